@@ -1,0 +1,27 @@
+// @ts-check
+// Worker thread: renders one job at a time (a song's MP3 or a cover's PNGs) and writes it atomically.
+import { parentPort } from 'node:worker_threads';
+import { renderSong, encodeMp3 } from './synth.mjs';
+import { renderArt } from './art.mjs';
+import { writeAtomic } from './files.mjs';
+
+/** @typedef {import('./audio.mjs').Job} Job */
+
+if (!parentPort) throw new Error('media-worker.mjs must run as a worker thread');
+const port = parentPort;
+
+port.on('message', (/** @type {Job} */ job) => {
+  run(job).then(
+    () => port.postMessage({ id: job.id, ok: true }),
+    (error) => port.postMessage({ id: job.id, ok: false, error: error instanceof Error ? error.stack : String(error) }),
+  );
+});
+
+/** @param {Job} job */
+async function run(job) {
+  if (job.kind === 'audio') {
+    await writeAtomic(job.path, encodeMp3(renderSong(job.music)));
+  } else {
+    for (const { size, path } of job.files) await writeAtomic(path, renderArt(job.palette, size, job.seed));
+  }
+}

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { findChromium } from './support/chromium.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    harnessUrl: string;
+    catalogueUrl: string;
+    chromiumPath: string;
+  }
+}
+
+const origin = (url: string | undefined) => {
+  if (!url) throw new Error('A test server reported no address');
+  return url.replace(/\/$/, '');
+};
+
+/**
+ * Serves the app as a user gets it (a production build) beside the demo
+ * catalogue, and a development server for the harness pages of e2e/harness/.
+ */
+export default async function setup(project: TestProject) {
+  const chromiumPath = findChromium();
+  const catalogue = await startCatalogue({ port: 0, control: true, quiet: true });
+
+  const outDir = mkdtempSync(join(tmpdir(), 'orvix-e2e-'));
+  delete process.env.ORVIX_CATALOGUE_URL;
+  process.env.ORVIX_DEMO_CATALOGUE_TARGET = catalogue.url;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const app: PreviewServer = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const harness: ViteDevServer = await createServer({
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await harness.listen();
+
+  project.provide('appUrl', origin(app.resolvedUrls?.local[0]));
+  project.provide('harnessUrl', origin(harness.resolvedUrls?.local[0]));
+  project.provide('catalogueUrl', catalogue.url);
+  project.provide('chromiumPath', chromiumPath);
+
+  return async () => {
+    await Promise.all([app.close(), harness.close()]);
+    await catalogue.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,51 @@
+// The real playback engine in a page of its own, for browser tests that drive it
+// before there is a screen for it. Media-session action handlers are recorded on
+// their way to the browser so a test can press them as the system would.
+import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { ApiClient } from '@/core/network/api-client';
+import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
+import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
+import { PlayerController } from '@/features/player/presentation/player-controller';
+import { OpfsAppFiles } from '@/platform/app-files';
+import { HtmlAudioPlayer } from '@/platform/html-audio-player';
+import { FetchHttpClient } from '@/platform/http';
+import { BrowserMediaSession } from '@/platform/media-session';
+import { HistoryOnlyLibrary } from '@/test-support/in-memory-library';
+
+const actions = new Map<string, MediaSessionActionHandler>();
+const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+navigator.mediaSession.setActionHandler = (action, handler) => {
+  if (handler) actions.set(action, handler);
+  else actions.delete(action);
+  setActionHandler(action, handler);
+};
+
+const handler = new OrvixAudioHandler(new HtmlAudioPlayer(new OpfsAppFiles()), new BrowserMediaSession());
+const audioRepository = new AudioRepositoryImpl(new ApiClient(new FetchHttpClient(), '/api'));
+const library = new HistoryOnlyLibrary();
+const controller = new PlayerController(handler, audioRepository, library, new RoomStateProvider(NoopRoomSyncService.instance));
+
+const harness = {
+  controller,
+  handler,
+  audioRepository,
+  library,
+  press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {
+    const run = actions.get(action);
+    if (!run) throw new Error(`No media session handler for ${action}`);
+    run({ action, ...details });
+  },
+  session() {
+    const { metadata, playbackState } = navigator.mediaSession;
+    return { title: metadata?.title, artist: metadata?.artist, artwork: metadata?.artwork.map((a) => a.src), playbackState };
+  },
+};
+
+declare global {
+  interface Window {
+    harness: typeof harness;
+  }
+}
+window.harness = harness;
+document.title = 'Player harness ready';

@@ -1,0 +1,65 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+interface SongLike {
+  songId: string;
+  title: string;
+}
+
+/** What e2e/harness/player.ts puts on `window`, as far as the tests use it. */
+interface HarnessWindow {
+  harness: {
+    audioRepository: { searchSongs(query: string, limit: number): Promise<SongLike[]> };
+    controller: {
+      snapshot: { currentTrack: SongLike | null; isPlaying: boolean; position: number; duration: number };
+      setQueue(tracks: SongLike[], startIndex: number): Promise<void>;
+      seek(positionMs: number): Promise<void>;
+    };
+    press(action: string): void;
+    session(): { title?: string; artist?: string; artwork?: string[]; playbackState: string };
+  };
+}
+
+const harnessOf = (w: Window) => (w as unknown as HarnessWindow).harness;
+
+/** The playback engine's harness page, driven as the system and the screens would drive it. */
+export class PlayerHarness {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<this> {
+    await this.page.goto(`${inject('harnessUrl')}/e2e/harness/player.html`);
+    await this.page.waitForFunction(() => document.title === 'Player harness ready');
+    return this;
+  }
+
+  /** Songs from the demo catalogue's search, as the home search gets them. */
+  searchAndPlay(query: string, index = 0) {
+    return this.page.evaluate(
+      async ([q, i]) => {
+        const songs = await harnessOf(window).audioRepository.searchSongs(q, 25);
+        await harnessOf(window).controller.setQueue(songs, i);
+        return songs.map((s) => s.songId);
+      },
+      [query, index] as const,
+    );
+  }
+
+  snapshot() {
+    return this.page.evaluate(() => {
+      const s = harnessOf(window).controller.snapshot;
+      return { songId: s.currentTrack?.songId, title: s.currentTrack?.title, isPlaying: s.isPlaying, position: s.position, duration: s.duration };
+    });
+  }
+
+  session() {
+    return this.page.evaluate(() => harnessOf(window).session());
+  }
+
+  seek(positionMs: number) {
+    return this.page.evaluate((p) => harnessOf(window).controller.seek(p), positionMs);
+  }
+
+  press(action: 'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'seekforward' | 'seekbackward') {
+    return this.page.evaluate((a) => harnessOf(window).press(a), action);
+  }
+}

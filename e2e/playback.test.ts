@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { PlayerHarness } from './page-models/player-harness.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+
+async function playing() {
+  const { page, errors } = await browser.open();
+  const player = await new PlayerHarness(page).open();
+  const queue = await player.searchAndPlay('a');
+  expect(queue.length).toBeGreaterThan(2);
+  return { player, queue, errors };
+}
+
+describe('playback in the browser', () => {
+  it('plays a demo song: the position advances and the media session shows it', async () => {
+    const { player, queue, errors } = await playing();
+    await expect.poll(async () => (await player.snapshot()).position, { timeout: 10_000 }).toBeGreaterThan(1000);
+    const snapshot = await player.snapshot();
+    expect(snapshot).toMatchObject({ songId: queue[0], isPlaying: true });
+    expect(snapshot.duration).toBeGreaterThanOrEqual(30_000);
+    const session = await player.session();
+    expect(session).toMatchObject({ title: snapshot.title, playbackState: 'playing' });
+    expect(session.artwork?.[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\//);
+    expect(errors).toEqual([]);
+  });
+
+  it('a seek lands and the media controls pause', async () => {
+    const { player } = await playing();
+    await player.seek(20_000);
+    await expect.poll(async () => (await player.snapshot()).position, { timeout: 10_000 }).toBeGreaterThanOrEqual(20_000);
+    await player.press('pause');
+    await expect.poll(async () => (await player.session()).playbackState).toBe('paused');
+    expect((await player.snapshot()).isPlaying).toBe(false);
+  });
+
+  it('moves on at the end of a track, and the next-track control skips', async () => {
+    const { player, queue } = await playing();
+    await expect.poll(async () => (await player.snapshot()).duration, { timeout: 10_000 }).toBeGreaterThan(0);
+    const { duration } = await player.snapshot();
+    await player.seek(duration - 1500);
+    await expect.poll(async () => (await player.snapshot()).songId, { timeout: 10_000 }).toBe(queue[1]);
+
+    await player.press('nexttrack');
+    await expect.poll(async () => (await player.snapshot()).songId, { timeout: 10_000 }).toBe(queue[2]);
+    await expect.poll(async () => (await player.session()).title).toBe((await player.snapshot()).title);
+  });
+});

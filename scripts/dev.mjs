@@ -1,0 +1,8 @@
+// @ts-check
+// npm run dev: the demo catalogue and the hot-reloading development server.
+import { run, startDemoCatalogue, stopOnSignals } from './processes.mjs';
+
+stopOnSignals();
+const catalogue = startDemoCatalogue();
+await catalogue?.ready;
+run('The dev server', ['node_modules/vite/bin/vite.js', '--port', process.env.PORT ?? '5173', '--host', process.env.HOST ?? '0.0.0.0'], catalogue ? { ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url } : {});

@@ -1,0 +1,94 @@
+// @ts-check
+// Runs the app's processes side by side and stops them together.
+import { spawn } from 'node:child_process';
+import { networkInterfaces } from 'node:os';
+
+/** @type {Set<import('node:child_process').ChildProcess>} */
+const children = new Set();
+let stopping = false;
+
+/**
+ * Starts `node <args>` with the given extra environment, output shown as it comes.
+ * @param {string} name @param {string[]} args @param {Record<string, string>} [env]
+ */
+export function run(name, args, env = {}) {
+  const child = spawn(process.execPath, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  children.add(child);
+  const exited = new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      if (!stopping && code !== 0) {
+        console.error(`${name} stopped (${signal ?? `exit code ${code}`}); shutting down.`);
+        void stopAll(code ?? 1);
+      }
+      resolve(code ?? 1);
+    });
+  });
+  return { child, exited };
+}
+
+/** @param {number} code */
+export async function stopAll(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  const waits = [...children].map((child) => new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  }));
+  await Promise.all(waits);
+  process.exit(code);
+}
+
+export function stopOnSignals() {
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+    process.on(signal, () => {
+      console.log('\nStopping Orvix…');
+      void stopAll(0);
+    });
+  }
+}
+
+/**
+ * Waits until `url` answers at all.
+ * @param {string} url
+ */
+export async function waitForHttp(url) {
+  for (;;) {
+    if (stopping) return;
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+/** @param {number} port @param {string} host */
+export function addresses(port, host) {
+  const urls = [`http://localhost:${port}`];
+  if (host === '0.0.0.0' || host === '::') {
+    for (const entries of Object.values(networkInterfaces())) {
+      for (const entry of entries ?? []) {
+        if (entry.family === 'IPv4' && !entry.internal) urls.push(`http://${entry.address}:${port}`);
+      }
+    }
+  }
+  return urls;
+}
+
+/** The demo catalogue, unless ORVIX_CATALOGUE_URL names another one. */
+export function startDemoCatalogue() {
+  if (process.env.ORVIX_CATALOGUE_URL) {
+    console.log(`Using the catalogue at ${process.env.ORVIX_CATALOGUE_URL}`);
+    return null;
+  }
+  const port = process.env.ORVIX_CATALOGUE_PORT ?? '4010';
+  const url = `http://127.0.0.1:${port}`;
+  const { exited } = run('The demo catalogue', ['demo-catalogue/main.mjs'], {
+    ORVIX_CATALOGUE_PORT: port,
+    ORVIX_CATALOGUE_HOST: '127.0.0.1',
+  });
+  return { url, exited, ready: waitForHttp(`${url}/search/songs?query=&limit=1`) };
+}

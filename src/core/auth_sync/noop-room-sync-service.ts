@@ -1,0 +1,48 @@
+import { RoomSnapshot, type RoomSyncService } from '@/core/contracts/room-sync-service';
+import type { EventStream } from '@/core/notifier';
+
+/** Rooms without a cloud: writes succeed without effect and every room is empty. */
+export class NoopRoomSyncService implements RoomSyncService {
+  static readonly instance = new NoopRoomSyncService();
+
+  get currentServerTimeMs(): number {
+    return Date.now();
+  }
+
+  createOrUpdateRoom(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  watchRoom(roomCode: string): EventStream<RoomSnapshot> {
+    return {
+      listen(onEvent, onDone) {
+        let cancelled = false;
+        // Like a real stream, the one snapshot arrives after the caller has subscribed.
+        queueMicrotask(() => {
+          if (cancelled) return;
+          onEvent(RoomSnapshot.empty(roomCode));
+          onDone?.();
+        });
+        return () => {
+          cancelled = true;
+        };
+      },
+    };
+  }
+
+  joinRoom(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  updatePresence(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  leaveRoom(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  setAllowListenerControl(): Promise<void> {
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { decodeRoomSnapshot } from './room-codec';
+
+describe('decodeRoomSnapshot', () => {
+  it('decodes a full room', () => {
+    const room = decodeRoomSnapshot('ABCD', {
+      host: 'h',
+      listeners: { h: { timestamp: 1 }, l1: { timestamp: 2 }, l2: { timestamp: 3 } },
+      listenerCount: 9,
+      queue: [{ songId: 'a', title: 'A', artist: 'X', thumbnail: 'img', streamUrl: 'ignored' }, 'junk', { songId: 'b' }],
+      state: {
+        songId: 'a',
+        title: 'A',
+        artist: 'X',
+        thumbnail: '',
+        streamUrl: 'u',
+        isPlaying: true,
+        currentTime: 12.3456,
+        allowListenerControl: true,
+        playbackAnchor: { hostTimestamp: 1000.9, hostCurrentTime: 12.3456 },
+        lastUpdatedBy: 'h',
+      },
+    });
+    expect(room.queue.map((t) => [t.songId, t.title, t.artist, t.imageUrl, t.streamUrl])).toEqual([
+      ['a', 'A', 'X', 'img', null],
+      ['b', 'Unknown Title', 'Unknown', null, null],
+    ]);
+    expect(room.currentTrack?.fields()).toMatchObject({ songId: 'a', imageUrl: null, streamUrl: 'u' });
+    expect([room.isPlaying, room.positionMs, room.allowListenerControl, room.listenerCount, room.lastUpdatedBy]).toEqual([true, 12345, true, 3, 'h']);
+    expect(room.playbackAnchor).toEqual({ hostTimestamp: 1000, hostCurrentTime: 12.3456 });
+  });
+
+  it.each([
+    ['a missing room', null],
+    ['a room that is not a map', 'text'],
+    ['a state that is not a map', { state: [1, 2] }],
+  ])('gives the defaults for %s', (_name, value) => {
+    const room = decodeRoomSnapshot('WXYZ', value);
+    expect(room).toEqual({
+      code: 'WXYZ',
+      queue: [],
+      currentTrack: null,
+      isPlaying: false,
+      positionMs: 0,
+      allowListenerControl: false,
+      listenerCount: 0,
+      playbackAnchor: null,
+      lastUpdatedBy: null,
+    });
+  });
+
+  it.each([
+    ['currentTime without anchor', { state: { currentTime: 12.5 } }, { positionMs: 12500, playbackAnchor: null }],
+    ['isPlaying as text', { state: { isPlaying: 'true' } }, { isPlaying: false }],
+    ['allowListenerControl as number', { state: { allowListenerControl: 1 } }, { allowListenerControl: false }],
+    ['an anchor with a text time', { state: { playbackAnchor: { hostTimestamp: '5', hostCurrentTime: 1 } } }, { playbackAnchor: null }],
+    ['listeners as a list', { listeners: [null, { timestamp: 1 }, { timestamp: 2 }] }, { listenerCount: 2 }],
+    ['a listener count only', { listenerCount: 4.8 }, { listenerCount: 4 }],
+    ['a listener count as text', { listenerCount: '4' }, { listenerCount: 0 }],
+    ['a queue that is a map', { queue: { 0: { songId: 'a' } } }, { queue: [] }],
+  ])('%s', (_name, value, expected) => {
+    expect(decodeRoomSnapshot('C', value)).toMatchObject(expected);
+  });
+
+  it('has no current track for an empty song id even with title and artist', () => {
+    expect(decodeRoomSnapshot('C', { state: { songId: '', title: 'T', artist: 'A' } }).currentTrack).toBeNull();
+  });
+});

@@ -1,0 +1,6 @@
+import type { BuildSettings } from '../../../build-settings';
+
+declare const __ORVIX_SETTINGS__: BuildSettings;
+
+/** The settings fixed when the app was built (see the README for their variables). */
+export const buildSettings: BuildSettings = __ORVIX_SETTINGS__;

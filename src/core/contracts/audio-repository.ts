@@ -1,0 +1,15 @@
+import type { ApiPlaylist } from '@/features/player/domain/api-playlist';
+import type { Track } from '@/features/player/domain/track';
+import { serviceKey } from './service-key';
+
+/** How the rest of the app reads the catalogue. */
+export interface AudioRepository {
+  searchSongs(query: string, limit: number): Promise<Track[]>;
+  searchPlaylists(query: string, limit: number): Promise<ApiPlaylist[]>;
+  fetchPlaylistSongs(playlistId: string, limit: number): Promise<Track[]>;
+  fetchSongById(songId: string): Promise<Track>;
+  /** The lyrics, or none when they cannot be had for any reason. */
+  fetchLyrics(songId: string): Promise<string | null>;
+}
+
+export const AudioRepository = serviceKey<AudioRepository>('AudioRepository');

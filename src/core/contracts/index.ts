@@ -1,0 +1,14 @@
+// What features share with each other. A feature imports another feature's
+// records and contracts from here, never from inside that feature.
+export { Track, type TrackFields } from '@/features/player/domain/track';
+export { ApiPlaylist } from '@/features/player/domain/api-playlist';
+export { AudioRepository } from './audio-repository';
+export type { Observable } from './observable';
+export { serviceKey, describeKey, type ServiceKey, type ServiceToken } from './service-key';
+export { DeviceArtworkSource } from './device-artwork';
+export { Playlist } from '@/features/library/domain/playlist';
+export { LibraryRepository } from './library-repository';
+export { RoomSyncService, RoomSnapshot, PlaybackAnchor } from './room-sync-service';
+export { PlaybackController } from './playback-controller';
+export { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
+export type { RepeatMode } from '@/features/player/domain/repeat-mode';

@@ -1,0 +1,26 @@
+import type { Playlist } from '@/features/library/domain/playlist';
+import type { Track } from '@/features/player/domain/track';
+import type { Observable } from './observable';
+import { serviceKey } from './service-key';
+
+/**
+ * The user's own library: favourites, playlists and play history. Observable:
+ * the snapshot is a change counter that moves whenever the stored library changes.
+ */
+export interface LibraryRepository extends Observable<number> {
+  getFavorites(options?: { includeLocal?: boolean }): Promise<Track[]>;
+  addFavorite(track: Track): Promise<void>;
+  removeFavorite(songId: string): Promise<void>;
+  isFavorite(songId: string): Promise<boolean>;
+  getPlaylists(): Promise<Playlist[]>;
+  createPlaylist(name: string): Promise<void>;
+  deletePlaylist(playlistId: string): Promise<void>;
+  addSongToPlaylist(playlistId: string, track: Track): Promise<void>;
+  removeSongFromPlaylist(playlistId: string, songId: string): Promise<void>;
+  /** Appends a play to the history; does not notify. */
+  addToHistory(track: Track): Promise<void>;
+  /** The 50 newest plays, duplicates included. */
+  getHistory(): Promise<Track[]>;
+}
+
+export const LibraryRepository = serviceKey<LibraryRepository>('LibraryRepository');

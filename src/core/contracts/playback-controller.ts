@@ -1,0 +1,24 @@
+import type { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
+import type { RepeatMode } from '@/features/player/domain/repeat-mode';
+import type { Track } from '@/features/player/domain/track';
+import type { Observable } from './observable';
+import { serviceKey } from './service-key';
+
+/** The one controller through which everything plays. Positions are milliseconds. */
+export interface PlaybackController extends Observable<PlaybackSnapshot> {
+  readonly snapshot: PlaybackSnapshot;
+  /** In a room as a listener whom the host does not let control playback. */
+  readonly isUnauthorizedListener: boolean;
+  playTrack(track: Track, queue?: readonly Track[]): Promise<void>;
+  setQueue(tracks: readonly Track[], startIndex: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  playNext(): Promise<void>;
+  playPrevious(): Promise<void>;
+  addToQueue(track: Track): Promise<void>;
+  setRepeatMode(mode: RepeatMode): Promise<void>;
+  setShuffleEnabled(enabled: boolean): Promise<void>;
+}
+
+export const PlaybackController = serviceKey<PlaybackController>('PlaybackController');

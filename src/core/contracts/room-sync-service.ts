@@ -1,0 +1,60 @@
+import type { EventStream } from '@/core/notifier';
+import type { Track } from '@/features/player/domain/track';
+import { serviceKey } from './service-key';
+
+/** A room position tied to a time on the server's clock. */
+export class PlaybackAnchor {
+  constructor(
+    /** Milliseconds since the epoch on the server's clock, as the writer estimated it. */
+    readonly hostTimestamp: number,
+    /** Position in seconds at that instant. */
+    readonly hostCurrentTime: number,
+  ) {}
+}
+
+/** The decoded state of a listening room, one per change of the room. */
+export class RoomSnapshot {
+  constructor(
+    readonly code: string,
+    readonly queue: readonly Track[],
+    readonly currentTrack: Track | null,
+    readonly isPlaying: boolean,
+    readonly positionMs: number,
+    readonly allowListenerControl: boolean,
+    readonly listenerCount: number,
+    readonly playbackAnchor: PlaybackAnchor | null,
+    readonly lastUpdatedBy: string | null,
+  ) {}
+
+  /** What a room that does not exist decodes to. */
+  static empty(code: string): RoomSnapshot {
+    return new RoomSnapshot(code, [], null, false, 0, false, 0, null, null);
+  }
+}
+
+/** Reads and writes `rooms/{code}`. */
+export interface RoomSyncService {
+  /** The estimated server clock, in milliseconds since the epoch. */
+  readonly currentServerTimeMs: number;
+  /** One multi-path update; errors propagate. */
+  createOrUpdateRoom(
+    roomCode: string,
+    hostUid: string | null,
+    track: Track | null,
+    isPlaying: boolean,
+    positionMs: number,
+    queue: readonly Track[] | null,
+  ): Promise<void>;
+  /** A first snapshot for the state at subscription, then one per change. */
+  watchRoom(roomCode: string): EventStream<RoomSnapshot>;
+  /** Errors are logged and swallowed. */
+  joinRoom(roomCode: string, uid: string): Promise<void>;
+  /** Errors are logged and swallowed. */
+  updatePresence(roomCode: string, uid: string): Promise<void>;
+  /** Hands the host role over or removes the room; errors are logged and swallowed. */
+  leaveRoom(roomCode: string, uid: string): Promise<void>;
+  /** Errors propagate. */
+  setAllowListenerControl(roomCode: string, allow: boolean): Promise<void>;
+}
+
+export const RoomSyncService = serviceKey<RoomSyncService>('RoomSyncService');

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '@/platform/http';
+import { startScriptedServer } from '@/test-support/scripted-server';
+import { ApiClient } from './api-client';
+import { ApiException } from './api-exception';
+
+let server: Awaited<ReturnType<typeof startScriptedServer>>;
+let client: ApiClient;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  client = new ApiClient(new FetchHttpClient(), `${server.url}/v1`);
+});
+afterAll(() => server.close());
+
+async function failure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('ApiClient.getJson', () => {
+  it('joins the base URL and path, encodes the query and returns the object', async () => {
+    server.answer({ data: { ok: true } });
+    await expect(client.getJson('/search/songs', { query: 'rock & roll ü', limit: '25' })).resolves.toEqual({ data: { ok: true } });
+    const request = server.requests.at(-1);
+    expect(request?.path).toBe('/v1/search/songs');
+    expect(Object.fromEntries(request?.query ?? [])).toEqual({ query: 'rock & roll ü', limit: '25' });
+  });
+
+  it.each([
+    ['an empty error body', { status: 404, body: '' }, 404, 'Request failed', 'ApiException(statusCode: 404, message: Request failed)'],
+    ['an error body', { status: 503, body: 'busy' }, 503, 'busy', 'ApiException(statusCode: 503, message: busy)'],
+    ['a JSON list', { status: 200, body: '[1,2]' }, null, 'Expected JSON object', 'ApiException(statusCode: null, message: Expected JSON object)'],
+    ['a JSON number', { status: 200, body: '3' }, null, 'Expected JSON object', 'ApiException(statusCode: null, message: Expected JSON object)'],
+    ['JSON null', { status: 200, body: 'null' }, null, 'Expected JSON object', 'ApiException(statusCode: null, message: Expected JSON object)'],
+    ['a body that is not JSON', { status: 200, body: 'not json', contentType: 'text/plain' }, null, 'Invalid JSON from API', 'ApiException(statusCode: null, message: Invalid JSON from API)'],
+    ['an empty success body', { status: 200, body: '' }, null, 'Invalid JSON from API', 'ApiException(statusCode: null, message: Invalid JSON from API)'],
+    ['a redirect status that is not followed', { status: 304, body: '' }, 304, 'Request failed', 'ApiException(statusCode: 304, message: Request failed)'],
+  ])('throws for %s', async (_name, answer, statusCode, message, text) => {
+    server.answer(answer);
+    const error = await failure(client.getJson('/x'));
+    expect([error.statusCode, error.message, error.toString()]).toEqual([statusCode, message, text]);
+  });
+
+  it('accepts every 2xx status', async () => {
+    server.answer({ status: 299, body: '{"a":1}' });
+    await expect(client.getJson('/x')).resolves.toEqual({ a: 1 });
+  });
+
+  it('lets transport errors through unchanged', async () => {
+    const closed = await startScriptedServer();
+    await closed.close();
+    const error = await new ApiClient(new FetchHttpClient(), closed.url).getJson('/x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});

@@ -1,0 +1,14 @@
+/** The error of the catalogue client: a message and, for an HTTP failure, its status. */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+
+  constructor(message: string, statusCode: number | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+  }
+
+  override toString(): string {
+    return `ApiException(statusCode: ${this.statusCode ?? 'null'}, message: ${this.message})`;
+  }
+}

@@ -1,0 +1,122 @@
+import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
+import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
+import type { Track } from '@/core/contracts';
+import { useOptionalService } from './services';
+
+export interface TrackArtworkProps {
+  track: Track;
+  width?: number;
+  height?: number;
+  fit?: 'cover' | 'contain' | 'fill';
+  className?: string;
+}
+
+const defaultSize = 48;
+
+/** The artwork of any track: network image, embedded device artwork, or a placeholder. */
+export function TrackArtwork({ track, width, height, fit = 'cover', className }: TrackArtworkProps) {
+  const localId = track.localId;
+  if (localId !== null) {
+    return <DeviceArtwork localId={localId} width={width ?? defaultSize} height={height ?? defaultSize} />;
+  }
+  return <NetworkArtwork url={track.imageUrl} width={width} height={height} fit={fit} className={className} />;
+}
+
+function Placeholder({ width, height }: { width: number; height: number }) {
+  return (
+    <Box
+      data-testid="artwork-placeholder"
+      sx={(theme) => ({
+        width,
+        height,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: theme.palette.orvix.placeholder,
+        color: theme.palette.action.active,
+      })}
+    >
+      <MusicNoteRounded sx={{ opacity: 0.6, fontSize: Math.max(12, Math.min(width, height) * 0.5) }} />
+    </Box>
+  );
+}
+
+function NetworkArtwork({
+  url,
+  width,
+  height,
+  fit,
+  className,
+}: {
+  url: string | null;
+  width: number | undefined;
+  height: number | undefined;
+  fit: 'cover' | 'contain' | 'fill';
+  className: string | undefined;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === null || url === '' || failedUrl === url) {
+    return <Placeholder width={width ?? defaultSize} height={height ?? defaultSize} />;
+  }
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      className={className}
+      onError={() => setFailedUrl(url)}
+      sx={{ width, height, objectFit: fit, display: 'block', flexShrink: 0 }}
+    />
+  );
+}
+
+function DeviceArtwork({ localId, width, height }: { localId: number; width: number; height: number }) {
+  const source = useOptionalService(DeviceArtworkSource);
+  const [picture, setPicture] = useState<{ id: number; url: string } | null>(null);
+  const [broken, setBroken] = useState(false);
+
+  useEffect(() => {
+    if (!source) return;
+    let cancelled = false;
+    let objectUrl: string | null = null;
+    source
+      .loadArtwork(localId, 200)
+      .then((blob) => {
+        if (cancelled) return;
+        if (!blob) {
+          setPicture(null);
+          return;
+        }
+        objectUrl = URL.createObjectURL(blob);
+        setBroken(false);
+        setPicture({ id: localId, url: objectUrl });
+      })
+      .catch(() => {
+        if (!cancelled) setPicture(null);
+      });
+    return () => {
+      cancelled = true;
+      // The previous picture stays on screen until the next one is decoded; its URL goes with it.
+      if (objectUrl) {
+        const stale = objectUrl;
+        setTimeout(() => URL.revokeObjectURL(stale), 1000);
+      }
+    };
+  }, [source, localId]);
+
+  if (!picture || broken) return <Placeholder width={width} height={height} />;
+  return (
+    <Box
+      component="img"
+      src={picture.url}
+      alt=""
+      onError={() => setBroken(true)}
+      sx={{ width, height, objectFit: 'cover', borderRadius: '50px', display: 'block', flexShrink: 0 }}
+    />
+  );
+}

@@ -1,0 +1,59 @@
+import { isJsonObject, textOf, type JsonValue } from '@/core/json';
+import type { AudioRepository } from '@/core/contracts/audio-repository';
+import type { ApiClient } from '@/core/network/api-client';
+import { ApiException } from '@/core/network/api-exception';
+import { ApiPlaylist } from '../domain/api-playlist';
+import { Track } from '../domain/track';
+
+/** Reads the catalogue through the API client and maps its loose shapes to records. */
+export class AudioRepositoryImpl implements AudioRepository {
+  private readonly _apiClient: ApiClient;
+
+  constructor(apiClient: ApiClient) {
+    this._apiClient = apiClient;
+  }
+
+  async searchSongs(query: string, limit: number): Promise<Track[]> {
+    const json = await this._apiClient.getJson('/search/songs', { query, limit: String(limit) });
+    return objectsIn(json['data'], 'results').map((song) => Track.fromApi(song));
+  }
+
+  async searchPlaylists(query: string, limit: number): Promise<ApiPlaylist[]> {
+    const json = await this._apiClient.getJson('/search/playlists', { query, limit: String(limit) });
+    return objectsIn(json['data'], 'results').map((playlist) => ApiPlaylist.fromApi(playlist));
+  }
+
+  async fetchPlaylistSongs(playlistId: string, limit: number): Promise<Track[]> {
+    const json = await this._apiClient.getJson('/playlists', {
+      id: playlistId,
+      page: '1',
+      limit: String(limit),
+    });
+    return objectsIn(json['data'], 'songs').map((song) => Track.fromApi(song));
+  }
+
+  async fetchSongById(songId: string): Promise<Track> {
+    const json = await this._apiClient.getJson('/songs', { ids: songId });
+    const data = json['data'];
+    const first = Array.isArray(data) ? data[0] : undefined;
+    if (!isJsonObject(first)) throw new ApiException(`Song not found for id: ${songId}`);
+    return Track.fromApi(first);
+  }
+
+  async fetchLyrics(songId: string): Promise<string | null> {
+    try {
+      const json = await this._apiClient.getJson(`/songs/${encodeURIComponent(songId)}/lyrics`);
+      const data = json['data'];
+      return isJsonObject(data) && 'lyrics' in data ? textOf(data['lyrics']) : null;
+    } catch {
+      // Missing lyrics are normal; the lyrics sheet says so.
+      return null;
+    }
+  }
+}
+
+function objectsIn(data: JsonValue | undefined, key: string) {
+  if (!isJsonObject(data)) return [];
+  const list = data[key];
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}

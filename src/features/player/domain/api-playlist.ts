@@ -1,0 +1,27 @@
+import { isJsonObject, parseInteger, textOf, type JsonObject } from '@/core/json';
+
+/** Summary of a catalogue playlist, as the browse screens show it. */
+export class ApiPlaylist {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly imageUrl: string | null,
+    readonly songCount: number | null,
+  ) {}
+
+  static fromApi(json: JsonObject): ApiPlaylist {
+    let imageUrl: string | null = null;
+    const image = json['image'];
+    if (Array.isArray(image) && image.length > 0) {
+      // Playlists use the third variant, whatever the list's length.
+      const chosen = image.length > 2 ? image[2] : image[image.length - 1];
+      imageUrl = isJsonObject(chosen) ? textOf(chosen['url']) : null;
+    }
+    return new ApiPlaylist(
+      textOf(json['id']) ?? '',
+      textOf(json['name']) ?? textOf(json['title']) ?? 'Unknown',
+      imageUrl,
+      parseInteger(textOf(json['songCount'])),
+    );
+  }
+}

@@ -1,0 +1,17 @@
+import type { RepeatMode } from './repeat-mode';
+import type { Track } from './track';
+
+/** The player's state as the screens render it; a new one for every change. */
+export class PlaybackSnapshot {
+  constructor(
+    readonly currentTrack: Track | null,
+    readonly queue: readonly Track[],
+    readonly isPlaying: boolean,
+    /** Milliseconds. */
+    readonly position: number,
+    /** Milliseconds; zero while unknown. */
+    readonly duration: number,
+    readonly repeatMode: RepeatMode,
+    readonly shuffleEnabled: boolean,
+  ) {}
+}

@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { QueueManager } from './queue-manager';
+import type { RepeatMode } from './repeat-mode';
+import { Track } from './track';
+
+const track = (songId: string) => new Track({ songId, title: `Song ${songId}`, artist: 'Artist' });
+const abc = () => [track('a'), track('b'), track('c')];
+const ids = (tracks: readonly Track[]) => tracks.map((t) => t.songId).join('');
+
+function queueOf(songs: string, startIndex = 0) {
+  const manager = new QueueManager();
+  manager.setQueue([...songs].map(track), startIndex);
+  return manager;
+}
+
+describe('QueueManager.setQueue', () => {
+  it.each([
+    [7, 2],
+    [-2, 0],
+    [1, 1],
+  ])('clamps start index %i to %i', (start, index) => {
+    expect(queueOf('abc', start).currentIndex).toBe(index);
+  });
+
+  it('an empty queue has no current track and no steps', () => {
+    const manager = queueOf('abc');
+    manager.setQueue([]);
+    expect([manager.currentIndex, manager.currentTrack, manager.next('all', true), manager.previous('all')]).toEqual([-1, null, null, null]);
+  });
+
+  it('keeps its own copy of the list it was given', () => {
+    const list = abc();
+    const manager = new QueueManager();
+    manager.setQueue(list);
+    list.pop();
+    expect(ids(manager.queue)).toBe('abc');
+  });
+});
+
+describe('QueueManager.setCurrentWithOptionalQueue', () => {
+  it('makes the queue element with the same id current', () => {
+    const manager = new QueueManager();
+    const queue = abc();
+    const other = track('b');
+    manager.setCurrentWithOptionalQueue(other, queue);
+    expect([ids(manager.queue), manager.currentIndex]).toEqual(['abc', 1]);
+    expect(manager.currentTrack).toBe(queue[1]);
+  });
+
+  it('puts a track that is not in the queue in front', () => {
+    const manager = new QueueManager();
+    manager.setCurrentWithOptionalQueue(track('x'), abc());
+    expect([ids(manager.queue), manager.currentIndex]).toEqual(['xabc', 0]);
+  });
+
+  it('plays a single track without a queue', () => {
+    const manager = queueOf('abc', 2);
+    manager.setCurrentWithOptionalQueue(track('x'));
+    expect([ids(manager.queue), manager.currentIndex]).toEqual(['x', 0]);
+  });
+});
+
+describe('QueueManager steps', () => {
+  // [queue, start, step, mode, expected song or null, index after]
+  const cases: [string, number, 'next' | 'previous', RepeatMode, string | null, number][] = [
+    ['abc', 0, 'next', 'off', 'b', 1],
+    ['abc', 2, 'next', 'off', null, 2],
+    ['abc', 2, 'next', 'all', 'a', 0],
+    ['abc', 1, 'next', 'one', 'b', 1],
+    ['a', 0, 'next', 'off', null, 0],
+    ['a', 0, 'next', 'all', 'a', 0],
+    ['a', 0, 'next', 'one', 'a', 0],
+    ['abc', 2, 'previous', 'off', 'b', 1],
+    ['abc', 0, 'previous', 'off', 'a', 0],
+    ['abc', 0, 'previous', 'all', 'c', 2],
+    ['abc', 2, 'previous', 'one', 'c', 2],
+  ];
+  it.each(cases)('%s at %i: %s under %s gives %s', (songs, start, step, mode, expected, index) => {
+    const manager = queueOf(songs, start);
+    const result = step === 'next' ? manager.next(mode, false) : manager.previous(mode);
+    expect([result?.songId ?? null, manager.currentIndex]).toEqual([expected, index]);
+  });
+
+  it('shuffle never repeats the current track and alternates on two tracks', () => {
+    const manager = queueOf('ab');
+    const order = Array.from({ length: 6 }, () => manager.next('off', true)?.songId).join('');
+    expect(order).toBe('bababa');
+  });
+
+  it('shuffle draws again while it hits the current track', () => {
+    const draws = [0.1, 0.1, 0.9];
+    const manager = new QueueManager(() => draws.shift() ?? 0.5);
+    manager.setQueue(abc());
+    expect(manager.next('off', true)?.songId).toBe('c');
+    expect(draws).toEqual([]);
+  });
+
+  it('shuffle with one track follows the repeat mode', () => {
+    expect(queueOf('a').next('off', true)).toBeNull();
+  });
+
+  it('repeat one wins over shuffle', () => {
+    const manager = queueOf('abc', 1);
+    expect(manager.next('one', true)?.songId).toBe('b');
+  });
+});
+
+describe('QueueManager edits', () => {
+  it('addToQueue on an empty queue makes the track current; later adds keep the index', () => {
+    const manager = new QueueManager();
+    manager.addToQueue(track('a'));
+    manager.addToQueue(track('a'));
+    expect([ids(manager.queue), manager.currentIndex]).toEqual(['aa', 0]);
+  });
+
+  it('updateTrack replaces only the first entry with that id', () => {
+    const manager = queueOf('aba');
+    const fetched = new Track({ songId: 'a', title: 'Fetched', artist: 'x', streamUrl: 'u' });
+    manager.updateTrack(fetched);
+    manager.updateTrack(track('zz'));
+    expect(manager.queue.map((t) => t.title)).toEqual(['Fetched', 'Song b', 'Song a']);
+  });
+
+  it('a copy taken earlier does not change, and unchanged queues share one copy', () => {
+    const manager = queueOf('ab');
+    const before = manager.queue;
+    expect(manager.queue).toBe(before);
+    manager.addToQueue(track('c'));
+    expect([ids(before), ids(manager.queue)]).toEqual(['ab', 'abc']);
+    expect(Object.isFrozen(before)).toBe(true);
+  });
+});

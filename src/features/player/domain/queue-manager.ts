@@ -1,0 +1,105 @@
+import type { RepeatMode } from './repeat-mode';
+import type { Track } from './track';
+
+const empty: readonly Track[] = Object.freeze([]);
+
+/** The play order and its current entry; decides what comes next or before. */
+export class QueueManager {
+  private _queue: Track[] = [];
+  private _currentIndex = -1;
+  private readonly _random: () => number;
+  // One frozen copy shared by every reader until the queue changes, so position
+  // updates do not copy a long queue many times a second.
+  private _view: readonly Track[] = empty;
+
+  constructor(random: () => number = Math.random) {
+    this._random = random;
+  }
+
+  /** An unmodifiable copy; later changes to the queue do not show in it. */
+  get queue(): readonly Track[] {
+    return this._view;
+  }
+
+  get currentTrack(): Track | null {
+    return this._queue[this._currentIndex] ?? null;
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  get length(): number {
+    return this._queue.length;
+  }
+
+  setQueue(tracks: Iterable<Track>, startIndex = 0): void {
+    this._queue = [...tracks];
+    this._currentIndex = this._queue.length === 0 ? -1 : Math.min(Math.max(startIndex, 0), this._queue.length - 1);
+    this._changed();
+  }
+
+  /** Plays `track` in the context of `queue`: its entry there becomes current, or it goes in front. */
+  setCurrentWithOptionalQueue(track: Track, queue: readonly Track[] = []): void {
+    if (queue.length === 0) {
+      this.setQueue([track], 0);
+      return;
+    }
+    const index = queue.findIndex((entry) => entry.songId === track.songId);
+    if (index >= 0) this.setQueue(queue, index);
+    else this.setQueue([track, ...queue], 0);
+  }
+
+  next(repeatMode: RepeatMode, shuffleEnabled: boolean): Track | null {
+    const length = this._queue.length;
+    if (length === 0 || this._currentIndex < 0) return null;
+    if (repeatMode === 'one') return this.currentTrack;
+    if (shuffleEnabled && length > 1) {
+      let drawn: number;
+      do {
+        drawn = Math.floor(this._random() * length);
+      } while (drawn === this._currentIndex);
+      this._currentIndex = drawn;
+      return this.currentTrack;
+    }
+    if (this._currentIndex >= length - 1) {
+      if (repeatMode !== 'all') return null;
+      this._currentIndex = 0;
+      return this.currentTrack;
+    }
+    this._currentIndex++;
+    return this.currentTrack;
+  }
+
+  previous(repeatMode: RepeatMode): Track | null {
+    if (this._queue.length === 0 || this._currentIndex < 0) return null;
+    if (repeatMode !== 'one' && this._currentIndex > 0) {
+      this._currentIndex--;
+      return this.currentTrack;
+    }
+    if (repeatMode === 'all' && this._currentIndex === 0) {
+      this._currentIndex = this._queue.length - 1;
+      return this.currentTrack;
+    }
+    return this.currentTrack;
+  }
+
+  /** Appends; on an empty queue the track becomes current (without starting). */
+  addToQueue(track: Track): void {
+    this._queue.push(track);
+    if (this._currentIndex === -1) this._currentIndex = 0;
+    this._changed();
+  }
+
+  /** Replaces the first entry with the same song id, e.g. once its stream URL is known. */
+  updateTrack(track: Track): void {
+    const index = this._queue.findIndex((entry) => entry.songId === track.songId);
+    if (index < 0) return;
+    this._queue[index] = track;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._view = Object.freeze([...this._queue]);
+  }
+}

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Track } from '@/core/contracts';
+import { FakeAudioPlayer, FakeMediaSession } from '@/test-support/fake-audio-player';
+import { OrvixAudioHandler } from './orvix-audio-handler';
+
+const song = (fields: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
+  new Track({ songId: 's1', title: 'Night Drive', artist: 'Nova Reyes', streamUrl: 'https://cdn.test/s1.mp3', imageUrl: 'https://cdn.test/s1.jpg', ...fields });
+
+let player: FakeAudioPlayer;
+let session: FakeMediaSession;
+let handler: OrvixAudioHandler;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  player = new FakeAudioPlayer();
+  session = new FakeMediaSession();
+  handler = new OrvixAudioHandler(player, session);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('OrvixAudioHandler.loadTrack', () => {
+  it.each([
+    ['a stream URL', song(), 'url:https://cdn.test/s1.mp3'],
+    ['a local path over the stream URL', song({ localPath: 'downloads/s1.mp3' }), 'file:downloads/s1.mp3'],
+    ['the stream URL when the local path is empty', song({ localPath: '' }), 'url:https://cdn.test/s1.mp3'],
+  ])('plays from %s', async (_name, track, source) => {
+    await handler.loadTrack(track);
+    expect(player.lastLoad).toBe(source);
+  });
+
+  it('publishes the media item first and its duration once known', async () => {
+    player.nextDuration = 95_000;
+    await handler.loadTrack(song({ localPath: 'downloads/s1.mp3' }));
+    expect(handler.mediaItem).toEqual({
+      id: 's1',
+      title: 'Night Drive',
+      artist: 'Nova Reyes',
+      artUri: 'https://cdn.test/s1.jpg',
+      playable: true,
+      extras: { streamUrl: 'https://cdn.test/s1.mp3', localPath: 'downloads/s1.mp3' },
+      duration: 95_000,
+    });
+    expect(session.metadata).toEqual({ title: 'Night Drive', artist: 'Nova Reyes', artwork: [{ src: 'https://cdn.test/s1.jpg' }] });
+  });
+
+  it('fails without a source but keeps the item published', async () => {
+    await expect(handler.loadTrack(song({ streamUrl: '', localPath: null }))).rejects.toThrow('Track has no playable source');
+    expect(handler.mediaItem?.id).toBe('s1');
+    expect(player.loads).toEqual([]);
+  });
+
+  it('publishes no artwork for an unparsable URL', async () => {
+    await handler.loadTrack(song({ imageUrl: 'http://[broken' }));
+    expect([handler.mediaItem?.artUri, session.metadata?.artwork]).toEqual([null, []]);
+  });
+});
+
+describe('OrvixAudioHandler playback state', () => {
+  const labels = () => handler.playbackState.controls.map((control) => control.label);
+
+  it('shows Pause while playing and Play after pausing; previous and next stay', async () => {
+    await handler.loadTrack(song());
+    await handler.play();
+    expect([labels(), session.playbackState]).toEqual([['Previous', 'Pause', 'Next'], 'playing']);
+    await handler.pause();
+    expect([labels(), session.playbackState]).toEqual([['Previous', 'Play', 'Next'], 'paused']);
+    expect(handler.playbackState).toMatchObject({ androidCompactActionIndices: [0, 1, 2], processingState: 'ready' });
+  });
+
+  it('clamps the published position to the duration', async () => {
+    player.nextDuration = 10_000;
+    await handler.loadTrack(song());
+    player.position = 12_000;
+    await handler.play();
+    expect(session.positionState).toEqual({ duration: 10, position: 10, playbackRate: 1 });
+  });
+
+  it('publishes no position while the duration is unknown', async () => {
+    player.nextDuration = null;
+    await handler.loadTrack(song());
+    await handler.play();
+    expect(session.positionState).toBeNull();
+  });
+});
+
+describe('OrvixAudioHandler seeking from the media controls', () => {
+  beforeEach(async () => {
+    player.nextDuration = 180_000;
+    await handler.loadTrack(song());
+  });
+
+  it.each([
+    ['seekforward', 175_000, 180_000],
+    ['seekbackward', 4_000, 0],
+    ['seekforward', 60_000, 70_000],
+  ] as const)('%s from %i lands at %i', (action, from, to) => {
+    player.position = from;
+    session.press(action);
+    expect(player.position).toBe(to);
+  });
+
+  it('seekto goes to the given time, within the track', () => {
+    session.press('seekto', { seekTime: 42.5 });
+    expect(player.position).toBe(42_500);
+    session.press('seekto', { seekTime: 999 });
+    expect(player.position).toBe(180_000);
+  });
+
+  it('continuous seeking moves 10 s a second until stopped', () => {
+    player.position = 100_000;
+    handler.seekForward(true);
+    vi.advanceTimersByTime(3000);
+    expect(player.position).toBe(130_000);
+    handler.seekBackward(true);
+    vi.advanceTimersByTime(2000);
+    expect(player.position).toBe(110_000);
+    handler.seekBackward(false);
+    vi.advanceTimersByTime(5000);
+    expect(player.position).toBe(110_000);
+  });
+
+  it('next and previous go to the callbacks', async () => {
+    const steps: string[] = [];
+    handler.onSkipToNext = () => Promise.resolve(void steps.push('next'));
+    handler.onSkipToPrevious = () => Promise.resolve(void steps.push('previous'));
+    session.press('nexttrack');
+    session.press('previoustrack');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(steps).toEqual(['next', 'previous']);
+  });
+
+  it('disposePlayer releases the player and the controls', async () => {
+    await handler.disposePlayer();
+    expect([player.disposed, session.handlers.size]).toEqual([true, 0]);
+  });
+});

@@ -1,0 +1,258 @@
+import type { Track } from '@/core/contracts';
+import { Notifier } from '@/core/notifier';
+import type { AudioPlayer, PlaybackEvent, ProcessingState } from '@/platform/audio-player';
+import type { MediaAction, MediaSessionPort } from '@/platform/media-session';
+
+export const seekIntervalMs = 10_000;
+
+/** The media item that the notification and lock screen show. */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly artUri: string | null;
+  readonly playable: true;
+  readonly extras: { readonly streamUrl: string | null; readonly localPath: string | null };
+  /** Milliseconds; none until the player knows the media length. */
+  readonly duration: number | null;
+}
+
+export type MediaControlAction = 'skipToPrevious' | 'play' | 'pause' | 'skipToNext';
+
+export interface MediaControl {
+  readonly label: 'Previous' | 'Play' | 'Pause' | 'Next';
+  readonly action: MediaControlAction;
+}
+
+export interface PlaybackState {
+  readonly controls: readonly MediaControl[];
+  readonly androidCompactActionIndices: readonly number[];
+  readonly systemActions: readonly ('seek' | 'seekForward' | 'seekBackward')[];
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  /** Milliseconds. */
+  readonly updatePosition: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+}
+
+const initialState: PlaybackState = {
+  controls: [],
+  androidCompactActionIndices: [],
+  systemActions: [],
+  processingState: 'idle',
+  playing: false,
+  updatePosition: 0,
+  bufferedPosition: 0,
+  speed: 1,
+};
+
+/** Owns the audio player and publishes what the system's media controls show. */
+export class OrvixAudioHandler extends Notifier {
+  private readonly _player: AudioPlayer;
+  private readonly _session: MediaSessionPort;
+  private _mediaItem: MediaItem | null = null;
+  private _playbackState: PlaybackState = initialState;
+  private _continuousSeek: ReturnType<typeof setInterval> | null = null;
+  private readonly _unsubscribe: (() => void)[];
+
+  onSkipToNext: (() => Promise<void>) | null = null;
+  onSkipToPrevious: (() => Promise<void>) | null = null;
+
+  constructor(player: AudioPlayer, session: MediaSessionPort) {
+    super();
+    this._player = player;
+    this._session = session;
+    this._unsubscribe = [
+      player.onPlaybackEvent((event) => this._broadcastState(event)),
+      player.onDuration((duration) => {
+        if (this._mediaItem && duration !== null) this._publishMediaItem({ ...this._mediaItem, duration });
+      }),
+    ];
+    this._registerActions();
+  }
+
+  get player(): AudioPlayer {
+    return this._player;
+  }
+
+  get mediaItem(): MediaItem | null {
+    return this._mediaItem;
+  }
+
+  get playbackState(): PlaybackState {
+    return this._playbackState;
+  }
+
+  /** Publishes the track at once, then loads its file or stream; fails when it has neither. */
+  async loadTrack(track: Track): Promise<void> {
+    this._publishMediaItem({
+      id: track.songId,
+      title: track.title,
+      artist: track.artist,
+      artUri: parseUri(track.imageUrl),
+      playable: true,
+      extras: { streamUrl: track.streamUrl, localPath: track.localPath },
+      duration: null,
+    });
+    if (track.localPath) {
+      await this._player.setFilePath(track.localPath);
+    } else if (track.streamUrl) {
+      await this._player.setUrl(track.streamUrl);
+    } else {
+      throw new Error('Track has no playable source');
+    }
+  }
+
+  play(): Promise<void> {
+    return this._player.play();
+  }
+
+  pause(): Promise<void> {
+    return this._player.pause();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    return this._player.seek(positionMs);
+  }
+
+  async stop(): Promise<void> {
+    this._stopContinuousSeek();
+    await this._player.stop();
+  }
+
+  async skipToNext(): Promise<void> {
+    await this.onSkipToNext?.();
+  }
+
+  async skipToPrevious(): Promise<void> {
+    await this.onSkipToPrevious?.();
+  }
+
+  fastForward(): Promise<void> {
+    return this._seekBy(seekIntervalMs);
+  }
+
+  rewind(): Promise<void> {
+    return this._seekBy(-seekIntervalMs);
+  }
+
+  /** Continuous seeking: while on, the position moves 10 s a second in that direction. */
+  seekForward(begin: boolean): void {
+    this._continuousSeekBy(begin ? seekIntervalMs : 0);
+  }
+
+  seekBackward(begin: boolean): void {
+    this._continuousSeekBy(begin ? -seekIntervalMs : 0);
+  }
+
+  async disposePlayer(): Promise<void> {
+    this._stopContinuousSeek();
+    this._unsubscribe.forEach((unsubscribe) => unsubscribe());
+    for (const action of mediaActions) this._session.setActionHandler(action, null);
+    await this._player.dispose();
+  }
+
+  private _broadcastState(event: PlaybackEvent): void {
+    const playing = this._player.playing;
+    this._playbackState = {
+      ...this._playbackState,
+      controls: [
+        { label: 'Previous', action: 'skipToPrevious' },
+        playing ? { label: 'Pause', action: 'pause' } : { label: 'Play', action: 'play' },
+        { label: 'Next', action: 'skipToNext' },
+      ],
+      androidCompactActionIndices: [0, 1, 2],
+      systemActions: ['seek', 'seekForward', 'seekBackward'],
+      processingState: event.processingState,
+      playing,
+      updatePosition: event.updatePosition,
+      bufferedPosition: event.bufferedPosition,
+      speed: this._player.speed,
+    };
+    this._session.setPlaybackState(playing ? 'playing' : event.processingState === 'idle' ? 'none' : 'paused');
+    this._publishPosition(event.updatePosition);
+    this.notifyListeners();
+  }
+
+  private _publishMediaItem(item: MediaItem): void {
+    this._mediaItem = item;
+    this._session.setMetadata({
+      title: item.title,
+      artist: item.artist,
+      artwork: item.artUri ? [{ src: item.artUri }] : [],
+    });
+    this._publishPosition(this._player.position);
+    this.notifyListeners();
+  }
+
+  private _publishPosition(positionMs: number): void {
+    const duration = this._mediaItem?.duration ?? null;
+    if (duration === null || duration <= 0) {
+      this._session.setPositionState(null);
+      return;
+    }
+    this._session.setPositionState({
+      duration: duration / 1000,
+      position: clamp(positionMs, 0, duration) / 1000,
+      playbackRate: this._player.speed > 0 ? this._player.speed : 1,
+    });
+  }
+
+  private _seekBy(offsetMs: number): Promise<void> {
+    const duration = this._mediaItem?.duration ?? 0;
+    return this.seek(clamp(this._player.position + offsetMs, 0, duration));
+  }
+
+  private _continuousSeekBy(stepMs: number): void {
+    this._stopContinuousSeek();
+    const duration = this._mediaItem?.duration ?? null;
+    if (stepMs === 0 || duration === null) return;
+    this._continuousSeek = setInterval(() => {
+      void this.seek(clamp(this._player.position + stepMs, 0, duration));
+    }, 1000);
+  }
+
+  private _stopContinuousSeek(): void {
+    if (this._continuousSeek !== null) clearInterval(this._continuousSeek);
+    this._continuousSeek = null;
+  }
+
+  private _registerActions(): void {
+    const session = this._session;
+    const run = (work: () => Promise<void>) => () => {
+      work().catch((error: unknown) => console.log(`Media action failed: ${String(error)}`));
+    };
+    session.setActionHandler('play', run(() => this.play()));
+    session.setActionHandler('pause', run(() => this.pause()));
+    session.setActionHandler('stop', run(() => this.stop()));
+    session.setActionHandler('previoustrack', run(() => this.skipToPrevious()));
+    session.setActionHandler('nexttrack', run(() => this.skipToNext()));
+    session.setActionHandler('seekforward', (details) =>
+      run(() => (details.seekOffset ? this._seekBy(details.seekOffset * 1000) : this.fastForward()))(),
+    );
+    session.setActionHandler('seekbackward', (details) =>
+      run(() => (details.seekOffset ? this._seekBy(-details.seekOffset * 1000) : this.rewind()))(),
+    );
+    session.setActionHandler('seekto', (details) => {
+      if (details.seekTime === undefined) return;
+      const duration = this._mediaItem?.duration ?? Number.POSITIVE_INFINITY;
+      run(() => this.seek(clamp(details.seekTime! * 1000, 0, duration)))();
+    });
+  }
+}
+
+const mediaActions: readonly MediaAction[] = ['play', 'pause', 'stop', 'seekto', 'seekforward', 'seekbackward', 'previoustrack', 'nexttrack'];
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(Math.max(value, min), max);
+}
+
+function parseUri(text: string | null): string | null {
+  if (!text) return null;
+  try {
+    return new URL(text, globalThis.location?.href).href;
+  } catch {
+    return null;
+  }
+}

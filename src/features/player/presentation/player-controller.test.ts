@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlaybackAnchor, RoomSnapshot } from '@/core/contracts';
+import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
+import { elapse, playerDevice, song } from '@/test-support/player-harness';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const ids = (tracks: readonly { songId: string }[]) => tracks.map((t) => t.songId).join(',');
+
+describe('PlayerController playback', () => {
+  it('plays a track in the context of its list and records it', async () => {
+    const { controller, player, library } = playerDevice();
+    const list = [song('a'), song('b'), song('c')];
+    await controller.playTrack(song('b'), list);
+    expect(controller.snapshot).toMatchObject({ currentTrack: list[1], isPlaying: true, position: 0, duration: 180_000 });
+    expect(ids(controller.snapshot.queue)).toBe('a,b,c');
+    expect([player.lastLoad, ids(library.history)]).toEqual(['url:https://cdn.test/b.mp3', 'b']);
+  });
+
+  it('notifies screens with one snapshot object per change', async () => {
+    const { controller, player } = playerDevice();
+    await controller.playTrack(song('a'));
+    const seen: unknown[] = [];
+    controller.subscribe(() => seen.push(controller.getSnapshot()));
+    player.reportPosition(1000);
+    player.reportPosition(1200);
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).not.toBe(seen[1]);
+    expect(controller.getSnapshot()).toBe(seen[1]);
+    expect(controller.getSnapshot().position).toBe(1200);
+  });
+
+  it.each([
+    [3900, 'a'],
+    [4000, 'b'],
+  ])('previous at %i ms plays %s', async (position, expected) => {
+    const { controller, player } = playerDevice();
+    await controller.setQueue([song('a'), song('b')], 1);
+    player.reportPosition(position);
+    await controller.playPrevious();
+    expect(controller.snapshot.currentTrack?.songId).toBe(expected);
+    expect(player.position).toBe(0);
+    expect(player.loads).toHaveLength(expected === 'a' ? 2 : 1);
+  });
+
+  it('next at the end of the queue under repeat off pauses on the last track', async () => {
+    const { controller, player, library } = playerDevice();
+    await controller.setQueue([song('a'), song('b')], 1);
+    await controller.playNext();
+    expect(controller.snapshot).toMatchObject({ isPlaying: false, currentTrack: { songId: 'b' } });
+    expect([player.loads.length, library.history.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['off', false, 'b', 2],
+    ['all', false, 'a', 2],
+    ['one', false, 'c', 2],
+    ['one', true, 'c', 2],
+  ] as const)('completion under repeat %s (shuffle %s) plays %s', async (mode, shuffle, expected, loads) => {
+    const { controller, player } = playerDevice();
+    await controller.setQueue([song('a'), song('b'), song('c')], 2);
+    await controller.setRepeatMode(mode);
+    await controller.setShuffleEnabled(shuffle);
+    if (mode === 'off') await controller.setQueue([song('a'), song('b'), song('c')], 0);
+    player.complete();
+    await elapse();
+    expect(controller.snapshot.currentTrack?.songId).toBe(expected);
+    expect(player.loads.length).toBe(mode === 'off' ? 3 : loads);
+    expect(controller.snapshot.isPlaying).toBe(true);
+  });
+
+  it('completion of the last track under repeat off ends paused', async () => {
+    const { controller, player } = playerDevice();
+    await controller.setQueue([song('a')], 0);
+    player.complete();
+    await elapse();
+    expect(controller.snapshot).toMatchObject({ isPlaying: false, currentTrack: { songId: 'a' } });
+    expect(player.loads).toHaveLength(1);
+  });
+
+  it('fetches a missing stream URL once and keeps it in the queue', async () => {
+    const full = song('a', { title: 'Fetched' });
+    const { controller, player, catalogue } = playerDevice({ catalogue: [full] });
+    const bare = song('a', { streamUrl: null });
+    await controller.setQueue([bare, song('b')], 0);
+    expect([catalogue.lookups, player.lastLoad, controller.snapshot.queue[0]]).toEqual([['a'], 'url:https://cdn.test/a.mp3', full]);
+    await controller.playNext();
+    await controller.playPrevious();
+    expect(catalogue.lookups).toEqual(['a']);
+    expect(player.loads).toEqual(['url:https://cdn.test/a.mp3', 'url:https://cdn.test/b.mp3', 'url:https://cdn.test/a.mp3']);
+  });
+
+  it('logs a failed lookup and fails for lack of a source, recording nothing', async () => {
+    const { controller, library } = playerDevice();
+    const emitted = vi.fn();
+    controller.subscribe(emitted);
+    await expect(controller.playTrack(song('gone', { streamUrl: '' }))).rejects.toThrow('Track has no playable source');
+    expect(console.log).toHaveBeenCalledWith('Error fetching stream URL for song gone: ApiException(statusCode: null, message: Song not found for id: gone)');
+    expect([library.history.length, emitted.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('a downloaded track plays from its file without a lookup', async () => {
+    const { controller, player, catalogue } = playerDevice();
+    await controller.playTrack(song('a', { streamUrl: null, localPath: 'downloads/a.mp3' }));
+    expect([player.lastLoad, catalogue.lookups]).toEqual(['file:downloads/a.mp3', []]);
+  });
+
+  it('addToQueue on an empty player makes the track current without playing', async () => {
+    const { controller, player } = playerDevice();
+    await controller.addToQueue(song('a'));
+    expect(controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: false });
+    expect(player.loads).toEqual([]);
+  });
+
+  it('every start of the same song writes one more history row', async () => {
+    const { controller, library } = playerDevice();
+    await controller.playTrack(song('a'));
+    await controller.playTrack(song('a'));
+    await controller.playPrevious();
+    expect(ids(library.history)).toBe('a,a,a');
+  });
+
+  it('dispose stops listening and releases the player', async () => {
+    const { controller, player, handler } = playerDevice();
+    await controller.playTrack(song('a'));
+    const emitted = vi.fn();
+    controller.subscribe(emitted);
+    controller.dispose();
+    player.reportPosition(5000);
+    await elapse();
+    expect([emitted.mock.calls.length, player.disposed, handler.onSkipToNext]).toEqual([0, true, null]);
+  });
+});
+
+/** A host and a listener in one room of a shared in-memory cloud. */
+async function roomOf(options: { allowListenerControl?: boolean } = {}) {
+  const cloud = new InMemoryRoomCloud();
+  const catalogue = ['a', 'b', 'c'].map((id) => song(id));
+  const host = playerDevice({ cloud, uid: 'host', catalogue });
+  const listener = playerDevice({ cloud, uid: 'guest', catalogue });
+  await host.controller.setQueue([song('a'), song('b'), song('c')], 0);
+  host.rooms.joinRoom('ABCD', 'host', true);
+  await elapse();
+  if (options.allowListenerControl) {
+    await new (await import('@/test-support/in-memory-rooms')).InMemoryRoomSyncService(cloud, 'host').setAllowListenerControl('ABCD', true);
+  }
+  listener.rooms.joinRoom('ABCD', 'guest', false);
+  await elapse();
+  return { cloud, host, listener };
+}
+
+describe('PlayerController in a room', () => {
+  it('the listener follows the host: track, queue, pause, play and a seek', async () => {
+    const { host, listener } = await roomOf();
+    expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: true });
+    expect(ids(listener.controller.snapshot.queue)).toBe('a,b,c');
+
+    await elapse(1000); // the listener's settle time
+    await host.controller.playNext();
+    await elapse();
+    expect(listener.controller.snapshot.currentTrack?.songId).toBe('b');
+
+    await elapse(1000);
+    await host.controller.pause();
+    await elapse();
+    expect(listener.controller.snapshot.isPlaying).toBe(false);
+
+    await elapse(1000);
+    listener.player.reportPosition(0);
+    await host.controller.seek(50_000);
+    await elapse();
+    expect(listener.player.position).toBe(50_000);
+
+    await elapse(1000);
+    await host.controller.addToQueue(song('c', { title: 'Again' }));
+    await elapse();
+    expect(ids(listener.controller.snapshot.queue)).toBe('a,b,c,c');
+    expect(listener.controller.snapshot.currentTrack?.songId).toBe('b');
+  });
+
+  it('a listener without control can do nothing and writes nothing', async () => {
+    const { cloud, listener } = await roomOf();
+    await elapse(1000);
+    const writes = cloud.writes.length;
+    const before = listener.controller.snapshot;
+    await listener.controller.pause();
+    await listener.controller.playNext();
+    await listener.controller.seek(99_000);
+    await listener.controller.playTrack(song('c'));
+    await listener.controller.addToQueue(song('c'));
+    listener.session.press('nexttrack');
+    await elapse();
+    expect(listener.controller.isUnauthorizedListener).toBe(true);
+    expect(listener.controller.snapshot).toMatchObject({ currentTrack: before.currentTrack, isPlaying: true });
+    expect(listener.player.loads).toHaveLength(1);
+    expect(cloud.writes.slice(writes).filter((w) => w.uid === 'guest' && 'state/isPlaying' in w.paths)).toEqual([]);
+  });
+
+  it('the media controls still play and pause a listener without control, without writing', async () => {
+    const { cloud, listener } = await roomOf();
+    await elapse(1000);
+    const writes = cloud.writes.length;
+    listener.session.press('pause');
+    await elapse();
+    expect(listener.player.playing).toBe(false);
+    listener.session.press('play');
+    await elapse();
+    expect(listener.player.playing).toBe(true);
+    expect(cloud.writes.slice(writes).filter((w) => w.uid === 'guest')).toEqual([]);
+  });
+
+  it('a listener with control publishes its own actions but not its position', async () => {
+    const { cloud, host, listener } = await roomOf({ allowListenerControl: true });
+    await elapse(1000);
+    const writes = cloud.writes.length;
+    listener.player.reportPosition(2000);
+    listener.player.reportPosition(9000);
+    await listener.controller.pause();
+    await elapse();
+    const guestWrites = cloud.writes.slice(writes).filter((w) => w.uid === 'guest');
+    expect(guestWrites).toHaveLength(1);
+    expect(guestWrites[0]?.paths).toMatchObject({ 'state/isPlaying': false });
+    expect(guestWrites[0]?.paths).not.toHaveProperty('host');
+    expect(host.controller.snapshot.isPlaying).toBe(false);
+  });
+
+  it('a playing host writes its position at most every 1.5 s', async () => {
+    const { cloud, host } = await roomOf();
+    await elapse(1500);
+    const writes = cloud.writes.length;
+    for (let t = 1; t <= 30; t++) {
+      host.player.reportPosition(t * 100);
+      await elapse(100);
+    }
+    const positions = cloud.writes.slice(writes).filter((w) => w.uid === 'host').map((w) => w.paths['state/currentTime']);
+    expect(positions).toEqual([0.1, 1.6]);
+  });
+
+  it('drops room changes for a second after applying one, then catches up', async () => {
+    const { host, listener } = await roomOf();
+    await host.controller.playNext();
+    await elapse();
+    expect(listener.controller.snapshot.currentTrack?.songId).toBe('a');
+    await elapse(1000);
+    await host.controller.pause();
+    await elapse();
+    expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false });
+  });
+
+  it('skips device files in a room and ends paused when only they remain', async () => {
+    const { host } = await roomOf();
+    await host.controller.setQueue([song('d1', { localPath: 'downloads/d1.mp3' }), song('d2', { localPath: 'downloads/d2.mp3' }), song('c')], 0);
+    expect([host.controller.snapshot.currentTrack?.songId, host.player.lastLoad]).toEqual(['c', 'url:https://cdn.test/c.mp3']);
+
+    await host.controller.setQueue([song('d1', { localPath: 'downloads/d1.mp3' }), song('d2', { localPath: 'downloads/d2.mp3' })], 0);
+    expect(host.controller.snapshot.isPlaying).toBe(false);
+    expect(host.player.lastLoad).toBe('url:https://cdn.test/c.mp3');
+  });
+
+  it('a listener does not move on when its track completes', async () => {
+    const { listener } = await roomOf();
+    await elapse(1000);
+    listener.player.complete();
+    await elapse();
+    expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: false });
+    expect(listener.player.loads).toHaveLength(1);
+  });
+});
+
+describe('PlayerController following a room snapshot', () => {
+  const now = () => Date.now();
+  const room = (fields: Partial<RoomSnapshot>) =>
+    Object.assign(RoomSnapshot.empty('ROOM'), { queue: [song('b')], currentTrack: song('b'), isPlaying: true, lastUpdatedBy: 'host', listenerCount: 2 }, fields);
+
+  /** A listener on song B at `positionMs`, handed the room state `snapshot`. */
+  async function listenerAt(positionMs: number | null, snapshot: RoomSnapshot) {
+    const device = playerDevice({ uid: 'guest', catalogue: [song('b')] });
+    if (positionMs !== null) {
+      await device.controller.playTrack(song('b'), [song('b')]);
+      device.player.reportPosition(positionMs);
+      if (!snapshot.isPlaying) await device.controller.pause();
+    }
+    Object.defineProperty(device.rooms, 'activeRoom', { get: () => snapshot });
+    Object.defineProperty(device.rooms, 'uid', { get: () => 'guest' });
+    device.rooms['notifyListeners']();
+    await elapse();
+    return device;
+  }
+
+  it('loads the room track and seeks to the anchor plus the time since', async () => {
+    const device = await listenerAt(null, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
+    expect(device.controller.snapshot.currentTrack?.songId).toBe('b');
+    expect(device.player.position).toBe(14_000);
+  });
+
+  it.each([
+    ['playing, within 3000 ms', 12_500, true, 12_500],
+    ['playing, 5000 ms behind', 9_000, true, 14_000],
+    ['playing, exactly 3000 ms ahead', 17_000, true, 17_000],
+  ])('drift %s', async (_name, position, _playing, expected) => {
+    const device = await listenerAt(position, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
+    expect(device.player.position).toBe(expected);
+  });
+
+  it.each([
+    ['800 ms ahead stays', 30_800, 30_800],
+    ['1500 ms ahead seeks back', 31_500, 30_000],
+  ])('paused room: %s', async (_name, position, expected) => {
+    const device = await listenerAt(position, room({ isPlaying: false, playbackAnchor: new PlaybackAnchor(now() - 60_000, 30) }));
+    expect([device.player.position, device.player.playing]).toEqual([expected, false]);
+  });
+
+  it('uses the written position when the room has no anchor', async () => {
+    const device = await listenerAt(0, room({ positionMs: 20_000 }));
+    expect(device.player.position).toBe(20_000);
+  });
+
+  it('replaces the queue without reloading when only the queue changed', async () => {
+    const device = await listenerAt(5_000, room({ queue: [song('x'), song('b'), song('y')], positionMs: 5_000 }));
+    expect(ids(device.controller.snapshot.queue)).toBe('x,b,y');
+    expect([device.controller.snapshot.currentTrack?.songId, device.player.loads.length]).toEqual(['b', 1]);
+  });
+
+  it('applies the play state but no drift seek while the duration is unknown', async () => {
+    const device = playerDevice({ uid: 'guest' });
+    device.player.nextDuration = null;
+    await device.controller.playTrack(song('b'));
+    await device.controller.pause();
+    device.player.reportPosition(1000);
+    Object.defineProperty(device.rooms, 'activeRoom', { get: () => room({ positionMs: 60_000 }) });
+    device.rooms['notifyListeners']();
+    await elapse();
+    expect([device.player.playing, device.player.position]).toEqual([true, 1000]);
+  });
+
+  it('ignores its own writes', async () => {
+    const device = await listenerAt(1_000, room({ lastUpdatedBy: 'guest', queue: [song('c')], currentTrack: song('c'), positionMs: 50_000 }));
+    expect([device.controller.snapshot.currentTrack?.songId, device.player.position]).toEqual(['b', 1_000]);
+  });
+
+  it('an empty room pauses a listener and changes nothing else', async () => {
+    const device = await listenerAt(7_000, Object.assign(RoomSnapshot.empty('ROOM'), { lastUpdatedBy: null }));
+    expect(device.controller.snapshot).toMatchObject({ isPlaying: false, position: 7_000, currentTrack: { songId: 'b' } });
+  });
+});

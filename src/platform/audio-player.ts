@@ -1,0 +1,45 @@
+import type { Unsubscribe } from '@/core/notifier';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerState {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+}
+
+/** What the player reports after every playback event. */
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  /** Milliseconds. */
+  readonly updatePosition: number;
+  /** Milliseconds. */
+  readonly bufferedPosition: number;
+}
+
+/** The one audio player of the app. Positions and lengths are in milliseconds. */
+export interface AudioPlayer {
+  readonly playing: boolean;
+  readonly speed: number;
+  readonly position: number;
+  readonly processingState: ProcessingState;
+  /** Plays a URL; resolves with the media length once loaded. */
+  setUrl(url: string): Promise<number | null>;
+  /** Plays a file of the app's own storage (for example `downloads/x.mp3`). */
+  setFilePath(path: string): Promise<number | null>;
+  /** Resolves when the play request has been carried out. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  stop(): Promise<void>;
+  dispose(): Promise<void>;
+  onPosition(listener: (positionMs: number) => void): Unsubscribe;
+  onDuration(listener: (durationMs: number | null) => void): Unsubscribe;
+  onPlayerState(listener: (state: PlayerState) => void): Unsubscribe;
+  onPlaybackEvent(listener: (event: PlaybackEvent) => void): Unsubscribe;
+}
+
+/** How often the position is reported while playing: length / 800, within 16…200 ms. */
+export function positionPeriodMs(durationMs: number | null): number {
+  if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return 200;
+  return Math.min(200, Math.max(16, durationMs / 800));
+}

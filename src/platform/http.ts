@@ -1,0 +1,17 @@
+// The HTTP client behind the catalogue client and the downloads.
+
+export interface HttpResponse {
+  readonly status: number;
+  text(): Promise<string>;
+}
+
+export interface HttpClient {
+  /** A plain GET with no extra headers and no time limit; transport errors reject. */
+  get(url: string): Promise<HttpResponse>;
+}
+
+export class FetchHttpClient implements HttpClient {
+  async get(url: string): Promise<HttpResponse> {
+    return fetch(url, { method: 'GET' });
+  }
+}

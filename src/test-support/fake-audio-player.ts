@@ -1,0 +1,127 @@
+import { Emitter } from '@/core/notifier';
+import type { AudioPlayer, PlaybackEvent, PlayerState, ProcessingState } from '@/platform/audio-player';
+import type { MediaAction, MediaActionDetails, MediaMetadataInit, MediaSessionPort } from '@/platform/media-session';
+
+/** An audio player that plays nothing: the test says what the media does. */
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false;
+  speed = 1;
+  position = 0;
+  processingState: ProcessingState = 'idle';
+  /** Sources loaded, in order (`url:` or `file:` prefixed). */
+  readonly loads: string[] = [];
+  /** Media length that the next load reports. */
+  nextDuration: number | null = 180_000;
+  failNextLoad: Error | null = null;
+  disposed = false;
+  private readonly _position = new Emitter<number>();
+  private readonly _duration = new Emitter<number | null>();
+  private readonly _state = new Emitter<PlayerState>();
+  private readonly _events = new Emitter<PlaybackEvent>();
+
+  setUrl(url: string) {
+    return this._load(`url:${url}`);
+  }
+
+  setFilePath(path: string) {
+    return this._load(`file:${path}`);
+  }
+
+  play(): Promise<void> {
+    this.playing = true;
+    this._stateChanged();
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.playing = false;
+    this._stateChanged();
+    return Promise.resolve();
+  }
+
+  seek(positionMs: number): Promise<void> {
+    this.reportPosition(positionMs);
+    return Promise.resolve();
+  }
+
+  stop(): Promise<void> {
+    this.playing = false;
+    this.processingState = 'idle';
+    this._stateChanged();
+    return Promise.resolve();
+  }
+
+  dispose(): Promise<void> {
+    this.disposed = true;
+    return Promise.resolve();
+  }
+
+  onPosition = (listener: (position: number) => void) => this._position.listen(listener);
+  onDuration = (listener: (duration: number | null) => void) => this._duration.listen(listener);
+  onPlayerState = (listener: (state: PlayerState) => void) => this._state.listen(listener);
+  onPlaybackEvent = (listener: (event: PlaybackEvent) => void) => this._events.listen(listener);
+
+  /** The media has played up to `positionMs`. */
+  reportPosition(positionMs: number): void {
+    if (positionMs === this.position) return;
+    this.position = positionMs;
+    this._position.emit(positionMs);
+  }
+
+  /** The media reached its end. */
+  complete(): void {
+    this.playing = false;
+    this.processingState = 'completed';
+    this._stateChanged();
+  }
+
+  get lastLoad(): string | undefined {
+    return this.loads.at(-1);
+  }
+
+  private _load(source: string): Promise<number | null> {
+    const failure = this.failNextLoad;
+    this.failNextLoad = null;
+    if (failure) return Promise.reject(failure);
+    this.loads.push(source);
+    this.processingState = 'ready';
+    this.position = 0;
+    this._duration.emit(this.nextDuration);
+    this._stateChanged();
+    return Promise.resolve(this.nextDuration);
+  }
+
+  private _stateChanged(): void {
+    this._state.emit({ playing: this.playing, processingState: this.processingState });
+    this._events.emit({ processingState: this.processingState, updatePosition: this.position, bufferedPosition: 0 });
+  }
+}
+
+/** The system's media controls, remembered instead of shown. */
+export class FakeMediaSession implements MediaSessionPort {
+  metadata: MediaMetadataInit | null = null;
+  playbackState: 'none' | 'paused' | 'playing' = 'none';
+  positionState: { duration: number; position: number; playbackRate: number } | null = null;
+  readonly handlers = new Map<MediaAction, (details: MediaActionDetails) => void>();
+
+  setMetadata(metadata: MediaMetadataInit | null) {
+    this.metadata = metadata;
+  }
+  setPlaybackState(state: 'none' | 'paused' | 'playing') {
+    this.playbackState = state;
+  }
+  setPositionState(state: { duration: number; position: number; playbackRate: number } | null) {
+    this.positionState = state;
+  }
+  setActionHandler(action: MediaAction, handler: ((details: MediaActionDetails) => void) | null) {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+
+  /** What the system does when the user presses a control. */
+  press(action: MediaAction, details: MediaActionDetails = {}) {
+    const handler = this.handlers.get(action);
+    if (!handler) throw new Error(`No handler for ${action}`);
+    handler(details);
+  }
+}

@@ -1,0 +1,50 @@
+import type { LibraryRepository } from '@/core/contracts/library-repository';
+import type { Playlist, Track } from '@/core/contracts';
+import { Notifier } from '@/core/notifier';
+
+/** Just enough of the library for the player: it records the plays. */
+export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
+  readonly history: Track[] = [];
+  private _version = 0;
+
+  getSnapshot = () => this._version;
+  getFavorites(): Promise<Track[]> {
+    return Promise.resolve([]);
+  }
+  addFavorite(): Promise<void> {
+    return this._changed();
+  }
+  removeFavorite(): Promise<void> {
+    return this._changed();
+  }
+  isFavorite(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+  getPlaylists(): Promise<Playlist[]> {
+    return Promise.resolve([]);
+  }
+  createPlaylist(): Promise<void> {
+    return this._changed();
+  }
+  deletePlaylist(): Promise<void> {
+    return this._changed();
+  }
+  addSongToPlaylist(): Promise<void> {
+    return this._changed();
+  }
+  removeSongFromPlaylist(): Promise<void> {
+    return this._changed();
+  }
+  addToHistory(track: Track): Promise<void> {
+    this.history.push(track);
+    return Promise.resolve();
+  }
+  getHistory(): Promise<Track[]> {
+    return Promise.resolve(this.history.slice(-50).reverse());
+  }
+  private _changed(): Promise<void> {
+    this._version++;
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+}

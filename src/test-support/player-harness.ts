@@ -1,0 +1,55 @@
+import { vi } from 'vitest';
+import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import type { AudioRepository } from '@/core/contracts/audio-repository';
+import { Track, type ApiPlaylist } from '@/core/contracts';
+import { ApiException } from '@/core/network/api-exception';
+import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
+import { PlayerController } from '@/features/player/presentation/player-controller';
+import { FakeAudioPlayer, FakeMediaSession } from './fake-audio-player';
+import { HistoryOnlyLibrary } from './in-memory-library';
+import { InMemoryRoomSyncService, type InMemoryRoomCloud } from './in-memory-rooms';
+
+/** A catalogue that knows a few songs by id and counts the lookups. */
+export class SongsById implements AudioRepository {
+  readonly lookups: string[] = [];
+  constructor(private readonly _songs: Track[] = []) {}
+
+  fetchSongById(songId: string): Promise<Track> {
+    this.lookups.push(songId);
+    const song = this._songs.find((track) => track.songId === songId);
+    return song ? Promise.resolve(song) : Promise.reject(new ApiException(`Song not found for id: ${songId}`));
+  }
+  searchSongs(): Promise<Track[]> {
+    return Promise.resolve([]);
+  }
+  searchPlaylists(): Promise<ApiPlaylist[]> {
+    return Promise.resolve([]);
+  }
+  fetchPlaylistSongs(): Promise<Track[]> {
+    return Promise.resolve([]);
+  }
+  fetchLyrics(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+}
+
+export const song = (songId: string, fields: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
+  new Track({ songId, title: `Song ${songId}`, artist: 'Artist', streamUrl: `https://cdn.test/${songId}.mp3`, ...fields });
+
+/** One device: the real controller, handler and room provider over a fake player and cloud. */
+export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string; catalogue?: Track[] } = {}) {
+  const player = new FakeAudioPlayer();
+  const session = new FakeMediaSession();
+  const handler = new OrvixAudioHandler(player, session);
+  const uid = options.uid ?? 'me';
+  const sync = options.cloud ? new InMemoryRoomSyncService(options.cloud, uid) : NoopRoomSyncService.instance;
+  const rooms = new RoomStateProvider(sync);
+  const library = new HistoryOnlyLibrary();
+  const catalogue = new SongsById(options.catalogue);
+  const controller = new PlayerController(handler, catalogue, library, rooms);
+  return { player, session, handler, rooms, library, catalogue, controller, uid };
+}
+
+/** Lets pending promises and the timers due within `ms` run. */
+export const elapse = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
