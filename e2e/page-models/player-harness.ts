@@ -20,7 +20,6 @@ interface HarnessWindow {
   };
 }
 
-const harnessOf = (w: Window) => (w as unknown as HarnessWindow).harness;
 
 /** The playback engine's harness page, driven as the system and the screens would drive it. */
 export class PlayerHarness {
@@ -36,8 +35,8 @@ export class PlayerHarness {
   searchAndPlay(query: string, index = 0) {
     return this.page.evaluate(
       async ([q, i]) => {
-        const songs = await harnessOf(window).audioRepository.searchSongs(q, 25);
-        await harnessOf(window).controller.setQueue(songs, i);
+        const songs = await (window as unknown as HarnessWindow).harness.audioRepository.searchSongs(q, 25);
+        await (window as unknown as HarnessWindow).harness.controller.setQueue(songs, i);
         return songs.map((s) => s.songId);
       },
       [query, index] as const,
@@ -46,20 +45,20 @@ export class PlayerHarness {
 
   snapshot() {
     return this.page.evaluate(() => {
-      const s = harnessOf(window).controller.snapshot;
+      const s = (window as unknown as HarnessWindow).harness.controller.snapshot;
       return { songId: s.currentTrack?.songId, title: s.currentTrack?.title, isPlaying: s.isPlaying, position: s.position, duration: s.duration };
     });
   }
 
   session() {
-    return this.page.evaluate(() => harnessOf(window).session());
+    return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.session());
   }
 
   seek(positionMs: number) {
-    return this.page.evaluate((p) => harnessOf(window).controller.seek(p), positionMs);
+    return this.page.evaluate((p) => (window as unknown as HarnessWindow).harness.controller.seek(p), positionMs);
   }
 
   press(action: 'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'seekforward' | 'seekbackward') {
-    return this.page.evaluate((a) => harnessOf(window).press(a), action);
+    return this.page.evaluate((a) => (window as unknown as HarnessWindow).harness.press(a), action);
   }
 }
