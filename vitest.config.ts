@@ -12,6 +12,7 @@ export default mergeConfig(
             name: 'unit',
             environment: 'node',
             include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs'],
+            benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },
         {
