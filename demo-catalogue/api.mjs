@@ -28,53 +28,46 @@ const artistRef = (a) => ({ id: String(a.id), name: a.name, role: 'primary_artis
 const names = (list) => list.map((a) => a.name).join(', ');
 
 /** The artist field shapes, in rotation. Each yields the song's artists for the player. */
-export const ARTIST_SHAPES = /** @type {const} */ ([
+const ARTIST_SHAPES = /** @type {const} */ ([
   'text', 'json-text', 'loose-text', 'object-list', 'string-list',
   'nested-primary', 'artist-map-only', 'subtitle', 'nested-primary-artists', 'name-object',
 ]);
 
 /**
  * @param {Song} song
- * @returns {{ shape: (typeof ARTIST_SHAPES)[number], fields: Json }}
+ * @returns {Json}
  */
-export function artistFields(song) {
+function artistFields(song) {
   const list = song.artists;
-  const shape = ARTIST_SHAPES[song.index % ARTIST_SHAPES.length] ?? 'text';
   const first = list[0];
-  switch (shape) {
+  switch (ARTIST_SHAPES[song.index % ARTIST_SHAPES.length] ?? 'text') {
     case 'text':
-      return { shape, fields: { primaryArtists: names(list) } };
+      return { primaryArtists: names(list) };
     case 'json-text':
       // A single artist as an object, several as a list, both serialised into a string.
       return {
-        shape,
-        fields: {
-          primaryArtists: JSON.stringify(list.length === 1 && first ? { name: first.name, id: String(first.id) } : list.map((a) => ({ name: a.name, id: String(a.id) }))),
-        },
+        primaryArtists: JSON.stringify(list.length === 1 && first ? { name: first.name, id: String(first.id) } : list.map((a) => ({ name: a.name, id: String(a.id) }))),
       };
     case 'loose-text':
-      return { shape, fields: { primary_artists: `[${list.map((a) => `{name: ${a.name}, id: ${a.id}}`).join(', ')}]` } };
+      return { primary_artists: `[${list.map((a) => `{name: ${a.name}, id: ${a.id}}`).join(', ')}]` };
     case 'object-list':
-      return { shape, fields: { artists: list.map(artistRef) } };
+      return { artists: list.map(artistRef) };
     case 'string-list':
-      return { shape, fields: { artists: list.map((a) => a.name) } };
+      return { artists: list.map((a) => a.name) };
     case 'nested-primary':
-      return { shape, fields: { artists: { primary: list.map(artistRef), featured: [], all: list.map(artistRef) } } };
+      return { artists: { primary: list.map(artistRef), featured: [], all: list.map(artistRef) } };
     case 'artist-map-only':
-      // The obvious fields are present but empty, so only the nested map names the artists.
+      // The obvious field is present but empty, so only the nested map names the artists.
       return {
-        shape,
-        fields: {
-          primaryArtists: '',
-          more_info: { artistMap: { primary_artists: list.map(artistRef), featured_artists: [], artists: list.map(artistRef) } },
-        },
+        primaryArtists: '',
+        more_info: { artistMap: { primary_artists: list.map(artistRef), featured_artists: [], artists: list.map(artistRef) } },
       };
     case 'subtitle':
-      return { shape, fields: { subtitle: names(list) } };
+      return { subtitle: names(list) };
     case 'nested-primary-artists':
-      return { shape, fields: { primaryArtists: { primary_artists: list.map((a) => ({ name: a.name })) } } };
+      return { primaryArtists: { primary_artists: list.map((a) => ({ name: a.name })) } };
     case 'name-object':
-      return { shape, fields: { primary_artists: { name: names(list) } } };
+      return { primary_artists: { name: names(list) } };
   }
 }
 
@@ -93,7 +86,7 @@ export function songJson(song, origin, { inSearch = false } = {}) {
   // Some songs are titled through `title` instead of `name`; names with & or " arrive entity-encoded.
   json[song.index % 5 === 2 ? 'title' : 'name'] = encodeEntities(song.title);
   json.type = 'song';
-  Object.assign(json, artistFields(song).fields);
+  Object.assign(json, artistFields(song));
   json.album = song.album;
   json.year = String(song.year);
   json.language = song.language;
@@ -143,7 +136,7 @@ export function playlistJson(playlist, origin, page, limit) {
  * Lower-cased words with accents folded, so "Café" is found by "cafe".
  * @param {string} text
  */
-export function words(text) {
+function words(text) {
   return text
     .normalize('NFKD')
     .replace(/\p{M}/gu, '')
@@ -157,7 +150,7 @@ export function words(text) {
  * the best field it appears in. Built once, so a query is a few map lookups.
  * @template T
  */
-export class SearchIndex {
+class SearchIndex {
   /**
    * @param {T[]} items
    * @param {(item: T) => Array<[string, number]>} fields text and weight pairs

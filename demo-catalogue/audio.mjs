@@ -16,10 +16,9 @@ export { renderSong, encodeMp3, SAMPLE_RATE, MP3_KBPS } from './synth.mjs';
 /** @typedef {import('./content.mjs').Song} Song */
 /** @typedef {import('./content.mjs').Palette} Palette */
 /** @typedef {import('./synth.mjs').MusicParams} MusicParams */
-/**
- * @typedef {{ id: number, kind: 'audio', path: string, music: MusicParams }
- *   | { id: number, kind: 'art', palette: Palette, seed: number, files: Array<{ size: number, path: string }> }} Job
- */
+/** @typedef {{ id: number, kind: 'audio', path: string, music: MusicParams }} AudioJob */
+/** @typedef {{ id: number, kind: 'art', palette: Palette, seed: number, files: Array<{ size: number, path: string }> }} ArtJob */
+/** @typedef {AudioJob | ArtJob} Job */
 /** @typedef {{ path: string, size: number, mtime: Date, etag: string }} MediaFile */
 /**
  * @typedef {object} MediaIndex
@@ -86,9 +85,9 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
   const artPaths = new Map();
   /** @type {Map<string, string>} expected file name for every known key, for clearing stale versions */
   const current = new Map();
-  /** @type {Job[]} */
+  /** @type {AudioJob[]} */
   const audioJobs = [];
-  /** @type {Job[]} */
+  /** @type {ArtJob[]} */
   const artJobs = [];
   let nextId = 1;
 
@@ -122,7 +121,7 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
   let done = 0;
   if (total) onProgress?.(0, total);
   // Longest songs first and the quick cover jobs last, so the workers finish together.
-  audioJobs.sort((a, b) => (b.kind === 'audio' && a.kind === 'audio' ? b.music.seconds - a.music.seconds : 0));
+  audioJobs.sort((a, b) => b.music.seconds - a.music.seconds);
   await runJobs([...audioJobs, ...artJobs], workers ?? availableParallelism(), (job) => {
     if (job.kind === 'audio') onProgress?.(++done, total);
   });
@@ -132,7 +131,7 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
     cacheDir: dir,
     audio: await describe(audioPaths),
     art: await describe(artPaths),
-    generated: audioJobs.length + artJobs.reduce((n, j) => n + (j.kind === 'art' ? j.files.length : 0), 0),
+    generated: audioJobs.length + artJobs.reduce((n, job) => n + job.files.length, 0),
     elapsedMs: performance.now() - started,
   };
 }

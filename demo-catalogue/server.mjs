@@ -1,6 +1,6 @@
 // @ts-check
 // The demo catalogue HTTP server: JSON search/playlist/song/lyrics endpoints and the cached media.
-import { createReadStream } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -37,6 +37,7 @@ const MAX_LIMIT = 100;
 const DEFAULT_PAGE_SIZE = 50;
 const MEDIA_CACHE = 'public, max-age=3600';
 const MAX_LOG = 5000;
+const CHUNK = 64 * 1024;
 
 class HttpError extends Error {
   /** @param {number} status @param {string} message */
@@ -72,13 +73,16 @@ function intParam(value, fallback, max) {
   return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
 }
 
+/** @typedef {(start: number, end: number) => AsyncIterable<Uint8Array>} BodySource */
+
 /**
- * Streams a cached file with conditional requests and single byte ranges.
+ * Sends a cached file with conditional requests and single byte ranges.
  * @param {Context} ctx
  * @param {MediaFile} file
  * @param {string} contentType
+ * @param {BodySource} body bytes start..end inclusive
  */
-async function sendFile({ req, res }, file, contentType) {
+async function sendFile({ req, res }, file, contentType, body) {
   const lastModified = file.mtime.toUTCString();
   /** @type {Record<string, string | number>} */
   const headers = {
@@ -112,19 +116,78 @@ async function sendFile({ req, res }, file, contentType) {
     return;
   }
   try {
-    await pipeline(createReadStream(file.path, { start, end }), res);
+    await pipeline(body(start, end), res);
   } catch {
     // The listener went away mid-stream (seeking, skipping); nothing to answer.
   }
 }
 
 /**
+ * Reads audio files through handles opened once and kept: opening a file per request costs more
+ * than the first read, and positional reads let any number of requests share a handle.
+ */
+function audioReader() {
+  /** @type {Map<string, Promise<import('node:fs/promises').FileHandle>>} */
+  const handles = new Map();
+  /** @param {string} path */
+  const handleFor = (path) => {
+    let handle = handles.get(path);
+    if (!handle) {
+      handle = open(path, 'r');
+      handles.set(path, handle);
+      handle.catch(() => handles.delete(path));
+    }
+    return handle;
+  };
+  return {
+    /** @param {MediaFile} file @returns {BodySource} */
+    source: (file) =>
+      async function* (start, end) {
+        const handle = await handleFor(file.path);
+        for (let position = start; position <= end; ) {
+          const chunk = Buffer.allocUnsafe(Math.min(CHUNK, end - position + 1));
+          const { bytesRead } = await handle.read(chunk, 0, chunk.length, position);
+          if (bytesRead === 0) return;
+          position += bytesRead;
+          yield bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead);
+        }
+      },
+    close: async () => {
+      const open = [...handles.values()];
+      handles.clear();
+      await Promise.all(open.map((h) => h.then((handle) => handle.close(), () => undefined)));
+    },
+  };
+}
+
+/** Covers are small and asked for often: each is read once and kept in memory. */
+function artReader() {
+  /** @type {Map<string, Promise<Buffer>>} */
+  const cache = new Map();
+  return {
+    /** @param {MediaFile} file @returns {BodySource} */
+    source: (file) =>
+      async function* (start, end) {
+        let data = cache.get(file.path);
+        if (!data) {
+          data = readFile(file.path);
+          cache.set(file.path, data);
+          data.catch(() => cache.delete(file.path));
+        }
+        yield (await data).subarray(start, end + 1);
+      },
+  };
+}
+
+/**
  * @param {object} media
  * @param {Map<string, MediaFile>} media.audio
  * @param {Map<string, MediaFile>} media.art
+ * @param {ReturnType<typeof audioReader>} audioFiles
+ * @param {ReturnType<typeof artReader>} artFiles
  * @returns {Array<[string | RegExp, Handler]>}
  */
-function catalogueRoutes({ audio, art }) {
+function catalogueRoutes({ audio, art }, audioFiles, artFiles) {
   return [
     ['/', (ctx) => sendJson(ctx, 200, { success: true, data: { name: 'Orvix demo catalogue', songs: songs.length, playlists: playlists.length } })],
     [
@@ -181,14 +244,14 @@ function catalogueRoutes({ audio, art }) {
       /^\/media\/audio\/([a-z0-9-]{1,100})\.mp3$/,
       (ctx) => {
         const file = audio.get(ctx.params[0] ?? '');
-        return file ? sendFile(ctx, file, 'audio/mpeg') : sendError(ctx, 404, 'Not found');
+        return file ? sendFile(ctx, file, 'audio/mpeg', audioFiles.source(file)) : sendError(ctx, 404, 'Not found');
       },
     ],
     [
       /^\/media\/art\/([a-z0-9-]{1,100}-\d{1,4})\.png$/,
       (ctx) => {
         const file = art.get(ctx.params[0] ?? '');
-        return file ? sendFile(ctx, file, 'image/png') : sendError(ctx, 404, 'Not found');
+        return file ? sendFile(ctx, file, 'image/png', artFiles.source(file)) : sendError(ctx, 404, 'Not found');
       },
     ],
   ];
@@ -292,7 +355,8 @@ function answerFault(ctx, fault) {
  */
 export async function startCatalogue({ port = 0, host = '127.0.0.1', control = false, cacheDir, onProgress, quiet = false, songs: only } = {}) {
   const media = await ensureAudio({ cacheDir, songs: only, onProgress: onProgress ?? (quiet ? undefined : progressPrinter()) });
-  const routes = catalogueRoutes(media);
+  const audioFiles = audioReader();
+  const routes = catalogueRoutes(media, audioFiles, artReader());
   /** @type {Fault[]} */
   let faults = [];
   /** @type {LoggedRequest[]} */
@@ -330,9 +394,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', control = f
       // Joined as text rather than resolved against a base, so "//x" stays a path.
       url = new URL(`http://catalogue${target}`);
     } catch {
-      res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify({ success: false, message: 'Bad request target' }));
-      return;
+      return sendError({ req, res }, 400, 'Bad request target');
     }
     /** @type {Context} */
     const ctx = { req, res, url, params: [], origin: () => publicOrigin(req.headers, ownHost) };
@@ -351,7 +413,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', control = f
     if (control && url.pathname.startsWith('/__control/')) {
       const route = controlRoutes.find(([m, p]) => p === url.pathname && m === method);
       if (route) return route[2](ctx);
-      return sendError(ctx, controlRoutes.some(([, p]) => p === url.pathname) ? 405 : 404, 'Not found');
+      return controlRoutes.some(([, p]) => p === url.pathname) ? sendError(ctx, 405, 'Method not allowed') : sendError(ctx, 404, 'Not found');
     }
 
     if (control) {
@@ -401,11 +463,13 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', control = f
   return {
     url: `http://${ownHost}`,
     port: address.port,
-    close: () =>
-      new Promise((resolve, reject) => {
-        closing.abort();
-        server.close((error) => (error ? reject(error) : resolve()));
+    close: async () => {
+      closing.abort();
+      await new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve(undefined)));
         server.closeAllConnections();
-      }),
+      });
+      await audioFiles.close();
+    },
   };
 }

@@ -1,0 +1,73 @@
+// @ts-check
+// `npm run bench [-- section...]`: timing sections run one after another, each printed as a table.
+// A section does its own setup (untimed), registers tasks on the Bench it is given, and may return
+// a teardown. Add a section by appending to `sections`.
+import { pathToFileURL } from 'node:url';
+import { Bench } from 'tinybench';
+import { songs } from '../demo-catalogue/content.mjs';
+import { startCatalogue } from '../demo-catalogue/server.mjs';
+
+/** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> }} BenchSection */
+
+/** @type {BenchSection} */
+const catalogue = {
+  name: 'demo catalogue',
+  async run(bench) {
+    // Generating the media (first run only) happens here, outside any timing.
+    const server = await startCatalogue();
+    for (const query of ['kettle', 'lofi chill', 'juniper vale', 'a']) {
+      const url = `${server.url}/search/songs?query=${encodeURIComponent(query)}&limit=20`;
+      bench.add(`search songs "${query}" (full JSON)`, async () => {
+        const res = await fetch(url);
+        if (!res.ok) throw new Error(`search answered ${res.status}`);
+        await res.arrayBuffer();
+      });
+    }
+    const song = songs[0];
+    if (!song) throw new Error('The catalogue has no songs');
+    const audioUrl = `${server.url}/media/audio/${song.key}.mp3`;
+    bench.add('first audio byte (Range bytes=0-)', async () => {
+      const res = await fetch(audioUrl, { headers: { Range: 'bytes=0-' } });
+      if (res.status !== 206 || !res.body) throw new Error(`audio answered ${res.status}`);
+      const reader = res.body.getReader();
+      const { value } = await reader.read();
+      if (!value?.length) throw new Error('audio body was empty');
+      await reader.cancel();
+    });
+    return () => server.close();
+  },
+};
+
+/** @type {BenchSection[]} */
+export const sections = [catalogue];
+
+/** @param {number | undefined} ms */
+const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));
+
+/**
+ * Runs the sections (all, or those whose names contain one of `only`) and prints their results.
+ * @param {string[]} [only]
+ */
+export async function runSections(only = []) {
+  const chosen = sections.filter((s) => !only.length || only.some((name) => s.name.includes(name)));
+  for (const section of chosen) {
+    const bench = new Bench({ name: section.name, time: 1000, warmupTime: 200, throws: true });
+    const teardown = await section.run(bench);
+    try {
+      await bench.run();
+    } finally {
+      await teardown?.();
+    }
+    const rows = bench.tasks.map((task) => {
+      const result = task.result;
+      const latency = result.state === 'completed' ? result.latency : undefined;
+      return { task: task.name, 'mean ms': fmt(latency?.mean), 'p50 ms': fmt(latency?.p50), 'p99 ms': fmt(latency?.p99), samples: latency?.samplesCount ?? 0 };
+    });
+    console.log(`\n${section.name}`);
+    console.table(rows);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await runSections(process.argv.slice(2));
+}
