@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
 import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { librarySection } from './library.mjs';
 
 /** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> }} BenchSection */
 
@@ -39,7 +40,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue];
+export const sections = [catalogue, librarySection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

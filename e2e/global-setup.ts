@@ -26,7 +26,13 @@ const origin = (url: string | undefined) => {
  */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
-  const catalogue = await startCatalogue({ port: 0, control: true, quiet: true });
+  // On a fresh machine the demo audio is generated first (about half a minute).
+  const catalogue = await startCatalogue({
+    port: 0,
+    control: true,
+    quiet: true,
+    onProgress: (done, total) => done === 0 && console.log(`Generating ${total} demo songs for the browser tests…`),
+  });
 
   const outDir = mkdtempSync(join(tmpdir(), 'orvix-e2e-'));
   delete process.env.ORVIX_CATALOGUE_URL;
@@ -39,6 +45,10 @@ export default async function setup(project: TestProject) {
   });
   const harness: ViteDevServer = await createServer({
     logLevel: 'warn',
+    // A cache of its own, prebundled up front: with HMR off, a dependency found late
+    // would need a page reload that never comes.
+    cacheDir: '.cache/vite-e2e',
+    optimizeDeps: { force: true },
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
   });
   await harness.listen();

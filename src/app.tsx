@@ -8,11 +8,26 @@ import { AudioRepository } from '@/core/contracts/audio-repository';
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
-import { ServiceRegistry, ServicesProvider } from '@/core/ui/services';
+import { ServiceRegistry, ServicesProvider, useObservable, useService } from '@/core/ui/services';
+import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { LibraryRepository } from '@/core/contracts/library-repository';
+import { PlaybackController } from '@/core/contracts/playback-controller';
+import { RoomSyncService } from '@/core/contracts/room-sync-service';
+import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
+import { defaultDatabaseFactory } from '@/core/storage/default-database-factory';
+import { OpenElsewhereNotice } from '@/core/storage/open-elsewhere-notice';
+import { LocalDatabase } from '@/core/storage/local-database';
+import { ThemeProvider } from '@/core/theme/theme-provider';
+import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
+import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
+import { PlayerController } from '@/features/player/presentation/player-controller';
+import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { HomePage } from '@/features/home/presentation/home-page';
 import { StartupScreen } from '@/features/splash/presentation/startup-screen';
 import type { Platform } from '@/platform';
+import { browserDatabaseOwnership } from '@/platform/sqlite';
 
 export interface OrvixNativeAppProps {
   /** The stored theme mode, read before the first frame; used while start-up runs. */
@@ -23,13 +38,68 @@ export interface OrvixNativeAppProps {
 type InitResult = { state: 'running' } | { state: 'ready'; services: ServiceRegistry } | { state: 'failed'; error: unknown };
 
 /** Builds every long-lived service once, in a fixed order, and publishes them to the screens. */
-async function _initialize(platform: Platform): Promise<ServiceRegistry> {
+async function _initialize(platform: Platform): Promise<AppServices> {
   await platform.permissions.requestStartupPermissions();
   const apiClient = new ApiClient(platform.createHttpClient(), buildSettings.catalogueUrl);
+  const localDatabase = new LocalDatabase(defaultDatabaseFactory());
   const audioRepository = new AudioRepositoryImpl(apiClient);
   await FirebaseBootstrap.initialize();
+  const libraryRepository = new LibraryRepositoryImpl(localDatabase);
+  // Its own HTTP client: long downloads never share one with the catalogue's small requests.
+  const preferencesRepository = new UserPreferencesRepository(localDatabase);
+  const roomSyncService: RoomSyncService = NoopRoomSyncService.instance;
 
-  return new ServiceRegistry().register(ApiClient, apiClient).register(AudioRepository, audioRepository);
+  let audioHandler: OrvixAudioHandler;
+  try {
+    const session = platform.startMediaSession();
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session);
+  } catch (error) {
+    // Playback still works inside the app, without system media controls.
+    console.log(`Media session unavailable: ${String(error)}`);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession());
+  }
+  const roomStateProvider = new RoomStateProvider(roomSyncService);
+  const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+
+  const services = new ServiceRegistry()
+    .register(ApiClient, apiClient)
+    .register(AudioRepository, audioRepository)
+    .register(LibraryRepository, libraryRepository)
+    .register(RoomSyncService, roomSyncService)
+    .register(RoomStateProvider, roomStateProvider)
+    .register(PlayerController, playerController)
+    .register(PlaybackController, playerController)
+    .register(UserPreferencesRepository, preferencesRepository)
+    .register(ThemeProvider, new ThemeProvider(preferencesRepository));
+  return {
+    services,
+    dispose: () => {
+      playerController.dispose();
+      void localDatabase.close();
+    },
+  };
+}
+
+const started = new WeakMap<Platform, Promise<AppServices>>();
+
+/**
+ * Builds the services once per platform, however often the root mounts (React
+ * mounts twice in development), and tears them down when the page goes away.
+ */
+function startServices(platform: Platform): Promise<AppServices> {
+  let app = started.get(platform);
+  if (!app) {
+    app = _initialize(platform);
+    started.set(platform, app);
+    void app.then((built) => platform.onTeardown(() => built.dispose()), () => {});
+  }
+  return app;
+}
+
+interface AppServices {
+  services: ServiceRegistry;
+  /** Releases the player and closes the database. */
+  dispose(): void;
 }
 
 /** The root of the app. */
@@ -39,8 +109,8 @@ export function OrvixNativeApp({ initialThemeMode, platform }: OrvixNativeAppPro
 
   useEffect(() => {
     let mounted = true;
-    _initialize(platform).then(
-      (services) => mounted && setInit({ state: 'ready', services }),
+    startServices(platform).then(
+      (app) => mounted && setInit({ state: 'ready', services: app.services }),
       (error: unknown) => mounted && setInit({ state: 'failed', error }),
     );
     return () => {
@@ -64,11 +134,17 @@ export function OrvixNativeApp({ initialThemeMode, platform }: OrvixNativeAppPro
   }
   return (
     <ServicesProvider registry={init.services}>
-      <Shell themeMode={initialThemeMode}>
+      <ThemedShell>
         <HomePage />
-      </Shell>
+      </ThemedShell>
     </ServicesProvider>
   );
+}
+
+/** After start-up the theme mode follows the theme provider. */
+function ThemedShell({ children }: { children: ReactNode }) {
+  const themeMode = useObservable(useService(ThemeProvider));
+  return <Shell themeMode={themeMode}>{children}</Shell>;
 }
 
 /** The application shell: the theme in force and the page it shows. */
@@ -79,6 +155,7 @@ function Shell({ themeMode, children }: { themeMode: ThemeMode; children: ReactN
     <MuiThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline />
       {children}
+      <OpenElsewhereNotice ownership={browserDatabaseOwnership()} />
     </MuiThemeProvider>
   );
 }

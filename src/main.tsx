@@ -2,12 +2,16 @@ import '@fontsource-variable/plus-jakarta-sans';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvixNativeApp } from './app';
+import { readStoredThemeMode } from './core/preferences/theme-mode-storage';
+import { defaultDatabaseFactory } from './core/storage/default-database-factory';
+import { LocalDatabase } from './core/storage/local-database';
 import type { ThemeMode } from './core/theme/app-theme';
 import { browserPlatform } from './platform';
 
-/** The stored theme mode; the local database that keeps it is not part of this build yet. */
+/** The stored theme mode, so that the first frame already has the user's theme. */
 function readInitialThemeMode(): Promise<ThemeMode> {
-  return Promise.resolve('system');
+  // Never closed: the services' own instance shares its connection.
+  return readStoredThemeMode(new LocalDatabase(defaultDatabaseFactory()));
 }
 
 async function main(): Promise<void> {

@@ -13,6 +13,8 @@ export interface Platform {
   createAudioPlayer(): AudioPlayer;
   /** The system's media controls; fails where the platform has none. */
   startMediaSession(): MediaSessionPort;
+  /** Runs `teardown` once when the app is closed for good. */
+  onTeardown(teardown: () => void): void;
 }
 
 export function browserPlatform(): Platform {
@@ -23,5 +25,14 @@ export function browserPlatform(): Platform {
     appFiles,
     createAudioPlayer: () => new HtmlAudioPlayer(appFiles),
     startMediaSession: () => new BrowserMediaSession(),
+    onTeardown: (teardown) => {
+      // A page kept in the back/forward cache may come back; only a real unload ends the app.
+      const listener = (event: PageTransitionEvent) => {
+        if (event.persisted) return;
+        window.removeEventListener('pagehide', listener);
+        teardown();
+      };
+      window.addEventListener('pagehide', listener);
+    },
   };
 }

@@ -12,3 +12,5 @@ export { RoomSyncService, RoomSnapshot, PlaybackAnchor } from './room-sync-servi
 export { PlaybackController } from './playback-controller';
 export { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
 export type { RepeatMode } from '@/features/player/domain/repeat-mode';
+export { DownloadRepository, type DownloadProgress } from './download-repository';
+export { DownloadItem } from '@/features/downloads/domain/download-item';

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocalDatabase } from '@/core/storage/local-database';
+import { ManualClock, withTestDatabase } from '@/test-support/test-database';
+import { UserPreferencesRepository } from './user-preferences-repository';
+
+const testDatabase = withTestDatabase();
+
+/** The repository with its pushes counted; the cloud is not there, the seam is. */
+class RecordingPreferences extends UserPreferencesRepository {
+  pushes = 0;
+
+  protected override _syncToFirebase(): Promise<void> {
+    this.pushes++;
+    return super._syncToFirebase();
+  }
+}
+
+type StoredRow = [key: string, value: string, updatedAt: number];
+
+async function store(rows: StoredRow[]): Promise<void> {
+  const db = await testDatabase().connection();
+  for (const [key, value, updatedAt] of rows) await db.insert('user_preferences', { key, value, updated_at: updatedAt });
+}
+
+const nextChange = (repository: UserPreferencesRepository) =>
+  new Promise<void>((resolve) => {
+    const stop = repository.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+
+async function loaded(localDatabase: LocalDatabase = testDatabase().localDatabase(), clock = new ManualClock()) {
+  const repository = new RecordingPreferences(localDatabase, null, clock.now);
+  await nextChange(repository);
+  return repository;
+}
+
+const storedRows = async () => (await testDatabase().connection()).query('user_preferences', { orderBy: 'key' });
+
+afterEach(() => vi.useRealTimers());
+
+describe('UserPreferencesRepository', () => {
+  it.each<[string, StoredRow[], object]>([
+    ['nothing stored', [], { themeMode: 'system', audioQuality: 'high' }],
+    ['both stored', [['theme_mode', 'dark', 5], ['audio_quality', 'extreme', 6]], { themeMode: 'dark', audioQuality: 'extreme' }],
+    ['texts it does not know', [['theme_mode', 'Dark', 5], ['audio_quality', 'ultra', 6]], { themeMode: 'system', audioQuality: 'high' }],
+    ['other keys beside them', [['volume', '11', 1], ['theme_mode', 'light', 2], ['audio_quality', 'dataSaver', 3]], { themeMode: 'light', audioQuality: 'dataSaver' }],
+  ])('loads %s', async (_name, rows, expected) => {
+    await store(rows);
+    const repository = await loaded();
+    expect(repository.getSnapshot()).toEqual(expected);
+    expect([repository.themeMode, repository.audioQuality]).toEqual(Object.values(expected));
+  });
+
+  it.each([
+    ['theme mode', (r: UserPreferencesRepository) => r.setThemeMode('dark'), 'theme_mode', 'dark', (r: UserPreferencesRepository) => r.themeMode],
+    ['audio quality', (r: UserPreferencesRepository) => r.setAudioQuality('extreme'), 'audio_quality', 'extreme', (r: UserPreferencesRepository) => r.audioQuality],
+  ])('stores a new %s with its time, and the same choice again changes nothing', async (_name, set, key, value, read) => {
+    const clock = new ManualClock();
+    const repository = await loaded(undefined, clock);
+    const notified = vi.fn();
+    repository.subscribe(notified);
+    const before = repository.getSnapshot();
+
+    await set(repository);
+    expect([read(repository), notified.mock.calls.length]).toEqual([value, 1]);
+    expect(repository.getSnapshot()).not.toBe(before);
+    expect(await storedRows()).toEqual([{ key, value, updated_at: clock.now() }]);
+
+    clock.advance(1000);
+    const after = repository.getSnapshot();
+    await set(repository);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(repository.getSnapshot()).toBe(after);
+    expect(await storedRows()).toEqual([{ key, value, updated_at: clock.now() - 1000 }]);
+  });
+
+  it('keeps a choice made while the stored values are still being read', async () => {
+    await store([['theme_mode', 'light', 100]]);
+    const clock = new ManualClock(200);
+    const repository = new RecordingPreferences(testDatabase().localDatabase(), null, clock.now);
+    const notified = vi.fn();
+    repository.subscribe(notified);
+
+    await repository.setThemeMode('dark');
+    // Once for the choice, once when the load has applied what it read.
+    await vi.waitFor(() => expect(notified).toHaveBeenCalledTimes(2));
+
+    expect(repository.themeMode).toBe('dark');
+    expect(await storedRows()).toEqual([{ key: 'theme_mode', value: 'dark', updated_at: 200 }]);
+  });
+
+  it('pushes once, 700 ms after the last of a burst of changes, and not after dispose', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const repository = await loaded();
+    await repository.setThemeMode('dark');
+    await vi.advanceTimersByTimeAsync(500);
+    await repository.setAudioQuality('normal');
+    await repository.setThemeMode('light');
+    await vi.advanceTimersByTimeAsync(699);
+    expect(repository.pushes).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(repository.pushes).toBe(1);
+
+    await repository.setThemeMode('dark');
+    repository.dispose();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(repository.pushes).toBe(1);
+  });
+
+  it('keeps the defaults when the stored values cannot be read', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const db = await testDatabase().connection();
+    await db.execute('DROP TABLE user_preferences');
+    const repository = new UserPreferencesRepository(testDatabase().localDatabase());
+
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Loading preferences failed: SqliteError: no such table: user_preferences'));
+    expect(repository.getSnapshot()).toEqual({ themeMode: 'system', audioQuality: 'high' });
+    log.mockRestore();
+  });
+});
