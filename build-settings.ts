@@ -1,9 +1,16 @@
 // Build-time settings, read from the environment when the app is built and
 // baked into the bundle. Only the names listed here ever reach the client.
 
+/**
+ * Which cloud the app talks to: the local stand-ins (reached through the app's
+ * own origin), a real project, or none at all.
+ */
+export type CloudMode = 'local' | 'project' | 'none';
+
 export interface BuildSettings {
   /** Catalogue API base URL; relative URLs resolve against the app's origin. */
   catalogueUrl: string;
+  cloud: CloudMode;
   firebase: {
     apiKey: string;
     appId: string;
@@ -19,19 +26,55 @@ export interface BuildSettings {
 /** The demo catalogue is served through the app's own origin under this prefix. */
 export const demoCataloguePrefix = '/api';
 
+/**
+ * The project of the local stand-ins. Project ids that start with "demo-" are
+ * reserved for local emulation and never reach a real cloud.
+ */
+export const localCloudProjectId = 'demo-orvix';
+
+/** Placeholder options for the stand-ins, which check none of them but the project id. */
+const localFirebase: BuildSettings['firebase'] = {
+  apiKey: 'local-stand-in',
+  appId: 'orvix-local',
+  messagingSenderId: 'orvix-local',
+  projectId: localCloudProjectId,
+  authDomain: '',
+  // A wss: address keeps the database client on WebSocket (it never tries long polling).
+  databaseUrl: `wss://${localCloudProjectId}-default-rtdb.firebaseio.com`,
+  storageBucket: '',
+};
+
+const noFirebase: BuildSettings['firebase'] = {
+  apiKey: '',
+  appId: '',
+  messagingSenderId: '',
+  projectId: '',
+  authDomain: '',
+  databaseUrl: '',
+  storageBucket: '',
+};
+
+const cloudModes: readonly CloudMode[] = ['local', 'project', 'none'];
+
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const text = (name: string, fallback = ''): string => env[name]?.trim() || fallback;
+  const project: BuildSettings['firebase'] = {
+    apiKey: text('ORVIX_FIREBASE_API_KEY'),
+    appId: text('ORVIX_FIREBASE_APP_ID'),
+    messagingSenderId: text('ORVIX_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: text('ORVIX_FIREBASE_PROJECT_ID'),
+    authDomain: text('ORVIX_FIREBASE_AUTH_DOMAIN'),
+    databaseUrl: text('ORVIX_FIREBASE_DATABASE_URL'),
+    storageBucket: text('ORVIX_FIREBASE_STORAGE_BUCKET'),
+  };
+  const projectConfigured = [project.apiKey, project.appId, project.messagingSenderId, project.projectId].every((value) => value !== '');
+  const requested = text('ORVIX_CLOUD', projectConfigured ? 'project' : 'local');
+  const cloud = cloudModes.find((mode) => mode === requested);
+  if (!cloud) throw new Error(`ORVIX_CLOUD must be one of ${cloudModes.join(', ')}, not "${requested}"`);
   return {
     catalogueUrl: text('ORVIX_CATALOGUE_URL', demoCataloguePrefix).replace(/\/+$/, ''),
-    firebase: {
-      apiKey: text('ORVIX_FIREBASE_API_KEY'),
-      appId: text('ORVIX_FIREBASE_APP_ID'),
-      messagingSenderId: text('ORVIX_FIREBASE_MESSAGING_SENDER_ID'),
-      projectId: text('ORVIX_FIREBASE_PROJECT_ID'),
-      authDomain: text('ORVIX_FIREBASE_AUTH_DOMAIN'),
-      databaseUrl: text('ORVIX_FIREBASE_DATABASE_URL'),
-      storageBucket: text('ORVIX_FIREBASE_STORAGE_BUCKET'),
-    },
+    cloud,
+    firebase: cloud === 'local' ? localFirebase : cloud === 'none' ? noFirebase : project,
     adminEmail: text('ORVIX_ADMIN_EMAIL'),
   };
 }

@@ -93,6 +93,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Code that drives a browser hands functions to the page.
+    files: ['bench/playback-start.mjs'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
     files: ['**/*.test.{ts,tsx,mjs}', 'e2e/**'],
     rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='only']", message: 'No committed .only.' }] },
   },

@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type ProxyOptions } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { demoCataloguePrefix, readBuildSettings } from './build-settings.ts';
+import { localCloudProxy } from './cloud/proxy.mjs';
 
 // Set by scripts/start.mjs and scripts/dev.mjs (and the browser tests) when the
 // demo catalogue runs beside the app: it is then reached through our own origin.
@@ -20,8 +22,54 @@ function catalogueProxy(): Record<string, ProxyOptions> | undefined {
   };
 }
 
+// A build for the local cloud reaches its stand-ins through the app's own origin.
+function appProxy(): Record<string, ProxyOptions> | undefined {
+  const cloud = readBuildSettings(process.env).cloud === 'local' ? localCloudProxy(process.env) : undefined;
+  return catalogueProxy() || cloud ? { ...catalogueProxy(), ...cloud } : undefined;
+}
+
+// The offline shell: the service worker precaches every file of the build and
+// nothing of the catalogue (songs play offline only as downloads). A new build
+// waits until the user accepts it or no page is open, so a page never mixes two.
+// Registered by src/platform/app-updates.ts; public/manifest.webmanifest stays the manifest.
+const offlineShell = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,wasm,woff2,png,svg,ico,webmanifest}'],
+    // The SQLite wasm is about 0.9 MB.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    // Only file names that carry a content hash skip the revision check; icons under public/assets do not.
+    dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    navigateFallback: 'index.html',
+    // The catalogue, and the reserved helper pages of a cloud-hosted origin, are never the app's page.
+    navigateFallbackDenylist: [new RegExp(`^${demoCataloguePrefix}(/|$)`), /^\/__\//],
+    runtimeCaching: [
+      {
+        // Artwork seen before still shows offline. Opaque answers are not kept: each costs megabytes of quota.
+        urlPattern: ({ request }) => request.destination === 'image',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'orvix-artwork',
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+});
+
+// Whether this bundle has the offline shell's worker beside it: only builds do.
+// Told apart by the command, not by NODE_ENV, which a test runner sets to "test".
+const offlineShellFlag: Plugin = {
+  name: 'orvix-offline-shell-flag',
+  config: (_config, { command }) => ({ define: { __ORVIX_OFFLINE_SHELL__: JSON.stringify(command === 'build') } }),
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell, offlineShellFlag],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -29,7 +77,11 @@ export default defineConfig({
     __ORVIX_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { proxy: catalogueProxy() },
-  preview: { proxy: catalogueProxy() },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Loaded only when a cloud starts, so the dev server would find them late and reload the page.
+    include: ['firebase/app', 'firebase/auth', 'firebase/database'],
+  },
+  server: { proxy: appProxy() },
+  preview: { proxy: appProxy() },
 });

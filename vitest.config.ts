@@ -11,7 +11,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs'],
+            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs', 'cloud/**/*.test.mjs'],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },
@@ -22,6 +22,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             globalSetup: ['e2e/global-setup.ts'],
+            // The files share one demo catalogue, whose failure switches are global.
+            fileParallelism: false,
+            maxWorkers: 1,
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },

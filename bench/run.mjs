@@ -7,6 +7,7 @@ import { Bench } from 'tinybench';
 import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { librarySection } from './library.mjs';
+import { playbackStartSection } from './playback-start.mjs';
 
 /** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> }} BenchSection */
 
@@ -40,7 +41,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection];
+export const sections = [catalogue, librarySection, playbackStartSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
-import { catalogueFault, resetCatalogue, useBrowser } from './support/browser.ts';
+import { catalogueFault, useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 
@@ -37,19 +37,15 @@ describe('the app shell', () => {
   it('shows a catalogue failure as an error instead of crashing', async () => {
     const { page } = await browser.open();
     const home = await new HomePageModel(page).open();
-    try {
-      await catalogueFault({ path: '/search/songs', notJson: true, times: 1 });
-      await home.search('lofi');
-      await expect.poll(() => home.error.textContent()).toBe('Error: ApiException(statusCode: null, message: Invalid JSON from API)');
+    await catalogueFault({ path: '/search/songs', notJson: true, times: 1 });
+    await home.search('lofi');
+    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: null, message: Invalid JSON from API)');
 
-      await catalogueFault({ path: '/search/songs', status: 503, body: 'Catalogue resting', times: 1 });
-      await home.searchButton.click();
-      await expect.poll(() => home.error.textContent()).toBe('Error: ApiException(statusCode: 503, message: Catalogue resting)');
+    await catalogueFault({ path: '/search/songs', status: 503, body: 'Catalogue resting', times: 1 });
+    await home.submitSearch();
+    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: 503, message: Catalogue resting)');
 
-      await home.searchButton.click();
-      await home.results.first().waitFor();
-    } finally {
-      await resetCatalogue();
-    }
+    await home.submitSearch();
+    await home.results.first().waitFor();
   });
 });

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startLocalCloud } from '../cloud/local-cloud.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
-import { findChromium } from './support/chromium.ts';
+import { findChromium } from './support/chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -12,6 +13,8 @@ declare module 'vitest' {
     harnessUrl: string;
     catalogueUrl: string;
     chromiumPath: string;
+    /** The authentication stand-in itself, for tests that look behind the app. */
+    authEmulatorUrl: string;
   }
 }
 
@@ -26,6 +29,8 @@ const origin = (url: string | undefined) => {
  */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
+  // The app is built for the local cloud and reaches it through its own origin.
+  const cloudStarting = startLocalCloud({ quiet: true });
   // On a fresh machine the demo audio is generated first (about half a minute).
   const catalogue = await startCatalogue({
     port: 0,
@@ -34,10 +39,22 @@ export default async function setup(project: TestProject) {
     onProgress: (done, total) => done === 0 && console.log(`Generating ${total} demo songs for the browser tests…`),
   });
 
+  const cloud = await cloudStarting;
+  process.env.ORVIX_CLOUD = 'local';
+  process.env.ORVIX_DB_PORT = String(cloud.database.port);
+  process.env.ORVIX_AUTH_PORT = String(cloud.auth.port);
+
   const outDir = mkdtempSync(join(tmpdir(), 'orvix-e2e-'));
   delete process.env.ORVIX_CATALOGUE_URL;
   process.env.ORVIX_DEMO_CATALOGUE_TARGET = catalogue.url;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The test runner sets NODE_ENV=test, which would give React's development build.
+  const testEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = testEnv;
+  }
   const app: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir },
@@ -57,10 +74,12 @@ export default async function setup(project: TestProject) {
   project.provide('harnessUrl', origin(harness.resolvedUrls?.local[0]));
   project.provide('catalogueUrl', catalogue.url);
   project.provide('chromiumPath', chromiumPath);
+  project.provide('authEmulatorUrl', cloud.auth.url);
 
   return async () => {
     await Promise.all([app.close(), harness.close()]);
     await catalogue.close();
+    await cloud.close();
     rmSync(outDir, { recursive: true, force: true });
   };
 }

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { AppStartModel } from './page-models/app-start.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { harnessUrl, StorageHarnessModel, type LibraryInput, type SongFields } from './page-models/storage-harness.ts';
-import { chromiumArgs } from './support/chromium.ts';
+import { chromiumArgs } from './support/chromium.mjs';
 
 const profiles: string[] = [];
 const contexts: BrowserContext[] = [];

@@ -2,6 +2,7 @@
 // Runs the app's processes side by side and stops them together.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
+import { usesLocalCloud } from '../cloud/mode.mjs';
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
@@ -91,4 +92,30 @@ export function startDemoCatalogue() {
     ORVIX_CATALOGUE_HOST: '127.0.0.1',
   });
   return { url, exited, ready: waitForHttp(`${url}/search/songs?query=&limit=1`) };
+}
+
+/** Whether `url` answers right now. @param {string} url */
+async function answers(url) {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The local cloud (`npm run cloud`) when the build talks to it, unless one is
+ * already running on its ports. The app server forwards to it.
+ */
+export async function startLocalCloud() {
+  if (!usesLocalCloud(process.env)) return null;
+  const host = process.env.ORVIX_CLOUD_HOST?.trim() || '127.0.0.1';
+  const urls = [process.env.ORVIX_DB_PORT?.trim() || '9000', process.env.ORVIX_AUTH_PORT?.trim() || '9099'].map((port) => `http://${host}:${port}/`);
+  if ((await Promise.all(urls.map(answers))).every(Boolean)) {
+    console.log(`Using the local cloud already running at ${urls.join(' and ')}`);
+    return null;
+  }
+  const { exited } = run('The local cloud', ['cloud/main.mjs']);
+  return { exited, ready: Promise.all(urls.map(waitForHttp)) };
 }

@@ -1,7 +1,7 @@
 // @ts-check
-// npm start: the demo catalogue, a production build of the app, and a server
-// for that build, as an installed user gets it. Ctrl-C stops everything.
-import { addresses, run, startDemoCatalogue, stopAll, stopOnSignals } from './processes.mjs';
+// npm start: the demo catalogue, the local cloud, a production build of the
+// app, and a server for that build, as an installed user gets it. Ctrl-C stops everything.
+import { addresses, run, startDemoCatalogue, startLocalCloud, stopAll, stopOnSignals } from './processes.mjs';
 
 const port = process.env.PORT ?? '4173';
 const host = process.env.HOST ?? '0.0.0.0';
@@ -9,11 +9,13 @@ const vite = 'node_modules/vite/bin/vite.js';
 
 stopOnSignals();
 const catalogue = startDemoCatalogue();
+const cloud = await startLocalCloud();
 
 console.log('Building Orvix…');
 const buildCode = await run('The build', [vite, 'build', '--logLevel', 'warn']).exited;
 if (buildCode !== 0) await stopAll(Number(buildCode));
 await catalogue?.ready;
+await cloud?.ready;
 
 run('The app server', [vite, 'preview', '--host', host, '--port', port, '--strictPort', '--logLevel', 'warn'], catalogue ? { ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url } : {});
 console.log(`\nOrvix is running at:\n${addresses(Number(port), host).map((url) => `  ${url}`).join('\n')}\nPress Ctrl-C to stop.`);

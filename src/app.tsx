@@ -3,8 +3,20 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState, type ReactNode } from 'react';
+import { FirebaseAuthService } from '@/core/auth_sync/firebase-auth-service';
 import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
+import { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
+import { LocalGoogleSignInDialog } from '@/core/auth_sync/local-google-sign-in-dialog';
+import { chooseRoomSyncService } from '@/core/auth_sync/room-sync-choice';
+import { SignInService } from '@/core/contracts/auth-service';
 import { AudioRepository } from '@/core/contracts/audio-repository';
+import { AppUpdates } from '@/core/contracts/app-updates';
+import { DownloadRepository } from '@/core/contracts/download-repository';
+import { ShareService } from '@/core/contracts/share-service';
+import { AppFileStorage } from '@/core/storage/app-file-storage';
+import { AppUpdatePrompt } from '@/core/ui/app-update-prompt';
+import { PremiumToastHost } from '@/core/ui/premium-toast';
+import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
@@ -24,9 +36,9 @@ import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-ha
 import { PlayerController } from '@/features/player/presentation/player-controller';
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
-import { HomePage } from '@/features/home/presentation/home-page';
-import { StartupScreen } from '@/features/splash/presentation/startup-screen';
+import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
+import { AppRoutes } from './app-routes';
 import { browserDatabaseOwnership } from '@/platform/sqlite';
 
 export interface OrvixNativeAppProps {
@@ -42,12 +54,16 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   await platform.permissions.requestStartupPermissions();
   const apiClient = new ApiClient(platform.createHttpClient(), buildSettings.catalogueUrl);
   const localDatabase = new LocalDatabase(defaultDatabaseFactory());
+  const fileStorage = new AppFileStorage(platform.appFiles);
   const audioRepository = new AudioRepositoryImpl(apiClient);
-  await FirebaseBootstrap.initialize();
-  const libraryRepository = new LibraryRepositoryImpl(localDatabase);
+  const cloud = await FirebaseBootstrap.initialize();
+  const authService = FirebaseAuthService.createSafe();
+  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService);
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
-  const preferencesRepository = new UserPreferencesRepository(localDatabase);
-  const roomSyncService: RoomSyncService = NoopRoomSyncService.instance;
+  const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
+  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService);
+  // FirebaseRoomSyncService arrives with the rooms; until then a cloud start still signs in here.
+  const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => NoopRoomSyncService.instance);
 
   let audioHandler: OrvixAudioHandler;
   try {
@@ -64,13 +80,20 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)
     .register(AudioRepository, audioRepository)
+    .register(DownloadRepository, downloadRepository)
     .register(LibraryRepository, libraryRepository)
     .register(RoomSyncService, roomSyncService)
+    .register(SignInService, authService)
     .register(RoomStateProvider, roomStateProvider)
     .register(PlayerController, playerController)
     .register(PlaybackController, playerController)
     .register(UserPreferencesRepository, preferencesRepository)
+    // Platform services of the web build: the share sheet and the offline shell's updates.
+    .register(ShareService, platform.share)
+    .register(AppUpdates, platform.startAppUpdates())
     .register(ThemeProvider, new ThemeProvider(preferencesRepository));
+  // The local cloud's stand-in for Google's account chooser, answered by LocalGoogleSignInDialog.
+  if (cloud?.accountChooser) services.register(LocalGoogleAccountChooser, cloud.accountChooser);
   return {
     services,
     dispose: () => {
@@ -128,14 +151,16 @@ export function OrvixNativeApp({ initialThemeMode, platform }: OrvixNativeAppPro
   if (showSplash || init.state !== 'ready') {
     return (
       <Shell themeMode={initialThemeMode}>
-        <StartupScreen isReady={init.state === 'ready'} onFinished={() => setShowSplash(false)} />
+        <SplashScreen isReady={init.state === 'ready'} onFinished={() => setShowSplash(false)} />
       </Shell>
     );
   }
   return (
     <ServicesProvider registry={init.services}>
       <ThemedShell>
-        <HomePage />
+        <AppRoutes />
+        <AppUpdatePrompt />
+        <LocalGoogleSignInDialog />
       </ThemedShell>
     </ServicesProvider>
   );
@@ -144,7 +169,12 @@ export function OrvixNativeApp({ initialThemeMode, platform }: OrvixNativeAppPro
 /** After start-up the theme mode follows the theme provider. */
 function ThemedShell({ children }: { children: ReactNode }) {
   const themeMode = useObservable(useService(ThemeProvider));
-  return <Shell themeMode={themeMode}>{children}</Shell>;
+  return (
+    <Shell themeMode={themeMode}>
+      {children}
+      <PremiumToastHost />
+    </Shell>
+  );
 }
 
 /** The application shell: the theme in force and the page it shows. */

@@ -1,30 +1,109 @@
 import type { Locator, Page } from 'playwright-core';
 import { appUrl } from '../support/browser.ts';
 
-/** The home page as a person meets it. */
+export const exploreCategoryTitles = [
+  'Trending Playlists',
+  'Top Charts',
+  'New Releases',
+  'Workout & Fitness',
+  'Bollywood Hits',
+  'Chill & Relax',
+  'Evergreen Classics',
+] as const;
+
+export const tabLabels = ['Explore', 'Favorites', 'Playlists', 'Room', 'Profile'] as const;
+export type TabLabel = (typeof tabLabels)[number];
+
+/** The home page as a person meets it: the top bar with its search, the explore rows, the tabs. */
 export class HomePageModel {
   readonly title: Locator;
+  readonly openSearchButton: Locator;
   readonly searchBox: Locator;
-  readonly searchButton: Locator;
+  readonly clearButton: Locator;
+  readonly closeSearchButton: Locator;
   readonly results: Locator;
-  readonly error: Locator;
+  readonly searching: Locator;
+  readonly noResults: Locator;
+  readonly explore: Locator;
+  readonly exploreHeading: Locator;
+  readonly exploreLoading: Locator;
+  readonly navigation: Locator;
+  readonly miniPlayer: Locator;
+  /** Confirmations and failures, in the snackbar above the navigation. */
+  readonly snackbar: Locator;
 
   constructor(readonly page: Page) {
-    this.title = page.getByRole('heading', { name: 'Orvix' });
+    this.title = page.getByRole('heading', { name: 'Orvix', exact: true });
+    this.openSearchButton = page.getByRole('button', { name: 'Search', exact: true });
     this.searchBox = page.getByRole('textbox', { name: 'Search songs' });
-    this.searchButton = page.getByRole('button', { name: 'Search', exact: true });
+    this.clearButton = page.getByRole('button', { name: 'Clear', exact: true });
+    this.closeSearchButton = page.getByRole('search').getByRole('button', { name: 'Close', exact: true });
     this.results = page.getByRole('list', { name: 'Search results' }).getByRole('listitem');
-    this.error = page.getByRole('alert');
+    this.searching = page.getByRole('progressbar', { name: 'Searching' });
+    this.noResults = page.getByText('No results found.', { exact: true });
+    this.explore = page.getByRole('region', { name: 'Explore' });
+    this.exploreHeading = this.explore.getByRole('heading', { name: 'Explore', exact: true });
+    this.exploreLoading = page.getByText('Loading recommendations...', { exact: true });
+    this.navigation = page.getByRole('navigation', { name: 'Main' });
+    this.miniPlayer = page.getByRole('region', { name: 'Now playing' });
+    this.snackbar = page.locator('.MuiSnackbar-root').getByRole('alert');
   }
 
-  async open(): Promise<this> {
-    await this.page.goto(appUrl());
+  async open(path = '/'): Promise<this> {
+    await this.page.goto(`${appUrl()}${path}`);
     await this.title.waitFor();
     return this;
   }
 
+  async openSearch(): Promise<void> {
+    if (!(await this.searchBox.isVisible())) await this.openSearchButton.click();
+    await this.searchBox.waitFor();
+  }
+
+  /** Types `text` into the search field and submits it with the keyboard's action key. */
   async search(text: string): Promise<void> {
+    await this.openSearch();
     await this.searchBox.fill(text);
     await this.searchBox.press('Enter');
+  }
+
+  /** Submits what the field holds again. */
+  async submitSearch(): Promise<void> {
+    await this.searchBox.press('Enter');
+  }
+
+  resultTitles(): Promise<string[]> {
+    return this.results.evaluateAll((items) => items.map((item) => item.querySelector('.MuiListItemText-primary')?.textContent ?? ''));
+  }
+
+  /** The row of one category: its playlist cards, in order. */
+  category(title: string): Locator {
+    return this.explore.getByRole('list', { name: title, exact: true });
+  }
+
+  categoryTitles(): Promise<string[]> {
+    return this.explore.getByRole('heading', { level: 3 }).allTextContents();
+  }
+
+  playlistCards(title: string): Locator {
+    return this.category(title).getByRole('button');
+  }
+
+  tab(label: TabLabel): Locator {
+    return this.navigation.getByRole('button', { name: label, exact: true });
+  }
+
+  async selectedTab(): Promise<string | null> {
+    return this.navigation.locator('[aria-current="page"]').textContent();
+  }
+
+  /** The options button of the result at `index`. */
+  optionsOf(index: number): Locator {
+    return this.results.nth(index).getByRole('button', { name: 'More options' });
+  }
+
+  /** The tile of the result at `index`: a tap plays it. */
+  resultTile(index: number): Locator {
+    return this.results.nth(index).getByRole('button').first();
   }
 }

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { chromiumArgs } from './chromium.ts';
+import { chromiumArgs } from './chromium.mjs';
 
 export const appUrl = () => inject('appUrl');
 export const catalogueUrl = () => inject('catalogueUrl');

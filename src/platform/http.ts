@@ -2,6 +2,9 @@
 
 export interface HttpResponse {
   readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  /** The body as it arrives, for reading large responses without holding them whole; none when empty. */
+  readonly body: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;
 }
 

@@ -1,15 +1,24 @@
-import { OpfsAppFiles, type AppFiles } from './app-files';
+import type { AppUpdates } from '@/core/contracts/app-updates';
+import type { ShareService } from '@/core/contracts/share-service';
+import { OpfsAppFileSystem, type AppFileSystem } from './app-file-system';
+import { startAppUpdates } from './app-updates';
 import type { AudioPlayer } from './audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { FetchHttpClient, type HttpClient } from './http';
 import { BrowserMediaSession, type MediaSessionPort } from './media-session';
 import { BrowserPermissions, type Permissions } from './permissions';
+import { BrowserShareService } from './share';
 
 /** Everything the app needs from the platform, created once by the root. */
 export interface Platform {
   createHttpClient(): HttpClient;
   readonly permissions: Permissions;
-  readonly appFiles: AppFiles;
+  /** The app's own files (downloads). */
+  readonly appFiles: AppFileSystem;
+  /** The system share sheet, or the clipboard where there is none. */
+  readonly share: ShareService;
+  /** Registers the offline shell once; reports newer builds waiting to take over. */
+  startAppUpdates(): AppUpdates;
   createAudioPlayer(): AudioPlayer;
   /** The system's media controls; fails where the platform has none. */
   startMediaSession(): MediaSessionPort;
@@ -18,11 +27,13 @@ export interface Platform {
 }
 
 export function browserPlatform(): Platform {
-  const appFiles = new OpfsAppFiles();
+  const appFiles = new OpfsAppFileSystem();
   return {
     createHttpClient: () => new FetchHttpClient(),
     permissions: new BrowserPermissions(),
     appFiles,
+    share: new BrowserShareService(appFiles),
+    startAppUpdates,
     createAudioPlayer: () => new HtmlAudioPlayer(appFiles),
     startMediaSession: () => new BrowserMediaSession(),
     onTeardown: (teardown) => {

@@ -1,19 +1,33 @@
-import type { FirebaseApp } from 'firebase/app';
+import { buildSettings, type CloudMode } from '@/core/config/build-settings';
 import { FirebaseRuntimeOptions } from '@/core/config/firebase-runtime-options';
+import { standInsAtPageOrigin, startCloud, type Cloud, type LocalStandIns } from '@/platform/cloud';
+import { LocalGoogleAccountChooser } from './local-google-account-chooser';
 
-/** Starts the cloud SDK when the build names a project; the app runs without a cloud otherwise. */
+/** The started cloud and, for the local stand-ins, the chooser that the sign-in dialog answers. */
+export interface StartedCloud {
+  readonly cloud: Cloud;
+  readonly accountChooser: LocalGoogleAccountChooser | null;
+}
+
+/** Starts the cloud SDK when the build has a cloud; the app runs without one otherwise. */
 export const FirebaseBootstrap = {
-  /** Never fails: the default cloud app, or none when the SDK could not start. */
-  async initialize(options = FirebaseRuntimeOptions.fromEnvironment()): Promise<FirebaseApp | null> {
+  /**
+   * Never fails: the started cloud, or none when the build has no cloud or the
+   * SDK could not start. With project options configured they are used;
+   * otherwise the hosting platform's own configuration is.
+   */
+  async initialize(
+    options = FirebaseRuntimeOptions.fromEnvironment(),
+    mode: CloudMode = buildSettings.cloud,
+    standIns: (chooser: LocalGoogleAccountChooser) => LocalStandIns = standInsAtPageOrigin,
+  ): Promise<StartedCloud | null> {
+    if (mode === 'none') return null;
     try {
-      const { getApps, initializeApp } = await import('firebase/app');
-      const existing = getApps()[0];
-      if (existing) return existing;
-      // Without build-time options the SDK falls back to the defaults its host
-      // page provides (__FIREBASE_DEFAULTS__); with neither it throws and we stay local.
-      return options.isConfigured ? initializeApp(options.toFirebaseOptions()) : initializeApp();
+      const accountChooser = mode === 'local' ? new LocalGoogleAccountChooser() : null;
+      const cloud = await startCloud(options.isConfigured ? options.toFirebaseOptions() : null, accountChooser ? standIns(accountChooser) : null);
+      return { cloud, accountChooser };
     } catch (error) {
-      console.log(`Firebase initialization skipped: ${String(error)}`);
+      console.log(`Firebase initialization failed: ${String(error)}`);
       return null;
     }
   },

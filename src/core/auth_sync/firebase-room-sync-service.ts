@@ -1,20 +1,8 @@
-import type { FirebaseApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import {
-  get,
-  getDatabase,
-  onDisconnect,
-  onValue,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  update,
-  type Database,
-} from 'firebase/database';
+import type { Database } from 'firebase/database';
 import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { Track } from '@/core/contracts';
 import type { EventStream } from '@/core/notifier';
+import type { CloudAuth, CloudDatabase } from '@/platform/cloud';
 import { decodeRoomSnapshot, encodeRoomTrack } from './room-codec';
 
 /** A room code is one path segment; anything else could write outside its room. */
@@ -32,13 +20,16 @@ function roomPath(code: string, ...rest: string[]): string {
 /** Rooms in the cloud database under `rooms/{code}`. */
 export class FirebaseRoomSyncService implements RoomSyncService {
   private readonly _database: Database;
-  private readonly _app: FirebaseApp;
+  private readonly _sdk: CloudDatabase['sdk'];
+  private readonly _auth: CloudAuth['auth'];
   private _serverTimeOffsetMs = 0;
 
   /** Fails when the app has no database; start-up then uses rooms without a cloud. */
-  constructor(app: FirebaseApp) {
-    this._app = app;
-    this._database = getDatabase(app);
+  constructor(database: CloudDatabase, auth: CloudAuth) {
+    this._database = database.database;
+    this._sdk = database.sdk;
+    this._auth = auth.auth;
+    const { onValue, ref } = this._sdk;
     onValue(ref(this._database, '.info/serverTimeOffset'), (snapshot) => {
       const value: unknown = snapshot.val();
       if (typeof value === 'number' && Number.isFinite(value)) this._serverTimeOffsetMs = Math.trunc(value);
@@ -61,6 +52,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
     positionMs: number,
     queue: readonly Track[] | null,
   ): Promise<void> {
+    const { ref, serverTimestamp, update } = this._sdk;
     const seconds = positionMs / 1000;
     const paths: Record<string, unknown> = {
       'state/isPlaying': isPlaying,
@@ -68,7 +60,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
       'state/playbackAnchor/hostTimestamp': this.currentServerTimeMs,
       'state/playbackAnchor/hostCurrentTime': seconds,
       'state/lastUpdatedAt': serverTimestamp(),
-      'state/lastUpdatedBy': getAuth(this._app).currentUser?.uid ?? 'guest',
+      'state/lastUpdatedBy': this._auth.currentUser?.uid ?? 'guest',
       lastUpdatedAt: serverTimestamp(),
     };
     if (queue) paths['queue'] = queue.map(encodeRoomTrack);
@@ -94,6 +86,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
           console.log(`Not watching room: ${String(error)}`);
           return () => {};
         }
+        const { onValue, ref } = this._sdk;
         return onValue(
           ref(this._database, path),
           (snapshot) => onEvent(decodeRoomSnapshot(roomCode, snapshot.val())),
@@ -104,6 +97,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   }
 
   async joinRoom(roomCode: string, uid: string): Promise<void> {
+    const { onDisconnect, ref, serverTimestamp, set } = this._sdk;
     try {
       const member = ref(this._database, roomPath(roomCode, 'listeners', uid));
       await set(member, { timestamp: serverTimestamp() });
@@ -114,6 +108,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   }
 
   async updatePresence(roomCode: string, uid: string): Promise<void> {
+    const { ref, serverTimestamp, update } = this._sdk;
     try {
       await update(ref(this._database, roomPath(roomCode, 'listeners', uid)), { timestamp: serverTimestamp() });
     } catch (error) {
@@ -122,6 +117,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   }
 
   async leaveRoom(roomCode: string, uid: string): Promise<void> {
+    const { get, ref, remove, update } = this._sdk;
     try {
       const room = ref(this._database, roomPath(roomCode));
       const snapshot = await get(room);
@@ -147,6 +143,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   }
 
   async setAllowListenerControl(roomCode: string, allow: boolean): Promise<void> {
+    const { ref, set } = this._sdk;
     await set(ref(this._database, `${roomPath(roomCode)}/state/allowListenerControl`), allow);
   }
 }

@@ -14,3 +14,6 @@ export { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
 export type { RepeatMode } from '@/features/player/domain/repeat-mode';
 export { DownloadRepository, type DownloadProgress } from './download-repository';
 export { DownloadItem } from '@/features/downloads/domain/download-item';
+export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
+export { AppUpdates, type AppUpdateState } from './app-updates';
+export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';

@@ -1,123 +1,401 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Explore from '@mui/icons-material/Explore';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import HeadsetRounded from '@mui/icons-material/HeadsetRounded';
+import Person from '@mui/icons-material/Person';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import QueueMusic from '@mui/icons-material/QueueMusic';
+import QueueMusicOutlined from '@mui/icons-material/QueueMusicOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import AppBar from '@mui/material/AppBar';
+import Sensors from '@mui/icons-material/Sensors';
+import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type FormEvent } from 'react';
-import { AudioRepository, type Track } from '@/core/contracts';
-import { AppTheme } from '@/core/theme/app-theme';
+import { useEffect, useReducer, useRef, useState, type FormEvent, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
+import { AppTheme, accent } from '@/core/theme/app-theme';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useObservable, useService } from '@/core/ui/services';
+import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
-import { useService } from '@/core/ui/services';
+import { listenersShown } from '../domain/explore-categories';
+import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchState } from '../domain/search-state';
+import { ExploreTab } from './explore-tab';
+import { HomeMoreOptionsButton } from './home-more-options-button';
+import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
+import { PlayerCard } from './player-card';
 
-type Results = { state: 'idle' } | { state: 'loading' } | { state: 'done'; tracks: Track[] } | { state: 'error'; message: string };
+const roomTabIndex = 3;
 
-/** The first page: a catalogue search until the browse screens take its place. */
-export function HomePage() {
+interface TabSpec {
+  label: string;
+  icon: ReactElement;
+  activeIcon: ReactElement;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: 'Explore', icon: <ExploreOutlined />, activeIcon: <Explore /> },
+  { label: 'Favorites', icon: <FavoriteBorder />, activeIcon: <Favorite /> },
+  { label: 'Playlists', icon: <QueueMusicOutlined />, activeIcon: <QueueMusic /> },
+  { label: 'Room', icon: <SensorsOutlined />, activeIcon: <Sensors /> },
+  { label: 'Profile', icon: <PersonOutlined />, activeIcon: <Person /> },
+];
+
+// What a tap "claims": outside these, a tap on the home content closes the keyboard.
+const claimsTaps = 'button, a, input, textarea, select, [role="button"], [role="search"], [tabindex]:not([tabindex="-1"])';
+
+/** The pages of the other features' tabs, handed in by the app (a feature does not import another); each learns whether it is the tab shown. */
+export type HomeTabPages = Partial<Record<'favorites' | 'playlists' | 'room' | 'profile', (isActive: boolean) => ReactNode>>;
+
+/** The root screen: five tabs that keep their state, the bottom navigation, the mini player and the room banner. */
+export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
   const theme = useTheme();
-  const audioRepository = useService(AudioRepository);
-  const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Results>({ state: 'idle' });
-  const latest = useRef(0);
+  const [selectedIndex, setSelectedIndex] = useState(0);
 
-  const search = (event: FormEvent) => {
-    event.preventDefault();
-    const text = query.trim();
-    if (text === '') {
-      setResults({ state: 'idle' });
-      return;
-    }
-    const request = ++latest.current;
-    setResults({ state: 'loading' });
-    audioRepository.searchSongs(text, 25).then(
-      (tracks) => request === latest.current && setResults({ state: 'done', tracks }),
-      (error: unknown) => request === latest.current && setResults({ state: 'error', message: String(error) }),
-    );
-  };
+  const pages: readonly ReactNode[] = [
+    <HomeContent key="explore" />,
+    tabPages.favorites?.(selectedIndex === 1) ?? <TabPlaceholder key="favorites" title="Favorites" />,
+    tabPages.playlists?.(selectedIndex === 2) ?? <TabPlaceholder key="playlists" title="Playlists" />,
+    tabPages.room?.(selectedIndex === roomTabIndex) ?? <TabPlaceholder key="room" title="Room" />,
+    tabPages.profile?.(selectedIndex === 4) ?? <TabPlaceholder key="profile" title="Profile" />,
+  ];
 
   return (
-    <Box sx={{ minHeight: '100dvh', background: AppTheme.getBgGradient(theme) }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 1.5 }}>
-          <Box component="img" src="/assets/app-192.png" alt="" sx={{ width: 32, height: 32 }} />
-          <Typography variant="h6" component="h1">
-            Orvix
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 4 }}>
-        <Box component="form" role="search" onSubmit={search} sx={{ my: 2 }}>
-          <TextField
-            fullWidth
-            size="small"
-            placeholder="Search songs, artists..."
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Search songs' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton type="submit" aria-label="Search" edge="end">
-                      <SearchRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+    <Box
+      sx={{ position: 'fixed', inset: 0, pt: 'env(safe-area-inset-top, 0px)', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme), overflow: 'hidden' }}
+    >
+      <RoomBanner hidden={selectedIndex === roomTabIndex} onOpenRoom={() => setSelectedIndex(roomTabIndex)} />
+      {/* Every tab stays mounted, so each keeps its scroll position and loaded data while another shows. */}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {pages.map((page, index) => (
+          <Box
+            key={tabs[index]!.label}
+            id={`home-tab-${index}`}
+            inert={index !== selectedIndex}
+            sx={{ position: 'absolute', inset: 0, visibility: index === selectedIndex ? 'visible' : 'hidden' }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+        <MiniPlayerSlot />
+        <Box
+          component="nav"
+          aria-label="Main"
+          sx={(t) => ({
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            bgcolor: t.palette.mode === 'dark' ? 'rgba(12, 12, 18, 0.72)' : 'rgba(255, 255, 255, 0.72)',
+            backdropFilter: 'blur(20px)',
+            WebkitBackdropFilter: 'blur(20px)',
+            borderTop: `1px solid ${t.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.06)'}`,
+          })}
+        >
+          <BottomNavigation
+            showLabels
+            value={selectedIndex}
+            onChange={(_, index: number) => setSelectedIndex(index)}
+            sx={{ height: navigationBarHeight, bgcolor: 'transparent', maxWidth: 760, mx: 'auto' }}
+          >
+            {tabs.map((tab, index) => (
+              <BottomNavigationAction
+                key={tab.label}
+                label={tab.label}
+                icon={index === selectedIndex ? tab.activeIcon : tab.icon}
+                aria-current={index === selectedIndex ? 'page' : undefined}
+                aria-controls={`home-tab-${index}`}
+                sx={{ minWidth: 0, '&.Mui-selected': { color: accent } }}
+              />
+            ))}
+          </BottomNavigation>
         </Box>
-        <SearchResults results={results} />
       </Box>
     </Box>
   );
 }
 
-function SearchResults({ results }: { results: Results }) {
-  switch (results.state) {
-    case 'idle':
-      return (
-        <Typography variant="body2" sx={{ textAlign: 'center', mt: 6 }}>
-          Search the catalogue to find something to play.
+/** Where the mini player sits, directly above the navigation bar; it takes no space while nothing is current. */
+function MiniPlayerSlot() {
+  return <PlayerCard />;
+}
+
+function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+      <Typography variant="h5" component="h2">
+        {title}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A reminder of the listening room the user is in; a tap shows the Room tab. */
+function RoomBanner({ hidden, onOpenRoom }: { hidden: boolean; onOpenRoom: () => void }) {
+  const { activeRoom } = useObservable(useService(RoomStateProvider));
+  if (activeRoom === null || hidden) return null;
+  const listeners = listenersShown(activeRoom.listenerCount);
+  return (
+    <ButtonBase
+      onClick={onOpenRoom}
+      aria-label={`Active room ${activeRoom.code}, ${listeners} listening. Open the room`}
+      sx={(t) => ({
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        bgcolor: t.palette.mode === 'dark' ? 'rgba(76, 175, 80, 0.12)' : 'rgba(76, 175, 80, 0.14)',
+      })}
+    >
+      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50', boxShadow: '0 0 8px 2px rgba(76, 175, 80, 0.7)' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, opacity: 0.8 }}>ACTIVE ROOM</Typography>
+        <Typography sx={{ fontWeight: 700 }} noWrap>
+          {activeRoom.code}
         </Typography>
-      );
-    case 'loading':
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-          <CircularProgress aria-label="Searching" />
-        </Box>
-      );
-    case 'error':
-      return (
-        <Typography role="alert" color="error" sx={{ mt: 4 }}>
-          {`Error: ${results.message}`}
+      </Box>
+      <HeadsetRounded fontSize="small" />
+      <Typography sx={{ fontWeight: 600 }}>{listeners}</Typography>
+      <ChevronRightRounded />
+    </ButtonBase>
+  );
+}
+
+/** Tab 0: the top bar over the explore tab, or over the results once a query is set. */
+function HomeContent() {
+  const audioRepository = useService(AudioRepository);
+  const [searchState, dispatch] = useReducer(searchReducer, initialSearchState);
+  const lastSearchId = useRef(0);
+  const shown = useShownRef();
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (searchState.failure) showSnackbar(searchState.failure.message);
+  }, [searchState.failure]);
+
+  const search = (event: FormEvent) => {
+    event.preventDefault();
+    const searchId = ++lastSearchId.current;
+    dispatch({ type: 'submitted', searchId });
+    const query = queryOf(searchState.text);
+    if (query === null) return;
+    audioRepository.searchSongs(query, searchResultLimit).then(
+      (tracks) => shown.current && dispatch({ type: 'succeeded', searchId, tracks }),
+      (error: unknown) => shown.current && dispatch({ type: 'failed', searchId, error: String(error) }),
+    );
+  };
+
+  const onTap = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest(claimsTaps)) return;
+    input.current?.blur();
+    dispatch({ type: 'tappedOutside' });
+  };
+
+  return (
+    <Box onClick={onTap} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <HomeTopBar
+        search={searchState}
+        inputRef={input}
+        onOpen={() => dispatch({ type: 'opened' })}
+        onTextChange={(text) => dispatch({ type: 'textChanged', text })}
+        onClear={() => {
+          dispatch({ type: 'cleared' });
+          input.current?.focus();
+        }}
+        onClose={() => dispatch({ type: 'closed' })}
+        onSubmit={search}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {/* The explore tab goes while a query is set, and loads afresh when it is cleared. */}
+        {searchState.searchQuery === '' ? <ExploreTab /> : <SearchResults search={searchState} />}
+      </Box>
+    </Box>
+  );
+}
+
+function HomeTopBar({
+  search,
+  inputRef,
+  onOpen,
+  onTextChange,
+  onClear,
+  onClose,
+  onSubmit,
+}: {
+  search: SearchState;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onOpen: () => void;
+  onTextChange: (text: string) => void;
+  onClear: () => void;
+  onClose: () => void;
+  onSubmit: (event: FormEvent) => void;
+}) {
+  const open = search.isSearchOpen;
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(open);
+  useEffect(() => {
+    // Keyboard users land back on the search button when the field closes.
+    if (wasOpen.current && !open) searchButton.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
+
+  return (
+    <Box component="header" sx={{ flex: 'none', position: 'relative', height: 64 }}>
+      <Box
+        inert={open}
+        sx={{
+          position: 'absolute',
+          left: 16,
+          top: 0,
+          height: 64,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          opacity: open ? 0 : 1,
+          visibility: open ? 'hidden' : 'visible',
+          transition: open ? 'opacity 200ms, visibility 0s 200ms' : 'opacity 200ms',
+        }}
+      >
+        <Box component="img" src="/assets/app-192.png" alt="" sx={{ width: 32, height: 32, borderRadius: 1 }} />
+        <Typography variant="h6" component="h1">
+          Orvix
         </Typography>
-      );
-    case 'done':
-      if (results.tracks.length === 0) {
-        return <Typography sx={{ textAlign: 'center', mt: 6 }}>No songs found</Typography>;
-      }
-      return (
-        <List aria-label="Search results">
-          {results.tracks.map((track, index) => (
-            <ListItem key={`${track.songId}-${index}`} disableGutters>
-              <ListItemAvatar sx={{ mr: 1.5 }}>
-                <Box sx={{ borderRadius: 1.5, overflow: 'hidden', width: 48, height: 48 }}>
-                  <TrackArtwork track={track} width={48} height={48} />
-                </Box>
-              </ListItemAvatar>
-              <ListItemText primary={track.title} secondary={track.artist} />
-            </ListItem>
-          ))}
-        </List>
-      );
+      </Box>
+      <Box
+        component="form"
+        role="search"
+        onSubmit={onSubmit}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          top: 8,
+          height: 48,
+          width: open ? 'calc(100% - 32px)' : 48,
+          maxWidth: open ? 760 : 48,
+          transition: 'width 300ms ease, max-width 300ms ease',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+        }}
+      >
+        {open ? (
+          <TextField
+            fullWidth
+            autoFocus
+            size="small"
+            placeholder="Search..."
+            value={search.text}
+            inputRef={inputRef}
+            onChange={(event) => onTextChange(event.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search songs', enterKeyHint: 'search', autoComplete: 'off' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchRounded />
+                  </InputAdornment>
+                ),
+                endAdornment: (
+                  <InputAdornment position="end">
+                    {search.text === '' ? (
+                      <Tooltip title="Close">
+                        <IconButton aria-label="Close" edge="end" onClick={onClose}>
+                          <CloseRounded />
+                        </IconButton>
+                      </Tooltip>
+                    ) : (
+                      <Tooltip title="Clear">
+                        <IconButton aria-label="Clear" edge="end" onClick={onClear}>
+                          <CloseRounded />
+                        </IconButton>
+                      </Tooltip>
+                    )}
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        ) : (
+          <Tooltip title="Search">
+            <IconButton ref={searchButton} aria-label="Search" onClick={onOpen}>
+              <SearchRounded />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SearchResults({ search }: { search: SearchState }) {
+  const controller = useService(PlaybackController);
+  const navigation = useAppNavigation();
+  const hasTrack = useHasCurrentTrack();
+
+  if (search.isSearching) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Searching" sx={{ color: accent }} />
+      </Box>
+    );
   }
+  if (search.searchResults.length === 0) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Typography>No results found.</Typography>
+      </Box>
+    );
+  }
+
+  const results = search.searchResults;
+  const play = (track: Track) => {
+    controller.playTrack(track, results).catch(logFailure('Playing'));
+    navigation.openPlayer();
+  };
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <List aria-label="Search results" sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 0, pb: homeListBottomSpace(hasTrack) }}>
+        {results.map((track, index) => (
+          <ListItem
+            key={`${track.songId}-${index}`}
+            disablePadding
+            secondaryAction={<HomeMoreOptionsButton track={track} queue={results} />}
+            sx={(t) => ({ mb: 1, borderRadius: 3, overflow: 'hidden', bgcolor: t.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)' })}
+          >
+            <ListItemButton onClick={() => play(track)} sx={{ gap: 1.5, pr: 7 }}>
+              <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
+                <TrackArtwork track={track} width={48} height={48} />
+              </Box>
+              <ListItemText
+                primary={track.title}
+                secondary={track.artist}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true, sx: { color: accent } } }}
+                sx={{ minWidth: 0 }}
+              />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
 }

@@ -1,3 +1,4 @@
+// @ts-check
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -6,7 +7,7 @@ export const installHint =
   'or point CHROMIUM_PATH at a Chromium or Chrome binary.';
 
 /** The browser the tests drive: CHROMIUM_PATH, else the first Chromium on PATH. */
-export function findChromium(): string {
+export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH=${configured} does not exist. ${installHint}`);

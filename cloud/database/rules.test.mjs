@@ -1,0 +1,128 @@
+// @ts-check
+// database.rules.json as the local database enforces it, through the real SDK
+// signed in with ID tokens like the authentication stand-in's.
+import { get, orderByChild, push, query, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readRules } from '../local-cloud.mjs';
+import { databaseClient, idTokenClaims } from '../testing.mjs';
+import { startDatabaseServer } from './server.mjs';
+
+/** @typedef {import('firebase/database').Database} Database */
+
+const adminEmail = 'boss@example.com';
+const people = {
+  alice: idTokenClaims('alice', { email: 'alice@example.com' }),
+  anon: idTokenClaims('anon', { provider: 'anonymous' }),
+  admin: idTokenClaims('admin', { email: adminEmail }),
+  adminUnverified: idTokenClaims('admin2', { email: adminEmail, emailVerified: false }),
+  adminOtherCase: idTokenClaims('admin3', { email: 'Boss@example.com' }),
+  nobody: null,
+};
+/** @typedef {keyof typeof people} Person */
+
+/** A valid feedback record from `uid` with `email`. @param {string} uid @param {string} email */
+const feedback = (uid, email, changes = {}) => ({ uid, email, displayName: 'Guest', type: 'Bug Report', message: 'It skips.', timestamp: serverTimestamp(), ...changes });
+
+const song = { songId: 's1', title: 'T', artist: 'A' };
+const library = {
+  favorites: [song],
+  playlists: [{ id: 'pl_1', name: 'Mix', createdAt: 1, songs: [song] }],
+  history: { history_0: { ...song, timestamp: 3 } },
+  lastSync: serverTimestamp(),
+};
+const preferences = { themeMode: 'dark', audioQuality: 'dataSaver', themeUpdatedAt: 9, audioQualityUpdatedAt: 0, updatedAt: serverTimestamp() };
+
+// Each case runs in a namespace of its own with this data, so no case sees another's writes.
+const seed = {
+  users: { alice: { lastSync: 1 }, bob: { lastSync: 2 } },
+  rooms: { ABCD: { host: 'bob' } },
+  feedback: { f1: { uid: 'bob', email: 'bob@example.com', displayName: 'Bob', type: 'Other', message: 'Hi', timestamp: 5 } },
+};
+
+/** @type {Array<[string, Person, boolean, (db: Database) => PromiseLike<unknown>]>} */
+const cases = [
+  ['a user reads their own record', 'alice', true, (db) => get(ref(db, 'users/alice'))],
+  ["a user reads someone else's record", 'alice', false, (db) => get(ref(db, 'users/bob'))],
+  ['an anonymous user reads their own record', 'anon', true, (db) => get(ref(db, 'users/anon'))],
+  ['an anonymous user writes their own record', 'anon', false, (db) => set(ref(db, 'users/anon/lastSync'), serverTimestamp())],
+  ['nobody reads a record', 'nobody', false, (db) => get(ref(db, 'users/alice'))],
+  ['a user lists every record', 'alice', false, (db) => get(ref(db, 'users'))],
+  ['a user pushes the library', 'alice', true, (db) => update(ref(db, 'users/alice'), library)],
+  ['a user pushes the preferences', 'alice', true, (db) => update(ref(db, 'users/alice/preferences'), preferences)],
+  ['a user writes an unknown theme mode', 'alice', false, (db) => set(ref(db, 'users/alice/preferences/themeMode'), 'blue')],
+  ['a user writes a key the record does not have', 'alice', false, (db) => set(ref(db, 'users/alice/notes'), 'x')],
+  ["a user writes someone else's record", 'alice', false, (db) => set(ref(db, 'users/bob/lastSync'), 3)],
+  ['an anonymous user writes a room', 'anon', true, (db) => update(ref(db, 'rooms/ABCD'), { 'state/isPlaying': true, lastUpdatedAt: serverTimestamp() })],
+  ['an anonymous user reads a room', 'anon', true, (db) => get(ref(db, 'rooms/ABCD'))],
+  ['a user lists every room', 'alice', false, (db) => get(ref(db, 'rooms'))],
+  ['nobody writes a room', 'nobody', false, (db) => set(ref(db, 'rooms/ABCD/state/isPlaying'), true)],
+  ['a user sends feedback', 'alice', true, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com'))],
+  ['an anonymous user sends feedback', 'anon', true, (db) => push(ref(db, 'feedback'), feedback('anon', 'none'))],
+  ['nobody sends feedback', 'nobody', false, (db) => push(ref(db, 'feedback'), feedback('anonymous', 'none'))],
+  ['feedback in the name of someone else', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('bob', 'alice@example.com'))],
+  ['feedback that hides the sender\'s address', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'none'))],
+  ['feedback of an unknown type', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { type: 'Rant' }))],
+  ['feedback without a message', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { message: '' }))],
+  ['feedback with a time of its own', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { timestamp: 5 }))],
+  ['feedback with an extra field', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { mood: 'sad' }))],
+  ['feedback that replaces a record', 'alice', false, (db) => set(ref(db, 'feedback/f1'), feedback('alice', 'alice@example.com'))],
+  ['a user reads the feedback', 'alice', false, (db) => get(ref(db, 'feedback'))],
+  ['the administrator reads the feedback by time', 'admin', true, (db) => get(query(ref(db, 'feedback'), orderByChild('timestamp')))],
+  ['an unverified administrator address reads the feedback', 'adminUnverified', false, (db) => get(ref(db, 'feedback'))],
+  ['the administrator address in other letter case reads the feedback', 'adminOtherCase', false, (db) => get(ref(db, 'feedback'))],
+  ['the administrator deletes a record', 'admin', true, (db) => remove(ref(db, 'feedback/f1'))],
+  ['a user deletes a record', 'alice', false, (db) => remove(ref(db, 'feedback/f1'))],
+  ['the administrator clears the feedback', 'admin', true, (db) => remove(ref(db, 'feedback'))],
+  ['a user clears the feedback', 'alice', false, (db) => remove(ref(db, 'feedback'))],
+  ['the administrator writes a record', 'admin', false, (db) => set(ref(db, 'feedback/f1/message'), 'edited')],
+  ["the administrator reads the administrator's address", 'admin', false, (db) => get(ref(db, 'config'))],
+  ["a user sets the administrator's address", 'alice', false, (db) => set(ref(db, 'config/adminEmail'), 'alice@example.com')],
+  ['a user reads the whole database', 'alice', false, (db) => get(ref(db))],
+];
+
+/** @type {Awaited<ReturnType<typeof startDatabaseServer>>} */
+let server;
+
+beforeAll(async () => {
+  server = await startDatabaseServer({ rules: readRules(), adminEmail, data: () => seed });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('the security rules', () => {
+  it.each(cases)('%s (as %s): allowed %s', async (name, person, allowed, operation) => {
+    const claims = people[person];
+    const client = databaseClient(server, { namespace: `case-${cases.findIndex((c) => c[0] === name)}`, ...(claims ? { claims } : {}) });
+    try {
+      const outcome = Promise.resolve(operation(client.db)).then(
+        () => 'allowed',
+        (/** @type {Error} */ error) => (/permission.denied/i.test(error.message) ? 'denied' : `failed: ${error.message}`),
+      );
+      await expect(outcome).resolves.toBe(allowed ? 'allowed' : 'denied');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('keeps a signed-out client signed out after a signed-in client wrote', async () => {
+    const [alice, nobody] = [databaseClient(server, { namespace: 'shared', claims: people.alice }), databaseClient(server, { namespace: 'shared' })];
+    try {
+      await set(ref(alice.db, 'users/alice/lastSync'), 7);
+      await expect(get(ref(nobody.db, 'users/alice'))).rejects.toThrow(/permission.denied/i);
+    } finally {
+      await Promise.all([alice.close(), nobody.close()]);
+    }
+  });
+
+  it('forgets an administrator whose address is no longer set when the database starts', async () => {
+    const withoutAdmin = await startDatabaseServer({ rules: readRules(), data: () => ({ ...seed, config: { adminEmail } }) });
+    const admin = databaseClient(withoutAdmin, { claims: people.admin });
+    try {
+      await expect(get(ref(admin.db, 'feedback'))).rejects.toThrow(/permission.denied/i);
+    } finally {
+      await admin.close();
+      await withoutAdmin.close();
+    }
+  });
+});

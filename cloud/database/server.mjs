@@ -1,0 +1,603 @@
+// @ts-check
+// The local Realtime Database: an in-memory tree served over the database's
+// WebSocket protocol (version 5), so the unmodified client SDK can talk to it
+// through connectDatabaseEmulator. Every read and write is checked against the
+// security rules with targaryen, with `auth` from the client's ID token.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname } from 'node:path';
+import targaryen from 'targaryen';
+import { WebSocketServer } from 'ws';
+import { applyQuery, filtersChildren } from './query.mjs';
+import { authFromIdToken } from './tokens.mjs';
+import { hashOf, normalize, resolveServerValues } from './values.mjs';
+
+/** @typedef {import('./query.mjs').Json} Json */
+/** @typedef {import('./query.mjs').WireQuery} WireQuery */
+/** @typedef {import('./tokens.mjs').RulesAuth} RulesAuth */
+/** @typedef {import('ws').WebSocket} Socket */
+/**
+ * The part of targaryen's immutable database that the server uses.
+ * @typedef {object} RulesDatabase
+ * @property {{ $child(path: string): { $value(): Json } }} root
+ * @property {(auth: RulesAuth | null) => RulesDatabase} as
+ * @property {(path: string, options: { now: number, query?: object }) => RulesResult} read
+ * @property {(path: string, value: Json, options: { now: number }) => RulesResult} write
+ * @property {(path: string, patch: Record<string, Json>, options: { now: number }) => RulesResult} update
+ */
+/** @typedef {{ allowed: boolean, newDatabase: RulesDatabase }} RulesResult */
+/** @typedef {{ db: RulesDatabase, changed: string[][] } | null} Evaluated the data after an allowed write and where it changed; null when denied */
+/**
+ * @typedef {object} Listen
+ * @property {string[]} path
+ * @property {WireQuery | undefined} query
+ * @property {number | undefined} tag only for queries that filter children
+ * @property {Json} [lastSent] the last result sent for a tagged query
+ */
+/**
+ * A write the server makes when the client's connection drops.
+ * @typedef {{ kind: 'set', path: string[], data: unknown, auth: RulesAuth | null } | { kind: 'merge', path: string[], data: Record<string, unknown>, auth: RulesAuth | null }} DisconnectWrite
+ */
+/**
+ * @typedef {object} DatabaseServerOptions
+ * @property {number} [port] 0 picks a free port
+ * @property {string} [host]
+ * @property {object} rules the parsed database.rules.json
+ * @property {string} [projectId] the project whose ID tokens are accepted
+ * @property {() => number} [clock] the server's clock in milliseconds (tests move it)
+ * @property {string} [adminEmail] stored at config/adminEmail in every namespace, for the rules
+ * @property {Record<string, Json> | ((namespace: string) => Json)} [data] initial data by namespace
+ * @property {string} [dataFile] keeps the data in this JSON file across restarts
+ * @property {(line: string) => void} [log]
+ */
+
+const PROTOCOL_VERSION = '5';
+// The characters a key may not hold: . # $ [ ] and the ASCII control characters.
+const INVALID_KEY = /[.#$[\]]/;
+/** @param {string} key */
+const invalidKey = (key) => INVALID_KEY.test(key) || [...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+/** @param {unknown} path @returns {string[]} */
+function parsePath(path) {
+  if (typeof path !== 'string') throw new Error(`Invalid path ${JSON.stringify(path)}`);
+  const keys = path.split('/').filter((key) => key !== '');
+  for (const key of keys) if (invalidKey(key) || key.length > 768) throw new Error(`Invalid key "${key}" in ${path}`);
+  return keys;
+}
+
+/** @param {string[]} path */
+const pathText = (path) => `/${path.join('/')}`;
+
+/** `inner` is `outer` or lies below it. @param {string[]} outer @param {string[]} inner */
+const contains = (outer, inner) => outer.length <= inner.length && outer.every((key, i) => inner[i] === key);
+
+/** @param {Json} a @param {Json} b @returns {boolean} */
+function sameValue(a, b) {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => key in b && sameValue(a[key] ?? null, b[key] ?? null));
+}
+
+/** The wire query as targaryen's `query` rule variable. @param {WireQuery | undefined} q */
+function rulesQuery(q) {
+  if (!q) return undefined;
+  /** @type {Record<string, unknown>} */
+  const query = {};
+  if (q.i === '.key') query.orderByKey = true;
+  else if (q.i === '.value') query.orderByValue = true;
+  else if (q.i === undefined || q.i === '.priority') query.orderByPriority = true;
+  else query.orderByChild = q.i;
+  // targaryen takes only scalar bounds.
+  /** @param {string} name @param {Json | undefined} value */
+  const bound = (name, value) => {
+    if (value === undefined || value === null || typeof value !== 'object') query[name] = value ?? null;
+  };
+  if ('sp' in q && 'ep' in q && sameValue(q.sp ?? null, q.ep ?? null) && q.sin !== false && q.ein !== false) bound('equalTo', q.sp);
+  else {
+    if ('sp' in q) bound('startAt', q.sp);
+    if ('ep' in q) bound('endAt', q.ep);
+  }
+  if (q.l !== undefined) query[q.vf === 'r' ? 'limitToLast' : 'limitToFirst'] = q.l;
+  return query;
+}
+
+class Namespace {
+  /** @param {string} name @param {RulesDatabase} db */
+  constructor(name, db) {
+    this.name = name;
+    this.db = db;
+    /** @type {Set<Connection>} */
+    this.connections = new Set();
+  }
+
+  /** @param {string[]} path @returns {Json} */
+  value(path) {
+    return this.db.root.$child(path.join('/')).$value();
+  }
+}
+
+class Connection {
+  /** @param {DatabaseServer} server @param {Namespace} namespace @param {Socket} socket */
+  constructor(server, namespace, socket) {
+    this.server = server;
+    this.namespace = namespace;
+    this.socket = socket;
+    /** @type {RulesAuth | null} */
+    this.auth = null;
+    /** @type {ReturnType<typeof setTimeout> | null} */
+    this.authExpiry = null;
+    /** @type {Map<string, Listen>} */
+    this.listens = new Map();
+    /** @type {DisconnectWrite[]} */
+    this.onDisconnect = [];
+    /** @type {string[] | null} frames of a message the client split up */
+    this.frames = null;
+    this.expectedFrames = 0;
+  }
+
+  /** @param {object} message */
+  send(message) {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  /** @param {number} r @param {string} status @param {unknown} [data] */
+  respond(r, status, data = '') {
+    this.send({ t: 'd', d: { r, b: { s: status, d: data } } });
+  }
+
+  /** @param {'d' | 'm' | 'c' | 'ac'} action @param {object} body */
+  push(action, body) {
+    this.send({ t: 'd', d: { a: action, b: body } });
+  }
+
+  /** @param {string} text */
+  receive(text) {
+    if (this.frames) {
+      this.frames.push(text);
+      if (this.frames.length < this.expectedFrames) return;
+      text = this.frames.join('');
+      this.frames = null;
+    } else if (text.length <= 6 && /^\d+$/.test(text)) {
+      // "0" is the client's keep-alive; a larger count announces a message in that many frames.
+      const count = Number(text);
+      if (count > 1) {
+        this.frames = [];
+        this.expectedFrames = count;
+      }
+      return;
+    }
+    /** @type {any} */
+    let message;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.server.log(`Unreadable message: ${text.slice(0, 200)}`);
+      return;
+    }
+    if (message?.t === 'c') {
+      if (message.d?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (message?.t !== 'd' || typeof message.d?.r !== 'number') return;
+    const { r, a, b } = message.d;
+    try {
+      this.server.handle(this, r, a, b ?? {});
+    } catch (error) {
+      this.server.log(`Request ${a} failed: ${String(error)}`);
+      this.respond(r, 'invalid_request', String(error instanceof Error ? error.message : error));
+    }
+  }
+}
+
+export class DatabaseServer {
+  /** @param {DatabaseServerOptions} options */
+  constructor(options) {
+    this.rules = targaryen.ruleset(options.rules);
+    this.projectId = options.projectId ?? 'demo-orvix';
+    this.clock = options.clock ?? Date.now;
+    this.adminEmail = options.adminEmail ?? '';
+    this.dataFile = options.dataFile;
+    const data = options.data ?? (this.dataFile ? readDataFile(this.dataFile) : {});
+    /** @type {(namespace: string) => Json} */
+    this.seed = typeof data === 'function' ? data : (namespace) => data[namespace] ?? null;
+    /** @type {Record<string, Json>} */
+    this.initialData = typeof data === 'function' ? {} : data;
+    this.log = options.log ?? (() => {});
+    /** @type {Map<string, Namespace>} */
+    this.namespaces = new Map();
+    /** @type {ReturnType<typeof setTimeout> | null} */
+    this.saveTimer = null;
+    this.closing = false;
+  }
+
+  /** @param {string} name */
+  namespace(name) {
+    let namespace = this.namespaces.get(name);
+    if (!namespace) {
+      const seed = this.seed(name);
+      // The administrator's address lives in the data the rules read, not in the rules themselves;
+      // the setting decides it at every start, so an address dropped from it does not linger.
+      const tree = seed !== null && typeof seed === 'object' ? Object.fromEntries(Object.entries(seed).filter(([key]) => key !== 'config')) : null;
+      const data = this.adminEmail ? { ...tree, config: { adminEmail: this.adminEmail } } : (tree ?? seed);
+      namespace = new Namespace(name, /** @type {RulesDatabase} */ (targaryen.database(this.rules, data, this.clock())));
+      this.namespaces.set(name, namespace);
+    }
+    return namespace;
+  }
+
+  /**
+   * The stored value at a path, as a client with every right would read it.
+   * @param {string} namespace @param {string} [path]
+   */
+  read(namespace, path = '/') {
+    return this.namespace(namespace).value(parsePath(path));
+  }
+
+  /** Every namespace's data. @returns {Record<string, Json>} */
+  snapshot() {
+    return Object.fromEntries([...this.namespaces].map(([name, ns]) => [name, ns.value([])]));
+  }
+
+  /**
+   * @param {Connection} conn @param {number} r @param {string} action @param {any} body
+   */
+  handle(conn, r, action, body) {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappeck':
+        return conn.respond(r, 'ok');
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(conn, r, body.cred);
+      case 'unauth':
+        this.setAuth(conn, null, null);
+        return conn.respond(r, 'ok');
+      case 'q':
+        return this.listen(conn, r, body);
+      case 'n':
+        conn.listens.delete(listenKey(parsePath(body.p), body.t));
+        return conn.respond(r, 'ok');
+      case 'g':
+        return this.get(conn, r, body);
+      case 'p':
+        return this.put(conn, r, body);
+      case 'm':
+        return this.merge(conn, r, body);
+      case 'o':
+      case 'om':
+      case 'oc':
+        return this.registerOnDisconnect(conn, r, action, body);
+      default:
+        return conn.respond(r, 'invalid_request', `Unknown action ${String(action)}`);
+    }
+  }
+
+  /** @param {Connection} conn @param {number} r @param {unknown} cred */
+  authenticate(conn, r, cred) {
+    const checked = authFromIdToken(String(cred ?? ''), { projectId: this.projectId, nowMs: this.clock() });
+    if ('error' in checked) return conn.respond(r, 'invalid_token', checked.error);
+    conn.respond(r, 'ok', { auth: checked.auth, expires: Math.floor(checked.expiresAtMs / 1000) });
+    this.setAuth(conn, checked.auth, checked.expiresAtMs);
+  }
+
+  /** @param {Connection} conn @param {RulesAuth | null} auth @param {number | null} expiresAtMs */
+  setAuth(conn, auth, expiresAtMs) {
+    conn.auth = auth;
+    if (conn.authExpiry) clearTimeout(conn.authExpiry);
+    conn.authExpiry = null;
+    if (auth && expiresAtMs !== null) {
+      conn.authExpiry = setTimeout(
+        () => {
+          conn.authExpiry = null;
+          this.setAuth(conn, null, null);
+          // The client refreshes its token and authenticates again.
+          conn.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
+        },
+        Math.min(Math.max(0, expiresAtMs - this.clock()), 2 ** 31 - 1),
+      );
+      conn.authExpiry.unref?.();
+    }
+    // A listen the new identity may not read is revoked, as the real database does.
+    for (const [key, listen] of conn.listens) {
+      if (this.mayRead(conn, listen.path, listen.query)) continue;
+      conn.listens.delete(key);
+      conn.push('c', listen.tag === undefined ? { p: pathText(listen.path) } : { p: pathText(listen.path), q: [listen.query] });
+    }
+  }
+
+  /** @param {Connection} conn @param {string[]} path @param {WireQuery | undefined} query */
+  mayRead(conn, path, query) {
+    const now = this.clock();
+    return this.as(conn.namespace.db, conn.auth, now).read(path.join('/'), { now, query: rulesQuery(query) }).allowed;
+  }
+
+  /** @param {Connection} conn @param {number} r @param {{ p: string, q?: WireQuery, t?: number }} body */
+  listen(conn, r, body) {
+    const path = parsePath(body.p);
+    const query = body.t === undefined ? undefined : body.q;
+    if (!this.mayRead(conn, path, query)) return conn.respond(r, 'permission_denied', 'Permission denied');
+    /** @type {Listen} */
+    const listen = { path, query, tag: filtersChildren(query) ? body.t : undefined };
+    conn.listens.set(listenKey(path, body.t), listen);
+    const value = conn.namespace.value(path);
+    if (listen.tag === undefined) conn.push('d', { p: pathText(path), d: value });
+    else {
+      listen.lastSent = applyQuery(value, query);
+      conn.push('d', { p: pathText(path), d: listen.lastSent, t: listen.tag });
+    }
+    conn.respond(r, 'ok', {});
+  }
+
+  /** @param {Connection} conn @param {number} r @param {{ p: string, q?: WireQuery }} body */
+  get(conn, r, body) {
+    const path = parsePath(body.p);
+    if (!this.mayRead(conn, path, body.q)) return conn.respond(r, 'permission_denied', 'Permission denied');
+    conn.respond(r, 'ok', applyQuery(conn.namespace.value(path), body.q));
+  }
+
+  /** @param {Connection} conn @param {number} r @param {{ p: string, d: unknown, h?: string }} body */
+  put(conn, r, body) {
+    const path = parsePath(body.p);
+    const ns = conn.namespace;
+    const evaluated = this.evaluateSet(ns.db, path, body.d, conn.auth);
+    if (!evaluated) return conn.respond(r, 'permission_denied', 'Permission denied');
+    // A transaction says which value it started from; a stale one must retry.
+    if (body.h !== undefined && hashOf(ns.value(path)) !== body.h) return conn.respond(r, 'datastale', 'The value changed since the transaction read it.');
+    this.commit(ns, evaluated.db, evaluated.changed);
+    conn.respond(r, 'ok');
+  }
+
+  /** @param {Connection} conn @param {number} r @param {{ p: string, d: Record<string, unknown> }} body */
+  merge(conn, r, body) {
+    const status = this.applyMerge(conn.namespace, parsePath(body.p), body.d, conn.auth);
+    conn.respond(r, status, status === 'ok' ? '' : 'Permission denied');
+  }
+
+  /**
+   * The data as seen by `auth`. targaryen's own `as(null)` keeps the previous
+   * identity, so a signed-out request gets a database built afresh around the data.
+   * @param {RulesDatabase} db @param {RulesAuth | null} auth @param {number} now
+   * @returns {RulesDatabase}
+   */
+  as(db, auth, now) {
+    const fresh = /** @type {RulesDatabase} */ (targaryen.database(this.rules, db.root, now));
+    return auth ? fresh.as(auth) : fresh;
+  }
+
+  /**
+   * Checks a set against the rules, on top of `db`; the data is not stored yet.
+   * @param {RulesDatabase} db @param {string[]} path @param {unknown} data @param {RulesAuth | null} auth
+   * @returns {Evaluated}
+   */
+  evaluateSet(db, path, data, auth) {
+    const now = this.clock();
+    const value = normalize(resolveServerValues(data, (below) => db.root.$child([...path, ...below].join('/')).$value(), now));
+    const result = this.as(db, auth, now).write(path.join('/'), value, { now });
+    return result.allowed ? { db: result.newDatabase, changed: [path] } : null;
+  }
+
+  /**
+   * Checks a multi-path update against the rules, on top of `db`.
+   * @param {RulesDatabase} db @param {string[]} path @param {Record<string, unknown>} children @param {RulesAuth | null} auth
+   * @returns {Evaluated}
+   */
+  evaluateMerge(db, path, children, auth) {
+    if (children === null || typeof children !== 'object' || Array.isArray(children)) throw new Error('An update needs an object of paths to values');
+    const now = this.clock();
+    /** @type {Record<string, Json>} */
+    const patch = {};
+    /** @type {string[][]} */
+    const changed = [];
+    for (const [relative, child] of Object.entries(children)) {
+      const below = parsePath(relative);
+      const at = [...path, ...below];
+      patch[below.join('/')] = normalize(resolveServerValues(child, (deeper) => db.root.$child([...at, ...deeper].join('/')).$value(), now));
+      changed.push(at);
+    }
+    if (changed.length === 0) return { db, changed };
+    const result = this.as(db, auth, now).update(path.join('/'), patch, { now });
+    return result.allowed ? { db: result.newDatabase, changed } : null;
+  }
+
+  /**
+   * @param {Namespace} ns @param {string[]} path @param {unknown} data @param {RulesAuth | null} auth
+   * @returns {'ok' | 'permission_denied'}
+   */
+  applySet(ns, path, data, auth) {
+    const evaluated = this.evaluateSet(ns.db, path, data, auth);
+    if (!evaluated) return 'permission_denied';
+    this.commit(ns, evaluated.db, evaluated.changed);
+    return 'ok';
+  }
+
+  /**
+   * @param {Namespace} ns @param {string[]} path @param {Record<string, unknown>} children @param {RulesAuth | null} auth
+   * @returns {'ok' | 'permission_denied'}
+   */
+  applyMerge(ns, path, children, auth) {
+    const evaluated = this.evaluateMerge(ns.db, path, children, auth);
+    if (!evaluated) return 'permission_denied';
+    this.commit(ns, evaluated.db, evaluated.changed);
+    return 'ok';
+  }
+
+  /**
+   * Stores the new data and tells every listener whose data changed.
+   * @param {Namespace} ns @param {RulesDatabase} db @param {string[][]} changed
+   */
+  commit(ns, db, changed) {
+    ns.db = db;
+    for (const conn of ns.connections) {
+      for (const listen of conn.listens.values()) this.notify(conn, listen, changed);
+    }
+    this.scheduleSave();
+  }
+
+  /** @param {Connection} conn @param {Listen} listen @param {string[][]} changed */
+  notify(conn, listen, changed) {
+    const touching = changed.filter((w) => contains(listen.path, w) || contains(w, listen.path));
+    if (touching.length === 0) return;
+    const ns = conn.namespace;
+    if (listen.tag !== undefined) {
+      const result = applyQuery(ns.value(listen.path), listen.query);
+      if (sameValue(result, listen.lastSent ?? null)) return;
+      listen.lastSent = result;
+      conn.push('d', { p: pathText(listen.path), d: result, t: listen.tag });
+      return;
+    }
+    const within = touching.filter((w) => w.length > listen.path.length);
+    if (within.length < touching.length) {
+      // The write replaced the listened location itself or one of its ancestors.
+      conn.push('d', { p: pathText(listen.path), d: ns.value(listen.path) });
+    } else if (within.length === 1 && within[0]) {
+      conn.push('d', { p: pathText(within[0]), d: ns.value(within[0]) });
+    } else {
+      const update = Object.fromEntries(within.map((w) => [w.slice(listen.path.length).join('/'), ns.value(w)]));
+      conn.push('m', { p: pathText(listen.path), d: update });
+    }
+  }
+
+  /**
+   * @param {Connection} conn @param {number} r @param {'o' | 'om' | 'oc'} action @param {{ p: string, d?: any }} body
+   */
+  registerOnDisconnect(conn, r, action, body) {
+    const path = parsePath(body.p);
+    const ns = conn.namespace;
+    // A later request replaces or cancels what was set at its locations or below them;
+    // an update's locations are its children, not the place it is made at.
+    const locations = action === 'om' && body.d && typeof body.d === 'object' ? Object.keys(body.d).map((child) => [...path, ...parsePath(child)]) : [path];
+    const keep = (/** @type {DisconnectWrite} */ write) => !locations.some((at) => contains(at, write.path));
+    if (action === 'oc') {
+      conn.onDisconnect = conn.onDisconnect.filter(keep);
+      return conn.respond(r, 'ok');
+    }
+    // Checked now against today's data, and again when the connection drops.
+    const allowed = action === 'o' ? this.evaluateSet(ns.db, path, body.d, conn.auth) : this.evaluateMerge(ns.db, path, body.d, conn.auth);
+    if (!allowed) return conn.respond(r, 'permission_denied', 'Permission denied');
+    conn.onDisconnect = conn.onDisconnect.filter(keep);
+    conn.onDisconnect.push(action === 'o' ? { kind: 'set', path, data: body.d, auth: conn.auth } : { kind: 'merge', path, data: body.d, auth: conn.auth });
+    conn.respond(r, 'ok');
+  }
+
+  /** @param {Connection} conn */
+  disconnected(conn) {
+    conn.namespace.connections.delete(conn);
+    if (conn.authExpiry) clearTimeout(conn.authExpiry);
+    conn.listens.clear();
+    if (this.closing) return;
+    // The writes land together, as one change that listeners see at once.
+    const ns = conn.namespace;
+    let db = ns.db;
+    /** @type {string[][]} */
+    const changed = [];
+    for (const write of conn.onDisconnect) {
+      try {
+        const evaluated = write.kind === 'set' ? this.evaluateSet(db, write.path, write.data, write.auth) : this.evaluateMerge(db, write.path, write.data, write.auth);
+        if (!evaluated) {
+          this.log(`onDisconnect write at ${pathText(write.path)} denied`);
+          continue;
+        }
+        db = evaluated.db;
+        changed.push(...evaluated.changed);
+      } catch (error) {
+        this.log(`onDisconnect write at ${pathText(write.path)} failed: ${String(error)}`);
+      }
+    }
+    if (changed.length > 0) this.commit(ns, db, changed);
+    conn.onDisconnect = [];
+  }
+
+  scheduleSave() {
+    const file = this.dataFile;
+    if (!file || this.saveTimer) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = null;
+      this.save(file);
+    }, 300);
+  }
+
+  /** @param {string} file */
+  save(file) {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(`${file}.tmp`, JSON.stringify({ ...this.initialData, ...this.snapshot() }));
+    renameSync(`${file}.tmp`, file);
+  }
+}
+
+/** @param {string[]} path @param {number | undefined} tag */
+const listenKey = (path, tag) => `${tag ?? 'default'}:${pathText(path)}`;
+
+/** @param {string} file @returns {Record<string, Json>} */
+function readDataFile(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ENOENT') return {};
+    throw new Error(`Cannot read the local database file ${file}: ${String(error)}`, { cause: error });
+  }
+}
+
+/**
+ * Starts the local database on `host:port`.
+ * @param {DatabaseServerOptions} options
+ */
+export async function startDatabaseServer(options) {
+  const server = new DatabaseServer(options);
+  const defaultNamespace = `${server.projectId}-default-rtdb`;
+  const http = createServer((req, res) => {
+    res.writeHead(req.url === '/' ? 200 : 404, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(req.url === '/' ? { database: 'Orvix local database', namespaces: [...server.namespaces.keys()] } : { error: 'Not found' }));
+  });
+  const wss = new WebSocketServer({ noServer: true });
+  http.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/.ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const namespace = server.namespace(url.searchParams.get('ns') || defaultNamespace);
+      const conn = new Connection(server, namespace, ws);
+      namespace.connections.add(conn);
+      ws.on('message', (data) => conn.receive(String(data)));
+      ws.on('close', () => server.disconnected(conn));
+      ws.on('error', () => ws.terminate());
+      const session = randomBytes(12).toString('hex');
+      conn.send({ t: 'c', d: { t: 'h', d: { ts: server.clock(), v: PROTOCOL_VERSION, h: req.headers.host ?? 'localhost', s: session } } });
+    });
+  });
+  await new Promise((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve(undefined));
+  });
+  const address = http.address();
+  if (address === null || typeof address === 'string') throw new Error('The local database has no TCP address');
+  const host = options.host ?? '127.0.0.1';
+  return {
+    server,
+    host,
+    port: address.port,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
+    defaultNamespace,
+    /** Stops serving; clients' disconnect writes do not run, and the data is saved first. */
+    async close() {
+      server.closing = true;
+      if (server.saveTimer) clearTimeout(server.saveTimer);
+      if (server.dataFile) server.save(server.dataFile);
+      // A proper close lets proxies in between end quietly; whoever does not answer is cut off.
+      const clients = [...wss.clients];
+      for (const client of clients) client.close(1001, 'The local database is stopping');
+      await Promise.race([
+        Promise.all(clients.map((client) => new Promise((resolve) => (client.readyState === client.CLOSED ? resolve(undefined) : client.once('close', resolve))))),
+        new Promise((resolve) => setTimeout(resolve, 500)),
+      ]);
+      for (const client of wss.clients) client.terminate();
+      await new Promise((resolve) => wss.close(() => resolve(undefined)));
+      http.closeAllConnections();
+      await new Promise((resolve) => http.close(() => resolve(undefined)));
+    },
+  };
+}

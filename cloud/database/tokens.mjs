@@ -1,0 +1,56 @@
+// @ts-check
+// The `auth` of the security rules, from the ID token a client sends. The
+// local authentication stand-in issues unsigned tokens, so only unsigned ones
+// are accepted: a signed token of a real project cannot be checked here.
+
+/**
+ * @typedef {object} RulesAuth
+ * @property {string} uid
+ * @property {string} provider
+ * @property {Record<string, unknown>} token every claim of the ID token
+ */
+
+/** Accepted difference between the issuer's clock and ours, in seconds. */
+const CLOCK_SKEW_S = 300;
+
+/** @param {string} part */
+function decodePart(part) {
+  const json = Buffer.from(part, 'base64url').toString('utf8');
+  const value = JSON.parse(json);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error('not an object');
+  return /** @type {Record<string, unknown>} */ (value);
+}
+
+/** Sign-in providers as the rules' `auth.provider` names them. */
+const providers = /** @type {Record<string, string>} */ ({ 'google.com': 'google', 'password': 'password', 'anonymous': 'anonymous', 'custom': 'custom' });
+
+/**
+ * @param {string} token
+ * @param {{ projectId: string, nowMs: number }} expected
+ * @returns {{ auth: RulesAuth, expiresAtMs: number } | { error: string }}
+ */
+export function authFromIdToken(token, { projectId, nowMs }) {
+  const parts = typeof token === 'string' ? token.split('.') : [];
+  if (parts.length !== 3) return { error: 'Could not parse auth token.' };
+  /** @type {Record<string, unknown>} */
+  let header;
+  /** @type {Record<string, unknown>} */
+  let claims;
+  try {
+    header = decodePart(parts[0] ?? '');
+    claims = decodePart(parts[1] ?? '');
+  } catch {
+    return { error: 'Could not parse auth token.' };
+  }
+  if (header.alg !== 'none' || parts[2] !== '') return { error: 'Only unsigned tokens of the local authentication stand-in are accepted.' };
+  if (claims.aud !== projectId) return { error: `Token is for project ${String(claims.aud)}, not ${projectId}.` };
+  if (claims.iss !== `https://securetoken.google.com/${projectId}`) return { error: `Token has the wrong issuer ${String(claims.iss)}.` };
+  const { sub, exp, iat } = claims;
+  if (typeof sub !== 'string' || sub === '' || sub.length > 128) return { error: 'Token has no valid subject.' };
+  if (typeof exp !== 'number' || exp * 1000 <= nowMs) return { error: 'Auth token is expired.' };
+  if (typeof iat !== 'number' || iat > nowMs / 1000 + CLOCK_SKEW_S) return { error: 'Token was issued in the future.' };
+  const firebase = claims.firebase;
+  const signInProvider = firebase !== null && typeof firebase === 'object' ? /** @type {Record<string, unknown>} */ (firebase).sign_in_provider : undefined;
+  const provider = typeof signInProvider === 'string' ? (providers[signInProvider] ?? signInProvider) : 'custom';
+  return { auth: { uid: sub, provider, token: claims }, expiresAtMs: exp * 1000 };
+}

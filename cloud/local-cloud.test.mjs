@@ -1,0 +1,65 @@
+// @ts-check
+// Both stand-ins together: the database trusts the ID tokens the
+// authentication stand-in issues, exactly as the SDK sends them.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInAnonymously, signInWithCredential, signOut } from 'firebase/auth';
+import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localProjectId, startLocalCloud } from './local-cloud.mjs';
+import { unsignedToken } from './testing.mjs';
+
+/** @type {Awaited<ReturnType<typeof startLocalCloud>>} */
+let cloud;
+/** @type {import('firebase/app').FirebaseApp[]} */
+const apps = [];
+
+/** A device: an app with its own sign-in state and its own database connection. */
+function device() {
+  const app = initializeApp({ apiKey: 'local-stand-in', appId: 'test', projectId: localProjectId, databaseURL: `wss://${localProjectId}-default-rtdb.firebaseio.com` }, `device-${apps.length}`);
+  apps.push(app);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, cloud.auth.url, { disableWarnings: true });
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', cloud.database.port);
+  return { auth, db };
+}
+
+/** @param {string} email */
+const googleCredential = (email) => {
+  const now = Math.floor(Date.now() / 1000);
+  return GoogleAuthProvider.credential(unsignedToken({ iss: 'https://accounts.google.com', sub: email, email, email_verified: true, iat: now, exp: now + 3600 }));
+};
+
+beforeAll(async () => {
+  cloud = await startLocalCloud();
+}, 60_000);
+afterAll(async () => {
+  await Promise.all(apps.map((app) => deleteApp(app)));
+  await cloud.close();
+});
+
+describe('the local cloud', () => {
+  it("lets a Google user keep a record that only they can read, on every device, and an anonymous one only read theirs", async () => {
+    const [phone, laptop, stranger] = [device(), device(), device()];
+    const { user } = await signInWithCredential(phone.auth, googleCredential('ada@example.com'));
+    await set(ref(phone.db, `users/${user.uid}/lastSync`), 1);
+
+    const again = await signInWithCredential(laptop.auth, googleCredential('ada@example.com'));
+    expect(again.user.uid).toBe(user.uid);
+    expect((await get(ref(laptop.db, `users/${user.uid}`))).val()).toEqual({ lastSync: 1 });
+
+    const anonymous = (await signInAnonymously(stranger.auth)).user;
+    await expect(get(ref(stranger.db, `users/${user.uid}`))).rejects.toThrow(/permission.denied/i);
+    expect((await get(ref(stranger.db, `users/${anonymous.uid}`))).exists()).toBe(false);
+    await expect(set(ref(stranger.db, `users/${anonymous.uid}/lastSync`), 1)).rejects.toThrow(/permission.denied/i);
+  });
+
+  it("ends a user's listen on their record when they sign out", async () => {
+    const phone = device();
+    const { user } = await signInWithCredential(phone.auth, googleCredential('grace@example.com'));
+    const cancelled = new Promise((resolve) => onValue(ref(phone.db, `users/${user.uid}`), () => {}, resolve));
+    await get(ref(phone.db, `users/${user.uid}`));
+    await signOut(phone.auth);
+    expect(String(await cancelled)).toMatch(/permission.denied/i);
+  });
+});

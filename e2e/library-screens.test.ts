@@ -1,0 +1,202 @@
+import { describe, expect, it } from 'vitest';
+import { HomePageModel } from './page-models/home-page.ts';
+import { FavoritesTabModel, HistoryPageModel, PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
+import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { ProfileTabModel } from './page-models/profile-page.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+
+async function openHome() {
+  const { page, errors } = await browser.open();
+  const home = await new HomePageModel(page).open();
+  return { page, errors, home };
+}
+
+/** Plays search result `index` and leaves the full-screen player open. */
+async function playFromSearch(home: HomePageModel, index = 0) {
+  await home.tab('Explore').click();
+  await home.search('a');
+  await home.results.first().waitFor();
+  const titles = await home.resultTitles();
+  await home.resultTile(index).click();
+  const player = new FullscreenPlayerModel(home.page);
+  await player.root.waitFor();
+  await expect.poll(() => player.title.textContent()).toBe(titles[index]);
+  return { player, title: titles[index]! };
+}
+
+describe('the favorites tab', () => {
+  it('says when it is empty, lists a song favourited in the player, and removes it from its menu', async () => {
+    const { page, home } = await openHome();
+    const favorites = new FavoritesTabModel(page);
+    await home.tab('Favorites').click();
+    await favorites.empty.waitFor();
+
+    const { player, title } = await playFromSearch(home);
+    await player.favorite.click();
+    await expect.poll(() => player.favorite.getAttribute('aria-label')).toBe('Remove from favorites');
+    await player.close.click();
+    await player.root.waitFor({ state: 'hidden' });
+
+    await home.tab('Favorites').click();
+    await expect.poll(() => favorites.titles()).toEqual([title]);
+    expect(await favorites.empty.count()).toBe(0);
+
+    await favorites.choose(title, 'Remove favorite');
+    await favorites.empty.waitFor();
+    expect(await favorites.titles()).toEqual([]);
+  });
+
+  it('lists favourites from the options menu newest first, and its "Add to playlist" adds to a playlist', async () => {
+    const { page, home } = await openHome();
+    const options = new TrackOptionsMenuModel(page);
+    await home.search('a');
+    await home.results.nth(1).waitFor();
+    const titles = await home.resultTitles();
+    await options.choose(home.optionsOf(0), 'Add to Favorites');
+    await snackbarOf(page).filter({ hasText: 'Added to Favorites' }).waitFor();
+    await options.choose(home.optionsOf(1), 'Add to Favorites');
+
+    const playlists = new PlaylistsTabModel(page);
+    await home.tab('Playlists').click();
+    await playlists.create('Road Trip');
+    await playlists.card('Road Trip').waitFor();
+
+    const favorites = new FavoritesTabModel(page);
+    await home.tab('Favorites').click();
+    await expect.poll(() => favorites.titles()).toEqual([titles[1], titles[0]]);
+
+    await favorites.choose(titles[0]!, 'Add to playlist');
+    await favorites.playlistDialog.waitFor();
+    await favorites.playlistDialog.getByRole('button', { name: 'Road Trip', exact: true }).click();
+    await snackbarOf(page).filter({ hasText: 'Added to Road Trip' }).waitFor();
+    await favorites.playlistDialog.waitFor({ state: 'hidden' });
+
+    await home.tab('Playlists').click();
+    await expect.poll(() => playlists.subtitleOf('Road Trip')).toBe('1 tracks');
+    const playlist = await playlists.open('Road Trip');
+    expect(await playlist.titles()).toEqual([titles[0]]);
+  });
+
+  it('closes the favourite menu and its dialog with the back button', async () => {
+    const { page, home } = await openHome();
+    const options = new TrackOptionsMenuModel(page);
+    await home.search('a');
+    await home.results.first().waitFor();
+    const [title] = await home.resultTitles();
+    await options.choose(home.optionsOf(0), 'Add to Favorites');
+    const favorites = new FavoritesTabModel(page);
+    await home.tab('Favorites').click();
+    await favorites.row(title!).waitFor();
+
+    await favorites.choose(title!, 'Add to playlist');
+    await favorites.playlistDialog.getByText('No playlists available.', { exact: true }).waitFor();
+    await page.goBack();
+    await favorites.playlistDialog.waitFor({ state: 'hidden' });
+    expect(await favorites.menu.count()).toBe(0);
+    expect(await favorites.heading.isVisible()).toBe(true);
+  });
+});
+
+describe('the playlists tab', () => {
+  it('creates a playlist, takes a song from the player sheet and gives it back, then deletes the playlist', async () => {
+    const { page, home } = await openHome();
+    const playlists = new PlaylistsTabModel(page);
+    await home.tab('Playlists').click();
+    await playlists.empty.waitFor();
+
+    // A name of only spaces creates nothing.
+    await playlists.create('   ');
+    await page.waitForTimeout(300);
+    expect(await playlists.names()).toEqual([]);
+    await playlists.empty.waitFor();
+
+    await playlists.create('  Evening  ');
+    await expect.poll(() => playlists.names()).toEqual(['Evening']);
+    expect(await playlists.subtitleOf('Evening')).toBe('0 tracks');
+
+    const { player, title } = await playFromSearch(home);
+    await player.playlistButton.click();
+    await player.playlistSheet.getByRole('button', { name: 'Evening' }).click();
+    await player.toast.filter({ hasText: 'Added to Evening' }).waitFor();
+    await player.close.click();
+    await player.root.waitFor({ state: 'hidden' });
+
+    await home.tab('Playlists').click();
+    await expect.poll(() => playlists.subtitleOf('Evening')).toBe('1 tracks');
+    let playlist = await playlists.open('Evening');
+    expect(await playlist.titles()).toEqual([title]);
+    await playlist.back.click();
+
+    const again = await playFromSearch(home);
+    await again.player.playlistButton.click();
+    await again.player.playlistSheet.getByRole('button', { name: 'Evening', pressed: true }).click();
+    await again.player.toast.filter({ hasText: 'Removed from Evening' }).waitFor();
+    await again.player.close.click();
+    await again.player.root.waitFor({ state: 'hidden' });
+
+    await home.tab('Playlists').click();
+    await expect.poll(() => playlists.subtitleOf('Evening')).toBe('0 tracks');
+    playlist = await playlists.open('Evening');
+    await playlist.empty.waitFor();
+    await playlist.back.click();
+
+    await playlists.delete('Evening');
+    await playlists.empty.waitFor();
+    expect(await playlists.names()).toEqual([]);
+  });
+
+  it('removing the last song of an open playlist shows its empty text', async () => {
+    const { page, home } = await openHome();
+    const playlists = new PlaylistsTabModel(page);
+    await home.tab('Playlists').click();
+    await playlists.create('Solo');
+    const { player, title } = await playFromSearch(home);
+    await player.playlistButton.click();
+    await player.playlistSheet.getByRole('button', { name: 'Solo' }).click();
+    await player.toast.filter({ hasText: 'Added to Solo' }).waitFor();
+    await player.close.click();
+    await player.root.waitFor({ state: 'hidden' });
+
+    await home.tab('Playlists').click();
+    const playlist = await playlists.open('Solo');
+    await playlist.remove(title);
+    await playlist.empty.waitFor();
+    await playlist.back.click();
+    await expect.poll(() => playlists.subtitleOf('Solo')).toBe('0 tracks');
+  });
+});
+
+describe('the history page', () => {
+  it('says when nothing was played', async () => {
+    const { page, home } = await openHome();
+    const profile = new ProfileTabModel(page);
+    await home.tab('Profile').click();
+    expect(await profile.stat('PLAYED').textContent()).toBe('0');
+    await profile.open('History');
+    const history = new HistoryPageModel(page);
+    await history.empty.waitFor();
+    expect(await history.cards.count()).toBe(0);
+  });
+
+  it('lists a played song and plays it from there', async () => {
+    const { page, home } = await openHome();
+    const { player, title } = await playFromSearch(home);
+    await player.close.click();
+    await player.root.waitFor({ state: 'hidden' });
+
+    const profile = new ProfileTabModel(page);
+    await home.tab('Profile').click();
+    await expect.poll(() => profile.stat('PLAYED').textContent(), { timeout: 10_000 }).toBe('1');
+    await profile.open('History');
+    const history = new HistoryPageModel(page);
+    await history.heading.waitFor();
+    await expect.poll(() => history.titles()).toEqual([title]);
+
+    await history.cards.first().getByRole('button', { name: `Play ${title}`, exact: true }).click();
+    await player.root.waitFor();
+    await expect.poll(() => player.title.textContent()).toBe(title);
+  });
+});

@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** The user the cloud SDK keeps for a page's origin, as stored in its IndexedDB. */
+export function storedUser(page: Page): Promise<{ uid: string; isAnonymous: boolean } | null> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('firebaseLocalStorageDb');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
+          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+          all.onsuccess = () => {
+            const entry = (all.result as { fbase_key: string; value: { uid: string; isAnonymous: boolean } }[]).find((e) => e.fbase_key.startsWith('firebase:authUser:'));
+            resolve(entry ? { uid: entry.value.uid, isAnonymous: entry.value.isAnonymous } : null);
+          };
+        };
+      }),
+  );
+}
+
+/** Every account the authentication stand-in holds, read behind the app's back. */
+export async function standInAccounts(): Promise<{ uid: string; email?: string }[]> {
+  const response = await fetch(`${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/projects/demo-orvix/accounts:query`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: '{}',
+  });
+  if (!response.ok) throw new Error(`Listing the stand-in's accounts failed: ${response.status}`);
+  const body = (await response.json()) as { userInfo?: { localId: string; email?: string }[] };
+  return (body.userInfo ?? []).map((user) => ({ uid: user.localId, ...(user.email ? { email: user.email } : {}) }));
+}

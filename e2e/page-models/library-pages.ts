@@ -1,0 +1,130 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** Confirmations in the snackbar at the bottom of the screen. */
+export function snackbarOf(page: Page): Locator {
+  return page.locator('.MuiSnackbar-root').getByRole('alert');
+}
+
+/** The Favorites tab: the list of favourites and its options menu. */
+export class FavoritesTabModel {
+  readonly root: Locator;
+  readonly heading: Locator;
+  readonly empty: Locator;
+  readonly rows: Locator;
+  readonly menu: Locator;
+  readonly playlistDialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('#home-tab-1');
+    this.heading = this.root.getByRole('heading', { name: 'Favorites', exact: true });
+    this.empty = this.root.getByText('No favorites yet. Add songs from Search.', { exact: true });
+    this.rows = this.root.getByRole('list', { name: 'Favorites' }).getByRole('listitem');
+    this.menu = page.getByRole('menu');
+    this.playlistDialog = page.getByRole('dialog', { name: 'Add to Playlist' });
+  }
+
+  titles(): Promise<string[]> {
+    return this.rows.locator('.MuiListItemText-primary').allTextContents();
+  }
+
+  row(title: string): Locator {
+    return this.rows.filter({ hasText: title });
+  }
+
+  /** Opens the options of the favourite `title` and picks `option`. */
+  async choose(title: string, option: 'Add to playlist' | 'Remove favorite'): Promise<void> {
+    await this.row(title).getByRole('button', { name: 'Favorite options' }).click();
+    await this.menu.getByRole('menuitem', { name: option, exact: true }).click();
+  }
+}
+
+/** The Playlists tab: create, open and delete playlists. */
+export class PlaylistsTabModel {
+  readonly root: Locator;
+  readonly newButton: Locator;
+  readonly empty: Locator;
+  readonly cards: Locator;
+  readonly createDialog: Locator;
+  readonly nameField: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('#home-tab-2');
+    this.newButton = this.root.getByRole('button', { name: 'New playlist', exact: true });
+    this.empty = this.root.getByText('No playlists yet', { exact: true });
+    this.cards = this.root.getByRole('list', { name: 'Playlists' }).getByRole('listitem');
+    this.createDialog = page.getByRole('dialog', { name: 'New Playlist' });
+    this.nameField = this.createDialog.getByRole('textbox', { name: 'Playlist name' });
+  }
+
+  card(name: string): Locator {
+    return this.cards.filter({ has: this.page.locator('.MuiListItemText-primary', { hasText: new RegExp(`^${name}$`) }) });
+  }
+
+  subtitleOf(name: string): Promise<string | null> {
+    return this.card(name).locator('.MuiListItemText-secondary').textContent();
+  }
+
+  names(): Promise<string[]> {
+    return this.cards.locator('.MuiListItemText-primary').allTextContents();
+  }
+
+  async create(name: string): Promise<void> {
+    await this.newButton.click();
+    await this.nameField.fill(name);
+    await this.createDialog.getByRole('button', { name: 'Create', exact: true }).click();
+    await this.createDialog.waitFor({ state: 'hidden' });
+  }
+
+  async open(name: string): Promise<LocalPlaylistPageModel> {
+    await this.card(name).getByRole('button').first().click();
+    const playlist = new LocalPlaylistPageModel(this.page);
+    await playlist.title(name).waitFor();
+    return playlist;
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.card(name).getByRole('button', { name: `Delete ${name}`, exact: true }).click();
+  }
+}
+
+/** The songs of one user playlist. */
+export class LocalPlaylistPageModel {
+  readonly songs: Locator;
+  readonly empty: Locator;
+  readonly back: Locator;
+
+  constructor(readonly page: Page) {
+    this.songs = page.getByRole('list', { name: 'Songs' }).getByRole('listitem');
+    this.empty = page.getByText('No songs added yet', { exact: true });
+    this.back = page.getByRole('button', { name: 'Back', exact: true });
+  }
+
+  title(name: string): Locator {
+    return this.page.getByRole('heading', { level: 1, name, exact: true });
+  }
+
+  titles(): Promise<string[]> {
+    return this.songs.locator('.MuiListItemText-primary').allTextContents();
+  }
+
+  async remove(title: string): Promise<void> {
+    await this.songs.filter({ hasText: title }).getByRole('button', { name: `Remove ${title}`, exact: true }).click();
+  }
+}
+
+/** The play history, pushed from the profile. */
+export class HistoryPageModel {
+  readonly heading: Locator;
+  readonly cards: Locator;
+  readonly empty: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { level: 1, name: 'History', exact: true });
+    this.cards = page.getByRole('list', { name: 'History' }).getByRole('listitem');
+    this.empty = page.getByText('No playback history yet.', { exact: true });
+  }
+
+  titles(): Promise<string[]> {
+    return this.cards.locator('.MuiListItemText-primary').allTextContents();
+  }
+}

@@ -1,0 +1,98 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The mini player above the navigation bar. */
+export class MiniPlayerModel {
+  readonly bar: Locator;
+  readonly open: Locator;
+  readonly play: Locator;
+  readonly pause: Locator;
+  readonly next: Locator;
+  readonly previous: Locator;
+  readonly queue: Locator;
+
+  constructor(readonly page: Page) {
+    this.bar = page.getByRole('region', { name: 'Now playing' }).filter({ has: page.getByRole('button', { name: /^Open player/ }) });
+    this.open = this.bar.getByRole('button', { name: /^Open player/ });
+    this.play = this.bar.getByRole('button', { name: 'Play', exact: true });
+    this.pause = this.bar.getByRole('button', { name: 'Pause', exact: true });
+    this.next = this.bar.getByRole('button', { name: 'Next', exact: true });
+    this.previous = this.bar.getByRole('button', { name: 'Previous', exact: true });
+    this.queue = this.bar.getByRole('button', { name: 'Queue', exact: true });
+  }
+}
+
+/** The full-screen player and its sheets. */
+export class FullscreenPlayerModel {
+  readonly page: Page;
+  readonly root: Locator;
+  readonly title: Locator;
+  readonly close: Locator;
+  readonly seekBar: Locator;
+  readonly position: Locator;
+  readonly duration: Locator;
+  readonly playPause: Locator;
+  readonly next: Locator;
+  readonly previous: Locator;
+  readonly shuffle: Locator;
+  readonly repeat: Locator;
+  readonly favorite: Locator;
+  readonly download: Locator;
+  readonly lyricsButton: Locator;
+  readonly playlistButton: Locator;
+  readonly queueButton: Locator;
+  readonly share: Locator;
+  readonly queueSheet: Locator;
+  readonly lyricsSheet: Locator;
+  readonly playlistSheet: Locator;
+  readonly toast: Locator;
+
+  constructor(page: Page) {
+    this.page = page;
+    this.root = page.getByRole('main', { name: 'Now playing' });
+    this.title = this.root.getByRole('heading', { level: 1 });
+    this.close = this.root.getByRole('button', { name: 'Close player' });
+    this.seekBar = this.root.getByRole('slider', { name: 'Seek' });
+    this.position = this.root.getByTestId('position');
+    this.duration = this.root.getByTestId('duration');
+    this.playPause = this.root.getByRole('button', { name: /^(Play|Pause)$/ });
+    this.next = this.root.getByRole('button', { name: 'Next', exact: true });
+    this.previous = this.root.getByRole('button', { name: 'Previous', exact: true });
+    this.shuffle = this.root.getByRole('button', { name: 'Shuffle', exact: true });
+    this.repeat = this.root.getByRole('button', { name: /^Repeat (off|all|one)$/ });
+    this.favorite = this.root.getByRole('button', { name: /^(Favorite|Remove from favorites)$/ });
+    this.download = this.root.getByRole('button', { name: /^(Download|Downloading|Remove download)$/ });
+    this.lyricsButton = this.root.getByRole('button', { name: 'Lyrics', exact: true });
+    this.playlistButton = this.root.getByRole('button', { name: 'Add to playlist', exact: true });
+    this.queueButton = this.root.getByRole('button', { name: 'Queue', exact: true });
+    this.share = this.root.getByRole('button', { name: 'Share', exact: true });
+    this.queueSheet = page.getByRole('dialog', { name: 'Up Next' });
+    this.lyricsSheet = page.getByRole('dialog', { name: 'Lyrics' });
+    this.playlistSheet = page.getByRole('dialog', { name: 'Add to Playlist' });
+    this.toast = page.getByRole('status').filter({ hasText: /\S/ });
+  }
+
+  queueRows(): Locator {
+    return this.queueSheet.getByRole('listitem');
+  }
+
+  /** The current position in milliseconds, from the seek bar. */
+  async positionMs(): Promise<number> {
+    return Number(await this.seekBar.getAttribute('aria-valuenow'));
+  }
+
+  /** Drags the seek bar's thumb to `fraction` of its width, as a person would. */
+  async dragSeekTo(fraction: number): Promise<void> {
+    const bar = this.seekBar.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]');
+    // The page slides up when it opens: wait until the bar has come to rest.
+    let box = await bar.boundingBox();
+    for (let tries = 0; tries < 50; tries++) {
+      await this.page.waitForTimeout(50);
+      const next = await bar.boundingBox();
+      if (box && next && next.y === box.y) break;
+      box = next;
+    }
+    if (!box) throw new Error('The seek bar is not on screen');
+    const y = box.y + box.height / 2;
+    await this.page.mouse.click(box.x + box.width * fraction, y);
+  }
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { HomePageModel } from './page-models/home-page.ts';
+import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
+import { catalogueFault, resetCatalogue, useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+
+/** Searches the catalogue and taps result `index`: it plays and the full-screen player opens. */
+async function playFromSearch(query = 'a', index = 0) {
+  const { page, errors } = await browser.open();
+  const home = await new HomePageModel(page).open();
+  await home.search(query);
+  await home.results.first().waitFor();
+  const titles = await home.resultTitles();
+  await home.resultTile(index).click();
+  const player = new FullscreenPlayerModel(page);
+  await player.root.waitFor();
+  await expect.poll(() => player.title.textContent()).toBe(titles[index]);
+  return { page, errors, home, player, mini: new MiniPlayerModel(page), titles };
+}
+
+describe('the player screens', () => {
+  it('opens from a list and from the mini player, and the seek bar seeks', async () => {
+    const { player, mini, titles, errors } = await playFromSearch();
+    await expect.poll(() => player.duration.textContent(), { timeout: 10_000 }).not.toBe('00:00');
+
+    await player.close.click();
+    await mini.bar.waitFor();
+    expect(await mini.open.getAttribute('aria-label')).toContain(titles[0]);
+    await mini.open.click();
+    await player.root.waitFor();
+
+    const max = Number(await player.seekBar.getAttribute('aria-valuemax'));
+    await player.dragSeekTo(0.5);
+    await expect.poll(() => player.positionMs(), { timeout: 10_000 }).toBeGreaterThan(max * 0.4);
+    expect(errors).toEqual([]);
+  });
+
+  it('cycles repeat off → all → one → off and toggles shuffle', async () => {
+    const { player } = await playFromSearch();
+    const seen = [await player.repeat.getAttribute('aria-label')];
+    for (let i = 0; i < 3; i++) {
+      await player.repeat.click();
+      seen.push(await player.repeat.getAttribute('aria-label'));
+    }
+    expect(seen).toEqual(['Repeat off', 'Repeat all', 'Repeat one', 'Repeat off']);
+
+    expect(await player.shuffle.getAttribute('aria-pressed')).toBe('false');
+    await player.shuffle.click();
+    expect(await player.shuffle.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('plays another entry from the queue sheet', async () => {
+    const { player, titles } = await playFromSearch();
+    await player.queueButton.click();
+    await player.queueSheet.waitFor();
+    expect(await player.queueRows().first().getAttribute('aria-current')).toBe('true');
+    await player.queueRows().nth(2).click();
+    await player.queueSheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => player.title.textContent()).toBe(titles[2]);
+  });
+
+  it('shows lyrics as text, and says when there are none', async () => {
+    const { player, titles } = await playFromSearch();
+    try {
+      await catalogueFault({ path: '/songs/', body: JSON.stringify({ data: { lyrics: 'Line one<br>Line <b>two</b>' } }), status: 200, times: 1 });
+      await player.lyricsButton.click();
+      const text = player.lyricsSheet.getByTestId('lyrics-text');
+      await expect.poll(() => text.innerText()).toBe('Line one\nLine two');
+      await player.page.goBack();
+      await player.lyricsSheet.waitFor({ state: 'hidden' });
+
+      await catalogueFault({ path: '/songs/', status: 404, body: '{"success":false}', times: 1 });
+      await player.lyricsButton.click();
+      await player.lyricsSheet.getByText('Lyrics Not Available', { exact: true }).waitFor();
+      expect(await player.lyricsSheet.getByText(`Lyrics for "${titles[0]}" are not available.`).count()).toBe(1);
+    } finally {
+      await resetCatalogue();
+    }
+  });
+
+  it('the back button closes a sheet first, then the player', async () => {
+    const { page, player, home } = await playFromSearch();
+    await player.queueButton.click();
+    await player.queueSheet.waitFor();
+    await page.goBack();
+    await player.queueSheet.waitFor({ state: 'hidden' });
+    expect(await player.root.isVisible()).toBe(true);
+    await page.goBack();
+    await player.root.waitFor({ state: 'hidden' });
+    expect(await home.results.count()).toBeGreaterThan(0);
+  });
+
+  it('toggles a favourite and checks again for each song', async () => {
+    const { player } = await playFromSearch();
+    await player.favorite.click();
+    await expect.poll(() => player.favorite.getAttribute('aria-pressed')).toBe('true');
+
+    await player.next.click();
+    await expect.poll(() => player.favorite.getAttribute('aria-pressed')).toBe('false');
+    await player.previous.click();
+    await expect.poll(() => player.favorite.getAttribute('aria-pressed')).toBe('true');
+
+    await player.favorite.click();
+    await expect.poll(() => player.favorite.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('downloads the song and removes it again, saying so', async () => {
+    const { player } = await playFromSearch();
+    await player.download.click();
+    await player.toast.filter({ hasText: 'Download started' }).waitFor();
+    await expect.poll(() => player.download.getAttribute('aria-pressed')).toBe('true');
+
+    await player.download.click();
+    await player.toast.filter({ hasText: 'Removed from downloads' }).waitFor();
+    await expect.poll(() => player.download.getAttribute('aria-pressed')).toBe('false');
+  });
+});

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { HomePageModel } from './page-models/home-page.ts';
+import { snackbarOf } from './page-models/library-pages.ts';
+import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
+import { bodyBackground, ChoicePageModel, ProfileTabModel } from './page-models/profile-page.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+
+async function openProfile(options: Parameters<typeof browser.open>[0] = {}) {
+  const { page, errors } = await browser.open(options);
+  const home = await new HomePageModel(page).open();
+  await home.tab('Profile').click();
+  const profile = new ProfileTabModel(page);
+  await profile.account.waitFor();
+  return { page, errors, home, profile };
+}
+
+describe('the profile tab', () => {
+  it('shows the guest, ends a cancelled Google sign-in with a message, and follows a sign-in and a sign-out', async () => {
+    const { page, profile } = await openProfile();
+    // The library signs in anonymously at start.
+    await expect.poll(() => profile.name.textContent()).toBe('Guest User');
+    expect(await profile.email.textContent()).toBe('Sign in to sync your library');
+
+    const chooser = new LocalSignInDialogModel(page);
+    await profile.googleButton.click();
+    await chooser.dialog.waitFor();
+    await chooser.cancelButton.click();
+    await snackbarOf(page).filter({ hasText: 'Google Sign-In canceled' }).waitFor();
+
+    await profile.googleButton.click();
+    await chooser.signInAs('Ada Lovelace', 'ada@example.com');
+    await expect.poll(() => profile.name.textContent()).toBe('Ada Lovelace');
+    expect(await profile.email.textContent()).toBe('ada@example.com');
+
+    await profile.signOutButton.click();
+    await profile.googleButton.waitFor();
+    await expect.poll(() => profile.name.textContent()).toMatch(/^(Music Lover|Guest User)$/);
+  });
+
+  it('leads to the settings pages and back', async () => {
+    const { page, profile } = await openProfile();
+    for (const [entry, heading] of [
+      ['History', 'History'],
+      ['Downloads', 'Downloads'],
+      ['Local Files', 'Local Files'],
+      ['Audio Quality', 'Audio Quality'],
+      ['Appearance', 'Appearance'],
+      ['Help & Feedback', 'Help & Feedback'],
+    ] as const) {
+      await profile.open(entry);
+      const title = page.getByRole('heading', { level: 1, name: heading, exact: true });
+      await title.waitFor();
+      await page.goBack();
+      await title.waitFor({ state: 'hidden' });
+    }
+    expect(await profile.root.getByText('Version 2.5.2', { exact: true }).isVisible()).toBe(true);
+  });
+});
+
+describe('the appearance page', () => {
+  it('switches the theme at once, and the choice survives a reload', async () => {
+    const { page, profile, home } = await openProfile({ colorScheme: 'light' });
+    const lightBackground = await bodyBackground(page);
+    await profile.open('Appearance');
+    const appearance = new ChoicePageModel(page, 'Appearance');
+    await appearance.heading.waitFor();
+    expect(await appearance.selected()).toBe('System Theme');
+
+    await appearance.entry('Dark Theme').click();
+    await expect.poll(() => appearance.selected()).toBe('Dark Theme');
+    await expect.poll(() => bodyBackground(page), { timeout: 1000 }).not.toBe(lightBackground);
+    const darkBackground = await bodyBackground(page);
+
+    // The reload comes back to the appearance page, over the home page.
+    await page.reload();
+    await appearance.heading.waitFor();
+    await expect.poll(() => appearance.selected()).toBe('Dark Theme');
+    await expect.poll(() => bodyBackground(page)).toBe(darkBackground);
+    await appearance.back.click();
+    await home.title.waitFor();
+    await home.tab('Profile').click();
+    // The entry's subtitle is a fixed text.
+    expect(await profile.root.getByRole('button', { name: /^Appearance/ }).textContent()).toContain('System');
+    await profile.open('Appearance');
+    await appearance.heading.waitFor();
+
+    await appearance.entry('Light Theme').click();
+    await expect.poll(() => bodyBackground(page)).toBe(lightBackground);
+  });
+});
+
+describe('the audio quality page', () => {
+  it('moves the check mark and confirms each choice, also a repeated one', async () => {
+    const { page, profile } = await openProfile();
+    await profile.open('Audio Quality');
+    const quality = new ChoicePageModel(page, 'Audio Quality');
+    await quality.heading.waitFor();
+    expect(await quality.selected()).toBe('High');
+
+    await quality.entry('Data Saver').click();
+    await snackbarOf(page).filter({ hasText: 'Audio quality set to Data Saver' }).waitFor();
+    expect(await quality.selected()).toBe('Data Saver');
+
+    await quality.entry('Extreme').click();
+    await snackbarOf(page).filter({ hasText: 'Audio quality set to Extreme' }).waitFor();
+    await quality.entry('Extreme').click();
+    await expect.poll(() => snackbarOf(page).textContent()).toBe('Audio quality set to Extreme');
+    expect(await quality.selected()).toBe('Extreme');
+  });
+});

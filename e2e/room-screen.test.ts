@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { HomePageModel } from './page-models/home-page.ts';
+import { snackbarOf } from './page-models/library-pages.ts';
+import { RoomTabModel } from './page-models/room-page.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+
+async function openRoomTab() {
+  const { page, errors } = await browser.open();
+  const home = await new HomePageModel(page).open();
+  await home.tab('Room').click();
+  const room = new RoomTabModel(page);
+  await room.heading.waitFor();
+  return { page, errors, home, room };
+}
+
+// The app runs here without a room cloud: rooms are inert, but create and join work locally.
+describe('the room screen without a cloud', () => {
+  it('creates a room: a code of four letters, the host role and 0 listeners; ending it returns to the menu', async () => {
+    const { page, room } = await openRoomTab();
+    await room.createButton.click();
+    await room.code.waitFor();
+    expect(await room.code.textContent()).toMatch(/^[A-Z]{4}$/);
+    expect(await room.role.textContent()).toBe('Host');
+    expect(await room.listeners.textContent()).toBe('0');
+    expect(await room.listenerControls.isChecked()).toBe(false);
+
+    // The home page's banner names the same room while another tab shows.
+    const code = await room.code.textContent();
+    await new HomePageModel(page).tab('Explore').click();
+    await page.getByRole('button', { name: new RegExp(`^Active room ${code}`) }).waitFor();
+    await new HomePageModel(page).tab('Room').click();
+
+    await room.endSession.click();
+    await room.createButton.waitFor();
+    expect(await room.code.count()).toBe(0);
+  });
+
+  it('joins with a code typed in lower case, shown in upper case at once, as a listener; leaving returns to the menu', async () => {
+    const { room } = await openRoomTab();
+    await room.joinButton.click();
+    await room.codeField.pressSequentially('abcde');
+    expect(await room.codeField.inputValue()).toBe('ABCD');
+    await room.submitJoin.click();
+
+    await room.code.waitFor();
+    expect(await room.code.textContent()).toBe('ABCD');
+    expect(await room.role.textContent()).toBe('Listener');
+    expect(await room.listeners.textContent()).toBe('0');
+    expect(await room.listenerControls.count()).toBe(0);
+
+    await room.leaveRoom.click();
+    await room.createButton.waitFor();
+  });
+
+  it('refuses a code that is not four letters and keeps the form with what was typed', async () => {
+    const { page, room } = await openRoomTab();
+    await room.join('abc');
+    await snackbarOf(page).filter({ hasText: 'Invalid room code' }).waitFor();
+    expect(await room.codeField.inputValue()).toBe('ABC');
+
+    // Codes become keys of the cloud database: digits and symbols are refused too.
+    await room.codeField.fill('');
+    await room.codeField.pressSequentially('ab/1');
+    await room.submitJoin.click();
+    await expect.poll(() => snackbarOf(page).textContent()).toBe('Invalid room code');
+    expect(await room.code.count()).toBe(0);
+
+    await room.cancelJoin.click();
+    await room.createButton.waitFor();
+  });
+});

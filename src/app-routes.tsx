@@ -1,0 +1,287 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { keyframes } from '@mui/material/styles';
+import { Component, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createPath,
+  Navigate,
+  Route,
+  Routes,
+  useLocation,
+  useNavigate,
+  useParams,
+  useSearchParams,
+  type Location,
+} from 'react-router';
+import { RouterProvider } from 'react-router/dom';
+import { ApiPlaylist } from '@/core/contracts';
+import { routes } from '@/core/ui/app-navigation';
+import { nextPageStack, type HistoryAction, type PageLayer } from '@/core/ui/page-stack';
+import { SnackbarHost } from '@/core/ui/snackbar';
+import { ApiPlaylistPage } from '@/features/home/presentation/api-playlist-page';
+import { ArtistSongsPage } from '@/features/home/presentation/artist-songs-page';
+import { HomePage } from '@/features/home/presentation/home-page';
+import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
+import { FullscreenPlayerPage } from '@/features/player/presentation/fullscreen-player-page';
+import { DownloadsPage } from '@/features/downloads/presentation/downloads-page';
+import { HistoryPage } from '@/features/library/presentation/history-page';
+import { LibraryPage } from '@/features/library/presentation/library-page';
+import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
+import { LocalPlaylistRoute } from '@/features/library/presentation/local-playlist-page';
+import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
+import { AppearancePage } from '@/features/profile/presentation/appearance-page';
+import { AudioQualityPage } from '@/features/profile/presentation/audio-quality-page';
+import { ProfilePage } from '@/features/profile/presentation/profile-page';
+import { HelpFeedbackPlaceholderPage, LocalFilesPlaceholderPage } from '@/features/profile/presentation/settings-page-frame';
+import { RoomPage } from '@/features/room/presentation/room-page';
+import type { HomeTabPages } from '@/features/home/presentation/home-page';
+
+type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The state of the history entry under the home page: back from home lands there and is sent forward again. */
+const guardState = { orvixGuard: true } as const;
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as { orvixGuard?: unknown }).orvixGuard === true;
+}
+
+interface Pages {
+  /** Where the history is. */
+  readonly location: Location;
+  /** The pages over the home page, bottom first. */
+  readonly layers: readonly PageLayer<Location>[];
+}
+
+/**
+ * The pages follow the router's own record of each navigation, outside React's
+ * rendering: a render that React starts over must not lose a page.
+ */
+class PageStackStore {
+  private _pages: Pages;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(app: AppRouter) {
+    const location = app.state.location;
+    this._pages = { location, layers: nextPageStack([], location, 'PUSH', null) };
+    app.subscribe((state) => {
+      const previous = this._pages;
+      if (state.location === previous.location) return;
+      const layers = nextPageStack(previous.layers, state.location, state.historyAction as HistoryAction, previous.location.key);
+      this._pages = { location: state.location, layers };
+      for (const listener of [...this._listeners]) listener();
+    });
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): Pages => this._pages;
+}
+
+let appRouter: AppRouter | null = null;
+let pageStack: PageStackStore | null = null;
+let historyArmed: Promise<void> | null = null;
+
+/** One router for the page, made when the home page is first shown (not when this module loads). */
+function router(): AppRouter {
+  if (!appRouter) {
+    appRouter = createBrowserRouter([{ path: '*', element: <AppLayout /> }]);
+    pageStack = new PageStackStore(appRouter);
+  }
+  return appRouter;
+}
+
+function usePages(): Pages {
+  const store = pageStack;
+  if (!store) throw new Error('The pages are read before the router was made');
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}
+
+/**
+ * A fresh visit gets the history a phone would have: the guard entry, then home,
+ * then the page that the address named. Back from any page then reaches home,
+ * and back from home reaches the guard instead of leaving the app. An entry this
+ * app made before (a reload, a return from another site) is left as it is.
+ */
+function armHistory(): Promise<void> {
+  historyArmed ??= (async () => {
+    const app = router();
+    const landing = app.state.location;
+    if (landing.key !== 'default') return;
+    await app.navigate(routes.home, { replace: true, state: guardState });
+    await app.navigate(routes.home);
+    if (landing.pathname !== routes.home || landing.search !== '' || landing.hash !== '') await app.navigate(createPath(landing));
+  })();
+  return historyArmed;
+}
+
+/** The pages of the app, each at its own address, over the home page. */
+export function AppRoutes() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void armHistory().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <RouterProvider router={router()} /> : null;
+}
+
+const pageRoutes = (
+  <>
+    <Route path="/playlist/:playlistId" element={<PlaylistRoute />} />
+    <Route path="/artist/:artistName" element={<ArtistRoute />} />
+    <Route path={routes.player} element={<FullscreenPlayerPage />} />
+    <Route path={routes.downloads} element={<DownloadsPage />} />
+    <Route path={localPlaylistPattern} element={<LocalPlaylistRoute />} />
+    <Route path={routes.history} element={<HistoryPage />} />
+    <Route path={routes.appearance} element={<AppearancePage />} />
+    <Route path={routes.audioQuality} element={<AudioQualityPage />} />
+    <Route path={routes.localFiles} element={<LocalFilesPlaceholderPage />} />
+    <Route path={routes.helpFeedback} element={<HelpFeedbackPlaceholderPage />} />
+    <Route path="*" element={<Navigate to={routes.home} replace />} />
+  </>
+);
+
+const homeTabPages: HomeTabPages = {
+  favorites: () => <LibraryPage key="favorites" />,
+  playlists: () => <PlaylistsPage key="playlists" />,
+  room: () => <RoomPage key="room" />,
+  profile: (isActive) => <ProfilePage key="profile" isActive={isActive} />,
+};
+
+/** The home page, always mounted, and the pages pushed over it, kept alive while they are covered. */
+function AppLayout() {
+  const { location, layers: stack } = usePages();
+  const hasTrack = useHasCurrentTrack();
+  const covered = stack.length > 0;
+
+  useEffect(() => {
+    document.addEventListener('focusin', trackFocus);
+    return () => document.removeEventListener('focusin', trackFocus);
+  }, []);
+
+  return (
+    <>
+      <HistoryGuard />
+      {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
+      <div inert={covered} aria-hidden={covered || undefined}>
+        <Routes location={covered ? routes.home : location}>
+          <Route path="*" element={<HomePage tabPages={homeTabPages} />} />
+        </Routes>
+      </div>
+      {stack.map((layer, index) => (
+        <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
+          <PageErrorBoundary>
+            <Routes location={layer.location}>{pageRoutes}</Routes>
+          </PageErrorBoundary>
+        </PageLayer>
+      ))}
+      <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
+    </>
+  );
+}
+
+/** Back from home lands on the guard entry: step forward again, or push home where there is no forward. */
+function HistoryGuard() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const atGuard = isGuard(location.state);
+  useEffect(() => {
+    if (!atGuard) return;
+    void navigate(1);
+    const fallback = setTimeout(() => void navigate(routes.home), 250);
+    return () => clearTimeout(fallback);
+  }, [atGuard, location.key, navigate]);
+  return null;
+}
+
+const pageIn = keyframes({ from: { opacity: 0, transform: 'translateY(24px)' }, to: { opacity: 1, transform: 'none' } });
+const slideUp = keyframes({ from: { transform: 'translateY(100%)' }, to: { transform: 'none' } });
+
+// The element focused last: the opener of a page, even once the page above has made it inert.
+let lastFocus: HTMLElement | null = null;
+function trackFocus(event: FocusEvent) {
+  if (event.target instanceof HTMLElement) lastFocus = event.target;
+}
+
+/** One pushed page. It takes the focus when it opens and hands it back to its opener when it closes. */
+function PageLayer({ depth, covered, slideUp: fromBottom, children }: { depth: number; covered: boolean; slideUp: boolean; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const opener = lastFocus && !layer.current?.contains(lastFocus) ? lastFocus : null;
+    if (!layer.current?.contains(document.activeElement)) layer.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <Box
+      ref={layer}
+      tabIndex={-1}
+      inert={covered}
+      aria-hidden={covered || undefined}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1100 + depth,
+        outline: 'none',
+        animation: fromBottom ? `${slideUp} 300ms cubic-bezier(0.33, 1, 0.68, 1)` : `${pageIn} 220ms ease-out`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PlaylistRoute() {
+  const { playlistId = '' } = useParams();
+  const [search] = useSearchParams();
+  const name = search.get('name') ?? 'Playlist';
+  const playlist = useMemo(() => new ApiPlaylist(playlistId, name, null, null), [playlistId, name]);
+  return <ApiPlaylistPage key={playlistId} playlist={playlist} />;
+}
+
+function ArtistRoute() {
+  const { artistName = '' } = useParams();
+  return <ArtistSongsPage key={artistName} artistName={artistName} />;
+}
+
+/** A page that fails to draw shows its error over the home page, which stays as it was. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown) {
+    console.log(`A page failed to draw: ${String(error)}`);
+  }
+
+  override render() {
+    if (this.state.error === null) return this.props.children;
+    return <PageFailed error={this.state.error} />;
+  }
+}
+
+function PageFailed({ error }: { error: unknown }) {
+  const navigate = useNavigate();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', p: 1 }}>
+      <IconButton aria-label="Back" onClick={() => void navigate(-1)}>
+        <ArrowBackRounded />
+      </IconButton>
+      <Typography role="alert" color="error" sx={{ p: 2, textAlign: 'center' }}>
+        {`Error: ${String(error)}`}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,105 @@
+import * as databaseSdk from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { RoomSnapshot } from '@/core/contracts';
+import { Track } from '@/core/contracts';
+import type { CloudAuth } from '@/platform/cloud';
+import { readRules } from '../../../cloud/local-cloud.mjs';
+import { startDatabaseServer } from '../../../cloud/database/server.mjs';
+import { databaseClient, idTokenClaims } from '../../../cloud/testing.mjs';
+import { FirebaseRoomSyncService } from './firebase-room-sync-service';
+
+// The room service over the real SDK against our local database, with the app's rules.
+const hour = 3_600_000;
+let server: { port: number; close(): Promise<void> };
+let clients: { close(): Promise<void> }[] = [];
+
+beforeAll(async () => {
+  // The server's clock runs an hour ahead, as a phone's clock may be off.
+  const rules = readRules() as object;
+  const started: unknown = await startDatabaseServer({ rules, clock: () => Date.now() + hour });
+  server = started as typeof server;
+});
+afterEach(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  clients = [];
+});
+afterAll(() => server.close());
+
+function member(uid: string) {
+  const client = databaseClient(server, { claims: idTokenClaims(uid, { provider: 'anonymous', expiresInS: 4 * 3600 }) });
+  clients.push(client);
+  const auth = { auth: { currentUser: { uid } } } as unknown as CloudAuth;
+  return { uid, client, rooms: new FirebaseRoomSyncService({ database: client.db, sdk: databaseSdk }, auth) };
+}
+
+/** The first snapshot of `code` that satisfies `accept`. */
+function snapshotWhen(service: FirebaseRoomSyncService, code: string, accept: (room: RoomSnapshot) => boolean) {
+  return new Promise<RoomSnapshot>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Room ${code} never matched`)), 4000);
+    const stop = service.watchRoom(code).listen((room) => {
+      if (!accept(room)) return;
+      clearTimeout(timer);
+      queueMicrotask(stop);
+      resolve(room);
+    });
+  });
+}
+
+const song = new Track({ songId: 's1', title: 'Night Drive', artist: 'Nova Reyes', imageUrl: 'https://x/i.png', streamUrl: 'https://x/s1.mp3' });
+
+describe('FirebaseRoomSyncService', () => {
+  it('writes a room that another member decodes, anchored on the server clock', async () => {
+    const host = member('host-1');
+    const guest = member('guest-1');
+    await vi.waitFor(() => expect(host.rooms.currentServerTimeMs - Date.now()).toBeGreaterThan(hour - 5000));
+    await host.rooms.createOrUpdateRoom('ABCD', 'host-1', song, true, 12_500, [song]);
+    await guest.rooms.joinRoom('ABCD', 'guest-1');
+    const room = await snapshotWhen(guest.rooms, 'ABCD', (r) => r.listenerCount === 2);
+    expect(room).toMatchObject({ isPlaying: true, positionMs: 12_500, lastUpdatedBy: 'host-1', allowListenerControl: false });
+    expect(room.currentTrack?.fields()).toMatchObject({ songId: 's1', streamUrl: 'https://x/s1.mp3' });
+    expect(room.queue.map((t) => t.songId)).toEqual(['s1']);
+    expect(Math.abs((room.playbackAnchor?.hostTimestamp ?? 0) - (Date.now() + hour))).toBeLessThan(5000);
+
+    await host.rooms.setAllowListenerControl('ABCD', true);
+    await snapshotWhen(guest.rooms, 'ABCD', (r) => r.allowListenerControl);
+  });
+
+  it('hands the room to the oldest member when the host leaves, and removes it when the last host leaves', async () => {
+    const host = member('host-2');
+    const first = member('guest-2a');
+    const second = member('guest-2b');
+    await host.rooms.createOrUpdateRoom('HAND', 'host-2', song, false, 0, [song]);
+    await first.rooms.joinRoom('HAND', 'guest-2a');
+    await second.rooms.joinRoom('HAND', 'guest-2b');
+    await snapshotWhen(host.rooms, 'HAND', (r) => r.listenerCount === 3);
+
+    await host.rooms.leaveRoom('HAND', 'host-2');
+    const after = (await databaseSdk.get(databaseSdk.ref(first.client.db, 'rooms/HAND'))).val() as { host: string; listeners: Record<string, unknown> };
+    expect(after.host).toBe('guest-2a');
+    expect(Object.keys(after.listeners).sort()).toEqual(['guest-2a', 'guest-2b']);
+
+    await second.rooms.leaveRoom('HAND', 'guest-2b');
+    await first.rooms.leaveRoom('HAND', 'guest-2a');
+    expect((await databaseSdk.get(databaseSdk.ref(first.client.db, 'rooms/HAND'))).exists()).toBe(false);
+  });
+
+  it('drops a member whose connection ends', async () => {
+    const host = member('host-3');
+    const guest = member('guest-3');
+    await host.rooms.createOrUpdateRoom('GONE', 'host-3', song, true, 0, null);
+    await guest.rooms.joinRoom('GONE', 'guest-3');
+    await snapshotWhen(host.rooms, 'GONE', (r) => r.listenerCount === 2);
+    await guest.client.close();
+    clients = clients.filter((client) => client !== guest.client);
+    await snapshotWhen(host.rooms, 'GONE', (r) => r.listenerCount === 1);
+  });
+
+  it('refuses codes that are not one path segment', async () => {
+    const host = member('host-4');
+    await expect(host.rooms.createOrUpdateRoom('AB/CD', 'host-4', song, true, 0, null)).rejects.toThrow('Not a room code');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await host.rooms.joinRoom('../users', 'host-4');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Error joining room/setting onDisconnect: '));
+    log.mockRestore();
+  });
+});

@@ -1,0 +1,47 @@
+import { useMemo } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+
+/** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
+export const routes = {
+  home: '/',
+  player: '/player',
+  artist: (name: string) => `/artist/${encodeURIComponent(name)}`,
+  /** The name rides along so that a shared link can title the page before anything loads. */
+  playlist: (id: string, name?: string) =>
+    `/playlist/${encodeURIComponent(id)}${name ? `?${new URLSearchParams({ name }).toString()}` : ''}`,
+  downloads: '/downloads',
+  history: '/history',
+  /** A user playlist of the library, by its id. */
+  localPlaylist: (id: string) => `/library/playlist/${encodeURIComponent(id)}`,
+  localFiles: '/local-files',
+  audioQuality: '/settings/audio-quality',
+  appearance: '/settings/appearance',
+  helpFeedback: '/help',
+} as const;
+
+/** An entry that a sheet or dialog pushed (see useHistorySheet). */
+function isSheetEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && typeof (state as { sheet?: unknown }).sheet === 'string';
+}
+
+/** Opening and closing pages from any feature. */
+export function useAppNavigation() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const onSheet = isSheetEntry(location.state);
+  return useMemo(() => {
+    // A page opened from a sheet takes the sheet's entry: closing the sheet first
+    // would be a back step that lands after the push and pops the new page again.
+    const open = (to: string) => void navigate(to, { replace: onSheet });
+    return {
+      openPlayer: () => open(routes.player),
+      openArtist: (name: string) => open(routes.artist(name)),
+      openPlaylist: (id: string, name?: string) => open(routes.playlist(id, name)),
+      /** Closes the top page; a page opened straight from a link falls back to home. */
+      back: () => {
+        if (location.key !== 'default') void navigate(-1);
+        else void navigate(routes.home, { replace: true });
+      },
+    };
+  }, [navigate, location.key, onSheet]);
+}

@@ -1,0 +1,277 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Track, type DownloadProgress } from '@/core/contracts';
+import { AppFileStorage } from '@/core/storage/app-file-storage';
+import { FetchHttpClient } from '@/platform/http';
+import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
+import { ManualClock, withTestDatabase } from '@/test-support/test-database';
+import { DownloadRepositoryImpl } from './download-repository-impl';
+
+const audio = Buffer.from(Array.from({ length: 200 * 1024 }, (_, i) => (i * 31) % 251));
+const half = audio.length / 2;
+
+/** Responses that are held back half-way until the test lets them finish. */
+const held: (() => void)[] = [];
+
+function send(res: ServerResponse, status: number, body: Buffer, headers: Record<string, string | number> = {}) {
+  res.writeHead(status, { 'content-type': 'audio/mpeg', ...headers });
+  res.end(body);
+}
+
+const server = createServer((req, res) => {
+  requests.push(req.url ?? '');
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  switch (path) {
+    case '/song.mp3':
+      return send(res, 200, audio, { 'content-length': audio.length });
+    case '/other.mp3':
+      return send(res, 200, Buffer.from('another take'), { 'content-length': 12 });
+    case '/chunked.mp3':
+      res.writeHead(200, { 'content-type': 'audio/mpeg' });
+      res.write(audio.subarray(0, half));
+      return res.end(audio.subarray(half));
+    case '/cut.mp3':
+      // The connection drops half-way through the promised length.
+      res.writeHead(200, { 'content-length': audio.length });
+      res.write(audio.subarray(0, half));
+      return setTimeout(() => res.destroy(), 20);
+    case '/held.mp3':
+      res.writeHead(200, { 'content-length': audio.length });
+      res.write(audio.subarray(0, half));
+      return held.push(() => res.end(audio.subarray(half)));
+    default: {
+      const status = Number(path.slice(1).replace('.mp3', ''));
+      return send(res, Number.isInteger(status) && status >= 100 ? status : 404, Buffer.from('nope'));
+    }
+  }
+});
+const requests: string[] = [];
+let base = '';
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const testDatabase = withTestDatabase();
+const roots: string[] = [];
+afterEach(() => {
+  for (const release of held.splice(0)) release();
+  requests.splice(0);
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+function setUp() {
+  const root = mkdtempSync(join(tmpdir(), 'orvix-downloads-'));
+  roots.push(root);
+  const files = new NodeAppFileSystem(root);
+  const clock = new ManualClock();
+  const localDatabase = testDatabase().localDatabase();
+  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), clock);
+  const rows = async () => (await testDatabase().connection()).query('downloads', { orderBy: 'song_id' });
+  const onDisk = (name: string) => readFileSync(join(root, 'downloads', name));
+  return { root, files, clock, repository, rows, onDisk, listed: () => files.listFiles('downloads') };
+}
+
+const song = (songId: string, path: string | null, fields: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
+  new Track({
+    songId,
+    title: `Song ${songId}`,
+    artist: `Artist ${songId}`,
+    imageUrl: `https://img.test/${songId}.jpg`,
+    streamUrl: path === null ? null : `${base}${path}`,
+    duration: 123_000,
+    ...fields,
+  });
+
+describe('DownloadRepositoryImpl.downloadTrack', () => {
+  it('stores the file under its cleaned name and records it', async () => {
+    const { clock, repository, rows, onDisk, listed } = setUp();
+    const track = song('abc', '/song.mp3', { title: 'My Song (Live)!' });
+
+    const item = await repository.downloadTrack(track);
+
+    expect(onDisk('My_Song_Live-abc.mp3').equals(audio)).toBe(true);
+    expect(await listed()).toEqual(['My_Song_Live-abc.mp3']);
+    expect(item.songId).toBe('abc');
+    expect(item.filePath).toBe('downloads/My_Song_Live-abc.mp3');
+    expect(item.createdAt.getTime()).toBe(clock.now());
+    expect(item.track.fields()).toEqual({ ...track.fields(), localPath: 'downloads/My_Song_Live-abc.mp3' });
+    expect(await rows()).toEqual([
+      {
+        song_id: 'abc',
+        file_path: 'downloads/My_Song_Live-abc.mp3',
+        title: 'My Song (Live)!',
+        artist: 'Artist abc',
+        image_url: 'https://img.test/abc.jpg',
+        stream_url: `${base}/song.mp3`,
+        created_at: clock.now(),
+      },
+    ]);
+    // Read back, the track carries the file as its local path and no duration.
+    const found = await repository.findBySongId('abc');
+    expect(found?.track.fields()).toEqual({ ...track.fields(), localPath: 'downloads/My_Song_Live-abc.mp3', duration: null });
+    expect(found?.createdAt).toEqual(item.createdAt);
+  });
+
+  // Tracks are built inside the test: the server's address is known only then.
+  it.each([
+    ['a missing stream URL', () => song('abc', null), 'Track streamUrl is missing for abc', 0],
+    ['an empty stream URL', () => song('abc', null, { streamUrl: '' }), 'Track streamUrl is missing for abc', 0],
+    ['HTTP 404', () => song('abc', '/404.mp3'), 'Failed download: HTTP 404', 1],
+    ['HTTP 503', () => song('abc', '/503.mp3'), 'Failed download: HTTP 503', 1],
+    ['HTTP 304', () => song('abc', '/304.mp3'), 'Failed download: HTTP 304', 1],
+    ['a connection dropped mid-body', () => song('abc', '/cut.mp3'), /terminated|aborted|other side closed/i, 1],
+    ['a server that is not there', () => song('abc', null, { streamUrl: 'http://127.0.0.1:9/x.mp3' }), /fetch failed/, 0],
+  ])('leaves neither a file nor a row after %s', async (_case, track, message, requestCount) => {
+    const { repository, rows, listed } = setUp();
+
+    const error = await repository.downloadTrack(track()).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(message);
+    expect(await listed()).toEqual([]);
+    expect(await rows()).toEqual([]);
+    expect(requests).toHaveLength(requestCount);
+  });
+
+  it.each([
+    ['an HTTP error', '/500.mp3', 'Failed download: HTTP 500'],
+    ['a dropped connection', '/cut.mp3', /terminated|aborted|other side closed/i],
+  ])('keeps an earlier download as it was after %s', async (_case, path, message) => {
+    const { clock, repository, rows, onDisk, listed } = setUp();
+    await repository.downloadTrack(song('abc', '/song.mp3'));
+    const before = await rows();
+    clock.advance(1000);
+
+    await expect(repository.downloadTrack(song('abc', path))).rejects.toThrow(message);
+
+    expect(onDisk('Song_abc-abc.mp3').equals(audio)).toBe(true);
+    expect(await listed()).toEqual(['Song_abc-abc.mp3']);
+    expect(await rows()).toEqual(before);
+  });
+
+  it.each([
+    // Nothing records the new file, so it is removed.
+    ['a first download', false, []],
+    // The earlier row still points at the same path, so the file stays for it.
+    ['a download again under the same name', true, ['Song_abc-abc.mp3']],
+  ])('when the row cannot be written for %s, the error reaches the caller', async (_case, downloadedBefore, leftFiles) => {
+    const { repository, listed } = setUp();
+    if (downloadedBefore) await repository.downloadTrack(song('abc', '/song.mp3'));
+    const db = await testDatabase().connection();
+    await db.execute("CREATE TRIGGER refuse BEFORE INSERT ON downloads BEGIN SELECT RAISE(ABORT, 'database is full'); END");
+
+    await expect(repository.downloadTrack(song('abc', '/other.mp3'))).rejects.toThrow('database is full');
+
+    expect(await listed()).toEqual(leftFiles);
+    expect((await repository.listDownloads()).map((item) => item.filePath)).toEqual(leftFiles.map((name) => `downloads/${name}`));
+  });
+
+  it('writes the body as it arrives, and shows the file only once it is complete', async () => {
+    const { repository, files } = setUp();
+    const progress: DownloadProgress[] = [];
+
+    const downloading = repository.downloadTrack(song('abc', '/held.mp3'), (p) => progress.push(p));
+
+    await expect.poll(() => progress.at(-1)?.received, { timeout: 5000 }).toBe(half);
+    expect(await files.exists('downloads/Song_abc-abc.mp3')).toBe(false);
+    expect(await repository.findBySongId('abc')).toBeNull();
+    held.shift()?.();
+    await downloading;
+
+    expect(progress[0]).toEqual({ received: 0, total: audio.length });
+    expect(progress.at(-1)).toEqual({ received: audio.length, total: audio.length });
+    const counts = progress.map((p) => p.received);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(await files.exists('downloads/Song_abc-abc.mp3')).toBe(true);
+  });
+
+  it('reports progress without a total when the server sends no length', async () => {
+    const { repository } = setUp();
+    const progress: DownloadProgress[] = [];
+
+    await repository.downloadTrack(song('abc', '/chunked.mp3'), (p) => progress.push(p));
+
+    expect(progress.every((p) => p.total === null)).toBe(true);
+    expect(progress.at(-1)?.received).toBe(audio.length);
+  });
+
+  it('replaces the row and the file on a second download, and drops the old file when the name changes', async () => {
+    const { clock, repository, onDisk, listed } = setUp();
+    await repository.downloadTrack(song('abc', '/song.mp3', { title: 'First' }));
+    clock.advance(1000);
+    await repository.downloadTrack(song('abc', '/other.mp3', { title: 'First' }));
+    expect(onDisk('First-abc.mp3').toString()).toBe('another take');
+    expect(await listed()).toEqual(['First-abc.mp3']);
+
+    clock.advance(1000);
+    const renamed = await repository.downloadTrack(song('abc', '/song.mp3', { title: 'Second' }));
+
+    expect(await listed()).toEqual(['Second-abc.mp3']);
+    expect(await repository.listDownloads()).toEqual([
+      expect.objectContaining({ songId: 'abc', filePath: 'downloads/Second-abc.mp3', createdAt: renamed.createdAt }),
+    ]);
+  });
+
+  it('clears what an interrupted earlier run left in the folder', async () => {
+    const { root, repository, listed } = setUp();
+    mkdirSync(join(root, 'downloads'));
+    writeFileSync(join(root, 'downloads', '.partial-from-a-closed-page'), 'half a song');
+
+    await repository.downloadTrack(song('abc', '/song.mp3'));
+
+    expect(await listed()).toEqual(['Song_abc-abc.mp3']);
+  });
+});
+
+describe('DownloadRepositoryImpl lists and removes', () => {
+  it('lists the newest download first, and finds one by its id', async () => {
+    const { clock, repository } = setUp();
+    for (const id of ['a', 'b', 'c']) {
+      await repository.downloadTrack(song(id, '/other.mp3'));
+      clock.advance(10);
+    }
+    await repository.downloadTrack(song('a', '/other.mp3'));
+
+    expect((await repository.listDownloads()).map((item) => item.songId)).toEqual(['a', 'c', 'b']);
+    expect((await repository.findBySongId('b'))?.filePath).toBe('downloads/Song_b-b.mp3');
+    expect(await repository.findBySongId('zzz')).toBeNull();
+  });
+
+  it('removes the file and the row', async () => {
+    const { repository, rows, listed } = setUp();
+    await repository.downloadTrack(song('a', '/other.mp3'));
+    await repository.downloadTrack(song('b', '/other.mp3'));
+
+    await repository.removeDownload('a');
+
+    expect(await listed()).toEqual(['Song_b-b.mp3']);
+    expect((await rows()).map((row) => row['song_id'])).toEqual(['b']);
+  });
+
+  it.each([
+    ['a song that is not downloaded', null],
+    ['a row whose file was deleted by other means', 'downloads/gone.mp3'],
+    // A row can only point outside the folder if something else wrote it; that file is left alone.
+    ['a row that points outside the downloads folder', 'orvix_native.db'],
+    ['a row that climbs out of the downloads folder', 'downloads/../orvix_native.db'],
+  ])('removing %s completes and leaves no row', async (_case, filePath) => {
+    const { root, repository, rows } = setUp();
+    writeFileSync(join(root, 'orvix_native.db'), 'not a song');
+    if (filePath !== null) {
+      const db = await testDatabase().connection();
+      await db.insert('downloads', { song_id: 'x', file_path: filePath, title: 'T', artist: 'A', image_url: null, stream_url: null, created_at: 1 });
+    }
+
+    await repository.removeDownload('x');
+
+    expect(await rows()).toEqual([]);
+    expect(existsSync(join(root, 'orvix_native.db'))).toBe(true);
+  });
+});

@@ -1,0 +1,144 @@
+import { DownloadItem, type DownloadProgress, type DownloadRepository, type Track } from '@/core/contracts';
+import { AppFileStorage } from '@/core/storage/app-file-storage';
+import type { LocalDatabase } from '@/core/storage/local-database';
+import type { HttpClient, HttpResponse } from '@/platform/http';
+
+/** A track that cannot be downloaded as it is. */
+export class InvalidArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+/** The server answered a download with a status outside 200–299. */
+export class DownloadHttpError extends Error {
+  override readonly name = 'HttpException';
+
+  constructor(readonly statusCode: number) {
+    super(`Failed download: HTTP ${statusCode}`);
+  }
+}
+
+export interface DownloadClock {
+  now(): number;
+}
+
+const systemClock: DownloadClock = { now: () => Date.now() };
+
+/** Downloads kept as files in the app's storage, each recorded by a row of `downloads`. */
+export class DownloadRepositoryImpl implements DownloadRepository {
+  private readonly _localDatabase: LocalDatabase;
+  private readonly _fileStorage: AppFileStorage;
+  private readonly _httpClient: HttpClient;
+  private readonly _clock: DownloadClock;
+  private _cleanedUp: Promise<void> | null = null;
+
+  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, clock: DownloadClock = systemClock) {
+    this._localDatabase = localDatabase;
+    this._fileStorage = fileStorage;
+    this._httpClient = httpClient;
+    this._clock = clock;
+  }
+
+  async downloadTrack(track: Track, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadItem> {
+    const streamUrl = track.streamUrl;
+    if (!streamUrl) throw new InvalidArgumentError(`Track streamUrl is missing for ${track.songId}`);
+    await this._removeUnfinishedOnce();
+
+    const response = await this._httpClient.get(streamUrl);
+    const body = response.body ?? emptyBody();
+    let path: string;
+    let previous: DownloadItem | null;
+    try {
+      if (response.status < 200 || response.status > 299) throw new DownloadHttpError(response.status);
+      path = await this._fileStorage.buildDownloadPath(track.songId, track.title);
+      previous = await this.findBySongId(track.songId);
+    } catch (error) {
+      await body.cancel(error).catch(() => {});
+      throw error;
+    }
+
+    // Written as it arrives; the file appears only once complete, so a failed or
+    // interrupted download leaves nothing behind.
+    await this._files.writeFile(path, onProgress ? body.pipeThrough(progressCounter(totalLength(response), onProgress)) : body);
+
+    const item = new DownloadItem(track.songId, path, new Date(this._clock.now()), track.copyWith({ localPath: path }));
+    try {
+      const db = await this._localDatabase.database;
+      await db.insert('downloads', item.toMap(), { conflictAlgorithm: 'replace' });
+    } catch (error) {
+      // No row records the new file, so it goes too, unless the old row still points at that path.
+      if (previous?.filePath !== path) await this._deleteQuietly(path);
+      throw error;
+    }
+    // A new title means a new name: the old file is no longer anybody's.
+    if (previous && previous.filePath !== path) await this._deleteQuietly(previous.filePath);
+    return item;
+  }
+
+  async listDownloads(): Promise<DownloadItem[]> {
+    const db = await this._localDatabase.database;
+    const rows = await db.query('downloads', { orderBy: 'created_at DESC' });
+    return Object.freeze(rows.map((row) => DownloadItem.fromMap(row))) as DownloadItem[];
+  }
+
+  async findBySongId(songId: string): Promise<DownloadItem | null> {
+    const db = await this._localDatabase.database;
+    const [row] = await db.query('downloads', { where: 'song_id = ?', whereArgs: [songId], limit: 1 });
+    return row ? DownloadItem.fromMap(row) : null;
+  }
+
+  async removeDownload(songId: string): Promise<void> {
+    const item = await this.findBySongId(songId);
+    // Only a file of the downloads folder is ever removed, whatever a row says.
+    if (item && AppFileStorage.isDownloadPath(item.filePath) && (await this._files.exists(item.filePath))) {
+      await this._files.deleteFile(item.filePath);
+    }
+    const db = await this._localDatabase.database;
+    await db.delete('downloads', { where: 'song_id = ?', whereArgs: [songId] });
+  }
+
+  private get _files() {
+    return this._fileStorage.files;
+  }
+
+  /** What a download cut short by a closed page left; once per run, before the first download. */
+  private _removeUnfinishedOnce(): Promise<void> {
+    this._cleanedUp ??= this._fileStorage
+      .ensureDownloadsDir()
+      .then((folder) => this._files.removeUnfinished(folder))
+      .catch((error: unknown) => console.log(`Clearing unfinished downloads failed: ${String(error)}`));
+    return this._cleanedUp;
+  }
+
+  private async _deleteQuietly(path: string): Promise<void> {
+    if (!AppFileStorage.isDownloadPath(path)) return;
+    try {
+      await this._files.deleteFile(path);
+    } catch (error) {
+      console.log(`Removing download file ${path} failed: ${String(error)}`);
+    }
+  }
+}
+
+function emptyBody(): ReadableStream<Uint8Array> {
+  return new ReadableStream({ start: (controller) => controller.close() });
+}
+
+/** The announced length of the body as it arrives; none when unknown or compressed in transit. */
+function totalLength(response: HttpResponse): number | null {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  const length = response.headers.get('content-length');
+  return length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null;
+}
+
+function progressCounter(total: number | null, onProgress: (progress: DownloadProgress) => void): TransformStream<Uint8Array, Uint8Array> {
+  let received = 0;
+  return new TransformStream({
+    start: () => onProgress({ received, total }),
+    transform(chunk, controller) {
+      received += chunk.byteLength;
+      controller.enqueue(chunk);
+      onProgress({ received, total });
+    },
+  });
+}

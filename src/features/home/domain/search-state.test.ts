@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { Track } from '@/core/contracts';
+import { initialSearchState, searchReducer, type SearchEvent, type SearchState } from './search-state';
+
+const track = (id: string) => new Track({ songId: id, title: `Song ${id}`, artist: 'Someone' });
+const run = (events: SearchEvent[], from: SearchState = initialSearchState) => events.reduce(searchReducer, from);
+const typed = (text: string): SearchEvent => ({ type: 'textChanged', text });
+
+describe('the home search', () => {
+  it('opens, and starts a search only when submitted', () => {
+    const state = run([{ type: 'opened' }, typed('lo'), typed('lofi ')]);
+    expect(state).toMatchObject({ isSearchOpen: true, text: 'lofi ', searchQuery: '', isSearching: false });
+    expect(run([{ type: 'submitted', searchId: 1 }], state)).toMatchObject({ searchQuery: 'lofi', isSearching: true, pendingSearch: 1 });
+  });
+
+  it.each([
+    ['submitting only blanks', [typed('   '), { type: 'submitted', searchId: 2 }]],
+    ['deleting the text', [typed('')]],
+    ['the clear button', [{ type: 'cleared' }]],
+    ['the close button', [{ type: 'closed' }]],
+  ] as [string, SearchEvent[]][])('%s drops the query and the results', (_, events) => {
+    const searched = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, { type: 'succeeded', searchId: 1, tracks: [track('a')] }]);
+    expect(searched.searchResults).toHaveLength(1);
+    const state = run(events, searched);
+    expect(state).toMatchObject({ searchQuery: '', searchResults: [], isSearching: false, pendingSearch: null });
+  });
+
+  it('the clear button keeps the search open; the close button closes it', () => {
+    const open = run([{ type: 'opened' }, typed('rain')]);
+    expect(run([{ type: 'cleared' }], open)).toMatchObject({ isSearchOpen: true, text: '' });
+    expect(run([{ type: 'closed' }], open)).toMatchObject({ isSearchOpen: false, text: '' });
+  });
+
+  it.each([
+    ['', true, false],
+    ['  ', true, false],
+    ['rain', true, true],
+    ['', false, false],
+  ])('a tap outside with text "%s" (open: %s) leaves the search open: %s', (text, open, stillOpen) => {
+    const state = run([...(open ? [{ type: 'opened' } as const] : []), typed(text), { type: 'tappedOutside' }]);
+    expect(state.isSearchOpen).toBe(stillOpen);
+  });
+
+  it('a failure keeps the previous results and is told once', () => {
+    const first = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, { type: 'succeeded', searchId: 1, tracks: [track('a')] }]);
+    const failed = run([typed('snow'), { type: 'submitted', searchId: 2 }, { type: 'failed', searchId: 2, error: 'ApiException(statusCode: 503, message: x)' }], first);
+    expect(failed).toMatchObject({ isSearching: false, searchQuery: 'snow', searchResults: first.searchResults });
+    expect(failed.failure).toEqual({ searchId: 2, message: 'Search failed: ApiException(statusCode: 503, message: x)' });
+  });
+
+  it('a failure with no results leaves an empty list', () => {
+    const state = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, { type: 'failed', searchId: 1, error: 'offline' }]);
+    expect(state).toMatchObject({ searchQuery: 'rain', searchResults: [], isSearching: false });
+  });
+
+  it('an answer that arrives after a later search started is dropped, success or failure', () => {
+    const both = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, typed('snow'), { type: 'submitted', searchId: 2 }]);
+    const late = run([{ type: 'succeeded', searchId: 2, tracks: [track('snow')] }, { type: 'succeeded', searchId: 1, tracks: [track('rain')] }], both);
+    expect(late.searchResults.map((t) => t.songId)).toEqual(['snow']);
+    expect(run([{ type: 'failed', searchId: 1, error: 'late' }], both)).toMatchObject({ isSearching: true, failure: null });
+  });
+
+  it('an answer that arrives after the query was cleared changes nothing', () => {
+    const cleared = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, { type: 'cleared' }]);
+    expect(run([{ type: 'succeeded', searchId: 1, tracks: [track('a')] }, { type: 'failed', searchId: 1, error: 'x' }], cleared)).toBe(cleared);
+  });
+});

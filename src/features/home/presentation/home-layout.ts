@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { PlaybackController } from '@/core/contracts';
+import { useService } from '@/core/ui/services';
+import { playerCardHeight } from './player-card';
+
+/** The bottom navigation bar, above the phone's gesture area. */
+export const navigationBarHeight = 56;
+/** The mini player and the margin under it, while a track is current. */
+export const miniPlayerReserve = playerCardHeight + 8;
+const safeArea = 'env(safe-area-inset-bottom, 0px)';
+
+/** Whether a track is current; changes far less often than the snapshot itself. */
+export function useHasCurrentTrack(): boolean {
+  const controller = useService(PlaybackController);
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.getSnapshot().currentTrack !== null);
+}
+
+/** Free space under the last row of a home list, so that the mini player and the navigation bar hide nothing. */
+export function homeListBottomSpace(hasTrack: boolean): string {
+  return `calc(${navigationBarHeight + (hasTrack ? miniPlayerReserve : 0) + 16}px + ${safeArea})`;
+}
+
+/** Free space under the last row of a pushed page: room for the mini player. */
+export function pageListBottomSpace(hasTrack: boolean): string {
+  return `calc(${(hasTrack ? miniPlayerReserve : 0) + 16}px + ${safeArea})`;
+}
+
+/** Where confirmations float: above the navigation bar and the mini player on the home page. */
+export function snackbarBottom(onHome: boolean, hasTrack: boolean): string {
+  if (!onHome) return `calc(16px + ${safeArea})`;
+  return `calc(${navigationBarHeight + (hasTrack ? miniPlayerReserve : 0) + 8}px + ${safeArea})`;
+}
+
+/**
+ * Runs `start` once for the life of the component, also when React mounts it a
+ * second time in development, and gives it a check for whether the component is
+ * still shown, so that late answers are dropped.
+ */
+export function useStartOnce(start: (isShown: () => boolean) => void): void {
+  const shown = useRef(false);
+  const started = useRef(false);
+  const startNow = useRef(start);
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      startNow.current(() => shown.current);
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+}
+
+/** Whether the component is still shown, for the ends of operations it started. */
+export function useShownRef(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** A one-line report of a failure that the design leaves unshown. */
+export function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log(`${what} failed: ${String(error)}`);
+}

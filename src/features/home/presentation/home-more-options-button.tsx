@@ -1,0 +1,161 @@
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
+import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useId, useState, type ReactElement } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { useService } from '@/core/ui/services';
+import { showSnackbar } from '@/core/ui/snackbar';
+import { logFailure, useShownRef } from './home-layout';
+
+type OptionValue = 'queue' | 'favorite' | 'playlist' | 'play';
+
+const options: readonly { value: OptionValue; icon: ReactElement; label: string }[] = [
+  { value: 'queue', icon: <QueueMusicRounded />, label: 'Add to Queue' },
+  // The label stays the same for a favourite; choosing it then removes the favourite.
+  { value: 'favorite', icon: <FavoriteBorderRounded />, label: 'Add to Favorites' },
+  { value: 'playlist', icon: <PlaylistAddRounded />, label: 'Add to Playlist' },
+  { value: 'play', icon: <PlayArrowRounded />, label: 'Play Now' },
+];
+
+export interface HomeMoreOptionsButtonProps {
+  track: Track;
+  /** The queue "Play Now" plays the track in: on the home page, the search results. */
+  queue: readonly Track[];
+}
+
+/** The options of one search result: queue it, favourite it, add it to a playlist, or play it now. */
+export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonProps) {
+  const controller = useService(PlaybackController);
+  const library = useService(LibraryRepository);
+  const navigation = useAppNavigation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const shown = useShownRef();
+  const id = useId();
+  // Both are history entries, so that the back gesture closes them.
+  const menu = useHistorySheet(`options${id}`);
+  const dialog = useHistorySheet(`add-to-playlist${id}`);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [playlists, setPlaylists] = useState<readonly Playlist[] | null>(null);
+
+  const toggleFavorite = async () => {
+    if (await library.isFavorite(track.songId)) {
+      await library.removeFavorite(track.songId);
+      if (shown.current) showSnackbar('Removed from Favorites');
+    } else {
+      await library.addFavorite(track);
+      if (shown.current) showSnackbar('Added to Favorites');
+    }
+  };
+
+  const openPlaylistDialog = () => {
+    setPlaylists(null);
+    // The dialog takes over the menu's history entry: closing the menu first would
+    // be a back step that could land after the dialog opened, and close it again.
+    const state = (location.state as object | null) ?? {};
+    void navigate(location, { replace: true, state: { ...state, sheet: `add-to-playlist${id}` } });
+    library.getPlaylists().then(
+      (found) => {
+        if (shown.current) setPlaylists(found);
+      },
+      (error: unknown) => {
+        logFailure('Reading the playlists')(error);
+        if (shown.current) dialog.close();
+      },
+    );
+  };
+
+  const choose = (value: OptionValue) => {
+    switch (value) {
+      case 'queue':
+        menu.close();
+        controller.addToQueue(track).catch(logFailure('Adding to the queue'));
+        // Said at once, whatever the player makes of it.
+        showSnackbar('Added to Queue');
+        return;
+      case 'favorite':
+        menu.close();
+        toggleFavorite().catch(logFailure('Changing the favourite'));
+        return;
+      case 'playlist':
+        openPlaylistDialog();
+        return;
+      case 'play':
+        controller.playTrack(track, queue).catch(logFailure('Playing'));
+        // The player takes the menu's entry, so back returns to the list.
+        navigation.openPlayer();
+        return;
+    }
+  };
+
+  const addTo = (playlist: Playlist) => {
+    dialog.close();
+    library.addSongToPlaylist(playlist.id, track).then(() => {
+      if (shown.current) showSnackbar(`Added to ${playlist.name}`);
+    }, logFailure('Adding to the playlist'));
+  };
+
+  return (
+    <>
+      <Tooltip title="More options">
+        <IconButton
+          aria-label="More options"
+          aria-haspopup="menu"
+          edge="end"
+          onClick={(event) => {
+            setAnchor(event.currentTarget);
+            menu.show();
+          }}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={menu.open && anchor !== null} onClose={menu.close}>
+        {options.map((option) => (
+          <MenuItem key={option.value} onClick={() => choose(option.value)}>
+            <ListItemIcon>{option.icon}</ListItemIcon>
+            <ListItemText>{option.label}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+      <Dialog open={dialog.open && playlists !== null} onClose={dialog.close} fullWidth maxWidth="xs">
+        <DialogTitle>Add to Playlist</DialogTitle>
+        <DialogContent>
+          {playlists?.length === 0 ? (
+            <Typography>No playlists available.</Typography>
+          ) : (
+            <List aria-label="Playlists" disablePadding>
+              {playlists?.map((playlist) => (
+                <ListItemButton key={playlist.id} onClick={() => addTo(playlist)}>
+                  <ListItemText primary={playlist.name} />
+                </ListItemButton>
+              ))}
+            </List>
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={dialog.close}>Cancel</Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}

@@ -1,0 +1,132 @@
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
+import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { PlaybackController } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { QueueSheet } from '@/core/ui/queue-sheet';
+import { useObservable, useService } from '@/core/ui/services';
+import { useSwipe } from '@/core/ui/swipe';
+import { TrackArtwork } from '@/core/ui/track-artwork';
+
+/** Height of the bar, for the pages that keep their last row clear of it. */
+export const playerCardHeight = 72;
+
+/** The progress of a snapshot as a fraction: 0 while the length is unknown. */
+export function progressOf(position: number, duration: number): number {
+  const total = Math.trunc(duration);
+  if (total <= 0) return 0;
+  return Math.min(1, Math.max(0, Math.trunc(position) / total));
+}
+
+/** The mini player above the navigation bar; takes no space while nothing is current. */
+export function PlayerCard() {
+  const controller = useService(PlaybackController);
+  const snapshot = useObservable(controller);
+  useObservable(useService(RoomStateProvider));
+  const navigation = useAppNavigation();
+  const queueSheet = useHistorySheet('queue');
+  const swipe = useSwipe({ onSwipeLeft: () => void controller.playNext(), onSwipeRight: () => void controller.playPrevious() });
+
+  const track = snapshot.currentTrack;
+  if (!track) return null;
+  const controls = !controller.isUnauthorizedListener;
+
+  return (
+    <>
+      <Box
+        {...swipe}
+        role="region"
+        aria-label="Now playing"
+        sx={(theme) => ({
+          mx: 1,
+          mb: 1,
+          height: playerCardHeight,
+          borderRadius: 3,
+          overflow: 'hidden',
+          position: 'relative',
+          bgcolor: theme.palette.orvix.surfaceContainerHighest,
+          backdropFilter: 'blur(20px)',
+          boxShadow: 6,
+          touchAction: 'pan-y',
+        })}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: '100%', pl: 1, pr: 0.5 }}>
+          <Box
+            component="button"
+            type="button"
+            onClick={navigation.openPlayer}
+            aria-label={`Open player: ${track.title} by ${track.artist}`}
+            sx={{
+              all: 'unset',
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              cursor: 'pointer',
+              height: '100%',
+              '&:focus-visible': { outline: `2px solid ${accent}`, outlineOffset: -2, borderRadius: 2 },
+            }}
+          >
+            <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
+              <TrackArtwork track={track} width={48} height={48} />
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700 }}>
+                {track.title}
+              </Typography>
+              <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
+                {track.artist}
+              </Typography>
+            </Box>
+          </Box>
+          {controls && (
+            <>
+              <Tooltip title="Previous">
+                <IconButton aria-label="Previous" onClick={() => void controller.playPrevious()}>
+                  <SkipPreviousRounded />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title={snapshot.isPlaying ? 'Pause' : 'Play'}>
+                <IconButton
+                  aria-label={snapshot.isPlaying ? 'Pause' : 'Play'}
+                  onClick={() => void (snapshot.isPlaying ? controller.pause() : controller.play())}
+                  sx={{ bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
+                >
+                  {snapshot.isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Next">
+                <IconButton aria-label="Next" onClick={() => void controller.playNext()}>
+                  <SkipNextRounded />
+                </IconButton>
+              </Tooltip>
+            </>
+          )}
+          <Tooltip title="Queue">
+            <IconButton aria-label="Queue" onClick={queueSheet.show}>
+              <QueueMusicRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <LinearProgress
+          variant="determinate"
+          aria-label="Progress"
+          value={progressOf(snapshot.position, snapshot.duration) * 100}
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, bgcolor: 'transparent', '& .MuiLinearProgress-bar': { bgcolor: accent, transition: 'none' } }}
+        />
+      </Box>
+      <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
+    </>
+  );
+}

@@ -1,0 +1,144 @@
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { useService } from '@/core/ui/services';
+import { TrackArtwork } from '@/core/ui/track-artwork';
+import { AddToPlaylistDialog } from './add-to-playlist-dialog';
+import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
+import { PullToRefresh } from './pull-to-refresh';
+import { useLibraryLoader } from './use-library-loader';
+
+type FavoriteOption = 'add_to_playlist' | 'remove';
+
+const menuSheet = 'favorite-options';
+const dialogSheet = 'favorite-add-to-playlist';
+
+/** The favourites tab: newest first, device files included. */
+export function LibraryPage() {
+  const _repo = useService(LibraryRepository);
+  const controller = useService(PlaybackController);
+  const navigation = useAppNavigation();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const { value: _favorites, isLoading: _isLoading, error, reload: _refresh } = useLibraryLoader(
+    _repo,
+    () => _repo.getFavorites({ includeLocal: true }),
+    [] as Track[],
+  );
+  const menu = useHistorySheet(menuSheet);
+  const dialog = useHistorySheet(dialogSheet);
+  const shown = useShownRef();
+  const [chosen, setChosen] = useState<{ track: Track; anchor: HTMLElement } | null>(null);
+
+  const play = (track: Track) => {
+    controller.playTrack(track).catch(logFailure('Playing'));
+    navigation.openPlayer();
+  };
+
+  const choose = (value: FavoriteOption) => {
+    if (!chosen) return;
+    switch (value) {
+      case 'remove':
+        menu.close();
+        _repo
+          .removeFavorite(chosen.track.songId)
+          .then(() => _refresh())
+          .catch(logFailure('Removing the favourite'));
+        return;
+      case 'add_to_playlist': {
+        // The dialog takes over the menu's history entry, so one back closes it.
+        const state = (location.state as object | null) ?? {};
+        void navigate(location, { replace: true, state: { ...state, sheet: dialogSheet } });
+        return;
+      }
+    }
+  };
+
+  if (_isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
+        {error === null ? (
+          <CircularProgress aria-label="Loading favorites" sx={{ color: accent }} />
+        ) : (
+          <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>{`Error: ${error}`}</Typography>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PullToRefresh onRefresh={_refresh}>
+        <Box sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 2, pb: tabListBottomSpace }}>
+          <Typography variant="h4" component="h2" sx={{ fontWeight: 800, mb: 1 }}>
+            Favorites
+          </Typography>
+          <Divider sx={{ mb: 1 }} />
+          {error !== null && (
+            <Typography role="alert" color="error" sx={{ my: 1 }}>{`Error: ${error}`}</Typography>
+          )}
+          {_favorites.length === 0 ? (
+            <Typography sx={{ py: 2 }}>No favorites yet. Add songs from Search.</Typography>
+          ) : (
+            <List aria-label="Favorites" disablePadding>
+              {_favorites.map((track) => (
+                <ListItem
+                  key={track.songId}
+                  disablePadding
+                  secondaryAction={
+                    <Tooltip title="Favorite options">
+                      <IconButton
+                        edge="end"
+                        aria-label="Favorite options"
+                        aria-haspopup="menu"
+                        onClick={(event) => {
+                          setChosen({ track, anchor: event.currentTarget });
+                          menu.show();
+                        }}
+                      >
+                        <MoreVertRounded />
+                      </IconButton>
+                    </Tooltip>
+                  }
+                >
+                  <ListItemButton onClick={() => play(track)} sx={{ gap: 1.5, pr: 7, borderRadius: 2 }}>
+                    <Box sx={{ width: 48, height: 48, borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
+                      <TrackArtwork track={track} width={48} height={48} />
+                    </Box>
+                    <ListItemText
+                      primary={track.title}
+                      secondary={track.artist}
+                      slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
+                      sx={{ minWidth: 0 }}
+                    />
+                  </ListItemButton>
+                </ListItem>
+              ))}
+            </List>
+          )}
+        </Box>
+      </PullToRefresh>
+      <Menu anchorEl={chosen?.anchor ?? null} open={menu.open && chosen !== null} onClose={menu.close}>
+        <MenuItem onClick={() => choose('add_to_playlist')}>Add to playlist</MenuItem>
+        <MenuItem onClick={() => choose('remove')}>Remove favorite</MenuItem>
+      </Menu>
+      {dialog.open && chosen !== null && <AddToPlaylistDialog track={chosen.track} onClose={dialog.close} isShown={() => shown.current} />}
+    </Box>
+  );
+}

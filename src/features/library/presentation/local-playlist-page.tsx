@@ -1,0 +1,178 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import MusicOffRounded from '@mui/icons-material/MusicOffRounded';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
+import { AppTheme, accent } from '@/core/theme/app-theme';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useService } from '@/core/ui/services';
+import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
+import { useLibraryLoader } from './use-library-loader';
+
+/** The route of a user playlist: finds it by the id in the address, then shows it. */
+export function LocalPlaylistRoute() {
+  const { playlistId = '' } = useParams();
+  const theme = useTheme();
+  const repository = useService(LibraryRepository);
+  const navigation = useAppNavigation();
+  const [found, setFound] = useState<Playlist | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    repository.getPlaylists().then(
+      (playlists) => {
+        if (!live) return;
+        const playlist = playlists.find((candidate) => candidate.id === playlistId);
+        // A link to a deleted playlist closes like a deleted playlist does.
+        if (playlist) setFound(playlist);
+        else navigation.back();
+      },
+      (failure: unknown) => live && setError(errorText(failure)),
+    );
+    return () => {
+      live = false;
+    };
+    // Loaded once per address; the page itself follows later changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [repository, playlistId]);
+
+  if (found) return <LocalPlaylistPage key={found.id} playlist={found} />;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={navigation.back}>
+            <ArrowBackRounded />
+          </IconButton>
+        </Toolbar>
+        <Divider />
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        {error === null ? (
+          <CircularProgress aria-label="Loading playlist" sx={{ color: accent }} />
+        ) : (
+          <Typography role="alert" color="error">{`Error: ${error}`}</Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The songs of one user playlist, in playlist order. */
+export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
+  const theme = useTheme();
+  const repository = useService(LibraryRepository);
+  const controller = useService(PlaybackController);
+  const navigation = useAppNavigation();
+  const playlistId = playlist.id;
+  // Shows the playlist it was given until the library next changes.
+  const { value: _playlist, error, reload: _refreshPlaylist } = useLibraryLoader<Playlist | null>(
+    repository,
+    async () => (await repository.getPlaylists()).find((candidate) => candidate.id === playlistId) ?? null,
+    playlist,
+    { runAtStart: false },
+  );
+
+  // Deleted from anywhere: the page closes itself.
+  const deleted = _playlist === null;
+  useEffect(() => {
+    if (deleted) navigation.back();
+    // Closes once; a new navigation object must not close a second page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [deleted]);
+
+  const songs = _playlist?.songs ?? [];
+  const play = (track: Track) => {
+    controller.playTrack(track, songs).catch(logFailure('Playing'));
+    navigation.openPlayer();
+  };
+  const remove = (track: Track) => {
+    repository
+      .removeSongFromPlaylist(playlistId, track.songId)
+      .then(() => _refreshPlaylist())
+      .catch(logFailure('Removing from the playlist'));
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" aria-label="Back" onClick={navigation.back}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700, flex: 1 }}>
+            {(_playlist ?? playlist).name}
+          </Typography>
+        </Toolbar>
+        <Divider />
+      </AppBar>
+      {error !== null && (
+        <Typography role="alert" color="error" sx={{ px: 2, pt: 1 }}>{`Error: ${error}`}</Typography>
+      )}
+      {songs.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
+          <MusicOffRounded sx={{ fontSize: 80, opacity: 0.5 }} />
+          <Typography>No songs added yet</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <List aria-label="Songs" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
+            {songs.map((track) => (
+              <ListItem
+                key={track.songId}
+                disablePadding
+                secondaryAction={
+                  <Tooltip title={`Remove ${track.title}`}>
+                    <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
+                      <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
+                    </IconButton>
+                  </Tooltip>
+                }
+              >
+                <ListItemButton onClick={() => play(track)} sx={{ borderRadius: 2, gap: 1.5, pr: 7 }}>
+                  <SongImage track={track} />
+                  <ListItemText
+                    primary={track.title}
+                    secondary={track.artist}
+                    slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } }, secondary: { noWrap: true } }}
+                    sx={{ minWidth: 0 }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The song's network image, or a note on a faint square when it has none or it fails. */
+function SongImage({ track }: { track: Track }) {
+  const [failed, setFailed] = useState(false);
+  const frame = { width: 48, height: 48, borderRadius: 1.5, flexShrink: 0, overflow: 'hidden' } as const;
+  if (!track.imageUrl || failed) {
+    return (
+      <Box sx={{ ...frame, display: 'grid', placeItems: 'center', bgcolor: 'action.hover' }}>
+        <MusicNoteRounded sx={{ opacity: 0.6 }} />
+      </Box>
+    );
+  }
+  return <Box component="img" src={track.imageUrl} alt="" onError={() => setFailed(true)} sx={{ ...frame, objectFit: 'cover' }} />;
+}

@@ -1,0 +1,184 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { LibraryRepository, type Playlist } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { routes } from '@/core/ui/app-navigation';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { useService } from '@/core/ui/services';
+import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
+import { PullToRefresh } from './pull-to-refresh';
+
+import { useLibraryLoader } from './use-library-loader';
+
+/** The playlists tab: the user's playlists, newest first, with create and delete. */
+export function PlaylistsPage() {
+  const theme = useTheme();
+  const repository = useService(LibraryRepository);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const shown = useShownRef();
+  const {
+    value: _playlists,
+    isLoading: _isLoading,
+    error,
+    reload: _loadPlaylists,
+  } = useLibraryLoader(repository, () => repository.getPlaylists(), [] as Playlist[]);
+  const createDialog = useHistorySheet('new-playlist');
+
+  // While a page covers it, the home page sees one fixed location: it changes once
+  // when the playlist page opens and once more when that page closes.
+  const pushed = useRef<'idle' | 'opening' | 'covered'>('idle');
+  useEffect(() => {
+    if (pushed.current === 'opening') pushed.current = 'covered';
+    else if (pushed.current === 'covered') {
+      pushed.current = 'idle';
+      void _loadPlaylists();
+    }
+  }, [location.key, _loadPlaylists]);
+
+  const open = (playlist: Playlist) => {
+    pushed.current = 'opening';
+    void navigate(routes.localPlaylist(playlist.id));
+  };
+
+  const remove = (playlist: Playlist) => {
+    repository
+      .deletePlaylist(playlist.id)
+      .then(() => _loadPlaylists())
+      .catch(logFailure('Deleting the playlist'));
+  };
+
+  const _createPlaylist = (name: string | null) => {
+    createDialog.close();
+    if (!name || !shown.current) return;
+    repository
+      .createPlaylist(name)
+      .then(() => _loadPlaylists())
+      .catch(logFailure('Creating the playlist'));
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box component="header" sx={{ flex: 'none', maxWidth: 760, width: '100%', mx: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1 }}>
+          <Typography variant="h4" component="h2" sx={{ fontWeight: 800, flex: 1 }}>
+            Playlists
+          </Typography>
+          <Tooltip title="New playlist">
+            <IconButton aria-label="New playlist" onClick={createDialog.show}>
+              <AddRounded />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Divider />
+      </Box>
+      {_isLoading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+          {error === null ? (
+            <CircularProgress aria-label="Loading playlists" sx={{ color: accent }} />
+          ) : (
+            <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>{`Error: ${error}`}</Typography>
+          )}
+        </Box>
+      ) : (
+        <PullToRefresh onRefresh={_loadPlaylists}>
+          {error !== null && (
+            <Typography role="alert" color="error" sx={{ px: 2, pt: 1 }}>{`Error: ${error}`}</Typography>
+          )}
+          {_playlists.length === 0 ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 12, px: 3, textAlign: 'center' }}>
+              <QueueMusicRounded sx={{ fontSize: 80, opacity: 0.5 }} />
+              <Typography variant="h6">No playlists yet</Typography>
+              <Typography variant="body2" sx={{ opacity: 0.7 }}>
+                Tap + to create your first playlist
+              </Typography>
+            </Box>
+          ) : (
+            <List aria-label="Playlists" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: tabListBottomSpace }}>
+              {_playlists.map((playlist) => (
+                <Card key={playlist.id} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
+                  <ListItem
+                    component="div"
+                    disablePadding
+                    secondaryAction={
+                      <Tooltip title={`Delete ${playlist.name}`}>
+                        <IconButton edge="end" aria-label={`Delete ${playlist.name}`} onClick={() => remove(playlist)}>
+                          <DeleteOutlineRounded sx={{ color: 'error.main' }} />
+                        </IconButton>
+                      </Tooltip>
+                    }
+                  >
+                    <ListItemButton onClick={() => open(playlist)} sx={{ borderRadius: 3, py: 1, gap: 1.5, pr: 7 }}>
+                      <Box
+                        sx={{ width: 50, height: 50, borderRadius: 2, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 107, 53, 0.15)' }}
+                      >
+                        <QueueMusicRounded sx={{ color: accent }} />
+                      </Box>
+                      <ListItemText
+                        primary={playlist.name}
+                        secondary={`${playlist.songs.length} tracks`}
+                        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
+                        sx={{ minWidth: 0 }}
+                      />
+                    </ListItemButton>
+                  </ListItem>
+                </Card>
+              ))}
+            </List>
+          )}
+        </PullToRefresh>
+      )}
+      {createDialog.open && <CreatePlaylistDialog onClose={_createPlaylist} />}
+    </Box>
+  );
+}
+
+/** "New Playlist": closes with the trimmed name, or with none when cancelled or dismissed. */
+function CreatePlaylistDialog({ onClose }: { onClose: (name: string | null) => void }) {
+  const [text, setText] = useState('');
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onClose(text.trim());
+  };
+  return (
+    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" slotProps={{ paper: { component: 'form', onSubmit: submit } }}>
+      <DialogTitle>New Playlist</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          placeholder="Playlist name"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': 'Playlist name', autoComplete: 'off' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button type="submit">Create</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

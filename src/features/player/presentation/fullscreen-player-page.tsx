@@ -1,0 +1,239 @@
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
+import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import RepeatOneRounded from '@mui/icons-material/RepeatOneRounded';
+import RepeatRounded from '@mui/icons-material/RepeatRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
+import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
+import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactElement } from 'react';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { PlaybackController, ShareService, shareTrack, type RepeatMode, type Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { showPremiumToast } from '@/core/ui/premium-toast';
+import { QueueSheet } from '@/core/ui/queue-sheet';
+import { useObservable, useService } from '@/core/ui/services';
+import { useSwipe } from '@/core/ui/swipe';
+import { TrackArtwork } from '@/core/ui/track-artwork';
+import { systemBars } from '@/platform/system-bars';
+import { _formatDuration } from './format-duration';
+import { AnimatedActionButton, DownloadButton, FavoriteButton } from './player-buttons';
+import { LyricsSheet, PlaylistSheet } from './player-sheets';
+
+const dimmed = 'rgba(255, 255, 255, 0.7)';
+const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
+
+/** The seek bar's range and value: 0 … duration (1 while unknown), the value clamped into it. */
+export function seekBarOf(position: number, duration: number) {
+  const max = Math.trunc(duration) > 0 ? Math.trunc(duration) : 1;
+  return { max, value: Math.min(Math.max(Math.trunc(position), 0), max) };
+}
+
+/** The full-screen player, opened over every other page. */
+export function FullscreenPlayerPage() {
+  const controller = useService(PlaybackController);
+  const snapshot = useObservable(controller);
+  useObservable(useService(RoomStateProvider));
+  const navigation = useAppNavigation();
+  const queueSheet = useHistorySheet('queue');
+  const lyricsSheet = useHistorySheet('lyrics');
+  const playlistSheet = useHistorySheet('playlist');
+  const shareService = useService(ShareService);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const share = async (shared: Track) => {
+    if ((await shareTrack(shareService, shared)) === 'copied') showPremiumToast('Copied to clipboard');
+  };
+  const swipe = useSwipe({
+    onSwipeLeft: () => void controller.playNext(),
+    onSwipeRight: () => void controller.playPrevious(),
+    onDragDown: navigation.back,
+  });
+
+  useEffect(() => {
+    systemBars.enterImmersive();
+    return () => systemBars.leaveImmersive();
+  }, []);
+
+  const track = snapshot.currentTrack;
+  const collapse = (
+    <Tooltip title="Close player">
+      <IconButton aria-label="Close player" onClick={navigation.back} sx={{ color: '#fff' }}>
+        <KeyboardArrowDownRounded fontSize="large" />
+      </IconButton>
+    </Tooltip>
+  );
+
+  if (!track) {
+    return (
+      <Box component="main" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200 }}>
+        <Box sx={{ p: 1 }}>{collapse}</Box>
+        <Typography sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>
+          No track is active
+        </Typography>
+      </Box>
+    );
+  }
+
+  const controls = !controller.isUnauthorizedListener;
+  const seek = seekBarOf(snapshot.position, snapshot.duration);
+  const canDownload = !track.localPath && !track.songId.startsWith('local_');
+  const hasArtwork = Boolean(track.imageUrl) || track.localId !== null;
+
+  return (
+    <Box
+      component="main"
+      aria-label="Now playing"
+      {...swipe}
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200, overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y' }}
+    >
+      {hasArtwork && (
+        <Box aria-hidden sx={{ position: 'fixed', inset: 0, filter: 'blur(40px)', transform: 'scale(1.2)', '& > *': { width: '100% !important', height: '100% !important' } }}>
+          <TrackArtwork track={track} width={400} height={400} />
+        </Box>
+      )}
+      <Box aria-hidden sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.6)' }} />
+
+      <Box sx={{ position: 'relative', maxWidth: 520, mx: 'auto', px: 3, pb: 4, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', py: 1, mx: -2 }}>
+          {collapse}
+          <Typography sx={{ flex: 1, textAlign: 'center', letterSpacing: 2, fontSize: 12, fontWeight: 700, color: dimmed }}>NOW PLAYING</Typography>
+          <Tooltip title="Queue">
+            <IconButton aria-label="Queue" onClick={queueSheet.show} sx={{ color: '#fff' }}>
+              <QueueMusicRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="More options">
+            <IconButton aria-label="More options" aria-haspopup="menu" onClick={(event) => setMenuAnchor(event.currentTarget)} sx={{ color: '#fff' }}>
+              <MoreVertRounded />
+            </IconButton>
+          </Tooltip>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                navigation.openArtist(track.artist);
+              }}
+            >
+              Go to Artist
+            </MenuItem>
+          </Menu>
+        </Box>
+
+        <Box sx={{ mt: 2, borderRadius: 4, overflow: 'hidden', boxShadow: '0 20px 50px rgba(0,0,0,0.5)', aspectRatio: '1', width: '100%', '& > *': { width: '100% !important', height: '100% !important' } }}>
+          <TrackArtwork track={track} width={480} height={480} />
+        </Box>
+
+        <Box sx={{ mt: 3 }}>
+          <Typography component="h1" noWrap sx={{ fontSize: 24, fontWeight: 800, color: '#fff' }}>
+            {track.title}
+          </Typography>
+          <Typography noWrap sx={{ color: dimmed }}>
+            {track.artist}
+          </Typography>
+        </Box>
+
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+          <FavoriteButton track={track} />
+          <AnimatedActionButton icon={<ShareRounded />} label="Share" onPressed={() => share(track)} />
+          <ActionButton icon={<PlaylistAddRounded />} label="Add to playlist" onPress={playlistSheet.show} />
+          <ActionButton icon={<LyricsOutlined />} label="Lyrics" onPress={lyricsSheet.show} />
+          {canDownload && <DownloadButton track={track} />}
+        </Box>
+
+        <Box data-no-swipe sx={{ mt: 2 }}>
+          <Slider
+            aria-label="Seek"
+            min={0}
+            max={seek.max}
+            value={seek.value}
+            disabled={!controls}
+            onChange={(_event, value) => void controller.seek(Math.trunc(value))}
+            sx={{ color: accent }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
+            <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
+              {_formatDuration(snapshot.position)}
+            </Typography>
+            <Typography variant="body2" data-testid="duration" sx={{ color: dimmed }}>
+              {_formatDuration(snapshot.duration)}
+            </Typography>
+          </Box>
+        </Box>
+
+        {controls && <TransportRow controller={controller} />}
+      </Box>
+
+      <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
+      <LyricsSheet track={track} open={lyricsSheet.open} onClose={lyricsSheet.close} />
+      <PlaylistSheet track={track} open={playlistSheet.open} onClose={playlistSheet.close} />
+    </Box>
+  );
+}
+
+function TransportRow({ controller }: { controller: PlaybackController }) {
+  const { isPlaying, shuffleEnabled, repeatMode } = controller.getSnapshot();
+  const repeatLabel = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' }[repeatMode];
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 2 }}>
+      <Tooltip title="Shuffle">
+        <IconButton aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? accent : dimmed }}>
+          <ShuffleRounded />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Previous">
+        <IconButton aria-label="Previous" onClick={() => void controller.playPrevious()} sx={{ color: '#fff' }}>
+          <SkipPreviousRounded sx={{ fontSize: 40 }} />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={isPlaying ? 'Pause' : 'Play'}>
+        <IconButton
+          aria-label={isPlaying ? 'Pause' : 'Play'}
+          onClick={() => void (isPlaying ? controller.pause() : controller.play())}
+          sx={{ bgcolor: '#fff', color: '#000', width: 72, height: 72, '&:hover': { bgcolor: '#f0f0f0' } }}
+        >
+          {isPlaying ? <PauseRounded sx={{ fontSize: 40 }} /> : <PlayArrowRounded sx={{ fontSize: 40 }} />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Next">
+        <IconButton aria-label="Next" onClick={() => void controller.playNext()} sx={{ color: '#fff' }}>
+          <SkipNextRounded sx={{ fontSize: 40 }} />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={repeatLabel}>
+        <IconButton
+          aria-label={repeatLabel}
+          onClick={() => void controller.setRepeatMode(nextRepeatMode[repeatMode])}
+          sx={{ color: repeatMode === 'off' ? dimmed : accent }}
+        >
+          {repeatMode === 'one' ? <RepeatOneRounded /> : <RepeatRounded />}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** `_buildActionButton`: an icon button with a large dimmed icon. */
+function ActionButton({ icon, label, onPress }: { icon: ReactElement; label: string; onPress: () => void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onPress} sx={{ color: dimmed, '& svg': { fontSize: 28 } }}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+

@@ -1,0 +1,170 @@
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import DownloadForOfflineRounded from '@mui/icons-material/DownloadForOfflineRounded';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { DownloadRepository, LibraryRepository, type Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { showPremiumToast } from '@/core/ui/premium-toast';
+import { useService } from '@/core/ui/services';
+
+const dimmed = 'rgba(255, 255, 255, 0.7)';
+const iconSize = 28;
+
+/** Whether the component is still shown, for results that arrive later. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+const isLocalTrack = (track: Track) => Boolean(track.localPath) || track.songId.startsWith('local_');
+
+/** The heart: shows and toggles whether the track is a favourite. */
+export function FavoriteButton({ track }: { track: Track }) {
+  const library = useService(LibraryRepository);
+  const mounted = useMounted();
+  const songId = track.songId;
+  const local = isLocalTrack(track);
+  // What is known for which song: a new song starts outlined until its check answers.
+  const [known, setKnown] = useState<{ songId: string; isFavorite: boolean } | null>(null);
+  const isFavorite = known?.songId === songId && known.isFavorite;
+  const setIsFavorite = (value: boolean) => setKnown({ songId, isFavorite: value });
+
+  // Checked when first shown and when the song changes, not on every rebuild;
+  // device files are never asked about.
+  useEffect(() => {
+    if (local) return;
+    let current = true;
+    library.isFavorite(songId).then(
+      (answer) => current && setKnown({ songId, isFavorite: answer }),
+      (error: unknown) => console.log(`Favourite check failed: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [library, songId, local]);
+
+  const press = async () => {
+    if (isFavorite) {
+      await library.removeFavorite(songId);
+      if (mounted.current) setIsFavorite(false);
+    } else {
+      await library.addFavorite(track);
+      if (mounted.current) setIsFavorite(true);
+    }
+  };
+
+  const label = isFavorite ? 'Remove from favorites' : 'Favorite';
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} aria-pressed={isFavorite} onClick={() => void press().catch(reportFailure)}>
+        {isFavorite ? <FavoriteRounded sx={{ fontSize: iconSize, color: accent }} /> : <FavoriteBorderRounded sx={{ fontSize: iconSize, color: dimmed }} />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Shows and toggles whether the track is downloaded, with the progress of a running download. */
+export function DownloadButton({ track }: { track: Track }) {
+  const downloads = useService(DownloadRepository);
+  const mounted = useMounted();
+  const [isDownloaded, setIsDownloaded] = useState(false);
+  const [isDownloading, setIsDownloading] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const songId = track.songId;
+
+  useEffect(() => {
+    let current = true;
+    downloads.findBySongId(songId).then(
+      (item) => current && setIsDownloaded(item !== null),
+      (error: unknown) => console.log(`Download check failed: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [downloads, songId]);
+
+  const press = async () => {
+    if (isDownloaded) {
+      await downloads.removeDownload(songId);
+      if (!mounted.current) return;
+      setIsDownloaded(false);
+      showPremiumToast('Removed from downloads');
+      return;
+    }
+    setIsDownloading(true);
+    setProgress(null);
+    try {
+      await downloads.downloadTrack(track, ({ received, total }) => {
+        if (mounted.current && total) setProgress(Math.min(100, (received / total) * 100));
+      });
+    } catch (error) {
+      if (mounted.current) setIsDownloading(false);
+      throw error;
+    }
+    if (!mounted.current) return;
+    setIsDownloading(false);
+    setIsDownloaded(true);
+    showPremiumToast('Download started');
+  };
+
+  const label = isDownloaded ? 'Remove download' : isDownloading ? 'Downloading' : 'Download';
+  const colour = isDownloaded || isDownloading ? accent : dimmed;
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} aria-pressed={isDownloaded} onClick={() => void press().catch(reportFailure)}>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          {isDownloaded ? <DownloadForOfflineRounded sx={{ fontSize: iconSize, color: colour }} /> : <DownloadForOfflineOutlined sx={{ fontSize: iconSize, color: colour }} />}
+          {isDownloading && (
+            <CircularProgress
+              aria-label="Download progress"
+              variant={progress === null ? 'indeterminate' : 'determinate'}
+              value={progress ?? undefined}
+              size={iconSize + 10}
+              thickness={2.5}
+              sx={{ position: 'absolute', top: -5, left: -5, color: accent }}
+            />
+          )}
+        </Box>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** An icon button that lights up for 300 ms when pressed. */
+export function AnimatedActionButton({ icon, label, onPressed }: { icon: ReactElement; label: string; onPressed: () => void | Promise<void> }) {
+  const [pressedAt, setPressedAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (pressedAt === null) return;
+    const timer = setTimeout(() => setPressedAt(null), 300);
+    return () => clearTimeout(timer);
+  }, [pressedAt]);
+
+  const _handlePress = () => {
+    void Promise.resolve(onPressed()).catch(reportFailure);
+    setPressedAt(performance.now());
+  };
+
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={_handlePress} sx={{ color: pressedAt !== null ? accent : dimmed, '& svg': { fontSize: iconSize } }}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function reportFailure(error: unknown) {
+  // The operation's own error; the button keeps its previous state.
+  console.log(`Action failed: ${String(error)}`);
+}

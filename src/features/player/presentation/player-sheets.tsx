@@ -1,0 +1,149 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
+import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { AudioRepository, LibraryRepository, type Playlist, type Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { DraggableSheet } from '@/core/ui/draggable-sheet';
+import { showPremiumToast } from '@/core/ui/premium-toast';
+import { useObservable, useService } from '@/core/ui/services';
+import { cleanLyrics } from './lyrics';
+
+type Lyrics = { state: 'loading' } | { state: 'shown'; text: string } | { state: 'missing' };
+
+/** The lyrics of the track, as plain text. */
+export function LyricsSheet({ track, open, onClose }: { track: Track; open: boolean; onClose: () => void }) {
+  return (
+    <DraggableSheet open={open} onClose={onClose} label="Lyrics">
+      {open && <LyricsContent track={track} />}
+    </DraggableSheet>
+  );
+}
+
+function LyricsContent({ track }: { track: Track }) {
+  const audioRepository = useService(AudioRepository);
+  const [lyrics, setLyrics] = useState<Lyrics>({ state: 'loading' });
+
+  useEffect(() => {
+    let shown = true;
+    audioRepository.fetchLyrics(track.songId).then(
+      (text) => shown && setLyrics(text ? { state: 'shown', text: cleanLyrics(text) } : { state: 'missing' }),
+      () => shown && setLyrics({ state: 'missing' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [audioRepository, track.songId]);
+
+  return (
+    <>
+      <Typography variant="h6" component="h2" sx={{ textAlign: 'center' }}>
+        Lyrics
+      </Typography>
+      <Typography variant="body2" sx={{ textAlign: 'center', opacity: 0.7, mb: 2 }}>
+        {track.title}
+      </Typography>
+      {lyrics.state === 'loading' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+          <CircularProgress aria-label="Loading lyrics" sx={{ color: accent }} />
+        </Box>
+      )}
+      {lyrics.state === 'shown' && (
+        <Typography data-testid="lyrics-text" sx={{ whiteSpace: 'pre-line', textAlign: 'center', lineHeight: 2, fontSize: 18 }}>
+          {lyrics.text}
+        </Typography>
+      )}
+      {lyrics.state === 'missing' && (
+        <Box sx={{ textAlign: 'center', mt: 4 }}>
+          <LyricsOutlined sx={{ fontSize: 64, opacity: 0.4 }} />
+          <Typography variant="h6" component="p">
+            Lyrics Not Available
+          </Typography>
+          <Typography variant="body2" sx={{ opacity: 0.7 }}>
+            {`Lyrics for "${track.title}" are not available.`}
+          </Typography>
+        </Box>
+      )}
+    </>
+  );
+}
+
+/** Adds the track to a playlist, or takes it out of one that already holds it. */
+export function PlaylistSheet({ track, open, onClose }: { track: Track; open: boolean; onClose: () => void }) {
+  return (
+    <DraggableSheet open={open} onClose={onClose} label="Add to Playlist">
+      {open && <PlaylistChoices track={track} onDone={onClose} />}
+    </DraggableSheet>
+  );
+}
+
+function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }) {
+  const library = useService(LibraryRepository);
+  const version = useObservable(library);
+  const [playlists, setPlaylists] = useState<Playlist[] | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    let current = true;
+    library.getPlaylists().then(
+      (answer) => current && setPlaylists(answer),
+      // A failed read keeps the spinner.
+      (error: unknown) => console.log(`Reading playlists failed: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+      shown.current = false;
+    };
+  }, [library, version]);
+
+  if (playlists === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+        <CircularProgress aria-label="Loading playlists" sx={{ color: accent }} />
+      </Box>
+    );
+  }
+  if (playlists.length === 0) {
+    return <Typography sx={{ textAlign: 'center', mt: 4 }}>No playlists available. Create one first!</Typography>;
+  }
+
+  const toggle = async (playlist: Playlist, contains: boolean) => {
+    if (contains) await library.removeSongFromPlaylist(playlist.id, track.songId);
+    else await library.addSongToPlaylist(playlist.id, track);
+    if (!shown.current) return;
+    onDone();
+    showPremiumToast(`${contains ? 'Removed from' : 'Added to'} ${playlist.name}`);
+  };
+
+  return (
+    <>
+      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
+        Add to Playlist
+      </Typography>
+      <List aria-label="Playlists">
+        {playlists.map((playlist) => {
+          const contains = playlist.songs.some((song) => song.songId === track.songId);
+          return (
+            <ListItemButton
+              key={playlist.id}
+              aria-pressed={contains}
+              onClick={() => void toggle(playlist, contains).catch((error: unknown) => console.log(`Changing the playlist failed: ${String(error)}`))}
+              sx={{ borderRadius: 2 }}
+            >
+              <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: accent }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
+              <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? accent : undefined } } }} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </>
+  );
+}

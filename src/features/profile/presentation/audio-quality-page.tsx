@@ -1,0 +1,52 @@
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
+import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
+import { useObservable, useService } from '@/core/ui/services';
+import { showSnackbar } from '@/core/ui/snackbar';
+import { ChoiceList, type Choice } from './choice-list';
+import { SettingsPageFrame } from './settings-page-frame';
+
+const qualityChoices: readonly Choice<AudioQualityPreference>[] = [
+  { value: 'dataSaver', title: 'Data Saver', subtitle: 'Low - 96 kbps' },
+  { value: 'normal', title: 'Normal', subtitle: 'Standard - 160 kbps' },
+  { value: 'high', title: 'High', subtitle: 'High Quality - 320 kbps' },
+  { value: 'extreme', title: 'Extreme', subtitle: 'Lossless - FLAC' },
+];
+
+/** The audio quality preference; stored and synchronised. */
+export function AudioQualityPage() {
+  const repository = useService(UserPreferencesRepository);
+  const { audioQuality } = useObservable(repository);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const choose = (choice: Choice<AudioQualityPreference>) => {
+    repository.setAudioQuality(choice.value).then(
+      () => shown.current && showSnackbar(`Audio quality set to ${choice.title}`),
+      (error: unknown) => shown.current && showSnackbar(`Error: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  };
+
+  return (
+    <SettingsPageFrame title="Audio Quality">
+      <ChoiceList
+        label="Audio quality"
+        choices={qualityChoices}
+        selected={audioQuality}
+        onChoose={(value) => {
+          const choice = qualityChoices.find((candidate) => candidate.value === value);
+          if (choice) choose(choice);
+        }}
+      />
+      <Typography variant="body2" sx={{ textAlign: 'center', opacity: 0.6, mt: 2, px: 2 }}>
+        Note: Higher quality uses more data when streaming. Downloads will also use this preferred quality.
+      </Typography>
+    </SettingsPageFrame>
+  );
+}

@@ -1,0 +1,100 @@
+// The cloud SDK's edge: the default app, its Authentication and its Realtime
+// Database, pointed at the local stand-ins when the build asks for them. The
+// SDK is loaded only when a cloud starts, so a build without one never fetches it.
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type * as AuthSdk from 'firebase/auth';
+import type * as DatabaseSdk from 'firebase/database';
+
+/** What a Google sign-in needs from the chosen account. */
+export interface GoogleAccountTokens {
+  readonly idToken: string;
+  readonly accessToken: string | null;
+}
+
+/** The interactive Google account chooser. */
+export interface GoogleAccountChooser {
+  /** The chosen account's tokens, or none when the person cancelled. */
+  chooseAccount(): Promise<GoogleAccountTokens | null>;
+}
+
+/** Where the local stand-ins answer, and how a person picks a Google account there. */
+export interface LocalStandIns {
+  /** The authentication stand-in's origin (scheme, host, port); it serves from the root. */
+  readonly authOrigin: string;
+  readonly databaseHost: string;
+  readonly databasePort: number;
+  readonly accountChooser: GoogleAccountChooser;
+}
+
+export interface CloudAuth {
+  readonly auth: AuthSdk.Auth;
+  readonly sdk: typeof AuthSdk;
+  /** None with a real project: Google's own popup chooses the account and signs in. */
+  readonly accountChooser: GoogleAccountChooser | null;
+}
+
+export interface CloudDatabase {
+  readonly database: DatabaseSdk.Database;
+  readonly sdk: typeof DatabaseSdk;
+}
+
+export interface Cloud {
+  readonly app: FirebaseApp;
+  /** The default Authentication instance, created on first use. */
+  auth(): CloudAuth;
+  /** The default Realtime Database, created on first use. */
+  database(): CloudDatabase;
+}
+
+let started: Cloud | null = null;
+
+/**
+ * Starts the default cloud app once: from `options`, or, without them, from the
+ * configuration the hosting platform provides. Throws when neither works.
+ */
+export async function startCloud(options: FirebaseOptions | null, standIns: LocalStandIns | null): Promise<Cloud> {
+  if (started) return started;
+  const [appSdk, authSdk, databaseSdk] = await Promise.all([import('firebase/app'), import('firebase/auth'), import('firebase/database')]);
+  const app = appSdk.getApps()[0] ?? (options ? appSdk.initializeApp(options) : appSdk.initializeApp());
+  let auth: CloudAuth | null = null;
+  let database: CloudDatabase | null = null;
+  started = {
+    app,
+    auth() {
+      if (auth) return auth;
+      let instance: AuthSdk.Auth;
+      if (standIns) {
+        // No popup resolver: the stand-in signs in with a credential, and the resolver would fetch Google's scripts.
+        instance = authSdk.initializeAuth(app, {
+          persistence: [authSdk.indexedDBLocalPersistence, authSdk.browserLocalPersistence, authSdk.inMemoryPersistence],
+        });
+        authSdk.connectAuthEmulator(instance, standIns.authOrigin, { disableWarnings: true });
+      } else {
+        instance = authSdk.getAuth(app);
+      }
+      auth = { auth: instance, sdk: authSdk, accountChooser: standIns?.accountChooser ?? null };
+      return auth;
+    },
+    database() {
+      if (database) return database;
+      const instance = databaseSdk.getDatabase(app);
+      if (standIns) databaseSdk.connectDatabaseEmulator(instance, standIns.databaseHost, standIns.databasePort);
+      database = { database: instance, sdk: databaseSdk };
+      return database;
+    },
+  };
+  return started;
+}
+
+/** The started cloud; throws without one, as the SDK does when there is no default app. */
+export function startedCloud(): Cloud {
+  if (!started) throw new Error('No cloud app has been started');
+  return started;
+}
+
+/** The stand-ins as the app server forwards them, at the page's own origin. */
+export function standInsAtPageOrigin(accountChooser: GoogleAccountChooser): LocalStandIns {
+  const { protocol, hostname, port } = window.location;
+  const databasePort = port === '' ? (protocol === 'https:' ? 443 : 80) : Number(port);
+  return { authOrigin: window.location.origin, databaseHost: hostname, databasePort, accountChooser };
+}
