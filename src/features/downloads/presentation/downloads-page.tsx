@@ -22,7 +22,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 
 const artworkSize = 50;
 

@@ -21,7 +21,7 @@ import { useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { AddToPlaylistDialog } from './add-to-playlist-dialog';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { useLibraryLoader } from './use-library-loader';
 
 type FavoriteOption = 'add_to_playlist' | 'remove';

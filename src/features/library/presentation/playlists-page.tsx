@@ -27,7 +27,7 @@ import { routes } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 
 import { useLibraryLoader } from './use-library-loader';
 
