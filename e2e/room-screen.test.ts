@@ -15,15 +15,15 @@ async function openRoomTab() {
   return { page, errors, home, room };
 }
 
-// The app runs here without a room cloud: rooms are inert, but create and join work locally.
-describe('the room screen without a cloud', () => {
-  it('creates a room: a code of four letters, the host role and 0 listeners; ending it returns to the menu', async () => {
+// The app runs here against the local cloud: each member counts itself among the listeners.
+describe('the room screen', () => {
+  it('creates a room: a code of four letters, the host role and the host as its one listener; ending it returns to the menu', async () => {
     const { page, room } = await openRoomTab();
     await room.createButton.click();
     await room.code.waitFor();
     expect(await room.code.textContent()).toMatch(/^[A-Z]{4}$/);
     expect(await room.role.textContent()).toBe('Host');
-    expect(await room.listeners.textContent()).toBe('0');
+    await expect.poll(() => room.listeners.textContent()).toBe('1');
     expect(await room.listenerControls.isChecked()).toBe(false);
 
     // The home page's banner names the same room while another tab shows.
@@ -47,7 +47,7 @@ describe('the room screen without a cloud', () => {
     await room.code.waitFor();
     expect(await room.code.textContent()).toBe('ABCD');
     expect(await room.role.textContent()).toBe('Listener');
-    expect(await room.listeners.textContent()).toBe('0');
+    await expect.poll(() => room.listeners.textContent()).toBe('1');
     expect(await room.listenerControls.count()).toBe(0);
 
     await room.leaveRoom.click();

@@ -8,6 +8,8 @@ import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
 import { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
 import { LocalGoogleSignInDialog } from '@/core/auth_sync/local-google-sign-in-dialog';
 import { chooseRoomSyncService } from '@/core/auth_sync/room-sync-choice';
+import { FirebaseRoomSyncService } from '@/core/auth_sync/firebase-room-sync-service';
+import { startedCloud } from '@/platform/cloud';
 import { SignInService } from '@/core/contracts/auth-service';
 import { AudioRepository } from '@/core/contracts/audio-repository';
 import { AppUpdates } from '@/core/contracts/app-updates';
@@ -21,7 +23,6 @@ import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
 import { ServiceRegistry, ServicesProvider, useObservable, useService } from '@/core/ui/services';
-import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { LibraryRepository } from '@/core/contracts/library-repository';
 import { PlaybackController } from '@/core/contracts/playback-controller';
@@ -62,8 +63,10 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
   const preferencesRepository = new UserPreferencesRepository(localDatabase, authService);
-  // FirebaseRoomSyncService arrives with the rooms; until then a cloud start still signs in here.
-  const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => NoopRoomSyncService.instance);
+  const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => {
+    const started = startedCloud();
+    return new FirebaseRoomSyncService(started.database(), started.auth());
+  });
 
   let audioHandler: OrvixAudioHandler;
   try {
