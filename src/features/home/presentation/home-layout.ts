@@ -53,19 +53,4 @@ export function useStartOnce(start: (isShown: () => boolean) => void): void {
   }, []);
 }
 
-/** Whether the component is still shown, for the ends of operations it started. */
-export function useShownRef(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-/** A one-line report of a failure that the design leaves unshown. */
-export function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${String(error)}`);
-}
+export { logFailure, useShownRef } from '@/core/ui/screen-support';

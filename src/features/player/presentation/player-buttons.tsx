@@ -6,33 +6,23 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { DownloadRepository, LibraryRepository, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { showPremiumToast } from '@/core/ui/premium-toast';
+import { useShownRef } from '@/core/ui/screen-support';
 import { useService } from '@/core/ui/services';
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const iconSize = 28;
 
-/** Whether the component is still shown, for results that arrive later. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 const isLocalTrack = (track: Track) => Boolean(track.localPath) || track.songId.startsWith('local_');
 
 /** The heart: shows and toggles whether the track is a favourite. */
 export function FavoriteButton({ track }: { track: Track }) {
   const library = useService(LibraryRepository);
-  const mounted = useMounted();
+  const mounted = useShownRef();
   const songId = track.songId;
   const local = isLocalTrack(track);
   // What is known for which song: a new song starts outlined until its check answers.
@@ -77,7 +67,7 @@ export function FavoriteButton({ track }: { track: Track }) {
 /** Shows and toggles whether the track is downloaded, with the progress of a running download. */
 export function DownloadButton({ track }: { track: Track }) {
   const downloads = useService(DownloadRepository);
-  const mounted = useMounted();
+  const mounted = useShownRef();
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [isDownloading, setIsDownloading] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
