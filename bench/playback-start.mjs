@@ -61,10 +61,46 @@ export const playbackStartSection = {
         beforeEach: async () => {
           row = (row + 1) % count;
           if (new URL(page.url()).pathname !== '/') await page.goBack();
-          await rows.first().waitFor();
+          // The other tasks leave other results, or none, behind.
+          if (!(await page.getByRole('textbox', { name: 'Search songs' }).isVisible())) {
+            await page.getByRole('button', { name: 'Search', exact: true }).click();
+          }
+          await page.getByRole('textbox', { name: 'Search songs' }).fill('a');
+          await page.getByRole('textbox', { name: 'Search songs' }).press('Enter');
+          await page.waitForFunction((n) => document.querySelectorAll('[aria-label="Search results"] li').length >= n, count);
         },
       },
     );
+    // Searching and browsing: totals in the browser; the catalogue's own answer times are
+    // in the "demo catalogue" section, so the app's share is the difference.
+    const searchBox = page.getByRole('textbox', { name: 'Search songs' });
+    const queries = ['rain', 'kettle', 'lofi chill', 'juniper'];
+    let asked = 0;
+    bench.add(
+      'submit a search → first result row painted',
+      async () => {
+        await searchBox.press('Enter');
+        await page.evaluate(async () => {
+          while (!document.querySelector('[aria-label="Search results"] li')) await new Promise((resolve) => setTimeout(resolve, 1));
+          await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+        });
+      },
+      {
+        beforeEach: async () => {
+          if (new URL(page.url()).pathname !== '/') await page.goBack();
+          if (!(await searchBox.isVisible())) await page.getByRole('button', { name: 'Search', exact: true }).click();
+          await searchBox.fill(' ');
+          await searchBox.press('Enter');
+          await page.getByRole('list', { name: 'Search results' }).waitFor({ state: 'detached' });
+          await searchBox.fill(queries[asked++ % queries.length] ?? 'a');
+        },
+      },
+    );
+    bench.add('open the app → last explore row painted', async () => {
+      await page.goto(appUrl);
+      await page.getByRole('list', { name: 'Evergreen Classics', exact: true }).getByRole('button').first().waitFor();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+    });
     let bare = 0;
     bench.add('play() → playing (a bare <audio> element)', async () => {
       const url = (urls[bare++ % urls.length] ?? '').replace(catalogue.url, `${appUrl.replace(/\/$/, '')}/api`);

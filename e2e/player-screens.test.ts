@@ -115,4 +115,15 @@ describe('the player screens', () => {
     await player.toast.filter({ hasText: 'Removed from downloads' }).waitFor();
     await expect.poll(() => player.download.getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('tapping the third result plays it with the results as the queue, at the third', async () => {
+    const { player, titles } = await playFromSearch('a', 2);
+    await player.queueButton.click();
+    await player.queueSheet.waitFor();
+    const rows = player.queueRows();
+    const shown = await rows.evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent ?? ''));
+    expect(shown.slice(0, 4)).toEqual(titles.slice(0, 4));
+    expect(await rows.nth(2).getAttribute('aria-current')).toBe('true');
+    expect(await rows.nth(1).getAttribute('aria-current')).toBeNull();
+  });
 });
