@@ -77,8 +77,13 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     console.log(`Media session unavailable: ${String(error)}`);
     audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession());
   }
-  const roomStateProvider = new RoomStateProvider(roomSyncService);
+  const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  // A reload or a restart goes back to the room this device was in, as the same member.
+  authService.ensureSignedIn().then(
+    (user) => roomStateProvider.resume(user?.uid ?? 'guest'),
+    (error: unknown) => console.log(`Not going back to the last room: ${String(error)}`),
+  );
 
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)

@@ -1,4 +1,5 @@
 import type { AppUpdates } from '@/core/contracts/app-updates';
+import type { RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { ShareService } from '@/core/contracts/share-service';
 import { OpfsAppFileSystem, type AppFileSystem } from './app-file-system';
 import { startAppUpdates } from './app-updates';
@@ -7,6 +8,7 @@ import { HtmlAudioPlayer } from './html-audio-player';
 import { FetchHttpClient, type HttpClient } from './http';
 import { BrowserMediaSession, type MediaSessionPort } from './media-session';
 import { BrowserPermissions, type Permissions } from './permissions';
+import { LocalRoomMembershipStore } from './room-membership';
 import { BrowserShareService } from './share';
 
 /** Everything the app needs from the platform, created once by the root. */
@@ -17,6 +19,8 @@ export interface Platform {
   readonly appFiles: AppFileSystem;
   /** The system share sheet, or the clipboard where there is none. */
   readonly share: ShareService;
+  /** The listening room this device was in, kept across reloads. */
+  readonly roomMembership: RoomMembershipStore;
   /** Registers the offline shell once; reports newer builds waiting to take over. */
   startAppUpdates(): AppUpdates;
   createAudioPlayer(): AudioPlayer;
@@ -33,6 +37,7 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     appFiles,
     share: new BrowserShareService(appFiles),
+    roomMembership: new LocalRoomMembershipStore(),
     startAppUpdates,
     createAudioPlayer: () => new HtmlAudioPlayer(appFiles),
     startMediaSession: () => new BrowserMediaSession(),

@@ -94,6 +94,26 @@ describe('FirebaseRoomSyncService', () => {
     await snapshotWhen(host.rooms, 'GONE', (r) => r.listenerCount === 1);
   });
 
+  it('keeps a host whose connection drops and returns: counted again, still writing, and dropped again next time', async () => {
+    const host = member('host-5');
+    const guest = member('guest-5');
+    await host.rooms.createOrUpdateRoom('BACK', 'host-5', song, true, 0, [song]);
+    await host.rooms.joinRoom('BACK', 'host-5');
+    await guest.rooms.joinRoom('BACK', 'guest-5');
+    await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 2);
+
+    databaseSdk.goOffline(host.client.db);
+    await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 1);
+    databaseSdk.goOnline(host.client.db);
+    await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 2);
+    await host.rooms.createOrUpdateRoom('BACK', 'host-5', null, false, 42_000, null);
+    await snapshotWhen(guest.rooms, 'BACK', (r) => !r.isPlaying && r.positionMs === 42_000 && r.currentTrack?.songId === 's1');
+
+    // The removal was registered again after the reconnect.
+    databaseSdk.goOffline(host.client.db);
+    await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 1);
+  });
+
   it('refuses codes that are not one path segment', async () => {
     const host = member('host-4');
     await expect(host.rooms.createOrUpdateRoom('AB/CD', 'host-4', song, true, 0, null)).rejects.toThrow('Not a room code');

@@ -23,6 +23,9 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   private readonly _sdk: CloudDatabase['sdk'];
   private readonly _auth: CloudAuth['auth'];
   private _serverTimeOffsetMs = 0;
+  /** The rooms this device is in (code → member id), registered again after every reconnect. */
+  private readonly _memberships = new Map<string, string>();
+  private _wasConnected = false;
 
   /** Fails when the app has no database; start-up then uses rooms without a cloud. */
   constructor(database: CloudDatabase, auth: CloudAuth) {
@@ -33,6 +36,15 @@ export class FirebaseRoomSyncService implements RoomSyncService {
     onValue(ref(this._database, '.info/serverTimeOffset'), (snapshot) => {
       const value: unknown = snapshot.val();
       if (typeof value === 'number' && Number.isFinite(value)) this._serverTimeOffsetMs = Math.trunc(value);
+    });
+    // The server ran the disconnect removals when the connection dropped, and
+    // forgets them: a member that is back says so and registers them again.
+    onValue(ref(this._database, '.info/connected'), (snapshot) => {
+      if (snapshot.val() !== true) return;
+      if (this._wasConnected) {
+        for (const [code, uid] of this._memberships) void this._registerMember(code, uid);
+      }
+      this._wasConnected = true;
     });
   }
 
@@ -97,6 +109,17 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   }
 
   async joinRoom(roomCode: string, uid: string): Promise<void> {
+    try {
+      roomPath(roomCode, 'listeners', uid);
+      this._memberships.set(roomCode, uid);
+    } catch (error) {
+      console.log(`Error joining room/setting onDisconnect: ${String(error)}`);
+      return;
+    }
+    await this._registerMember(roomCode, uid);
+  }
+
+  private async _registerMember(roomCode: string, uid: string): Promise<void> {
     const { onDisconnect, ref, serverTimestamp, set } = this._sdk;
     try {
       const member = ref(this._database, roomPath(roomCode, 'listeners', uid));
@@ -118,6 +141,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
 
   async leaveRoom(roomCode: string, uid: string): Promise<void> {
     const { get, ref, remove, update } = this._sdk;
+    if (this._memberships.get(roomCode) === uid) this._memberships.delete(roomCode);
     try {
       const room = ref(this._database, roomPath(roomCode));
       const snapshot = await get(room);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RoomMembership, RoomMembershipStore } from '@/core/contracts/room-membership';
 import { InMemoryRoomCloud, InMemoryRoomSyncService } from '@/test-support/in-memory-rooms';
 import { song } from '@/test-support/player-harness';
 import { presenceIntervalMs, RoomStateProvider } from './room-state-provider';
@@ -6,10 +7,18 @@ import { presenceIntervalMs, RoomStateProvider } from './room-state-provider';
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') }));
 afterEach(() => vi.useRealTimers());
 
-function provider(uid = 'me') {
+/** The device's keeping place, as it would survive a reload. */
+class KeptMembership implements RoomMembershipStore {
+  kept: RoomMembership | null = null;
+  load = () => this.kept;
+  save = (membership: RoomMembership) => void (this.kept = membership);
+  clear = () => void (this.kept = null);
+}
+
+function provider(uid = 'me', membership = new KeptMembership()) {
   const cloud = new InMemoryRoomCloud();
   const sync = new InMemoryRoomSyncService(cloud, uid);
-  const rooms = new RoomStateProvider(sync);
+  const rooms = new RoomStateProvider(sync, membership);
   const notified = vi.fn();
   rooms.subscribe(notified);
   return { cloud, sync, rooms, notified };
@@ -68,9 +77,33 @@ describe('RoomStateProvider', () => {
     rooms.joinRoom('ABCD', 'me', isHost);
     await vi.advanceTimersByTimeAsync(0);
     const before = cloud.writes.length;
-    await rooms.syncPlaybackState(song('a'), true, periodic, 1000, null);
+    await rooms.syncPlaybackState(song('a'), true, periodic, 1000, [song('a'), song('b')]);
     const written = cloud.writes.slice(before);
     expect(written.length > 0).toBe(writes);
-    if (writes) expect('host' in (written[0]?.paths ?? {})).toBe(isHost);
+    // Only the host writes itself as host, and the queue.
+    if (writes) expect(['host' in (written[0]?.paths ?? {}), 'queue' in (written[0]?.paths ?? {})]).toEqual([isHost, isHost]);
+  });
+
+  it('goes back after a reload to the room it was in, in the same role, until it leaves', async () => {
+    const kept = new KeptMembership();
+    const before = provider('me', kept);
+    before.rooms.joinRoom('ABCD', 'me', false);
+    await vi.advanceTimersByTimeAsync(0);
+    before.rooms.dispose();
+
+    const after = provider('me', kept);
+    expect(after.rooms.resume('me')).toBe('ABCD');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([after.rooms.activeRoom?.code, after.rooms.isHost, after.rooms.uid]).toEqual(['ABCD', false, 'me']);
+    after.rooms.leaveRoom();
+    expect(provider('me', kept).rooms.resume('me')).toBeNull();
+  });
+
+  it('does not take someone who signed in since into the room the last person was in', () => {
+    const kept = new KeptMembership();
+    kept.save({ code: 'ABCD', uid: 'someone-else', isHost: true });
+    const { rooms } = provider('me', kept);
+    expect(rooms.resume('me')).toBeNull();
+    expect([rooms.activeRoom, kept.kept]).toEqual([null, null]);
   });
 });
