@@ -15,6 +15,8 @@ declare module 'vitest' {
     chromiumPath: string;
     /** The authentication stand-in itself, for tests that look behind the app. */
     authEmulatorUrl: string;
+    /** The database stand-in's port, for tests that watch a room behind the app. */
+    databasePort: number;
   }
 }
 
@@ -75,6 +77,7 @@ export default async function setup(project: TestProject) {
   project.provide('catalogueUrl', catalogue.url);
   project.provide('chromiumPath', chromiumPath);
   project.provide('authEmulatorUrl', cloud.auth.url);
+  project.provide('databasePort', cloud.database.port);
 
   return async () => {
     await Promise.all([app.close(), harness.close()]);

@@ -231,6 +231,15 @@ describe('PlayerController in a room', () => {
     expect(host.controller.snapshot.isPlaying).toBe(false);
   });
 
+  it("a listener's own skip while a room state settles reaches the room and is not undone", async () => {
+    const { host, listener } = await roomOf({ allowListenerControl: true });
+    // The listener has just followed the room and is still settling.
+    await listener.controller.playNext();
+    await elapse(2000);
+    expect(listener.controller.snapshot.currentTrack?.songId).toBe('b');
+    expect(host.controller.snapshot.currentTrack?.songId).toBe('b');
+  });
+
   it('a playing host writes its position at most every 1.5 s', async () => {
     const { cloud, host } = await roomOf();
     await elapse(1500);
@@ -243,14 +252,20 @@ describe('PlayerController in a room', () => {
     expect(positions).toEqual([0.1, 1.6]);
   });
 
-  it('drops room changes for a second after applying one, then catches up', async () => {
+  it('holds room changes while it applies one, then catches up by itself', async () => {
     const { host, listener } = await roomOf();
+    // The listener is still settling after joining.
     await host.controller.playNext();
     await elapse();
     expect(listener.controller.snapshot.currentTrack?.songId).toBe('a');
     await elapse(1000);
+    expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: true });
+
+    // It settles after the skip; the host pauses meanwhile and writes nothing more.
     await host.controller.pause();
     await elapse();
+    expect(listener.controller.snapshot.isPlaying).toBe(true);
+    await elapse(1000);
     expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false });
   });
 

@@ -42,6 +42,8 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _shuffleEnabled = false;
   private _lastRoomBroadcastAt: number | null = null;
   private _isApplyingRoomState = false;
+  /** A room change came while another was being applied; it is applied once that one settles. */
+  private _roomStateMissed = false;
   private _lastProcessingState: ProcessingState = 'idle';
   private _lastSnapshot: PlaybackSnapshot;
   private readonly _roomListener = () => void this._onRoomStateChanged();
@@ -226,7 +228,7 @@ export class PlayerController extends Notifier implements PlaybackController {
       return;
     }
 
-    if (broadcast && !this._isApplyingRoomState) this._broadcastRoomState(trackStart);
+    if (broadcast) this._broadcastRoomState(trackStart);
 
     if (!current.isLocal && !current.streamUrl) {
       try {
@@ -246,11 +248,13 @@ export class PlayerController extends Notifier implements PlaybackController {
     await this._audioHandler.play();
     await this._libraryRepository.addToHistory(current);
     this._emit();
-    if (broadcast && !this._isApplyingRoomState) this._broadcastRoomState(trackStart);
+    if (broadcast) this._broadcastRoomState(trackStart);
   }
 
   private _broadcastRoomState(options: BroadcastOptions = {}): void {
-    if (this._isApplyingRoomState) return;
+    // What the player reports while a room state settles is that state coming back, not
+    // news; a person's own action in that second is news, and must reach the room.
+    if (this._isApplyingRoomState && !options.forceImmediate) return;
     if (!this._roomStateProvider.activeRoom) return;
     const now = Date.now();
     if (options.forceImmediate) {
@@ -287,20 +291,32 @@ export class PlayerController extends Notifier implements PlaybackController {
       return;
     }
     if (room.lastUpdatedBy === provider.uid) return;
-    if (this._isApplyingRoomState) return;
+    if (this._isApplyingRoomState) {
+      // Not applied now, but not lost either: a host that pauses writes nothing more.
+      this._roomStateMissed = true;
+      return;
+    }
 
     this._isApplyingRoomState = true;
+    let touchedPlayer = true;
     try {
-      await this._applyRoomState(room);
+      touchedPlayer = await this._applyRoomState(room);
     } catch (error) {
       console.log(`Error in _onRoomStateChanged: ${String(error)}`);
     } finally {
-      await new Promise((resolve) => setTimeout(resolve, roomSettleMs));
+      // The player's own reports of what was just applied must not go back to the room;
+      // a state that needed nothing from the player leaves nothing to wait for.
+      if (touchedPlayer) await new Promise((resolve) => setTimeout(resolve, roomSettleMs));
       this._isApplyingRoomState = false;
+    }
+    if (this._roomStateMissed) {
+      this._roomStateMissed = false;
+      await this._onRoomStateChanged();
     }
   }
 
-  private async _applyRoomState(room: RoomSnapshot): Promise<void> {
+  /** Brings the local player into line with `room`; says whether it had to touch the player. */
+  private async _applyRoomState(room: RoomSnapshot): Promise<boolean> {
     const handler = this._audioHandler;
     const localSongId = this._queueManager.currentTrack?.songId ?? null;
     const roomSongId = room.currentTrack?.songId ?? null;
@@ -314,18 +330,21 @@ export class PlayerController extends Notifier implements PlaybackController {
       const expected = this._computeExpectedPositionMs(room);
       if (expected > 0) await handler.seek(expected);
       if (!room.isPlaying) await handler.pause();
-      return;
+      return true;
     }
+    let touched = false;
 
     if (room.queue.length > 0 && roomSignature !== localSignature) {
       const index = room.queue.findIndex((entry) => entry.songId === localSongId);
       this._queueManager.setQueue(room.queue, Math.max(index, 0));
       this._emit();
+      touched = true;
     }
 
     if (room.isPlaying !== this._isPlaying) {
       if (room.isPlaying) await handler.play();
       else await handler.pause();
+      touched = true;
     }
 
     if (this._duration > 0) {
@@ -333,8 +352,12 @@ export class PlayerController extends Notifier implements PlaybackController {
       if (expected > 0) {
         const drift = Math.trunc(this._position) - expected;
         const tolerance = room.isPlaying ? 3000 : 1000;
-        if (Math.abs(drift) > tolerance) await handler.seek(Math.min(Math.max(expected, 0), Math.trunc(this._duration)));
+        if (Math.abs(drift) > tolerance) {
+          await handler.seek(Math.min(Math.max(expected, 0), Math.trunc(this._duration)));
+          touched = true;
+        }
       }
     }
+    return touched;
   }
 }
