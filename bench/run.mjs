@@ -8,6 +8,7 @@ import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { librarySection } from './library.mjs';
 import { playbackStartSection } from './playback-start.mjs';
+import { roomSkewSection } from './room-skew.mjs';
 
 /** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> }} BenchSection */
 
@@ -41,7 +42,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, playbackStartSection];
+export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));
@@ -60,6 +61,8 @@ export async function runSections(only = []) {
     } finally {
       await teardown?.();
     }
+    // A section that measures on its own has printed its figures already.
+    if (bench.tasks.length === 0) continue;
     const rows = bench.tasks.map((task) => {
       const result = task.result;
       const latency = result.state === 'completed' ? result.latency : undefined;

@@ -240,6 +240,21 @@ describe('PlayerController in a room', () => {
     expect(host.controller.snapshot.currentTrack?.songId).toBe('b');
   });
 
+  it('three members: both listeners follow, and a skip by one with control moves the host and the other', async () => {
+    const { cloud, host, listener } = await roomOf({ allowListenerControl: true });
+    const other = playerDevice({ cloud, uid: 'guest-2', catalogue: ['a', 'b', 'c'].map((id) => song(id)) });
+    other.rooms.joinRoom('ABCD', 'guest-2', false);
+    await elapse(1000);
+    expect([listener, other].map((member) => member.controller.snapshot.currentTrack?.songId)).toEqual(['a', 'a']);
+    expect(host.rooms.activeRoom?.listenerCount).toBe(3);
+
+    await listener.controller.playNext();
+    await elapse(1000);
+    expect([host, listener, other].map((member) => member.controller.snapshot.currentTrack?.songId)).toEqual(['b', 'b', 'b']);
+    // The queue is still the host's, and nobody wrote one but the host.
+    expect(cloud.writes.filter((w) => 'queue' in w.paths).every((w) => w.uid === 'host')).toBe(true);
+  });
+
   it('a playing host writes its position at most every 1.5 s', async () => {
     const { cloud, host } = await roomOf();
     await elapse(1500);
