@@ -139,6 +139,16 @@ describe('a listening room of three devices', () => {
     await expect.poll(() => host.room.listeners.textContent(), { timeout: 10_000 }).toBe('3');
   });
 
+  it('a host whose page reloads is host of the room again and picks up its song', async () => {
+    await host.page.reload();
+    await host.home.title.waitFor();
+    await host.home.tab('Room').click();
+    await expect.poll(() => host.room.code.textContent(), { timeout: 10_000 }).toBe(code);
+    expect(await host.room.role.textContent()).toBe('Host');
+    await expect.poll(() => nowPlaying(host), { timeout: 10_000 }).toContain(titles[2]);
+    await expect.poll(() => host.room.listeners.textContent(), { timeout: 10_000 }).toBe('3');
+  });
+
   it('"End Session" hands the room to the listener who joined first, and the room stays', async () => {
     await host.room.endSession.click();
     await host.room.createButton.waitFor();

@@ -255,6 +255,19 @@ describe('PlayerController in a room', () => {
     expect(cloud.writes.filter((w) => 'queue' in w.paths).every((w) => w.uid === 'host')).toBe(true);
   });
 
+  it('a host back after a reload picks up the room where it is', async () => {
+    const { cloud, host } = await roomOf();
+    await host.controller.playNext();
+    await elapse(1000);
+    host.controller.dispose();
+
+    const reloaded = playerDevice({ cloud, uid: 'host', catalogue: ['a', 'b', 'c'].map((id) => song(id)) });
+    reloaded.rooms.joinRoom('ABCD', 'host', true);
+    await elapse(1000);
+    expect(reloaded.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: true });
+    expect(ids(reloaded.controller.snapshot.queue)).toBe('a,b,c');
+  });
+
   it('a playing host writes its position at most every 1.5 s', async () => {
     const { cloud, host } = await roomOf();
     await elapse(1500);

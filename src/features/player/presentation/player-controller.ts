@@ -290,7 +290,10 @@ export class PlayerController extends Notifier implements PlaybackController {
       if (this._queueManager.currentTrack !== null) this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true });
       return;
     }
-    if (room.lastUpdatedBy === provider.uid) return;
+    // A host back after a reload has nothing in its player but its own last write in the
+    // room: it picks up where the room is instead of leaving everyone on a silent host.
+    const hostCatchingUp = provider.isHost && this._queueManager.currentTrack === null;
+    if (room.lastUpdatedBy === provider.uid && !hostCatchingUp) return;
     if (this._isApplyingRoomState) {
       // Not applied now, but not lost either: a host that pauses writes nothing more.
       this._roomStateMissed = true;
