@@ -6,6 +6,7 @@ import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DownloadsHarnessModel } from './page-models/downloads-harness.ts';
 import { HomePageModel } from './page-models/home-page.ts';
+import { OpenElsewhereNoticeModel } from './page-models/open-elsewhere-notice.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -163,7 +164,9 @@ describe('a new release', () => {
     await page.getByRole('button', { name: 'Reload' }).click();
     await Promise.all([reloaded, otherReloaded]);
 
-    await new HomePageModel(page).title.waitFor();
+    // Both tabs start the new build; whichever starts first holds the library, the other says so.
+    const started = (tab: Page) => new HomePageModel(tab).title.or(new OpenElsewhereNoticeModel(tab).dialog).waitFor();
+    await Promise.all([started(page), started(other)]);
     expect(await buildOf(page)).toBe('new');
     expect(await buildOf(other)).toBe('new');
     expect(await prompt.isVisible()).toBe(false);
