@@ -473,15 +473,15 @@ export class DatabaseServer {
     // A later request replaces or cancels what was set at its locations or below them;
     // an update's locations are its children, not the place it is made at.
     const locations = action === 'om' && body.d && typeof body.d === 'object' ? Object.keys(body.d).map((child) => [...path, ...parsePath(child)]) : [path];
-    const keep = (/** @type {DisconnectWrite} */ write) => !locations.some((at) => contains(at, write.path));
+    const rest = () => locations.reduce(forget, conn.onDisconnect);
     if (action === 'oc') {
-      conn.onDisconnect = conn.onDisconnect.filter(keep);
+      conn.onDisconnect = rest();
       return conn.respond(r, 'ok');
     }
     // Checked now against today's data, and again when the connection drops.
     const allowed = action === 'o' ? this.evaluateSet(ns.db, path, body.d, conn.auth) : this.evaluateMerge(ns.db, path, body.d, conn.auth);
     if (!allowed) return conn.respond(r, 'permission_denied', 'Permission denied');
-    conn.onDisconnect = conn.onDisconnect.filter(keep);
+    conn.onDisconnect = rest();
     conn.onDisconnect.push(action === 'o' ? { kind: 'set', path, data: body.d, auth: conn.auth } : { kind: 'merge', path, data: body.d, auth: conn.auth });
     conn.respond(r, 'ok');
   }
@@ -529,6 +529,35 @@ export class DatabaseServer {
     writeFileSync(`${file}.tmp`, JSON.stringify({ ...this.initialData, ...this.snapshot() }));
     renameSync(`${file}.tmp`, file);
   }
+}
+
+/**
+ * The pending disconnect writes without what they would write at `at` or below it. One that
+ * holds `at` inside its value is first split into writes of its children, as the SDK splits its
+ * own copy of them, so that the rest of it still lands; a value that is not an object stays whole.
+ * @param {DisconnectWrite[]} writes @param {string[]} at @returns {DisconnectWrite[]}
+ */
+function forget(writes, at) {
+  return writes.flatMap((write) => {
+    if (contains(at, write.path)) return [];
+    if (!contains(write.path, at)) return [write];
+    /** @type {Array<[string[], unknown]>} */
+    let children;
+    if (write.kind === 'merge') {
+      children = Object.entries(write.data).map(([child, data]) => [[...write.path, ...parsePath(child)], data]);
+      if (!children.some(([child]) => contains(child, at) || contains(at, child))) return [write];
+    } else if (write.data === null || write.data === undefined) {
+      children = [];
+    } else if (typeof write.data === 'object' && !('.sv' in write.data)) {
+      children = Object.entries(write.data).map(([key, data]) => [[...write.path, key], data]);
+    } else {
+      return [write];
+    }
+    return forget(
+      children.map(([path, data]) => ({ kind: 'set', path, data, auth: write.auth })),
+      at,
+    );
+  });
 }
 
 /** @param {string[]} path @param {number | undefined} tag */

@@ -165,6 +165,15 @@ describe('the local database', () => {
     expect(after).toEqual({ here: false, status: { state: 'offline', seen: expect.any(Number) } });
     expect(after.status.seen).toBeGreaterThanOrEqual(before + hour);
   });
+  it('cancels only the part of a pending disconnect write that lies below the cancel', async () => {
+    const [watcher, leaver] = [client(), client()];
+    await onDisconnect(ref(leaver, 'split')).set({ a: 1, b: { c: 2, d: 3 } });
+    await onDisconnect(ref(leaver, 'split/b/c')).cancel();
+    await set(ref(watcher, 'split'), { b: { c: 'theirs' }, e: 'theirs' });
+    goOffline(leaver);
+    // What is left lands child by child, so it keeps what others wrote beside it.
+    expect(await valueWhen(watcher, 'split', (v) => v?.a === 1)).toEqual({ a: 1, b: { c: 'theirs', d: 3 }, e: 'theirs' });
+  });
 });
 
 describe('a restart of the local database', () => {
