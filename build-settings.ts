@@ -39,8 +39,8 @@ const localFirebase: BuildSettings['firebase'] = {
   messagingSenderId: 'orvix-local',
   projectId: localCloudProjectId,
   authDomain: '',
-  // A wss: address keeps the database client on WebSocket (it never tries long polling).
-  databaseUrl: `wss://${localCloudProjectId}-default-rtdb.firebaseio.com`,
+  // Only the namespace counts: the client is pointed at the stand-in, over WebSocket (see src/platform/cloud.ts).
+  databaseUrl: `https://${localCloudProjectId}-default-rtdb.firebaseio.com`,
   storageBucket: '',
 };
 

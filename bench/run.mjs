@@ -1,16 +1,18 @@
 // @ts-check
 // `npm run bench [-- section...]`: timing sections run one after another, each printed as a table.
 // A section does its own setup (untimed), registers tasks on the Bench it is given, and may return
-// a teardown. Add a section by appending to `sections`.
+// a teardown; or, for a load that is not a repeated task, measures on its own and prints what it
+// found. Add a section by appending to `sections`.
 import { pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
 import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
 import { playbackStartSection } from './playback-start.mjs';
 import { roomSkewSection } from './room-skew.mjs';
 
-/** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> }} BenchSection */
+/** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> } | { name: string, measure: () => Promise<unknown> }} BenchSection */
 
 /** @type {BenchSection} */
 const catalogue = {
@@ -42,7 +44,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection];
+export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection, databaseSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));
@@ -54,6 +56,11 @@ const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));
 export async function runSections(only = []) {
   const chosen = sections.filter((s) => !only.length || only.some((name) => s.name.includes(name)));
   for (const section of chosen) {
+    if ('measure' in section) {
+      console.log(`\n${section.name}`);
+      await section.measure();
+      continue;
+    }
     const bench = new Bench({ name: section.name, time: 1000, warmupTime: 200, throws: true });
     const teardown = await section.run(bench);
     try {

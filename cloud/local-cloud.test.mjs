@@ -1,6 +1,9 @@
 // @ts-check
 // Both stand-ins together: the database trusts the ID tokens the
 // authentication stand-in issues, exactly as the SDK sends them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInAnonymously, signInWithCredential, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'firebase/database';
@@ -14,13 +17,13 @@ let cloud;
 const apps = [];
 
 /** A device: an app with its own sign-in state and its own database connection. */
-function device() {
+function device(on = cloud) {
   const app = initializeApp({ apiKey: 'local-stand-in', appId: 'test', projectId: localProjectId, databaseURL: `wss://${localProjectId}-default-rtdb.firebaseio.com` }, `device-${apps.length}`);
   apps.push(app);
   const auth = getAuth(app);
-  connectAuthEmulator(auth, cloud.auth.url, { disableWarnings: true });
+  connectAuthEmulator(auth, on.auth.url, { disableWarnings: true });
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', cloud.database.port);
+  connectDatabaseEmulator(db, '127.0.0.1', on.database.port);
   return { auth, db };
 }
 
@@ -62,4 +65,27 @@ describe('the local cloud', () => {
     await signOut(phone.auth);
     expect(String(await cancelled)).toMatch(/permission.denied/i);
   });
+
+  it('keeps accounts and data in its data folder across a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvix-cloud-'));
+    try {
+      let kept = await startLocalCloud({ dataDir });
+      const before = device(kept);
+      const { user } = await signInWithCredential(before.auth, googleCredential('lin@example.com'));
+      await set(ref(before.db, `users/${user.uid}/preferences/themeMode`), 'light');
+      await kept.close();
+
+      kept = await startLocalCloud({ dataDir });
+      try {
+        const after = device(kept);
+        const again = await signInWithCredential(after.auth, googleCredential('lin@example.com'));
+        expect(again.user.uid).toBe(user.uid);
+        expect((await get(ref(after.db, `users/${user.uid}/preferences`))).val()).toEqual({ themeMode: 'light' });
+      } finally {
+        await kept.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -68,3 +68,84 @@ describe('the local cloud', () => {
     for (const { errors } of devices) expect(errors).toEqual([]);
   });
 });
+
+describe('the local database, from the browser SDK', () => {
+  it('writes, reads back with queries the server answers, and refuses what the rules refuse', async () => {
+    const { page, errors } = await browser.open();
+    const harness = await new CloudHarness(page).open();
+    const user = await harness.signInWithGoogle('Quinn', 'quinn@example.com');
+    const history = `users/${user?.uid}/history`;
+    await harness.set(history, { h1: { songId: 's1', timestamp: 30 }, h2: { songId: 's2', timestamp: 10 }, h3: { songId: 's3', timestamp: 20 } });
+    await harness.update(`users/${user?.uid}`, { 'history/h4': { songId: 's4', timestamp: 40 }, 'history/h2': null, lastSync: { '.sv': 'timestamp' } });
+    const pushed = await harness.push(history, { songId: 's5', timestamp: 5 });
+    await harness.remove(`${history}/h3`);
+
+    expect(await harness.read(history, { orderByChild: 'timestamp', limitToLast: 2 })).toEqual({
+      keys: ['h1', 'h4'],
+      value: { h1: { songId: 's1', timestamp: 30 }, h4: { songId: 's4', timestamp: 40 } },
+    });
+    expect((await harness.read(history, { orderByChild: 'timestamp', startAt: 5, endAt: 30 })).keys).toEqual([pushed, 'h1']);
+    // Push keys begin with "-", before every letter.
+    expect((await harness.read(history, { orderByKey: true, limitToFirst: 2 })).keys).toEqual([pushed, 'h1']);
+    expect((await harness.read(`users/${user?.uid}/lastSync`)).value).toBeGreaterThan(Date.now() - 60_000);
+
+    await expect(harness.read('users/someone-else')).rejects.toThrow(/permission.denied/i);
+    await expect(harness.set(`users/${user?.uid}/preferences/themeMode`, 'blue')).rejects.toThrow(/permission.denied/i);
+    await page.evaluate(() => (window as unknown as { harness: { signOut(): Promise<void> } }).harness.signOut());
+    await expect(harness.read(history)).rejects.toThrow(/permission.denied/i);
+    expect(errors).toEqual([]);
+  });
+
+  it("shows each page the other's writes as they happen, child events included", async () => {
+    const devices = await Promise.all([browser.open(), browser.open()]);
+    const [phone, laptop] = await Promise.all(devices.map(({ page }) => new CloudHarness(page).open()));
+    if (!phone || !laptop) throw new Error('Two pages were opened');
+    const user = await phone.signInWithGoogle('Rosa', 'rosa@example.com');
+    await laptop.signInWithGoogle('Rosa', 'rosa@example.com');
+    const history = `users/${user?.uid}/history`;
+    const theme = `users/${user?.uid}/preferences/themeMode`;
+    await phone.watchChildren(history);
+    await laptop.watch(theme);
+
+    await laptop.set(history, { a: { title: 'One' }, b: { title: 'Two' } });
+    await laptop.update(history, { 'a/title': 'One, again', b: null });
+    await phone.set(theme, 'dark');
+    await expect.poll(() => phone.childEvents(history)).toEqual(['added a', 'added b', 'removed b', 'changed a']);
+    await expect.poll(() => laptop.values(theme)).toEqual([null, 'dark']);
+    for (const { errors } of devices) expect(errors).toEqual([]);
+  });
+
+  it("makes a closed page's onDisconnect writes, and not the one it cancelled", async () => {
+    const [leaving, staying] = await Promise.all([browser.open(), browser.open()]);
+    const leaver = await new CloudHarness(leaving.page).open();
+    const watcher = await new CloudHarness(staying.page).open();
+    const user = await leaver.signInWithGoogle('Theo', 'theo@example.com');
+    await watcher.signInWithGoogle('Theo', 'theo@example.com');
+    const record = `users/${user?.uid}`;
+    await leaver.set(record, { lastSync: 1, favorites: { f1: { songId: 's1' } }, preferences: { themeMode: 'dark' } });
+    await leaver.onDisconnect(`${record}/favorites/f1`, 'remove');
+    await leaver.onDisconnect(`${record}/preferences`, { update: { themeMode: 'light', updatedAt: { '.sv': 'timestamp' } } });
+    await leaver.onDisconnect(`${record}/lastSync`, { set: { '.sv': 'timestamp' } });
+    await leaver.onDisconnect(`${record}/history`, { set: { h1: { songId: 's1' } } });
+    await leaver.onDisconnect(`${record}/history`, 'cancel');
+    await watcher.watch(record);
+
+    const closedAt = Date.now();
+    await leaving.page.close();
+    await expect.poll(() => watcher.values(record).then((values) => values.at(-1))).toMatchObject({ preferences: { themeMode: 'light' } });
+    const after = (await watcher.values(record)).at(-1) as { lastSync: number; preferences: { updatedAt: number } };
+    expect(Object.keys(after).sort()).toEqual(['lastSync', 'preferences']);
+    expect(after.lastSync).toBeGreaterThanOrEqual(closedAt);
+    expect(after.preferences.updatedAt).toBeGreaterThanOrEqual(closedAt);
+    expect(staying.errors).toEqual([]);
+  });
+
+  it("learns the server's clock when it connects, also on a device whose clock is an hour behind", async () => {
+    const hour = 3_600_000;
+    const [onTime, behind] = await Promise.all([browser.open(), browser.open()]);
+    await behind.page.clock.setSystemTime(Date.now() - hour);
+    const [right, late] = await Promise.all([new CloudHarness(onTime.page).open(), new CloudHarness(behind.page).open()]);
+    expect(Math.abs(await right.serverTimeOffset())).toBeLessThan(1000);
+    expect(Math.abs((await late.serverTimeOffset()) - hour)).toBeLessThan(1000);
+  });
+});

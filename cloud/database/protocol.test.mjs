@@ -1,6 +1,7 @@
 // @ts-check
 // The wire protocol below what the SDK exercises on its own: split frames,
-// keep-alives, token expiry and listens revoked when the identity changes.
+// keep-alives, token expiry, listens revoked when the identity changes,
+// and who may connect at all.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { readRules } from '../local-cloud.mjs';
@@ -12,9 +13,9 @@ let server;
 /** @type {WebSocket[]} */
 const sockets = [];
 
-/** A bare protocol client: it sends requests and collects every message it gets. */
-async function connect() {
-  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${server.defaultNamespace}`);
+/** A bare protocol client: it sends requests and collects every message it gets. @param {WebSocket.ClientOptions} [options] */
+async function connect(options) {
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${server.defaultNamespace}`, options);
   sockets.push(socket);
   /** @type {any[]} */
   const received = [];
@@ -58,6 +59,18 @@ describe('the wire protocol', () => {
     expect(Math.abs(hello.d.d.ts - (Date.now() + 42_000))).toBeLessThan(1000);
     client.raw(JSON.stringify({ t: 'c', d: { t: 'p', d: {} } }));
     await client.waitFor((m) => m.t === 'c' && m.d.t === 'o');
+  });
+
+  it.each([
+    ['the page it is reached from', (/** @type {number} */ port) => `http://127.0.0.1:${port}`, true],
+    ['a page of another site', () => 'http://elsewhere.example', false],
+    ['a page on another port of the same host', (/** @type {number} */ port) => `http://127.0.0.1:${port + 1}`, false],
+  ])('lets a browser connect only from its own origin: %s', async (_from, origin, allowed) => {
+    const opened = connect({ origin: origin(server.port) }).then(
+      () => 'open',
+      (/** @type {Error} */ error) => error.message,
+    );
+    expect(await opened).toBe(allowed ? 'open' : 'Unexpected server response: 403');
   });
 
   it('reassembles a request sent in several frames and ignores keep-alives', async () => {

@@ -49,10 +49,14 @@ import { hashOf, normalize, resolveServerValues } from './values.mjs';
  * @property {string} [adminEmail] stored at config/adminEmail in every namespace, for the rules
  * @property {Record<string, Json> | ((namespace: string) => Json)} [data] initial data by namespace
  * @property {string} [dataFile] keeps the data in this JSON file across restarts
+ * @property {number} [pingIntervalMs] how often each client is pinged; one that has not answered the
+ *   previous ping by the next is dropped, and its disconnect writes run
  * @property {(line: string) => void} [log]
  */
 
 const PROTOCOL_VERSION = '5';
+// A frozen client (a stopped process, a phone that lost its network) is dropped 3 to 6 s after it froze.
+const DEFAULT_PING_INTERVAL_MS = 3000;
 // The characters a key may not hold: . # $ [ ] and the ASCII control characters.
 const INVALID_KEY = /[.#$[\]]/;
 /** @param {string} key */
@@ -469,15 +473,15 @@ export class DatabaseServer {
     // A later request replaces or cancels what was set at its locations or below them;
     // an update's locations are its children, not the place it is made at.
     const locations = action === 'om' && body.d && typeof body.d === 'object' ? Object.keys(body.d).map((child) => [...path, ...parsePath(child)]) : [path];
-    const keep = (/** @type {DisconnectWrite} */ write) => !locations.some((at) => contains(at, write.path));
+    const rest = () => locations.reduce(forget, conn.onDisconnect);
     if (action === 'oc') {
-      conn.onDisconnect = conn.onDisconnect.filter(keep);
+      conn.onDisconnect = rest();
       return conn.respond(r, 'ok');
     }
     // Checked now against today's data, and again when the connection drops.
     const allowed = action === 'o' ? this.evaluateSet(ns.db, path, body.d, conn.auth) : this.evaluateMerge(ns.db, path, body.d, conn.auth);
     if (!allowed) return conn.respond(r, 'permission_denied', 'Permission denied');
-    conn.onDisconnect = conn.onDisconnect.filter(keep);
+    conn.onDisconnect = rest();
     conn.onDisconnect.push(action === 'o' ? { kind: 'set', path, data: body.d, auth: conn.auth } : { kind: 'merge', path, data: body.d, auth: conn.auth });
     conn.respond(r, 'ok');
   }
@@ -527,8 +531,46 @@ export class DatabaseServer {
   }
 }
 
+/**
+ * The pending disconnect writes without what they would write at `at` or below it. One that
+ * holds `at` inside its value is first split into writes of its children, as the SDK splits its
+ * own copy of them, so that the rest of it still lands; a value that is not an object stays whole.
+ * @param {DisconnectWrite[]} writes @param {string[]} at @returns {DisconnectWrite[]}
+ */
+function forget(writes, at) {
+  return writes.flatMap((write) => {
+    if (contains(at, write.path)) return [];
+    if (!contains(write.path, at)) return [write];
+    /** @type {Array<[string[], unknown]>} */
+    let children;
+    if (write.kind === 'merge') {
+      children = Object.entries(write.data).map(([child, data]) => [[...write.path, ...parsePath(child)], data]);
+      if (!children.some(([child]) => contains(child, at) || contains(at, child))) return [write];
+    } else if (write.data === null || write.data === undefined) {
+      children = [];
+    } else if (typeof write.data === 'object' && !('.sv' in write.data)) {
+      children = Object.entries(write.data).map(([key, data]) => [[...write.path, key], data]);
+    } else {
+      return [write];
+    }
+    return forget(
+      children.map(([path, data]) => ({ kind: 'set', path, data, auth: write.auth })),
+      at,
+    );
+  });
+}
+
 /** @param {string[]} path @param {number | undefined} tag */
 const listenKey = (path, tag) => `${tag ?? 'default'}:${pathText(path)}`;
+
+/** Whether `origin` (a URL) names the host and port in `host` (a Host header). @param {string} origin @param {string | undefined} host */
+function sameHost(origin, host) {
+  try {
+    return host !== undefined && new URL(origin).host === new URL(`http://${host}`).host;
+  } catch {
+    return false;
+  }
+}
 
 /** @param {string} file @returns {Record<string, Json>} */
 function readDataFile(file) {
@@ -552,16 +594,47 @@ export async function startDatabaseServer(options) {
     res.end(JSON.stringify(req.url === '/' ? { database: 'Orvix local database', namespaces: [...server.namespaces.keys()] } : { error: 'Not found' }));
   });
   const wss = new WebSocketServer({ noServer: true });
+  // Pings are answered by the client's WebSocket layer, not its code, so only a client that is
+  // gone or frozen misses one. A tick that comes late means we were the ones stalled: the pongs
+  // may be waiting unread, so nobody is dropped on that tick.
+  /** @type {WeakSet<import('ws').WebSocket>} */
+  const answered = new WeakSet();
+  const pingIntervalMs = options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS;
+  let lastTick = performance.now();
+  const pinger = setInterval(() => {
+    const stalled = performance.now() - lastTick > pingIntervalMs * 1.5;
+    lastTick = performance.now();
+    for (const ws of wss.clients) {
+      if (!answered.has(ws) && !stalled) {
+        server.log('Dropped a client that stopped answering pings');
+        ws.terminate();
+        continue;
+      }
+      answered.delete(ws);
+      ws.ping();
+    }
+  }, pingIntervalMs);
+  pinger.unref();
   http.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== '/.ws') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
+    // Browsers send the page's origin. Any page a developer opens could otherwise reach this
+    // port and act as any user, since the tokens are unsigned: only the app's own origin (the
+    // app server forwards us) and clients without an origin (Node) get in.
+    if (req.headers.origin !== undefined && !sameHost(req.headers.origin, req.headers.host)) {
+      server.log(`Refused a connection from ${req.headers.origin}`);
+      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       const namespace = server.namespace(url.searchParams.get('ns') || defaultNamespace);
       const conn = new Connection(server, namespace, ws);
       namespace.connections.add(conn);
+      answered.add(ws);
+      ws.on('pong', () => answered.add(ws));
       ws.on('message', (data) => conn.receive(String(data)));
       ws.on('close', () => server.disconnected(conn));
       ws.on('error', () => ws.terminate());
@@ -585,6 +658,7 @@ export async function startDatabaseServer(options) {
     /** Stops serving; clients' disconnect writes do not run, and the data is saved first. */
     async close() {
       server.closing = true;
+      clearInterval(pinger);
       if (server.saveTimer) clearTimeout(server.saveTimer);
       if (server.dataFile) server.save(server.dataFile);
       // A proper close lets proxies in between end quietly; whoever does not answer is cut off.

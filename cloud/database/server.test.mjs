@@ -1,5 +1,8 @@
 // @ts-check
 // The local database against the real client SDK: every operation the app uses.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   get,
   goOffline,
@@ -8,6 +11,7 @@ import {
   onChildChanged,
   onChildRemoved,
   onDisconnect,
+  onValue,
   push,
   ref,
   remove,
@@ -70,9 +74,33 @@ describe('the local database', () => {
     expect(server.server.read(server.defaultNamespace, '/ops')).toEqual({ list: { a: 10 }, other: true });
   });
 
+  it('lets two clients see each other\'s writes', async () => {
+    const [a, b] = [client(), client()];
+    await Promise.all([set(ref(a, 'chat/a'), 'hi from a'), set(ref(b, 'chat/b'), 'hi from b')]);
+    const both = { a: 'hi from a', b: 'hi from b' };
+    expect(await valueWhen(a, 'chat', (v) => v?.b !== undefined)).toEqual(both);
+    expect(await valueWhen(b, 'chat', (v) => v?.a !== undefined)).toEqual(both);
+  });
+
+  it.each([
+    ['a set', (/** @type {import('firebase/database').Database} */ db) => set(ref(db, 'order/x'), 'new')],
+    ['an update', (/** @type {import('firebase/database').Database} */ db) => update(ref(db, 'order'), { x: 'new' })],
+  ])("sends the data of %s to the writer's own listener before acknowledging it", async (_what, write) => {
+    await set(ref(client(), 'order/x'), 'old');
+    const writer = client();
+    /** @type {unknown[]} */
+    const seen = [];
+    onValue(ref(writer, 'order/x'), (snapshot) => seen.push(snapshot.val()));
+    await valueWhen(writer, 'order/x', (v) => v === 'old');
+    // Were the acknowledgement first, the SDK would fall back to the old value until the data came.
+    await write(writer);
+    await get(ref(writer, 'order/x'));
+    expect(seen).toEqual(['old', 'new']);
+  });
+
   it('stores lists as objects, drops empty values and answers get() for what is stored', async () => {
     const db = client();
-    await set(ref(db, 'shapes'), { list: ['x', 'y'], empty: {}, nothing: null, nested: { gone: { deeper: {} } }, kept: 0 });
+    await set(ref(db, 'shapes'), { list: ['x', 'y'], emptyList: [], empty: {}, nothing: null, nested: { gone: { deeper: {} } }, kept: 0 });
     expect((await get(ref(client(), 'shapes'))).val()).toEqual({ list: ['x', 'y'], kept: 0 });
     expect(server.server.read(server.defaultNamespace, '/shapes')).toEqual({ list: { 0: 'x', 1: 'y' }, kept: 0 });
     expect((await get(ref(client(), 'shapes/none'))).exists()).toBe(false);
@@ -137,9 +165,44 @@ describe('the local database', () => {
     expect(after).toEqual({ here: false, status: { state: 'offline', seen: expect.any(Number) } });
     expect(after.status.seen).toBeGreaterThanOrEqual(before + hour);
   });
+  it('cancels only the part of a pending disconnect write that lies below the cancel', async () => {
+    const [watcher, leaver] = [client(), client()];
+    await onDisconnect(ref(leaver, 'split')).set({ a: 1, b: { c: 2, d: 3 } });
+    await onDisconnect(ref(leaver, 'split/b/c')).cancel();
+    await set(ref(watcher, 'split'), { b: { c: 'theirs' }, e: 'theirs' });
+    goOffline(leaver);
+    // What is left lands child by child, so it keeps what others wrote beside it.
+    expect(await valueWhen(watcher, 'split', (v) => v?.a === 1)).toEqual({ a: 1, b: { c: 'theirs', d: 3 }, e: 'theirs' });
+  });
 });
 
 describe('a restart of the local database', () => {
+  it('finds the data in its file again, every namespace of it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'orvix-db-'));
+    const dataFile = join(folder, 'database.json');
+    try {
+      let onDisk = await startDatabaseServer({ rules: openRules, dataFile });
+      const [main, other] = [databaseClient(onDisk), databaseClient(onDisk, { namespace: 'other' })];
+      await set(ref(main.db, 'kept'), { list: ['a', 'b'], at: serverTimestamp() });
+      const pushed = await push(ref(main.db, 'kept/log'), 'entry');
+      await set(ref(other.db, 'kept'), 'elsewhere');
+      await Promise.all([main.close(), other.close()]);
+      await onDisk.close();
+
+      onDisk = await startDatabaseServer({ rules: openRules, dataFile });
+      const [mainAgain, otherAgain] = [databaseClient(onDisk), databaseClient(onDisk, { namespace: 'other' })];
+      try {
+        expect((await get(ref(mainAgain.db, 'kept'))).val()).toEqual({ list: ['a', 'b'], at: expect.any(Number), log: { [String(pushed.key)]: 'entry' } });
+        expect((await get(ref(otherAgain.db, 'kept'))).val()).toBe('elsewhere');
+      } finally {
+        await Promise.all([mainAgain.close(), otherAgain.close()]);
+        await onDisk.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('is survived by the client, which reconnects, resumes its listen and sends what it wrote meanwhile', async () => {
     const port = server.port;
     const [watcher, writer] = [client(), client()];

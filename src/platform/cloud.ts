@@ -77,6 +77,9 @@ export async function startCloud(options: FirebaseOptions | null, standIns: Loca
     },
     database() {
       if (database) return database;
+      // The local database speaks only WebSocket; the SDK would fall back to long polling after a
+      // failed WebSocket (remembered across reloads) and never reach it. Set before the first connection.
+      if (standIns) databaseSdk.forceWebSockets();
       const instance = databaseSdk.getDatabase(app);
       if (standIns) databaseSdk.connectDatabaseEmulator(instance, standIns.databaseHost, standIns.databasePort);
       database = { database: instance, sdk: databaseSdk };

@@ -1,0 +1,26 @@
+// @ts-check
+// The local database alone in a process, for bench/database.mjs: its memory is
+// then its own, not mixed with the clients'. Run with --expose-gc under fork();
+// it sends { port } when it listens and answers "memory" with its usage after
+// a full collection.
+import { readRules, localProjectId } from '../cloud/local-cloud.mjs';
+import { startDatabaseServer } from '../cloud/database/server.mjs';
+
+const gc = globalThis.gc;
+if (!gc || !process.send) throw new Error('Start this with fork() and --expose-gc');
+const send = process.send.bind(process);
+const server = await startDatabaseServer({ rules: readRules(), projectId: localProjectId });
+
+process.on('message', async (message) => {
+  if (message === 'memory') {
+    // Twice: the first pass may only free what the second can then collect.
+    gc();
+    gc();
+    const { rss, heapUsed } = process.memoryUsage();
+    send({ rss, heapUsed });
+  } else if (message === 'stop') {
+    await server.close();
+    process.exit(0);
+  }
+});
+send({ port: server.port });
