@@ -177,6 +177,41 @@ describe('the playlists tab', () => {
     await playlist.back.click();
     await expect.poll(() => playlists.subtitleOf('Solo')).toBe('0 tracks');
   });
+
+  it('deleting a playlist takes its page out of the history: Forward and Back step over it, the page above it stays', async () => {
+    const { page, home } = await openHome();
+    const playlists = new PlaylistsTabModel(page);
+    await home.tab('Playlists').click();
+    await playlists.create('Gone');
+    const { player, title } = await playFromSearch(home);
+    await player.playlistButton.click();
+    await player.playlistSheet.getByRole('button', { name: 'Gone' }).click();
+    await player.toast.filter({ hasText: 'Added to Gone' }).waitFor();
+    await player.close.click();
+    await player.root.waitFor({ state: 'hidden' });
+
+    // The player over the playlist's page, then back to the Playlists tab.
+    await home.tab('Playlists').click();
+    const playlist = await playlists.open('Gone');
+    await playlist.songs.filter({ hasText: title }).getByRole('button').first().click();
+    await player.root.waitFor();
+    await page.goBack();
+    await player.root.waitFor({ state: 'hidden' });
+    await playlist.title('Gone').waitFor();
+    await page.goBack();
+    await playlist.title('Gone').waitFor({ state: 'hidden' });
+
+    await playlists.delete('Gone');
+    await playlists.empty.waitFor();
+    const sawPlaylist = await playlist.watchFor('Gone');
+    await page.goForward();
+    await player.root.waitFor();
+    await expect.poll(() => player.title.textContent()).toBe(title);
+    await page.goBack();
+    await player.root.waitFor({ state: 'hidden' });
+    await playlists.empty.waitFor();
+    expect(await sawPlaylist()).toBe(false);
+  });
 });
 
 describe('the history page', () => {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { nextPageStack, type HistoryAction, type PageLayer, type StackLocation } from './page-stack';
+import {
+  closePages,
+  movePageStack,
+  nextPageStack,
+  startPageStack,
+  type HistoryAction,
+  type PageLayer,
+  type PageStack,
+  type PageStackMove,
+  type StackLocation,
+} from './page-stack';
 
 const at = (key: string, pathname: string, search = ''): StackLocation => ({ key, pathname, search });
 type Step = [HistoryAction, StackLocation, string | null];
@@ -62,5 +72,130 @@ describe('the page stack', () => {
   it("keeps a page's id while its sheets come and go", () => {
     const steps: Step[] = [['PUSH', at('b', '/player'), null], ['PUSH', at('s1', '/player'), null], ['POP', at('b', '/player'), null], ['PUSH', at('s2', '/player'), null]];
     expect(walk(steps).map((layer) => layer.id)).toEqual(['b']);
+  });
+});
+
+/** The browser's history, as far as the stack sees it: entries, a place among them, and the moves. */
+class History {
+  private readonly _entries: StackLocation[] = [];
+  private _index = 0;
+  private _keys = 0;
+  stack: PageStack<StackLocation>;
+  /** The paths of the pages on show after every move the history made. */
+  readonly shown: string[][] = [];
+
+  constructor() {
+    const home = this._entry('/');
+    this._entries.push(home);
+    this.stack = startPageStack(home);
+  }
+
+  push(pathname: string) {
+    this._entries.splice(this._index + 1, Infinity, this._entry(pathname));
+    this._index++;
+    this._move('PUSH');
+  }
+
+  go(delta: number) {
+    this._index = Math.min(Math.max(this._index + delta, 0), this._entries.length - 1);
+    this._move('POP');
+  }
+
+  close(pathname: string) {
+    this._apply(closePages(this.stack, pathname));
+  }
+
+  get at() {
+    return this._entries[this._index]!.pathname;
+  }
+
+  get pages() {
+    return this.stack.layers.map((layer) => layer.location.pathname);
+  }
+
+  private _entry(pathname: string): StackLocation {
+    return { key: `k${++this._keys}`, pathname, search: '' };
+  }
+
+  private _move(action: HistoryAction) {
+    this._apply(movePageStack(this.stack, this._entries[this._index]!, action));
+  }
+
+  private _apply({ stack, go }: PageStackMove<StackLocation>) {
+    this.stack = stack;
+    this.shown.push(this.pages);
+    if (go !== 0) this.go(go);
+  }
+}
+
+describe('closing pages in place', () => {
+  const playlist = '/library/playlist/pl_1';
+
+  it('takes a covered page out and keeps the page on top; back then steps over its entry', () => {
+    const history = new History();
+    history.push(playlist);
+    history.push('/player');
+    const closedAt = history.shown.length;
+    history.close(playlist);
+    expect([history.pages, history.at]).toEqual([['/player'], '/player']);
+
+    history.go(-1);
+    expect([history.pages, history.at]).toEqual([[], '/']);
+    expect(history.shown.slice(closedAt).flat()).not.toContain(playlist);
+  });
+
+  it('steps back off a page on top that closes, and back beyond it as before', () => {
+    const history = new History();
+    history.push('/artist/x');
+    history.push(playlist);
+    history.close(playlist);
+    expect([history.pages, history.at]).toEqual([['/artist/x'], '/artist/x']);
+    history.go(-1);
+    expect([history.pages, history.at]).toEqual([[], '/']);
+  });
+
+  it('steps over every entry of a closed page, in the direction the history goes', () => {
+    const history = new History();
+    history.push(playlist);
+    history.push(playlist); // a sheet's entry on the same page
+    history.push('/player');
+    history.go(-3);
+    history.close(playlist);
+    expect(history.at).toBe('/');
+    const closedAt = history.shown.length;
+
+    history.go(1);
+    expect([history.pages, history.at]).toEqual([['/player'], '/player']);
+    history.go(-1);
+    expect([history.pages, history.at]).toEqual([[], '/']);
+    expect(history.shown.slice(closedAt).flat()).not.toContain(playlist);
+  });
+
+  it('closes a page once: closing it again moves nothing', () => {
+    const history = new History();
+    history.push('/artist/x');
+    history.push(playlist);
+    history.close(playlist);
+    const before = history.stack;
+    history.close(playlist);
+    expect([history.stack, history.at]).toEqual([before, '/artist/x']);
+  });
+
+  it('forgets closed entries that a push drops from the history', () => {
+    const history = new History();
+    history.push(playlist);
+    history.push('/player');
+    history.close(playlist);
+    history.go(-1);
+    history.push('/history');
+    expect(history.stack.closed.size).toBe(0);
+  });
+
+  it('lets other pages be: a path that no page has closes nothing', () => {
+    const history = new History();
+    history.push('/player');
+    const before = history.stack;
+    history.close(playlist);
+    expect(history.stack).toBe(before);
   });
 });
