@@ -37,6 +37,20 @@ async function playOnce(home: HomePageModel, index: number): Promise<string> {
   return title;
 }
 
+/** Creates playlist `name` and adds the first search result to it from the player, which then closes. */
+async function playlistWithOneSong(home: HomePageModel, name: string) {
+  const playlists = new PlaylistsTabModel(home.page);
+  await home.tab('Playlists').click();
+  await playlists.create(name);
+  const { player, title } = await playFromSearch(home);
+  await player.playlistButton.click();
+  await player.playlistSheet.getByRole('button', { name }).click();
+  await player.toast.filter({ hasText: `Added to ${name}` }).waitFor();
+  await player.close.click();
+  await player.root.waitFor({ state: 'hidden' });
+  return { playlists, player, title };
+}
+
 describe('the favorites tab', () => {
   it('says when it is empty, lists a song favourited in the player, and removes it from its menu', async () => {
     const { page, home } = await openHome();
@@ -159,16 +173,8 @@ describe('the playlists tab', () => {
   });
 
   it('removing the last song of an open playlist shows its empty text', async () => {
-    const { page, home } = await openHome();
-    const playlists = new PlaylistsTabModel(page);
-    await home.tab('Playlists').click();
-    await playlists.create('Solo');
-    const { player, title } = await playFromSearch(home);
-    await player.playlistButton.click();
-    await player.playlistSheet.getByRole('button', { name: 'Solo' }).click();
-    await player.toast.filter({ hasText: 'Added to Solo' }).waitFor();
-    await player.close.click();
-    await player.root.waitFor({ state: 'hidden' });
+    const { home } = await openHome();
+    const { playlists, title } = await playlistWithOneSong(home, 'Solo');
 
     await home.tab('Playlists').click();
     const playlist = await playlists.open('Solo');
@@ -180,15 +186,7 @@ describe('the playlists tab', () => {
 
   it('deleting a playlist takes its page out of the history: Forward and Back step over it, the page above it stays', async () => {
     const { page, home } = await openHome();
-    const playlists = new PlaylistsTabModel(page);
-    await home.tab('Playlists').click();
-    await playlists.create('Gone');
-    const { player, title } = await playFromSearch(home);
-    await player.playlistButton.click();
-    await player.playlistSheet.getByRole('button', { name: 'Gone' }).click();
-    await player.toast.filter({ hasText: 'Added to Gone' }).waitFor();
-    await player.close.click();
-    await player.root.waitFor({ state: 'hidden' });
+    const { playlists, player, title } = await playlistWithOneSong(home, 'Gone');
 
     // The player over the playlist's page, then back to the Playlists tab.
     await home.tab('Playlists').click();

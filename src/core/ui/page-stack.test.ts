@@ -128,57 +128,52 @@ class History {
   }
 }
 
+type Move = ['push', string] | ['go', number] | ['close', string];
+
 describe('closing pages in place', () => {
   const playlist = '/library/playlist/pl_1';
+  const home = { at: '/', pages: [] };
+  const player = { at: '/player', pages: ['/player'] };
 
-  it('takes a covered page out and keeps the page on top; back then steps over its entry', () => {
+  // After each move: where the history is and which pages show.
+  it.each<[string, Move[], { at: string; pages: string[] }[]]>([
+    [
+      'a covered page leaves and the page on top stays; back then steps over its entry',
+      [['push', playlist], ['push', '/player'], ['close', playlist], ['go', -1]],
+      [{ at: playlist, pages: [playlist] }, { at: '/player', pages: [playlist, '/player'] }, player, home],
+    ],
+    [
+      'a page on top that closes steps back off itself; back goes on as before',
+      [['push', '/artist/x'], ['push', playlist], ['close', playlist], ['go', -1]],
+      [{ at: '/artist/x', pages: ['/artist/x'] }, { at: playlist, pages: ['/artist/x', playlist] }, { at: '/artist/x', pages: ['/artist/x'] }, home],
+    ],
+    [
+      'a page further on in the history is stepped over, all its entries, whichever way the history goes',
+      [['push', playlist], ['push', playlist], ['push', '/player'], ['go', -3], ['close', playlist], ['go', 1], ['go', -1]],
+      [{ at: playlist, pages: [playlist] }, { at: playlist, pages: [playlist] }, { at: '/player', pages: [playlist, '/player'] }, home, home, player, home],
+    ],
+    [
+      'a page closes once: closing it again moves nothing',
+      [['push', '/artist/x'], ['push', playlist], ['close', playlist], ['close', playlist]],
+      [{ at: '/artist/x', pages: ['/artist/x'] }, { at: playlist, pages: ['/artist/x', playlist] }, { at: '/artist/x', pages: ['/artist/x'] }, { at: '/artist/x', pages: ['/artist/x'] }],
+    ],
+    ['a path that no page has closes nothing', [['push', '/player'], ['close', playlist]], [player, player]],
+  ])('%s', (_, moves, expected) => {
     const history = new History();
-    history.push(playlist);
-    history.push('/player');
-    const closedAt = history.shown.length;
-    history.close(playlist);
-    expect([history.pages, history.at]).toEqual([['/player'], '/player']);
-
-    history.go(-1);
-    expect([history.pages, history.at]).toEqual([[], '/']);
-    expect(history.shown.slice(closedAt).flat()).not.toContain(playlist);
-  });
-
-  it('steps back off a page on top that closes, and back beyond it as before', () => {
-    const history = new History();
-    history.push('/artist/x');
-    history.push(playlist);
-    history.close(playlist);
-    expect([history.pages, history.at]).toEqual([['/artist/x'], '/artist/x']);
-    history.go(-1);
-    expect([history.pages, history.at]).toEqual([[], '/']);
-  });
-
-  it('steps over every entry of a closed page, in the direction the history goes', () => {
-    const history = new History();
-    history.push(playlist);
-    history.push(playlist); // a sheet's entry on the same page
-    history.push('/player');
-    history.go(-3);
-    history.close(playlist);
-    expect(history.at).toBe('/');
-    const closedAt = history.shown.length;
-
-    history.go(1);
-    expect([history.pages, history.at]).toEqual([['/player'], '/player']);
-    history.go(-1);
-    expect([history.pages, history.at]).toEqual([[], '/']);
-    expect(history.shown.slice(closedAt).flat()).not.toContain(playlist);
-  });
-
-  it('closes a page once: closing it again moves nothing', () => {
-    const history = new History();
-    history.push('/artist/x');
-    history.push(playlist);
-    history.close(playlist);
-    const before = history.stack;
-    history.close(playlist);
-    expect([history.stack, history.at]).toEqual([before, '/artist/x']);
+    const trail = [];
+    let closedAt: number | null = null;
+    for (const [move, argument] of moves) {
+      if (move === 'push') history.push(argument);
+      else if (move === 'go') history.go(argument);
+      else {
+        closedAt ??= history.shown.length;
+        history.close(argument);
+      }
+      trail.push({ at: history.at, pages: history.pages });
+    }
+    expect(trail).toEqual(expected);
+    // From the close on, not even a step over it shows the closed page.
+    expect(history.shown.slice(closedAt ?? Infinity).flat()).not.toContain(playlist);
   });
 
   it('forgets closed entries that a push drops from the history', () => {
@@ -189,13 +184,5 @@ describe('closing pages in place', () => {
     history.go(-1);
     history.push('/history');
     expect(history.stack.closed.size).toBe(0);
-  });
-
-  it('lets other pages be: a path that no page has closes nothing', () => {
-    const history = new History();
-    history.push('/player');
-    const before = history.stack;
-    history.close(playlist);
-    expect(history.stack).toBe(before);
   });
 });
