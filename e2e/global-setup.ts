@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startLocalCloud } from '../cloud/local-cloud.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { buildAndServe } from './support/app-build.ts';
 import { findChromium } from './support/chromium.mjs';
 
 declare module 'vitest' {
@@ -46,22 +44,9 @@ export default async function setup(project: TestProject) {
   process.env.ORVIX_DB_PORT = String(cloud.database.port);
   process.env.ORVIX_AUTH_PORT = String(cloud.auth.port);
 
-  const outDir = mkdtempSync(join(tmpdir(), 'orvix-e2e-'));
   delete process.env.ORVIX_CATALOGUE_URL;
   process.env.ORVIX_DEMO_CATALOGUE_TARGET = catalogue.url;
-  // The test runner sets NODE_ENV=test, which would give React's development build.
-  const testEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = testEnv;
-  }
-  const app: PreviewServer = await preview({
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
+  const app = await buildAndServe({});
   const harness: ViteDevServer = await createServer({
     logLevel: 'warn',
     // A cache of its own, prebundled up front: with HMR off, a dependency found late
@@ -72,7 +57,7 @@ export default async function setup(project: TestProject) {
   });
   await harness.listen();
 
-  project.provide('appUrl', origin(app.resolvedUrls?.local[0]));
+  project.provide('appUrl', app.url);
   project.provide('harnessUrl', origin(harness.resolvedUrls?.local[0]));
   project.provide('catalogueUrl', catalogue.url);
   project.provide('chromiumPath', chromiumPath);
@@ -83,6 +68,5 @@ export default async function setup(project: TestProject) {
     await Promise.all([app.close(), harness.close()]);
     await catalogue.close();
     await cloud.close();
-    rmSync(outDir, { recursive: true, force: true });
   };
 }

@@ -3,6 +3,7 @@ import { HomePageModel } from './page-models/home-page.ts';
 import { FavoritesTabModel, HistoryPageModel, PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
+import { harnessUrl, StorageHarnessModel } from './page-models/storage-harness.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { useBrowser } from './support/browser.ts';
 
@@ -25,6 +26,29 @@ async function playFromSearch(home: HomePageModel, index = 0) {
   await player.root.waitFor();
   await expect.poll(() => player.title.textContent()).toBe(titles[index]);
   return { player, title: titles[index]! };
+}
+
+/** Plays search result `index` until it sounds, so that it is in the history, then closes the player. */
+async function playOnce(home: HomePageModel, index: number): Promise<string> {
+  const { player, title } = await playFromSearch(home, index);
+  await player.playing.waitFor();
+  await player.close.click();
+  await player.root.waitFor({ state: 'hidden' });
+  return title;
+}
+
+/** Creates playlist `name` and adds the first search result to it from the player, which then closes. */
+async function playlistWithOneSong(home: HomePageModel, name: string) {
+  const playlists = new PlaylistsTabModel(home.page);
+  await home.tab('Playlists').click();
+  await playlists.create(name);
+  const { player, title } = await playFromSearch(home);
+  await player.playlistButton.click();
+  await player.playlistSheet.getByRole('button', { name }).click();
+  await player.toast.filter({ hasText: `Added to ${name}` }).waitFor();
+  await player.close.click();
+  await player.root.waitFor({ state: 'hidden' });
+  return { playlists, player, title };
 }
 
 describe('the favorites tab', () => {
@@ -149,16 +173,8 @@ describe('the playlists tab', () => {
   });
 
   it('removing the last song of an open playlist shows its empty text', async () => {
-    const { page, home } = await openHome();
-    const playlists = new PlaylistsTabModel(page);
-    await home.tab('Playlists').click();
-    await playlists.create('Solo');
-    const { player, title } = await playFromSearch(home);
-    await player.playlistButton.click();
-    await player.playlistSheet.getByRole('button', { name: 'Solo' }).click();
-    await player.toast.filter({ hasText: 'Added to Solo' }).waitFor();
-    await player.close.click();
-    await player.root.waitFor({ state: 'hidden' });
+    const { home } = await openHome();
+    const { playlists, title } = await playlistWithOneSong(home, 'Solo');
 
     await home.tab('Playlists').click();
     const playlist = await playlists.open('Solo');
@@ -166,6 +182,33 @@ describe('the playlists tab', () => {
     await playlist.empty.waitFor();
     await playlist.back.click();
     await expect.poll(() => playlists.subtitleOf('Solo')).toBe('0 tracks');
+  });
+
+  it('deleting a playlist takes its page out of the history: Forward and Back step over it, the page above it stays', async () => {
+    const { page, home } = await openHome();
+    const { playlists, player, title } = await playlistWithOneSong(home, 'Gone');
+
+    // The player over the playlist's page, then back to the Playlists tab.
+    await home.tab('Playlists').click();
+    const playlist = await playlists.open('Gone');
+    await playlist.songs.filter({ hasText: title }).getByRole('button').first().click();
+    await player.root.waitFor();
+    await page.goBack();
+    await player.root.waitFor({ state: 'hidden' });
+    await playlist.title('Gone').waitFor();
+    await page.goBack();
+    await playlist.title('Gone').waitFor({ state: 'hidden' });
+
+    await playlists.delete('Gone');
+    await playlists.empty.waitFor();
+    const sawPlaylist = await playlist.watchFor('Gone');
+    await page.goForward();
+    await player.root.waitFor();
+    await expect.poll(() => player.title.textContent()).toBe(title);
+    await page.goBack();
+    await player.root.waitFor({ state: 'hidden' });
+    await playlists.empty.waitFor();
+    expect(await sawPlaylist()).toBe(false);
   });
 });
 
@@ -198,5 +241,50 @@ describe('the history page', () => {
     await history.cards.first().getByRole('button', { name: `Play ${title}`, exact: true }).click();
     await player.root.waitFor();
     await expect.poll(() => player.title.textContent()).toBe(title);
+  });
+
+  it('lists a song played twice twice, newest play first, and plays an entry with the whole list as the queue', async () => {
+    const { page, home } = await openHome();
+    const a = await playOnce(home, 0);
+    const b = await playOnce(home, 1);
+    expect(await playOnce(home, 0)).toBe(a);
+
+    const profile = new ProfileTabModel(page);
+    await home.tab('Profile').click();
+    await expect.poll(() => profile.stat('PLAYED').textContent(), { timeout: 10_000 }).toBe('3');
+    await profile.open('History');
+    const history = new HistoryPageModel(page);
+    await expect.poll(() => history.titles()).toEqual([a, b, a]);
+
+    // The oldest entry: the queue is the shown list, and the player finds its first entry of that song.
+    await history.cards.last().getByRole('button', { name: `Play ${a}`, exact: true }).click();
+    const player = new FullscreenPlayerModel(page);
+    await player.root.waitFor();
+    await expect.poll(() => player.title.textContent()).toBe(a);
+    await player.queueButton.click();
+    await player.queueSheet.waitFor();
+    expect(await player.queueTitles()).toEqual([a, b, a]);
+    expect(await player.queueRows().first().getAttribute('aria-current')).toBe('true');
+  });
+
+  it('stops the PLAYED figure at 50, as many as the history lists, when more songs were played', async () => {
+    // The production build carries no test hook: the storage harness lays down 51 plays through
+    // the app's own library repository, on the origin where the tests' dev server serves the app.
+    const { page } = await browser.open();
+    const harness = await new StorageHarnessModel(page).open();
+    const history = Array.from({ length: 51 }, (_, i) => ({ songId: `played-${i}`, title: `Played ${i}`, artist: 'Seeded' }));
+    await harness.store({ favorites: [], playlists: [], history, themeMode: 'system', audioQuality: 'high' });
+
+    await page.goto(`${harnessUrl()}/`);
+    const home = new HomePageModel(page);
+    // The dev server builds the app on first request: slow on a busy machine.
+    await home.title.waitFor({ timeout: 45_000 });
+    const profile = new ProfileTabModel(page);
+    await home.tab('Profile').click();
+    await expect.poll(() => profile.stat('PLAYED').textContent()).toBe('50');
+    await profile.open('History');
+    const shown = new HistoryPageModel(page);
+    await shown.heading.waitFor();
+    await expect.poll(() => shown.cards.count()).toBe(50);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomePageModel } from './page-models/home-page.ts';
+import { HomePageModel, tabLabels } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
 import { useBrowser } from './support/browser.ts';
@@ -69,5 +69,33 @@ describe('the room screen', () => {
 
     await room.cancelJoin.click();
     await room.createButton.waitFor();
+  });
+
+  it('reminds of the room on every tab but the Room tab, and the reminder leads back to it', async () => {
+    const { home, room } = await openRoomTab();
+    await home.tab('Explore').click();
+    expect(await home.roomBanner.count()).toBe(0);
+    await home.tab('Room').click();
+    await room.createButton.click();
+    await room.code.waitFor();
+    const code = await room.code.textContent();
+
+    const shownOn: string[] = [];
+    for (const label of tabLabels) {
+      await home.tab(label).click();
+      await expect.poll(() => home.selectedTab()).toBe(label);
+      if (await home.roomBanner.isVisible()) shownOn.push(label);
+    }
+    expect(shownOn).toEqual(['Explore', 'Favorites', 'Playlists', 'Profile']);
+    expect(await home.roomBanner.getAttribute('aria-label')).toMatch(new RegExp(`^Active room ${code}, 1 listening`));
+
+    await home.roomBanner.click();
+    await expect.poll(() => home.selectedTab()).toBe('Room');
+    expect(await home.roomBanner.count()).toBe(0);
+    await room.endSession.click();
+    await room.createButton.waitFor();
+    await home.tab('Profile').click();
+    await expect.poll(() => home.selectedTab()).toBe('Profile');
+    expect(await home.roomBanner.count()).toBe(0);
   });
 });

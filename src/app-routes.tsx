@@ -18,8 +18,8 @@ import {
 } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import { ApiPlaylist } from '@/core/contracts';
-import { routes } from '@/core/ui/app-navigation';
-import { nextPageStack, type HistoryAction, type PageLayer } from '@/core/ui/page-stack';
+import { PageStackContext, routes } from '@/core/ui/app-navigation';
+import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
 import { SnackbarHost } from '@/core/ui/snackbar';
 import { ApiPlaylistPage } from '@/features/home/presentation/api-playlist-page';
 import { ArtistSongsPage } from '@/features/home/presentation/artist-songs-page';
@@ -60,18 +60,16 @@ interface Pages {
  * rendering: a render that React starts over must not lose a page.
  */
 class PageStackStore {
+  private _stack: PageStack<Location>;
   private _pages: Pages;
   private readonly _listeners = new Set<() => void>();
 
-  constructor(app: AppRouter) {
-    const location = app.state.location;
-    this._pages = { location, layers: nextPageStack([], location, 'PUSH', null) };
-    app.subscribe((state) => {
-      const previous = this._pages;
-      if (state.location === previous.location) return;
-      const layers = nextPageStack(previous.layers, state.location, state.historyAction as HistoryAction, previous.location.key);
-      this._pages = { location: state.location, layers };
-      for (const listener of [...this._listeners]) listener();
+  constructor(private readonly _app: AppRouter) {
+    this._stack = startPageStack(_app.state.location);
+    this._pages = { location: this._stack.at, layers: this._stack.layers };
+    _app.subscribe((state) => {
+      if (state.location === this._stack.at) return;
+      this._apply(movePageStack(this._stack, state.location, state.historyAction as HistoryAction));
     });
   }
 
@@ -81,6 +79,19 @@ class PageStackStore {
   };
 
   readonly getSnapshot = (): Pages => this._pages;
+
+  readonly closePages = (pathname: string): void => this._apply(closePages(this._stack, pathname));
+
+  private _apply({ stack, go }: PageStackMove<Location>): void {
+    if (stack === this._stack && go === 0) return;
+    this._stack = stack;
+    // While the history steps over a closed page, the pages shown stay as they were.
+    if (go === 0 || stack.layers !== this._pages.layers) {
+      this._pages = { location: stack.at, layers: stack.layers };
+      for (const listener of [...this._listeners]) listener();
+    }
+    if (go !== 0) void this._app.navigate(go);
+  }
 }
 
 let appRouter: AppRouter | null = null;
@@ -96,10 +107,9 @@ function router(): AppRouter {
   return appRouter;
 }
 
-function usePages(): Pages {
-  const store = pageStack;
-  if (!store) throw new Error('The pages are read before the router was made');
-  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+function usePageStack(): PageStackStore {
+  if (!pageStack) throw new Error('The pages are read before the router was made');
+  return pageStack;
 }
 
 /**
@@ -158,7 +168,8 @@ const homeTabPages: HomeTabPages = {
 
 /** The home page, always mounted, and the pages pushed over it, kept alive while they are covered. */
 function AppLayout() {
-  const { location, layers: stack } = usePages();
+  const store = usePageStack();
+  const { location, layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const hasTrack = useHasCurrentTrack();
   const covered = stack.length > 0;
 
@@ -168,7 +179,7 @@ function AppLayout() {
   }, []);
 
   return (
-    <>
+    <PageStackContext value={store}>
       <HistoryGuard />
       {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
       <div inert={covered} aria-hidden={covered || undefined}>
@@ -184,7 +195,7 @@ function AppLayout() {
         </PageLayer>
       ))}
       <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
-    </>
+    </PageStackContext>
   );
 }
 

@@ -29,6 +29,8 @@ export class HomePageModel {
   readonly exploreLoading: Locator;
   readonly navigation: Locator;
   readonly miniPlayer: Locator;
+  /** The reminder of the listening room the user is in; a tap shows the Room tab. */
+  readonly roomBanner: Locator;
   /** Confirmations and failures, in the snackbar above the navigation. */
   readonly snackbar: Locator;
 
@@ -46,11 +48,13 @@ export class HomePageModel {
     this.exploreLoading = page.getByText('Loading recommendations...', { exact: true });
     this.navigation = page.getByRole('navigation', { name: 'Main' });
     this.miniPlayer = page.getByRole('region', { name: 'Now playing' });
+    this.roomBanner = page.getByRole('button', { name: /^Active room / });
     this.snackbar = page.locator('.MuiSnackbar-root').getByRole('alert');
   }
 
-  async open(path = '/'): Promise<this> {
-    await this.page.goto(`${appUrl()}${path}`);
+  /** Opens the app at `path`; `origin` serves another build of it. */
+  async open(path = '/', origin = appUrl()): Promise<this> {
+    await this.page.goto(`${origin}${path}`);
     await this.title.waitFor();
     return this;
   }

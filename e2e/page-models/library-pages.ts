@@ -107,6 +107,28 @@ export class LocalPlaylistPageModel {
     return this.songs.locator('.MuiListItemText-primary').allTextContents();
   }
 
+  /**
+   * Starts noting whether the page of playlist `name`, or a playlist page still
+   * loading, comes on screen, however briefly; the returned call says whether it did.
+   */
+  async watchFor(name: string): Promise<() => Promise<boolean>> {
+    const flag = `orvixSawPlaylist${Math.random().toString(36).slice(2)}`;
+    await this.page.evaluate(
+      ([playlistName, seenFlag]) => {
+        const shows = (node: Node) =>
+          node instanceof Element &&
+          [node, ...node.querySelectorAll('h1, [aria-label="Loading playlist"]')].some(
+            (element) => element.getAttribute('aria-label') === 'Loading playlist' || (element.tagName === 'H1' && element.textContent === playlistName),
+          );
+        new MutationObserver((records) => {
+          if (records.some((record) => [...record.addedNodes].some(shows))) (window as unknown as Record<string, boolean>)[seenFlag] = true;
+        }).observe(document.body, { childList: true, subtree: true });
+      },
+      [name, flag] as const,
+    );
+    return () => this.page.evaluate((seenFlag) => (window as unknown as Record<string, boolean>)[seenFlag] === true, flag);
+  }
+
   async remove(title: string): Promise<void> {
     await this.songs.filter({ hasText: title }).getByRole('button', { name: `Remove ${title}`, exact: true }).click();
   }

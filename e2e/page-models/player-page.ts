@@ -31,6 +31,8 @@ export class FullscreenPlayerModel {
   readonly position: Locator;
   readonly duration: Locator;
   readonly playPause: Locator;
+  /** The pause button: shown once the current track plays. */
+  readonly playing: Locator;
   readonly next: Locator;
   readonly previous: Locator;
   readonly shuffle: Locator;
@@ -55,6 +57,7 @@ export class FullscreenPlayerModel {
     this.position = this.root.getByTestId('position');
     this.duration = this.root.getByTestId('duration');
     this.playPause = this.root.getByRole('button', { name: /^(Play|Pause)$/ });
+    this.playing = this.root.getByRole('button', { name: 'Pause', exact: true });
     this.next = this.root.getByRole('button', { name: 'Next', exact: true });
     this.previous = this.root.getByRole('button', { name: 'Previous', exact: true });
     this.shuffle = this.root.getByRole('button', { name: 'Shuffle', exact: true });
@@ -73,6 +76,11 @@ export class FullscreenPlayerModel {
 
   queueRows(): Locator {
     return this.queueSheet.getByRole('listitem');
+  }
+
+  /** The titles of the queue sheet's rows, in order. */
+  queueTitles(): Promise<string[]> {
+    return this.queueRows().evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent ?? ''));
   }
 
   /** The current position in milliseconds, from the seek bar. */

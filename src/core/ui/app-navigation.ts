@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 
 /** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
@@ -19,6 +19,15 @@ export const routes = {
   helpFeedback: '/help',
 } as const;
 
+/** What the page stack lets a page do beyond the history's own steps. */
+export interface PageStackControl {
+  /** Closes every page at `pathname` wherever it sits in the stack; Back and Forward step over them from then on. */
+  closePages(pathname: string): void;
+}
+
+/** Given by the app's routes; absent where a screen is shown on its own. */
+export const PageStackContext = createContext<PageStackControl | null>(null);
+
 /** An entry that a sheet or dialog pushed (see useHistorySheet). */
 function isSheetEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && typeof (state as { sheet?: unknown }).sheet === 'string';
@@ -29,19 +38,29 @@ export function useAppNavigation() {
   const navigate = useNavigate();
   const location = useLocation();
   const onSheet = isSheetEntry(location.state);
+  const stack = useContext(PageStackContext);
   return useMemo(() => {
     // A page opened from a sheet takes the sheet's entry: closing the sheet first
     // would be a back step that lands after the push and pops the new page again.
     const open = (to: string) => void navigate(to, { replace: onSheet });
+    /** Closes the top page; a page opened straight from a link falls back to home. */
+    const back = () => {
+      if (location.key !== 'default') void navigate(-1);
+      else void navigate(routes.home, { replace: true });
+    };
     return {
       openPlayer: () => open(routes.player),
       openArtist: (name: string) => open(routes.artist(name)),
       openPlaylist: (id: string, name?: string) => open(routes.playlist(id, name)),
-      /** Closes the top page; a page opened straight from a link falls back to home. */
-      back: () => {
-        if (location.key !== 'default') void navigate(-1);
-        else void navigate(routes.home, { replace: true });
+      back,
+      /**
+       * Closes the pages at `path` (a deleted playlist's, say) wherever they sit,
+       * leaving any page above them in place.
+       */
+      closePages: (path: string) => {
+        if (stack) stack.closePages(path);
+        else if (location.pathname === path) back();
       },
     };
-  }, [navigate, location.key, onSheet]);
+  }, [navigate, location.key, location.pathname, onSheet, stack]);
 }

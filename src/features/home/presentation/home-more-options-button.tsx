@@ -3,23 +3,15 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactElement } from 'react';
-import { useLocation, useNavigate } from 'react-router';
-import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
+import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
+import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
@@ -47,15 +39,12 @@ export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonPro
   const controller = useService(PlaybackController);
   const library = useService(LibraryRepository);
   const navigation = useAppNavigation();
-  const navigate = useNavigate();
-  const location = useLocation();
   const shown = useShownRef();
   const id = useId();
   // Both are history entries, so that the back gesture closes them.
   const menu = useHistorySheet(`options${id}`);
   const dialog = useHistorySheet(`add-to-playlist${id}`);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [playlists, setPlaylists] = useState<readonly Playlist[] | null>(null);
 
   const toggleFavorite = async () => {
     if (await library.isFavorite(track.songId)) {
@@ -65,23 +54,6 @@ export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonPro
       await library.addFavorite(track);
       if (shown.current) showSnackbar('Added to Favorites');
     }
-  };
-
-  const openPlaylistDialog = () => {
-    setPlaylists(null);
-    // The dialog takes over the menu's history entry: closing the menu first would
-    // be a back step that could land after the dialog opened, and close it again.
-    const state = (location.state as object | null) ?? {};
-    void navigate(location, { replace: true, state: { ...state, sheet: `add-to-playlist${id}` } });
-    library.getPlaylists().then(
-      (found) => {
-        if (shown.current) setPlaylists(found);
-      },
-      (error: unknown) => {
-        logFailure('Reading the playlists')(error);
-        if (shown.current) dialog.close();
-      },
-    );
   };
 
   const choose = (value: OptionValue) => {
@@ -97,7 +69,8 @@ export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonPro
         toggleFavorite().catch(logFailure('Changing the favourite'));
         return;
       case 'playlist':
-        openPlaylistDialog();
+        // The dialog takes over the menu's history entry, so one back closes it.
+        dialog.showInPlace();
         return;
       case 'play':
         controller.playTrack(track, queue).catch(logFailure('Playing'));
@@ -105,13 +78,6 @@ export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonPro
         navigation.openPlayer();
         return;
     }
-  };
-
-  const addTo = (playlist: Playlist) => {
-    dialog.close();
-    library.addSongToPlaylist(playlist.id, track).then(() => {
-      if (shown.current) showSnackbar(`Added to ${playlist.name}`);
-    }, logFailure('Adding to the playlist'));
   };
 
   return (
@@ -137,25 +103,7 @@ export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonPro
           </MenuItem>
         ))}
       </Menu>
-      <Dialog open={dialog.open && playlists !== null} onClose={dialog.close} fullWidth maxWidth="xs">
-        <DialogTitle>Add to Playlist</DialogTitle>
-        <DialogContent>
-          {playlists?.length === 0 ? (
-            <Typography>No playlists available.</Typography>
-          ) : (
-            <List aria-label="Playlists" disablePadding>
-              {playlists?.map((playlist) => (
-                <ListItemButton key={playlist.id} onClick={() => addTo(playlist)}>
-                  <ListItemText primary={playlist.name} />
-                </ListItemButton>
-              ))}
-            </List>
-          )}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={dialog.close}>Cancel</Button>
-        </DialogActions>
-      </Dialog>
+      {dialog.open && <AddToPlaylistDialog track={track} onClose={dialog.close} isShown={() => shown.current} />}
     </>
   );
 }

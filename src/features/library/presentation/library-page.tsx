@@ -12,14 +12,13 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
+import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
-import { AddToPlaylistDialog } from './add-to-playlist-dialog';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { useLibraryLoader } from './use-library-loader';
@@ -34,8 +33,6 @@ export function LibraryPage() {
   const _repo = useService(LibraryRepository);
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
-  const navigate = useNavigate();
-  const location = useLocation();
   const { value: _favorites, isLoading: _isLoading, error, reload: _refresh } = useLibraryLoader(
     _repo,
     () => _repo.getFavorites({ includeLocal: true }),
@@ -61,12 +58,9 @@ export function LibraryPage() {
           .then(() => _refresh())
           .catch(logFailure('Removing the favourite'));
         return;
-      case 'add_to_playlist': {
-        // The dialog takes over the menu's history entry, so one back closes it.
-        const state = (location.state as object | null) ?? {};
-        void navigate(location, { replace: true, state: { ...state, sheet: dialogSheet } });
+      case 'add_to_playlist':
+        dialog.showInPlace();
         return;
-      }
     }
   };
 

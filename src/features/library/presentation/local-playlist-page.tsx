@@ -19,7 +19,7 @@ import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
-import { useAppNavigation } from '@/core/ui/app-navigation';
+import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { useLibraryLoader } from './use-library-loader';
@@ -41,7 +41,7 @@ export function LocalPlaylistRoute() {
         const playlist = playlists.find((candidate) => candidate.id === playlistId);
         // A link to a deleted playlist closes like a deleted playlist does.
         if (playlist) setFound(playlist);
-        else navigation.back();
+        else navigation.closePages(routes.localPlaylist(playlistId));
       },
       (failure: unknown) => live && setError(errorText(failure)),
     );
@@ -89,11 +89,11 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     { runAtStart: false },
   );
 
-  // Deleted from anywhere: the page closes itself.
+  // Deleted from anywhere: the page closes itself, also under another page, which stays.
   const deleted = _playlist === null;
   useEffect(() => {
-    if (deleted) navigation.back();
-    // Closes once; a new navigation object must not close a second page.
+    if (deleted) navigation.closePages(routes.localPlaylist(playlistId));
+    // Closes once; a new navigation object must not close it again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deleted]);
 

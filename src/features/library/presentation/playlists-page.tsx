@@ -23,7 +23,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { LibraryRepository, type Playlist } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
-import { routes } from '@/core/ui/app-navigation';
+import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
@@ -36,6 +36,7 @@ export function PlaylistsPage() {
   const theme = useTheme();
   const repository = useService(LibraryRepository);
   const navigate = useNavigate();
+  const navigation = useAppNavigation();
   const location = useLocation();
   const shown = useShownRef();
   const {
@@ -65,7 +66,11 @@ export function PlaylistsPage() {
   const remove = (playlist: Playlist) => {
     repository
       .deletePlaylist(playlist.id)
-      .then(() => _loadPlaylists())
+      .then(() => {
+        // Back and Forward must not bring its page up again.
+        navigation.closePages(routes.localPlaylist(playlist.id));
+        return _loadPlaylists();
+      })
       .catch(logFailure('Deleting the playlist'));
   };
 

@@ -7,28 +7,36 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LibraryRepository, type Playlist, type Track } from '@/core/contracts';
-import { useService } from '@/core/ui/services';
-import { showSnackbar } from '@/core/ui/snackbar';
-import { errorText, logFailure } from './library-screen-support';
+import { logFailure } from './screen-support';
+import { useService } from './services';
+import { showSnackbar } from './snackbar';
 
 /**
- * The add-to-playlist dialog of the track options menu, for a favourite: the
- * user's playlists, a tap adds the track and says so while `isShown`. The
- * caller mounts it while its history entry is current, so that back closes it;
- * it loads the playlists afresh each time.
+ * "Add to Playlist" for one track: the user's playlists, read afresh each time,
+ * shown once they are there; a tap closes the dialog, adds the track, and once
+ * it is stored says so while `isShown` (the dialog itself is gone by then). It
+ * offers no way to create a playlist. The caller mounts it while its history
+ * entry is current, so that back closes it.
  */
 export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track; onClose: () => void; isShown: () => boolean }) {
   const library = useService(LibraryRepository);
   const [playlists, setPlaylists] = useState<readonly Playlist[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
 
   useEffect(() => {
     let live = true;
     library.getPlaylists().then(
       (found) => live && setPlaylists(found),
-      (failure: unknown) => live && setError(errorText(failure)),
+      (error: unknown) => {
+        // Not shown to the user: the dialog just does not open.
+        logFailure('Reading the playlists')(error);
+        if (live) close.current();
+      },
     );
     return () => {
       live = false;
@@ -37,19 +45,16 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
 
   const addTo = (playlist: Playlist) => {
     onClose();
-    // The dialog is gone by the time the song is added: the screen under it decides.
     library.addSongToPlaylist(playlist.id, track).then(() => {
       if (isShown()) showSnackbar(`Added to ${playlist.name}`);
     }, logFailure('Adding to the playlist'));
   };
 
   return (
-    <Dialog open={playlists !== null || error !== null} onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open={playlists !== null} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Add to Playlist</DialogTitle>
       <DialogContent>
-        {error !== null ? (
-          <Typography role="alert" color="error">{`Error: ${error}`}</Typography>
-        ) : playlists?.length === 0 ? (
+        {playlists?.length === 0 ? (
           <Typography>No playlists available.</Typography>
         ) : (
           <List aria-label="Playlists" disablePadding>
