@@ -83,3 +83,22 @@ export function valueWhen(db, path, accept, timeoutMs = 4000) {
     );
   });
 }
+
+/**
+ * What the rules make of `operation`, run by a client of its own signed in with `claims`
+ * (none: signed out) in `namespace`: "allowed", "denied", or how else it failed.
+ * @param {{ port: number }} server @param {Record<string, unknown> | null} claims @param {string} namespace
+ * @param {(db: import('firebase/database').Database) => PromiseLike<unknown>} operation
+ * @returns {Promise<string>}
+ */
+export async function ruleOutcome(server, claims, namespace, operation) {
+  const client = databaseClient(server, { namespace, ...(claims ? { claims } : {}) });
+  try {
+    return await Promise.resolve(operation(client.db)).then(
+      () => 'allowed',
+      (/** @type {Error} */ error) => (/permission.denied/i.test(error.message) ? 'denied' : `failed: ${error.message}`),
+    );
+  } finally {
+    await client.close();
+  }
+}

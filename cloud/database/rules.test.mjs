@@ -4,7 +4,7 @@
 import { get, orderByChild, push, query, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
-import { databaseClient, idTokenClaims } from '../testing.mjs';
+import { databaseClient, idTokenClaims, ruleOutcome } from '../testing.mjs';
 import { startDatabaseServer } from './server.mjs';
 
 /** @typedef {import('firebase/database').Database} Database */
@@ -102,17 +102,8 @@ afterAll(async () => {
 
 describe('the security rules', () => {
   it.each(cases)('%s (as %s): allowed %s', async (name, person, allowed, operation) => {
-    const claims = people[person];
-    const client = databaseClient(server, { namespace: `case-${cases.findIndex((c) => c[0] === name)}`, ...(claims ? { claims } : {}) });
-    try {
-      const outcome = Promise.resolve(operation(client.db)).then(
-        () => 'allowed',
-        (/** @type {Error} */ error) => (/permission.denied/i.test(error.message) ? 'denied' : `failed: ${error.message}`),
-      );
-      await expect(outcome).resolves.toBe(allowed ? 'allowed' : 'denied');
-    } finally {
-      await client.close();
-    }
+    const namespace = `case-${cases.findIndex((c) => c[0] === name)}`;
+    await expect(ruleOutcome(server, people[person], namespace, operation)).resolves.toBe(allowed ? 'allowed' : 'denied');
   });
 
   it('keeps a signed-out client signed out after a signed-in client wrote', async () => {
