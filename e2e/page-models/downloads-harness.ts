@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
 import { DownloadsPageModel } from './downloads-page.ts';
+import type { SongFields } from './storage-harness.ts';
 
-export interface SongFields {
-  songId: string;
-  title: string;
-  artist: string;
-  imageUrl?: string | null;
-  streamUrl?: string | null;
-  localPath?: string | null;
-  duration?: number | null;
-}
+export type { SongFields };
 
 export interface Playback {
   songId: string | null;

@@ -1,11 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -13,12 +10,11 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadRepository, PlaybackController, type DownloadItem } from '@/core/contracts';
-import { AppTheme } from '@/core/theme/app-theme';
+import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -49,22 +45,15 @@ export function DownloadsPage() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={navigation.back}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-            Downloads
-          </Typography>
-          {/* Pulling down needs a touch screen; this does the same from a keyboard or a mouse. */}
-          <IconButton edge="end" aria-label="Refresh" onClick={() => void state._refresh()} disabled={state._isLoading && state.loadError === null}>
-            <RefreshRounded />
-          </IconButton>
-        </Toolbar>
-        <Divider />
-      </AppBar>
+    <PageFrame
+      title="Downloads"
+      // Pulling down needs a touch screen; this does the same from a keyboard or a mouse.
+      actions={
+        <IconButton edge="end" aria-label="Refresh" onClick={() => void state._refresh()} disabled={state._isLoading && state.loadError === null}>
+          <RefreshRounded />
+        </IconButton>
+      }
+    >
       {state._isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           {state.loadError === null ? (
@@ -120,7 +109,7 @@ export function DownloadsPage() {
         autoHideDuration={4000}
         onClose={(_event, reason) => reason !== 'clickaway' && state.clearMessage()}
       />
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -1,25 +1,19 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
-import { AppTheme, accent } from '@/core/theme/app-theme';
+import { accent } from '@/core/theme/app-theme';
+import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
+import { TrackRow } from '@/core/ui/track-row';
 import { showSnackbar } from '@/core/ui/snackbar';
-import { TrackArtwork } from '@/core/ui/track-artwork';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { useLibraryLoader } from './use-library-loader';
 
@@ -39,18 +33,7 @@ export function HistoryPage() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={navigation.back}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 700, flex: 1 }}>
-            History
-          </Typography>
-        </Toolbar>
-        <Divider />
-      </AppBar>
+    <PageFrame title="History">
       {_isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading history" sx={{ color: accent }} />
@@ -64,34 +47,24 @@ export function HistoryPage() {
           <List aria-label="History" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
             {_history.map((track, index) => (
               <Card key={`${track.songId}-${index}`} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
-                <ListItem
+                <TrackRow
+                  track={track}
+                  onPlay={() => play(track)}
+                  artworkSize={50}
                   component="div"
-                  disablePadding
-                  secondaryAction={
+                  action={
                     <Tooltip title={`Play ${track.title}`}>
                       <IconButton edge="end" aria-label={`Play ${track.title}`} onClick={() => play(track)}>
                         <PlayArrowRounded sx={{ color: accent }} />
                       </IconButton>
                     </Tooltip>
                   }
-                >
-                  <ListItemButton onClick={() => play(track)} sx={{ borderRadius: 3, py: 1, gap: 1.5, pr: 7 }}>
-                    <Box sx={{ width: 50, height: 50, borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
-                      <TrackArtwork track={track} width={50} height={50} />
-                    </Box>
-                    <ListItemText
-                      primary={track.title}
-                      secondary={track.artist}
-                      slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-                      sx={{ minWidth: 0 }}
-                    />
-                  </ListItemButton>
-                </ListItem>
+                />
               </Card>
             ))}
           </List>
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }

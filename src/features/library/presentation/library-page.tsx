@@ -4,9 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
@@ -18,7 +15,7 @@ import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
-import { TrackArtwork } from '@/core/ui/track-artwork';
+import { TrackRow } from '@/core/ui/track-row';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { useLibraryLoader } from './use-library-loader';
@@ -92,10 +89,11 @@ export function LibraryPage() {
           ) : (
             <List aria-label="Favorites" disablePadding>
               {_favorites.map((track) => (
-                <ListItem
+                <TrackRow
                   key={track.songId}
-                  disablePadding
-                  secondaryAction={
+                  track={track}
+                  onPlay={() => play(track)}
+                  action={
                     <Tooltip title="Favorite options">
                       <IconButton
                         edge="end"
@@ -110,19 +108,7 @@ export function LibraryPage() {
                       </IconButton>
                     </Tooltip>
                   }
-                >
-                  <ListItemButton onClick={() => play(track)} sx={{ gap: 1.5, pr: 7, borderRadius: 2 }}>
-                    <Box sx={{ width: 48, height: 48, borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
-                      <TrackArtwork track={track} width={48} height={48} />
-                    </Box>
-                    <ListItemText
-                      primary={track.title}
-                      secondary={track.artist}
-                      slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-                      sx={{ minWidth: 0 }}
-                    />
-                  </ListItemButton>
-                </ListItem>
+                />
               ))}
             </List>
           )}

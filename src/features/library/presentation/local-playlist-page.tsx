@@ -1,33 +1,25 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import MusicOffRounded from '@mui/icons-material/MusicOffRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
-import { AppTheme, accent } from '@/core/theme/app-theme';
+import { accent } from '@/core/theme/app-theme';
+import { PageFrame } from '@/core/ui/page-frame';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
+import { TrackRow } from '@/core/ui/track-row';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { useLibraryLoader } from './use-library-loader';
 
 /** The route of a user playlist: finds it by the id in the address, then shows it. */
 export function LocalPlaylistRoute() {
   const { playlistId = '' } = useParams();
-  const theme = useTheme();
   const repository = useService(LibraryRepository);
   const navigation = useAppNavigation();
   const [found, setFound] = useState<Playlist | null>(null);
@@ -54,15 +46,7 @@ export function LocalPlaylistRoute() {
 
   if (found) return <LocalPlaylistPage key={found.id} playlist={found} />;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={navigation.back}>
-            <ArrowBackRounded />
-          </IconButton>
-        </Toolbar>
-        <Divider />
-      </AppBar>
+    <PageFrame>
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
         {error === null ? (
           <CircularProgress aria-label="Loading playlist" sx={{ color: accent }} />
@@ -70,13 +54,12 @@ export function LocalPlaylistRoute() {
           <Typography role="alert" color="error">{`Error: ${error}`}</Typography>
         )}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 
 /** The songs of one user playlist, in playlist order. */
 export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
-  const theme = useTheme();
   const repository = useService(LibraryRepository);
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
@@ -110,18 +93,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="Back" onClick={navigation.back}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700, flex: 1 }}>
-            {(_playlist ?? playlist).name}
-          </Typography>
-        </Toolbar>
-        <Divider />
-      </AppBar>
+    <PageFrame title={(_playlist ?? playlist).name}>
       {error !== null && (
         <Typography role="alert" color="error" sx={{ px: 2, pt: 1 }}>{`Error: ${error}`}</Typography>
       )}
@@ -134,45 +106,23 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <List aria-label="Songs" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
             {songs.map((track) => (
-              <ListItem
+              <TrackRow
                 key={track.songId}
-                disablePadding
-                secondaryAction={
+                track={track}
+                onPlay={() => play(track)}
+                titleWeight={600}
+                action={
                   <Tooltip title={`Remove ${track.title}`}>
                     <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
                       <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
                     </IconButton>
                   </Tooltip>
                 }
-              >
-                <ListItemButton onClick={() => play(track)} sx={{ borderRadius: 2, gap: 1.5, pr: 7 }}>
-                  <SongImage track={track} />
-                  <ListItemText
-                    primary={track.title}
-                    secondary={track.artist}
-                    slotProps={{ primary: { noWrap: true, sx: { fontWeight: 600 } }, secondary: { noWrap: true } }}
-                    sx={{ minWidth: 0 }}
-                  />
-                </ListItemButton>
-              </ListItem>
+              />
             ))}
           </List>
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
-}
-
-/** The song's network image, or a note on a faint square when it has none or it fails. */
-function SongImage({ track }: { track: Track }) {
-  const [failed, setFailed] = useState(false);
-  const frame = { width: 48, height: 48, borderRadius: 1.5, flexShrink: 0, overflow: 'hidden' } as const;
-  if (!track.imageUrl || failed) {
-    return (
-      <Box sx={{ ...frame, display: 'grid', placeItems: 'center', bgcolor: 'action.hover' }}>
-        <MusicNoteRounded sx={{ opacity: 0.6 }} />
-      </Box>
-    );
-  }
-  return <Box component="img" src={track.imageUrl} alt="" onError={() => setFailed(true)} sx={{ ...frame, objectFit: 'cover' }} />;
 }
