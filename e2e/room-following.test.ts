@@ -29,7 +29,7 @@ async function person() {
 }
 type Person = Awaited<ReturnType<typeof person>>;
 
-const nowPlaying = (someone: Person) => someone.mini.open.getAttribute('aria-label');
+const nowPlaying = (someone: Person) => someone.mini.open.textContent();
 const playbackState = async (someone: Person) => (await someone.session.state()).playbackState;
 
 // One room, a host and two listeners, each in a browser of their own, over the local cloud.

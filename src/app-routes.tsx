@@ -25,6 +25,8 @@ import { ApiPlaylistPage } from '@/features/home/presentation/api-playlist-page'
 import { ArtistSongsPage } from '@/features/home/presentation/artist-songs-page';
 import { HomePage } from '@/features/home/presentation/home-page';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
+import { PlayerCard } from '@/features/home/presentation/player-card';
+import { useNowPlayingTitle } from '@/features/player/presentation/now-playing-title';
 import { FullscreenPlayerPage } from '@/features/player/presentation/fullscreen-player-page';
 import { DownloadsPage } from '@/features/downloads/presentation/downloads-page';
 import { HistoryPage } from '@/features/library/presentation/history-page';
@@ -172,6 +174,9 @@ function AppLayout() {
   const { location, layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const hasTrack = useHasCurrentTrack();
   const covered = stack.length > 0;
+  // The mini player follows onto every pushed page but the full-screen player itself.
+  const pageMiniPlayer = covered && stack.at(-1)?.location.pathname !== routes.player;
+  useNowPlayingTitle();
 
   useEffect(() => {
     document.addEventListener('focusin', trackFocus);
@@ -194,7 +199,14 @@ function AppLayout() {
           </PageErrorBoundary>
         </PageLayer>
       ))}
-      <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
+      {pageMiniPlayer && (
+        <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1100 + stack.length, pb: 'env(safe-area-inset-bottom, 0px)', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+          <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+            <PlayerCard />
+          </Box>
+        </Box>
+      )}
+      <SnackbarHost bottom={snackbarBottom(!covered, hasTrack, pageMiniPlayer)} />
     </PageStackContext>
   );
 }

@@ -28,6 +28,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState, type FormEvent, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
@@ -35,8 +36,9 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
+import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { listenersShown } from '../domain/explore-categories';
-import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchState } from '../domain/search-state';
+import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
 import { ExploreTab } from './explore-tab';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
@@ -83,7 +85,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
     >
       <RoomBanner hidden={selectedIndex === roomTabIndex} onOpenRoom={() => setSelectedIndex(roomTabIndex)} />
       {/* Every tab stays mounted, so each keeps its scroll position and loaded data while another shows. */}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pages.map((page, index) => (
           <Box
             key={tabs[index]!.label}
@@ -152,32 +154,39 @@ function RoomBanner({ hidden, onOpenRoom }: { hidden: boolean; onOpenRoom: () =>
   if (activeRoom === null || hidden) return null;
   const listeners = listenersShown(activeRoom.listenerCount);
   return (
-    <ButtonBase
-      onClick={onOpenRoom}
-      aria-label={`Active room ${activeRoom.code}, ${listeners} listening. Open the room`}
-      sx={(t) => ({
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        bgcolor: t.palette.mode === 'dark' ? 'rgba(76, 175, 80, 0.12)' : 'rgba(76, 175, 80, 0.14)',
-      })}
-    >
-      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50', boxShadow: '0 0 8px 2px rgba(76, 175, 80, 0.7)' }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, opacity: 0.8 }}>ACTIVE ROOM</Typography>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
-          {activeRoom.code}
+    <Box component="aside" aria-label="Listening room" sx={{ flex: 'none', display: 'flex', flexDirection: 'column' }}>
+      <ButtonBase
+        onClick={onOpenRoom}
+        sx={(t) => ({
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          bgcolor: t.palette.mode === 'dark' ? 'rgba(76, 175, 80, 0.12)' : 'rgba(76, 175, 80, 0.14)',
+        })}
+      >
+        <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50', boxShadow: '0 0 8px 2px rgba(76, 175, 80, 0.7)' }} />
+        {/* The name is the text shown (written in capitals by the style), so what a voice user reads out matches it. */}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, opacity: 0.8, textTransform: 'uppercase' }}>Active room</Typography>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {activeRoom.code}
+          </Typography>
+        </Box>
+        <HeadsetRounded fontSize="small" aria-hidden />
+        <Typography sx={{ fontWeight: 600 }}>
+          {listeners}
+          <Box component="span" sx={visuallyHidden}>
+            {' listening'}
+          </Box>
         </Typography>
-      </Box>
-      <HeadsetRounded fontSize="small" />
-      <Typography sx={{ fontWeight: 600 }}>{listeners}</Typography>
-      <ChevronRightRounded />
-    </ButtonBase>
+        <ChevronRightRounded aria-hidden />
+      </ButtonBase>
+    </Box>
   );
 }
 
@@ -188,6 +197,7 @@ function HomeContent() {
   const lastSearchId = useRef(0);
   const shown = useShownRef();
   const input = useRef<HTMLInputElement>(null);
+  const searchEntry = useSearchHistoryEntry(searchState.isSearchOpen, dispatch);
 
   useEffect(() => {
     if (searchState.failure) showSnackbar(searchState.failure.message);
@@ -208,6 +218,7 @@ function HomeContent() {
   const onTap = (event: MouseEvent) => {
     if (event.target instanceof Element && event.target.closest(claimsTaps)) return;
     input.current?.blur();
+    if (searchState.isSearchOpen && queryOf(searchState.text) === null) searchEntry.leave();
     dispatch({ type: 'tappedOutside' });
   };
 
@@ -216,13 +227,19 @@ function HomeContent() {
       <HomeTopBar
         search={searchState}
         inputRef={input}
-        onOpen={() => dispatch({ type: 'opened' })}
+        onOpen={() => {
+          searchEntry.enter();
+          dispatch({ type: 'opened' });
+        }}
         onTextChange={(text) => dispatch({ type: 'textChanged', text })}
         onClear={() => {
           dispatch({ type: 'cleared' });
           input.current?.focus();
         }}
-        onClose={() => dispatch({ type: 'closed' })}
+        onClose={() => {
+          searchEntry.leave();
+          dispatch({ type: 'closed' });
+        }}
         onSubmit={search}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -231,6 +248,36 @@ function HomeContent() {
       </Box>
     </Box>
   );
+}
+
+/**
+ * An open search is an entry in the history, so that Back (and the phone's back
+ * gesture) closes it before anything else. While a page covers the home page,
+ * the home page sees a plain address (key `default`) and leaves the search alone.
+ */
+function useSearchHistoryEntry(isOpen: boolean, dispatch: (event: SearchEvent) => void) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const covered = location.key === 'default';
+  const flagged = (location.state as { search?: unknown } | null)?.search === true;
+
+  useEffect(() => {
+    if (covered) return;
+    if (!flagged && isOpen) dispatch({ type: 'closed' });
+    // A reload drops the open search: its entry must not take a Back of its own.
+    if (flagged && !isOpen) void navigate(location, { replace: true, state: { ...(location.state as object), search: undefined } });
+    // Only a move in the history decides; opening and closing here keep the entry in step themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key]);
+
+  return {
+    enter: () => {
+      if (!covered && !flagged) void navigate(location, { state: { ...(location.state as object | null), search: true } });
+    },
+    leave: () => {
+      if (!covered && flagged) void navigate(-1);
+    },
+  };
 }
 
 function HomeTopBar({
@@ -272,7 +319,8 @@ function HomeTopBar({
           alignItems: 'center',
           gap: 1.5,
           opacity: open ? 0 : 1,
-          visibility: open ? 'hidden' : 'visible',
+          // `inherit`, not `visible`: the row must stay hidden with its tab while another tab shows.
+          visibility: open ? 'hidden' : 'inherit',
           transition: open ? 'opacity 200ms, visibility 0s 200ms' : 'opacity 200ms',
         }}
       >
@@ -303,6 +351,7 @@ function HomeTopBar({
             fullWidth
             autoFocus
             size="small"
+            sx={{ '& .MuiInputBase-input': { py: '12.5px' } }}
             placeholder="Search..."
             value={search.text}
             inputRef={inputRef}

@@ -64,8 +64,10 @@ export function PlayerCard() {
           <Box
             component="button"
             type="button"
+            data-swipe-area
             onClick={navigation.openPlayer}
-            aria-label={`Open player: ${track.title} by ${track.artist}`}
+            // Named by the title and artist it shows, so that a voice user can say what they see.
+            aria-description="Open player"
             sx={{
               all: 'unset',
               flex: 1,

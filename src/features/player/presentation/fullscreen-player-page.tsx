@@ -162,7 +162,8 @@ export function FullscreenPlayerPage() {
             value={seek.value}
             disabled={!controls}
             onChange={(_event, value) => void controller.seek(Math.trunc(value))}
-            sx={{ color: accent }}
+            // A finger-high strip to grab, also where the pointer is fine.
+            sx={{ color: accent, py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>

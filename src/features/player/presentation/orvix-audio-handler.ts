@@ -180,7 +180,7 @@ export class OrvixAudioHandler extends Notifier {
     this._session.setMetadata({
       title: item.title,
       artist: item.artist,
-      artwork: item.artUri ? [{ src: item.artUri }] : [],
+      artwork: artworkVariants(item.artUri),
     });
     this._publishPosition(this._player.position);
     this.notifyListeners();
@@ -246,6 +246,26 @@ const mediaActions: readonly MediaAction[] = ['play', 'pause', 'stop', 'seekto',
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
+}
+
+// The catalogue's standard cover sizes; its artwork names its size in the address (`-500.png`, `500x500.jpg`).
+const variantSizes = [50, 150];
+const sizedArtwork = /(\d{2,4})x\1(?=\.\w+$|[/?_-])|-(\d{2,4})(?=\.(?:png|jpe?g|webp)$)/i;
+
+/**
+ * The artwork for the system's controls, in several sizes where the address says
+ * which size it is: the notification and the lock screen each take the one that suits.
+ */
+export function artworkVariants(uri: string | null): { src: string; sizes?: string; type?: string }[] {
+  if (!uri) return [];
+  const type = /\.png(?:$|\?)/i.test(uri) ? 'image/png' : /\.jpe?g(?:$|\?)/i.test(uri) ? 'image/jpeg' : undefined;
+  const match = sizedArtwork.exec(uri);
+  const withType = (entry: { src: string; sizes?: string }) => (type ? { ...entry, type } : entry);
+  if (!match) return [withType({ src: uri })];
+  const size = Number(match[1] ?? match[2]);
+  const at = (n: number) => uri.slice(0, match.index) + match[0].replace(String(size), String(n)).replace(String(size), String(n)) + uri.slice(match.index + match[0].length);
+  const sizes = [...new Set([...variantSizes.filter((n) => n < size), size])];
+  return sizes.map((n) => withType({ src: n === size ? uri : at(n), sizes: `${n}x${n}` }));
 }
 
 function parseUri(text: string | null): string | null {

@@ -18,14 +18,17 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigate } from 'react-router';
 import { LibraryRepository } from '@/core/contracts';
 import { SignInService, type SignedInUser } from '@/core/contracts/auth-service';
 import { accent } from '@/core/theme/app-theme';
 import { routes } from '@/core/ui/app-navigation';
-import { useService } from '@/core/ui/services';
+import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
+import { ThemeProvider } from '@/core/theme/theme-provider';
+import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
+import { audioQualitySummary, themeModeSummary } from './setting-texts';
 
 interface Entry {
   readonly title: string;
@@ -48,9 +51,9 @@ const groups: readonly { title: string; entries: readonly Entry[] }[] = [
   {
     title: 'App Settings',
     entries: [
-      // Fixed texts: they do not follow the chosen settings.
-      { title: 'Audio Quality', subtitle: 'High • 320 kbps', icon: <EqualizerRounded />, color: '#EC407A', to: routes.audioQuality },
-      { title: 'Appearance', subtitle: 'System', icon: <PaletteRounded />, color: '#AB47BC', to: routes.appearance },
+      // The subtitles of these two name the current choice (filled in when shown).
+      { title: 'Audio Quality', subtitle: '', icon: <EqualizerRounded />, color: '#EC407A', to: routes.audioQuality },
+      { title: 'Appearance', subtitle: '', icon: <PaletteRounded />, color: '#AB47BC', to: routes.appearance },
     ],
   },
   {
@@ -74,6 +77,9 @@ const noStats: Stats = { played: 0, favorites: 0, playlists: 0 };
 export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   const signIn = useService(SignInService);
   const library = useService(LibraryRepository);
+  const themeMode = useObservable(useService(ThemeProvider));
+  const { audioQuality } = useObservable(useService(UserPreferencesRepository));
+  const subtitles: Readonly<Record<string, string>> = { 'Audio Quality': audioQualitySummary(audioQuality), Appearance: themeModeSummary[themeMode] };
   const navigate = useNavigate();
   const [user, setUser] = useState<SignedInUser | null>(null);
   const [stats, setStats] = useState<Stats>(noStats);
@@ -173,12 +179,10 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
               {group.title.toUpperCase()}
             </Typography>
             <Card elevation={0} sx={(t) => ({ borderRadius: 4, bgcolor: t.palette.orvix.surfaceContainerHighest })}>
-              <List disablePadding>
-                {group.entries.map((entry, index) => (
-                  <Fragment key={entry.title}>
-                    {index > 0 && <Divider component="li" />}
-                    <SettingsEntry entry={entry} onOpen={(to) => void navigate(to)} />
-                  </Fragment>
+              {/* Entries are parted by a border: a separator element may not sit directly in a list. */}
+              <List disablePadding sx={entrySeparators}>
+                {group.entries.map((entry) => (
+                  <SettingsEntry key={entry.title} entry={subtitles[entry.title] ? { ...entry, subtitle: subtitles[entry.title]! } : entry} onOpen={(to) => void navigate(to)} />
                 ))}
               </List>
             </Card>
@@ -188,6 +192,8 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
     </Box>
   );
 }
+
+const entrySeparators = { '& > li + li': { borderTop: 1, borderColor: 'divider' } } as const;
 
 function SettingsEntry({ entry, onOpen }: { entry: Entry; onOpen: (to: string) => void }) {
   const content = (
