@@ -35,6 +35,8 @@ import { ThemeProvider } from '@/core/theme/theme-provider';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
 import { PlayerController } from '@/features/player/presentation/player-controller';
+import { PlaybackResume } from '@/features/player/presentation/playback-resume';
+import { localValue } from '@/platform/saved-value';
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
@@ -79,6 +81,9 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   }
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  const playbackResume = new PlaybackResume(playerController, localValue('orvix.playback.queue'), localValue('orvix.playback.position'));
+  // The last song comes back paused; a device that was in a room follows the room instead.
+  if (platform.roomMembership.load() === null) playbackResume.restore();
   // A reload or a restart goes back to the room this device was in, as the same member.
   authService.ensureSignedIn().then(
     (user) => roomStateProvider.resume(user?.uid ?? 'guest'),
@@ -105,6 +110,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   return {
     services,
     dispose: () => {
+      playbackResume.dispose();
       playerController.dispose();
       void localDatabase.close();
     },

@@ -43,3 +43,13 @@ export function positionPeriodMs(durationMs: number | null): number {
   if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return 200;
   return Math.min(200, Math.max(16, durationMs / 800));
 }
+
+/** A load or play request that a newer load, a pause or a stop took over: no failure of the song. */
+export class PlaybackSupersededError extends Error {
+  override readonly name = 'PlaybackSupersededError';
+}
+
+/** Whether `error` only says that a newer request took over (the browser's AbortError included). */
+export function isSuperseded(error: unknown): boolean {
+  return error instanceof PlaybackSupersededError || (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError');
+}

@@ -39,12 +39,19 @@ import { TrackArtwork } from '@/core/ui/track-artwork';
 import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
+import { sessionValue } from '@/platform/saved-value';
 import { ExploreTab } from './explore-tab';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
 import { PlayerCard } from './player-card';
 
 const roomTabIndex = 3;
+/** The tab shown, kept for the browser tab: a reload comes back to it. */
+const savedTab = sessionValue('orvix.home.tab');
+const savedTabIndex = () => {
+  const index = Number(savedTab.read() ?? 0);
+  return Number.isInteger(index) && index >= 0 && index <= 4 ? index : 0;
+};
 
 interface TabSpec {
   label: string;
@@ -69,7 +76,11 @@ export type HomeTabPages = Partial<Record<'favorites' | 'playlists' | 'room' | '
 /** The root screen: five tabs that keep their state, the bottom navigation, the mini player and the room banner. */
 export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
   const theme = useTheme();
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, selectTab] = useState(savedTabIndex);
+  const setSelectedIndex = (index: number) => {
+    selectTab(index);
+    savedTab.write(String(index));
+  };
 
   const pages: readonly ReactNode[] = [
     <HomeContent key="explore" />,

@@ -87,9 +87,15 @@ export function PlayerCard() {
               <Typography noWrap sx={{ fontWeight: 700 }}>
                 {track.title}
               </Typography>
-              <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                {track.artist}
-              </Typography>
+              {snapshot.failure === null ? (
+                <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
+                  {track.artist}
+                </Typography>
+              ) : (
+                <Typography noWrap variant="body2" role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
+                  {snapshot.failure}
+                </Typography>
+              )}
             </Box>
           </Box>
           {controls && (

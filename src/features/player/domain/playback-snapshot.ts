@@ -13,5 +13,7 @@ export class PlaybackSnapshot {
     readonly duration: number,
     readonly repeatMode: RepeatMode,
     readonly shuffleEnabled: boolean,
+    /** What went wrong with the current song, in words for the user; none while it plays or may play. */
+    readonly failure: string | null = null,
   ) {}
 }

@@ -144,6 +144,11 @@ export function FullscreenPlayerPage() {
           <Typography noWrap sx={{ color: dimmed }}>
             {track.artist}
           </Typography>
+          {snapshot.failure !== null && (
+            <Typography role="alert" sx={{ mt: 1, color: '#FF8A80', fontWeight: 600 }}>
+              {`${snapshot.failure}. ${controls ? 'Tap Play to try again.' : ''}`.trim()}
+            </Typography>
+          )}
         </Box>
 
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>

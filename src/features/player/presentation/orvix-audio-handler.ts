@@ -52,6 +52,8 @@ export class OrvixAudioHandler extends Notifier {
   private readonly _player: AudioPlayer;
   private readonly _session: MediaSessionPort;
   private _mediaItem: MediaItem | null = null;
+  /** What the last `loadTrack` loaded, so that Play after Stop can load it again. */
+  private _source: { kind: 'file' | 'url'; at: string } | null = null;
   private _playbackState: PlaybackState = initialState;
   private _continuousSeek: ReturnType<typeof setInterval> | null = null;
   private readonly _unsubscribe: (() => void)[];
@@ -95,17 +97,20 @@ export class OrvixAudioHandler extends Notifier {
       extras: { streamUrl: track.streamUrl, localPath: track.localPath },
       duration: null,
     });
-    if (track.localPath) {
-      await this._player.setFilePath(track.localPath);
-    } else if (track.streamUrl) {
-      await this._player.setUrl(track.streamUrl);
-    } else {
-      throw new Error('Track has no playable source');
-    }
+    this._source = track.localPath ? { kind: 'file', at: track.localPath } : track.streamUrl ? { kind: 'url', at: track.streamUrl } : null;
+    if (!this._source) throw new Error('Track has no playable source');
+    await this._loadSource(this._source);
   }
 
-  play(): Promise<void> {
-    return this._player.play();
+  /** Plays; after Stop (or a load that failed) the player holds no source, so the last track loads again first. */
+  async play(): Promise<void> {
+    if (this._player.processingState === 'idle' && this._source) await this._loadSource(this._source);
+    await this._player.play();
+  }
+
+  private async _loadSource(source: { kind: 'file' | 'url'; at: string }): Promise<void> {
+    if (source.kind === 'file') await this._player.setFilePath(source.at);
+    else await this._player.setUrl(source.at);
   }
 
   pause(): Promise<void> {

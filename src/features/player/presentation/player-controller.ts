@@ -4,7 +4,7 @@ import type { PlaybackController } from '@/core/contracts/playback-controller';
 import type { RoomSnapshot } from '@/core/contracts/room-sync-service';
 import type { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { Emitter, Notifier } from '@/core/notifier';
-import type { ProcessingState } from '@/platform/audio-player';
+import { isSuperseded, type ProcessingState } from '@/platform/audio-player';
 import { PlaybackSnapshot } from '../domain/playback-snapshot';
 import { QueueManager } from '../domain/queue-manager';
 import type { RepeatMode } from '../domain/repeat-mode';
@@ -23,6 +23,9 @@ interface BroadcastOptions {
   forcePosition?: number;
   includeTrackAndQueue?: boolean;
 }
+
+/** What the player screens say when the current song cannot be loaded or started. */
+export const playbackFailureText = "Couldn't play this song";
 
 const trackStart: BroadcastOptions = { forcePlaying: true, forcePosition: 0, forceImmediate: true, includeTrackAndQueue: true };
 
@@ -45,6 +48,9 @@ export class PlayerController extends Notifier implements PlaybackController {
   /** A room change came while another was being applied; it is applied once that one settles. */
   private _roomStateMissed = false;
   private _lastProcessingState: ProcessingState = 'idle';
+  private _failure: string | null = null;
+  /** A song brought back from the last visit and not loaded yet: Play loads it and starts here (ms). */
+  private _resumeAtMs: number | null = null;
   private _lastSnapshot: PlaybackSnapshot;
   private readonly _roomListener = () => void this._onRoomStateChanged();
 
@@ -104,6 +110,7 @@ export class PlayerController extends Notifier implements PlaybackController {
       this._duration,
       this._repeatMode,
       this._shuffleEnabled,
+      this._failure,
     );
   }
 
@@ -133,9 +140,37 @@ export class PlayerController extends Notifier implements PlaybackController {
     await this._loadCurrentAndPlay();
   }
 
+  /**
+   * Puts back the queue and song of the last visit, paused at `positionMs`,
+   * without loading anything: the first Play loads it. Ignored once a song is current.
+   */
+  restore(tracks: readonly Track[], index: number, positionMs: number, durationMs: number): void {
+    if (this._queueManager.currentTrack !== null || tracks.length === 0) return;
+    this._queueManager.setQueue(tracks, index);
+    this._position = positionMs;
+    this._duration = durationMs;
+    this._resumeAtMs = positionMs;
+    this._emit();
+  }
+
   async play(): Promise<void> {
     if (this.isUnauthorizedListener) return;
-    await this._audioHandler.play();
+    if (this._resumeAtMs !== null && this._queueManager.currentTrack !== null) {
+      await this._loadCurrentAndPlay({ startAtMs: this._resumeAtMs });
+      return;
+    }
+    // After a failure Play tries the song again from the start, its stream address looked up afresh if need be.
+    if (this._failure !== null && this._queueManager.currentTrack !== null) {
+      await this._loadCurrentAndPlay();
+      return;
+    }
+    try {
+      await this._audioHandler.play();
+    } catch (error) {
+      if (isSuperseded(error)) return;
+      this._fail(error);
+      throw error;
+    }
     this._broadcastRoomState({ forcePlaying: true, forceImmediate: true });
   }
 
@@ -147,6 +182,12 @@ export class PlayerController extends Notifier implements PlaybackController {
 
   async seek(positionMs: number): Promise<void> {
     if (this.isUnauthorizedListener) return;
+    if (this._resumeAtMs !== null) {
+      // Nothing is loaded yet: the song starts there when played.
+      this._resumeAtMs = this._position = Math.max(0, positionMs);
+      this._emit();
+      return;
+    }
     await this._audioHandler.seek(positionMs);
     this._broadcastRoomState({ forcePosition: positionMs, forceImmediate: true });
   }
@@ -206,13 +247,22 @@ export class PlayerController extends Notifier implements PlaybackController {
     this.notifyListeners();
   }
 
+  /** The current song could not be loaded or started: the screens say so, and Play tries again. */
+  private _fail(error: unknown): void {
+    console.log(`Playing failed: ${String(error)}`);
+    this._failure = playbackFailureText;
+    this._isPlaying = false;
+    this._emit();
+  }
+
   private _onCompleted(): void {
     const room = this._roomStateProvider.activeRoom;
     if (room && !this._roomStateProvider.isHost) return;
     this.playNext().catch((error: unknown) => console.log(`Playing the next track failed: ${String(error)}`));
   }
 
-  private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0 } = {}): Promise<void> {
+  private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0, startAtMs = 0 } = {}): Promise<void> {
+    this._resumeAtMs = null;
     let current = this._queueManager.currentTrack;
     if (current === null) {
       this._emit();
@@ -244,8 +294,17 @@ export class PlayerController extends Notifier implements PlaybackController {
 
     this._position = 0;
     this._duration = 0;
-    await this._audioHandler.loadTrack(current);
-    await this._audioHandler.play();
+    this._failure = null;
+    try {
+      await this._audioHandler.loadTrack(current);
+      if (startAtMs > 0) await this._audioHandler.seek(startAtMs);
+      await this._audioHandler.play();
+    } catch (error) {
+      // A newer load, a pause or the system's Stop took over: nothing failed.
+      if (isSuperseded(error)) return;
+      if (this._queueManager.currentTrack === current) this._fail(error);
+      throw error;
+    }
     await this._libraryRepository.addToHistory(current);
     this._emit();
     if (broadcast) this._broadcastRoomState(trackStart);
