@@ -83,7 +83,7 @@ describe('the home page search', () => {
 
     await catalogueFault({ path: '/search/songs', status: 503, body: 'Catalogue resting', times: 1 });
     await home.search('snow');
-    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: 503, message: Catalogue resting)');
+    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: The catalogue is having trouble. Try again in a moment');
     expect(await home.resultTitles()).toEqual(before);
 
     const snackbar = await home.snackbar.boundingBox();
@@ -94,12 +94,15 @@ describe('the home page search', () => {
     expect(await home.selectedTab()).toBe('Favorites');
   });
 
-  it('a failure with no results shows the snackbar, then "No results found."', async () => {
+  it('a failure with no results says what happened in words, offers Retry, and Retry searches again', async () => {
     const { home } = await openHome();
     await catalogueFault({ path: '/search/songs', notJson: true, times: 1 });
     await home.search('lofi');
-    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: null, message: Invalid JSON from API)');
-    await home.noResults.waitFor();
+    await expect.poll(() => home.snackbar.textContent()).toBe("Search failed: The catalogue sent an answer the app can't read");
+    await home.failure.waitFor();
+    expect([await home.failure.textContent(), await home.noResults.count()]).toEqual(["The catalogue sent an answer the app can't read", 0]);
+    await home.retry.click();
+    await home.results.first().waitFor();
   });
 
   it.each([

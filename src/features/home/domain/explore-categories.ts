@@ -21,22 +21,26 @@ export interface ExploreRow {
 /**
  * Loads the categories one after another, never two at once. Each category that
  * returns playlists is reported as soon as it arrives; an empty or failing one
- * gets no row and the loop goes on.
+ * gets no row and the loop goes on. Resolves with the failures, in order, so that
+ * a tab left with nothing at all can say why.
  */
 export async function loadExploreData(
   searchPlaylists: (query: string, limit: number) => Promise<ApiPlaylist[]>,
   onRow: (row: ExploreRow) => void,
-): Promise<void> {
+): Promise<unknown[]> {
+  const failures: unknown[] = [];
   for (const { title, query } of exploreCategories) {
     let playlists: ApiPlaylist[];
     try {
       playlists = await searchPlaylists(query, explorePlaylistLimit);
-    } catch {
-      // A category that cannot be had is left out without a word.
+    } catch (error) {
+      // A category that cannot be had is left out of the rows.
+      failures.push(error);
       continue;
     }
     if (playlists.length > 0) onRow({ title, playlists });
   }
+  return failures;
 }
 
 /** The line under a playlist card. */

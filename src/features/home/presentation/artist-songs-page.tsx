@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { AudioRepository, PlaybackController } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
-import { CataloguePage, CentredSpinner, CentredText, SongList, loadingSongs, type SongsState } from './catalogue-song-list';
-import { logFailure, useStartOnce } from './home-layout';
+import { CataloguePage, CentredFailure, CentredSpinner, CentredText, SongList, useCatalogueSongs } from './catalogue-song-list';
+import { logFailure } from './home-layout';
 
 export const artistSongLimit = 50;
 
@@ -12,19 +11,12 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
   const audioRepository = useService(AudioRepository);
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
-  const [{ songs, isLoading, error }, setState] = useState<SongsState>(loadingSongs);
-
-  useStartOnce((isShown) => {
-    audioRepository.searchSongs(artistName, artistSongLimit).then(
-      (found) => isShown() && setState({ songs: found, isLoading: false, error: null }),
-      (failure: unknown) => isShown() && setState({ songs: [], isLoading: false, error: String(failure) }),
-    );
-  });
+  const { songs, isLoading, error, retry } = useCatalogueSongs(`the songs of ${artistName}`, () => audioRepository.searchSongs(artistName, artistSongLimit));
 
   return (
     <CataloguePage title={artistName}>
       {isLoading && <CentredSpinner label="Loading songs" />}
-      {!isLoading && error !== null && <CentredText error>{`Error: ${error}`}</CentredText>}
+      {!isLoading && error !== null && <CentredFailure error={error} onRetry={retry} />}
       {!isLoading && error === null && songs.length === 0 && <CentredText>{`No songs found for ${artistName}`}</CentredText>}
       {!isLoading && error === null && songs.length > 0 && (
         <SongList

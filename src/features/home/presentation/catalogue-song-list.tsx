@@ -11,12 +11,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { catalogueFailureText } from '@/core/network/failure-text';
+import { FailureNotice } from '@/core/ui/failure-notice';
 import { TrackArtwork } from '@/core/ui/track-artwork';
-import { pageListBottomSpace, useHasCurrentTrack } from './home-layout';
+import { networkStatus } from '@/platform/network-status';
+import { pageListBottomSpace, useHasCurrentTrack, useStartOnce } from './home-layout';
 
 /** What a catalogue page holds: the songs in the order returned, whether they are still coming, the text of a failure. */
 export interface SongsState {
@@ -26,6 +29,29 @@ export interface SongsState {
 }
 
 export const loadingSongs: SongsState = { songs: [], isLoading: true, error: null };
+
+/**
+ * Loads a page's songs once it shows, and again on Retry. A failure is kept as
+ * words a person can act on (`notFound` says what a 404 means here); its details go to the log.
+ */
+export function useCatalogueSongs(what: string, request: () => Promise<Track[]>, notFound?: string): SongsState & { retry: () => void } {
+  const [state, setState] = useState<SongsState>(loadingSongs);
+  const load = useRef<() => void>(() => {});
+  useStartOnce((isShown) => {
+    load.current = () => {
+      setState(loadingSongs);
+      request().then(
+        (songs) => isShown() && setState({ songs, isLoading: false, error: null }),
+        (failure: unknown) => {
+          console.log(`Loading ${what} failed: ${String(failure)}`);
+          if (isShown()) setState({ songs: [], isLoading: false, error: catalogueFailureText(failure, { offline: networkStatus.isOffline(), notFound }) });
+        },
+      );
+    };
+    load.current();
+  });
+  return { ...state, retry: () => load.current() };
+}
 
 /** A pushed page over the background gradient: a back button and the title above its body. */
 export function CataloguePage({ title, children }: { title: string; children: ReactNode }) {
@@ -56,6 +82,15 @@ export function CentredSpinner({ label }: { label: string }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <CircularProgress aria-label={label} sx={{ color: accent }} />
+    </Box>
+  );
+}
+
+/** A failed load in place of the list: "Error: " and what happened, with Retry. */
+export function CentredFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <FailureNotice text={`Error: ${error}`} onRetry={onRetry} />
     </Box>
   );
 }

@@ -39,6 +39,9 @@ import { TrackArtwork } from '@/core/ui/track-artwork';
 import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
+import { catalogueFailureText } from '@/core/network/failure-text';
+import { FailureNotice } from '@/core/ui/failure-notice';
+import { networkStatus } from '@/platform/network-status';
 import { sessionValue } from '@/platform/saved-value';
 import { ExploreTab } from './explore-tab';
 import { HomeMoreOptionsButton } from './home-more-options-button';
@@ -214,16 +217,22 @@ function HomeContent() {
     if (searchState.failure) showSnackbar(searchState.failure.message);
   }, [searchState.failure]);
 
-  const search = (event: FormEvent) => {
-    event.preventDefault();
+  const runSearch = () => {
     const searchId = ++lastSearchId.current;
     dispatch({ type: 'submitted', searchId });
     const query = queryOf(searchState.text);
     if (query === null) return;
     audioRepository.searchSongs(query, searchResultLimit).then(
       (tracks) => shown.current && dispatch({ type: 'succeeded', searchId, tracks }),
-      (error: unknown) => shown.current && dispatch({ type: 'failed', searchId, error: String(error) }),
+      (error: unknown) => {
+        console.log(`Search failed: ${String(error)}`);
+        if (shown.current) dispatch({ type: 'failed', searchId, error: catalogueFailureText(error, { offline: networkStatus.isOffline() }) });
+      },
     );
+  };
+  const search = (event: FormEvent) => {
+    event.preventDefault();
+    runSearch();
   };
 
   const onTap = (event: MouseEvent) => {
@@ -255,7 +264,7 @@ function HomeContent() {
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {/* The explore tab goes while a query is set, and loads afresh when it is cleared. */}
-        {searchState.searchQuery === '' ? <ExploreTab /> : <SearchResults search={searchState} />}
+        {searchState.searchQuery === '' ? <ExploreTab /> : <SearchResults search={searchState} onRetry={runSearch} />}
       </Box>
     </Box>
   );
@@ -407,7 +416,7 @@ function HomeTopBar({
   );
 }
 
-function SearchResults({ search }: { search: SearchState }) {
+function SearchResults({ search, onRetry }: { search: SearchState; onRetry: () => void }) {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const hasTrack = useHasCurrentTrack();
@@ -416,6 +425,13 @@ function SearchResults({ search }: { search: SearchState }) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Searching" sx={{ color: accent }} />
+      </Box>
+    );
+  }
+  if (search.searchResults.length === 0 && search.failedWith !== null) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <FailureNotice text={search.failedWith} onRetry={onRetry} />
       </Box>
     );
   }
