@@ -203,7 +203,7 @@ describe('the home page', () => {
     expect(await home.explore.evaluate((element) => element.scrollTop)).toBe(400);
   });
 
-  it('is not left by the back button; back closes the menu over it first', async () => {
+  it('is not left by the back button; back closes the menu over it first, then the search', async () => {
     const { home, page } = await openHome();
     await home.search('rain');
     await home.results.first().waitFor();
@@ -215,13 +215,16 @@ describe('the home page', () => {
     await menu.menu.waitFor({ state: 'hidden' });
     expect(await home.resultTitles()).not.toEqual([]);
 
+    await page.goBack();
+    await home.searchBox.waitFor({ state: 'hidden' });
+    await home.exploreHeading.waitFor();
     for (let i = 0; i < 3; i++) {
       await page.goBack();
       await page.waitForTimeout(400);
       expect(new URL(page.url()).pathname).toBe('/');
       expect(await home.navigation.isVisible()).toBe(true);
     }
-    expect(await home.searchBox.inputValue()).toBe('rain');
+    await home.title.waitFor();
   });
 
   it('works from the keyboard: search, results, rows and tabs', async () => {

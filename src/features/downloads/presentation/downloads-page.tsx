@@ -1,4 +1,5 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -14,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadRepository, PlaybackController, type DownloadItem } from '@/core/contracts';
+import { EmptyState } from '@/core/ui/empty-state';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
@@ -67,9 +69,9 @@ export function DownloadsPage() {
       ) : (
         <PullToRefresh onRefresh={state._refresh}>
           {state._downloads.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', mt: 15, px: 3 }}>
-              {'No downloads yet.\nDownload songs to listen offline.'}
-            </Typography>
+            <Box sx={{ mt: 12 }}>
+              <EmptyState icon={<DownloadRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text={'No downloads yet.\nDownload songs to listen offline.'} />
+            </Box>
           ) : (
             <List aria-label="Downloads" sx={{ px: 1.5, py: 1 }}>
               {state._downloads.map((item) => (

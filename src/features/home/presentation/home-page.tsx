@@ -40,6 +40,7 @@ import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
 import { catalogueFailureText } from '@/core/network/failure-text';
+import { searchRequests } from '@/core/ui/empty-state';
 import { FailureNotice } from '@/core/ui/failure-notice';
 import { networkStatus } from '@/platform/network-status';
 import { sessionValue } from '@/platform/saved-value';
@@ -84,6 +85,14 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
     selectTab(index);
     savedTab.write(String(index));
   };
+  useEffect(
+    () =>
+      searchRequests.listen(() => {
+        selectTab(0);
+        savedTab.write('0');
+      }),
+    [],
+  );
 
   const pages: readonly ReactNode[] = [
     <HomeContent key="explore" />,
@@ -212,6 +221,16 @@ function HomeContent() {
   const shown = useShownRef();
   const input = useRef<HTMLInputElement>(null);
   const searchEntry = useSearchHistoryEntry(searchState.isSearchOpen, dispatch);
+  const openSearch = () => {
+    searchEntry.enter();
+    dispatch({ type: 'opened' });
+  };
+  // "Search" on an empty list elsewhere lands here with the field open.
+  const openSearchNow = useRef(openSearch);
+  useEffect(() => {
+    openSearchNow.current = openSearch;
+  });
+  useEffect(() => searchRequests.listen(() => openSearchNow.current()), []);
 
   useEffect(() => {
     if (searchState.failure) showSnackbar(searchState.failure.message);
@@ -247,10 +266,7 @@ function HomeContent() {
       <HomeTopBar
         search={searchState}
         inputRef={input}
-        onOpen={() => {
-          searchEntry.enter();
-          dispatch({ type: 'opened' });
-        }}
+        onOpen={openSearch}
         onTextChange={(text) => dispatch({ type: 'textChanged', text })}
         onClear={() => {
           dispatch({ type: 'cleared' });

@@ -1,3 +1,4 @@
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,6 +14,7 @@ import { LibraryRepository, PlaybackController, type Track } from '@/core/contra
 import { accent } from '@/core/theme/app-theme';
 import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { EmptyState } from '@/core/ui/empty-state';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { TrackRow } from '@/core/ui/track-row';
@@ -85,7 +87,7 @@ export function LibraryPage() {
             <Typography role="alert" color="error" sx={{ my: 1 }}>{`Error: ${error}`}</Typography>
           )}
           {_favorites.length === 0 ? (
-            <Typography sx={{ py: 2 }}>No favorites yet. Add songs from Search.</Typography>
+            <EmptyState icon={<FavoriteBorderRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text="No favorites yet. Add songs from Search." />
           ) : (
             <List aria-label="Favorites" disablePadding>
               {_favorites.map((track) => (

@@ -24,7 +24,7 @@ import { PlaybackController, ShareService, shareTrack, type RepeatMode, type Tra
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
-import { showPremiumToast } from '@/core/ui/premium-toast';
+import { showPremiumToast, useToastsAtTop } from '@/core/ui/premium-toast';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useObservable, useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
@@ -63,6 +63,7 @@ export function FullscreenPlayerPage() {
     onDragDown: navigation.back,
   });
 
+  useToastsAtTop();
   useEffect(() => {
     systemBars.enterImmersive();
     return () => systemBars.leaveImmersive();
