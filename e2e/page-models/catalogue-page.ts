@@ -28,7 +28,7 @@ export class CataloguePageModel {
 
   /** Taps the song at `index`. */
   play(index: number): Promise<void> {
-    return this.songs.nth(index).getByRole('button').click();
+    return this.songs.nth(index).getByRole('button').first().click();
   }
 
   path(): string {

@@ -1,6 +1,7 @@
 import { AudioRepository, PlaybackController, type ApiPlaylist } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
+import { TrackListHeader } from '@/core/ui/track-list-header';
 import { CataloguePage, CentredFailure, CentredSpinner, SongList, useCatalogueSongs } from './catalogue-song-list';
 import { logFailure } from './home-layout';
 
@@ -25,6 +26,7 @@ export function ApiPlaylistPage({ playlist }: { playlist: ApiPlaylist }) {
         <SongList
           label="Songs"
           songs={songs}
+          header={<TrackListHeader tracks={songs} />}
           onPlay={(index) => {
             const track = songs[index];
             if (!track) return;

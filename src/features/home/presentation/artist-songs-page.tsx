@@ -1,6 +1,7 @@
 import { AudioRepository, PlaybackController } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
+import { TrackListHeader } from '@/core/ui/track-list-header';
 import { CataloguePage, CentredFailure, CentredSpinner, CentredText, SongList, useCatalogueSongs } from './catalogue-song-list';
 import { logFailure } from './home-layout';
 
@@ -22,6 +23,7 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
         <SongList
           label="Songs"
           songs={songs}
+          header={<TrackListHeader tracks={songs} />}
           onPlay={(index) => {
             // By position, so that a song listed twice starts where it was tapped.
             controller.setQueue(songs, index).catch(logFailure('Playing'));

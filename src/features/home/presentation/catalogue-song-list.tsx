@@ -18,7 +18,10 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { catalogueFailureText } from '@/core/network/failure-text';
 import { FailureNotice } from '@/core/ui/failure-notice';
 import { TrackArtwork } from '@/core/ui/track-artwork';
+import { useCurrentSongId } from '@/core/ui/track-list-header';
+import { PlayingMark } from '@/core/ui/track-row';
 import { networkStatus } from '@/platform/network-status';
+import { HomeMoreOptionsButton } from './home-more-options-button';
 import { pageListBottomSpace, useHasCurrentTrack, useStartOnce } from './home-layout';
 
 /** What a catalogue page holds: the songs in the order returned, whether they are still coming, the text of a failure. */
@@ -106,23 +109,26 @@ export function CentredText({ children, error = false }: { children: string; err
 }
 
 /** The songs of a page, one tile each; a tap plays from that row. */
-export function SongList({ label, songs, onPlay }: { label: string; songs: readonly Track[]; onPlay: (index: number) => void }) {
+export function SongList({ label, songs, onPlay, header }: { label: string; songs: readonly Track[]; onPlay: (index: number) => void; header?: ReactNode }) {
   const hasTrack = useHasCurrentTrack();
+  const currentSongId = useCurrentSongId();
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      {header}
       <List aria-label={label} sx={{ maxWidth: 760, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
         {songs.map((song, index) => (
-          <ListItem key={`${song.songId}-${index}`} disablePadding>
-            <ListItemButton onClick={() => onPlay(index)} sx={{ borderRadius: 2, gap: 1.5 }}>
+          <ListItem key={`${song.songId}-${index}`} disablePadding secondaryAction={<HomeMoreOptionsButton track={song} queue={songs} />}>
+            <ListItemButton onClick={() => onPlay(index)} aria-current={song.songId === currentSongId || undefined} sx={{ borderRadius: 2, gap: 1.5, pr: 7 }}>
               <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
                 <TrackArtwork track={song} width={48} height={48} />
               </Box>
               <ListItemText
                 primary={song.title}
                 secondary={song.artist}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                slotProps={{ primary: { noWrap: true, sx: { color: song.songId === currentSongId ? accent : undefined, fontWeight: song.songId === currentSongId ? 700 : undefined } }, secondary: { noWrap: true } }}
                 sx={{ minWidth: 0 }}
               />
+              {song.songId === currentSongId && <PlayingMark />}
             </ListItemButton>
           </ListItem>
         ))}

@@ -17,6 +17,7 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { EmptyState } from '@/core/ui/empty-state';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
+import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
@@ -89,30 +90,33 @@ export function LibraryPage() {
           {_favorites.length === 0 ? (
             <EmptyState icon={<FavoriteBorderRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text="No favorites yet. Add songs from Search." />
           ) : (
-            <List aria-label="Favorites" disablePadding>
-              {_favorites.map((track) => (
-                <TrackRow
-                  key={track.songId}
-                  track={track}
-                  onPlay={() => play(track)}
-                  action={
-                    <Tooltip title="Favorite options">
-                      <IconButton
-                        edge="end"
-                        aria-label="Favorite options"
-                        aria-haspopup="menu"
-                        onClick={(event) => {
-                          setChosen({ track, anchor: event.currentTarget });
-                          menu.show();
-                        }}
-                      >
-                        <MoreVertRounded />
-                      </IconButton>
-                    </Tooltip>
-                  }
-                />
-              ))}
-            </List>
+            <>
+              <TrackListHeader tracks={_favorites} />
+              <List aria-label="Favorites" disablePadding>
+                {_favorites.map((track) => (
+                  <TrackRow
+                    key={track.songId}
+                    track={track}
+                    onPlay={() => play(track)}
+                    action={
+                      <Tooltip title="Favorite options">
+                        <IconButton
+                          edge="end"
+                          aria-label="Favorite options"
+                          aria-haspopup="menu"
+                          onClick={(event) => {
+                            setChosen({ track, anchor: event.currentTarget });
+                            menu.show();
+                          }}
+                        >
+                          <MoreVertRounded />
+                        </IconButton>
+                      </Tooltip>
+                    }
+                  />
+                ))}
+              </List>
+            </>
           )}
         </Box>
       </PullToRefresh>

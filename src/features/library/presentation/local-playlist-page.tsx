@@ -14,6 +14,7 @@ import { EmptyState } from '@/core/ui/empty-state';
 import { PageFrame } from '@/core/ui/page-frame';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
+import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { useLibraryLoader } from './use-library-loader';
@@ -108,6 +109,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <TrackListHeader tracks={songs} />
           <List aria-label="Songs" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
             {songs.map((track) => (
               <TrackRow

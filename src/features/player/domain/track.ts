@@ -98,6 +98,8 @@ export class Track {
       artist: Track._sanitize(artist),
       imageUrl: lastVariantUrl(json['image']),
       streamUrl: lastVariantUrl(json['downloadUrl']),
+      // Read so that lists can show their total length; the player still takes the media's own.
+      duration: durationFromSeconds(json['duration']),
     });
   }
 
@@ -168,6 +170,12 @@ function namesOf(list: JsonValue[]): string | null {
     .map((element) => textOf(element['name']) ?? '')
     .filter((name) => name !== '');
   return names.length > 0 ? names.join(', ') : null;
+}
+
+/** The catalogue gives seconds, as a number or as text; anything else is unknown. */
+function durationFromSeconds(value: JsonValue | undefined): number | null {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
 }
 
 function lastVariantUrl(value: JsonValue | undefined): string | null {
