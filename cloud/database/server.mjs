@@ -7,10 +7,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { networkInterfaces } from 'node:os';
 import { dirname } from 'node:path';
 import targaryen from 'targaryen';
 import { WebSocketServer } from 'ws';
+import { isOwnHost, sameHost } from '../request-origin.mjs';
 import { applyQuery, filtersChildren } from './query.mjs';
 import { authFromIdToken } from './tokens.mjs';
 import { hashOf, normalize, resolveServerValues } from './values.mjs';
@@ -746,34 +746,6 @@ function forget(writes, at) {
 
 /** @param {string[]} path @param {number | undefined} tag */
 const listenKey = (path, tag) => `${tag ?? 'default'}:${pathText(path)}`;
-
-/** Whether `origin` (a URL) names the host and port in `host` (a Host header). @param {string} origin @param {string | undefined} host */
-function sameHost(origin, host) {
-  try {
-    return host !== undefined && new URL(origin).host === new URL(`http://${host}`).host;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether a Host header names this machine: a loopback name or address, or one of its own
- * addresses. A page of another site whose name was made to point here (DNS rebinding) sends
- * its own name, which this refuses whatever its Origin says.
- * @param {string | undefined} host
- */
-export function isOwnHost(host) {
-  if (host === undefined || host === '') return false;
-  let name;
-  try {
-    name = new URL(`http://${host}`).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  const bare = name.startsWith('[') ? name.slice(1, -1) : name;
-  if (bare === 'localhost' || bare.endsWith('.localhost') || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare)) return true;
-  return Object.values(networkInterfaces()).some((entries) => (entries ?? []).some((entry) => entry.address.toLowerCase() === bare));
-}
 
 /** @param {string} file @returns {Record<string, Json>} */
 function readDataFile(file) {
