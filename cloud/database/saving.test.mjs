@@ -37,6 +37,8 @@ async function writer(port, i, from) {
   /** @type {Array<{ n: number, at: number }>} */
   const acked = [];
   let stopped = false;
+  let closed = false;
+  socket.once('close', () => (closed = true));
   const done = (async () => {
     for (let n = from + 1; !stopped; n++) {
       const answered = new Promise((resolve) => {
@@ -46,7 +48,8 @@ async function writer(port, i, from) {
           socket.off('message', answer);
           resolve(message.d.b.s);
         });
-        socket.once('close', () => resolve('closed'));
+        if (closed) resolve('closed');
+        else socket.once('close', () => resolve('closed'));
       });
       socket.send(JSON.stringify({ t: 'd', d: { r: n, a: 'p', b: { p: `/kill/w${i}`, d: n } } }));
       if ((await answered) !== 'ok') return;

@@ -20,6 +20,9 @@ function decodePart(part) {
   return /** @type {Record<string, unknown>} */ (value);
 }
 
+/** A claim's value in an error message; outside data, so never through its own toString. @param {unknown} value */
+const shown = (value) => (typeof value === 'string' ? value : String(JSON.stringify(value))).slice(0, 100);
+
 /** Sign-in providers as the rules' `auth.provider` names them. */
 const providers = /** @type {Record<string, string>} */ ({ 'google.com': 'google', 'password': 'password', 'anonymous': 'anonymous', 'custom': 'custom' });
 
@@ -42,12 +45,12 @@ export function authFromIdToken(token, { projectId }) {
     return { error: 'Could not parse auth token.' };
   }
   if (header.alg !== 'none' || parts[2] !== '') return { error: 'Only unsigned tokens of the local authentication stand-in are accepted.' };
-  if (claims.aud !== projectId) return { error: `Token is for project ${String(claims.aud)}, not ${projectId}.` };
-  if (claims.iss !== `https://securetoken.google.com/${projectId}`) return { error: `Token has the wrong issuer ${String(claims.iss)}.` };
+  if (claims.aud !== projectId) return { error: `Token is for project ${shown(claims.aud)}, not ${projectId}.` };
+  if (claims.iss !== `https://securetoken.google.com/${projectId}`) return { error: `Token has the wrong issuer ${shown(claims.iss)}.` };
   const { sub, exp } = claims;
   if (typeof sub !== 'string' || sub === '' || sub.length > 128) return { error: 'Token has no valid subject.' };
   const firebase = claims.firebase;
   const signInProvider = firebase !== null && typeof firebase === 'object' ? /** @type {Record<string, unknown>} */ (firebase).sign_in_provider : undefined;
   const provider = typeof signInProvider === 'string' ? (Object.hasOwn(providers, signInProvider) ? /** @type {string} */ (providers[signInProvider]) : signInProvider) : 'custom';
-  return { auth: { uid: sub, provider, token: claims }, expiresAtS: typeof exp === 'number' && Number.isFinite(exp) ? Math.floor(exp) : null };
+  return { auth: { uid: sub, provider, token: claims }, expiresAtS: typeof exp === 'number' && Number.isSafeInteger(Math.floor(exp)) ? Math.floor(exp) : null };
 }

@@ -20,6 +20,12 @@ describe('the auth of an ID token', () => {
     expect(authFromIdToken(`${part({ alg: 'none', type: 'JWT' })}.${part(claims)}.`, expected)).toMatchObject({ auth: { uid: 'mock', provider: 'custom' } });
   });
 
+  it('reports claims of any shape without running their own code, and keeps no expiry that is no whole number', () => {
+    const odd = authFromIdToken(unsignedToken({ ...idTokenClaims('u'), aud: [{ toString: false }] }), expected);
+    expect('error' in odd && odd.error).toMatch(/project \[\{"toString":false\}\]/);
+    expect(authFromIdToken(unsignedToken({ ...idTokenClaims('u'), exp: 1e306 }), expected)).toMatchObject({ expiresAtS: null });
+  });
+
   it.each([
     ["another project's token", unsignedToken(idTokenClaims('u', { project: 'demo-other' })), /project demo-other/],
     ['a token of another issuer', unsignedToken({ ...idTokenClaims('u'), iss: 'https://accounts.google.com' }), /issuer/],

@@ -58,6 +58,11 @@ describe('decodeRoomSnapshot', () => {
     ['a listener count only', { listenerCount: 4.8 }, { listenerCount: 4 }],
     ['a listener count as text', { listenerCount: '4' }, { listenerCount: 0 }],
     ['a queue that is a map', { queue: { 0: { songId: 'a' } } }, { queue: [] }],
+    // Numbers a hostile member may write: every position and count still a safe whole number.
+    ['a position of 1e306 seconds', { state: { currentTime: 1e306 } }, { positionMs: 0 }],
+    ['a listener count of 1e306', { listenerCount: 1e306 }, { listenerCount: 0 }],
+    ['a negative listener count', { listenerCount: -3 }, { listenerCount: 0 }],
+    ['an anchor at 1e306 ms', { state: { playbackAnchor: { hostTimestamp: 1e306, hostCurrentTime: 1 } } }, { playbackAnchor: null }],
   ])('%s', (_name, value, expected) => {
     expect(decodeRoomSnapshot('C', value)).toMatchObject(expected);
   });

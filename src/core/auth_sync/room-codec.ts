@@ -6,6 +6,11 @@ type Tree = Record<string, unknown>;
 
 const isMap = (value: unknown): value is Tree => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** The whole part of a number, when it is a safe integer: 1e306 is a number, but no position or count. */
+const safeWhole = (value: number): number | null => {
+  const whole = Math.trunc(value);
+  return Number.isSafeInteger(whole) ? whole : null;
+};
 const nonEmpty = (value: unknown): string | null => {
   const text = textOf(value);
   return text === null || text === '' ? null : text;
@@ -47,14 +52,13 @@ export function decodeRoomSnapshot(code: string, value: unknown): RoomSnapshot {
     : Array.isArray(listeners)
       ? listeners.filter((entry) => entry !== null && entry !== undefined).length
       : isNumber(room['listenerCount'])
-        ? Math.trunc(room['listenerCount'])
+        ? Math.max(0, safeWhole(room['listenerCount']) ?? 0)
         : 0;
 
   const anchor = state['playbackAnchor'];
+  const hostTimestamp = isMap(anchor) && isNumber(anchor['hostTimestamp']) ? safeWhole(anchor['hostTimestamp']) : null;
   const playbackAnchor =
-    isMap(anchor) && isNumber(anchor['hostTimestamp']) && isNumber(anchor['hostCurrentTime'])
-      ? new PlaybackAnchor(Math.trunc(anchor['hostTimestamp']), anchor['hostCurrentTime'])
-      : null;
+    isMap(anchor) && hostTimestamp !== null && isNumber(anchor['hostCurrentTime']) ? new PlaybackAnchor(hostTimestamp, anchor['hostCurrentTime']) : null;
 
   const currentTime = state['currentTime'];
   return new RoomSnapshot(
@@ -62,7 +66,7 @@ export function decodeRoomSnapshot(code: string, value: unknown): RoomSnapshot {
     queue,
     currentTrack,
     state['isPlaying'] === true,
-    isNumber(currentTime) ? Math.trunc(currentTime * 1000) : 0,
+    isNumber(currentTime) ? (safeWhole(currentTime * 1000) ?? 0) : 0,
     state['allowListenerControl'] === true,
     listenerCount,
     playbackAnchor,
