@@ -1,5 +1,5 @@
 import { onValue, ref } from 'firebase/database';
-import { inject } from 'vitest';
+import { stack } from '../support/stacks.ts';
 import { databaseClient, idTokenClaims } from '../../cloud/testing.mjs';
 
 export interface ObservedRoom {
@@ -12,7 +12,7 @@ export interface ObservedRoom {
 export class RoomObserver {
   /** Every value the room had, in order. */
   readonly values: (ObservedRoom | null)[] = [];
-  private readonly _client = databaseClient({ port: inject('databasePort') }, { claims: idTokenClaims('room-observer', { provider: 'anonymous' }) });
+  private readonly _client = databaseClient({ port: stack().databasePort }, { claims: idTokenClaims('room-observer', { provider: 'anonymous' }) });
   private readonly _stop: () => void;
 
   constructor(readonly code: string) {
