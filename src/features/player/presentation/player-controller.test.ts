@@ -146,12 +146,13 @@ async function roomOf(options: { allowListenerControl?: boolean } = {}) {
   const host = playerDevice({ cloud, uid: 'host', catalogue });
   const listener = playerDevice({ cloud, uid: 'guest', catalogue });
   await host.controller.setQueue([song('a'), song('b'), song('c')], 0);
-  host.rooms.joinRoom('ABCD', 'host', true);
+  // As the room screen does: the room is written first, then joined.
+  const current = host.controller.snapshot;
+  await host.sync.createOrUpdateRoom('ABCD', 'host', current.currentTrack, current.isPlaying, current.position, current.queue);
+  await host.rooms.joinRoom('ABCD', 'host', true);
   await elapse();
-  if (options.allowListenerControl) {
-    await new (await import('@/test-support/in-memory-rooms')).InMemoryRoomSyncService(cloud, 'host').setAllowListenerControl('ABCD', true);
-  }
-  listener.rooms.joinRoom('ABCD', 'guest', false);
+  if (options.allowListenerControl) await host.sync.setAllowListenerControl('ABCD', true);
+  await listener.rooms.joinRoom('ABCD', 'guest', false);
   await elapse();
   return { cloud, host, listener };
 }
@@ -243,7 +244,7 @@ describe('PlayerController in a room', () => {
   it('three members: both listeners follow, and a skip by one with control moves the host and the other', async () => {
     const { cloud, host, listener } = await roomOf({ allowListenerControl: true });
     const other = playerDevice({ cloud, uid: 'guest-2', catalogue: ['a', 'b', 'c'].map((id) => song(id)) });
-    other.rooms.joinRoom('ABCD', 'guest-2', false);
+    await other.rooms.joinRoom('ABCD', 'guest-2', false);
     await elapse(1000);
     expect([listener, other].map((member) => member.controller.snapshot.currentTrack?.songId)).toEqual(['a', 'a']);
     expect(host.rooms.activeRoom?.listenerCount).toBe(3);
@@ -262,7 +263,7 @@ describe('PlayerController in a room', () => {
     host.controller.dispose();
 
     const reloaded = playerDevice({ cloud, uid: 'host', catalogue: ['a', 'b', 'c'].map((id) => song(id)) });
-    reloaded.rooms.joinRoom('ABCD', 'host', true);
+    await reloaded.rooms.joinRoom('ABCD', 'host', true);
     await elapse(1000);
     expect(reloaded.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: true });
     expect(ids(reloaded.controller.snapshot.queue)).toBe('a,b,c');
