@@ -1,10 +1,10 @@
 // @ts-check
 // Who may do what in a listening room, as the local database enforces database.rules.json.
-import { get, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { get, onValue, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
-import { idTokenClaims, ruleOutcome } from '../testing.mjs';
-import { startDatabaseServer } from './server.mjs';
+import { databaseClient, idTokenClaims, ruleOutcome } from '../testing.mjs';
+import { refusedWriteLimit, startDatabaseServer } from './server.mjs';
 
 /** @typedef {import('firebase/database').Database} Database */
 
@@ -137,5 +137,26 @@ describe('the rules of a listening room', () => {
   it.each(cases)('%s (as %s): allowed %s', async (name, person, allowed, operation) => {
     const namespace = `room-case-${cases.findIndex((c) => c[0] === name)}`;
     await expect(ruleOutcome(server, people[person], namespace, operation)).resolves.toBe(allowed ? 'allowed' : 'denied');
+  });
+});
+
+describe('guessing room codes', () => {
+  it(`costs a stranger its connection after ${refusedWriteLimit} refused joins`, async () => {
+    const stranger = databaseClient(server, { claims: idTokenClaims('guesser', { provider: 'anonymous' }), namespace: 'guessing' });
+    /** @type {unknown[]} */
+    const connected = [];
+    onValue(ref(stranger.db, '.info/connected'), (snapshot) => connected.push(snapshot.val()));
+    try {
+      const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+      for (let guess = 0; guess < refusedWriteLimit - 1; guess++) {
+        await expect(set(ref(stranger.db, `rooms/QQQ${letters[guess]}/listeners/guesser`), { timestamp: serverTimestamp() })).rejects.toThrow(/permission/i);
+      }
+      expect(connected).toEqual([false, true]);
+      // The last guess the connection is allowed ends it.
+      await expect(set(ref(stranger.db, 'rooms/QQQZ/listeners/guesser'), { timestamp: serverTimestamp() })).rejects.toThrow(/permission/i);
+      await expect.poll(() => connected.at(-1), { timeout: 3000 }).toBe(false);
+    } finally {
+      await stranger.close();
+    }
   });
 });
