@@ -1,10 +1,11 @@
 import { request } from 'node:http';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { standInAccounts } from './page-models/cloud-session.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { appUrl, catalogueFault, useBrowser } from './support/browser.ts';
+import { stack } from './support/stacks.ts';
 
 const browser = useBrowser();
 
@@ -61,7 +62,7 @@ describe('the app server', () => {
   });
 
   it("keeps the authentication stand-in's own port from pages of other sites", async () => {
-    const accounts = `${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/projects/demo-orvix/accounts:query`;
+    const accounts = `${stack().authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/demo-orvix/accounts:query`;
     const preflight = await fetch(accounts, {
       method: 'OPTIONS',
       headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST', 'access-control-request-private-network': 'true' },
@@ -72,9 +73,9 @@ describe('the app server', () => {
     const listing = await fetch(accounts, { method: 'POST', headers: { origin: 'https://elsewhere.example', authorization: 'Bearer owner', 'content-type': 'application/json' }, body: '{}' });
     expect(listing.status).toBe(403);
     // A rebound name, and a browser's request without an origin from another site, fare no better.
-    const port = new URL(inject('authEmulatorUrl')).port;
-    expect((await rawRequest(inject('authEmulatorUrl'), 'POST', new URL(accounts).pathname, { host: `rebound.example:${port}`, origin: `http://rebound.example:${port}`, authorization: 'Bearer owner' })).status).toBe(403);
-    expect((await rawRequest(inject('authEmulatorUrl'), 'GET', '/', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    const port = new URL(stack().authEmulatorUrl).port;
+    expect((await rawRequest(stack().authEmulatorUrl, 'POST', new URL(accounts).pathname, { host: `rebound.example:${port}`, origin: `http://rebound.example:${port}`, authorization: 'Bearer owner' })).status).toBe(403);
+    expect((await rawRequest(stack().authEmulatorUrl, 'GET', '/', { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
   });
 
   it.each([
