@@ -15,8 +15,13 @@ declare module 'vitest' {
     authEmulatorUrl: string;
     /** The database stand-in's port, for tests that watch a room behind the app. */
     databasePort: number;
+    /** The administrator the build and the feedback rules know. */
+    adminEmail: string;
   }
 }
+
+// Lower case: the local sign-in dialog lower-cases what is typed.
+const adminEmail = 'inbox.admin@orvix.test';
 
 const origin = (url: string | undefined) => {
   if (!url) throw new Error('A test server reported no address');
@@ -30,7 +35,7 @@ const origin = (url: string | undefined) => {
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   // The app is built for the local cloud and reaches it through its own origin.
-  const cloudStarting = startLocalCloud({ quiet: true });
+  const cloudStarting = startLocalCloud({ quiet: true, adminEmail });
   // On a fresh machine the demo audio is generated first (about half a minute).
   const catalogue = await startCatalogue({
     port: 0,
@@ -43,6 +48,7 @@ export default async function setup(project: TestProject) {
   process.env.ORVIX_CLOUD = 'local';
   process.env.ORVIX_DB_PORT = String(cloud.database.port);
   process.env.ORVIX_AUTH_PORT = String(cloud.auth.port);
+  process.env.ORVIX_ADMIN_EMAIL = adminEmail;
 
   delete process.env.ORVIX_CATALOGUE_URL;
   process.env.ORVIX_DEMO_CATALOGUE_TARGET = catalogue.url;
@@ -63,6 +69,7 @@ export default async function setup(project: TestProject) {
   project.provide('chromiumPath', chromiumPath);
   project.provide('authEmulatorUrl', cloud.auth.url);
   project.provide('databasePort', cloud.database.port);
+  project.provide('adminEmail', adminEmail);
 
   return async () => {
     await Promise.all([app.close(), harness.close()]);
