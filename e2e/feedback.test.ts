@@ -114,6 +114,10 @@ describe('feedback', () => {
     await inbox.confirmButton.click();
     await inbox.empty.waitFor();
     expect(await inbox.cards.count()).toBe(0);
+    // The long press opened the page once: one Back leads home.
+    await admin.page.goBack();
+    await inbox.heading.waitFor({ state: 'hidden' });
+    expect(await admin.profile.aboutEntry.isVisible()).toBe(true);
     expect([...guest.errors, ...grace.errors, ...admin.errors]).toEqual([]);
   });
 

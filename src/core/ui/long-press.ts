@@ -21,8 +21,9 @@ export interface LongPressHandlers {
  */
 export function useLongPress(onLongPress: () => void): LongPressHandlers {
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
-  // A touch that is held also raises the context menu: that one long press opens once.
-  const firedAt = useRef(-Infinity);
+  // A finger held on after the press fired also raises the context menu: one press opens once.
+  // The page that opened may cover this element, so its release is heard on the window.
+  const held = useRef<(() => void) | null>(null);
   const callback = useRef(onLongPress);
   useEffect(() => {
     callback.current = onLongPress;
@@ -32,10 +33,26 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
-  useEffect(() => cancel, []);
+  const release = () => {
+    if (!held.current) return;
+    window.removeEventListener('pointerup', held.current, true);
+    window.removeEventListener('pointercancel', held.current, true);
+    held.current = null;
+  };
+  useEffect(
+    () => () => {
+      cancel();
+      release();
+    },
+    [],
+  );
 
-  const fire = () => {
-    firedAt.current = performance.now();
+  const fireHeld = () => {
+    press.current = null;
+    release();
+    held.current = release;
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
     callback.current();
   };
 
@@ -43,11 +60,8 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     onPointerDown(event) {
       if (event.button !== 0) return;
       cancel();
-      const timer = setTimeout(() => {
-        press.current = null;
-        fire();
-      }, longPressMs);
-      press.current = { timer, x: event.clientX, y: event.clientY };
+      release();
+      press.current = { timer: setTimeout(fireHeld, longPressMs), x: event.clientX, y: event.clientY };
     },
     onPointerMove(event) {
       const start = press.current;
@@ -58,15 +72,19 @@ export function useLongPress(onLongPress: () => void): LongPressHandlers {
     onPointerLeave: cancel,
     onContextMenu(event) {
       event.preventDefault();
-      if (performance.now() - firedAt.current < 1000) return;
-      // Held touches raise it about when the timer runs out, and may cancel the pointer after it.
-      cancel();
-      fire();
+      if (held.current) return;
+      if (press.current) {
+        // Held touches raise it about when the timer runs out, and may cancel the pointer after it.
+        cancel();
+        fireHeld();
+        return;
+      }
+      callback.current();
     },
     onKeyDown(event) {
       if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
       event.preventDefault();
-      fire();
+      callback.current();
     },
   };
 }
