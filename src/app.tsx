@@ -82,10 +82,10 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
   // A reload or a restart goes back to the room this device was in, as the same member.
-  authService.ensureSignedIn().then(
-    (user) => roomStateProvider.resume(user?.uid ?? 'guest'),
-    (error: unknown) => console.log(`Not going back to the last room: ${String(error)}`),
-  );
+  authService
+    .ensureSignedIn()
+    .then((user) => roomStateProvider.resume(user?.uid ?? 'guest'))
+    .catch((error: unknown) => console.log(`Not going back to the last room: ${String(error)}`));
 
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)

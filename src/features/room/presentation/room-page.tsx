@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
-import { ClipboardService, PlaybackController, RoomSyncService, ShareService } from '@/core/contracts';
+import { ClipboardService, PlaybackController, RoomNotFoundError, RoomSyncService, ShareService } from '@/core/contracts';
 import { SignInService } from '@/core/contracts/auth-service';
 import { accent } from '@/core/theme/app-theme';
 import { useObservable, useService } from '@/core/ui/services';
@@ -70,19 +70,26 @@ export function RoomPage() {
   };
 
   const _createRoom = async () => {
-    // Codes are not looked up first: a clash with a live room is one in 456,976.
-    const roomCode = _generateRoomCode();
     const snapshot = controller.snapshot;
     const uid = await signedInUid();
     if (uid === null) return;
-    try {
-      await syncService.createOrUpdateRoom(roomCode, uid, snapshot.currentTrack, snapshot.isPlaying, Math.round(snapshot.position), snapshot.queue);
-    } catch (error) {
-      if (shown.current) showSnackbar(`Failed to create room: ${errorText(error)}`);
-      return;
+    let roomCode: string;
+    for (let attempt = 1; ; attempt++) {
+      roomCode = _generateRoomCode();
+      try {
+        await syncService.createOrUpdateRoom(roomCode, uid, snapshot.currentTrack, snapshot.isPlaying, Math.round(snapshot.position), snapshot.queue);
+        break;
+      } catch (error) {
+        // The rules refuse a code that a live room already has: draw another one.
+        if (attempt < 5 && (error as { code?: unknown }).code === 'PERMISSION_DENIED') continue;
+        if (shown.current) showSnackbar(`Failed to create room: ${errorText(error)}`);
+        return;
+      }
     }
     if (!shown.current) return;
-    provider.joinRoom(roomCode, uid, true);
+    await provider.joinRoom(roomCode, uid, true).catch((error: unknown) => {
+      if (shown.current) showSnackbar(`Failed to create room: ${errorText(error)}`);
+    });
   };
 
   const _joinRoom = async (event: FormEvent) => {
@@ -97,9 +104,17 @@ export function RoomPage() {
     const uid = await signedInUid();
     if (uid === null || !shown.current) return;
     try {
-      provider.joinRoom(roomCode, uid, false);
+      await provider.joinRoom(roomCode, uid, false);
     } catch (error) {
-      showSnackbar(`Failed to join room: ${errorText(error)}`);
+      if (!shown.current) return;
+      if (error instanceof RoomNotFoundError) {
+        // Back to the form with the code, so a typo is one tap from fixed.
+        setCode(roomCode);
+        setShowJoinForm(true);
+        showSnackbar(error.message);
+      } else {
+        showSnackbar(`Failed to join room: ${errorText(error)}`);
+      }
     }
   };
 
