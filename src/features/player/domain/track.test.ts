@@ -35,6 +35,7 @@ describe('Track.fromApi', () => {
     ['negative', -5, null],
     ['text that is no number', '3:05', null],
     ['an object', { s: 3 }, null],
+    ['too long to count in whole milliseconds', 1e306, null],
   ])('duration from the catalogue: %s', (_name, duration, expected) => {
     expect(Track.fromApi({ id: 1, name: 'A', duration }).duration).toBe(expected);
   });

@@ -175,7 +175,8 @@ function namesOf(list: JsonValue[]): string | null {
 /** The catalogue gives seconds, as a number or as text; anything else is unknown. */
 function durationFromSeconds(value: JsonValue | undefined): number | null {
   const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+  const milliseconds = Math.round(seconds * 1000);
+  return Number.isSafeInteger(milliseconds) && milliseconds > 0 ? milliseconds : null;
 }
 
 function lastVariantUrl(value: JsonValue | undefined): string | null {
