@@ -175,7 +175,7 @@ describe('the mini player', () => {
     await swipe(page, box, 120);
     await expect.poll(() => mini.open.textContent(), { timeout: 10_000 }).toContain(titles[0]);
 
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await mini.open.tap();
     await player.root.waitFor();
     expect(await player.title.textContent()).toBe(titles[0]);
   });
@@ -229,7 +229,9 @@ describe('picking up where the user left off', () => {
       await player.queueSheet.waitFor();
       return player.queueTitles();
     })();
-    expect(queue).toEqual(titles);
+    // The sheet draws only the rows in view.
+    expect(queue.length).toBeGreaterThan(4);
+    expect(queue).toEqual(titles.slice(0, queue.length));
 
     await page.goBack();
     await page.goBack();
@@ -252,12 +254,12 @@ describe('the details people expect', () => {
     const playlist = new CataloguePageModel(page);
     await playlist.songs.first().waitFor();
     const count = await playlist.songs.count();
+    const titles = await playlist.songTitles();
     expect(await page.getByTestId('list-summary').textContent()).toMatch(new RegExp(`^${count} songs • (\\d+ hr )?(\\d+ min)?( \\d+ s)?$`));
     expect(await playlist.songs.getByRole('button', { name: 'More options' }).count()).toBe(count);
 
     await page.getByRole('button', { name: 'Play all', exact: true }).click();
     await player.root.waitFor();
-    const titles = await playlist.songTitles();
     await expect.poll(() => player.title.textContent()).toBe(titles[0]);
     await player.close.click();
     await expect.poll(() => playlist.songs.nth(0).getByRole('button').first().getAttribute('aria-current')).toBe('true');
@@ -345,7 +347,12 @@ describe('the details people expect', () => {
     const { page, home, player } = await openHome();
     await playFromSearch(home, player);
     const title = await player.title.textContent();
-    await catalogueFault({ path: '/media/audio/', delayMs: 2500, times: 1 });
+    await player.playPause.click();
+    // The song is in the browser's cache from playing it: the download must go to the (slow) catalogue.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    await catalogueFault({ path: '/media/audio/', delayMs: 4000 });
     await player.download.click();
     await player.close.click();
     await page.goBack();
@@ -357,11 +364,12 @@ describe('the details people expect', () => {
     expect(await downloads.row(title!).locator('.MuiListItemText-secondary').textContent()).toMatch(/ • \d+(\.\d)? (KB|MB)$/);
   });
 
-  it('the media session carries the artwork in several sizes', async () => {
+  it('the media session carries the album and the artwork in several sizes', async () => {
     const { page, home, player } = await openHome();
     await playFromSearch(home, player);
     const artwork = await new MediaSessionModel(page).artwork();
     expect(artwork.map((entry) => entry.sizes)).toEqual(['50x50', '150x150', '500x500']);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.album)).toMatch(/\S/);
   });
 });
 

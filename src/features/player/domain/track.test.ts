@@ -40,6 +40,15 @@ describe('Track.fromApi', () => {
     expect(Track.fromApi({ id: 1, name: 'A', duration }).duration).toBe(expected);
   });
 
+  it.each([
+    ['text', 'Night Drives', 'Night Drives'],
+    ['an object with a name', { id: '9', name: 'Tides &amp; Trains' }, 'Tides & Trains'],
+    ['blank', '  ', null],
+    ['a number', 7, null],
+  ])('album from the catalogue: %s', (_name, album, expected) => {
+    expect(Track.fromApi({ id: 1, name: 'A', album }).album).toBe(expected);
+  });
+
   it('maps a bare object with a numeric id', () => {
     const track = Track.fromApi({ id: 42, name: 'A &amp; B<br>' });
     expect(track.fields()).toEqual({
@@ -50,6 +59,7 @@ describe('Track.fromApi', () => {
       streamUrl: null,
       localPath: null,
       duration: null,
+      album: null,
     });
   });
 
@@ -108,6 +118,7 @@ describe('Track.fromMap', () => {
       streamUrl: 'str',
       localPath: 'downloads/x.mp3',
       duration: 185_250,
+      album: null,
     });
   });
 

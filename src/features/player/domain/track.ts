@@ -9,6 +9,8 @@ export interface TrackFields {
   localPath?: string | null;
   /** Length of the song in milliseconds. */
   duration?: number | null;
+  /** The album, where the catalogue names it; kept for the system's media controls only. */
+  album?: string | null;
 }
 
 const localPrefix = 'local_';
@@ -27,6 +29,8 @@ export class Track {
   readonly localPath: string | null;
   /** Milliseconds, or none when unknown. */
   readonly duration: number | null;
+  /** Not stored or synchronised: it comes with catalogue answers and lives as long as the track. */
+  readonly album: string | null;
 
   constructor(fields: TrackFields) {
     this.songId = fields.songId;
@@ -36,6 +40,7 @@ export class Track {
     this.streamUrl = fields.streamUrl ?? null;
     this.localPath = fields.localPath ?? null;
     this.duration = fields.duration ?? null;
+    this.album = fields.album ?? null;
   }
 
   /** The device media-store id of a `local_<n>` track; none for catalogue tracks. */
@@ -62,6 +67,7 @@ export class Track {
       streamUrl: this.streamUrl,
       localPath: this.localPath,
       duration: this.duration,
+      album: this.album,
     };
   }
 
@@ -100,6 +106,7 @@ export class Track {
       streamUrl: lastVariantUrl(json['downloadUrl']),
       // Read so that lists can show their total length; the player still takes the media's own.
       duration: durationFromSeconds(json['duration']),
+      album: albumOf(json['album']),
     });
   }
 
@@ -170,6 +177,13 @@ function namesOf(list: JsonValue[]): string | null {
     .map((element) => textOf(element['name']) ?? '')
     .filter((name) => name !== '');
   return names.length > 0 ? names.join(', ') : null;
+}
+
+/** The album's name, given as text or as an object with a name. */
+function albumOf(value: JsonValue | undefined): string | null {
+  const name = isJsonObject(value) ? textOf(value['name']) : typeof value === 'string' ? value : null;
+  const clean = name === null ? '' : Track._sanitize(name);
+  return clean === '' ? null : clean;
 }
 
 /** The catalogue gives seconds, as a number or as text; anything else is unknown. */

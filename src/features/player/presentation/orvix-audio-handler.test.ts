@@ -30,17 +30,18 @@ describe('OrvixAudioHandler.loadTrack', () => {
 
   it('publishes the media item first and its duration once known', async () => {
     player.nextDuration = 95_000;
-    await handler.loadTrack(song({ localPath: 'downloads/s1.mp3' }));
+    await handler.loadTrack(song({ localPath: 'downloads/s1.mp3', album: 'Coastlines' }));
     expect(handler.mediaItem).toEqual({
       id: 's1',
       title: 'Night Drive',
       artist: 'Nova Reyes',
       artUri: 'https://cdn.test/s1.jpg',
+      album: 'Coastlines',
       playable: true,
       extras: { streamUrl: 'https://cdn.test/s1.mp3', localPath: 'downloads/s1.mp3' },
       duration: 95_000,
     });
-    expect(session.metadata).toEqual({ title: 'Night Drive', artist: 'Nova Reyes', artwork: [{ src: 'https://cdn.test/s1.jpg', type: 'image/jpeg' }] });
+    expect(session.metadata).toEqual({ title: 'Night Drive', artist: 'Nova Reyes', album: 'Coastlines', artwork: [{ src: 'https://cdn.test/s1.jpg', type: 'image/jpeg' }] });
   });
 
   it('fails without a source but keeps the item published', async () => {

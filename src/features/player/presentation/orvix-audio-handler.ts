@@ -11,6 +11,8 @@ export interface MediaItem {
   readonly title: string;
   readonly artist: string;
   readonly artUri: string | null;
+  /** Where the catalogue names it. */
+  readonly album: string | null;
   readonly playable: true;
   readonly extras: { readonly streamUrl: string | null; readonly localPath: string | null };
   /** Milliseconds; none until the player knows the media length. */
@@ -93,6 +95,7 @@ export class OrvixAudioHandler extends Notifier {
       title: track.title,
       artist: track.artist,
       artUri: parseUri(track.imageUrl),
+      album: track.album,
       playable: true,
       extras: { streamUrl: track.streamUrl, localPath: track.localPath },
       duration: null,
@@ -190,6 +193,7 @@ export class OrvixAudioHandler extends Notifier {
     this._session.setMetadata({
       title: item.title,
       artist: item.artist,
+      ...(item.album ? { album: item.album } : {}),
       artwork: artworkVariants(item.artUri),
     });
     this._publishPosition(this._player.position);

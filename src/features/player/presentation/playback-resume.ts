@@ -106,6 +106,7 @@ function readQueue(raw: string | null): { queue: Track[]; index: number } | null
           streamUrl: text(fields['streamUrl']),
           localPath: text(fields['localPath']),
           duration: whole(fields['duration']),
+          album: text(fields['album']),
         }),
       ];
     });
