@@ -98,6 +98,11 @@ export class HomePageModel {
     return this.category(title).getByRole('button');
   }
 
+  /** The room banner, if its accessible name is exactly `name`. */
+  roomBannerNamed(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
   tab(label: TabLabel): Locator {
     return this.navigation.getByRole('button', { name: label, exact: true });
   }

@@ -147,6 +147,8 @@ export function DownloadsPage() {
         key={state.message?.id}
         autoHideDuration={4000}
         onClose={(_event, reason) => reason !== 'clickaway' && state.clearMessage()}
+        // Above the mini player, which stays at the foot of this page.
+        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom, 0px))', sm: 'calc(96px + env(safe-area-inset-bottom, 0px))' } }}
       />
     </PageFrame>
   );
