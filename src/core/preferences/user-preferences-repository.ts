@@ -49,6 +49,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   /** True while cloud values are being applied; a request meanwhile runs once more after it. */
   private _isSyncing = false;
   private _syncAgain = false;
+  private _syncing: Promise<void> | null = null;
   /** None without a cloud; every cloud step then returns at once. */
   private readonly _firebaseDatabase: CloudRecords | null;
   private readonly _holding: DatabaseHolding | null;
@@ -170,16 +171,26 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
       return;
     }
     this._isSyncing = true;
-    try {
-      do {
-        this._syncAgain = false;
-        await this._loaded;
-        if (uid !== this._followedUid || this._remote === notSeen) return;
-        await this._applyRemote(uid, this._remote);
-      } while (this._syncAgain);
-    } finally {
-      this._isSyncing = false;
-    }
+    this._syncing = (async () => {
+      try {
+        do {
+          this._syncAgain = false;
+          await this._loaded;
+          if (uid !== this._followedUid || this._remote === notSeen) return;
+          await this._applyRemote(uid, this._remote);
+        } while (this._syncAgain);
+      } finally {
+        this._isSyncing = false;
+        this._syncing = null;
+      }
+    })();
+    await this._syncing;
+  }
+
+  /** Resolves once the stored values are read and no cloud values are being applied. */
+  async whenSynced(): Promise<void> {
+    await this._loaded;
+    while (this._syncing) await this._syncing;
   }
 
   private async _applyRemote(uid: string, remote: unknown): Promise<void> {

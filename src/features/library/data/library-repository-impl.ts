@@ -67,8 +67,6 @@ function playlistSong(row: Row): Track {
 const notLocalClause = "(local_path IS NULL OR local_path = '') AND song_id NOT LIKE ?";
 /** A uid is one path segment of the record's address. */
 const uidPattern = /^[^./#$[\]]{1,128}$/;
-/** After a refused push, the next one waits this long, so that a refusal cannot turn into a loop of pushes. */
-const pushRetryDelayMs = 5000;
 const ownerKey = 'owner_uid';
 const notSeen = Symbol('no value seen yet');
 
@@ -147,7 +145,8 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   private _remote: unknown = notSeen;
   /** Each change of whom to follow; a late answer for an earlier one is dropped. */
   private _generation = 0;
-  private _pushRetryAt = 0;
+  /** The last push the database refused: the same one is not sent again until the library changes here. */
+  private _refusedPush: string | null = null;
 
   constructor(
     localDatabase: LocalDatabase,
@@ -288,6 +287,11 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     return Object.freeze(rows.map((row) => Track.fromMap(row))) as Track[];
   }
 
+  /** Resolves once no merge is running. */
+  async whenSynced(): Promise<void> {
+    while (this._merging) await this._merging;
+  }
+
   /** Stops following the cloud and every timer; the local library stays as it is. */
   dispose(): void {
     this._authSubscription?.();
@@ -309,6 +313,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   /** Pushes the library to the cloud after `delayMs`, restarting the wait on every call. */
   protected _scheduleSyncToFirebase(delayMs = 800): void {
     if (this._firebaseDatabase === null || this._authService === null) return;
+    this._refusedPush = null;
     if (this._syncTimer !== null) clearTimeout(this._syncTimer);
     this._syncTimer = setTimeout(() => {
       this._syncTimer = null;
@@ -424,17 +429,15 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     }
     if (result.changed) this._changed();
     if (Object.keys(result.paths).length === 0 || uid !== this._followedUid) return;
-    const wait = this._pushRetryAt - this._clock.now();
-    if (wait > 0) {
-      this._scheduleSyncToFirebase(wait);
-      return;
-    }
+    // A refused write comes back as the record's value without it; sending it again would loop.
+    const push = JSON.stringify(result.paths);
+    if (push === this._refusedPush) return;
     // Not awaited: offline, the SDK holds the write until it is back, and the
     // record's value already shows it. A reload before then loses the SDK's
     // copy, not the change: the database still has it, and the next merge writes it again.
     cloud.update(`users/${uid}`, result.paths).catch((error: unknown) => {
       console.log(`Sync to Firebase failed: ${String(error)}`);
-      this._pushRetryAt = this._clock.now() + pushRetryDelayMs;
+      this._refusedPush = push;
     });
   }
 

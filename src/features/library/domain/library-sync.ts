@@ -304,6 +304,15 @@ export function decodeCloudLibrary(value: unknown, now: number): LibraryState {
   return { favorites, playlists, playlistSongs, history };
 }
 
+/** A value as the database stores it: empty lists and objects are not kept. */
+function stored(value: unknown): unknown {
+  if (value === undefined) return null;
+  if (typeof value !== 'object' || value === null) return value;
+  const entries = Object.entries(value).map(([key, child]) => [key, stored(child)] as const).filter(([, child]) => child !== null && child !== undefined);
+  if (entries.length === 0) return null;
+  return Array.isArray(value) ? entries.map(([, child]) => child) : Object.fromEntries(entries);
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -388,9 +397,8 @@ export function cloudUpdate(state: LibraryState, record: unknown, serverTimestam
   const lists = readableLists(state);
   for (const [name, list] of Object.entries(lists)) {
     // An empty list is stored as no key at all, so an absent key already matches it.
-    const empty = Array.isArray(list) ? list.length === 0 : Object.keys(list).length === 0;
-    const stored = current[name];
-    if (empty ? stored === undefined || stored === null : !sameJson(stored, list)) paths[name] = empty ? null : list;
+    const wanted = stored(list);
+    if (!sameJson(stored(current[name]), wanted)) paths[name] = wanted;
   }
   if (Object.keys(paths).length > 0) paths['lastSync'] = serverTimestamp;
   return paths;
