@@ -6,9 +6,7 @@ import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { ThemeProvider } from '@/core/theme/theme-provider';
 import { InMemoryCloud } from '@/test-support/in-memory-cloud';
 import { DeviceStorage, googleUser, SyncDevice, TestAuth } from '@/test-support/sync-device';
-import { readRules } from '../../../../cloud/local-cloud.mjs';
-import { startDatabaseServer } from '../../../../cloud/database/server.mjs';
-import { databaseClient, idTokenClaims } from '../../../../cloud/testing.mjs';
+import { databaseClient, idTokenClaims, readRules, startDatabaseServer } from '@/test-support/local-database-server';
 import type { LibraryClock } from './library-repository-impl';
 
 // The library's and the settings' cloud mirror through the real SDK against
@@ -16,9 +14,9 @@ import type { LibraryClock } from './library-repository-impl';
 type Client = ReturnType<typeof databaseClient>;
 let server: { port: number; close(): Promise<void> };
 const seeds = new Map<string, unknown>();
-let clients: Client[] = [];
-let devices: SyncDevice[] = [];
-let storages: DeviceStorage[] = [];
+const clients: Client[] = [];
+const devices: SyncDevice[] = [];
+const storages: DeviceStorage[] = [];
 let namespace = '';
 let namespaces = 0;
 
@@ -273,7 +271,7 @@ describe('two devices of one person', () => {
     await vi.waitFor(() => expect(phone.preferences.audioQuality).toBe('extreme'), { timeout: 4000 });
     expect(laptop.preferences.themeMode).toBe('dark');
     const preferences = (await recordOf('cy'))?.['preferences'];
-    expect(preferences).toMatchObject({ themeMode: 'dark', audioQuality: 'extreme', updatedAt: expect.any(Number) });
+    expect(preferences).toMatchObject({ themeMode: 'dark', audioQuality: 'extreme', updatedAt: expect.any(Number) as unknown });
     theme.dispose();
   });
 });
@@ -292,7 +290,7 @@ describe('whom the mirror follows', () => {
     freshNamespace();
     device('eve');
     await vi.waitFor(async () =>
-      expect((await recordOf('eve'))?.['preferences']).toEqual({ themeMode: 'system', audioQuality: 'high', themeUpdatedAt: 0, audioQualityUpdatedAt: 0, updatedAt: expect.any(Number) }),
+      expect((await recordOf('eve'))?.['preferences']).toEqual({ themeMode: 'system', audioQuality: 'high', themeUpdatedAt: 0, audioQualityUpdatedAt: 0, updatedAt: expect.any(Number) as unknown }),
     );
   });
 
