@@ -10,6 +10,7 @@ import { BrowserMediaSession, type MediaSessionPort } from './media-session';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { LocalRoomMembershipStore } from './room-membership';
 import { BrowserShareService } from './share';
+import { LocalSleepTimerStore, type SleepTimerStore } from './sleep-timer-store';
 
 /** Everything the app needs from the platform, created once by the root. */
 export interface Platform {
@@ -21,6 +22,8 @@ export interface Platform {
   readonly share: ShareService;
   /** The listening room this device was in, kept across reloads. */
   readonly roomMembership: RoomMembershipStore;
+  /** The sleep timer's setting, kept across reloads. */
+  readonly sleepTimer: SleepTimerStore;
   /** Registers the offline shell once; reports newer builds waiting to take over. */
   startAppUpdates(): AppUpdates;
   createAudioPlayer(): AudioPlayer;
@@ -38,6 +41,7 @@ export function browserPlatform(): Platform {
     appFiles,
     share: new BrowserShareService(appFiles),
     roomMembership: new LocalRoomMembershipStore(),
+    sleepTimer: new LocalSleepTimerStore(),
     startAppUpdates,
     createAudioPlayer: () => new HtmlAudioPlayer(appFiles),
     startMediaSession: () => new BrowserMediaSession(),
