@@ -12,8 +12,13 @@ declare module 'vitest' {
     chromiumPath: string;
     /** One set of servers per worker; `stack()` picks the worker's own. */
     stacks: E2eStack[];
+    /** The administrator the build and the feedback rules know. */
+    adminEmail: string;
   }
 }
+
+// Lower case: the local sign-in dialog lower-cases what is typed.
+const adminEmail = 'inbox.admin@orvix.test';
 
 const origin = (url: string | undefined) => {
   if (!url) throw new Error('A test server reported no address');
@@ -33,7 +38,7 @@ export default async function setup(project: TestProject) {
     await Promise.allSettled(closers.reverse().map((close) => close()));
   };
   try {
-    const clouds = Promise.all(Array.from({ length: count }, () => startLocalCloud({ quiet: true })));
+    const clouds = Promise.all(Array.from({ length: count }, () => startLocalCloud({ quiet: true, adminEmail })));
     // On a fresh machine the first catalogue generates the demo audio (about half a minute); the others reuse it.
     const catalogueOptions = {
       port: 0,
@@ -48,7 +53,7 @@ export default async function setup(project: TestProject) {
     for (const cloud of cloudList) closers.push(() => cloud.close());
 
     // The bundle is the same for every worker; only the servers' proxies differ.
-    const build = await buildApp({ ORVIX_CLOUD: 'local', ORVIX_CATALOGUE_URL: undefined, ORVIX_DEMO_CATALOGUE_TARGET: first.url });
+    const build = await buildApp({ ORVIX_CLOUD: 'local', ORVIX_CATALOGUE_URL: undefined, ORVIX_DEMO_CATALOGUE_TARGET: first.url, ORVIX_ADMIN_EMAIL: adminEmail });
     closers.push(() => build.remove());
 
     const stacks: E2eStack[] = [];
@@ -90,6 +95,7 @@ export default async function setup(project: TestProject) {
 
     project.provide('chromiumPath', chromiumPath);
     project.provide('stacks', stacks);
+    project.provide('adminEmail', adminEmail);
   } catch (error) {
     await closeAll();
     throw error;

@@ -1,4 +1,5 @@
 import type { AppUpdates } from '@/core/contracts/app-updates';
+import type { ClipboardService } from '@/core/contracts/clipboard';
 import type { RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { ShareService } from '@/core/contracts/share-service';
 import { OpfsAppFileSystem, type AppFileSystem } from './app-file-system';
@@ -9,6 +10,7 @@ import { FetchHttpClient, type HttpClient } from './http';
 import { BrowserMediaSession, type MediaSessionPort } from './media-session';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { LocalRoomMembershipStore } from './room-membership';
+import { BrowserClipboard } from './clipboard';
 import { BrowserShareService } from './share';
 import { LocalSleepTimerStore, type SleepTimerStore } from './sleep-timer-store';
 
@@ -20,6 +22,7 @@ export interface Platform {
   readonly appFiles: AppFileSystem;
   /** The system share sheet, or the clipboard where there is none. */
   readonly share: ShareService;
+  readonly clipboard: ClipboardService;
   /** The listening room this device was in, kept across reloads. */
   readonly roomMembership: RoomMembershipStore;
   /** The sleep timer's setting, kept across reloads. */
@@ -35,11 +38,13 @@ export interface Platform {
 
 export function browserPlatform(): Platform {
   const appFiles = new OpfsAppFileSystem();
+  const clipboard = new BrowserClipboard();
   return {
     createHttpClient: () => new FetchHttpClient(),
     permissions: new BrowserPermissions(),
     appFiles,
-    share: new BrowserShareService(appFiles),
+    share: new BrowserShareService(appFiles, clipboard),
+    clipboard,
     roomMembership: new LocalRoomMembershipStore(),
     sleepTimer: new LocalSleepTimerStore(),
     startAppUpdates,
