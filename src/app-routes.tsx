@@ -35,7 +35,10 @@ import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
 import { AppearancePage } from '@/features/profile/presentation/appearance-page';
 import { AudioQualityPage } from '@/features/profile/presentation/audio-quality-page';
 import { ProfilePage } from '@/features/profile/presentation/profile-page';
-import { HelpFeedbackPlaceholderPage, LocalFilesPlaceholderPage } from '@/features/profile/presentation/settings-page-frame';
+import { HelpFeedbackPlaceholderPage } from '@/features/profile/presentation/settings-page-frame';
+import { DeviceAccessPrompt } from '@/features/local_files/presentation/device-access-prompt';
+import { LocalFilesPage } from '@/features/local_files/presentation/local-files-page';
+import { LocalFolderRoute } from '@/features/local_files/presentation/local-folder-page';
 import { RoomPage } from '@/features/room/presentation/room-page';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
@@ -153,7 +156,8 @@ const pageRoutes = (
     <Route path={routes.history} element={<HistoryPage />} />
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
-    <Route path={routes.localFiles} element={<LocalFilesPlaceholderPage />} />
+    <Route path={routes.localFiles} element={<LocalFilesPage />} />
+    <Route path="/local-files/folder/:folderName" element={<LocalFolderRoute />} />
     <Route path={routes.helpFeedback} element={<HelpFeedbackPlaceholderPage />} />
     <Route path="*" element={<Navigate to={routes.home} replace />} />
   </>
@@ -195,6 +199,7 @@ function AppLayout() {
         </PageLayer>
       ))}
       <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
+      <DeviceAccessPrompt />
     </PageStackContext>
   );
 }
