@@ -48,13 +48,12 @@ export class MemoryMediaStore implements MediaStore {
     if (this.permission !== 'granted') return Promise.reject(new DeviceFileUnavailable(path, 'permission'));
     const bytes = this.files.get(path);
     if (!bytes) return Promise.reject(new DeviceFileUnavailable(path, 'missing'));
-    const store = this;
     // Counts what the parser actually reads, slice by slice.
     const file = new File([bytes as Uint8Array<ArrayBuffer>], path.slice(path.lastIndexOf('/') + 1), { type: 'audio/mpeg' });
     const slice = file.slice.bind(file);
     file.slice = (start?: number, end?: number, type?: string) => {
       const part = slice(start, end, type);
-      store.bytesRead += part.size;
+      this.bytesRead += part.size;
       return part;
     };
     return Promise.resolve(file);

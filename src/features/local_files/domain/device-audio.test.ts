@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Track } from '@/core/contracts';
+import type { Track } from '@/core/contracts';
 import { groupByFolder, inStoreOrder, isAudioFileName, localIdsOf, pathHash, titleFromFileName, type DeviceAudioEntry } from './device-audio';
 
 const entry = (path: string, title: string | null = 'T', artist: string | null = 'A'): DeviceAudioEntry => ({ path, title, artist });
