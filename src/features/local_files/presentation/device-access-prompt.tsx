@@ -18,7 +18,8 @@ export function DeviceAccessPrompt() {
   const controller = useService(PlaybackController);
   const problem = useObservable(service);
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  const current = useSyncExternalStore(subscribe, () => controller.getSnapshot().currentTrack);
+  // The queue's current track, also when its file failed to load (no snapshot was emitted for it).
+  const current = useSyncExternalStore(subscribe, () => controller.snapshot.currentTrack);
   const [refused, setRefused] = useState(false);
   const shown = problem !== null && current?.localPath === problem.localPath;
 
