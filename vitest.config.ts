@@ -1,4 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { e2eWorkerCount } from './e2e/support/worker-count.ts';
 import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
@@ -22,9 +23,10 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             globalSetup: ['e2e/global-setup.ts'],
-            // The files share one demo catalogue, whose failure switches are global.
-            fileParallelism: false,
-            maxWorkers: 1,
+            // Each worker has servers of its own (e2e/support/stacks.ts): a catalogue's
+            // failure switches and a cloud's accounts are shared only by files run one after another.
+            setupFiles: ['e2e/support/worker-env.ts'],
+            maxWorkers: e2eWorkerCount(),
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },

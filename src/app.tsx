@@ -15,12 +15,14 @@ import { AudioRepository } from '@/core/contracts/audio-repository';
 import { AppUpdates } from '@/core/contracts/app-updates';
 import { DownloadRepository } from '@/core/contracts/download-repository';
 import { ShareService } from '@/core/contracts/share-service';
+import { ClipboardService } from '@/core/contracts/clipboard';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { AppUpdatePrompt } from '@/core/ui/app-update-prompt';
 import { PremiumToastHost } from '@/core/ui/premium-toast';
 import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
 import { LocalFileImportService } from '@/features/local_files/data/local-file-import-service';
 import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
+import { FeedbackRepository, FirebaseFeedbackRepository } from '@/features/profile/data/feedback-repository';
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
@@ -83,10 +85,10 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
   // A reload or a restart goes back to the room this device was in, as the same member.
-  authService.ensureSignedIn().then(
-    (user) => roomStateProvider.resume(user?.uid ?? 'guest'),
-    (error: unknown) => console.log(`Not going back to the last room: ${String(error)}`),
-  );
+  authService
+    .ensureSignedIn()
+    .then((user) => roomStateProvider.resume(user?.uid ?? 'guest'))
+    .catch((error: unknown) => console.log(`Not going back to the last room: ${String(error)}`));
 
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)
@@ -103,8 +105,10 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
+    .register(ClipboardService, platform.clipboard)
     .register(AppUpdates, platform.startAppUpdates())
-    .register(ThemeProvider, new ThemeProvider(preferencesRepository));
+    .register(ThemeProvider, new ThemeProvider(preferencesRepository))
+    .register(FeedbackRepository, new FirebaseFeedbackRepository(cloud ? () => cloud.cloud.database() : null, authService));
   // The local cloud's stand-in for Google's account chooser, answered by LocalGoogleSignInDialog.
   if (cloud?.accountChooser) services.register(LocalGoogleAccountChooser, cloud.accountChooser);
   return {

@@ -113,8 +113,11 @@ export async function startAuthEmulator(options = {}) {
   // a hub found by project id, which may be another instance's when several run.
   if (options.dataDir && existsSync(accountsFile)) {
     const users = JSON.parse(readFileSync(accountsFile, 'utf8'));
-    const response = await fetch(`${accounts}:batchCreate`, { method: 'POST', headers: owner, body: JSON.stringify({ users }) });
-    if (!response.ok) throw new Error(`Restoring the accounts of ${accountsFile} failed: ${response.status} ${await response.text()}`);
+    // The emulator refuses an empty batch, and a run that made no account saves one.
+    if (Array.isArray(users) && users.length > 0) {
+      const response = await fetch(`${accounts}:batchCreate`, { method: 'POST', headers: owner, body: JSON.stringify({ users }) });
+      if (!response.ok) throw new Error(`Restoring the accounts of ${accountsFile} failed: ${response.status} ${await response.text()}`);
+    }
   }
 
   async function saveAccounts() {

@@ -107,6 +107,9 @@ function rulesQuery(q) {
   return query;
 }
 
+/** Refused writes one connection may make before it is closed. */
+export const refusedWriteLimit = 10;
+
 class Namespace {
   /** @param {string} name @param {RulesDatabase} db */
   constructor(name, db) {
@@ -139,6 +142,8 @@ class Connection {
     /** @type {string[] | null} frames of a message the client split up */
     this.frames = null;
     this.expectedFrames = 0;
+    /** Writes the rules refused: under `rooms`, each one may be a guessed code. */
+    this.refusedWrites = 0;
   }
 
   /** @param {object} message */
@@ -347,7 +352,7 @@ export class DatabaseServer {
     const path = parsePath(body.p);
     const ns = conn.namespace;
     const evaluated = this.evaluateSet(ns.db, path, body.d, conn.auth);
-    if (!evaluated) return conn.respond(r, 'permission_denied', 'Permission denied');
+    if (!evaluated) return this.refuse(conn, r);
     // A transaction says which value it started from; a stale one must retry.
     if (body.h !== undefined && hashOf(ns.value(path)) !== body.h) return conn.respond(r, 'datastale', 'The value changed since the transaction read it.');
     this.commit(ns, evaluated.db, evaluated.changed);
@@ -357,7 +362,24 @@ export class DatabaseServer {
   /** @param {Connection} conn @param {number} r @param {{ p: string, d: Record<string, unknown> }} body */
   merge(conn, r, body) {
     const status = this.applyMerge(conn.namespace, parsePath(body.p), body.d, conn.auth);
-    conn.respond(r, status, status === 'ok' ? '' : 'Permission denied');
+    if (status !== 'ok') return this.refuse(conn, r);
+    conn.respond(r, status, '');
+  }
+
+  /**
+   * Answers a refused write. A join or a creation is refused for a code that has no room (or
+   * has one), so refusals tell a stranger which room codes are live: a connection gets
+   * `refusedWriteLimit` of them (counted wherever they aim, so a write at the root is no way
+   * round), then it is closed and has to connect and sign in again.
+   * @param {Connection} conn @param {number} r
+   */
+  refuse(conn, r) {
+    conn.respond(r, 'permission_denied', 'Permission denied');
+    conn.refusedWrites++;
+    if (conn.refusedWrites >= refusedWriteLimit) {
+      this.log(`Closing a connection after ${conn.refusedWrites} refused writes`);
+      conn.socket.close(1008, 'Too many refused writes');
+    }
   }
 
   /**

@@ -1,9 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumArgs } from './chromium.mjs';
+import { stack } from './stacks.ts';
 
-export const appUrl = () => inject('appUrl');
-export const catalogueUrl = () => inject('catalogueUrl');
+export const appUrl = () => stack().appUrl;
+export const catalogueUrl = () => stack().catalogueUrl;
 
 /** One Chromium per test file; each test opens its own context. */
 export function useBrowser() {

@@ -1,4 +1,5 @@
 import type { AppUpdates } from '@/core/contracts/app-updates';
+import type { ClipboardService } from '@/core/contracts/clipboard';
 import type { RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { ShareService } from '@/core/contracts/share-service';
 import { OpfsAppFileSystem, type AppFileSystem } from './app-file-system';
@@ -11,6 +12,7 @@ import { BrowserMediaStore, FilesWithDevice, type MediaStore } from './media-sto
 import { devicePathPrefix } from '@/core/contracts/device-artwork';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { LocalRoomMembershipStore } from './room-membership';
+import { BrowserClipboard } from './clipboard';
 import { BrowserShareService } from './share';
 
 /** Everything the app needs from the platform, created once by the root. */
@@ -23,6 +25,7 @@ export interface Platform {
   readonly mediaStore: MediaStore;
   /** The system share sheet, or the clipboard where there is none. */
   readonly share: ShareService;
+  readonly clipboard: ClipboardService;
   /** The listening room this device was in, kept across reloads. */
   readonly roomMembership: RoomMembershipStore;
   /** Registers the offline shell once; reports newer builds waiting to take over. */
@@ -40,12 +43,14 @@ export function browserPlatform(): Platform {
   // Playing and sharing open downloads and device files alike.
   const shareableFiles = new FilesWithDevice(appFiles, mediaStore, devicePathPrefix);
   const playableFiles = new FilesWithDevice(appFiles, mediaStore, devicePathPrefix, true);
+  const clipboard = new BrowserClipboard();
   return {
     createHttpClient: () => new FetchHttpClient(),
     permissions: new BrowserPermissions(),
     appFiles,
     mediaStore,
-    share: new BrowserShareService(shareableFiles),
+    share: new BrowserShareService(shareableFiles, clipboard),
+    clipboard,
     roomMembership: new LocalRoomMembershipStore(),
     startAppUpdates,
     createAudioPlayer: () => new HtmlAudioPlayer(playableFiles),

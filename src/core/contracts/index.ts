@@ -8,7 +8,7 @@ export { serviceKey, describeKey, type ServiceKey, type ServiceToken } from './s
 export { DeviceArtworkSource, devicePathPrefix } from './device-artwork';
 export { Playlist } from '@/features/library/domain/playlist';
 export { LibraryRepository } from './library-repository';
-export { RoomSyncService, RoomSnapshot, PlaybackAnchor } from './room-sync-service';
+export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoomWithThatCode } from './room-sync-service';
 export { PlaybackController } from './playback-controller';
 export { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
 export type { RepeatMode } from '@/features/player/domain/repeat-mode';
@@ -17,3 +17,4 @@ export { DownloadItem } from '@/features/downloads/domain/download-item';
 export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';
 export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';
+export { ClipboardService } from './clipboard';

@@ -23,6 +23,4 @@ export function PlaceholderPage({ title }: { title: string }) {
   );
 }
 
-export function HelpFeedbackPlaceholderPage() {
-  return <PlaceholderPage title="Help & Feedback" />;
-}
+
