@@ -12,7 +12,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs', 'cloud/**/*.test.mjs'],
+            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs', 'cloud/**/*.test.mjs', 'fuzz/**/*.test.ts'],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },
@@ -31,6 +31,8 @@ export default mergeConfig(
             hookTimeout: 120_000,
           },
         },
+        // `npm run fuzz` only: the decoders with 100,000 values each.
+        ...(process.env.ORVIX_FUZZ ? [{ extends: true as const, test: { name: 'fuzz', environment: 'node' as const, include: ['fuzz/**/*.fuzz.ts'] } }] : []),
       ],
     },
   }),

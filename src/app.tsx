@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FirebaseAuthService } from '@/core/auth_sync/firebase-auth-service';
 import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
+import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
 import { LocalGoogleSignInDialog } from '@/core/auth_sync/local-google-sign-in-dialog';
 import { chooseRoomSyncService } from '@/core/auth_sync/room-sync-choice';
@@ -63,11 +64,14 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const audioRepository = new AudioRepositoryImpl(apiClient);
   const cloud = await FirebaseBootstrap.initialize();
   const authService = FirebaseAuthService.createSafe();
-  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService);
+  // Only the tab that holds the database follows the user's record and merges it.
+  const holding = browserDatabaseOwnership();
+  const cloudRecords = cloud ? FirebaseCloudRecords.safe() : null;
+  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
   const localFilesService = new LocalFileImportService(platform.mediaStore);
-  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService);
+  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => {
     const started = startedCloud();
     return new FirebaseRoomSyncService(started.database(), started.auth());
@@ -115,6 +119,8 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     services,
     dispose: () => {
       playerController.dispose();
+      libraryRepository.dispose();
+      preferencesRepository.dispose();
       void localDatabase.close();
     },
   };

@@ -35,7 +35,7 @@ export function useBrowser() {
 }
 
 /** Asks the demo catalogue to misbehave for the next matching requests. */
-export async function catalogueFault(fault: { path: string; status?: number; body?: string; notJson?: boolean; delayMs?: number; times?: number }) {
+export async function catalogueFault(fault: { path: string; status?: number; body?: string; notJson?: boolean; delayMs?: number; cutOff?: boolean; times?: number }) {
   const response = await fetch(`${catalogueUrl()}/__control/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -17,4 +17,5 @@ export { DownloadItem } from '@/features/downloads/domain/download-item';
 export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';
 export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';
+export type { CloudRecords, DatabaseHolding } from './cloud-records';
 export { ClipboardService } from './clipboard';
