@@ -40,6 +40,7 @@ import { ThemeProvider } from '@/core/theme/theme-provider';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
 import { PlayerController } from '@/features/player/presentation/player-controller';
+import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sleep-timer';
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
@@ -88,6 +89,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   }
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  const sleepTimer = new SleepTimer(playerController, platform.sleepTimer);
   // A reload or a restart goes back to the room this device was in, as the same member.
   authService
     .ensureSignedIn()
@@ -106,6 +108,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(RoomStateProvider, roomStateProvider)
     .register(PlayerController, playerController)
     .register(PlaybackController, playerController)
+    .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
@@ -118,6 +121,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   return {
     services,
     dispose: () => {
+      sleepTimer.dispose();
       playerController.dispose();
       libraryRepository.dispose();
       preferencesRepository.dispose();

@@ -14,6 +14,7 @@ import { BrowserPermissions, type Permissions } from './permissions';
 import { LocalRoomMembershipStore } from './room-membership';
 import { BrowserClipboard } from './clipboard';
 import { BrowserShareService } from './share';
+import { LocalSleepTimerStore, type SleepTimerStore } from './sleep-timer-store';
 
 /** Everything the app needs from the platform, created once by the root. */
 export interface Platform {
@@ -28,6 +29,8 @@ export interface Platform {
   readonly clipboard: ClipboardService;
   /** The listening room this device was in, kept across reloads. */
   readonly roomMembership: RoomMembershipStore;
+  /** The sleep timer's setting, kept across reloads. */
+  readonly sleepTimer: SleepTimerStore;
   /** Registers the offline shell once; reports newer builds waiting to take over. */
   startAppUpdates(): AppUpdates;
   createAudioPlayer(): AudioPlayer;
@@ -52,6 +55,7 @@ export function browserPlatform(): Platform {
     share: new BrowserShareService(shareableFiles, clipboard),
     clipboard,
     roomMembership: new LocalRoomMembershipStore(),
+    sleepTimer: new LocalSleepTimerStore(),
     startAppUpdates,
     createAudioPlayer: () => new HtmlAudioPlayer(playableFiles),
     startMediaSession: () => new BrowserMediaSession(),
