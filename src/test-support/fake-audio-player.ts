@@ -8,6 +8,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   speed = 1;
   position = 0;
   processingState: ProcessingState = 'idle';
+  volume = 1;
+  muted = false;
   /** Sources loaded, in order (`url:` or `file:` prefixed). */
   readonly loads: string[] = [];
   /** Media length that the next load reports. */
@@ -18,6 +20,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly _duration = new Emitter<number | null>();
   private readonly _state = new Emitter<PlayerState>();
   private readonly _events = new Emitter<PlaybackEvent>();
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
 
   setUrl(url: string) {
     return this._load(`url:${url}`);

@@ -17,3 +17,4 @@ export { DownloadItem } from '@/features/downloads/domain/download-item';
 export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';
 export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';
+export { VolumeControl, type VolumeState } from './volume-control';

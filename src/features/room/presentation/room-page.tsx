@@ -10,6 +10,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { PlaybackController, RoomSyncService, ShareService } from '@/core/contracts';
 import { SignInService } from '@/core/contracts/auth-service';
@@ -201,7 +202,7 @@ export function RoomPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}>
-      <Box component="header" sx={{ flex: 'none', maxWidth: 760, width: '100%', mx: 'auto' }}>
+      <Box component="header" sx={{ flex: 'none', maxWidth: contentMaxWidth, width: '100%', mx: 'auto' }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, px: 2, py: 2 }}>
           Listen Together
         </Typography>
