@@ -55,7 +55,7 @@ describe('a listening room of three devices', () => {
     code = (await host.room.code.textContent()) ?? '';
     expect(code).toMatch(/^[A-Z]{4}$/);
     expect(await host.room.role.textContent()).toBe('Host');
-    observer = new RoomObserver(code);
+    observer = new RoomObserver(code, host.uid);
 
     first = await person();
     second = await person();

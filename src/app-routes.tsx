@@ -41,7 +41,9 @@ import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
 import { AppearancePage } from '@/features/profile/presentation/appearance-page';
 import { AudioQualityPage } from '@/features/profile/presentation/audio-quality-page';
 import { ProfilePage } from '@/features/profile/presentation/profile-page';
-import { HelpFeedbackPlaceholderPage, LocalFilesPlaceholderPage } from '@/features/profile/presentation/settings-page-frame';
+import { AdminFeedbackRoute } from '@/features/profile/presentation/admin-feedback-page';
+import { HelpFeedbackPage } from '@/features/profile/presentation/help-feedback-page';
+import { LocalFilesPlaceholderPage } from '@/features/profile/presentation/settings-page-frame';
 import { RoomPage } from '@/features/room/presentation/room-page';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
@@ -160,7 +162,8 @@ const pageRoutes = (
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
     <Route path={routes.localFiles} element={<LocalFilesPlaceholderPage />} />
-    <Route path={routes.helpFeedback} element={<HelpFeedbackPlaceholderPage />} />
+    <Route path={routes.helpFeedback} element={<HelpFeedbackPage />} />
+    <Route path={routes.adminFeedback} element={<AdminFeedbackRoute />} />
     <Route path="*" element={<Navigate to={routes.home} replace />} />
   </>
 );

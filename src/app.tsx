@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FirebaseAuthService } from '@/core/auth_sync/firebase-auth-service';
 import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
+import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
 import { LocalGoogleSignInDialog } from '@/core/auth_sync/local-google-sign-in-dialog';
 import { chooseRoomSyncService } from '@/core/auth_sync/room-sync-choice';
@@ -15,10 +16,12 @@ import { AudioRepository } from '@/core/contracts/audio-repository';
 import { AppUpdates } from '@/core/contracts/app-updates';
 import { DownloadRepository } from '@/core/contracts/download-repository';
 import { ShareService } from '@/core/contracts/share-service';
+import { ClipboardService } from '@/core/contracts/clipboard';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { AppUpdatePrompt } from '@/core/ui/app-update-prompt';
 import { PremiumToastHost } from '@/core/ui/premium-toast';
 import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
+import { FeedbackRepository, FirebaseFeedbackRepository } from '@/features/profile/data/feedback-repository';
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
@@ -61,10 +64,13 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const audioRepository = new AudioRepositoryImpl(apiClient);
   const cloud = await FirebaseBootstrap.initialize();
   const authService = FirebaseAuthService.createSafe();
-  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService);
+  // Only the tab that holds the database follows the user's record and merges it.
+  const holding = browserDatabaseOwnership();
+  const cloudRecords = cloud ? FirebaseCloudRecords.safe() : null;
+  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
-  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService);
+  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => {
     const started = startedCloud();
     return new FirebaseRoomSyncService(started.database(), started.auth());
@@ -82,10 +88,10 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
   // A reload or a restart goes back to the room this device was in, as the same member.
-  authService.ensureSignedIn().then(
-    (user) => roomStateProvider.resume(user?.uid ?? 'guest'),
-    (error: unknown) => console.log(`Not going back to the last room: ${String(error)}`),
-  );
+  authService
+    .ensureSignedIn()
+    .then((user) => roomStateProvider.resume(user?.uid ?? 'guest'))
+    .catch((error: unknown) => console.log(`Not going back to the last room: ${String(error)}`));
 
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)
@@ -101,14 +107,18 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
+    .register(ClipboardService, platform.clipboard)
     .register(AppUpdates, platform.startAppUpdates())
-    .register(ThemeProvider, new ThemeProvider(preferencesRepository));
+    .register(ThemeProvider, new ThemeProvider(preferencesRepository))
+    .register(FeedbackRepository, new FirebaseFeedbackRepository(cloud ? () => cloud.cloud.database() : null, authService));
   // The local cloud's stand-in for Google's account chooser, answered by LocalGoogleSignInDialog.
   if (cloud?.accountChooser) services.register(LocalGoogleAccountChooser, cloud.accountChooser);
   return {
     services,
     dispose: () => {
       playerController.dispose();
+      libraryRepository.dispose();
+      preferencesRepository.dispose();
       void localDatabase.close();
     },
   };

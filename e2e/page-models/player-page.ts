@@ -78,6 +78,16 @@ export class FullscreenPlayerModel {
     return this.queueSheet.getByRole('listitem');
   }
 
+  /** The lines of synced lyrics, each a button that seeks to it. */
+  syncedLines(): Locator {
+    return this.lyricsSheet.getByRole('list', { name: 'Synced lyrics' }).getByRole('button');
+  }
+
+  /** The synced line being sung. */
+  currentSyncedLine(): Locator {
+    return this.lyricsSheet.getByRole('list', { name: 'Synced lyrics' }).locator('[aria-current="true"]');
+  }
+
   /** The titles of the queue sheet's rows, in order. */
   queueTitles(): Promise<string[]> {
     return this.queueRows().evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent ?? ''));

@@ -34,7 +34,10 @@ export interface AudioPlayer {
   /** Resolves when the play request has been carried out. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Resolves once the media plays from the new position; a position that is not a number is ignored. */
   seek(positionMs: number): Promise<void>;
+  /** Playback speed, 1 for normal; pitch is kept. A new source starts at 1 again. */
+  setSpeed(rate: number): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
   onPosition(listener: (positionMs: number) => void): Unsubscribe;

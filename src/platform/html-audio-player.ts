@@ -2,6 +2,10 @@ import { Emitter } from '@/core/notifier';
 import type { AppFiles } from './app-files';
 import { positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
 
+/** Events after which a seek is over, one way or another. */
+const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
+const seekTimeoutMs = 5000;
+
 /** The audio player over one HTMLAudioElement. */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly _element: HTMLAudioElement;
@@ -103,8 +107,28 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   seek(positionMs: number): Promise<void> {
-    this._element.currentTime = Math.max(0, positionMs) / 1000;
+    if (!Number.isFinite(positionMs)) return Promise.resolve();
+    const element = this._element;
+    element.currentTime = Math.max(0, positionMs) / 1000;
     this._reportPosition();
+    if (!element.seeking) return Promise.resolve();
+    // Done when the media plays from there: whoever seeks to stay in step needs to know how long that took.
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        for (const type of seekEnds) element.removeEventListener(type, done);
+        resolve();
+      };
+      const timer = setTimeout(done, seekTimeoutMs);
+      for (const type of seekEnds) element.addEventListener(type, done);
+    });
+  }
+
+  setSpeed(rate: number): Promise<void> {
+    if (Number.isFinite(rate) && rate > 0 && this._element.playbackRate !== rate) {
+      this._element.preservesPitch = true;
+      this._element.playbackRate = rate;
+    }
     return Promise.resolve();
   }
 

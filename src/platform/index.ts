@@ -1,4 +1,5 @@
 import type { AppUpdates } from '@/core/contracts/app-updates';
+import type { ClipboardService } from '@/core/contracts/clipboard';
 import type { RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { ShareService } from '@/core/contracts/share-service';
 import { OpfsAppFileSystem, type AppFileSystem } from './app-file-system';
@@ -9,6 +10,7 @@ import { FetchHttpClient, type HttpClient } from './http';
 import { BrowserMediaSession, type MediaSessionPort } from './media-session';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { LocalRoomMembershipStore } from './room-membership';
+import { BrowserClipboard } from './clipboard';
 import { BrowserShareService } from './share';
 
 /** Everything the app needs from the platform, created once by the root. */
@@ -19,6 +21,7 @@ export interface Platform {
   readonly appFiles: AppFileSystem;
   /** The system share sheet, or the clipboard where there is none. */
   readonly share: ShareService;
+  readonly clipboard: ClipboardService;
   /** The listening room this device was in, kept across reloads. */
   readonly roomMembership: RoomMembershipStore;
   /** Registers the offline shell once; reports newer builds waiting to take over. */
@@ -32,11 +35,13 @@ export interface Platform {
 
 export function browserPlatform(): Platform {
   const appFiles = new OpfsAppFileSystem();
+  const clipboard = new BrowserClipboard();
   return {
     createHttpClient: () => new FetchHttpClient(),
     permissions: new BrowserPermissions(),
     appFiles,
-    share: new BrowserShareService(appFiles),
+    share: new BrowserShareService(appFiles, clipboard),
+    clipboard,
     roomMembership: new LocalRoomMembershipStore(),
     startAppUpdates,
     createAudioPlayer: () => new HtmlAudioPlayer(appFiles),

@@ -38,6 +38,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   play(): Promise<void> {
+    if (this.refusesPlayUntilTap) return Promise.reject(Object.assign(new Error('play() failed because the user did not interact with the document first.'), { name: 'NotAllowedError' }));
     this.playing = true;
     this._stateChanged();
     return Promise.resolve();
@@ -49,8 +50,35 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
+  /** Every position a seek asked for, in order. */
+  readonly seeks: number[] = [];
+  /** How long a seek takes, as a real media element's does; the media plays from the target after it. */
+  seekLatencyMs = 0;
+  /** Like a browser's autoplay rule: play() is refused until the person has tapped the page. */
+  refusesPlayUntilTap = false;
+
   seek(positionMs: number): Promise<void> {
-    this.reportPosition(positionMs);
+    if (!Number.isFinite(positionMs)) return Promise.resolve();
+    this.seeks.push(positionMs);
+    if (this.seekLatencyMs === 0) {
+      this.reportPosition(positionMs);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        this.reportPosition(positionMs);
+        resolve();
+      }, this.seekLatencyMs),
+    );
+  }
+
+  /** The person taps the page. */
+  tap(): void {
+    this.refusesPlayUntilTap = false;
+  }
+
+  setSpeed(rate: number): Promise<void> {
+    this.speed = rate;
     return Promise.resolve();
   }
 
@@ -96,6 +124,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loads.push(source);
     this.processingState = 'ready';
     this.position = 0;
+    this.speed = 1;
     this._duration.emit(this.nextDuration);
     this._stateChanged();
     return Promise.resolve(this.nextDuration);

@@ -30,8 +30,9 @@ export class NoopRoomSyncService implements RoomSyncService {
     };
   }
 
-  joinRoom(): Promise<void> {
-    return Promise.resolve();
+  /** Without a cloud every code is a room of one. */
+  joinRoom(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   updatePresence(): Promise<void> {

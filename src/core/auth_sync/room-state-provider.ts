@@ -1,4 +1,4 @@
-import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-service';
+import { RoomNotFoundError, type RoomSnapshot, type RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { Observable } from '@/core/contracts/observable';
 import { forgetfulRoomMembership, type RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { Track } from '@/core/contracts';
@@ -19,6 +19,9 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
   private _roomSubscription: Unsubscribe | null = null;
   private _presenceTimer: ReturnType<typeof setInterval> | null = null;
   private _state: RoomState = { activeRoom: null, uid: null, isHost: false };
+  /** Counts joins and leaves, so that a join that completes after the person moved on does nothing. */
+  private _attempt = 0;
+  private _joiningCode: string | null = null;
 
   constructor(syncService: RoomSyncService, membership: RoomMembershipStore = forgetfulRoomMembership) {
     super();
@@ -44,22 +47,48 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
 
   readonly getSnapshot = (): RoomState => this._state;
 
-  joinRoom(roomCode: string, uid: string, isHost: boolean): void {
-    if (this._state.activeRoom?.code === roomCode) return;
-    this._state = { ...this._state, uid, isHost };
-    this._membership.save({ code: roomCode, uid, isHost });
-    this._roomSubscription?.();
-    this._roomSubscription = this._syncService.watchRoom(roomCode).listen((snapshot) => {
-      this._state = { ...this._state, activeRoom: snapshot };
+  /**
+   * Joins a room in the given role. Rejects with `RoomNotFoundError` when the cloud
+   * says no room has that code; the device is then in no room.
+   */
+  async joinRoom(roomCode: string, uid: string, isHost: boolean): Promise<void> {
+    if (this._state.activeRoom?.code === roomCode || this._joiningCode === roomCode) return;
+    const attempt = ++this._attempt;
+    this._stop();
+    this._joiningCode = roomCode;
+    this._state = { activeRoom: null, uid, isHost };
+    // Only members read a room: the member's own entry comes first, then the room.
+    const joined = await this._syncService.joinRoom(roomCode, uid);
+    if (attempt !== this._attempt) {
+      // Left (or went elsewhere) while the cloud answered.
+      if (joined) void this._syncService.leaveRoom(roomCode, uid);
+      return;
+    }
+    this._joiningCode = null;
+    if (!joined) {
+      this._membership.clear();
+      this._state = { activeRoom: null, uid: null, isHost: false };
       this.notifyListeners();
-    });
-    void this._syncService.joinRoom(roomCode, uid);
-    if (this._presenceTimer !== null) clearInterval(this._presenceTimer);
+      throw new RoomNotFoundError(roomCode);
+    }
+    this._membership.save({ code: roomCode, uid, isHost });
+    this._roomSubscription = this._syncService.watchRoom(roomCode).listen((snapshot) => this._onSnapshot(roomCode, snapshot));
     this._presenceTimer = setInterval(() => void this._syncService.updatePresence(roomCode, uid), presenceIntervalMs);
+  }
+
+  private _onSnapshot(roomCode: string, snapshot: RoomSnapshot): void {
+    const { uid, isHost } = this._state;
+    // A host that left handed the room to this member: this device now plays the host's part.
+    const promoted = !isHost && uid !== null && snapshot.hostUid === uid;
+    this._state = { ...this._state, activeRoom: snapshot, isHost: isHost || promoted };
+    if (promoted && uid !== null) this._membership.save({ code: roomCode, uid, isHost: true });
+    this.notifyListeners();
   }
 
   leaveRoom(): void {
     const { activeRoom, uid } = this._state;
+    this._attempt++;
+    this._joiningCode = null;
     if (activeRoom && uid !== null) void this._syncService.leaveRoom(activeRoom.code, uid);
     this._stop();
     this._membership.clear();
@@ -69,9 +98,9 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
 
   /**
    * Goes back to the room this device was in when it last ran, in the same role,
-   * when `uid` is still the member it was in as. Returns the code it rejoined.
+   * when `uid` is still the member it was in as. Resolves with the code it rejoined.
    */
-  resume(uid: string): string | null {
+  async resume(uid: string): Promise<string | null> {
     const kept = this._membership.load();
     if (kept === null) return null;
     if (kept.uid !== uid) {
@@ -79,7 +108,13 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
       this._membership.clear();
       return null;
     }
-    this.joinRoom(kept.code, uid, kept.isHost);
+    try {
+      await this.joinRoom(kept.code, uid, kept.isHost);
+    } catch (error) {
+      // The room ended while this device was away.
+      if (error instanceof RoomNotFoundError) return null;
+      throw error;
+    }
     return kept.code;
   }
 

@@ -8,7 +8,7 @@ export { serviceKey, describeKey, type ServiceKey, type ServiceToken } from './s
 export { DeviceArtworkSource } from './device-artwork';
 export { Playlist } from '@/features/library/domain/playlist';
 export { LibraryRepository } from './library-repository';
-export { RoomSyncService, RoomSnapshot, PlaybackAnchor } from './room-sync-service';
+export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoomWithThatCode } from './room-sync-service';
 export { PlaybackController } from './playback-controller';
 export { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
 export type { RepeatMode } from '@/features/player/domain/repeat-mode';
@@ -18,3 +18,5 @@ export { ShareService, shareTrack, trackShareContent, type ShareContent, type Sh
 export { AppUpdates, type AppUpdateState } from './app-updates';
 export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';
 export { VolumeControl, type VolumeState } from './volume-control';
+export type { CloudRecords, DatabaseHolding } from './cloud-records';
+export { ClipboardService } from './clipboard';

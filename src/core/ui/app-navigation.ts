@@ -18,6 +18,7 @@ export const routes = {
   audioQuality: '/settings/audio-quality',
   appearance: '/settings/appearance',
   helpFeedback: '/help',
+  adminFeedback: '/admin/feedback',
 } as const;
 
 /** What the page stack lets a page do beyond the history's own steps. */

@@ -23,6 +23,7 @@ import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { TapToListen } from '@/core/ui/tap-to-listen';
 import { useObservable, useService } from '@/core/ui/services';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { showSnackbar } from '@/core/ui/snackbar';
@@ -61,6 +62,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
     <Box
       sx={{ position: 'fixed', inset: 0, pt: 'env(safe-area-inset-top, 0px)', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme), overflow: 'hidden' }}
     >
+      <TapToListen />
       <RoomBanner hidden={selectedIndex === roomTabIndex} onOpenRoom={() => setSelectedIndex(roomTabIndex)} />
       {/* Every tab stays mounted, so each keeps its scroll position and loaded data while another shows. */}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -116,6 +116,11 @@ export class OrvixAudioHandler extends Notifier {
     return this._player.seek(positionMs);
   }
 
+  /** Plays a little faster or slower for a while, so that a room member closes a gap without a jump. */
+  setSpeed(rate: number): Promise<void> {
+    return this._player.setSpeed(rate);
+  }
+
   async stop(): Promise<void> {
     this._stopContinuousSeek();
     await this._player.stop();

@@ -26,7 +26,3 @@ export function PlaceholderPage({ title }: { title: string }) {
 export function LocalFilesPlaceholderPage() {
   return <PlaceholderPage title="Local Files" />;
 }
-
-export function HelpFeedbackPlaceholderPage() {
-  return <PlaceholderPage title="Help & Feedback" />;
-}
