@@ -5,7 +5,7 @@ export { ApiPlaylist } from '@/features/player/domain/api-playlist';
 export { AudioRepository } from './audio-repository';
 export type { Observable } from './observable';
 export { serviceKey, describeKey, type ServiceKey, type ServiceToken } from './service-key';
-export { DeviceArtworkSource } from './device-artwork';
+export { DeviceArtworkSource, devicePathPrefix } from './device-artwork';
 export { Playlist } from '@/features/library/domain/playlist';
 export { LibraryRepository } from './library-repository';
 export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoomWithThatCode } from './room-sync-service';
