@@ -3,7 +3,7 @@ import { HomePageModel } from './page-models/home-page.ts';
 import { FavoritesTabModel, snackbarOf } from './page-models/library-pages.ts';
 import {
   centreColour,
-  colourOfPicture,
+  mediaArtworkColour,
   DeviceAccessPromptModel,
   DeviceFolderModel,
   LocalFilesPageModel,
@@ -67,7 +67,7 @@ describe('device files through the folder input (no directory picker)', () => {
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Blue in Green');
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe('Miles Quintet');
     await expect.poll(() => mediaArtwork(page)).toMatch(/^blob:/);
-    expect(isRed(await colourOfPicture(page, (await mediaArtwork(page))!))).toBe(true);
+    await expect.poll(async () => isRed((await mediaArtworkColour(page)) ?? [0, 0, 0])).toBe(true);
 
     // Next in the folder's queue: the untagged file, without a picture for the media session.
     await player.next.click();

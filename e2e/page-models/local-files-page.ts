@@ -207,13 +207,22 @@ export function centreColour(image: Locator): Promise<number[]> {
   });
 }
 
-/** The colour of the picture at `src` (the media session's artwork), as [r, g, b]. */
-export function colourOfPicture(page: Page, src: string): Promise<number[]> {
-  return page.evaluate(async (url) => {
-    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const context = canvas.getContext('2d')!;
-    context.drawImage(bitmap, 0, 0);
-    return [...context.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data.slice(0, 3)];
-  }, src);
+/** The colour of the picture the media session shows now, as [r, g, b]; none without one or while it changes. */
+export function mediaArtworkColour(page: Page): Promise<number[] | null> {
+  return page.evaluate(async () => {
+    const src = navigator.mediaSession.metadata?.artwork[0]?.src;
+    if (!src) return null;
+    try {
+      // As an image, the way the page's policy lets pictures load (it lets nothing fetch blob: addresses).
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(image.naturalWidth >> 1, image.naturalHeight >> 1, 1, 1).data.slice(0, 3)];
+    } catch {
+      return null;
+    }
+  });
 }
