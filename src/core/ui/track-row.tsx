@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import type { Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
+import { selectedRowStyle, useRowActivation } from './row-activation';
 import { TrackArtwork } from './track-artwork';
 import { useCurrentSongId } from './track-list-header';
 
@@ -29,9 +30,10 @@ export interface TrackRowProps {
 export function TrackRow({ track, onPlay, action, artworkSize = 48, titleWeight = 700, component = 'li' }: TrackRowProps) {
   const large = artworkSize >= 50;
   const current = useCurrentSongId() === track.songId;
+  const activate = useRowActivation();
   return (
     <ListItem component={component} disablePadding secondaryAction={action}>
-      <ListItemButton onClick={onPlay} aria-current={current || undefined} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: 7 }}>
+      <ListItemButton {...activate(onPlay)} aria-current={current || undefined} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: 7, ...selectedRowStyle }}>
         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: large ? 2 : 1.5, overflow: 'hidden', flexShrink: 0 }}>
           <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
         </Box>

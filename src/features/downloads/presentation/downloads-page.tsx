@@ -17,11 +17,13 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadRepository, PlaybackController, type DownloadItem, type DownloadProgress } from '@/core/contracts';
 import { EmptyState } from '@/core/ui/empty-state';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useObservable, useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
+import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 
 const artworkSize = 50;
 
@@ -32,6 +34,7 @@ export function DownloadsPage() {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const state = useDownloadsPageState(repository);
+  const activate = useRowActivation();
   const active = useObservable(repository.active);
   const sizes = useFileSizes(repository, state._downloads);
   // A download that ends while the page is open joins the list.
@@ -44,7 +47,7 @@ export function DownloadsPage() {
 
   const play = (item: DownloadItem) => {
     controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report);
-    navigation.openPlayer();
+    navigation.openPlayerFromList();
   };
   const remove = async (item: DownloadItem) => {
     try {
@@ -110,7 +113,7 @@ export function DownloadsPage() {
               <EmptyState icon={<DownloadRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text={'No downloads yet.\nDownload songs to listen offline.'} />
             </Box>
           ) : (
-            <List aria-label="Downloads" sx={{ px: 1.5, py: 1 }}>
+            <List aria-label="Downloads" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, py: 1 }}>
               {state._downloads.map((item) => (
                 <Card key={item.songId} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
                   <ListItem
@@ -122,7 +125,7 @@ export function DownloadsPage() {
                       </IconButton>
                     }
                   >
-                    <ListItemButton onClick={() => play(item)} sx={{ borderRadius: 3, py: 1 }}>
+                    <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...selectedRowStyle }}>
                       <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
                         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden' }}>
                           <TrackArtwork track={item.track} width={artworkSize} height={artworkSize} />

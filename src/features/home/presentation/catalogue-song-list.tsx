@@ -12,11 +12,13 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import type { Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { catalogueFailureText } from '@/core/network/failure-text';
 import { FailureNotice } from '@/core/ui/failure-notice';
+import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { useCurrentSongId } from '@/core/ui/track-list-header';
 import { PlayingMark } from '@/core/ui/track-row';
@@ -112,13 +114,14 @@ export function CentredText({ children, error = false }: { children: string; err
 export function SongList({ label, songs, onPlay, header }: { label: string; songs: readonly Track[]; onPlay: (index: number) => void; header?: ReactNode }) {
   const hasTrack = useHasCurrentTrack();
   const currentSongId = useCurrentSongId();
+  const activate = useRowActivation();
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       {header}
-      <List aria-label={label} sx={{ maxWidth: 760, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
+      <List aria-label={label} sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
         {songs.map((song, index) => (
           <ListItem key={`${song.songId}-${index}`} disablePadding secondaryAction={<HomeMoreOptionsButton track={song} queue={songs} />}>
-            <ListItemButton onClick={() => onPlay(index)} aria-current={song.songId === currentSongId || undefined} sx={{ borderRadius: 2, gap: 1.5, pr: 7 }}>
+            <ListItemButton {...activate(() => onPlay(index))} aria-current={song.songId === currentSongId || undefined} sx={{ borderRadius: 2, gap: 1.5, pr: 7, ...selectedRowStyle }}>
               <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
                 <TrackArtwork track={song} width={48} height={48} />
               </Box>
