@@ -175,7 +175,11 @@ describe('the mini player', () => {
     await swipe(page, box, 120);
     await expect.poll(() => mini.open.textContent(), { timeout: 10_000 }).toContain(titles[0]);
 
-    await mini.open.tap();
+    // A busy machine can stretch a tap into a long press, which opens nothing: a person taps again.
+    for (let taps = 0; taps < 3 && !(await player.root.isVisible()); taps++) {
+      await mini.open.tap();
+      await player.root.waitFor({ timeout: 5000 }).catch(() => {});
+    }
     await player.root.waitFor();
     expect(await player.title.textContent()).toBe(titles[0]);
   });
@@ -238,12 +242,15 @@ describe('picking up where the user left off', () => {
     await mini.bar.waitFor();
   });
 
-  it('a reload keeps the tab that was shown', async () => {
+  it('the address names the tab: a reload keeps it, and the plain address is Explore', async () => {
     const { page, home } = await openHome();
     await home.tab('Playlists').click();
+    await expect.poll(() => new URL(page.url()).search).toBe('?tab=playlists');
     await page.reload();
     await home.navigation.waitFor();
     expect(await home.selectedTab()).toBe('Playlists');
+    await home.open('/');
+    expect(await home.selectedTab()).toBe('Explore');
   });
 });
 

@@ -141,7 +141,8 @@ describe('a listening room of three devices', () => {
 
   it('a host whose page reloads is host of the room again and picks up its song', async () => {
     await host.page.reload();
-    await host.home.title.waitFor();
+    // The reload comes back to the tab its address names.
+    await host.home.navigation.waitFor();
     await host.home.tab('Room').click();
     await expect.poll(() => host.room.code.textContent(), { timeout: 10_000 }).toBe(code);
     expect(await host.room.role.textContent()).toBe('Host');

@@ -79,7 +79,7 @@ describe('what the user keeps', () => {
     const expected = { favorites: [title], playlists: ['Road Trip'], songsInRoadTrip: '1 tracks', background: 'rgb(10, 10, 15)' };
     await page.reload();
     home = new HomePageModel(page);
-    // The reload comes back to the Profile tab it left.
+    // The reload comes back to the tab its address names: the Profile tab it left.
     await home.navigation.waitFor();
     expect(await home.selectedTab()).toBe('Profile');
     expect(await whatIsKept(page, home)).toEqual(expected);

@@ -59,7 +59,6 @@ describe('Track.fromApi', () => {
       streamUrl: null,
       localPath: null,
       duration: null,
-      album: null,
     });
   });
 
@@ -118,7 +117,6 @@ describe('Track.fromMap', () => {
       streamUrl: 'str',
       localPath: 'downloads/x.mp3',
       duration: 185_250,
-      album: null,
     });
   });
 

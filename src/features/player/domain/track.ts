@@ -9,8 +9,6 @@ export interface TrackFields {
   localPath?: string | null;
   /** Length of the song in milliseconds. */
   duration?: number | null;
-  /** The album, where the catalogue names it; kept for the system's media controls only. */
-  album?: string | null;
 }
 
 const localPrefix = 'local_';
@@ -32,7 +30,8 @@ export class Track {
   /** Not stored or synchronised: it comes with catalogue answers and lives as long as the track. */
   readonly album: string | null;
 
-  constructor(fields: TrackFields) {
+  /** `album`, where the catalogue names it, is kept for the system's media controls only. */
+  constructor(fields: TrackFields & { album?: string | null }) {
     this.songId = fields.songId;
     this.title = fields.title;
     this.artist = fields.artist;
@@ -55,9 +54,10 @@ export class Track {
   }
 
   copyWith({ localPath }: { localPath: string | null }): Track {
-    return new Track({ ...this.fields(), localPath });
+    return new Track({ ...this.fields(), album: this.album, localPath });
   }
 
+  /** The fields that are stored and synchronised (the album is neither). */
   fields(): Required<TrackFields> {
     return {
       songId: this.songId,
@@ -67,7 +67,6 @@ export class Track {
       streamUrl: this.streamUrl,
       localPath: this.localPath,
       duration: this.duration,
-      album: this.album,
     };
   }
 

@@ -63,7 +63,7 @@ export class PlaybackResume {
       this._lastTrack = track;
       const index = Math.max(snapshot.queue.indexOf(track), 0);
       const queue = snapshot.queue.length > 0 ? snapshot.queue : [track];
-      this._queueValue.write(JSON.stringify({ queue: queue.map((entry) => entry.fields()), index } satisfies SavedQueue));
+      this._queueValue.write(JSON.stringify({ queue: queue.map((entry) => ({ ...entry.fields(), album: entry.album })), index } satisfies SavedQueue));
       this._writePosition(snapshot);
     } else if (!snapshot.isPlaying && this._wasPlaying) {
       this._writePosition(snapshot);

@@ -32,7 +32,8 @@ export function SeekSlider({ position, duration, disabled, size = 'medium' }: { 
       disabled={disabled}
       getAriaValueText={(value) => seekValueText(value, duration)}
       onChange={(_event, value) => void controller.seek(Math.trunc(value))}
-      sx={{ color: accent }}
+      // On the phone's player a finger-high strip to grab (48 px), also where the pointer is fine.
+      sx={{ color: accent, ...(size === 'medium' && { py: '22px', '@media (pointer: coarse)': { py: '22px' } }) }}
     />
   );
 }
