@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
 import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
 import { playbackStartSection } from './playback-start.mjs';
@@ -44,7 +45,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection, databaseSection];
+export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection, databaseSection, databaseBulkSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

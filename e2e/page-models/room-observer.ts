@@ -1,5 +1,5 @@
 import { onValue, ref, serverTimestamp, update } from 'firebase/database';
-import { inject } from 'vitest';
+import { stack } from '../support/stacks.ts';
 import { databaseClient, idTokenClaims } from '../../cloud/testing.mjs';
 
 export interface ObservedRoom {
@@ -23,7 +23,7 @@ export class RoomObserver {
     readonly code: string,
     asUid: string,
   ) {
-    this._client = databaseClient({ port: inject('databasePort') }, { claims: idTokenClaims(asUid, { provider: 'anonymous' }) });
+    this._client = databaseClient({ port: stack().databasePort }, { claims: idTokenClaims(asUid, { provider: 'anonymous' }) });
     this._stop = onValue(ref(this._client.db, `rooms/${code}`), (snapshot) => this.values.push(snapshot.val() as ObservedRoom | null));
   }
 
@@ -46,7 +46,7 @@ export class RoomObserver {
 export async function roomHostedElsewhere(): Promise<{ code: string; close(): Promise<void> }> {
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
   const code = Array.from({ length: 4 }, () => letters[Math.floor(Math.random() * 26)]).join('');
-  const client = databaseClient({ port: inject('databasePort') }, { claims: idTokenClaims('host-elsewhere', { provider: 'anonymous' }) });
+  const client = databaseClient({ port: stack().databasePort }, { claims: idTokenClaims('host-elsewhere', { provider: 'anonymous' }) });
   await update(ref(client.db, `rooms/${code}`), {
     host: 'host-elsewhere',
     createdAt: serverTimestamp(),

@@ -23,6 +23,8 @@ export interface LocalStandIns {
   readonly authOrigin: string;
   readonly databaseHost: string;
   readonly databasePort: number;
+  /** Reached over TLS (wss://), as the page is. */
+  readonly secure?: boolean;
   readonly accountChooser: GoogleAccountChooser;
 }
 
@@ -115,8 +117,16 @@ export async function startCloud(options: FirebaseOptions | null, standIns: Loca
       // The local database speaks only WebSocket; the SDK would fall back to long polling after a
       // failed WebSocket (remembered across reloads) and never reach it. Set before the first connection.
       if (standIns) databaseSdk.forceWebSockets();
-      const instance = databaseSdk.getDatabase(app);
-      if (standIns) databaseSdk.connectDatabaseEmulator(instance, standIns.databaseHost, standIns.databasePort);
+      let instance: DatabaseSdk.Database;
+      if (standIns?.secure) {
+        // The SDK speaks only ws:// to an emulator; at an https:// page it is given the address as a
+        // database of its own instead, which it reaches over wss://, the namespace in the query.
+        const namespace = new URL(app.options.databaseURL ?? '').hostname.split('.')[0] ?? '';
+        instance = databaseSdk.getDatabase(app, `https://${standIns.databaseHost}:${standIns.databasePort}/?ns=${namespace}`);
+      } else {
+        instance = databaseSdk.getDatabase(app);
+        if (standIns) databaseSdk.connectDatabaseEmulator(instance, standIns.databaseHost, standIns.databasePort);
+      }
       database = { database: instance, sdk: databaseSdk };
       return database;
     },
@@ -134,5 +144,5 @@ export function startedCloud(): Cloud {
 export function standInsAtPageOrigin(accountChooser: GoogleAccountChooser): LocalStandIns {
   const { protocol, hostname, port } = window.location;
   const databasePort = port === '' ? (protocol === 'https:' ? 443 : 80) : Number(port);
-  return { authOrigin: window.location.origin, databaseHost: hostname, databasePort, accountChooser };
+  return { authOrigin: window.location.origin, databaseHost: hostname, databasePort, secure: protocol === 'https:', accountChooser };
 }
