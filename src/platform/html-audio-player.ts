@@ -1,6 +1,6 @@
 import { Emitter } from '@/core/notifier';
 import type { AppFiles } from './app-files';
-import { positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
+import { fadeLevel, positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
 
 /** Events after which a seek is over, one way or another. */
 const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
@@ -15,6 +15,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _lastPosition: number | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _loadToken = 0;
+  private _fade = 1;
   private readonly _position = new Emitter<number>();
   private readonly _duration = new Emitter<number | null>();
   private readonly _playerState = new Emitter<PlayerState>();
@@ -57,12 +58,32 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this._element.playbackRate;
   }
 
+  get fade(): number {
+    return this._fade;
+  }
+
   get position(): number {
     return Math.round(this._element.currentTime * 1000);
   }
 
   get processingState(): ProcessingState {
     return this._processingState;
+  }
+
+  get volume(): number {
+    return this._element.volume;
+  }
+
+  get muted(): boolean {
+    return this._element.muted;
+  }
+
+  setVolume(volume: number): void {
+    this._element.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+  }
+
+  setMuted(muted: boolean): void {
+    this._element.muted = muted;
   }
 
   setUrl(url: string): Promise<number | null> {
@@ -114,6 +135,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._element.playbackRate = rate;
     }
     return Promise.resolve();
+  }
+
+  setFade(level: number): void {
+    this._fade = fadeLevel(level);
+    this._element.volume = this._fade;
   }
 
   stop(): Promise<void> {
