@@ -35,9 +35,11 @@ import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
 import { AppearancePage } from '@/features/profile/presentation/appearance-page';
 import { AudioQualityPage } from '@/features/profile/presentation/audio-quality-page';
 import { ProfilePage } from '@/features/profile/presentation/profile-page';
+import { DeviceAccessPrompt } from '@/features/local_files/presentation/device-access-prompt';
+import { LocalFilesPage } from '@/features/local_files/presentation/local-files-page';
+import { LocalFolderRoute } from '@/features/local_files/presentation/local-folder-page';
 import { AdminFeedbackRoute } from '@/features/profile/presentation/admin-feedback-page';
 import { HelpFeedbackPage } from '@/features/profile/presentation/help-feedback-page';
-import { LocalFilesPlaceholderPage } from '@/features/profile/presentation/settings-page-frame';
 import { RoomPage } from '@/features/room/presentation/room-page';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
@@ -155,7 +157,8 @@ const pageRoutes = (
     <Route path={routes.history} element={<HistoryPage />} />
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
-    <Route path={routes.localFiles} element={<LocalFilesPlaceholderPage />} />
+    <Route path={routes.localFiles} element={<LocalFilesPage />} />
+    <Route path="/local-files/folder/:folderName" element={<LocalFolderRoute />} />
     <Route path={routes.helpFeedback} element={<HelpFeedbackPage />} />
     <Route path={routes.adminFeedback} element={<AdminFeedbackRoute />} />
     <Route path="*" element={<Navigate to={routes.home} replace />} />
@@ -198,6 +201,7 @@ function AppLayout() {
         </PageLayer>
       ))}
       <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
+      <DeviceAccessPrompt />
     </PageStackContext>
   );
 }

@@ -5,6 +5,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FirebaseAuthService } from '@/core/auth_sync/firebase-auth-service';
 import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
+import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
 import { LocalGoogleSignInDialog } from '@/core/auth_sync/local-google-sign-in-dialog';
 import { chooseRoomSyncService } from '@/core/auth_sync/room-sync-choice';
@@ -20,6 +21,8 @@ import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { AppUpdatePrompt } from '@/core/ui/app-update-prompt';
 import { PremiumToastHost } from '@/core/ui/premium-toast';
 import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
+import { LocalFileImportService } from '@/features/local_files/data/local-file-import-service';
+import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
 import { FeedbackRepository, FirebaseFeedbackRepository } from '@/features/profile/data/feedback-repository';
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
@@ -37,6 +40,7 @@ import { ThemeProvider } from '@/core/theme/theme-provider';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
 import { PlayerController } from '@/features/player/presentation/player-controller';
+import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sleep-timer';
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
@@ -61,10 +65,14 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const audioRepository = new AudioRepositoryImpl(apiClient);
   const cloud = await FirebaseBootstrap.initialize();
   const authService = FirebaseAuthService.createSafe();
-  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService);
+  // Only the tab that holds the database follows the user's record and merges it.
+  const holding = browserDatabaseOwnership();
+  const cloudRecords = cloud ? FirebaseCloudRecords.safe() : null;
+  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
-  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService);
+  const localFilesService = new LocalFileImportService(platform.mediaStore);
+  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => {
     const started = startedCloud();
     return new FirebaseRoomSyncService(started.database(), started.auth());
@@ -73,14 +81,15 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   let audioHandler: OrvixAudioHandler;
   try {
     const session = platform.startMediaSession();
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService);
   } catch (error) {
     // Playback still works inside the app, without system media controls.
     console.log(`Media session unavailable: ${String(error)}`);
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession());
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService);
   }
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  const sleepTimer = new SleepTimer(playerController, platform.sleepTimer);
   // A reload or a restart goes back to the room this device was in, as the same member.
   authService
     .ensureSignedIn()
@@ -92,11 +101,14 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(AudioRepository, audioRepository)
     .register(DownloadRepository, downloadRepository)
     .register(LibraryRepository, libraryRepository)
+    .register(LocalFileImportService, localFilesService)
+    .register(DeviceArtworkSource, localFilesService)
     .register(RoomSyncService, roomSyncService)
     .register(SignInService, authService)
     .register(RoomStateProvider, roomStateProvider)
     .register(PlayerController, playerController)
     .register(PlaybackController, playerController)
+    .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
@@ -109,7 +121,10 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   return {
     services,
     dispose: () => {
+      sleepTimer.dispose();
       playerController.dispose();
+      libraryRepository.dispose();
+      preferencesRepository.dispose();
       void localDatabase.close();
     },
   };

@@ -20,6 +20,8 @@ export interface PlaybackEvent {
 export interface AudioPlayer {
   readonly playing: boolean;
   readonly speed: number;
+  /** The share of the volume let through, 0…1: fades without touching the person's volume. */
+  readonly fade: number;
   readonly position: number;
   readonly processingState: ProcessingState;
   /** Plays a URL; resolves with the media length once loaded. */
@@ -33,6 +35,8 @@ export interface AudioPlayer {
   seek(positionMs: number): Promise<void>;
   /** Playback speed, 1 for normal; pitch is kept. A new source starts at 1 again. */
   setSpeed(rate: number): Promise<void>;
+  /** Sets the fade; out-of-range and non-numbers are brought into 0…1 (a non-number means 1). */
+  setFade(level: number): void;
   stop(): Promise<void>;
   dispose(): Promise<void>;
   onPosition(listener: (positionMs: number) => void): Unsubscribe;
@@ -45,4 +49,9 @@ export interface AudioPlayer {
 export function positionPeriodMs(durationMs: number | null): number {
   if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return 200;
   return Math.min(200, Math.max(16, durationMs / 800));
+}
+
+/** A fade level within 0…1; anything that is not a number lets everything through. */
+export function fadeLevel(level: number): number {
+  return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1;
 }

@@ -1,6 +1,6 @@
 import { Emitter } from '@/core/notifier';
 import type { AppFiles } from './app-files';
-import { positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
+import { fadeLevel, positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
 
 /** Events after which a seek is over, one way or another. */
 const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
@@ -15,6 +15,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _lastPosition: number | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _loadToken = 0;
+  private _fade = 1;
   private readonly _position = new Emitter<number>();
   private readonly _duration = new Emitter<number | null>();
   private readonly _playerState = new Emitter<PlayerState>();
@@ -55,6 +56,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   get speed(): number {
     return this._element.playbackRate;
+  }
+
+  get fade(): number {
+    return this._fade;
   }
 
   get position(): number {
@@ -114,6 +119,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._element.playbackRate = rate;
     }
     return Promise.resolve();
+  }
+
+  setFade(level: number): void {
+    this._fade = fadeLevel(level);
+    this._element.volume = this._fade;
   }
 
   stop(): Promise<void> {

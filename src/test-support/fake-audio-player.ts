@@ -1,11 +1,12 @@
 import { Emitter } from '@/core/notifier';
-import type { AudioPlayer, PlaybackEvent, PlayerState, ProcessingState } from '@/platform/audio-player';
+import { fadeLevel, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaActionDetails, MediaMetadataInit, MediaSessionPort } from '@/platform/media-session';
 
 /** An audio player that plays nothing: the test says what the media does. */
 export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
   speed = 1;
+  fade = 1;
   position = 0;
   processingState: ProcessingState = 'idle';
   /** Sources loaded, in order (`url:` or `file:` prefixed). */
@@ -30,6 +31,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   play(): Promise<void> {
     if (this.refusesPlayUntilTap) return Promise.reject(Object.assign(new Error('play() failed because the user did not interact with the document first.'), { name: 'NotAllowedError' }));
     this.playing = true;
+    // As the element does: playing again after the end starts over.
+    if (this.processingState === 'completed') {
+      this.processingState = 'ready';
+      this.position = 0;
+    }
     this._stateChanged();
     return Promise.resolve();
   }
@@ -65,6 +71,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The person taps the page. */
   tap(): void {
     this.refusesPlayUntilTap = false;
+  }
+
+  setFade(level: number): void {
+    this.fade = fadeLevel(level);
   }
 
   setSpeed(rate: number): Promise<void> {

@@ -14,6 +14,8 @@ export const routes = {
   /** A user playlist of the library, by its id. */
   localPlaylist: (id: string) => `/library/playlist/${encodeURIComponent(id)}`,
   localFiles: '/local-files',
+  /** One folder of the device's audio files, by its name. */
+  localFolder: (name: string) => `/local-files/folder/${encodeURIComponent(name)}`,
   audioQuality: '/settings/audio-quality',
   appearance: '/settings/appearance',
   helpFeedback: '/help',

@@ -33,6 +33,7 @@ import { systemBars } from '@/platform/system-bars';
 import { _formatDuration } from './format-duration';
 import { AnimatedActionButton, DownloadButton, FavoriteButton } from './player-buttons';
 import { LyricsSheet, PlaylistSheet } from './player-sheets';
+import { SleepTimerBadge, SleepTimerDialog } from './sleep-timer-controls';
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
@@ -52,6 +53,7 @@ export function FullscreenPlayerPage() {
   const queueSheet = useHistorySheet('queue');
   const lyricsSheet = useHistorySheet('lyrics');
   const playlistSheet = useHistorySheet('playlist');
+  const sleepDialog = useHistorySheet('sleep-timer');
   const shareService = useService(ShareService);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const share = async (shared: Track) => {
@@ -130,8 +132,17 @@ export function FullscreenPlayerPage() {
             >
               Go to Artist
             </MenuItem>
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                sleepDialog.show();
+              }}
+            >
+              Sleep timer
+            </MenuItem>
           </Menu>
         </Box>
+        <SleepTimerBadge onOpen={sleepDialog.show} />
 
         <Box sx={{ mt: 2, borderRadius: 4, overflow: 'hidden', boxShadow: '0 20px 50px rgba(0,0,0,0.5)', aspectRatio: '1', width: '100%', '& > *': { width: '100% !important', height: '100% !important' } }}>
           <TrackArtwork track={track} width={480} height={480} />
@@ -180,6 +191,7 @@ export function FullscreenPlayerPage() {
       <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
       <LyricsSheet track={track} open={lyricsSheet.open} onClose={lyricsSheet.close} />
       <PlaylistSheet track={track} open={playlistSheet.open} onClose={playlistSheet.close} />
+      <SleepTimerDialog open={sleepDialog.open} onClose={sleepDialog.close} />
     </Box>
   );
 }

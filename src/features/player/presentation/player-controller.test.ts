@@ -499,3 +499,48 @@ describe('PlayerController following a room snapshot', () => {
     expect(device.controller.snapshot).toMatchObject({ isPlaying: false, position: 7_000, currentTrack: { songId: 'b' } });
   });
 });
+
+describe('PlayerController and the sleep timer', () => {
+  it("a listener's sleep pauses only its own device: the room plays on, its changes wait for a tap on \"Tap to listen\"", async () => {
+    const { cloud, host, listener } = await roomOf();
+    await elapse(1000);
+    const writes = cloud.writes.length;
+    await listener.controller.sleep();
+    expect(listener.controller.snapshot).toMatchObject({ isPlaying: false, waitingForTap: true });
+
+    await elapse(1000);
+    await host.controller.playNext();
+    await elapse(1000);
+    expect(host.controller.snapshot).toMatchObject({ isPlaying: true, currentTrack: { songId: 'b' } });
+    expect(listener.controller.snapshot).toMatchObject({ isPlaying: false, currentTrack: { songId: 'a' } });
+    expect(cloud.writes.slice(writes).filter((w) => w.uid === 'guest')).toEqual([]);
+
+    await listener.controller.listenInStep();
+    await elapse();
+    expect(listener.controller.snapshot).toMatchObject({ isPlaying: true, waitingForTap: false, currentTrack: { songId: 'b' } });
+  });
+
+  it("the host's sleep pauses the room", async () => {
+    const { host, listener } = await roomOf();
+    await elapse(1000);
+    await host.controller.sleep();
+    await elapse();
+    expect(listener.controller.snapshot.isPlaying).toBe(false);
+    expect(listener.controller.snapshot.waitingForTap).toBe(false);
+  });
+
+  it('stopping at the end of the song stays on it instead of moving on, once', async () => {
+    const { controller, player } = playerDevice();
+    await controller.setQueue([song('a'), song('b')], 0);
+    controller.setStopAtEndOfSong(true);
+    player.complete();
+    await elapse();
+    expect(controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: false });
+    expect(player.loads).toHaveLength(1);
+
+    await controller.play();
+    player.complete();
+    await elapse();
+    expect(controller.snapshot.currentTrack?.songId).toBe('b');
+  });
+});

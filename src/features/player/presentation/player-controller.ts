@@ -66,6 +66,9 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _waitingForTap = false;
   /** This device acts as the room's host (it created the room, or the room was handed to it). */
   private _actingAsHost = false;
+  /** A listener whose sleep timer paused it: the room's changes wait for its tap on "Tap to listen". */
+  private _asleep = false;
+  private _stopAtEndOfSong = false;
   private _lastProcessingState: ProcessingState = 'idle';
   private _lastSnapshot: PlaybackSnapshot;
   private readonly _roomListener = () => void this._onRoomStateChanged();
@@ -233,6 +236,11 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _onCompleted(): void {
     const room = this._roomStateProvider.activeRoom;
     if (room && !this._roomStateProvider.isHost) return;
+    if (this._stopAtEndOfSong) {
+      this._stopAtEndOfSong = false;
+      this._emit();
+      return;
+    }
     this.playNext().catch((error: unknown) => console.log(`Playing the next track failed: ${String(error)}`));
   }
 
@@ -301,10 +309,43 @@ export class PlayerController extends Notifier implements PlaybackController {
     this._emit();
   }
 
+  /** The sleep timer's "End of song": at the end of this song the player stops there. */
+  setStopAtEndOfSong(stop: boolean): void {
+    this._stopAtEndOfSong = stop;
+  }
+
+  /** The sleep timer's fade: the share of the volume let through, 1 for all of it. */
+  setSleepFade(level: number): void {
+    this._audioHandler.player.setFade(level);
+  }
+
+  /**
+   * The sleep timer's pause. A member that follows a room pauses only this device: the
+   * room plays on for everyone else, and "Tap to listen" brings this one back in step.
+   */
+  async sleep(): Promise<void> {
+    const provider = this._roomStateProvider;
+    if (provider.activeRoom && !provider.isHost) {
+      this._asleep = true;
+      await this._audioHandler.pause();
+      this._setWaitingForTap(true);
+      return;
+    }
+    await this._audioHandler.pause();
+    this._broadcastRoomState({ forcePlaying: false, forceImmediate: true });
+  }
+
   /** The person's tap on "Tap to listen": starts the room's music where the room is now. */
   async listenInStep(): Promise<void> {
     const room = this._roomStateProvider.activeRoom;
+    const wasAsleep = this._asleep;
+    this._asleep = false;
     this._setWaitingForTap(false);
+    // The room may have moved on while this device slept: catch up with all of it.
+    if (wasAsleep) {
+      await this._onRoomStateChanged();
+      return;
+    }
     if (!room?.isPlaying) return;
     if (!(await this._playForRoom())) return;
     const current = this._queueManager.currentTrack;
@@ -408,6 +449,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     const room = provider.activeRoom;
     if (!room) {
       this._actingAsHost = false;
+      this._asleep = false;
       this._setWaitingForTap(false);
       if (this._audioHandler.player.speed !== 1) void this._audioHandler.setSpeed(1);
       return;
@@ -431,6 +473,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     // room: it picks up where the room is instead of leaving everyone on a silent host.
     const hostCatchingUp = provider.isHost && this._queueManager.currentTrack === null;
     if (!this._followsRoom(room) && !hostCatchingUp) return;
+    if (this._asleep && !provider.isHost) return;
     if (this._isApplyingRoomState) {
       // Not applied now, but not lost either: a host that pauses writes nothing more.
       this._roomStateMissed = true;

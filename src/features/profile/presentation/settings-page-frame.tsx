@@ -23,6 +23,4 @@ export function PlaceholderPage({ title }: { title: string }) {
   );
 }
 
-export function LocalFilesPlaceholderPage() {
-  return <PlaceholderPage title="Local Files" />;
-}
+
