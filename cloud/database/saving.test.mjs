@@ -107,7 +107,7 @@ describe('the data file of the local database', () => {
     const file = join(folder, 'values.json');
     const tricky = { long: 'x'.repeat(200_000), list: [1, 2], 'q"k': 'é\u2028"\\', n: 1.5, yes: true };
     const data = { [namespace]: { a: tricky }, unopened: { x: 'y'.repeat(70_000) } };
-    const server = await startDatabaseServer({ rules: { rules: {} }, data, dataFile: file });
+    const server = await startDatabaseServer({ rules: { rules: {} }, data: /** @type {any} */ (data), dataFile: file });
     server.server.namespace(namespace);
     await server.close();
     const saved = JSON.parse(readFileSync(file, 'utf8'));
