@@ -40,6 +40,8 @@ import { ThemeProvider } from '@/core/theme/theme-provider';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
 import { PlayerController } from '@/features/player/presentation/player-controller';
+import { PlayerVolume } from '@/features/player/presentation/player-volume';
+import { VolumeControl } from '@/core/contracts/volume-control';
 import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sleep-timer';
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
@@ -108,6 +110,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(RoomStateProvider, roomStateProvider)
     .register(PlayerController, playerController)
     .register(PlaybackController, playerController)
+    .register(VolumeControl, new PlayerVolume(audioHandler.player))
     .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
