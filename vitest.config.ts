@@ -29,8 +29,6 @@ export default mergeConfig(
             maxWorkers: e2eWorkerCount(),
             // After the unit tests, as a group of its own: the two pools differ in size.
             sequence: { groupOrder: 1 },
-            // A worker count of its own needs a group of its own: after the unit tests.
-            sequence: { groupOrder: 1 },
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },
