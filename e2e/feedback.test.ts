@@ -68,6 +68,10 @@ describe('feedback', () => {
     await guestForm.submitButton.click();
     await snackbarOf(guest.page).filter({ hasText: 'Please enter your feedback.' }).waitFor();
     expect(await guestForm.heading.isVisible()).toBe(true);
+    // A paste longer than the database takes stops at its limit, and says so.
+    await guestForm.message.fill('x'.repeat(5100));
+    expect((await guestForm.message.inputValue()).length).toBe(5000);
+    await guestForm.page.getByText('5000/5000', { exact: true }).waitFor();
     await guestForm.send('Feature Request', '  Add a sleep timer, please.\n');
     await toastOf(guest.page).filter({ hasText: 'Feedback submitted successfully!' }).waitFor();
     await guestForm.heading.waitFor({ state: 'hidden' });
