@@ -10,6 +10,7 @@ import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
+import { librarySyncSection } from './library-sync.mjs';
 import { playbackStartSection } from './playback-start.mjs';
 import { roomSkewSection } from './room-skew.mjs';
 
@@ -45,7 +46,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection, databaseSection, databaseBulkSection];
+export const sections = [catalogue, librarySection, librarySyncSection, playbackStartSection, roomSkewSection, databaseSection, databaseBulkSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));
