@@ -151,64 +151,54 @@ export const playbackGapSection = {
         return { a: await edges('/gap-fixture/a.mp3'), b: await edges('/gap-fixture/b.mp3'), c: await edges('/gap-fixture/c.mp3'), d: await edges('/gap-fixture/d.mp3') };
       });
 
-      /** @param {string} first @param {string} second */
-      const appGaps = async (first, second) => {
+      /**
+       * The gap of each of RUNS plays of `first` then `second`, played by `play` in the page.
+       * @param {(args: [string, string, number]) => Promise<{ gapMs: number } | null>} play
+       * @param {string} first @param {string} second
+       */
+      const gapsOf = async (play, first, second) => {
         /** @type {number[]} */
         const gaps = [];
         for (let run = 0; run < RUNS; run++) {
-          const gap = await page.evaluate(
-            async ([a, b, n]) => {
-              const w = /** @type {any} */ (window);
-              const template = (await w.harness.audioRepository.searchSongs('a', 1))[0];
-              /** @param {string} file */
-              const track = (file) => new template.constructor({ songId: `gap_${file}_${n}`, title: file, artist: 'Bench', streamUrl: `/gap-fixture/${file}.mp3?run=${n}` });
-              w.gapCapture.start();
-              await w.harness.controller.setQueue([track(a), track(b)], 0);
-              const until = (/** @type {() => boolean} */ ok) =>
-                new Promise((resolve) => {
-                  const check = () => (ok() ? resolve(null) : setTimeout(check, 20));
-                  check();
-                });
-              await until(() => w.harness.controller.snapshot.currentTrack?.title === b && w.harness.controller.snapshot.position > 500);
-              await w.harness.controller.pause();
-              return w.gapCapture.stop();
-            },
-            /** @type {[string, string, number]} */ ([first, second, run]),
-          );
+          const gap = await page.evaluate(play, /** @type {[string, string, number]} */ ([first, second, run]));
           if (gap) gaps.push(gap.gapMs);
         }
         return gaps;
       };
-      /** @param {string} a @param {string} b */
-      const bareGaps = async (a, b) => {
-        /** @type {number[]} */
-        const gaps = [];
-        for (let run = 0; run < RUNS; run++) {
-          const gap = await page.evaluate(
-            async ([fa, fb, n]) => {
-              const w = /** @type {any} */ (window);
-              const first = new Audio(`/gap-fixture/${fa}.mp3?bare=${n}`);
-              const second = new Audio(`/gap-fixture/${fb}.mp3?bare=${n}`);
-              second.preload = 'auto';
-              second.load();
-              await new Promise((resolve) => second.addEventListener('canplaythrough', resolve, { once: true }));
-              w.gapCapture.start();
-              first.addEventListener('ended', () => void second.play(), { once: true });
-              await first.play();
-              await new Promise((resolve) => second.addEventListener('timeupdate', () => second.currentTime > 0.5 && resolve(null)));
-              second.pause();
-              return w.gapCapture.stop();
-            },
-            /** @type {[string, string, number]} */ ([a, b, run]),
-          );
-          if (gap) gaps.push(gap.gapMs);
-        }
-        return gaps;
+      /** The app's engine: a queue of the two, played to the second song's sound. */
+      const appPlay = async (/** @type {[string, string, number]} */ [a, b, n]) => {
+        const w = /** @type {any} */ (window);
+        const template = (await w.harness.audioRepository.searchSongs('a', 1))[0];
+        /** @param {string} file */
+        const track = (file) => new template.constructor({ songId: `gap_${file}_${n}`, title: file, artist: 'Bench', streamUrl: `/gap-fixture/${file}.mp3?run=${n}` });
+        w.gapCapture.start();
+        await w.harness.controller.setQueue([track(a), track(b)], 0);
+        await new Promise((resolve) => {
+          const check = () => (w.harness.controller.snapshot.currentTrack?.title === b && w.harness.controller.snapshot.position > 500 ? resolve(null) : setTimeout(check, 20));
+          check();
+        });
+        await w.harness.controller.pause();
+        return w.gapCapture.stop();
       };
-      const app = await appGaps('a', 'b');
-      const appTagged = await appGaps('c', 'd');
-      const bare = await bareGaps('a', 'b');
-      const bareTagged = await bareGaps('c', 'd');
+      /** Two bare elements, the second loaded ahead and played on the first one's `ended`. */
+      const barePlay = async (/** @type {[string, string, number]} */ [a, b, n]) => {
+        const w = /** @type {any} */ (window);
+        const first = new Audio(`/gap-fixture/${a}.mp3?bare=${n}`);
+        const second = new Audio(`/gap-fixture/${b}.mp3?bare=${n}`);
+        second.preload = 'auto';
+        second.load();
+        await new Promise((resolve) => second.addEventListener('canplaythrough', resolve, { once: true }));
+        w.gapCapture.start();
+        first.addEventListener('ended', () => void second.play(), { once: true });
+        await first.play();
+        await new Promise((resolve) => second.addEventListener('timeupdate', () => second.currentTime > 0.5 && resolve(null)));
+        second.pause();
+        return w.gapCapture.stop();
+      };
+      const app = await gapsOf(appPlay, 'a', 'b');
+      const appTagged = await gapsOf(appPlay, 'c', 'd');
+      const bare = await gapsOf(barePlay, 'a', 'b');
+      const bareTagged = await gapsOf(barePlay, 'c', 'd');
       /** @param {number[]} gaps */
       const show = (gaps) => `${median(gaps).toFixed(1)} (${gaps.map((v) => v.toFixed(1)).join(', ')})`;
       const figures = {
