@@ -10,6 +10,7 @@ import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
+import { localScanSection } from './local-scan.mjs';
 import { playbackStartSection } from './playback-start.mjs';
 import { roomSkewSection } from './room-skew.mjs';
 
@@ -45,7 +46,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection, databaseSection, databaseBulkSection];
+export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

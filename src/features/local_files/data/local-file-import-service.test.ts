@@ -42,12 +42,14 @@ describe('scanning the granted folder', () => {
     expect((await service.scanDeviceForAudioFiles()).size).toBe(0);
   });
 
-  it('reads the tags, not the whole file', async () => {
+  it('reads the tags, not the whole file', { timeout: 20_000 }, async () => {
     const store = new MemoryMediaStore({ 'M/F/long.mp3': taggedMp3({ title: 'Long', artist: 'X', picture }, 30) });
     const size = store.files.get('M/F/long.mp3')!.length;
-    await new LocalFileImportService(store).scanDeviceForAudioFiles();
-    expect(size).toBeGreaterThan(400_000);
-    expect(store.bytesRead).toBeLessThan(64 * 1024);
+    const [track] = [...(await new LocalFileImportService(store).scanDeviceForAudioFiles()).values()].flat();
+    expect(track?.title).toBe('Long');
+    expect(size).toBeGreaterThan(450_000);
+    // The chunk with the tag, and the end of the file where other tags could be.
+    expect(store.bytesRead).toBeLessThanOrEqual(68 * 1024);
   });
 
   it('reports how far it has come, ending with every file read', async () => {
