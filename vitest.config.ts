@@ -27,6 +27,8 @@ export default mergeConfig(
             // failure switches and a cloud's accounts are shared only by files run one after another.
             setupFiles: ['e2e/support/worker-env.ts'],
             maxWorkers: e2eWorkerCount(),
+            // After the unit tests, as a group of its own: the two pools differ in size.
+            sequence: { groupOrder: 1 },
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { AdminFeedbackPageModel, HelpFeedbackPageModel, toastOf } from './page-models/feedback-pages.ts';
@@ -10,6 +12,22 @@ import { useBrowser } from './support/browser.ts';
 const browser = useBrowser();
 const adminEmail = () => inject('adminEmail');
 const datePattern = /^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}$/;
+
+/**
+ * What axe finds wrong with the page as it is shown, by rule. Landmarks and the light theme's
+ * text on the accent colour belong to every page (the frame and the theme), not to these.
+ */
+async function accessibilityProblems(page: Page): Promise<string[]> {
+  // Evaluated rather than added as a script tag, which the app's content security policy refuses.
+  await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
+  return page.evaluate(async () => {
+    type Axe = { run(context: object, options: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> };
+    const { axe } = window as unknown as { axe: Axe };
+    const context = { include: [['body']], exclude: [['.MuiButton-contained.MuiButton-colorPrimary']] };
+    const { violations } = await axe.run(context, { rules: { region: { enabled: false } } });
+    return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`);
+  });
+}
 
 async function openProfile(options: Parameters<typeof browser.open>[0] = {}) {
   const { page, errors } = await browser.open(options);
@@ -45,10 +63,15 @@ describe('feedback', () => {
     const guestForm = new HelpFeedbackPageModel(guest.page);
     await guestForm.heading.waitFor();
     expect(await guestForm.typeSelect.textContent()).toBe('Bug Report');
+    expect(await accessibilityProblems(guest.page)).toEqual([]);
     await guestForm.message.fill('   \n  ');
     await guestForm.submitButton.click();
     await snackbarOf(guest.page).filter({ hasText: 'Please enter your feedback.' }).waitFor();
     expect(await guestForm.heading.isVisible()).toBe(true);
+    // A paste longer than the database takes stops at its limit, and says so.
+    await guestForm.message.fill('x'.repeat(5100));
+    expect((await guestForm.message.inputValue()).length).toBe(5000);
+    await guestForm.page.getByText('5000/5000', { exact: true }).waitFor();
     await guestForm.send('Feature Request', '  Add a sleep timer, please.\n');
     await toastOf(guest.page).filter({ hasText: 'Feedback submitted successfully!' }).waitFor();
     await guestForm.heading.waitFor({ state: 'hidden' });
@@ -92,6 +115,7 @@ describe('feedback', () => {
     // Shown as text: nothing of the message became markup.
     expect(await inbox.cards.locator('b').count()).toBe(0);
     expect([await inbox.card(0).pillColor(), await inbox.card(1).pillColor()]).toEqual(['rgb(198, 40, 40)', 'rgb(46, 125, 50)']);
+    expect(await accessibilityProblems(admin.page)).toEqual([]);
 
     await inbox.card(0).deleteButton.click();
     await expect.poll(() => inbox.cards.count()).toBe(1);

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { Component, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createPath,
@@ -20,11 +20,17 @@ import { RouterProvider } from 'react-router/dom';
 import { ApiPlaylist } from '@/core/contracts';
 import { PageStackContext, routes } from '@/core/ui/app-navigation';
 import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { phoneChromeVariable, playerBarHeight, sideBarWidth, useDesktopLayout } from '@/core/ui/layout';
 import { SnackbarHost } from '@/core/ui/snackbar';
 import { ApiPlaylistPage } from '@/features/home/presentation/api-playlist-page';
 import { ArtistSongsPage } from '@/features/home/presentation/artist-songs-page';
+import { DesktopSideBar } from '@/features/home/presentation/desktop-side-bar';
 import { HomePage } from '@/features/home/presentation/home-page';
+import { HomeTabsProvider } from '@/features/home/presentation/home-tabs';
+import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation/keyboard-shortcuts';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
+import { DesktopPlayerBar } from '@/features/player/presentation/desktop-player-bar';
 import { FullscreenPlayerPage } from '@/features/player/presentation/fullscreen-player-page';
 import { DownloadsPage } from '@/features/downloads/presentation/downloads-page';
 import { HistoryPage } from '@/features/library/presentation/history-page';
@@ -177,6 +183,7 @@ function AppLayout() {
   const store = usePageStack();
   const { location, layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const hasTrack = useHasCurrentTrack();
+  const desktop = useDesktopLayout();
   const covered = stack.length > 0;
 
   useEffect(() => {
@@ -186,23 +193,64 @@ function AppLayout() {
 
   return (
     <PageStackContext value={store}>
-      <HistoryGuard />
-      {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
-      <div inert={covered} aria-hidden={covered || undefined}>
-        <Routes location={covered ? routes.home : location}>
-          <Route path="*" element={<HomePage tabPages={homeTabPages} />} />
-        </Routes>
-      </div>
-      {stack.map((layer, index) => (
-        <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
-          <PageErrorBoundary>
-            <Routes location={layer.location}>{pageRoutes}</Routes>
-          </PageErrorBoundary>
-        </PageLayer>
-      ))}
-      <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
-      <DeviceAccessPrompt />
+      <HomeTabsProvider>
+        <HistoryGuard />
+        <AppFrame covered={covered} desktop={desktop} hasTrack={hasTrack}>
+          {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
+          <div inert={covered} aria-hidden={covered || undefined}>
+            <Routes location={covered ? routes.home : location}>
+              <Route path="*" element={<HomePage tabPages={homeTabPages} />} />
+            </Routes>
+          </div>
+          {stack.map((layer, index) => (
+            <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
+              <PageErrorBoundary>
+                <Routes location={layer.location}>{pageRoutes}</Routes>
+              </PageErrorBoundary>
+            </PageLayer>
+          ))}
+        </AppFrame>
+        <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack)} />
+        <DeviceAccessPrompt />
+      </HomeTabsProvider>
     </PageStackContext>
+  );
+}
+
+/**
+ * Around the pages: on a desktop, the side bar on the left and the player bar along
+ * the bottom, with the pages in the rest of the window; on a phone, nothing (the
+ * home page has its own bars). The keyboard shortcuts work in both.
+ */
+function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; desktop: boolean; hasTrack: boolean; children: ReactNode }) {
+  const navigate = useNavigate();
+  const shortcuts = useHistorySheet('shortcuts');
+  const leavePages = useCallback(() => {
+    if (covered) void navigate(routes.home);
+  }, [covered, navigate]);
+  const bottom = hasTrack ? playerBarHeight : 0;
+  return (
+    <>
+      {/* The same elements in both layouts, so that a resize across the breakpoint keeps every page as it was. */}
+      <Box sx={desktop ? { [phoneChromeVariable]: 0 } : { display: 'contents' }}>
+        {desktop && (
+          <Box sx={{ position: 'fixed', left: 0, top: 0, bottom, width: sideBarWidth, zIndex: 1 }}>
+            <DesktopSideBar onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
+          </Box>
+        )}
+        {/* A transform makes this box the frame of the pages' fixed positions: they fill the space between the bars. */}
+        <Box sx={desktop ? { position: 'fixed', top: 0, right: 0, left: sideBarWidth, bottom, transform: 'translateZ(0)', overflow: 'hidden' } : { display: 'contents' }}>
+          {children}
+        </Box>
+        {desktop && (
+          <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+            <DesktopPlayerBar />
+          </Box>
+        )}
+      </Box>
+      <KeyboardShortcuts onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
+      <ShortcutsDialog open={shortcuts.open} onClose={shortcuts.close} />
+    </>
   );
 }
 

@@ -24,6 +24,11 @@ export interface AudioPlayer {
   readonly fade: number;
   readonly position: number;
   readonly processingState: ProcessingState;
+  /** The output level, 0 … 1, and whether it is silenced; both outlast a change of source. */
+  readonly volume: number;
+  readonly muted: boolean;
+  setVolume(volume: number): void;
+  setMuted(muted: boolean): void;
   /** Plays a URL; resolves with the media length once loaded. */
   setUrl(url: string): Promise<number | null>;
   /** Plays a file of the app's own storage (for example `downloads/x.mp3`). */

@@ -70,6 +70,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this._processingState;
   }
 
+  get volume(): number {
+    return this._element.volume;
+  }
+
+  get muted(): boolean {
+    return this._element.muted;
+  }
+
+  setVolume(volume: number): void {
+    this._element.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+  }
+
+  setMuted(muted: boolean): void {
+    this._element.muted = muted;
+  }
+
   setUrl(url: string): Promise<number | null> {
     this._revokeObjectUrl();
     return this._load(url);

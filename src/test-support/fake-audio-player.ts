@@ -9,6 +9,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   fade = 1;
   position = 0;
   processingState: ProcessingState = 'idle';
+  volume = 1;
+  muted = false;
   /** Sources loaded, in order (`url:` or `file:` prefixed). */
   readonly loads: string[] = [];
   /** Media length that the next load reports. */
@@ -19,6 +21,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly _duration = new Emitter<number | null>();
   private readonly _state = new Emitter<PlayerState>();
   private readonly _events = new Emitter<PlaybackEvent>();
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
 
   setUrl(url: string) {
     return this._load(`url:${url}`);

@@ -17,5 +17,6 @@ export { DownloadItem } from '@/features/downloads/domain/download-item';
 export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';
 export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';
+export { VolumeControl, type VolumeState } from './volume-control';
 export type { CloudRecords, DatabaseHolding } from './cloud-records';
 export { ClipboardService } from './clipboard';

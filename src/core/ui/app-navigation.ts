@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useDesktopLayout } from './layout';
 
 /** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
 export const routes = {
@@ -42,6 +43,7 @@ export function useAppNavigation() {
   const location = useLocation();
   const onSheet = isSheetEntry(location.state);
   const stack = useContext(PageStackContext);
+  const desktop = useDesktopLayout();
   return useMemo(() => {
     // A page opened from a sheet takes the sheet's entry: closing the sheet first
     // would be a back step that lands after the push and pops the new page again.
@@ -53,6 +55,10 @@ export function useAppNavigation() {
     };
     return {
       openPlayer: () => open(routes.player),
+      /** After a list started a song: the full-screen player on a phone; on a desktop the player bar already shows it. */
+      openPlayerFromList: () => {
+        if (!desktop) open(routes.player);
+      },
       openArtist: (name: string) => open(routes.artist(name)),
       openPlaylist: (id: string, name?: string) => open(routes.playlist(id, name)),
       back,
@@ -65,5 +71,5 @@ export function useAppNavigation() {
         else if (location.pathname === path) back();
       },
     };
-  }, [navigate, location.key, location.pathname, onSheet, stack]);
+  }, [navigate, location.key, location.pathname, onSheet, stack, desktop]);
 }

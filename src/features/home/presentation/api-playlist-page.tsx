@@ -33,7 +33,7 @@ export function ApiPlaylistPage({ playlist }: { playlist: ApiPlaylist }) {
             const track = songs[index];
             if (!track) return;
             controller.playTrack(track, songs).catch(logFailure('Playing'));
-            navigation.openPlayer();
+            navigation.openPlayerFromList();
           }}
         />
       )}

@@ -33,7 +33,7 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
           onPlay={(index) => {
             // By position, so that a song listed twice starts where it was tapped.
             controller.setQueue(songs, index).catch(logFailure('Playing'));
-            navigation.openPlayer();
+            navigation.openPlayerFromList();
           }}
         />
       )}

@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { PageFrame } from '@/core/ui/page-frame';
@@ -83,7 +84,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   const songs = _playlist?.songs ?? [];
   const play = (track: Track) => {
     controller.playTrack(track, songs).catch(logFailure('Playing'));
-    navigation.openPlayer();
+    navigation.openPlayerFromList();
   };
   const remove = (track: Track) => {
     repository
@@ -104,7 +105,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <List aria-label="Songs" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
+          <List aria-label="Songs" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
             {songs.map((track) => (
               <TrackRow
                 key={track.songId}

@@ -15,14 +15,14 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { PlaybackController, ShareService, shareTrack, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { showPremiumToast } from '@/core/ui/premium-toast';
 import { QueueSheet } from '@/core/ui/queue-sheet';
@@ -33,16 +33,13 @@ import { systemBars } from '@/platform/system-bars';
 import { _formatDuration } from './format-duration';
 import { AnimatedActionButton, DownloadButton, FavoriteButton } from './player-buttons';
 import { LyricsSheet, PlaylistSheet } from './player-sheets';
+import { SeekSlider } from './seek-slider';
 import { SleepTimerBadge, SleepTimerDialog } from './sleep-timer-controls';
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
-/** The seek bar's range and value: 0 … duration (1 while unknown), the value clamped into it. */
-export function seekBarOf(position: number, duration: number) {
-  const max = Math.trunc(duration) > 0 ? Math.trunc(duration) : 1;
-  return { max, value: Math.min(Math.max(Math.trunc(position), 0), max) };
-}
+export { seekBarOf } from './seek-slider';
 
 /** The full-screen player, opened over every other page. */
 export function FullscreenPlayerPage() {
@@ -65,6 +62,9 @@ export function FullscreenPlayerPage() {
     onDragDown: navigation.back,
   });
 
+  const page = useRef<HTMLElement>(null);
+  useEscapeKey(page, navigation.back);
+
   useEffect(() => {
     systemBars.enterImmersive();
     return () => systemBars.leaveImmersive();
@@ -81,7 +81,7 @@ export function FullscreenPlayerPage() {
 
   if (!track) {
     return (
-      <Box component="main" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200 }}>
+      <Box component="main" ref={page} sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200 }}>
         <Box sx={{ p: 1 }}>{collapse}</Box>
         <Typography sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>
           No track is active
@@ -91,13 +91,13 @@ export function FullscreenPlayerPage() {
   }
 
   const controls = !controller.isUnauthorizedListener;
-  const seek = seekBarOf(snapshot.position, snapshot.duration);
   const canDownload = !track.localPath && !track.songId.startsWith('local_');
   const hasArtwork = Boolean(track.imageUrl) || track.localId !== null;
 
   return (
     <Box
       component="main"
+      ref={page}
       aria-label="Now playing"
       {...swipe}
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200, overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y' }}
@@ -166,15 +166,7 @@ export function FullscreenPlayerPage() {
         </Box>
 
         <Box data-no-swipe sx={{ mt: 2 }}>
-          <Slider
-            aria-label="Seek"
-            min={0}
-            max={seek.max}
-            value={seek.value}
-            disabled={!controls}
-            onChange={(_event, value) => void controller.seek(Math.trunc(value))}
-            sx={{ color: accent }}
-          />
+          <SeekSlider position={snapshot.position} duration={snapshot.duration} disabled={!controls} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
               {_formatDuration(snapshot.position)}

@@ -4,7 +4,7 @@ import { FirebaseBootstrap, type StartedCloud } from '@/core/auth_sync/firebase-
 import type { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
 import { FirebaseRuntimeOptions } from '@/core/config/firebase-runtime-options';
 import { startTestAuthEmulator, type TestAuthEmulator } from '@/test-support/local-auth';
-import { startTestDatabase, type TestDatabaseServer } from '@/test-support/local-database';
+import { readRules, startDatabaseServer } from '@/test-support/local-database-server';
 import type { FeedbackEntry } from '../domain/feedback';
 import { FirebaseFeedbackRepository, noCloudMessage } from './feedback-repository';
 
@@ -13,9 +13,10 @@ import { FirebaseFeedbackRepository, noCloudMessage } from './feedback-repositor
 // (less than an ID token's hour, which the database checks against its own clock).
 const skew = 600_000;
 const adminEmail = 'boss@example.com';
+const namespace = 'demo-orvix-default-rtdb';
 
 let emulator: TestAuthEmulator;
-let database: TestDatabaseServer;
+let database: Awaited<ReturnType<typeof startDatabaseServer>>;
 let started: StartedCloud;
 let chooser: LocalGoogleAccountChooser;
 let signIn: FirebaseAuthService;
@@ -30,7 +31,7 @@ beforeAll(async () => {
       legacyNoTime: { uid: 'y', email: 'old@example.com', displayName: 'Old', type: 'Other', message: 'When was this?' },
     },
   };
-  database = await startTestDatabase({ adminEmail, data, clock: () => Date.now() + skew });
+  database = await startDatabaseServer({ rules: readRules() as object, adminEmail, data: { [namespace]: data }, clock: () => Date.now() + skew });
   const cloud = await FirebaseBootstrap.initialize(FirebaseRuntimeOptions.fromEnvironment(), 'local', (accountChooser) => ({
     authOrigin: emulator.url,
     databaseHost: '127.0.0.1',
@@ -64,7 +65,7 @@ async function signInWithGoogle(name: string, email: string) {
 
 /** The stored records, as the database holds them. */
 function stored(): Record<string, Record<string, unknown>> {
-  return (database.read('feedback') ?? {}) as Record<string, Record<string, unknown>>;
+  return (database.server.read(namespace, 'feedback') ?? {}) as Record<string, Record<string, unknown>>;
 }
 
 function recordWith(message: string) {

@@ -101,6 +101,8 @@ export function HelpFeedbackPage() {
           placeholder="Tell us what you think..."
           value={_messageController}
           onChange={(event) => setMessageController(event.target.value)}
+          // The field stops at the limit; near it, say how much is left rather than cut a paste short silently.
+          helperText={_messageController.length > feedbackMessageMaxLength * 0.9 ? `${_messageController.length}/${feedbackMessageMaxLength}` : undefined}
           slotProps={{ htmlInput: { maxLength: feedbackMessageMaxLength }, input: { sx: { borderRadius: 4 } } }}
         />
 

@@ -20,6 +20,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository } from '@/core/contracts';
 import { SignInService, type SignedInUser } from '@/core/contracts/auth-service';
 import { buildSettings } from '@/core/config/build-settings';
@@ -129,7 +130,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'transparent' }}>
-      <Box sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 2, pb: 'calc(140px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, pt: 2, pb: 'calc(140px + env(safe-area-inset-bottom, 0px))' }}>
         <Card elevation={0} aria-label="Account" role="region" sx={(t) => ({ borderRadius: 4, p: 2.5, mb: 2, bgcolor: t.palette.orvix.surfaceContainerHighest })}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
             {user?.photoURL ? (

@@ -13,6 +13,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { ClipboardService, PlaybackController, RoomNotFoundError, RoomSyncService, ShareService } from '@/core/contracts';
 import { SignInService } from '@/core/contracts/auth-service';
@@ -239,7 +240,7 @@ export function RoomPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}>
-      <Box component="header" sx={{ flex: 'none', maxWidth: 760, width: '100%', mx: 'auto' }}>
+      <Box component="header" sx={{ flex: 'none', maxWidth: contentMaxWidth, width: '100%', mx: 'auto' }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, px: 2, py: 2 }}>
           Listen Together
         </Typography>
