@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFileUnavailable } from '@/platform/media-store';
 import { MemoryMediaStore } from '@/test-support/memory-media-store';
 import { solidPng, taggedMp3 } from '@/test-support/tagged-mp3';
 import { LocalFileImportService, ScanSuperseded, type ScanProgress } from './local-file-import-service';
 
 const picture = solidPng([200, 40, 40]);
+
+// Encoding the fixtures' audio takes a moment on a busy machine: once, before the clock of any test runs.
+beforeAll(() => void taggedMp3({}), 30_000);
 
 function folderTree() {
   return new MemoryMediaStore({
