@@ -416,13 +416,14 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     let result: { changed: boolean; paths: Record<string, unknown> };
     try {
       const db = await this._localDatabase.database;
-      result = await db.transaction(async (txn) => {
+      const { changed, merged } = await db.transaction(async (txn) => {
         const switched = await this._claimForUser(txn, uid);
         const local = await this._readLocalLibrary(txn);
         const merged = mergeLibraryStates(local.state, decodeCloudLibrary(remote, this._clock.now()));
-        const changed = (await this._applyLocally(txn, local, merged)) || switched;
-        return { changed, paths: cloudUpdate(merged, remote, cloud.serverTimestamp) };
+        return { changed: (await this._applyLocally(txn, local, merged)) || switched, merged };
       });
+      // Worked out after the commit, so that screens do not wait for it.
+      result = { changed, paths: cloudUpdate(merged, remote, cloud.serverTimestamp) };
     } catch (error) {
       console.log(`Sync from Firebase failed: ${String(error)}`);
       return;

@@ -167,7 +167,8 @@ function idField(object: Record<string, unknown>, key: string): string {
 function timeField(object: Record<string, unknown>, key: string): number | null {
   const value = object[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new MalformedRecordError(`${key} is not a number: ${JSON.stringify(value)}`);
+  // 1e306 is a number, but no time: beyond the safe integers arithmetic on times is no longer exact.
+  if (typeof value !== 'number' || !Number.isSafeInteger(Math.trunc(value))) throw new MalformedRecordError(`${key} is not a time: ${JSON.stringify(value)}`);
   return Math.trunc(value);
 }
 
@@ -304,15 +305,6 @@ export function decodeCloudLibrary(value: unknown, now: number): LibraryState {
   return { favorites, playlists, playlistSongs, history };
 }
 
-/** A value as the database stores it: empty lists and objects are not kept. */
-function stored(value: unknown): unknown {
-  if (value === undefined) return null;
-  if (typeof value !== 'object' || value === null) return value;
-  const entries = Object.entries(value).map(([key, child]) => [key, stored(child)] as const).filter(([, child]) => child !== null && child !== undefined);
-  if (entries.length === 0) return null;
-  return Array.isArray(value) ? entries.map(([, child]) => child) : Object.fromEntries(entries);
-}
-
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
@@ -338,15 +330,15 @@ export function readableLists(state: LibraryState): { favorites: Json[]; playlis
     .filter(present)
     .sort(byTimeThenKey(-1))
     .slice(0, cloudBounds.listLength)
-    .map(([id, entry]) => ({
-      id,
-      ...encodePlaylistInfo(entry.value),
-      songs: [...(state.playlistSongs.get(id) ?? new Map<string, SyncEntry<SyncSong>>())]
+    .map(([id, entry]) => {
+      const songs = [...(state.playlistSongs.get(id) ?? new Map<string, SyncEntry<SyncSong>>())]
         .filter(present)
         .sort(byTimeThenKey(1))
         .slice(0, cloudBounds.listLength)
-        .map(([, song]) => encodeSong(song.value)),
-    }));
+        .map(([, song]) => encodeSong(song.value));
+      // The database keeps no empty list, so an empty playlist has no songs key.
+      return songs.length ? { id, ...encodePlaylistInfo(entry.value), songs } : { id, ...encodePlaylistInfo(entry.value) };
+    });
   const history: JsonMap = {};
   newestHistory([...state.history].filter(([, entry]) => isSyncableId(entry.song.songId))).forEach(([, entry], index) => {
     history[`history_${index}`] = { ...encodeSong(entry.song), timestamp: entry.t };
@@ -397,8 +389,8 @@ export function cloudUpdate(state: LibraryState, record: unknown, serverTimestam
   const lists = readableLists(state);
   for (const [name, list] of Object.entries(lists)) {
     // An empty list is stored as no key at all, so an absent key already matches it.
-    const wanted = stored(list);
-    if (!sameJson(stored(current[name]), wanted)) paths[name] = wanted;
+    const wanted = (Array.isArray(list) ? list.length : Object.keys(list).length) ? list : null;
+    if (!sameJson(current[name] ?? null, wanted)) paths[name] = wanted;
   }
   if (Object.keys(paths).length > 0) paths['lastSync'] = serverTimestamp;
   return paths;
