@@ -58,5 +58,6 @@ describe("the HTTPS mode's certificate", () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
-  });
+    // Key generation takes a while on a busy machine.
+  }, 30_000);
 });
