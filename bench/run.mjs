@@ -9,8 +9,8 @@ import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
-import { playbackStartSection } from './playback-start.mjs';
 import { roomSkewSection } from './room-skew.mjs';
+import { speedGoalsSection } from './speed-goals.mjs';
 
 /** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> } | { name: string, measure: () => Promise<unknown> }} BenchSection */
 
@@ -44,7 +44,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, playbackStartSection, roomSkewSection, databaseSection];
+export const sections = [catalogue, librarySection, speedGoalsSection, roomSkewSection, databaseSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { Component, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createPath,
@@ -15,10 +15,11 @@ import {
   useParams,
   useSearchParams,
   type Location,
+  type To,
 } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import { ApiPlaylist } from '@/core/contracts';
-import { PageStackContext, routes } from '@/core/ui/app-navigation';
+import { LayerNavigatorContext, PageStackContext, routes, type LayerNavigator } from '@/core/ui/app-navigation';
 import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
 import { SnackbarHost } from '@/core/ui/snackbar';
 import { ApiPlaylistPage } from '@/features/home/presentation/api-playlist-page';
@@ -63,6 +64,9 @@ class PageStackStore {
   private _stack: PageStack<Location>;
   private _pages: Pages;
   private readonly _listeners = new Set<() => void>();
+  private _coveredHome: Location | null = null;
+  private readonly _lastSeen = new Map<string, Location>();
+  private readonly _navigators = new Map<string | null, LayerNavigator>();
 
   constructor(private readonly _app: AppRouter) {
     this._stack = startPageStack(_app.state.location);
@@ -82,12 +86,55 @@ class PageStackStore {
 
   readonly closePages = (pathname: string): void => this._apply(closePages(this._stack, pathname));
 
+  readonly navigate = (to: To | number, options?: { replace?: boolean; state?: unknown }): void => {
+    void (typeof to === 'number' ? this._app.navigate(to) : this._app.navigate(to, options));
+  };
+
+  /** The entry a layer shows: the home page (`null`) sees one plain home entry for as long as it is covered. */
+  layerLocation(layerId: string | null): Location {
+    const { location, layers } = this._pages;
+    if (layerId === null) {
+      if (layers.length === 0) return location;
+      this._coveredHome ??= { pathname: routes.home, search: '', hash: '', state: null, key: 'default' };
+      return this._coveredHome;
+    }
+    const layer = layers.find((entry) => entry.id === layerId);
+    if (layer) this._lastSeen.set(layerId, layer.location);
+    // A page on its way out keeps showing the entry it had.
+    return layer?.location ?? this._lastSeen.get(layerId) ?? location;
+  }
+
+  isCovered(layerId: string | null): boolean {
+    const { layers } = this._pages;
+    if (layerId === null) return layers.length > 0;
+    const index = layers.findIndex((entry) => entry.id === layerId);
+    return index >= 0 && index < layers.length - 1;
+  }
+
+  /** The navigation that the screens of one layer use. */
+  navigatorFor(layerId: string | null): LayerNavigator {
+    let navigator = this._navigators.get(layerId);
+    if (!navigator) {
+      navigator = {
+        navigate: this.navigate,
+        location: () => this.layerLocation(layerId),
+        isCovered: () => this.isCovered(layerId),
+        subscribe: this.subscribe,
+      };
+      this._navigators.set(layerId, navigator);
+    }
+    return navigator;
+  }
+
   private _apply({ stack, go }: PageStackMove<Location>): void {
     if (stack === this._stack && go === 0) return;
     this._stack = stack;
     // While the history steps over a closed page, the pages shown stay as they were.
     if (go === 0 || stack.layers !== this._pages.layers) {
       this._pages = { location: stack.at, layers: stack.layers };
+      if (stack.layers.length === 0) this._coveredHome = null;
+      for (const id of this._lastSeen.keys()) if (!stack.layers.some((layer) => layer.id === id)) this._lastSeen.delete(id);
+      for (const id of this._navigators.keys()) if (id !== null && !stack.layers.some((layer) => layer.id === id)) this._navigators.delete(id);
       for (const listener of [...this._listeners]) listener();
     }
     if (go !== 0) void this._app.navigate(go);
@@ -166,12 +213,26 @@ const homeTabPages: HomeTabPages = {
   profile: (isActive) => <ProfilePage key="profile" isActive={isActive} />,
 };
 
+// One element for the life of the app: opening a page over it does not draw it again.
+const homePage = <HomePage tabPages={homeTabPages} />;
+
 /** The home page, always mounted, and the pages pushed over it, kept alive while they are covered. */
 function AppLayout() {
   const store = usePageStack();
-  const { location, layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const hasTrack = useHasCurrentTrack();
   const covered = stack.length > 0;
+  const homeLocation = store.layerLocation(null);
+  const home = useMemo(
+    () => (
+      <LayerNavigatorContext value={store.navigatorFor(null)}>
+        <Routes location={homeLocation}>
+          <Route path="*" element={homePage} />
+        </Routes>
+      </LayerNavigatorContext>
+    ),
+    [store, homeLocation],
+  );
 
   useEffect(() => {
     document.addEventListener('focusin', trackFocus);
@@ -183,15 +244,15 @@ function AppLayout() {
       <HistoryGuard />
       {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
       <div inert={covered} aria-hidden={covered || undefined}>
-        <Routes location={covered ? routes.home : location}>
-          <Route path="*" element={<HomePage tabPages={homeTabPages} />} />
-        </Routes>
+        {home}
       </div>
       {stack.map((layer, index) => (
         <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
-          <PageErrorBoundary>
-            <Routes location={layer.location}>{pageRoutes}</Routes>
-          </PageErrorBoundary>
+          <LayerNavigatorContext value={store.navigatorFor(layer.id)}>
+            <PageErrorBoundary>
+              <LayerRoutes location={layer.location} />
+            </PageErrorBoundary>
+          </LayerNavigatorContext>
         </PageLayer>
       ))}
       <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
@@ -251,6 +312,11 @@ function PageLayer({ depth, covered, slideUp: fromBottom, children }: { depth: n
     </Box>
   );
 }
+
+/** A pushed page's routes, drawn again only when its own entry changes. */
+const LayerRoutes = memo(function LayerRoutes({ location }: { location: Location }) {
+  return <Routes location={location}>{pageRoutes}</Routes>;
+});
 
 function PlaylistRoute() {
   const { playlistId = '' } = useParams();

@@ -31,8 +31,7 @@ export function DownloadsPage() {
   const state = useDownloadsPageState(repository);
 
   const play = (item: DownloadItem) => {
-    controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report);
-    navigation.openPlayer();
+    navigation.openPlayerAfter(controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report));
   };
   const remove = async (item: DownloadItem) => {
     try {

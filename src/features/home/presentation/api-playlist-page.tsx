@@ -32,8 +32,7 @@ export function ApiPlaylistPage({ playlist }: { playlist: ApiPlaylist }) {
           onPlay={(index) => {
             const track = songs[index];
             if (!track) return;
-            controller.playTrack(track, songs).catch(logFailure('Playing'));
-            navigation.openPlayer();
+            navigation.openPlayerAfter(controller.playTrack(track, songs).catch(logFailure('Playing')));
           }}
         />
       )}

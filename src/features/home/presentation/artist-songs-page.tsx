@@ -32,8 +32,7 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
           songs={songs}
           onPlay={(index) => {
             // By position, so that a song listed twice starts where it was tapped.
-            controller.setQueue(songs, index).catch(logFailure('Playing'));
-            navigation.openPlayer();
+            navigation.openPlayerAfter(controller.setQueue(songs, index).catch(logFailure('Playing')));
           }}
         />
       )}

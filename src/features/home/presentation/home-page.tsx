@@ -24,7 +24,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState, type FormEvent, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
@@ -369,8 +369,7 @@ function SearchResults({ search }: { search: SearchState }) {
 
   const results = search.searchResults;
   const play = (track: Track) => {
-    controller.playTrack(track, results).catch(logFailure('Playing'));
-    navigation.openPlayer();
+    navigation.openPlayerAfter(controller.playTrack(track, results).catch(logFailure('Playing')));
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>

@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
@@ -28,8 +28,7 @@ export function HistoryPage() {
   });
 
   const play = (track: Track) => {
-    controller.playTrack(track, _history).catch(logFailure('Playing'));
-    navigation.openPlayer();
+    navigation.openPlayerAfter(controller.playTrack(track, _history).catch(logFailure('Playing')));
   };
 
   return (
