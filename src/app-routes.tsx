@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { Component, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createPath,
@@ -22,23 +22,41 @@ import { ApiPlaylist } from '@/core/contracts';
 import { LayerNavigatorContext, PageStackContext, routes, type LayerNavigator } from '@/core/ui/app-navigation';
 import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
 import { SnackbarHost } from '@/core/ui/snackbar';
-import { ApiPlaylistPage } from '@/features/home/presentation/api-playlist-page';
-import { ArtistSongsPage } from '@/features/home/presentation/artist-songs-page';
 import { HomePage } from '@/features/home/presentation/home-page';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
-import { FullscreenPlayerPage } from '@/features/player/presentation/fullscreen-player-page';
-import { DownloadsPage } from '@/features/downloads/presentation/downloads-page';
-import { HistoryPage } from '@/features/library/presentation/history-page';
 import { LibraryPage } from '@/features/library/presentation/library-page';
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
-import { LocalPlaylistRoute } from '@/features/library/presentation/local-playlist-page';
 import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
-import { AppearancePage } from '@/features/profile/presentation/appearance-page';
-import { AudioQualityPage } from '@/features/profile/presentation/audio-quality-page';
-import { ProfilePage } from '@/features/profile/presentation/profile-page';
-import { HelpFeedbackPlaceholderPage, LocalFilesPlaceholderPage } from '@/features/profile/presentation/settings-page-frame';
-import { RoomPage } from '@/features/room/presentation/room-page';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
+
+/** A page whose code is fetched when it is first shown, or ahead of time by `preload`. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return Object.assign(
+    lazy(() => load().then((page) => ({ default: page }))),
+    { preload: () => void load().catch(() => {}) },
+  );
+}
+
+// The first screen is the home page; every other page comes in its own file.
+const ApiPlaylistPage = lazyPage(() => import('@/features/home/presentation/api-playlist-page').then((m) => m.ApiPlaylistPage));
+const ArtistSongsPage = lazyPage(() => import('@/features/home/presentation/artist-songs-page').then((m) => m.ArtistSongsPage));
+const FullscreenPlayerPage = lazyPage(() => import('@/features/player/presentation/fullscreen-player-page').then((m) => m.FullscreenPlayerPage));
+const DownloadsPage = lazyPage(() => import('@/features/downloads/presentation/downloads-page').then((m) => m.DownloadsPage));
+const HistoryPage = lazyPage(() => import('@/features/library/presentation/history-page').then((m) => m.HistoryPage));
+const LocalPlaylistRoute = lazyPage(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
+const AppearancePage = lazyPage(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
+const AudioQualityPage = lazyPage(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
+const LocalFilesPlaceholderPage = lazyPage(() => import('@/features/profile/presentation/settings-page-frame').then((m) => m.LocalFilesPlaceholderPage));
+const HelpFeedbackPlaceholderPage = lazyPage(() => import('@/features/profile/presentation/settings-page-frame').then((m) => m.HelpFeedbackPlaceholderPage));
+// Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
+const ProfilePage = lazyPage(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
+const RoomPage = lazyPage(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
+
+/** Fetches, after the first screen, the code of the page a tap on a song opens, so that it opens at once. */
+export function preloadLikelyPages(): void {
+  FullscreenPlayerPage.preload();
+  ApiPlaylistPage.preload();
+}
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
 
@@ -209,8 +227,16 @@ const pageRoutes = (
 const homeTabPages: HomeTabPages = {
   favorites: () => <LibraryPage key="favorites" />,
   playlists: () => <PlaylistsPage key="playlists" />,
-  room: () => <RoomPage key="room" />,
-  profile: (isActive) => <ProfilePage key="profile" isActive={isActive} />,
+  room: () => (
+    <Suspense key="room" fallback={null}>
+      <RoomPage />
+    </Suspense>
+  ),
+  profile: (isActive) => (
+    <Suspense key="profile" fallback={null}>
+      <ProfilePage isActive={isActive} />
+    </Suspense>
+  ),
 };
 
 // One element for the life of the app: opening a page over it does not draw it again.
@@ -239,6 +265,12 @@ function AppLayout() {
     return () => document.removeEventListener('focusin', trackFocus);
   }, []);
 
+  useEffect(() => {
+    // After the frame that shows the first screen.
+    const frame = requestAnimationFrame(() => setTimeout(preloadLikelyPages, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <PageStackContext value={store}>
       <HistoryGuard />
@@ -250,7 +282,9 @@ function AppLayout() {
         <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
           <LayerNavigatorContext value={store.navigatorFor(layer.id)}>
             <PageErrorBoundary>
-              <LayerRoutes location={layer.location} />
+              <Suspense fallback={null}>
+                <LayerRoutes location={layer.location} />
+              </Suspense>
             </PageErrorBoundary>
           </LayerNavigatorContext>
         </PageLayer>
