@@ -37,6 +37,7 @@ import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchState } from '../domain/search-state';
+import { withStreamUrls } from '../domain/stream-urls';
 import { ExploreTab } from './explore-tab';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
@@ -200,7 +201,15 @@ function HomeContent() {
     const query = queryOf(searchState.text);
     if (query === null) return;
     audioRepository.searchSongs(query, searchResultLimit).then(
-      (tracks) => shown.current && dispatch({ type: 'succeeded', searchId, tracks }),
+      (tracks) => {
+        if (!shown.current) return;
+        dispatch({ type: 'succeeded', searchId, tracks });
+        // The rows show at once; the stream URLs they lack are looked up together behind them, not at the tap.
+        withStreamUrls(tracks, (ids) => audioRepository.fetchSongsByIds(ids)).then(
+          (filled) => shown.current && dispatch({ type: 'streamUrlsFound', from: tracks, tracks: filled }),
+          logFailure('Looking up the stream URLs'),
+        );
+      },
       (error: unknown) => shown.current && dispatch({ type: 'failed', searchId, error: String(error) }),
     );
   };
