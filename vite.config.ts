@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { demoCataloguePrefix, readBuildSettings } from './build-settings.ts';
 import { localCloudProxy } from './cloud/proxy.mjs';
+import { appServerGuard, securityHeaders } from './scripts/app-server.mjs';
 
 // Set by scripts/start.mjs and scripts/dev.mjs (and the browser tests) when the
 // demo catalogue runs beside the app: it is then reached through our own origin.
@@ -18,6 +20,13 @@ function catalogueProxy(): Record<string, ProxyOptions> | undefined {
       changeOrigin: false,
       rewrite: (path) => path.slice(demoCataloguePrefix.length) || '/',
       headers: { 'x-forwarded-prefix': demoCataloguePrefix },
+      // An answer the catalogue breaks off is broken off here too, instead of hanging the page.
+      configure: (proxy) =>
+        proxy.on('proxyRes', (upstream, _req, res) => {
+          upstream.on('close', () => {
+            if (!upstream.complete) res.destroy();
+          });
+        }),
     },
   };
 }
@@ -61,6 +70,33 @@ const offlineShell = VitePWA({
   },
 });
 
+// The guard in front of everything the app server answers, and the headers of its answers.
+// The development server gets no policy: its hot reloading runs inline script.
+const appServer: Plugin = {
+  name: 'orvix-app-server',
+  configureServer: (server) => {
+    server.middlewares.use(appServerGuard());
+  },
+  configurePreviewServer: (server) => {
+    server.middlewares.use(appServerGuard());
+    const caFile = process.env.ORVIX_HTTPS_CA;
+    // In the HTTPS mode a phone fetches the certificate authority it is to trust from here.
+    if (caFile) {
+      server.middlewares.use('/orvix-local-ca.crt', (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/x-x509-ca-cert' });
+        res.end(readFileSync(caFile));
+      });
+    }
+  },
+};
+
+// HTTPS for phones on the LAN: scripts/start.mjs and scripts/dev.mjs make the certificate.
+function httpsOptions() {
+  const key = process.env.ORVIX_HTTPS_KEY;
+  const cert = process.env.ORVIX_HTTPS_CERT;
+  return key && cert ? { key: readFileSync(key), cert: readFileSync(cert) } : undefined;
+}
+
 // Whether this bundle has the offline shell's worker beside it: only builds do.
 // Told apart by the command, not by NODE_ENV, which a test runner sets to "test".
 const offlineShellFlag: Plugin = {
@@ -69,7 +105,7 @@ const offlineShellFlag: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), offlineShell, offlineShellFlag],
+  plugins: [react(), offlineShell, offlineShellFlag, appServer],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -82,6 +118,6 @@ export default defineConfig({
     // Loaded only when a cloud starts, so the dev server would find them late and reload the page.
     include: ['firebase/app', 'firebase/auth', 'firebase/database'],
   },
-  server: { proxy: appProxy() },
-  preview: { proxy: appProxy() },
+  server: { proxy: appProxy(), https: httpsOptions() },
+  preview: { proxy: appProxy(), https: httpsOptions(), headers: securityHeaders(readBuildSettings(process.env)) },
 });

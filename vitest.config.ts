@@ -1,4 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
+import { e2eWorkerCount } from './e2e/support/worker-count.ts';
 import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
@@ -11,7 +12,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs', 'cloud/**/*.test.mjs'],
+            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs', 'cloud/**/*.test.mjs', 'fuzz/**/*.test.ts'],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },
@@ -22,13 +23,18 @@ export default mergeConfig(
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
             globalSetup: ['e2e/global-setup.ts'],
-            // The files share one demo catalogue, whose failure switches are global.
-            fileParallelism: false,
-            maxWorkers: 1,
+            // Each worker has servers of its own (e2e/support/stacks.ts): a catalogue's
+            // failure switches and a cloud's accounts are shared only by files run one after another.
+            setupFiles: ['e2e/support/worker-env.ts'],
+            maxWorkers: e2eWorkerCount(),
+            // After the unit tests, as a group of its own: the two pools differ in size.
+            sequence: { groupOrder: 1 },
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },
         },
+        // `npm run fuzz` only: the decoders with 100,000 values each.
+        ...(process.env.ORVIX_FUZZ ? [{ extends: true as const, test: { name: 'fuzz', environment: 'node' as const, include: ['fuzz/**/*.fuzz.ts'] } }] : []),
       ],
     },
   }),

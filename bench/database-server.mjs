@@ -9,7 +9,9 @@ import { startDatabaseServer } from '../cloud/database/server.mjs';
 const gc = globalThis.gc;
 if (!gc || !process.send) throw new Error('Start this with fork() and --expose-gc');
 const send = process.send.bind(process);
-const server = await startDatabaseServer({ rules: readRules(), projectId: localProjectId });
+// Options as JSON in argv: `open` lets anyone write anywhere (for loads the rules would bound), `dataFile` saves there.
+const { open = false, dataFile } = JSON.parse(process.argv[2] ?? '{}');
+const server = await startDatabaseServer({ rules: open ? { rules: { '.read': true, '.write': true } } : readRules(), projectId: localProjectId, dataFile });
 
 process.on('message', async (message) => {
   if (message === 'memory') {

@@ -7,8 +7,10 @@ import { pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
 import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
+import { librarySyncSection } from './library-sync.mjs';
 import { roomSkewSection } from './room-skew.mjs';
 import { speedGoalsSection } from './speed-goals.mjs';
 
@@ -44,7 +46,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, speedGoalsSection, roomSkewSection, databaseSection];
+export const sections = [catalogue, librarySection, librarySyncSection, speedGoalsSection, roomSkewSection, databaseSection, databaseBulkSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

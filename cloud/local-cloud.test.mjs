@@ -88,4 +88,20 @@ describe('the local cloud', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 90_000);
+
+  it('starts again after a run that made no account', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvix-cloud-'));
+    try {
+      await (await startLocalCloud({ dataDir })).close();
+      const again = await startLocalCloud({ dataDir });
+      try {
+        const { user } = await signInWithCredential(device(again).auth, googleCredential('new@example.com'));
+        expect(user.email).toBe('new@example.com');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

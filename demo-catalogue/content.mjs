@@ -270,13 +270,15 @@ const ENGLISH_HOOKS = ['{t}, carry me home', 'Oh, {t}', 'We were {t} all along',
 const HINDI_HOOKS = ['{t}, o {t}', 'Sun le zara, {t}', '{t} re, {t}', 'Chal chalein, {t}'];
 
 /**
- * Invented lyrics in one of three layouts: plain lines, <br> breaks, or <br> with a few inline tags.
+ * Invented lyrics in one of four layouts: plain lines, <br> breaks, <br> with a few inline tags,
+ * or time-tagged LRC lines spread over the song, the way some catalogues return synced lyrics.
  * @param {() => number} rand
  * @param {string} title
  * @param {string} language
  * @param {number} layout
+ * @param {number} seconds the song's length
  */
-function writeLyrics(rand, title, language, layout) {
+function writeLyrics(rand, title, language, layout, seconds) {
   const hindi = language === 'hindi';
   // Deal lines from a shuffled deck so no line repeats outside the chorus.
   const deck = [...(hindi ? HINDI_LINES : ENGLISH_LINES)];
@@ -291,9 +293,31 @@ function writeLyrics(rand, title, language, layout) {
   const stanzas = [stanza(), chorus, stanza(), chorus];
   if (layout === 0) return stanzas.map((s) => s.join('\n')).join('\n\n');
   if (layout === 1) return stanzas.map((s) => s.join('<br>')).join('<br><br>');
+  if (layout === 3) return syncedLyrics(title, stanzas, seconds);
   return stanzas
     .map((s) => (s === chorus ? ['<i>(Chorus)</i>', `<b>${hook}</b>`, ...s.slice(1, 3), `<b>${hook}</b>`] : s).join('<br>'))
     .join('<br><br>');
+}
+
+/**
+ * LRC text: a title header, then every line with its start time, an empty stamped
+ * line for the pause between stanzas, from a short intro to shortly before the end.
+ * @param {string} title
+ * @param {string[][]} stanzas
+ * @param {number} seconds
+ */
+function syncedLyrics(title, stanzas, seconds) {
+  const lines = stanzas.flatMap((stanza, i) => (i === 0 ? stanza : ['', ...stanza]));
+  const startMs = 2000;
+  const stepMs = (seconds * 1000 - startMs - 3000) / lines.length;
+  /** @param {number} ms */
+  const stampOf = (ms) => {
+    const hundredths = Math.round(ms / 10);
+    const minutes = Math.floor(hundredths / 6000);
+    const rest = hundredths % 6000;
+    return `[${String(minutes).padStart(2, '0')}:${String(Math.floor(rest / 100)).padStart(2, '0')}.${String(rest % 100).padStart(2, '0')}]`;
+  };
+  return [`[ti:${title}]`, ...lines.map((line, i) => `${stampOf(startMs + i * stepMs)}${line}`)].join('\n');
 }
 
 /** @type {Song[]} */
@@ -329,7 +353,7 @@ export const songs = SONG_TABLE.map(([title, artistKeys, album, year, language, 
   // some ids are numeric, the rest short text ids.
   const id = index % 16 === 9 ? null : index % 6 === 3 ? 40000 + index * 37 : hashOf(`id:${key}`).toString('base64url').slice(0, 8);
   const instrumental = language === 'instrumental';
-  const lyrics = instrumental || id === null ? null : writeLyrics(rand, title, language, index % 3);
+  const lyrics = instrumental || id === null ? null : writeLyrics(rand, title, language, index % 4, seconds);
   const first = songArtists[0];
   return {
     key,

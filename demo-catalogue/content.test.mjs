@@ -31,7 +31,7 @@ describe('demo content', () => {
     expect(new Set(songs.map((s) => s.palette.from)).size).toBe(songs.length);
   });
 
-  it('has lyrics for about four in five songs, none for instrumentals, in all three layouts', () => {
+  it('has lyrics for about four in five songs, none for instrumentals, in all four layouts', () => {
     const withLyrics = songs.filter((s) => s.lyrics !== null);
     expect(withLyrics.length / songs.length).toBeGreaterThan(0.7);
     expect(withLyrics.length / songs.length).toBeLessThan(0.9);
@@ -39,6 +39,24 @@ describe('demo content', () => {
     expect(withLyrics.filter((s) => s.lyrics?.includes('\n')).length).toBeGreaterThanOrEqual(5);
     expect(withLyrics.filter((s) => s.lyrics?.includes('<br>')).length).toBeGreaterThanOrEqual(5);
     expect(withLyrics.filter((s) => /<(b|i)>/.test(s.lyrics ?? '')).length).toBeGreaterThanOrEqual(5);
+    expect(withLyrics.filter((s) => s.lyrics?.startsWith('[ti:')).length).toBeGreaterThanOrEqual(5);
+  });
+
+  it('stamps every line of synced lyrics, one after another within the song', () => {
+    const synced = songs.filter((s) => s.lyrics?.startsWith('[ti:'));
+    for (const song of synced) {
+      const [header, ...lines] = (song.lyrics ?? '').split('\n');
+      expect(header).toBe(`[ti:${song.title}]`);
+      const times = lines.map((line) => {
+        const stamp = /^\[(\d\d):(\d\d)\.(\d\d)\]/.exec(line);
+        expect(stamp, line).not.toBeNull();
+        return Number(stamp?.[1]) * 60_000 + Number(stamp?.[2]) * 1000 + Number(stamp?.[3]) * 10;
+      });
+      expect(lines.filter((line) => !/^\[[^\]]*\]$/.test(line))).toHaveLength(16);
+      expect(times[0]).toBeGreaterThan(0);
+      expect(times.at(-1)).toBeLessThan(song.seconds * 1000);
+      for (let i = 1; i < times.length; i++) expect(times[i]).toBeGreaterThan(times[i - 1] ?? Infinity);
+    }
   });
 
   it.each(EXPLORE_QUERIES)('finds at least 15 playlists of 8 to 25 known songs for "%s"', (query) => {

@@ -28,6 +28,7 @@ import { parseRange, publicOrigin } from './http.mjs';
  * @property {unknown} [body]
  * @property {boolean} [notJson]
  * @property {number} [delayMs]
+ * @property {boolean} [cutOff] the answer starts, then its connection is cut before the body is whole
  * @property {number} [times] remaining uses; unlimited when absent
  */
 /** @typedef {{ method: string, path: string, query: Record<string, string>, time: number }} LoggedRequest */
@@ -296,7 +297,7 @@ async function readJson(req, limit = 64 * 1024) {
 function parseFault(input) {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new HttpError(400, 'A fault is a JSON object');
   const raw = /** @type {Record<string, unknown>} */ (input);
-  const { path, status, body, notJson, delayMs, times } = raw;
+  const { path, status, body, notJson, delayMs, cutOff, times } = raw;
   /** @param {boolean} ok @param {string} message */
   const check = (ok, message) => {
     if (!ok) throw new HttpError(400, message);
@@ -305,14 +306,16 @@ function parseFault(input) {
   check(status === undefined || (Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599), '"status" must be an HTTP status 200-599');
   check(notJson === undefined || typeof notJson === 'boolean', '"notJson" must be a boolean');
   check(delayMs === undefined || (typeof delayMs === 'number' && delayMs >= 0 && delayMs <= 120_000), '"delayMs" must be 0-120000');
+  check(cutOff === undefined || typeof cutOff === 'boolean', '"cutOff" must be a boolean');
   check(times === undefined || (Number.isInteger(times) && Number(times) >= 1), '"times" must be a positive integer');
-  check(status !== undefined || body !== undefined || notJson === true || delayMs !== undefined, 'A fault needs status, body, notJson or delayMs');
+  check(status !== undefined || body !== undefined || notJson === true || delayMs !== undefined || cutOff === true, 'A fault needs status, body, notJson, delayMs or cutOff');
   return {
     path: /** @type {string} */ (path),
     ...(status !== undefined && { status: Number(status) }),
     ...(body !== undefined && { body }),
     ...(notJson !== undefined && { notJson: Boolean(notJson) }),
     ...(delayMs !== undefined && { delayMs: Number(delayMs) }),
+    ...(cutOff !== undefined && { cutOff: Boolean(cutOff) }),
     ...(times !== undefined && { times: Number(times) }),
   };
 }
@@ -324,6 +327,13 @@ function parseFault(input) {
  */
 function answerFault(ctx, fault) {
   const { res } = ctx;
+  if (fault.cutOff) {
+    const text = Buffer.from(JSON.stringify({ success: true, data: { results: [] } }));
+    res.writeHead(fault.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': text.length });
+    res.write(text.subarray(0, 10));
+    setTimeout(() => res.destroy(), 50);
+    return true;
+  }
   if (fault.notJson || typeof fault.body === 'string') {
     const text = Buffer.from(typeof fault.body === 'string' ? fault.body : 'not json');
     res.writeHead(fault.status ?? (fault.notJson ? 200 : 500), { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': text.length });

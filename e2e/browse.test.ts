@@ -221,8 +221,9 @@ describe('the home page', () => {
     expect(await home.searchBox.inputValue()).toBe('rain');
   });
 
+  // With the bottom navigation (a tablet); desktop.test.ts walks the desktop's side bar and player bar.
   it('works from the keyboard: search, results, rows and tabs', async () => {
-    const { home, page } = await openHome({ viewport: { width: 1280, height: 800 } });
+    const { home, page } = await openHome({ viewport: { width: 900, height: 800 } });
     await expect.poll(() => home.categoryTitles(), { timeout: 15_000 }).toHaveLength(7);
     const focused = () => page.evaluate(() => {
       const element = document.activeElement as HTMLElement | null;
@@ -285,7 +286,7 @@ describe('the home page', () => {
 describe('the layout', () => {
   it.each([
     ['a phone', { width: 360, height: 740 }],
-    ['a desktop window', { width: 1280, height: 800 }],
+    ['a tablet', { width: 900, height: 800 }],
   ])('on %s, no row hides under the mini player or the navigation', async (_, viewport) => {
     const { home, page } = await openHome({ viewport });
     await home.search('a');

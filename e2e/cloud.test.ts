@@ -75,17 +75,19 @@ describe('the local database, from the browser SDK', () => {
     const { page, errors } = await browser.open();
     const harness = await new CloudHarness(page).open();
     const user = await harness.signInWithGoogle('Quinn', 'quinn@example.com');
-    const history = `users/${user?.uid}/history`;
-    await harness.set(history, { h1: { songId: 's1', timestamp: 30 }, h2: { songId: 's2', timestamp: 10 }, h3: { songId: 's3', timestamp: 20 } });
-    await harness.update(`users/${user?.uid}`, { 'history/h4': { songId: 's4', timestamp: 40 }, 'history/h2': null, lastSync: { '.sv': 'timestamp' } });
-    const pushed = await harness.push(history, { songId: 's5', timestamp: 5 });
+    // Items of the library's history, each a song with its time.
+    const history = `users/${user?.uid}/items/history`;
+    const play = (songId: string, t: number) => ({ songId, title: 'T', artist: 'A', t });
+    await harness.set(history, { h1: play('s1', 30), h2: play('s2', 10), h3: play('s3', 20) });
+    await harness.update(`users/${user?.uid}`, { 'items/history/h4': play('s4', 40), 'items/history/h2': null, lastSync: { '.sv': 'timestamp' } });
+    const pushed = await harness.push(history, play('s5', 5));
     await harness.remove(`${history}/h3`);
 
-    expect(await harness.read(history, { orderByChild: 'timestamp', limitToLast: 2 })).toEqual({
+    expect(await harness.read(history, { orderByChild: 't', limitToLast: 2 })).toEqual({
       keys: ['h1', 'h4'],
-      value: { h1: { songId: 's1', timestamp: 30 }, h4: { songId: 's4', timestamp: 40 } },
+      value: { h1: play('s1', 30), h4: play('s4', 40) },
     });
-    expect((await harness.read(history, { orderByChild: 'timestamp', startAt: 5, endAt: 30 })).keys).toEqual([pushed, 'h1']);
+    expect((await harness.read(history, { orderByChild: 't', startAt: 5, endAt: 30 })).keys).toEqual([pushed, 'h1']);
     // Push keys begin with "-", before every letter.
     expect((await harness.read(history, { orderByKey: true, limitToFirst: 2 })).keys).toEqual([pushed, 'h1']);
     expect((await harness.read(`users/${user?.uid}/lastSync`)).value).toBeGreaterThan(Date.now() - 60_000);
@@ -103,12 +105,12 @@ describe('the local database, from the browser SDK', () => {
     if (!phone || !laptop) throw new Error('Two pages were opened');
     const user = await phone.signInWithGoogle('Rosa', 'rosa@example.com');
     await laptop.signInWithGoogle('Rosa', 'rosa@example.com');
-    const history = `users/${user?.uid}/history`;
+    const history = `users/${user?.uid}/items/history`;
     const theme = `users/${user?.uid}/preferences/themeMode`;
     await phone.watchChildren(history);
     await laptop.watch(theme);
 
-    await laptop.set(history, { a: { title: 'One' }, b: { title: 'Two' } });
+    await laptop.set(history, { a: { songId: 'a', title: 'One', artist: 'A', t: 1 }, b: { songId: 'b', title: 'Two', artist: 'B', t: 2 } });
     await laptop.update(history, { 'a/title': 'One, again', b: null });
     await phone.set(theme, 'dark');
     await expect.poll(() => phone.childEvents(history)).toEqual(['added a', 'added b', 'removed b', 'changed a']);
@@ -123,11 +125,11 @@ describe('the local database, from the browser SDK', () => {
     const user = await leaver.signInWithGoogle('Theo', 'theo@example.com');
     await watcher.signInWithGoogle('Theo', 'theo@example.com');
     const record = `users/${user?.uid}`;
-    await leaver.set(record, { lastSync: 1, favorites: { f1: { songId: 's1' } }, preferences: { themeMode: 'dark' } });
-    await leaver.onDisconnect(`${record}/favorites/f1`, 'remove');
+    await leaver.set(record, { lastSync: 1, favorites: [{ songId: 's1', title: 'T', artist: 'A' }], preferences: { themeMode: 'dark' } });
+    await leaver.onDisconnect(`${record}/favorites/0`, 'remove');
     await leaver.onDisconnect(`${record}/preferences`, { update: { themeMode: 'light', updatedAt: { '.sv': 'timestamp' } } });
     await leaver.onDisconnect(`${record}/lastSync`, { set: { '.sv': 'timestamp' } });
-    await leaver.onDisconnect(`${record}/history`, { set: { h1: { songId: 's1' } } });
+    await leaver.onDisconnect(`${record}/history`, { set: { history_0: { songId: 's1', title: 'T', artist: 'A', timestamp: 1 } } });
     await leaver.onDisconnect(`${record}/history`, 'cancel');
     await watcher.watch(record);
 

@@ -1,6 +1,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { stack } from './support/stacks.ts';
 import { DownloadsHarnessModel, type SongFields } from './page-models/downloads-harness.ts';
 import { useBrowser } from './support/browser.ts';
 
@@ -9,7 +10,7 @@ const browser = useBrowser();
 /** The downloads screen over empty storage, on a touch screen, with songs of the demo catalogue at hand. */
 async function openScreen() {
   const { page, errors } = await browser.open({ hasTouch: true });
-  const harness = await new DownloadsHarnessModel(page).open(inject('harnessUrl'));
+  const harness = await new DownloadsHarnessModel(page).open(stack().harnessUrl);
   const songs = await harness.searchSongs('a');
   expect(songs.length).toBeGreaterThan(3);
   return { page, errors, harness, screen: harness.screen, songs };
@@ -85,7 +86,7 @@ describe('downloading in the browser', () => {
       const context = page.context();
       await page.close();
 
-      const again = await new DownloadsHarnessModel(await context.newPage()).open(inject('harnessUrl'));
+      const again = await new DownloadsHarnessModel(await context.newPage()).open(stack().harnessUrl);
       expect(await again.listDownloads()).toEqual([]);
       expect(unfinished(await again.downloadFiles()).every((name) => name === 'unfinished')).toBe(true);
 
@@ -153,7 +154,7 @@ describe('the downloads screen', () => {
     const { page, screen } = await openScreen();
     await screen.emptyText.waitFor();
     // A second tab cannot open the database while the first holds it.
-    const second = await new DownloadsHarnessModel(await page.context().newPage()).open(inject('harnessUrl'));
+    const second = await new DownloadsHarnessModel(await page.context().newPage()).open(stack().harnessUrl);
 
     await expect.poll(() => second.screen.error.textContent(), { timeout: 15_000 }).toBe('Error: DatabaseInOtherTabError: Orvix is open in another tab');
     expect(await second.screen.loading.count()).toBe(0);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HelpFeedbackPageModel } from './page-models/feedback-pages.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
@@ -54,6 +55,22 @@ describe('the app without a cloud', () => {
     await home.roomBanner.click();
     await room.endSession.click();
     await room.createButton.waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('says on Help & Feedback that feedback needs the cloud, and keeps the message when it cannot be sent', async () => {
+    const { page, errors, home } = await openHome();
+    await home.tab('Profile').click();
+    const profile = new ProfileTabModel(page);
+    await profile.open('Help & Feedback');
+    const form = new HelpFeedbackPageModel(page);
+    await form.heading.waitFor();
+    expect(await form.noCloudNotice.textContent()).toBe('Feedback needs the cloud, and this build of Orvix has none.');
+    await form.message.fill('Hello from the train');
+    await form.submitButton.click();
+    await snackbarOf(page).filter({ hasText: 'Failed to submit feedback: Feedback needs the cloud, and this build of Orvix has none.' }).waitFor();
+    expect(await form.message.inputValue()).toBe('Hello from the train');
+    expect(await form.submitButton.isEnabled()).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stack } from './support/stacks.ts';
 import { DownloadsHarnessModel } from './page-models/downloads-harness.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { OpenElsewhereNoticeModel } from './page-models/open-elsewhere-notice.ts';
@@ -28,7 +29,7 @@ function ownRelease() {
   return {
     outDir,
     async build(mark: string) {
-      process.env.ORVIX_DEMO_CATALOGUE_TARGET = inject('catalogueUrl');
+      process.env.ORVIX_DEMO_CATALOGUE_TARGET = stack().catalogueUrl;
       // The test runner sets NODE_ENV to "test", which would make a development bundle of React.
       const nodeEnv = process.env.NODE_ENV;
       process.env.NODE_ENV = 'production';

@@ -60,6 +60,30 @@ describe('the player screens', () => {
     await expect.poll(() => player.title.textContent()).toBe(titles[2]);
   });
 
+  it('highlights the line of synced lyrics being sung, follows the song, and a tap on a line seeks there', async () => {
+    const { player, errors } = await playFromSearch('Jugnu Junction');
+    await player.lyricsButton.click();
+    const lines = player.syncedLines();
+    await lines.first().waitFor();
+    expect(await player.lyricsSheet.getByTestId('lyrics-text').count()).toBe(0);
+    // The first line starts two seconds in.
+    await expect.poll(() => player.currentSyncedLine().textContent(), { timeout: 10_000 }).toBe(await lines.first().textContent());
+
+    const target = lines.nth(12);
+    const targetText = await target.textContent();
+    await target.click();
+    await expect.poll(() => player.currentSyncedLine().textContent(), { timeout: 5000 }).toBe(targetText);
+    expect(await player.currentSyncedLine().count()).toBe(1);
+    await player.page.goBack();
+    await player.lyricsSheet.waitFor({ state: 'hidden' });
+    // Line 12 of the 62-second song begins after 30 s.
+    expect(await player.positionMs()).toBeGreaterThan(30_000);
+    // It goes on from there: a later line takes over.
+    await player.lyricsButton.click();
+    await expect.poll(() => player.currentSyncedLine().textContent(), { timeout: 10_000 }).not.toBe(targetText);
+    expect(errors).toEqual([]);
+  });
+
   it('shows lyrics as text, and says when there are none', async () => {
     const { player, titles } = await playFromSearch();
     try {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel, tabLabels } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
+import { roomHostedElsewhere } from './page-models/room-observer.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
 import { useBrowser } from './support/browser.ts';
 
@@ -38,19 +39,34 @@ describe('the room screen', () => {
   });
 
   it('joins with a code typed in lower case, shown in upper case at once, as a listener; leaving returns to the menu', async () => {
-    const { room } = await openRoomTab();
-    await room.joinButton.click();
-    await room.codeField.pressSequentially('abcde');
-    expect(await room.codeField.inputValue()).toBe('ABCD');
-    await room.submitJoin.click();
+    const elsewhere = await roomHostedElsewhere();
+    try {
+      const { room } = await openRoomTab();
+      await room.joinButton.click();
+      await room.codeField.pressSequentially(`${elsewhere.code.toLowerCase()}x`);
+      expect(await room.codeField.inputValue()).toBe(elsewhere.code);
+      await room.submitJoin.click();
 
-    await room.code.waitFor();
-    expect(await room.code.textContent()).toBe('ABCD');
-    expect(await room.role.textContent()).toBe('Listener');
-    await expect.poll(() => room.listeners.textContent()).toBe('1');
-    expect(await room.listenerControls.count()).toBe(0);
+      await room.code.waitFor();
+      expect(await room.code.textContent()).toBe(elsewhere.code);
+      expect(await room.role.textContent()).toBe('Listener');
+      await expect.poll(() => room.listeners.textContent()).toBe('2');
+      expect(await room.listenerControls.count()).toBe(0);
 
-    await room.leaveRoom.click();
+      await room.leaveRoom.click();
+      await room.createButton.waitFor();
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('refuses a code that names no room, and keeps the form with the code to fix', async () => {
+    const { page, room } = await openRoomTab();
+    await room.join('qzxq');
+    await expect.poll(() => snackbarOf(page).textContent(), { timeout: 10_000 }).toBe('No room with that code');
+    expect(await room.codeField.inputValue()).toBe('QZXQ');
+    expect(await room.code.count()).toBe(0);
+    await room.cancelJoin.click();
     await room.createButton.waitFor();
   });
 

@@ -2,7 +2,9 @@
 // Runs the app's processes side by side and stops them together.
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { usesLocalCloud } from '../cloud/mode.mjs';
+import { localCertificate } from './app-server.mjs';
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
@@ -66,13 +68,32 @@ export async function waitForHttp(url) {
   }
 }
 
-/** @param {number} port @param {string} host */
-export function addresses(port, host) {
-  const urls = [`http://localhost:${port}`];
+/** The address the app server listens on: this machine only, unless HOST opens it to the LAN. */
+export function appServerHost() {
+  return process.env.HOST?.trim() || 'localhost';
+}
+
+/**
+ * The HTTPS mode (ORVIX_HTTPS=1): a certificate of this machine's own, and the settings that
+ * hand it to the app server.
+ * @returns {Promise<{ enabled: boolean, env: Record<string, string> }>}
+ */
+export async function httpsSettings() {
+  const setting = process.env.ORVIX_HTTPS?.trim() ?? '';
+  if (!['1', 'true'].includes(setting)) return { enabled: false, env: {} };
+  const folder = fileURLToPath(new URL('../.cache/https', import.meta.url));
+  const { keyFile, certFile, caFile } = await localCertificate(folder);
+  return { enabled: true, env: { ORVIX_HTTPS_KEY: keyFile, ORVIX_HTTPS_CERT: certFile, ORVIX_HTTPS_CA: caFile } };
+}
+
+/** @param {number} port @param {string} host @param {boolean} [https] */
+export function addresses(port, host, https = false) {
+  const scheme = https ? 'https' : 'http';
+  const urls = [`${scheme}://localhost:${port}`];
   if (host === '0.0.0.0' || host === '::') {
     for (const entries of Object.values(networkInterfaces())) {
       for (const entry of entries ?? []) {
-        if (entry.family === 'IPv4' && !entry.internal) urls.push(`http://${entry.address}:${port}`);
+        if (entry.family === 'IPv4' && !entry.internal) urls.push(`${scheme}://${entry.address}:${port}`);
       }
     }
   }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { Component, lazy, memo, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createPath,
@@ -19,14 +19,19 @@ import {
 } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import { ApiPlaylist } from '@/core/contracts';
-import { LayerNavigatorContext, PageStackContext, routes, type LayerNavigator } from '@/core/ui/app-navigation';
+import { LayerNavigatorContext, PageStackContext, routes, useAppNavigation, type LayerNavigator } from '@/core/ui/app-navigation';
 import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { phoneChromeVariable, playerBarHeight, sideBarWidth, useDesktopLayout } from '@/core/ui/layout';
 import { SnackbarHost } from '@/core/ui/snackbar';
 import { HomePage } from '@/features/home/presentation/home-page';
+import { HomeTabsProvider } from '@/features/home/presentation/home-tabs';
+import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation/keyboard-shortcuts';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
 import { LibraryPage } from '@/features/library/presentation/library-page';
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
 import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
+import { DeviceAccessPrompt } from '@/features/local_files/presentation/device-access-prompt';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
 /** A page whose code is fetched when it is first shown, or ahead of time by `preload`. */
@@ -46,11 +51,16 @@ const HistoryPage = lazyPage(() => import('@/features/library/presentation/histo
 const LocalPlaylistRoute = lazyPage(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
 const AppearancePage = lazyPage(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
 const AudioQualityPage = lazyPage(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
-const LocalFilesPlaceholderPage = lazyPage(() => import('@/features/profile/presentation/settings-page-frame').then((m) => m.LocalFilesPlaceholderPage));
-const HelpFeedbackPlaceholderPage = lazyPage(() => import('@/features/profile/presentation/settings-page-frame').then((m) => m.HelpFeedbackPlaceholderPage));
+const LocalFilesPage = lazyPage(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
+const LocalFolderRoute = lazyPage(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
+const HelpFeedbackPage = lazyPage(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
+const AdminFeedbackRoute = lazyPage(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
 // Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
 const ProfilePage = lazyPage(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
 const RoomPage = lazyPage(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
+// Only a desktop window has these bars.
+const DesktopSideBar = lazyPage(() => import('@/features/home/presentation/desktop-side-bar').then((m) => m.DesktopSideBar));
+const DesktopPlayerBar = lazyPage(() => import('@/features/player/presentation/desktop-player-bar').then((m) => m.DesktopPlayerBar));
 
 /** Fetches, after the first screen, the code of the page a tap on a song opens, so that it opens at once. */
 export function preloadLikelyPages(): void {
@@ -59,6 +69,9 @@ export function preloadLikelyPages(): void {
 }
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The layer of what lies around the pages: it sees the entry shown, whichever page it belongs to. */
+const frameLayer = 'frame';
 
 /** The state of the history entry under the home page: back from home lands there and is sent forward again. */
 const guardState = { orvixGuard: true } as const;
@@ -111,6 +124,7 @@ class PageStackStore {
   /** The entry a layer shows: the home page (`null`) sees one plain home entry for as long as it is covered. */
   layerLocation(layerId: string | null): Location {
     const { location, layers } = this._pages;
+    if (layerId === frameLayer) return location;
     if (layerId === null) {
       if (layers.length === 0) return location;
       this._coveredHome ??= { pathname: routes.home, search: '', hash: '', state: null, key: 'default' };
@@ -124,6 +138,7 @@ class PageStackStore {
 
   isCovered(layerId: string | null): boolean {
     const { layers } = this._pages;
+    if (layerId === frameLayer) return false;
     if (layerId === null) return layers.length > 0;
     const index = layers.findIndex((entry) => entry.id === layerId);
     return index >= 0 && index < layers.length - 1;
@@ -152,7 +167,7 @@ class PageStackStore {
       this._pages = { location: stack.at, layers: stack.layers };
       if (stack.layers.length === 0) this._coveredHome = null;
       for (const id of this._lastSeen.keys()) if (!stack.layers.some((layer) => layer.id === id)) this._lastSeen.delete(id);
-      for (const id of this._navigators.keys()) if (id !== null && !stack.layers.some((layer) => layer.id === id)) this._navigators.delete(id);
+      for (const id of this._navigators.keys()) if (id !== null && id !== frameLayer && !stack.layers.some((layer) => layer.id === id)) this._navigators.delete(id);
       for (const listener of [...this._listeners]) listener();
     }
     if (go !== 0) void this._app.navigate(go);
@@ -218,8 +233,10 @@ const pageRoutes = (
     <Route path={routes.history} element={<HistoryPage />} />
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
-    <Route path={routes.localFiles} element={<LocalFilesPlaceholderPage />} />
-    <Route path={routes.helpFeedback} element={<HelpFeedbackPlaceholderPage />} />
+    <Route path={routes.localFiles} element={<LocalFilesPage />} />
+    <Route path="/local-files/folder/:folderName" element={<LocalFolderRoute />} />
+    <Route path={routes.helpFeedback} element={<HelpFeedbackPage />} />
+    <Route path={routes.adminFeedback} element={<AdminFeedbackRoute />} />
     <Route path="*" element={<Navigate to={routes.home} replace />} />
   </>
 );
@@ -247,6 +264,7 @@ function AppLayout() {
   const store = usePageStack();
   const { layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const hasTrack = useHasCurrentTrack();
+  const desktop = useDesktopLayout();
   const covered = stack.length > 0;
   const homeLocation = store.layerLocation(null);
   const home = useMemo(
@@ -273,24 +291,73 @@ function AppLayout() {
 
   return (
     <PageStackContext value={store}>
-      <HistoryGuard />
-      {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
-      <div inert={covered} aria-hidden={covered || undefined}>
-        {home}
-      </div>
-      {stack.map((layer, index) => (
-        <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
-          <LayerNavigatorContext value={store.navigatorFor(layer.id)}>
-            <PageErrorBoundary>
-              <Suspense fallback={null}>
-                <LayerRoutes location={layer.location} />
-              </Suspense>
-            </PageErrorBoundary>
-          </LayerNavigatorContext>
-        </PageLayer>
-      ))}
-      <SnackbarHost bottom={snackbarBottom(!covered, hasTrack)} />
+      {/* What lies around the pages (the bars, the shortcuts, the prompts) works on the entry shown. */}
+      <LayerNavigatorContext value={store.navigatorFor(frameLayer)}>
+        <HomeTabsProvider>
+          <HistoryGuard />
+          <AppFrame covered={covered} desktop={desktop} hasTrack={hasTrack}>
+            {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
+            <div inert={covered} aria-hidden={covered || undefined}>
+              {home}
+            </div>
+            {stack.map((layer, index) => (
+              <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
+                <LayerNavigatorContext value={store.navigatorFor(layer.id)}>
+                  <PageErrorBoundary>
+                    <Suspense fallback={null}>
+                      <LayerRoutes location={layer.location} />
+                    </Suspense>
+                  </PageErrorBoundary>
+                </LayerNavigatorContext>
+              </PageLayer>
+            ))}
+          </AppFrame>
+          <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack)} />
+          <DeviceAccessPrompt />
+        </HomeTabsProvider>
+      </LayerNavigatorContext>
     </PageStackContext>
+  );
+}
+
+/**
+ * Around the pages: on a desktop, the side bar on the left and the player bar along
+ * the bottom, with the pages in the rest of the window; on a phone, nothing (the
+ * home page has its own bars). The keyboard shortcuts work in both.
+ */
+function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; desktop: boolean; hasTrack: boolean; children: ReactNode }) {
+  const navigation = useAppNavigation();
+  const shortcuts = useHistorySheet('shortcuts');
+  const leavePages = useCallback(() => {
+    if (covered) navigation.open(routes.home);
+  }, [covered, navigation]);
+  const bottom = hasTrack ? playerBarHeight : 0;
+  return (
+    <>
+      {/* The same elements in both layouts, so that a resize across the breakpoint keeps every page as it was. */}
+      <Box sx={desktop ? { [phoneChromeVariable]: 0 } : { display: 'contents' }}>
+        {desktop && (
+          <Box sx={{ position: 'fixed', left: 0, top: 0, bottom, width: sideBarWidth, zIndex: 1 }}>
+            <Suspense fallback={null}>
+              <DesktopSideBar onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
+            </Suspense>
+          </Box>
+        )}
+        {/* A transform makes this box the frame of the pages' fixed positions: they fill the space between the bars. */}
+        <Box sx={desktop ? { position: 'fixed', top: 0, right: 0, left: sideBarWidth, bottom, transform: 'translateZ(0)', overflow: 'hidden' } : { display: 'contents' }}>
+          {children}
+        </Box>
+        {desktop && (
+          <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+            <Suspense fallback={null}>
+              <DesktopPlayerBar />
+            </Suspense>
+          </Box>
+        )}
+      </Box>
+      <KeyboardShortcuts onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
+      <ShortcutsDialog open={shortcuts.open} onClose={shortcuts.close} />
+    </>
   );
 }
 

@@ -3,9 +3,10 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DeferredRoomSyncService, DeferredSignInService } from '@/core/auth_sync/deferred-cloud-services';
+import { DeferredCloudRecords, DeferredRoomSyncService, DeferredSignInService } from '@/core/auth_sync/deferred-cloud-services';
 import { FirebaseAuthService } from '@/core/auth_sync/firebase-auth-service';
 import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
+import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
 import { LocalGoogleSignInDialog } from '@/core/auth_sync/local-google-sign-in-dialog';
 import { chooseRoomSyncService } from '@/core/auth_sync/room-sync-choice';
@@ -16,16 +17,20 @@ import { AudioRepository } from '@/core/contracts/audio-repository';
 import { AppUpdates } from '@/core/contracts/app-updates';
 import { DownloadRepository } from '@/core/contracts/download-repository';
 import { ShareService } from '@/core/contracts/share-service';
+import { ClipboardService } from '@/core/contracts/clipboard';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { AppUpdatePrompt } from '@/core/ui/app-update-prompt';
 import { PremiumToastHost } from '@/core/ui/premium-toast';
 import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
+import { LocalFileImportService } from '@/features/local_files/data/local-file-import-service';
+import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
+import { FeedbackRepository, FirebaseFeedbackRepository } from '@/features/profile/data/feedback-repository';
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
 import { Notifier } from '@/core/notifier';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
 import { ServiceRegistry, ServicesProvider, useService } from '@/core/ui/services';
-import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { RoomStateProvider, type RoomIdentity } from '@/core/auth_sync/room-state-provider';
 import { LibraryRepository } from '@/core/contracts/library-repository';
 import { PlaybackController } from '@/core/contracts/playback-controller';
 import { RoomSyncService } from '@/core/contracts/room-sync-service';
@@ -37,6 +42,9 @@ import { ThemeProvider } from '@/core/theme/theme-provider';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
 import { PlayerController } from '@/features/player/presentation/player-controller';
+import { PlayerVolume } from '@/features/player/presentation/player-volume';
+import { VolumeControl } from '@/core/contracts/volume-control';
+import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sleep-timer';
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
@@ -68,20 +76,24 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const audioRepository = new AudioRepositoryImpl(apiClient);
   let startCloud: () => void = () => {};
   const cloudWanted = new Promise<void>((resolve) => (startCloud = resolve));
+  const hasCloud = buildSettings.cloud !== 'none';
   const accountChooser = buildSettings.cloud === 'local' ? new LocalGoogleAccountChooser() : null;
-  const cloudAuth: Promise<FirebaseAuthService> = cloudWanted
-    .then(() => FirebaseBootstrap.initialize(undefined, undefined, undefined, accountChooser))
-    .then(() => FirebaseAuthService.createSafe());
+  const cloud = cloudWanted.then(() => FirebaseBootstrap.initialize(undefined, undefined, undefined, accountChooser));
+  const cloudAuth: Promise<FirebaseAuthService> = cloud.then(() => FirebaseAuthService.createSafe());
   const authService = new DeferredSignInService(cloudAuth);
-  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService);
+  // Only the tab that holds the database follows the user's record and merges it.
+  const holding = browserDatabaseOwnership();
+  const cloudRecords = hasCloud ? new DeferredCloudRecords(cloud.then((started) => (started ? FirebaseCloudRecords.safe() : null))) : null;
+  const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
-  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService);
+  const localFilesService = new LocalFileImportService(platform.mediaStore);
+  const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = new DeferredRoomSyncService(
     cloudAuth.then((auth) =>
       chooseRoomSyncService(auth, () => {
         const started = startedCloud();
-        return new FirebaseRoomSyncService(started.database(), started.auth());
+        return new FirebaseRoomSyncService(started.database(), started.auth(), (uid) => started.formerIdentity(uid));
       }),
     ),
   );
@@ -89,19 +101,27 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   let audioHandler: OrvixAudioHandler;
   try {
     const session = platform.startMediaSession();
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService);
   } catch (error) {
     // Playback still works inside the app, without system media controls.
     console.log(`Media session unavailable: ${String(error)}`);
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession());
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService);
   }
-  const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
+  // With cloud rooms, a sign-in or sign-out while in a room keeps the person in it, in the same part.
+  const roomIdentity: RoomIdentity | null = hasCloud
+    ? {
+        changes: { listen: (onEvent, onDone) => authService.authStateChanges.listen((user) => onEvent(user?.uid ?? null), onDone) },
+        ensureSignedIn: async () => (await authService.ensureSignedIn())?.uid ?? null,
+      }
+    : null;
+  const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership, roomIdentity);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  const sleepTimer = new SleepTimer(playerController, platform.sleepTimer);
   // A reload or a restart goes back to the room this device was in, as the same member.
-  authService.ensureSignedIn().then(
-    (user) => roomStateProvider.resume(user?.uid ?? 'guest'),
-    (error: unknown) => console.log(`Not going back to the last room: ${String(error)}`),
-  );
+  authService
+    .ensureSignedIn()
+    .then((user) => roomStateProvider.resume(user?.uid ?? 'guest'))
+    .catch((error: unknown) => console.log(`Not going back to the last room: ${String(error)}`));
 
   const themeProvider = new ThemeProvider(preferencesRepository);
   const services = new ServiceRegistry()
@@ -109,24 +129,34 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(AudioRepository, audioRepository)
     .register(DownloadRepository, downloadRepository)
     .register(LibraryRepository, libraryRepository)
+    .register(LocalFileImportService, localFilesService)
+    .register(DeviceArtworkSource, localFilesService)
     .register(RoomSyncService, roomSyncService)
     .register(SignInService, authService)
     .register(RoomStateProvider, roomStateProvider)
     .register(PlayerController, playerController)
     .register(PlaybackController, playerController)
+    .register(VolumeControl, new PlayerVolume(audioHandler.player))
+    .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
+    .register(ClipboardService, platform.clipboard)
     .register(AppUpdates, platform.startAppUpdates())
     .register(ThemeProvider, themeProvider)
-    .register(ProviderFollower, new ProviderFollower(themeProvider));
+    .register(ProviderFollower, new ProviderFollower(themeProvider))
+    // Feedback is sent long after the first screen, when the cloud has started.
+    .register(FeedbackRepository, new FirebaseFeedbackRepository(hasCloud ? () => startedCloud().database() : null, authService));
   // The local cloud's stand-in for Google's account chooser, answered by LocalGoogleSignInDialog.
   if (accountChooser) services.register(LocalGoogleAccountChooser, accountChooser);
   return {
     services,
     startCloud,
     dispose: () => {
+      sleepTimer.dispose();
       playerController.dispose();
+      libraryRepository.dispose();
+      preferencesRepository.dispose();
       void localDatabase.close();
     },
   };

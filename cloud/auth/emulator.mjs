@@ -11,6 +11,7 @@ import { join } from 'node:path';
 const require = createRequire(import.meta.url);
 const firebaseCli = require.resolve('firebase-tools/lib/bin/firebase.js');
 const guard = new URL('./guard.mjs', import.meta.url).pathname;
+const originGuard = new URL('./origin-guard.mjs', import.meta.url).href;
 const rootConfig = new URL('../../firebase.json', import.meta.url);
 
 /**
@@ -78,7 +79,7 @@ export async function startAuthEmulator(options = {}) {
   const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath];
   // The emulator's logs land in its working folder, not in the repository. A process
   // group of its own keeps a terminal's Ctrl-C away from it: we stop it, after saving.
-  const child = spawn(process.execPath, [guard, process.execPath, firebaseCli, ...args], {
+  const child = spawn(process.execPath, [guard, process.execPath, '--import', originGuard, firebaseCli, ...args], {
     cwd: workDir,
     detached: true,
     env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
@@ -113,8 +114,11 @@ export async function startAuthEmulator(options = {}) {
   // a hub found by project id, which may be another instance's when several run.
   if (options.dataDir && existsSync(accountsFile)) {
     const users = JSON.parse(readFileSync(accountsFile, 'utf8'));
-    const response = await fetch(`${accounts}:batchCreate`, { method: 'POST', headers: owner, body: JSON.stringify({ users }) });
-    if (!response.ok) throw new Error(`Restoring the accounts of ${accountsFile} failed: ${response.status} ${await response.text()}`);
+    // The emulator refuses an empty batch, and a run that made no account saves one.
+    if (Array.isArray(users) && users.length > 0) {
+      const response = await fetch(`${accounts}:batchCreate`, { method: 'POST', headers: owner, body: JSON.stringify({ users }) });
+      if (!response.ok) throw new Error(`Restoring the accounts of ${accountsFile} failed: ${response.status} ${await response.text()}`);
+    }
   }
 
   async function saveAccounts() {

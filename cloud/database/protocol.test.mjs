@@ -92,19 +92,8 @@ describe('the wire protocol', () => {
     await client.waitFor((m) => m.d?.a === 'c' && m.d.b.p === '/users/alice');
   });
 
-  it('tells the client when its token expires, and treats it as signed out from then on', async () => {
-    const client = await connect();
-    // The server's clock runs 42 s ahead, so this token has about two seconds left there.
-    const claims = idTokenClaims('alice', { email: 'alice@example.com', expiresInS: 44 });
-    expect(await client.request('auth', { cred: unsignedToken(claims) })).toMatchObject({ s: 'ok' });
-    expect(await client.request('m', { p: '/users/alice', d: { lastSync: 1 } })).toMatchObject({ s: 'ok' });
-    await expect.poll(() => client.received.some((m) => m.d?.a === 'ac'), { timeout: 5000 }).toBe(true);
-    expect(client.received.find((m) => m.d?.a === 'ac').d.b).toEqual({ s: 'expired_token', d: 'Auth token is expired.' });
-    expect(await client.request('m', { p: '/users/alice', d: { lastSync: 2 } })).toMatchObject({ s: 'permission_denied' });
-  });
-
   it.each([
-    ['an expired token', 'auth', { cred: unsignedToken(idTokenClaims('u', { expiresInS: -60 })) }, 'invalid_token'],
+    ['a signed token', 'auth', { cred: `${unsignedToken(idTokenClaims('u')).slice(0, -1)}.c2ln` }, 'invalid_token'],
     ['an unknown action', 'zz', {}, 'invalid_request'],
     ['a path with a forbidden key', 'g', { p: '/users/a.b', q: {} }, 'invalid_request'],
   ])('refuses %s', async (_what, action, body, status) => {

@@ -1,10 +1,10 @@
 // @ts-check
 // Who may do what in a listening room, as the local database enforces database.rules.json.
-import { get, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { get, onValue, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
-import { idTokenClaims, ruleOutcome } from '../testing.mjs';
-import { startDatabaseServer } from './server.mjs';
+import { databaseClient, idTokenClaims, ruleOutcome } from '../testing.mjs';
+import { refusedWriteLimit, startDatabaseServer } from './server.mjs';
 
 /** @typedef {import('firebase/database').Database} Database */
 
@@ -32,7 +32,7 @@ function stateWrite(by, changes = {}) {
   return {
     'state/isPlaying': true,
     'state/currentTime': 12.5,
-    'state/playbackAnchor/hostTimestamp': 1000,
+    'state/playbackAnchor/hostTimestamp': Date.now(),
     'state/playbackAnchor/hostCurrentTime': 12.5,
     'state/lastUpdatedAt': serverTimestamp(),
     'state/lastUpdatedBy': by,
@@ -64,8 +64,9 @@ const cases = [
   ['a user takes over a room that exists', 'mia', false, (db) => update(ref(db, 'rooms/ABCD'), hostWrite('mia'))],
   ['the host writes its state, track and queue', 'hana', true, (db) => update(ref(db, 'rooms/ABCD'), hostWrite('hana'))],
   ['a user joins a room', 'mia', true, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp() })],
-  ['a user joins a code under which there is no room', 'mia', true, (db) => set(ref(db, 'rooms/ZZZZ/listeners/mia'), { timestamp: serverTimestamp() })],
+  ['a user joins a code under which there is no room', 'mia', false, (db) => set(ref(db, 'rooms/ZZZZ/listeners/mia'), { timestamp: serverTimestamp() })],
   ['a user joins in the name of someone else', 'mia', false, (db) => set(ref(db, 'rooms/ABCD/listeners/hana'), { timestamp: serverTimestamp() })],
+  ['a member backdates its presence to be first in line for the host role', 'leo', false, (db) => set(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: 0 })],
   ['a member refreshes its presence', 'leo', true, (db) => update(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: serverTimestamp() })],
   ['a member stores more than its presence time', 'leo', false, (db) => set(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: 3, name: 'Leo' })],
   ['a member leaves', 'leo', true, (db) => remove(ref(db, 'rooms/ABCD/listeners/leo'))],
@@ -83,10 +84,44 @@ const cases = [
   ['the host removes the room', 'hana', true, (db) => remove(ref(db, 'rooms/ABCD'))],
   ['a member removes the room', 'leo', false, (db) => remove(ref(db, 'rooms/ABCD'))],
   ['the host writes a key a room does not have', 'hana', false, (db) => set(ref(db, 'rooms/ABCD/listenerCount'), 40)],
-  ['a user reads a room', 'mia', true, (db) => get(ref(db, 'rooms/ABCD'))],
+  ['a member reads its room', 'leo', true, (db) => get(ref(db, 'rooms/ABCD'))],
+  ['a signed-in user who is not a member reads a room', 'mia', false, (db) => get(ref(db, 'rooms/ABCD'))],
+  ['a signed-in user reads a code under which there is no room', 'mia', false, (db) => get(ref(db, 'rooms/ZZZZ'))],
   ['nobody reads a room', 'nobody', false, (db) => get(ref(db, 'rooms/ABCD'))],
   ['a user lists every room', 'mia', false, (db) => get(ref(db, 'rooms'))],
+  // Hostile state: what a member with control could send instead of the app's writes.
+  ...hostileState().map(([name, changes]) => /** @type {[string, Person, boolean, (db: Database) => PromiseLike<unknown>]} */ ([`a member with control writes ${name}`, 'leo', false, (db) => update(ref(db, 'rooms/OPEN'), stateWrite('leo', changes))])),
+  ['the host writes a queue of 1000 songs', 'hana', true, (db) => update(ref(db, 'rooms/ABCD'), hostWrite('hana', { queue: Array.from({ length: 1000 }, () => entry) }))],
+  ['the host writes a queue of 1001 songs', 'hana', false, (db) => update(ref(db, 'rooms/ABCD'), hostWrite('hana', { queue: Array.from({ length: 1001 }, () => entry) }))],
+  ['the host writes a queue entry with a key of its own', 'hana', false, (db) => update(ref(db, 'rooms/ABCD'), hostWrite('hana', { queue: [{ ...entry, lyrics: 'x' }] }))],
+  ['the host writes a queue entry with a title of 501 characters', 'hana', false, (db) => update(ref(db, 'rooms/ABCD'), hostWrite('hana', { queue: [{ ...entry, title: 'x'.repeat(501) }] }))],
+  ['the host writes a creation time of its own choosing', 'hana', false, (db) => update(ref(db, 'rooms/ABCD'), hostWrite('hana', { createdAt: 1 }))],
+  ['a user measures the server clock under its own name', 'mia', true, (db) => set(ref(db, 'clock/mia'), serverTimestamp()).then(() => get(ref(db, 'clock/mia')))],
+  ['a user writes a time of its own choosing as the server clock', 'mia', false, (db) => set(ref(db, 'clock/mia'), 5)],
+  ["a user reads another user's clock", 'mia', false, (db) => get(ref(db, 'clock/leo'))],
 ];
+
+/** State fields no app writes: types, ranges, lengths and keys of their own. @returns {Array<[string, Record<string, unknown>]>} */
+function hostileState() {
+  return [
+    ['a title of a million characters', { 'state/songId': 's2', 'state/title': 'x'.repeat(1_000_000) }],
+    ['a title of 501 characters', { 'state/songId': 's2', 'state/title': 'x'.repeat(501) }],
+    ['a stream address of 2049 characters', { 'state/songId': 's2', 'state/streamUrl': `https://x/${'a'.repeat(2039)}` }],
+    ['an empty song id', { 'state/songId': '' }],
+    ['a song id that is a number', { 'state/songId': 42 }],
+    ['a position of 1e306 seconds', { 'state/currentTime': 1e306, 'state/playbackAnchor/hostCurrentTime': 1e306 }],
+    ['a negative position', { 'state/currentTime': -5, 'state/playbackAnchor/hostCurrentTime': -5 }],
+    ['a position past a day', { 'state/currentTime': 86_401, 'state/playbackAnchor/hostCurrentTime': 86_401 }],
+    ['a play state that is text', { 'state/isPlaying': 'true' }],
+    ['an anchor a year in the future', { 'state/playbackAnchor/hostTimestamp': Date.now() + 365 * 86_400_000 }],
+    ['an anchor time that is text', { 'state/playbackAnchor/hostTimestamp': 'soon' }],
+    ['an anchor with a key of its own', { 'state/playbackAnchor/drift': 1 }],
+    ['an anchor without its position', { 'state/playbackAnchor/hostCurrentTime': null }],
+    ['a state key of its own', { 'state/volume': 11 }],
+    ['an update time of its own choosing', { 'state/lastUpdatedAt': 1 }],
+    ['a room key of its own', { motd: 'hello' }],
+  ];
+}
 
 /** @type {Awaited<ReturnType<typeof startDatabaseServer>>} */
 let server;
@@ -102,5 +137,26 @@ describe('the rules of a listening room', () => {
   it.each(cases)('%s (as %s): allowed %s', async (name, person, allowed, operation) => {
     const namespace = `room-case-${cases.findIndex((c) => c[0] === name)}`;
     await expect(ruleOutcome(server, people[person], namespace, operation)).resolves.toBe(allowed ? 'allowed' : 'denied');
+  });
+});
+
+describe('guessing room codes', () => {
+  it(`costs a stranger its connection after ${refusedWriteLimit} refused joins`, async () => {
+    const stranger = databaseClient(server, { claims: idTokenClaims('guesser', { provider: 'anonymous' }), namespace: 'guessing' });
+    /** @type {unknown[]} */
+    const connected = [];
+    onValue(ref(stranger.db, '.info/connected'), (snapshot) => connected.push(snapshot.val()));
+    try {
+      const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+      for (let guess = 0; guess < refusedWriteLimit - 1; guess++) {
+        await expect(set(ref(stranger.db, `rooms/QQQ${letters[guess]}/listeners/guesser`), { timestamp: serverTimestamp() })).rejects.toThrow(/permission/i);
+      }
+      expect(connected).toEqual([false, true]);
+      // The last guess the connection is allowed ends it.
+      await expect(set(ref(stranger.db, 'rooms/QQQZ/listeners/guesser'), { timestamp: serverTimestamp() })).rejects.toThrow(/permission/i);
+      await expect.poll(() => connected.at(-1), { timeout: 3000 }).toBe(false);
+    } finally {
+      await stranger.close();
+    }
   });
 });

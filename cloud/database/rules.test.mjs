@@ -34,7 +34,10 @@ const preferences = { themeMode: 'dark', audioQuality: 'dataSaver', themeUpdated
 
 // Each case runs in a namespace of its own with this data, so no case sees another's writes.
 const seed = {
-  users: { alice: { lastSync: 1 }, bob: { lastSync: 2 } },
+  users: {
+    alice: { lastSync: 1, items: { favorites: { s1: { ...song, t: 100 } } }, preferences: { themeMode: 'dark', themeUpdatedAt: 5 } },
+    bob: { lastSync: 2 },
+  },
   rooms: { ABCD: { host: 'bob' } },
   feedback: { f1: { uid: 'bob', email: 'bob@example.com', displayName: 'Bob', type: 'Other', message: 'Hi', timestamp: 5 } },
 };
@@ -55,6 +58,32 @@ const cases = [
   ['a user writes a key the record does not have', 'alice', false, (db) => set(ref(db, 'users/alice/notes'), 'x')],
   ['a user writes an unknown audio quality', 'alice', false, (db) => set(ref(db, 'users/alice/preferences/audioQuality'), 'loud')],
   ['a user writes a sync time that is not a number', 'alice', false, (db) => set(ref(db, 'users/alice/lastSync'), 'yesterday')],
+  ['a user writes items of each kind', 'alice', true, (db) =>
+      update(ref(db, 'users/alice'), {
+        'items/favorites/s2': { ...song, songId: 's2', t: 5 },
+        'items/playlists/pl_1': { name: 'Mix', createdAt: 1, t: 1 },
+        'items/playlistSongs/pl_1/s1': { ...song, thumbnail: 'https://x/1.png', streamUrl: 'https://x/1.mp3', t: 2 },
+        'items/history/3_s1': { ...song, t: 3 },
+      })],
+  ['a user records removals', 'alice', true, (db) =>
+      update(ref(db, 'users/alice/items'), { 'favorites/s1': { t: 101, removed: true }, 'playlists/pl_9': { t: 5, removed: true } })],
+  ['a user writes an item again at the same time', 'alice', true, (db) => set(ref(db, 'users/alice/items/favorites/s1'), { ...song, t: 100 })],
+  ['a user writes an item older than the stored one', 'alice', false, (db) => set(ref(db, 'users/alice/items/favorites/s1'), { t: 99, removed: true })],
+  ['a user writes an item without a time', 'alice', false, (db) => set(ref(db, 'users/alice/items/favorites/s2'), song)],
+  ['a user writes an item with a key it does not have', 'alice', false, (db) => set(ref(db, 'users/alice/items/favorites/s2'), { ...song, t: 1, mood: 'sad' })],
+  ['a user writes a playlist item without a name', 'alice', false, (db) => set(ref(db, 'users/alice/items/playlists/pl_2'), { createdAt: 1, t: 1 })],
+  ['a user writes items of a kind the record does not have', 'alice', false, (db) => set(ref(db, 'users/alice/items/notes/x'), { t: 1 })],
+  ['a user removes an item', 'alice', true, (db) => remove(ref(db, 'users/alice/items/favorites/s1'))],
+  ['an anonymous user writes an item', 'anon', false, (db) => set(ref(db, 'users/anon/items/favorites/s1'), { ...song, t: 1 })],
+  ["a user writes an item in someone else's record", 'alice', false, (db) => set(ref(db, 'users/bob/items/favorites/s1'), { ...song, t: 1 })],
+  ['a user writes a song id longer than 128 characters', 'alice', false, (db) => set(ref(db, 'users/alice/favorites'), [{ ...song, songId: 'x'.repeat(129) }])],
+  ['a user writes a title longer than 1,000 characters', 'alice', false, (db) => set(ref(db, 'users/alice/items/history/1_s1'), { ...song, title: 'x'.repeat(1001), t: 1 })],
+  ['a user writes more than 10,000 favourites', 'alice', false, (db) => set(ref(db, 'users/alice/favorites/10000'), song)],
+  ['a user writes a favourite without a title', 'alice', false, (db) => set(ref(db, 'users/alice/favorites/0'), { songId: 's1', artist: 'A' })],
+  ['a user writes a 151st history entry', 'alice', false, (db) => set(ref(db, 'users/alice/history/history_150'), { ...song, timestamp: 1 })],
+  ['a user writes a history entry without its time', 'alice', false, (db) => set(ref(db, 'users/alice/history/history_0'), song)],
+  ['a user writes a playlist whose creation time is text', 'alice', false, (db) => set(ref(db, 'users/alice/playlists/0'), { id: 'p', name: 'N', createdAt: 'yesterday' })],
+  ['a user moves a setting\'s time back', 'alice', false, (db) => update(ref(db, 'users/alice/preferences'), { themeMode: 'light', themeUpdatedAt: 4 })],
   ['a user deletes their own record', 'alice', true, (db) => remove(ref(db, 'users/alice'))],
   ['nobody writes a record', 'nobody', false, (db) => set(ref(db, 'users/alice/lastSync'), 3)],
   ["a user writes someone else's record", 'alice', false, (db) => set(ref(db, 'users/bob/lastSync'), 3)],

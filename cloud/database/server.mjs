@@ -4,11 +4,13 @@
 // through connectDatabaseEmulator. Every read and write is checked against the
 // security rules with targaryen, with `auth` from the client's ID token.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname } from 'node:path';
 import targaryen from 'targaryen';
 import { WebSocketServer } from 'ws';
+import { isOwnHost, sameHost } from '../request-origin.mjs';
 import { applyQuery, filtersChildren } from './query.mjs';
 import { authFromIdToken } from './tokens.mjs';
 import { hashOf, normalize, resolveServerValues } from './values.mjs';
@@ -51,10 +53,27 @@ import { hashOf, normalize, resolveServerValues } from './values.mjs';
  * @property {string} [dataFile] keeps the data in this JSON file across restarts
  * @property {number} [pingIntervalMs] how often each client is pinged; one that has not answered the
  *   previous ping by the next is dropped, and its disconnect writes run
+ * @property {number} [saveDelayMs] how long after a write the data file is saved (300 ms)
+ * @property {(capturedAtMs: number) => void} [onSaved] after each save, with the time its data was taken
  * @property {(line: string) => void} [log]
  */
 
 const PROTOCOL_VERSION = '5';
+/** The bounds every client is held to; the real database's own where it has them. */
+export const limits = Object.freeze({
+  /** A message, in characters, however many frames carry it (the SDK's own writes stop at 16 MB). */
+  messageChars: 16 * 1024 * 1024,
+  /** The SDK sends frames of at most 16,384 characters, so a whole message fits in this many. */
+  frames: 1024,
+  /** One WebSocket frame, in bytes: 16,384 characters of UTF-8 and some room. */
+  frameBytes: 64 * 1024,
+  /** Levels of keys from the root to the deepest value. */
+  depth: 32,
+  /** Namespaces kept, the project's own included. */
+  namespaces: 64,
+});
+// Real database names: lower-case letters, digits and inner hyphens.
+const NAMESPACE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 // A frozen client (a stopped process, a phone that lost its network) is dropped 3 to 6 s after it froze.
 const DEFAULT_PING_INTERVAL_MS = 3000;
 // The characters a key may not hold: . # $ [ ] and the ASCII control characters.
@@ -62,12 +81,36 @@ const INVALID_KEY = /[.#$[\]]/;
 /** @param {string} key */
 const invalidKey = (key) => INVALID_KEY.test(key) || [...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 
+/** A request the client got wrong: it is refused, and the connection stays. */
+class RequestError extends Error {}
+
 /** @param {unknown} path @returns {string[]} */
 function parsePath(path) {
-  if (typeof path !== 'string') throw new Error(`Invalid path ${JSON.stringify(path)}`);
+  if (typeof path !== 'string') throw new RequestError(`Invalid path ${String(JSON.stringify(path)).slice(0, 100)}`);
   const keys = path.split('/').filter((key) => key !== '');
-  for (const key of keys) if (invalidKey(key) || key.length > 768) throw new Error(`Invalid key "${key}" in ${path}`);
+  for (const key of keys) if (invalidKey(key) || key.length > 768) throw new RequestError(`Invalid key "${key.slice(0, 100)}" in a path`);
+  if (keys.length > limits.depth) throw new RequestError(`A path may be at most ${limits.depth} keys deep`);
   return keys;
+}
+
+/**
+ * Refuses a value that would sit more than `limits.depth` keys below the root once written at
+ * `path`. Walked without recursion, so no depth of nesting can overflow the stack.
+ * @param {string[]} path @param {unknown} value
+ */
+function checkDepth(path, value) {
+  if (path.length > limits.depth) throw new RequestError(`A path may be at most ${limits.depth} keys deep`);
+  /** @type {Array<[unknown, number]>} */
+  const pending = [[value, path.length]];
+  while (pending.length > 0) {
+    const [node, depth] = /** @type {[unknown, number]} */ (pending.pop());
+    if (node === null || typeof node !== 'object' || '.sv' in node) continue;
+    for (const [key, child] of Object.entries(node)) {
+      if (key === '.priority' || key === '.value') continue;
+      if (depth + 1 > limits.depth) throw new RequestError(`Data may be at most ${limits.depth} keys deep`);
+      pending.push([child, depth + 1]);
+    }
+  }
 }
 
 /** @param {string[]} path */
@@ -107,6 +150,9 @@ function rulesQuery(q) {
   return query;
 }
 
+/** Refused writes one connection may make before it is closed. */
+export const refusedWriteLimit = 10;
+
 class Namespace {
   /** @param {string} name @param {RulesDatabase} db */
   constructor(name, db) {
@@ -130,8 +176,6 @@ class Connection {
     this.socket = socket;
     /** @type {RulesAuth | null} */
     this.auth = null;
-    /** @type {ReturnType<typeof setTimeout> | null} */
-    this.authExpiry = null;
     /** @type {Map<string, Listen>} */
     this.listens = new Map();
     /** @type {DisconnectWrite[]} */
@@ -139,6 +183,18 @@ class Connection {
     /** @type {string[] | null} frames of a message the client split up */
     this.frames = null;
     this.expectedFrames = 0;
+    this.framedChars = 0;
+    /** Writes the rules refused: under `rooms`, each one may be a guessed code. */
+    this.refusedWrites = 0;
+  }
+
+  /** Ends this one connection; its disconnect writes run as for any other close. @param {number} code @param {string} reason */
+  drop(code, reason) {
+    this.server.log(`Closed a connection: ${reason}`);
+    this.frames = null;
+    this.socket.close(code, reason);
+    // A client that does not answer the close is cut off.
+    setTimeout(() => this.socket.terminate(), 1000).unref();
   }
 
   /** @param {object} message */
@@ -158,7 +214,10 @@ class Connection {
 
   /** @param {string} text */
   receive(text) {
+    if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.frames) {
+      this.framedChars += text.length;
+      if (this.framedChars > limits.messageChars) return this.drop(1009, 'Message too large');
       this.frames.push(text);
       if (this.frames.length < this.expectedFrames) return;
       text = this.frames.join('');
@@ -166,9 +225,11 @@ class Connection {
     } else if (text.length <= 6 && /^\d+$/.test(text)) {
       // "0" is the client's keep-alive; a larger count announces a message in that many frames.
       const count = Number(text);
+      if (count > limits.frames) return this.drop(1009, 'Message in too many frames');
       if (count > 1) {
         this.frames = [];
         this.expectedFrames = count;
+        this.framedChars = 0;
       }
       return;
     }
@@ -187,10 +248,11 @@ class Connection {
     if (message?.t !== 'd' || typeof message.d?.r !== 'number') return;
     const { r, a, b } = message.d;
     try {
-      this.server.handle(this, r, a, b ?? {});
+      this.server.handle(this, r, a, b !== null && typeof b === 'object' ? b : {});
     } catch (error) {
-      this.server.log(`Request ${a} failed: ${String(error)}`);
-      this.respond(r, 'invalid_request', String(error instanceof Error ? error.message : error));
+      // A value the rules' evaluator or the stored form cannot take is the request's fault too.
+      this.server.log(`Request ${String(a).slice(0, 20)} failed: ${String(error).slice(0, 300)}`);
+      this.respond(r, 'invalid_request', String(error instanceof Error ? error.message : error).slice(0, 300));
     }
   }
 }
@@ -202,33 +264,70 @@ export class DatabaseServer {
     this.projectId = options.projectId ?? 'demo-orvix';
     this.clock = options.clock ?? Date.now;
     this.adminEmail = options.adminEmail ?? '';
+    this.defaultNamespace = `${this.projectId}-default-rtdb`;
     this.dataFile = options.dataFile;
     const data = options.data ?? (this.dataFile ? readDataFile(this.dataFile) : {});
     /** @type {(namespace: string) => Json} */
-    this.seed = typeof data === 'function' ? data : (namespace) => data[namespace] ?? null;
-    /** @type {Record<string, Json>} */
-    this.initialData = typeof data === 'function' ? {} : data;
+    this.seed = typeof data === 'function' ? data : (namespace) => (Object.hasOwn(data, namespace) ? (data[namespace] ?? null) : null);
+    /** The stored namespaces not opened yet; they are saved as they came. @type {Map<string, Json>} */
+    this.unopened = new Map(typeof data === 'function' ? [] : Object.entries(data).filter(([name]) => NAMESPACE.test(name)));
     this.log = options.log ?? (() => {});
-    /** @type {Map<string, Namespace>} */
+    /** Namespaces that exist: the project's own, those stored, and those a signed-in write made. @type {Map<string, Namespace>} */
     this.namespaces = new Map();
+    /** Namespaces that clients opened but nobody wrote to yet; gone with their last client. @type {Map<string, Namespace>} */
+    this.pending = new Map();
     /** @type {ReturnType<typeof setTimeout> | null} */
     this.saveTimer = null;
+    this.saveDelayMs = options.saveDelayMs ?? 300;
+    this.onSaved = options.onSaved ?? (() => {});
+    /** @type {Promise<void> | null} */
+    this.saving = null;
+    this.dirty = false;
     this.closing = false;
   }
 
   /** @param {string} name */
+  static validNamespace(name) {
+    return NAMESPACE.test(name);
+  }
+
+  /**
+   * The namespace a client connects to. One that does not exist yet is only pending: it is
+   * neither kept nor saved until a signed-in write lands in it.
+   * @param {string} name
+   */
   namespace(name) {
-    let namespace = this.namespaces.get(name);
-    if (!namespace) {
-      const seed = this.seed(name);
-      // The administrator's address lives in the data the rules read, not in the rules themselves;
-      // the setting decides it at every start, so an address dropped from it does not linger.
-      const tree = seed !== null && typeof seed === 'object' ? Object.fromEntries(Object.entries(seed).filter(([key]) => key !== 'config')) : null;
-      const data = this.adminEmail ? { ...tree, config: { adminEmail: this.adminEmail } } : (tree ?? seed);
-      namespace = new Namespace(name, /** @type {RulesDatabase} */ (targaryen.database(this.rules, data, this.clock())));
+    if (!NAMESPACE.test(name)) throw new RequestError(`Invalid namespace ${name.slice(0, 100)}`);
+    let namespace = this.namespaces.get(name) ?? this.pending.get(name);
+    if (namespace) return namespace;
+    const seed = this.seed(name);
+    // The administrator's address lives in the data the rules read, not in the rules themselves;
+    // the setting decides it at every start, so an address dropped from it does not linger.
+    const tree = seed !== null && typeof seed === 'object' ? Object.fromEntries(Object.entries(seed).filter(([key]) => key !== 'config')) : null;
+    const data = this.adminEmail ? { ...tree, config: { adminEmail: this.adminEmail } } : (tree ?? seed);
+    namespace = new Namespace(name, /** @type {RulesDatabase} */ (targaryen.database(this.rules, data, this.clock())));
+    if (name === this.defaultNamespace || seed !== null) {
       this.namespaces.set(name, namespace);
+      this.unopened.delete(name);
+    } else {
+      this.pending.set(name, namespace);
     }
     return namespace;
+  }
+
+  /**
+   * Whether a write may land in `ns`; the first signed-in write into a pending namespace makes it exist.
+   * @param {Namespace} ns @param {RulesAuth | null} auth
+   */
+  admit(ns, auth) {
+    if (this.namespaces.get(ns.name) === ns) return true;
+    if (!auth || this.namespaces.size + this.unopened.size >= limits.namespaces) {
+      this.log(`Refused a write that would make the namespace ${ns.name}`);
+      return false;
+    }
+    this.pending.delete(ns.name);
+    this.namespaces.set(ns.name, ns);
+    return true;
   }
 
   /**
@@ -236,12 +335,14 @@ export class DatabaseServer {
    * @param {string} namespace @param {string} [path]
    */
   read(namespace, path = '/') {
+    const ns = this.namespaces.get(namespace) ?? this.pending.get(namespace);
+    if (ns) return ns.value(parsePath(path));
     return this.namespace(namespace).value(parsePath(path));
   }
 
   /** Every namespace's data. @returns {Record<string, Json>} */
   snapshot() {
-    return Object.fromEntries([...this.namespaces].map(([name, ns]) => [name, ns.value([])]));
+    return Object.fromEntries([...this.unopened, ...[...this.namespaces].map(([name, ns]) => [name, ns.value([])])]);
   }
 
   /**
@@ -257,7 +358,7 @@ export class DatabaseServer {
       case 'gauth':
         return this.authenticate(conn, r, body.cred);
       case 'unauth':
-        this.setAuth(conn, null, null);
+        this.setAuth(conn, null);
         return conn.respond(r, 'ok');
       case 'q':
         return this.listen(conn, r, body);
@@ -281,29 +382,15 @@ export class DatabaseServer {
 
   /** @param {Connection} conn @param {number} r @param {unknown} cred */
   authenticate(conn, r, cred) {
-    const checked = authFromIdToken(String(cred ?? ''), { projectId: this.projectId, nowMs: this.clock() });
+    const checked = authFromIdToken(typeof cred === 'string' ? cred : '', { projectId: this.projectId });
     if ('error' in checked) return conn.respond(r, 'invalid_token', checked.error);
-    conn.respond(r, 'ok', { auth: checked.auth, expires: Math.floor(checked.expiresAtMs / 1000) });
-    this.setAuth(conn, checked.auth, checked.expiresAtMs);
+    conn.respond(r, 'ok', { auth: checked.auth, expires: checked.expiresAtS });
+    this.setAuth(conn, checked.auth);
   }
 
-  /** @param {Connection} conn @param {RulesAuth | null} auth @param {number | null} expiresAtMs */
-  setAuth(conn, auth, expiresAtMs) {
+  /** @param {Connection} conn @param {RulesAuth | null} auth */
+  setAuth(conn, auth) {
     conn.auth = auth;
-    if (conn.authExpiry) clearTimeout(conn.authExpiry);
-    conn.authExpiry = null;
-    if (auth && expiresAtMs !== null) {
-      conn.authExpiry = setTimeout(
-        () => {
-          conn.authExpiry = null;
-          this.setAuth(conn, null, null);
-          // The client refreshes its token and authenticates again.
-          conn.push('ac', { s: 'expired_token', d: 'Auth token is expired.' });
-        },
-        Math.min(Math.max(0, expiresAtMs - this.clock()), 2 ** 31 - 1),
-      );
-      conn.authExpiry.unref?.();
-    }
     // A listen the new identity may not read is revoked, as the real database does.
     for (const [key, listen] of conn.listens) {
       if (this.mayRead(conn, listen.path, listen.query)) continue;
@@ -347,9 +434,10 @@ export class DatabaseServer {
     const path = parsePath(body.p);
     const ns = conn.namespace;
     const evaluated = this.evaluateSet(ns.db, path, body.d, conn.auth);
-    if (!evaluated) return conn.respond(r, 'permission_denied', 'Permission denied');
+    if (!evaluated) return this.refuse(conn, r);
     // A transaction says which value it started from; a stale one must retry.
     if (body.h !== undefined && hashOf(ns.value(path)) !== body.h) return conn.respond(r, 'datastale', 'The value changed since the transaction read it.');
+    if (!this.admit(ns, conn.auth)) return this.refuse(conn, r);
     this.commit(ns, evaluated.db, evaluated.changed);
     conn.respond(r, 'ok');
   }
@@ -357,7 +445,24 @@ export class DatabaseServer {
   /** @param {Connection} conn @param {number} r @param {{ p: string, d: Record<string, unknown> }} body */
   merge(conn, r, body) {
     const status = this.applyMerge(conn.namespace, parsePath(body.p), body.d, conn.auth);
-    conn.respond(r, status, status === 'ok' ? '' : 'Permission denied');
+    if (status !== 'ok') return this.refuse(conn, r);
+    conn.respond(r, status, '');
+  }
+
+  /**
+   * Answers a refused write. A join or a creation is refused for a code that has no room (or
+   * has one), so refusals tell a stranger which room codes are live: a connection gets
+   * `refusedWriteLimit` of them (counted wherever they aim, so a write at the root is no way
+   * round), then it is closed and has to connect and sign in again.
+   * @param {Connection} conn @param {number} r
+   */
+  refuse(conn, r) {
+    conn.respond(r, 'permission_denied', 'Permission denied');
+    conn.refusedWrites++;
+    if (conn.refusedWrites >= refusedWriteLimit) {
+      this.log(`Closing a connection after ${conn.refusedWrites} refused writes`);
+      conn.socket.close(1008, 'Too many refused writes');
+    }
   }
 
   /**
@@ -377,6 +482,7 @@ export class DatabaseServer {
    * @returns {Evaluated}
    */
   evaluateSet(db, path, data, auth) {
+    checkDepth(path, data);
     const now = this.clock();
     const value = normalize(resolveServerValues(data, (below) => db.root.$child([...path, ...below].join('/')).$value(), now));
     const result = this.as(db, auth, now).write(path.join('/'), value, { now });
@@ -389,7 +495,7 @@ export class DatabaseServer {
    * @returns {Evaluated}
    */
   evaluateMerge(db, path, children, auth) {
-    if (children === null || typeof children !== 'object' || Array.isArray(children)) throw new Error('An update needs an object of paths to values');
+    if (children === null || typeof children !== 'object' || Array.isArray(children)) throw new RequestError('An update needs an object of paths to values');
     const now = this.clock();
     /** @type {Record<string, Json>} */
     const patch = {};
@@ -398,6 +504,7 @@ export class DatabaseServer {
     for (const [relative, child] of Object.entries(children)) {
       const below = parsePath(relative);
       const at = [...path, ...below];
+      checkDepth(at, child);
       patch[below.join('/')] = normalize(resolveServerValues(child, (deeper) => db.root.$child([...at, ...deeper].join('/')).$value(), now));
       changed.push(at);
     }
@@ -412,7 +519,7 @@ export class DatabaseServer {
    */
   applySet(ns, path, data, auth) {
     const evaluated = this.evaluateSet(ns.db, path, data, auth);
-    if (!evaluated) return 'permission_denied';
+    if (!evaluated || !this.admit(ns, auth)) return 'permission_denied';
     this.commit(ns, evaluated.db, evaluated.changed);
     return 'ok';
   }
@@ -423,7 +530,7 @@ export class DatabaseServer {
    */
   applyMerge(ns, path, children, auth) {
     const evaluated = this.evaluateMerge(ns.db, path, children, auth);
-    if (!evaluated) return 'permission_denied';
+    if (!evaluated || !this.admit(ns, auth)) return 'permission_denied';
     this.commit(ns, evaluated.db, evaluated.changed);
     return 'ok';
   }
@@ -488,19 +595,19 @@ export class DatabaseServer {
 
   /** @param {Connection} conn */
   disconnected(conn) {
-    conn.namespace.connections.delete(conn);
-    if (conn.authExpiry) clearTimeout(conn.authExpiry);
+    const ns = conn.namespace;
+    ns.connections.delete(conn);
     conn.listens.clear();
+    conn.frames = null;
     if (this.closing) return;
     // The writes land together, as one change that listeners see at once.
-    const ns = conn.namespace;
     let db = ns.db;
     /** @type {string[][]} */
     const changed = [];
     for (const write of conn.onDisconnect) {
       try {
         const evaluated = write.kind === 'set' ? this.evaluateSet(db, write.path, write.data, write.auth) : this.evaluateMerge(db, write.path, write.data, write.auth);
-        if (!evaluated) {
+        if (!evaluated || !this.admit(ns, write.auth)) {
           this.log(`onDisconnect write at ${pathText(write.path)} denied`);
           continue;
         }
@@ -512,22 +619,121 @@ export class DatabaseServer {
     }
     if (changed.length > 0) this.commit(ns, db, changed);
     conn.onDisconnect = [];
+    if (ns.connections.size === 0 && this.pending.get(ns.name) === ns) this.pending.delete(ns.name);
   }
 
   scheduleSave() {
-    const file = this.dataFile;
-    if (!file || this.saveTimer) return;
+    this.dirty = true;
+    if (!this.dataFile || this.saveTimer || this.saving || this.closing) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      this.save(file);
-    }, 300);
+      void this.save();
+    }, this.saveDelayMs);
   }
 
-  /** @param {string} file */
-  save(file) {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(`${file}.tmp`, JSON.stringify({ ...this.initialData, ...this.snapshot() }));
-    renameSync(`${file}.tmp`, file);
+  /**
+   * Writes the data file beside itself and renames it into place, so a kill at any moment
+   * leaves the last whole file. The trees are immutable, so the data taken at the start is
+   * written out in slices between which writes go on; none of it is copied.
+   * @returns {Promise<void>}
+   */
+  save() {
+    const file = this.dataFile;
+    if (!file) return Promise.resolve();
+    if (this.saving) return this.saving.then(() => this.save());
+    this.dirty = false;
+    const capturedAtMs = Date.now();
+    /** @type {Array<[string, unknown]>} */
+    const trees = [...this.unopened, ...[...this.namespaces].map(([name, ns]) => /** @type {[string, unknown]} */ ([name, ns.db.root]))];
+    this.saving = writeAtomically(file, jsonSlices(trees))
+      .then(
+        () => this.onSaved(capturedAtMs),
+        (error) => {
+          this.dirty = true;
+          this.log(`Saving ${file} failed: ${String(error)}`);
+        },
+      )
+      .finally(() => {
+        this.saving = null;
+        if (this.dirty) this.scheduleSave();
+      });
+    return this.saving;
+  }
+}
+
+/** Characters of JSON made between two writes to the file: a millisecond or two of work. */
+const SLICE_CHARS = 256 * 1024;
+
+/**
+ * The JSON text of an object of named trees (targaryen's nodes or plain JSON), in slices
+ * of about `SLICE_CHARS`, made one at a time as they are asked for.
+ * @param {Array<[string, unknown]>} entries
+ * @returns {Generator<string>}
+ */
+function* jsonSlices(entries) {
+  let out = '';
+  /** @type {Array<{ entries: Array<[string, unknown]> | null, node: unknown, i: number }>} */
+  const stack = [{ entries, node: null, i: 0 }];
+  out += '{';
+  while (stack.length > 0) {
+    const top = /** @type {{ entries: Array<[string, unknown]> | null, node: unknown, i: number }} */ (stack.at(-1));
+    const list = top.entries ?? [];
+    if (top.i >= list.length) {
+      out += '}';
+      stack.pop();
+    } else {
+      const [key, child] = /** @type {[string, unknown]} */ (list[top.i]);
+      out += `${top.i === 0 ? '' : ','}${JSON.stringify(key)}:`;
+      top.i += 1;
+      const children = childEntries(child);
+      if (children === null) out += JSON.stringify(primitiveOf(child));
+      else {
+        out += '{';
+        stack.push({ entries: children, node: child, i: 0 });
+      }
+    }
+    if (out.length >= SLICE_CHARS) {
+      yield out;
+      out = '';
+    }
+  }
+  yield out;
+}
+
+/** @param {unknown} node @returns {node is { $isPrimitive(): boolean, $value(): Json }} */
+const isDataNode = (node) => node !== null && typeof node === 'object' && typeof (/** @type {any} */ (node).$isPrimitive) === 'function';
+
+/** The children of a tree node, or null for a leaf. @param {unknown} node @returns {Array<[string, unknown]> | null} */
+function childEntries(node) {
+  if (isDataNode(node)) return node.$isPrimitive() ? null : Object.keys(node).map((key) => [key, /** @type {any} */ (node)[key]]);
+  if (node !== null && typeof node === 'object') return Object.entries(node);
+  return null;
+}
+
+/** @param {unknown} node */
+const primitiveOf = (node) => (isDataNode(node) ? node.$value() : (node ?? null));
+
+/**
+ * Writes `slices` to a file beside `file`, flushes it to the disk and renames it into place.
+ * @param {string} file @param {Iterable<string>} slices
+ */
+async function writeAtomically(file, slices) {
+  mkdirSync(dirname(file), { recursive: true });
+  const temporary = `${file}.tmp`;
+  const handle = await open(temporary, 'w');
+  try {
+    for (const slice of slices) await handle.write(slice);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temporary, file);
+  // The rename itself is kept only once the folder is flushed too.
+  const folder = await open(dirname(file), 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
   }
 }
 
@@ -563,15 +769,6 @@ function forget(writes, at) {
 /** @param {string[]} path @param {number | undefined} tag */
 const listenKey = (path, tag) => `${tag ?? 'default'}:${pathText(path)}`;
 
-/** Whether `origin` (a URL) names the host and port in `host` (a Host header). @param {string} origin @param {string | undefined} host */
-function sameHost(origin, host) {
-  try {
-    return host !== undefined && new URL(origin).host === new URL(`http://${host}`).host;
-  } catch {
-    return false;
-  }
-}
-
 /** @param {string} file @returns {Record<string, Json>} */
 function readDataFile(file) {
   try {
@@ -588,12 +785,14 @@ function readDataFile(file) {
  */
 export async function startDatabaseServer(options) {
   const server = new DatabaseServer(options);
-  const defaultNamespace = `${server.projectId}-default-rtdb`;
+  const defaultNamespace = server.defaultNamespace;
   const http = createServer((req, res) => {
-    res.writeHead(req.url === '/' ? 200 : 404, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(req.url === '/' ? { database: 'Orvix local database', namespaces: [...server.namespaces.keys()] } : { error: 'Not found' }));
+    const found = req.url === '/' && isOwnHost(req.headers.host);
+    res.writeHead(found ? 200 : 404, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(found ? { database: 'Orvix local database' } : { error: 'Not found' }));
   });
-  const wss = new WebSocketServer({ noServer: true });
+  http.on('clientError', (_error, socket) => socket.destroy());
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
   // Pings are answered by the client's WebSocket layer, not its code, so only a client that is
   // gone or frozen misses one. A tick that comes late means we were the ones stalled: the pongs
   // may be waiting unread, so nobody is dropped on that tick.
@@ -616,31 +815,59 @@ export async function startDatabaseServer(options) {
   }, pingIntervalMs);
   pinger.unref();
   http.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/.ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-      return;
+    socket.on('error', () => socket.destroy());
+    try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (url.pathname !== '/.ws') {
+        socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+        return;
+      }
+      // Browsers send the page's origin. Any page a developer opens could otherwise reach this
+      // port and act as any user, since the tokens are unsigned: only the app's own origin (the
+      // app server forwards us) and clients without an origin (Node) get in, and only under a
+      // name of this machine, so that a rebound name with its matching origin stays out.
+      if (!isOwnHost(req.headers.host) || (req.headers.origin !== undefined && !sameHost(req.headers.origin, req.headers.host))) {
+        server.log(`Refused a connection for ${String(req.headers.host).slice(0, 100)} from ${String(req.headers.origin).slice(0, 100)}`);
+        socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+        return;
+      }
+      const name = url.searchParams.get('ns') || defaultNamespace;
+      if (!DatabaseServer.validNamespace(name)) {
+        socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        try {
+          const namespace = server.namespace(name);
+          const conn = new Connection(server, namespace, ws);
+          namespace.connections.add(conn);
+          answered.add(ws);
+          // Whatever goes wrong with one client ends that client only.
+          /** @param {string} what @param {() => void} handler */
+          const guarded = (what, handler) => {
+            try {
+              handler();
+            } catch (error) {
+              server.log(`A connection's ${what} failed: ${String(error).slice(0, 300)}`);
+              ws.terminate();
+            }
+          };
+          ws.on('pong', () => answered.add(ws));
+          ws.on('message', (data) => guarded('message', () => conn.receive(String(data))));
+          ws.on('close', () => guarded('close', () => server.disconnected(conn)));
+          // ws closes a client that broke the protocol (1009 for a frame too large) before it reports it.
+          ws.on('error', () => (ws.readyState === ws.CLOSING ? setTimeout(() => ws.terminate(), 1000).unref() : ws.terminate()));
+          const session = randomBytes(12).toString('hex');
+          conn.send({ t: 'c', d: { t: 'h', d: { ts: server.clock(), v: PROTOCOL_VERSION, h: req.headers.host ?? 'localhost', s: session } } });
+        } catch (error) {
+          server.log(`A connection failed to start: ${String(error).slice(0, 300)}`);
+          ws.terminate();
+        }
+      });
+    } catch (error) {
+      server.log(`An upgrade failed: ${String(error).slice(0, 300)}`);
+      socket.destroy();
     }
-    // Browsers send the page's origin. Any page a developer opens could otherwise reach this
-    // port and act as any user, since the tokens are unsigned: only the app's own origin (the
-    // app server forwards us) and clients without an origin (Node) get in.
-    if (req.headers.origin !== undefined && !sameHost(req.headers.origin, req.headers.host)) {
-      server.log(`Refused a connection from ${req.headers.origin}`);
-      socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const namespace = server.namespace(url.searchParams.get('ns') || defaultNamespace);
-      const conn = new Connection(server, namespace, ws);
-      namespace.connections.add(conn);
-      answered.add(ws);
-      ws.on('pong', () => answered.add(ws));
-      ws.on('message', (data) => conn.receive(String(data)));
-      ws.on('close', () => server.disconnected(conn));
-      ws.on('error', () => ws.terminate());
-      const session = randomBytes(12).toString('hex');
-      conn.send({ t: 'c', d: { t: 'h', d: { ts: server.clock(), v: PROTOCOL_VERSION, h: req.headers.host ?? 'localhost', s: session } } });
-    });
   });
   await new Promise((resolve, reject) => {
     http.once('error', reject);
@@ -660,7 +887,8 @@ export async function startDatabaseServer(options) {
       server.closing = true;
       clearInterval(pinger);
       if (server.saveTimer) clearTimeout(server.saveTimer);
-      if (server.dataFile) server.save(server.dataFile);
+      server.saveTimer = null;
+      await server.save();
       // A proper close lets proxies in between end quietly; whoever does not answer is cut off.
       const clients = [...wss.clients];
       for (const client of clients) client.close(1001, 'The local database is stopping');

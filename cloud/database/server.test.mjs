@@ -21,7 +21,7 @@ import {
   update,
 } from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { databaseClient, valueWhen } from '../testing.mjs';
+import { databaseClient, idTokenClaims, valueWhen } from '../testing.mjs';
 import { startDatabaseServer } from './server.mjs';
 
 const openRules = { rules: { '.read': true, '.write': true } };
@@ -133,8 +133,10 @@ describe('the local database', () => {
   });
 
   it('keeps namespaces apart', async () => {
-    await set(ref(client({ namespace: 'alpha' }), 'where'), 'alpha');
-    await set(ref(client({ namespace: 'beta' }), 'where'), 'beta');
+    // A namespace comes to exist with a signed-in write.
+    const claims = idTokenClaims('writer');
+    await set(ref(client({ namespace: 'alpha', claims }), 'where'), 'alpha');
+    await set(ref(client({ namespace: 'beta', claims }), 'where'), 'beta');
     expect((await get(ref(client({ namespace: 'alpha' }), 'where'))).val()).toBe('alpha');
     expect(server.server.read('beta', '/where')).toBe('beta');
     expect(server.server.read(server.defaultNamespace, '/where')).toBeNull();
@@ -182,7 +184,7 @@ describe('a restart of the local database', () => {
     const dataFile = join(folder, 'database.json');
     try {
       let onDisk = await startDatabaseServer({ rules: openRules, dataFile });
-      const [main, other] = [databaseClient(onDisk), databaseClient(onDisk, { namespace: 'other' })];
+      const [main, other] = [databaseClient(onDisk), databaseClient(onDisk, { namespace: 'other', claims: idTokenClaims('writer') })];
       await set(ref(main.db, 'kept'), { list: ['a', 'b'], at: serverTimestamp() });
       const pushed = await push(ref(main.db, 'kept/log'), 'entry');
       await set(ref(other.db, 'kept'), 'elsewhere');

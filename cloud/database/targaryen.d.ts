@@ -5,7 +5,7 @@ declare module 'targaryen' {
     readonly newDatabase: Database;
   }
   export interface Database {
-    readonly root: { $child(path: string): { $value(): unknown } };
+    readonly root: { $child(path: string): { $value(): unknown }; $value(): unknown };
     as(auth: object | null): Database;
     read(path: string, options: { now: number; query?: object }): Result;
     write(path: string, value: unknown, options: { now: number }): Result;

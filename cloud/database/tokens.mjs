@@ -2,6 +2,8 @@
 // The `auth` of the security rules, from the ID token a client sends. The
 // local authentication stand-in issues unsigned tokens, so only unsigned ones
 // are accepted: a signed token of a real project cannot be checked here.
+// Their times are not checked either: anyone can make an unsigned token with
+// any times, and the SDK's own mock tokens carry iat 0 and exp 3600 (1970).
 
 /**
  * @typedef {object} RulesAuth
@@ -9,9 +11,6 @@
  * @property {string} provider
  * @property {Record<string, unknown>} token every claim of the ID token
  */
-
-/** Accepted difference between the issuer's clock and ours, in seconds. */
-const CLOCK_SKEW_S = 300;
 
 /** @param {string} part */
 function decodePart(part) {
@@ -21,15 +20,18 @@ function decodePart(part) {
   return /** @type {Record<string, unknown>} */ (value);
 }
 
+/** A claim's value in an error message; outside data, so never through its own toString. @param {unknown} value */
+const shown = (value) => (typeof value === 'string' ? value : String(JSON.stringify(value))).slice(0, 100);
+
 /** Sign-in providers as the rules' `auth.provider` names them. */
 const providers = /** @type {Record<string, string>} */ ({ 'google.com': 'google', 'password': 'password', 'anonymous': 'anonymous', 'custom': 'custom' });
 
 /**
  * @param {string} token
- * @param {{ projectId: string, nowMs: number }} expected
- * @returns {{ auth: RulesAuth, expiresAtMs: number } | { error: string }}
+ * @param {{ projectId: string }} expected
+ * @returns {{ auth: RulesAuth, expiresAtS: number | null } | { error: string }}
  */
-export function authFromIdToken(token, { projectId, nowMs }) {
+export function authFromIdToken(token, { projectId }) {
   const parts = typeof token === 'string' ? token.split('.') : [];
   if (parts.length !== 3) return { error: 'Could not parse auth token.' };
   /** @type {Record<string, unknown>} */
@@ -43,14 +45,12 @@ export function authFromIdToken(token, { projectId, nowMs }) {
     return { error: 'Could not parse auth token.' };
   }
   if (header.alg !== 'none' || parts[2] !== '') return { error: 'Only unsigned tokens of the local authentication stand-in are accepted.' };
-  if (claims.aud !== projectId) return { error: `Token is for project ${String(claims.aud)}, not ${projectId}.` };
-  if (claims.iss !== `https://securetoken.google.com/${projectId}`) return { error: `Token has the wrong issuer ${String(claims.iss)}.` };
-  const { sub, exp, iat } = claims;
+  if (claims.aud !== projectId) return { error: `Token is for project ${shown(claims.aud)}, not ${projectId}.` };
+  if (claims.iss !== `https://securetoken.google.com/${projectId}`) return { error: `Token has the wrong issuer ${shown(claims.iss)}.` };
+  const { sub, exp } = claims;
   if (typeof sub !== 'string' || sub === '' || sub.length > 128) return { error: 'Token has no valid subject.' };
-  if (typeof exp !== 'number' || exp * 1000 <= nowMs) return { error: 'Auth token is expired.' };
-  if (typeof iat !== 'number' || iat > nowMs / 1000 + CLOCK_SKEW_S) return { error: 'Token was issued in the future.' };
   const firebase = claims.firebase;
   const signInProvider = firebase !== null && typeof firebase === 'object' ? /** @type {Record<string, unknown>} */ (firebase).sign_in_provider : undefined;
-  const provider = typeof signInProvider === 'string' ? (providers[signInProvider] ?? signInProvider) : 'custom';
-  return { auth: { uid: sub, provider, token: claims }, expiresAtMs: exp * 1000 };
+  const provider = typeof signInProvider === 'string' ? (Object.hasOwn(providers, signInProvider) ? /** @type {string} */ (providers[signInProvider]) : signInProvider) : 'custom';
+  return { auth: { uid: sub, provider, token: claims }, expiresAtS: typeof exp === 'number' && Number.isSafeInteger(Math.floor(exp)) ? Math.floor(exp) : null };
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { stack } from '../support/stacks.ts';
 import { LocalSignInDialogModel } from './local-sign-in-dialog.ts';
 
 /** A query as plain data, built into the SDK's query on the page. */
@@ -53,7 +53,7 @@ export class CloudHarness {
   }
 
   async open(): Promise<this> {
-    await this.page.goto(`${inject('harnessUrl')}/e2e/harness/cloud.html`);
+    await this.page.goto(`${stack().harnessUrl}/e2e/harness/cloud.html`);
     await this.page.waitForFunction(() => document.title === 'Cloud harness ready');
     return this;
   }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { stack } from '../support/stacks.ts';
 
 /**
  * The user the cloud SDK keeps for a page's origin, as stored in its IndexedDB. It
@@ -32,7 +32,7 @@ export function storedUser(page: Page): Promise<{ uid: string; isAnonymous: bool
 
 /** Every account the authentication stand-in holds, read behind the app's back. */
 export async function standInAccounts(): Promise<{ uid: string; email?: string }[]> {
-  const response = await fetch(`${inject('authEmulatorUrl')}/identitytoolkit.googleapis.com/v1/projects/demo-orvix/accounts:query`, {
+  const response = await fetch(`${stack().authEmulatorUrl}/identitytoolkit.googleapis.com/v1/projects/demo-orvix/accounts:query`, {
     method: 'POST',
     headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
     body: '{}',

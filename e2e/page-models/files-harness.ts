@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { stack } from '../support/stacks.ts';
 import type { SongFields } from './downloads-harness.ts';
 
 type ShareOutcome = 'shared' | 'dismissed' | 'copied';
@@ -26,7 +26,7 @@ export class FilesHarnessModel {
   constructor(readonly page: Page) {}
 
   async open(): Promise<this> {
-    await this.page.goto(`${inject('harnessUrl')}/e2e/harness/files.html`);
+    await this.page.goto(`${stack().harnessUrl}/e2e/harness/files.html`);
     await this.page.waitForFunction(() => document.title === 'Files harness ready');
     return this;
   }

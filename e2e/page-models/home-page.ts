@@ -36,7 +36,7 @@ export class HomePageModel {
 
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'Orvix', exact: true });
-    this.openSearchButton = page.getByRole('button', { name: 'Search', exact: true });
+    this.openSearchButton = page.getByRole('search').getByRole('button', { name: 'Search', exact: true });
     this.searchBox = page.getByRole('textbox', { name: 'Search songs' });
     this.clearButton = page.getByRole('button', { name: 'Clear', exact: true });
     this.closeSearchButton = page.getByRole('search').getByRole('button', { name: 'Close', exact: true });
@@ -55,7 +55,8 @@ export class HomePageModel {
   /** Opens the app at `path`; `origin` serves another build of it. */
   async open(path = '/', origin = appUrl()): Promise<this> {
     await this.page.goto(`${origin}${path}`);
-    await this.title.waitFor();
+    // The navigation is there in every layout; the title only where no side bar carries the name.
+    await this.navigation.waitFor();
     return this;
   }
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { stack } from '../support/stacks.ts';
 
 interface SongLike {
   songId: string;
@@ -26,7 +26,7 @@ export class PlayerHarness {
   constructor(readonly page: Page) {}
 
   async open(): Promise<this> {
-    await this.page.goto(`${inject('harnessUrl')}/e2e/harness/player.html`);
+    await this.page.goto(`${stack().harnessUrl}/e2e/harness/player.html`);
     await this.page.waitForFunction(() => document.title === 'Player harness ready');
     return this;
   }

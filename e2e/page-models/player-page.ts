@@ -78,6 +78,34 @@ export class FullscreenPlayerModel {
     return this.queueSheet.getByRole('listitem');
   }
 
+  /** Opens the sleep timer's choices from the player's menu. */
+  async openSleepTimer(): Promise<Locator> {
+    await this.root.getByRole('button', { name: 'More options', exact: true }).click();
+    await this.page.getByRole('menuitem', { name: 'Sleep timer' }).click();
+    const dialog = this.sleepTimerDialog();
+    await dialog.waitFor();
+    return dialog;
+  }
+
+  sleepTimerDialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'Sleep timer' });
+  }
+
+  /** The time left on a running sleep timer, shown on the player. */
+  sleepTimerBadge(): Locator {
+    return this.root.getByRole('timer');
+  }
+
+  /** The lines of synced lyrics, each a button that seeks to it. */
+  syncedLines(): Locator {
+    return this.lyricsSheet.getByRole('list', { name: 'Synced lyrics' }).getByRole('button');
+  }
+
+  /** The synced line being sung. */
+  currentSyncedLine(): Locator {
+    return this.lyricsSheet.getByRole('list', { name: 'Synced lyrics' }).locator('[aria-current="true"]');
+  }
+
   /** The titles of the queue sheet's rows, in order. */
   queueTitles(): Promise<string[]> {
     return this.queueRows().evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent ?? ''));

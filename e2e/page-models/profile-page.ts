@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { holdTouch } from '../support/touch.ts';
 
 export type SettingsEntry = 'History' | 'Downloads' | 'Local Files' | 'Audio Quality' | 'Appearance' | 'Help & Feedback';
 
@@ -10,6 +11,8 @@ export class ProfileTabModel {
   readonly email: Locator;
   readonly googleButton: Locator;
   readonly signOutButton: Locator;
+  /** The "Orvix" entry of the About group. */
+  readonly aboutEntry: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('#home-tab-4');
@@ -18,6 +21,20 @@ export class ProfileTabModel {
     this.email = this.account.locator('.MuiTypography-body2');
     this.googleButton = this.account.getByRole('button', { name: 'Continue with Google', exact: true });
     this.signOutButton = this.account.getByRole('button', { name: 'Sign Out', exact: true });
+    this.aboutEntry = this.root.getByRole('region', { name: 'About' }).getByRole('listitem').filter({ hasText: 'Version 2.5.2' });
+  }
+
+  /** Holds the "Orvix" entry down as a person would: a finger (the context needs `hasTouch`) or the main mouse button. */
+  async longPressAbout(by: 'touch' | 'mouse', ms = 800): Promise<void> {
+    await this.aboutEntry.scrollIntoViewIfNeeded();
+    const box = await this.aboutEntry.boundingBox();
+    if (!box) throw new Error('The Orvix entry is not on screen');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    if (by === 'touch') return holdTouch(this.page, at, ms);
+    await this.page.mouse.move(at.x, at.y);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(ms);
+    await this.page.mouse.up();
   }
 
   /** The figure of one quick stat. */

@@ -15,6 +15,8 @@ export class RoomTabModel {
   readonly listenerControls: Locator;
   readonly endSession: Locator;
   readonly leaveRoom: Locator;
+  readonly copyCodeButton: Locator;
+  readonly shareButton: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('#home-tab-3');
@@ -30,10 +32,14 @@ export class RoomTabModel {
     this.listenerControls = this.root.getByRole('switch', { name: 'Listener Controls' });
     this.endSession = this.root.getByRole('button', { name: 'End Session', exact: true });
     this.leaveRoom = this.root.getByRole('button', { name: 'Leave Room', exact: true });
+    this.copyCodeButton = this.root.getByRole('button', { name: 'Copy Code Link', exact: true });
+    this.shareButton = this.root.getByRole('button', { name: 'Share', exact: true });
   }
 
+  /** Opens the join form, clears what an earlier try left in it, types the code and joins. */
   async join(typed: string): Promise<void> {
     await this.joinButton.click();
+    await this.codeField.clear();
     await this.codeField.pressSequentially(typed);
     await this.submitJoin.click();
   }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { stack } from '../support/stacks.ts';
 
 export interface SongFields {
   songId: string;
@@ -42,7 +42,7 @@ interface Harness {
 
 type HarnessWindow = { orvixStorage: Harness };
 
-export const harnessUrl = () => inject('harnessUrl');
+export const harnessUrl = () => stack().harnessUrl;
 
 /** The storage harness page: the app's real storage stack, driven from the test. */
 export class StorageHarnessModel {

@@ -1,9 +1,10 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { chromiumArgs } from './chromium.mjs';
+import { stack } from './stacks.ts';
 
-export const appUrl = () => inject('appUrl');
-export const catalogueUrl = () => inject('catalogueUrl');
+export const appUrl = () => stack().appUrl;
+export const catalogueUrl = () => stack().catalogueUrl;
 
 /** One Chromium per test file; each test opens its own context. */
 export function useBrowser() {
@@ -34,7 +35,7 @@ export function useBrowser() {
 }
 
 /** Asks the demo catalogue to misbehave for the next matching requests. */
-export async function catalogueFault(fault: { path: string; status?: number; body?: string; notJson?: boolean; delayMs?: number; times?: number }) {
+export async function catalogueFault(fault: { path: string; status?: number; body?: string; notJson?: boolean; delayMs?: number; cutOff?: boolean; times?: number }) {
   const response = await fetch(`${catalogueUrl()}/__control/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -18,3 +18,15 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
     await cdp.detach();
   }
 }
+
+/** A finger held still on `at` for `ms`, through the browser's real touch input. The context needs `hasTouch`. */
+export async function holdTouch(page: Page, at: { x: number; y: number }, ms: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+    await page.waitForTimeout(ms);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

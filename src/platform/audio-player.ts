@@ -20,8 +20,15 @@ export interface PlaybackEvent {
 export interface AudioPlayer {
   readonly playing: boolean;
   readonly speed: number;
+  /** The share of the volume let through, 0…1: fades without touching the person's volume. */
+  readonly fade: number;
   readonly position: number;
   readonly processingState: ProcessingState;
+  /** The output level, 0 … 1, and whether it is silenced; both outlast a change of source. */
+  readonly volume: number;
+  readonly muted: boolean;
+  setVolume(volume: number): void;
+  setMuted(muted: boolean): void;
   /** Plays a URL; resolves with the media length once loaded. */
   setUrl(url: string): Promise<number | null>;
   /** Plays a file of the app's own storage (for example `downloads/x.mp3`). */
@@ -29,7 +36,12 @@ export interface AudioPlayer {
   /** Resolves when the play request has been carried out. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Resolves once the media plays from the new position; a position that is not a number is ignored. */
   seek(positionMs: number): Promise<void>;
+  /** Playback speed, 1 for normal; pitch is kept. A new source starts at 1 again. */
+  setSpeed(rate: number): Promise<void>;
+  /** Sets the fade; out-of-range and non-numbers are brought into 0…1 (a non-number means 1). */
+  setFade(level: number): void;
   stop(): Promise<void>;
   dispose(): Promise<void>;
   onPosition(listener: (positionMs: number) => void): Unsubscribe;
@@ -42,4 +54,9 @@ export interface AudioPlayer {
 export function positionPeriodMs(durationMs: number | null): number {
   if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return 200;
   return Math.min(200, Math.max(16, durationMs / 800));
+}
+
+/** A fade level within 0…1; anything that is not a number lets everything through. */
+export function fadeLevel(level: number): number {
+  return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1;
 }

@@ -1,6 +1,10 @@
 import { Emitter } from '@/core/notifier';
 import type { AppFiles } from './app-files';
-import { positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
+import { fadeLevel, positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
+
+/** Events after which a seek is over, one way or another. */
+const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
+const seekTimeoutMs = 5000;
 
 /** The audio player over one HTMLAudioElement. */
 export class HtmlAudioPlayer implements AudioPlayer {
@@ -11,6 +15,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _lastPosition: number | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _loadToken = 0;
+  private _fade = 1;
   private readonly _position = new Emitter<number>();
   private readonly _duration = new Emitter<number | null>();
   private readonly _playerState = new Emitter<PlayerState>();
@@ -53,12 +58,32 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this._element.playbackRate;
   }
 
+  get fade(): number {
+    return this._fade;
+  }
+
   get position(): number {
     return Math.round(this._element.currentTime * 1000);
   }
 
   get processingState(): ProcessingState {
     return this._processingState;
+  }
+
+  get volume(): number {
+    return this._element.volume;
+  }
+
+  get muted(): boolean {
+    return this._element.muted;
+  }
+
+  setVolume(volume: number): void {
+    this._element.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+  }
+
+  setMuted(muted: boolean): void {
+    this._element.muted = muted;
   }
 
   setUrl(url: string): Promise<number | null> {
@@ -87,9 +112,34 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   seek(positionMs: number): Promise<void> {
-    this._element.currentTime = Math.max(0, positionMs) / 1000;
+    if (!Number.isFinite(positionMs)) return Promise.resolve();
+    const element = this._element;
+    element.currentTime = Math.max(0, positionMs) / 1000;
     this._reportPosition();
+    if (!element.seeking) return Promise.resolve();
+    // Done when the media plays from there: whoever seeks to stay in step needs to know how long that took.
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        for (const type of seekEnds) element.removeEventListener(type, done);
+        resolve();
+      };
+      const timer = setTimeout(done, seekTimeoutMs);
+      for (const type of seekEnds) element.addEventListener(type, done);
+    });
+  }
+
+  setSpeed(rate: number): Promise<void> {
+    if (Number.isFinite(rate) && rate > 0 && this._element.playbackRate !== rate) {
+      this._element.preservesPitch = true;
+      this._element.playbackRate = rate;
+    }
     return Promise.resolve();
+  }
+
+  setFade(level: number): void {
+    this._fade = fadeLevel(level);
+    this._element.volume = this._fade;
   }
 
   stop(): Promise<void> {

@@ -8,13 +8,18 @@ export interface HttpResponse {
   text(): Promise<string>;
 }
 
+export interface HttpRequestOptions {
+  /** Ends the request, its body included, when it fires. */
+  readonly signal?: AbortSignal;
+}
+
 export interface HttpClient {
-  /** A plain GET with no extra headers and no time limit; transport errors reject. */
-  get(url: string): Promise<HttpResponse>;
+  /** A plain GET with no extra headers and no time limit of its own; transport errors reject. */
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
 }
 
 export class FetchHttpClient implements HttpClient {
-  async get(url: string): Promise<HttpResponse> {
-    return fetch(url, { method: 'GET' });
+  async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
+    return fetch(url, { method: 'GET', ...(options.signal ? { signal: options.signal } : {}) });
   }
 }

@@ -1,4 +1,5 @@
 import type { AppUpdates } from '@/core/contracts/app-updates';
+import type { ClipboardService } from '@/core/contracts/clipboard';
 import type { RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { ShareService } from '@/core/contracts/share-service';
 import { OpfsAppFileSystem, type AppFileSystem } from './app-file-system';
@@ -7,9 +8,13 @@ import type { AudioPlayer } from './audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { FetchHttpClient, type HttpClient } from './http';
 import { BrowserMediaSession, type MediaSessionPort } from './media-session';
+import { BrowserMediaStore, FilesWithDevice, type MediaStore } from './media-store';
+import { devicePathPrefix } from '@/core/contracts/device-artwork';
 import { BrowserPermissions, type Permissions } from './permissions';
 import { LocalRoomMembershipStore } from './room-membership';
+import { BrowserClipboard } from './clipboard';
 import { BrowserShareService } from './share';
+import { LocalSleepTimerStore, type SleepTimerStore } from './sleep-timer-store';
 
 /** Everything the app needs from the platform, created once by the root. */
 export interface Platform {
@@ -17,10 +22,15 @@ export interface Platform {
   readonly permissions: Permissions;
   /** The app's own files (downloads). */
   readonly appFiles: AppFileSystem;
+  /** The audio files already on the device, in the folder the person grants. */
+  readonly mediaStore: MediaStore;
   /** The system share sheet, or the clipboard where there is none. */
   readonly share: ShareService;
+  readonly clipboard: ClipboardService;
   /** The listening room this device was in, kept across reloads. */
   readonly roomMembership: RoomMembershipStore;
+  /** The sleep timer's setting, kept across reloads. */
+  readonly sleepTimer: SleepTimerStore;
   /** Registers the offline shell once; reports newer builds waiting to take over. */
   startAppUpdates(): AppUpdates;
   createAudioPlayer(): AudioPlayer;
@@ -32,14 +42,22 @@ export interface Platform {
 
 export function browserPlatform(): Platform {
   const appFiles = new OpfsAppFileSystem();
+  const mediaStore = new BrowserMediaStore();
+  // Playing and sharing open downloads and device files alike.
+  const shareableFiles = new FilesWithDevice(appFiles, mediaStore, devicePathPrefix);
+  const playableFiles = new FilesWithDevice(appFiles, mediaStore, devicePathPrefix, true);
+  const clipboard = new BrowserClipboard();
   return {
     createHttpClient: () => new FetchHttpClient(),
     permissions: new BrowserPermissions(),
     appFiles,
-    share: new BrowserShareService(appFiles),
+    mediaStore,
+    share: new BrowserShareService(shareableFiles, clipboard),
+    clipboard,
     roomMembership: new LocalRoomMembershipStore(),
+    sleepTimer: new LocalSleepTimerStore(),
     startAppUpdates,
-    createAudioPlayer: () => new HtmlAudioPlayer(appFiles),
+    createAudioPlayer: () => new HtmlAudioPlayer(playableFiles),
     startMediaSession: () => new BrowserMediaSession(),
     onTeardown: (teardown) => {
       // A page kept in the back/forward cache may come back; only a real unload ends the app.

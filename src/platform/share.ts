@@ -1,11 +1,16 @@
 // The system share sheet (Web Share), with the clipboard where there is none.
+import type { ClipboardService } from '@/core/contracts/clipboard';
 import type { ShareContent, ShareOutcome, ShareService } from '@/core/contracts/share-service';
 import type { AppFiles } from './app-files';
+import { BrowserClipboard } from './clipboard';
 
 const fileTypes: Record<string, string> = { mp3: 'audio/mpeg' };
 
 export class BrowserShareService implements ShareService {
-  constructor(private readonly _files: AppFiles) {}
+  constructor(
+    private readonly _files: AppFiles,
+    private readonly _clipboard: ClipboardService = new BrowserClipboard(),
+  ) {}
 
   async share({ text, filePath }: ShareContent): Promise<ShareOutcome> {
     if (typeof navigator.share === 'function') {
@@ -21,8 +26,7 @@ export class BrowserShareService implements ShareService {
         console.log(`Share sheet refused: ${String(error)}`);
       }
     }
-    if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('Neither a share sheet nor a clipboard is available');
-    await navigator.clipboard.writeText(text);
+    await this._clipboard.copyText(text);
     return 'copied';
   }
 

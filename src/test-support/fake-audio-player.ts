@@ -1,13 +1,16 @@
 import { Emitter } from '@/core/notifier';
-import type { AudioPlayer, PlaybackEvent, PlayerState, ProcessingState } from '@/platform/audio-player';
+import { fadeLevel, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaActionDetails, MediaMetadataInit, MediaSessionPort } from '@/platform/media-session';
 
 /** An audio player that plays nothing: the test says what the media does. */
 export class FakeAudioPlayer implements AudioPlayer {
   playing = false;
   speed = 1;
+  fade = 1;
   position = 0;
   processingState: ProcessingState = 'idle';
+  volume = 1;
+  muted = false;
   /** Sources loaded, in order (`url:` or `file:` prefixed). */
   readonly loads: string[] = [];
   /** Media length that the next load reports. */
@@ -19,6 +22,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly _state = new Emitter<PlayerState>();
   private readonly _events = new Emitter<PlaybackEvent>();
 
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
+
   setUrl(url: string) {
     return this._load(`url:${url}`);
   }
@@ -28,7 +39,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   play(): Promise<void> {
+    if (this.refusesPlayUntilTap) return Promise.reject(Object.assign(new Error('play() failed because the user did not interact with the document first.'), { name: 'NotAllowedError' }));
     this.playing = true;
+    // As the element does: playing again after the end starts over.
+    if (this.processingState === 'completed') {
+      this.processingState = 'ready';
+      this.position = 0;
+    }
     this._stateChanged();
     return Promise.resolve();
   }
@@ -39,8 +56,39 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
+  /** Every position a seek asked for, in order. */
+  readonly seeks: number[] = [];
+  /** How long a seek takes, as a real media element's does; the media plays from the target after it. */
+  seekLatencyMs = 0;
+  /** Like a browser's autoplay rule: play() is refused until the person has tapped the page. */
+  refusesPlayUntilTap = false;
+
   seek(positionMs: number): Promise<void> {
-    this.reportPosition(positionMs);
+    if (!Number.isFinite(positionMs)) return Promise.resolve();
+    this.seeks.push(positionMs);
+    if (this.seekLatencyMs === 0) {
+      this.reportPosition(positionMs);
+      return Promise.resolve();
+    }
+    return new Promise((resolve) =>
+      setTimeout(() => {
+        this.reportPosition(positionMs);
+        resolve();
+      }, this.seekLatencyMs),
+    );
+  }
+
+  /** The person taps the page. */
+  tap(): void {
+    this.refusesPlayUntilTap = false;
+  }
+
+  setFade(level: number): void {
+    this.fade = fadeLevel(level);
+  }
+
+  setSpeed(rate: number): Promise<void> {
+    this.speed = rate;
     return Promise.resolve();
   }
 
@@ -86,6 +134,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loads.push(source);
     this.processingState = 'ready';
     this.position = 0;
+    this.speed = 1;
     this._duration.emit(this.nextDuration);
     this._stateChanged();
     return Promise.resolve(this.nextDuration);

@@ -52,7 +52,7 @@ export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string;
   const library = new HistoryOnlyLibrary();
   const catalogue = new SongsById(options.catalogue);
   const controller = new PlayerController(handler, catalogue, library, rooms);
-  return { player, session, handler, rooms, library, catalogue, controller, uid };
+  return { player, session, handler, sync, rooms, library, catalogue, controller, uid };
 }
 
 /** Lets pending promises and the timers due within `ms` run. */

@@ -3,6 +3,7 @@
 // stand in for the real ones until they exist and then hand every call to them:
 // a call made before waits for them, a subscription starts when they are there.
 import type { SignedInUser, SignInService } from '@/core/contracts/auth-service';
+import type { CloudRecords } from '@/core/contracts/cloud-records';
 import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { EventStream, Unsubscribe } from '@/core/notifier';
 import type { Track } from '@/core/contracts';
@@ -71,7 +72,7 @@ export class DeferredRoomSyncService implements RoomSyncService {
     return deferredStream(this._service, (service) => service.watchRoom(roomCode));
   }
 
-  async joinRoom(roomCode: string, uid: string): Promise<void> {
+  async joinRoom(roomCode: string, uid: string): Promise<boolean> {
     return (await this._service).joinRoom(roomCode, uid);
   }
 
@@ -85,5 +86,35 @@ export class DeferredRoomSyncService implements RoomSyncService {
 
   async setAllowListenerControl(roomCode: string, allow: boolean): Promise<void> {
     return (await this._service).setAllowListenerControl(roomCode, allow);
+  }
+
+  async moveMember(roomCode: string, fromUid: string, toUid: string, asHost: boolean): Promise<'host' | 'listener' | null> {
+    return (await this._service).moveMember(roomCode, fromUid, toUid, asHost);
+  }
+}
+
+/** The records of the cloud to come; none of it when the cloud could not start. */
+export class DeferredCloudRecords implements CloudRecords {
+  /** The placeholder the server replaces with its own time, as the database's protocol spells it. */
+  readonly serverTimestamp: object = Object.freeze({ '.sv': 'timestamp' });
+
+  constructor(private readonly _records: Promise<CloudRecords | null>) {}
+
+  watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe {
+    let cancelled = false;
+    let unsubscribe: Unsubscribe | null = null;
+    void this._records.then((records) => {
+      if (!cancelled && records) unsubscribe = records.watch(path, onValue, onError);
+    });
+    return () => {
+      cancelled = true;
+      unsubscribe?.();
+    };
+  }
+
+  async update(path: string, values: Record<string, unknown>): Promise<void> {
+    const records = await this._records;
+    if (!records) throw new Error('The cloud did not start');
+    return records.update(path, values);
   }
 }

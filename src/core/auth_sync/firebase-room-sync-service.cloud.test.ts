@@ -6,6 +6,7 @@ import type { CloudAuth } from '@/platform/cloud';
 import { readRules } from '../../../cloud/local-cloud.mjs';
 import { startDatabaseServer } from '../../../cloud/database/server.mjs';
 import { databaseClient, idTokenClaims } from '../../../cloud/testing.mjs';
+import { roomSyncContract } from '@/test-support/room-sync-contract';
 import { FirebaseRoomSyncService } from './firebase-room-sync-service';
 
 // The room service over the real SDK against our local database, with the app's rules.
@@ -25,11 +26,18 @@ afterEach(async () => {
 });
 afterAll(() => server.close());
 
-function member(uid: string) {
+function connectAs(uid: string) {
   const client = databaseClient(server, { claims: idTokenClaims(uid, { provider: 'anonymous', expiresInS: 4 * 3600 }) });
   clients.push(client);
+  return client;
+}
+
+function member(uid: string) {
+  const client = connectAs(uid);
   const auth = { auth: { currentUser: { uid } } } as unknown as CloudAuth;
-  return { uid, client, rooms: new FirebaseRoomSyncService({ database: client.db, sdk: databaseSdk }, auth) };
+  // The user signed in before: its own connection, as the app makes one from the user it kept.
+  const formerIdentity = (former: string) => Promise.resolve({ database: { database: connectAs(former).db, sdk: databaseSdk }, close: () => Promise.resolve() });
+  return { uid, client, rooms: new FirebaseRoomSyncService({ database: client.db, sdk: databaseSdk }, auth, formerIdentity) };
 }
 
 /** The first snapshot of `code` that satisfies `accept`. */
@@ -47,6 +55,8 @@ function snapshotWhen(service: FirebaseRoomSyncService, code: string, accept: (r
 
 const song = new Track({ songId: 's1', title: 'Night Drive', artist: 'Nova Reyes', imageUrl: 'https://x/i.png', streamUrl: 'https://x/s1.mp3' });
 
+roomSyncContract('FirebaseRoomSyncService', () => ({ member: (uid) => member(uid).rooms }));
+
 describe('FirebaseRoomSyncService', () => {
   it('writes a room that another member decodes, anchored on the server clock', async () => {
     const host = member('host-1');
@@ -62,25 +72,6 @@ describe('FirebaseRoomSyncService', () => {
 
     await host.rooms.setAllowListenerControl('ABCD', true);
     await snapshotWhen(guest.rooms, 'ABCD', (r) => r.allowListenerControl);
-  });
-
-  it('hands the room to the oldest member when the host leaves, and removes it when the last host leaves', async () => {
-    const host = member('host-2');
-    const first = member('guest-2a');
-    const second = member('guest-2b');
-    await host.rooms.createOrUpdateRoom('HAND', 'host-2', song, false, 0, [song]);
-    await first.rooms.joinRoom('HAND', 'guest-2a');
-    await second.rooms.joinRoom('HAND', 'guest-2b');
-    await snapshotWhen(host.rooms, 'HAND', (r) => r.listenerCount === 3);
-
-    await host.rooms.leaveRoom('HAND', 'host-2');
-    const after = (await databaseSdk.get(databaseSdk.ref(first.client.db, 'rooms/HAND'))).val() as { host: string; listeners: Record<string, unknown> };
-    expect(after.host).toBe('guest-2a');
-    expect(Object.keys(after.listeners).sort()).toEqual(['guest-2a', 'guest-2b']);
-
-    await second.rooms.leaveRoom('HAND', 'guest-2b');
-    await first.rooms.leaveRoom('HAND', 'guest-2a');
-    expect((await databaseSdk.get(databaseSdk.ref(first.client.db, 'rooms/HAND'))).exists()).toBe(false);
   });
 
   it('drops a member whose connection ends', async () => {
@@ -102,9 +93,17 @@ describe('FirebaseRoomSyncService', () => {
     await guest.rooms.joinRoom('BACK', 'guest-5');
     await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 2);
 
+    // The host's own watch, from before the drop: only members read a room, so it must come back too.
+    const hostSaw: RoomSnapshot[] = [];
+    const stopWatching = host.rooms.watchRoom('BACK').listen((room) => hostSaw.push(room));
     databaseSdk.goOffline(host.client.db);
     await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 1);
     databaseSdk.goOnline(host.client.db);
+    await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 2);
+    await guest.rooms.leaveRoom('BACK', 'guest-5');
+    await vi.waitFor(() => expect(hostSaw.at(-1)?.listenerCount).toBe(1));
+    stopWatching();
+    await guest.rooms.joinRoom('BACK', 'guest-5');
     await snapshotWhen(guest.rooms, 'BACK', (r) => r.listenerCount === 2);
     await host.rooms.createOrUpdateRoom('BACK', 'host-5', null, false, 42_000, null);
     await snapshotWhen(guest.rooms, 'BACK', (r) => !r.isPlaying && r.positionMs === 42_000 && r.currentTrack?.songId === 's1');

@@ -30,8 +30,9 @@ export class NoopRoomSyncService implements RoomSyncService {
     };
   }
 
-  joinRoom(): Promise<void> {
-    return Promise.resolve();
+  /** Without a cloud every code is a room of one. */
+  joinRoom(): Promise<boolean> {
+    return Promise.resolve(true);
   }
 
   updatePresence(): Promise<void> {
@@ -44,5 +45,9 @@ export class NoopRoomSyncService implements RoomSyncService {
 
   setAllowListenerControl(): Promise<void> {
     return Promise.resolve();
+  }
+
+  moveMember(_roomCode: string, _fromUid: string, _toUid: string, asHost: boolean): Promise<'host' | 'listener'> {
+    return Promise.resolve(asHost ? 'host' : 'listener');
   }
 }

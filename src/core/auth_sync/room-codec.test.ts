@@ -28,6 +28,7 @@ describe('decodeRoomSnapshot', () => {
     expect(room.currentTrack?.fields()).toMatchObject({ songId: 'a', imageUrl: null, streamUrl: 'u' });
     expect([room.isPlaying, room.positionMs, room.allowListenerControl, room.listenerCount, room.lastUpdatedBy]).toEqual([true, 12345, true, 3, 'h']);
     expect(room.playbackAnchor).toEqual({ hostTimestamp: 1000, hostCurrentTime: 12.3456 });
+    expect(room.hostUid).toBe('h');
   });
 
   it.each([
@@ -46,6 +47,7 @@ describe('decodeRoomSnapshot', () => {
       listenerCount: 0,
       playbackAnchor: null,
       lastUpdatedBy: null,
+      hostUid: null,
     });
   });
 
@@ -58,6 +60,16 @@ describe('decodeRoomSnapshot', () => {
     ['a listener count only', { listenerCount: 4.8 }, { listenerCount: 4 }],
     ['a listener count as text', { listenerCount: '4' }, { listenerCount: 0 }],
     ['a queue that is a map', { queue: { 0: { songId: 'a' } } }, { queue: [] }],
+    ['a host that is not text', { host: 7 }, { hostUid: null }],
+    // Hostile or broken writers: everything stays finite and in range.
+    ['a position of 1e306 seconds', { state: { currentTime: 1e306 } }, { positionMs: 86_400_000 }],
+    ['a negative position', { state: { currentTime: -3 } }, { positionMs: 0 }],
+    ['an infinite position', { state: { currentTime: Infinity } }, { positionMs: 0 }],
+    ['an anchor at 1e306 seconds', { state: { playbackAnchor: { hostTimestamp: 1e306, hostCurrentTime: 1e306 } } }, { playbackAnchor: { hostTimestamp: 1e13, hostCurrentTime: 86_400 } }],
+    ['an anchor before the epoch', { state: { playbackAnchor: { hostTimestamp: -5, hostCurrentTime: -1 } } }, { playbackAnchor: { hostTimestamp: 0, hostCurrentTime: 0 } }],
+    ['an anchor that is NaN', { state: { playbackAnchor: { hostTimestamp: NaN, hostCurrentTime: 1 } } }, { playbackAnchor: null }],
+    ['a negative listener count', { listenerCount: -4 }, { listenerCount: 0 }],
+    ['a listener count of 1e300', { listenerCount: 1e300 }, { listenerCount: 1_000_000 }],
   ])('%s', (_name, value, expected) => {
     expect(decodeRoomSnapshot('C', value)).toMatchObject(expected);
   });

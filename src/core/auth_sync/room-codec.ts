@@ -6,6 +6,13 @@ type Tree = Record<string, unknown>;
 
 const isMap = (value: unknown): value is Tree => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+// Whatever a member wrote, positions and times stay where arithmetic on them is exact and a
+// player can seek: no song lasts a day, and no clock reads past the year 2286.
+export const maxRoomPositionSeconds = 86_400;
+const maxServerTimeMs = 1e13;
+const maxListenerCount = 1_000_000;
 const nonEmpty = (value: unknown): string | null => {
   const text = textOf(value);
   return text === null || text === '' ? null : text;
@@ -47,13 +54,13 @@ export function decodeRoomSnapshot(code: string, value: unknown): RoomSnapshot {
     : Array.isArray(listeners)
       ? listeners.filter((entry) => entry !== null && entry !== undefined).length
       : isNumber(room['listenerCount'])
-        ? Math.trunc(room['listenerCount'])
+        ? clamp(Math.trunc(room['listenerCount']), 0, maxListenerCount)
         : 0;
 
   const anchor = state['playbackAnchor'];
   const playbackAnchor =
     isMap(anchor) && isNumber(anchor['hostTimestamp']) && isNumber(anchor['hostCurrentTime'])
-      ? new PlaybackAnchor(Math.trunc(anchor['hostTimestamp']), anchor['hostCurrentTime'])
+      ? new PlaybackAnchor(clamp(Math.trunc(anchor['hostTimestamp']), 0, maxServerTimeMs), clamp(anchor['hostCurrentTime'], 0, maxRoomPositionSeconds))
       : null;
 
   const currentTime = state['currentTime'];
@@ -62,12 +69,70 @@ export function decodeRoomSnapshot(code: string, value: unknown): RoomSnapshot {
     queue,
     currentTrack,
     state['isPlaying'] === true,
-    isNumber(currentTime) ? Math.trunc(currentTime * 1000) : 0,
+    isNumber(currentTime) ? Math.trunc(clamp(currentTime, 0, maxRoomPositionSeconds) * 1000) : 0,
     state['allowListenerControl'] === true,
     listenerCount,
     playbackAnchor,
     textOf(state['lastUpdatedBy']),
+    typeof room['host'] === 'string' && room['host'] !== '' ? room['host'] : null,
   );
+}
+
+/** The most songs a room's queue holds; the rules refuse longer ones. */
+export const roomQueueLimit = 1000;
+
+/** Stands for the server's clock in a write; each backend puts its own placeholder there. */
+export const serverTime = Symbol('server time');
+
+export interface RoomWrite {
+  readonly hostUid: string | null;
+  readonly track: Track | null;
+  readonly isPlaying: boolean;
+  readonly positionMs: number;
+  readonly queue: readonly Track[] | null;
+  /** The writer's uid, or "guest" when nobody is signed in. */
+  readonly writerUid: string;
+  /** The writer's estimate of the server clock. */
+  readonly serverTimeMs: number;
+}
+
+/** One multi-path update of `rooms/{code}` for a state write. */
+export function encodeRoomWrite(write: RoomWrite): Record<string, unknown> {
+  const seconds = Math.min(Math.max(Number.isFinite(write.positionMs) ? write.positionMs : 0, 0), maxRoomPositionSeconds * 1000) / 1000;
+  const paths: Record<string, unknown> = {
+    'state/isPlaying': write.isPlaying,
+    'state/currentTime': seconds,
+    'state/playbackAnchor/hostTimestamp': Math.round(write.serverTimeMs),
+    'state/playbackAnchor/hostCurrentTime': seconds,
+    'state/lastUpdatedAt': serverTime,
+    'state/lastUpdatedBy': write.writerUid,
+    lastUpdatedAt: serverTime,
+  };
+  if (write.queue) paths['queue'] = roomQueueWindow(write.queue, write.track).map(encodeRoomTrack);
+  if (write.hostUid !== null) {
+    paths['host'] = write.hostUid;
+    paths['createdAt'] = serverTime;
+    paths[`listeners/${write.hostUid}`] = { timestamp: serverTime };
+  }
+  if (write.track) {
+    for (const [key, value] of Object.entries(encodeRoomTrack(write.track))) paths[`state/${key}`] = value;
+  }
+  return paths;
+}
+
+/** At most `roomQueueLimit` songs of a queue, around its current one when it is longer. */
+function roomQueueWindow(queue: readonly Track[], current: Track | null): readonly Track[] {
+  if (queue.length <= roomQueueLimit) return queue;
+  const index = current ? Math.max(queue.findIndex((entry) => entry.songId === current.songId), 0) : 0;
+  const start = Math.min(Math.max(index - roomQueueLimit / 2, 0), queue.length - roomQueueLimit);
+  return queue.slice(start, start + roomQueueLimit);
+}
+
+/** Replaces every `serverTime` in a write by `placeholder`. */
+export function withServerTime(paths: Record<string, unknown>, placeholder: unknown): Record<string, unknown> {
+  const put = (value: unknown): unknown =>
+    value === serverTime ? placeholder : isMap(value) ? Object.fromEntries(Object.entries(value).map(([key, child]) => [key, put(child)])) : value;
+  return put(paths) as Record<string, unknown>;
 }
 
 /** How a track is written into a room's queue and state. */

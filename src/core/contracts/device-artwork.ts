@@ -1,9 +1,18 @@
 import { serviceKey } from './service-key';
 
-/** Embedded artwork of audio files on the device, by their media-store id. */
+/**
+ * What the `localPath` of a device audio file begins with; what follows is its
+ * path under the folder the person granted. App files (downloads) have plain paths.
+ */
+export const devicePathPrefix = 'device:';
+
+/** Embedded artwork of audio files on the device. */
 export interface DeviceArtworkSource {
-  /** JPEG bytes, or none when the file has no picture. */
-  loadArtwork(localId: number, size: number): Promise<Blob | null>;
+  /**
+   * The picture in the tags of the device file at `localPath`, scaled to fit
+   * `size` pixels; none when the file has no picture or cannot be read now.
+   */
+  loadArtwork(localPath: string, size: number): Promise<Blob | null>;
 }
 
 export const DeviceArtworkSource = serviceKey<DeviceArtworkSource>('DeviceArtworkSource');

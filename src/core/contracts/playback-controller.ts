@@ -19,6 +19,8 @@ export interface PlaybackController extends Observable<PlaybackSnapshot> {
   addToQueue(track: Track): Promise<void>;
   setRepeatMode(mode: RepeatMode): Promise<void>;
   setShuffleEnabled(enabled: boolean): Promise<void>;
+  /** A tap on "Tap to listen": starts a room's music, in step, where the browser refused to start it alone. */
+  listenInStep(): Promise<void>;
 }
 
 export const PlaybackController = serviceKey<PlaybackController>('PlaybackController');

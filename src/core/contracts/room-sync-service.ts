@@ -24,11 +24,13 @@ export class RoomSnapshot {
     readonly listenerCount: number,
     readonly playbackAnchor: PlaybackAnchor | null,
     readonly lastUpdatedBy: string | null,
+    /** The member recorded as host; the device of that member plays the host's part. */
+    readonly hostUid: string | null = null,
   ) {}
 
   /** What a room that does not exist decodes to. */
   static empty(code: string): RoomSnapshot {
-    return new RoomSnapshot(code, [], null, false, 0, false, 0, null, null);
+    return new RoomSnapshot(code, [], null, false, 0, false, 0, null, null, null);
   }
 }
 
@@ -47,14 +49,34 @@ export interface RoomSyncService {
   ): Promise<void>;
   /** A first snapshot for the state at subscription, then one per change. */
   watchRoom(roomCode: string): EventStream<RoomSnapshot>;
-  /** Errors are logged and swallowed. */
-  joinRoom(roomCode: string, uid: string): Promise<void>;
+  /**
+   * Records the member's presence. False when the cloud refused it because no
+   * room has that code (a room exists while it has a host); other errors are
+   * logged and swallowed.
+   */
+  joinRoom(roomCode: string, uid: string): Promise<boolean>;
   /** Errors are logged and swallowed. */
   updatePresence(roomCode: string, uid: string): Promise<void>;
   /** Hands the host role over or removes the room; errors are logged and swallowed. */
   leaveRoom(roomCode: string, uid: string): Promise<void>;
   /** Errors propagate. */
   setAllowListenerControl(roomCode: string, allow: boolean): Promise<void>;
+  /**
+   * After a sign-in or sign-out on this device: `toUid`, now signed in, takes the place of
+   * `fromUid` in the room, the host's part included when `asHost`. Resolves with the part
+   * `toUid` now has, or none when no room has that code any more. Errors are logged.
+   */
+  moveMember(roomCode: string, fromUid: string, toUid: string, asHost: boolean): Promise<'host' | 'listener' | null>;
+}
+
+/** What a person is told when a code names no room. */
+export const noRoomWithThatCode = 'No room with that code';
+
+export class RoomNotFoundError extends Error {
+  constructor(readonly code: string) {
+    super(noRoomWithThatCode);
+    this.name = 'RoomNotFoundError';
+  }
 }
 
 export const RoomSyncService = serviceKey<RoomSyncService>('RoomSyncService');

@@ -1,3 +1,5 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '@/platform/http';
 import { startScriptedServer } from '@/test-support/scripted-server';
@@ -56,6 +58,50 @@ describe('ApiClient.getJson', () => {
     await closed.close();
     const error = await new ApiClient(new FetchHttpClient(), closed.url).getJson('/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('ApiClient.getJson against a catalogue that stalls', () => {
+  // Each answer starts as a real one and then stops: before the headers, or within the body.
+  const stalls = {
+    'before answering': (res: ServerResponse) => void res,
+    'halfway through the body': (res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+      res.write('{"data": {"results": [');
+    },
+  };
+  let stalling: Server;
+  let url: string;
+  let stall: (res: ServerResponse) => void = stalls['before answering'];
+
+  beforeAll(async () => {
+    stalling = createServer((_req, res) => stall(res));
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    stalling.closeAllConnections();
+    await new Promise((resolve) => stalling.close(resolve));
+  });
+
+  it.each(Object.entries(stalls))('fails within its time limit when the catalogue stops %s', async (_when, how) => {
+    stall = how;
+    const started = performance.now();
+    const error = await failure(new ApiClient(new FetchHttpClient(), url, 300).getJson('/search/songs'));
+    expect(error.message).toBe('The catalogue did not answer in time');
+    expect(error.statusCode).toBeNull();
+    expect(performance.now() - started).toBeLessThan(3000);
+  });
+
+  it('lets a transport error of an answer cut off midway pass as it is', async () => {
+    stall = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
+      res.write('{"data": ');
+      setTimeout(() => res.destroy(), 20);
+    };
+    const error = await new ApiClient(new FetchHttpClient(), url, 5000).getJson('/search/songs').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
   });
 });

@@ -2,23 +2,40 @@ import { isJsonObject, type JsonObject } from '@/core/json';
 import type { HttpClient } from '@/platform/http';
 import { ApiException } from './api-exception';
 
+/** How long a whole answer, its body included, may take before the request fails. */
+export const catalogueTimeLimitMs = 15_000;
+
 /** Sends GET requests to the catalogue and returns the decoded JSON object. */
 export class ApiClient {
   private readonly _client: HttpClient;
+  private readonly _timeLimitMs: number;
   /** Scheme, host and path prefix, without a trailing slash; a relative one resolves against the page. */
   readonly baseUrl: string;
 
-  constructor(client: HttpClient, baseUrl: string) {
+  constructor(client: HttpClient, baseUrl: string, timeLimitMs = catalogueTimeLimitMs) {
     this._client = client;
     this.baseUrl = baseUrl;
+    this._timeLimitMs = timeLimitMs;
   }
 
   async getJson(path: string, query: Record<string, string> = {}): Promise<JsonObject> {
     const url = new URL(this.baseUrl + path, globalThis.location?.href);
     url.search = new URLSearchParams(query).toString();
 
-    const response = await this._client.get(url.href);
-    const body = await response.text();
+    // A catalogue that stalls, before its answer or within it, would otherwise keep a screen waiting for ever.
+    const timeLimit = new AbortController();
+    const timer = setTimeout(() => timeLimit.abort(), this._timeLimitMs);
+    let response: Awaited<ReturnType<HttpClient['get']>>;
+    let body: string;
+    try {
+      response = await this._client.get(url.href, { signal: timeLimit.signal });
+      body = await response.text();
+    } catch (error) {
+      if (timeLimit.signal.aborted) throw new ApiException('The catalogue did not answer in time');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
 
     if (response.status < 200 || response.status > 299) {
       throw new ApiException(body === '' ? 'Request failed' : body, response.status);

@@ -1,7 +1,9 @@
-import type { AuthService } from '@/core/contracts/auth-service';
+import type { AuthService, AuthUser } from '@/core/contracts/auth-service';
+import type { CloudRecords, DatabaseHolding } from '@/core/contracts/cloud-records';
 import type { Observable } from '@/core/contracts/observable';
 import type { Unsubscribe } from '@/core/notifier';
 import { Notifier } from '@/core/notifier';
+import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { textOf } from '@/core/json';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { ThemeMode } from '@/core/theme/app-theme';
@@ -16,6 +18,20 @@ export interface UserPreferences {
 const themeKey = 'theme_mode';
 const audioQualityKey = 'audio_quality';
 const syncDelayMs = 700;
+/** A uid is one path segment of the record's address. */
+const uidPattern = /^[^./#$[\]]{1,128}$/;
+const notSeen = Symbol('no value seen yet');
+
+export interface PreferencesCloudOptions {
+  /** The cloud records to mirror to; none without a cloud. */
+  readonly cloud?: CloudRecords | null;
+  /** Whether this tab holds the database; without it the tab is taken to hold it. */
+  readonly holding?: DatabaseHolding | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function integerOf(value: unknown): number {
   if (typeof value === 'bigint') return Number(value);
@@ -30,24 +46,42 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   private _preferences: UserPreferences = Object.freeze({ themeMode: 'system', audioQuality: 'high' });
   private _themeUpdatedAt = 0;
   private _audioQualityUpdatedAt = 0;
+  /** True while cloud values are being applied; a request meanwhile runs once more after it. */
   private _isSyncing = false;
-  /** None until the app has a cloud; every cloud step then returns at once. */
-  private readonly _firebaseDatabase: unknown;
+  private _syncAgain = false;
+  private _syncing: Promise<void> | null = null;
+  /** None without a cloud; every cloud step then returns at once. */
+  private readonly _firebaseDatabase: CloudRecords | null;
+  private readonly _holding: DatabaseHolding | null;
   private readonly _authSubscription: Unsubscribe | null;
+  private readonly _holdingSubscription: Unsubscribe | null;
+  private _cloudSubscription: Unsubscribe | null = null;
   private _syncTimer: ReturnType<typeof setTimeout> | null = null;
+  private _followedUid: string | null = null;
+  /** The latest value of the followed user's preferences. */
+  private _remote: unknown = notSeen;
+  private _generation = 0;
+  private readonly _loaded: Promise<void>;
 
-  constructor(localDatabase: LocalDatabase, authService: AuthService | null = null, now: () => number = Date.now) {
+  constructor(
+    localDatabase: LocalDatabase,
+    authService: AuthService | null = null,
+    now: () => number = Date.now,
+    { cloud, holding = null }: PreferencesCloudOptions = {},
+  ) {
     super();
     this._localDatabase = localDatabase;
     this._authService = authService;
     this._now = now;
-    this._firebaseDatabase = this._safeFirebaseDatabase();
-    this._authSubscription =
-      authService?.authStateChanges.listen((user) => {
-        if (user) void this._syncFromFirebase(user.uid);
+    this._firebaseDatabase = cloud === undefined ? this._safeFirebaseDatabase() : cloud;
+    this._holding = holding;
+    this._holdingSubscription =
+      holding?.subscribe(() => {
+        if (holding.getSnapshot() === 'elsewhere') this._stopFollowing();
       }) ?? null;
     // The defaults stay in force when the file cannot be read (for example in a second tab).
-    this._loadLocalPreferences().catch((error: unknown) => console.log(`Loading preferences failed: ${String(error)}`));
+    this._loaded = this._loadLocalPreferences().catch((error: unknown) => console.log(`Loading preferences failed: ${String(error)}`));
+    this._authSubscription = authService?.authStateChanges.listen((user) => this._followUser(user)) ?? null;
   }
 
   readonly getSnapshot = (): UserPreferences => this._preferences;
@@ -82,6 +116,8 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   dispose(): void {
     this._authSubscription?.();
+    this._holdingSubscription?.();
+    this._stopFollowing();
     if (this._syncTimer !== null) clearTimeout(this._syncTimer);
     this._syncTimer = null;
     this.disposeListeners();
@@ -101,14 +137,147 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     }, syncDelayMs);
   }
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- it awaits the cloud once there is one
+  /**
+   * The push: every setting that is newer here than in the cloud, each with its
+   * own time, so that a push never puts back an older value of a setting that
+   * another device changed meanwhile. Before the first value of the cloud's
+   * preferences nothing is known, and that value brings its own push.
+   */
   protected async _syncToFirebase(): Promise<void> {
-    if (this._isSyncing || this._firebaseDatabase === null) return;
+    if (this._firebaseDatabase === null) return;
+    if (this._isSyncing) {
+      this._syncAgain = true;
+      return;
+    }
+    let user: AuthUser | null;
+    try {
+      user = (await this._authService?.ensureSignedIn()) ?? null;
+    } catch (error) {
+      console.log(`Preference sync to Firebase failed: ${String(error)}`);
+      return;
+    }
+    if (!user || user.isAnonymous || user.uid !== this._followedUid) return;
+    await this._syncFromFirebase(user.uid);
   }
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- it awaits the cloud once there is one
-  async _syncFromFirebase(_uid: string): Promise<void> {
-    if (this._isSyncing || this._firebaseDatabase === null) return;
+  /**
+   * Brings both sides to the newer value of each setting: a cloud value with a
+   * strictly later time is taken, a local one with a later time is pushed.
+   */
+  async _syncFromFirebase(uid: string): Promise<void> {
+    if (this._firebaseDatabase === null) return;
+    if (this._isSyncing) {
+      this._syncAgain = true;
+      return;
+    }
+    this._isSyncing = true;
+    this._syncing = (async () => {
+      try {
+        do {
+          this._syncAgain = false;
+          await this._loaded;
+          if (uid !== this._followedUid || this._remote === notSeen) return;
+          await this._applyRemote(uid, this._remote);
+        } while (this._syncAgain);
+      } finally {
+        this._isSyncing = false;
+        this._syncing = null;
+      }
+    })();
+    await this._syncing;
+  }
+
+  /** Resolves once the stored values are read and no cloud values are being applied. */
+  async whenSynced(): Promise<void> {
+    await this._loaded;
+    while (this._syncing) await this._syncing;
+  }
+
+  private async _applyRemote(uid: string, remote: unknown): Promise<void> {
+    const cloud = this._firebaseDatabase;
+    if (cloud === null) return;
+    const paths: Record<string, unknown> = {};
+    try {
+      if (!isRecord(remote)) {
+        Object.assign(paths, this._themePaths(), this._audioQualityPaths());
+      } else {
+        const themeUpdatedAt = integerOf(remote['themeUpdatedAt']);
+        const audioQualityUpdatedAt = integerOf(remote['audioQualityUpdatedAt']);
+        let changed = false;
+        if (this._themeUpdatedAt < themeUpdatedAt) {
+          const mode = _themeModeFromStorage(remote['themeMode']);
+          this._set({ themeMode: mode });
+          this._themeUpdatedAt = themeUpdatedAt;
+          await this._savePreference(themeKey, mode, themeUpdatedAt);
+          changed = true;
+        } else if (this._themeUpdatedAt > themeUpdatedAt || remote['themeMode'] !== this.themeMode) {
+          Object.assign(paths, this._themePaths());
+        }
+        if (this._audioQualityUpdatedAt < audioQualityUpdatedAt) {
+          const quality = AudioQualityPreferenceX.fromStorageValue(textOf(remote['audioQuality']));
+          this._set({ audioQuality: quality });
+          this._audioQualityUpdatedAt = audioQualityUpdatedAt;
+          await this._savePreference(audioQualityKey, quality, audioQualityUpdatedAt);
+          changed = true;
+        } else if (this._audioQualityUpdatedAt > audioQualityUpdatedAt || remote['audioQuality'] !== this.audioQuality) {
+          Object.assign(paths, this._audioQualityPaths());
+        }
+        if (changed) this.notifyListeners();
+      }
+    } catch (error) {
+      console.log(`Preference sync from Firebase failed: ${String(error)}`);
+      return;
+    }
+    if (Object.keys(paths).length === 0) return;
+    paths['updatedAt'] = cloud.serverTimestamp;
+    // Not awaited: offline, the SDK sends it once it is back; the row keeps the value across a reload.
+    cloud.update(`users/${uid}/preferences`, paths).catch((error: unknown) => console.log(`Preference sync to Firebase failed: ${String(error)}`));
+  }
+
+  private _themePaths(): Record<string, unknown> {
+    return { themeMode: this.themeMode, themeUpdatedAt: this._themeUpdatedAt };
+  }
+
+  private _audioQualityPaths(): Record<string, unknown> {
+    return { audioQuality: this.audioQuality, audioQualityUpdatedAt: this._audioQualityUpdatedAt };
+  }
+
+  /** Follows a Google user's preferences in the tab that holds the database; nobody else's. */
+  private _followUser(user: AuthUser | null): void {
+    this._stopFollowing();
+    const cloud = this._firebaseDatabase;
+    if (!user || user.isAnonymous || cloud === null || !uidPattern.test(user.uid)) return;
+    const generation = this._generation;
+    void this._holdsDatabase().then((holds) => {
+      if (!holds || generation !== this._generation) return;
+      this._followedUid = user.uid;
+      this._cloudSubscription = cloud.watch(
+        `users/${user.uid}/preferences`,
+        (value) => {
+          if (generation !== this._generation) return;
+          this._remote = value ?? null;
+          void this._syncFromFirebase(user.uid);
+        },
+        (error) => console.log(`Preference sync from Firebase failed: ${String(error)}`),
+      );
+    });
+  }
+
+  private _stopFollowing(): void {
+    this._generation++;
+    this._cloudSubscription?.();
+    this._cloudSubscription = null;
+    this._followedUid = null;
+    this._remote = notSeen;
+  }
+
+  private async _holdsDatabase(): Promise<boolean> {
+    try {
+      await this._localDatabase.database;
+    } catch {
+      return false;
+    }
+    return this._holding === null || this._holding.getSnapshot() !== 'elsewhere';
   }
 
   async _loadLocalPreferences(): Promise<void> {
@@ -127,14 +296,11 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
       }
     }
     this.notifyListeners();
-
-    const user = (await this._authService?.ensureSignedIn()) ?? null;
-    if (user && !user.isAnonymous) await this._syncFromFirebase(user.uid);
   }
 
   /** The cloud database of the default cloud app; none while the app has no cloud. */
-  _safeFirebaseDatabase(): unknown {
-    return null;
+  _safeFirebaseDatabase(): CloudRecords | null {
+    return FirebaseCloudRecords.safe();
   }
 
   private _set(change: Partial<UserPreferences>): void {

@@ -39,6 +39,9 @@ const schema = {
   local_files: ['song_id TEXT pk1', 'file_path TEXT NOT NULL', 'title TEXT NOT NULL', 'artist TEXT NOT NULL', 'image_url TEXT', 'imported_at INTEGER NOT NULL'],
   play_history: ['id INTEGER pk1', 'song_id TEXT NOT NULL', 'title TEXT NOT NULL', 'artist TEXT NOT NULL', 'image_url TEXT', 'stream_url TEXT', 'local_path TEXT', 'played_at INTEGER NOT NULL'],
   user_preferences: ['key TEXT pk1', 'value TEXT NOT NULL', 'updated_at INTEGER NOT NULL'],
+  // The cloud mirror's own two, after the schema's seven.
+  sync_removals: ['kind TEXT NOT NULL pk1', 'playlist_id TEXT NOT NULL pk2', 'item_id TEXT NOT NULL pk3', 'removed_at INTEGER NOT NULL'],
+  sync_state: ['key TEXT pk1', 'value TEXT NOT NULL'],
 };
 
 /** The schema of version 1, as older installs have it, laid down with plain better-sqlite3. */
@@ -62,7 +65,7 @@ function writeVersionOneFile(path: string, { favoritesHaveLocalPath }: { favorit
 }
 
 describe('LocalDatabase', () => {
-  it('creates all seven tables of version 2 in a new file', async () => {
+  it('creates all seven tables of version 2 in a new file, and the cloud mirror\'s two', async () => {
     const { path } = testDatabase();
     const db = await testDatabase().localDatabase().database;
 

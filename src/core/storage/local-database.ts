@@ -13,6 +13,16 @@ const tables = [
   `CREATE TABLE user_preferences(${userPreferencesColumns})`,
 ] as const;
 
+/**
+ * What the cloud mirror keeps beside the library: removals (so that they win
+ * over older adds on other devices) and whose library this is. Created in any
+ * file of version 2, new or old, since both versions lack them.
+ */
+const syncTables = [
+  'CREATE TABLE IF NOT EXISTS sync_removals(kind TEXT NOT NULL, playlist_id TEXT NOT NULL, item_id TEXT NOT NULL, removed_at INTEGER NOT NULL, PRIMARY KEY(kind, playlist_id, item_id))',
+  'CREATE TABLE IF NOT EXISTS sync_state(key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+] as const;
+
 /** The tables that version 1 created without a `local_path` column. */
 type TableWithLocalPath = 'favorites' | 'playlist_songs' | 'play_history';
 
@@ -77,6 +87,7 @@ export class LocalDatabase {
       onCreate: (db, version) => this._onCreate(db, version),
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
     });
+    for (const sql of syncTables) await database.execute(sql);
     this._database = database;
     return database;
   }

@@ -30,6 +30,8 @@ export interface OrvixColors {
   surfaceContainerHighest: string;
   placeholder: string;
   hint: string;
+  /** The focus ring: the accent where it stands out (3:1 or more) from the page, a deeper orange on light pages. */
+  focus: string;
   gradient: readonly [string, string, string];
 }
 
@@ -48,6 +50,7 @@ interface Scheme {
   fill: number;
   border: number;
   placeholder: number;
+  focus: string;
   gradient: [number, number, number];
 }
 
@@ -66,6 +69,7 @@ const dark: Scheme = {
   fill: 0x0dffffff,
   border: 0x14c8c8d8,
   placeholder: 0x14c8c8d8,
+  focus: accent,
   gradient: [0xff0a0a0f, 0xff15151f, 0xff1a1a28],
 };
 
@@ -84,6 +88,7 @@ const light: Scheme = {
   fill: 0x0d000000,
   border: 0x1a000000,
   placeholder: 0x1a000000,
+  focus: '#C2410C',
   gradient: [0xfff5f7fa, 0xfff8f9fa, 0xffffffff],
 };
 
@@ -106,6 +111,7 @@ function buildTheme(scheme: Scheme): Theme {
         surfaceContainerHighest: argb(scheme.surfaceContainerHighest),
         placeholder: argb(scheme.placeholder),
         hint,
+        focus: scheme.focus,
         gradient: [argb(scheme.gradient[0]), argb(scheme.gradient[1]), argb(scheme.gradient[2])],
       },
     },
@@ -122,7 +128,26 @@ function buildTheme(scheme: Scheme): Theme {
         styleOverrides: {
           // The 200 ms theme change: colours cross-fade instead of jumping.
           body: { transition: 'background-color 200ms, color 200ms' },
+          // Plain focusable elements get the same ring as the components below; a page that takes the focus itself does not.
+          'a:focus-visible, button:focus-visible, [tabindex]:not([tabindex="-1"]):focus-visible': { outline: `2px solid ${scheme.focus}`, outlineOffset: 2 },
         },
+      },
+      // Every control shows a clear ring when the keyboard reaches it, icon buttons included.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${scheme.focus}`, outlineOffset: 2 } } },
+      },
+      // Rows sit flush in their lists: the ring goes inside, where no edge clips it.
+      MuiListItemButton: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+      },
+      MuiSlider: {
+        styleOverrides: { thumb: { '&.Mui-focusVisible': { outline: `2px solid ${scheme.focus}`, outlineOffset: 3 } } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent' },
@@ -135,7 +160,7 @@ function buildTheme(scheme: Scheme): Theme {
             backgroundColor: argb(scheme.fill),
             '& .MuiOutlinedInput-notchedOutline': { borderColor: argb(scheme.border), borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: argb(scheme.border) },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: accent, borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: scheme.focus, borderWidth: 2 },
           },
           input: { '&::placeholder': { color: hint, opacity: 1 } },
         },

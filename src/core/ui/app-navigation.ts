@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { Location, To } from 'react-router';
+import { useDesktopLayout } from './layout';
 
 /** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
 export const routes = {
@@ -14,9 +15,12 @@ export const routes = {
   /** A user playlist of the library, by its id. */
   localPlaylist: (id: string) => `/library/playlist/${encodeURIComponent(id)}`,
   localFiles: '/local-files',
+  /** One folder of the device's audio files, by its name. */
+  localFolder: (name: string) => `/local-files/folder/${encodeURIComponent(name)}`,
   audioQuality: '/settings/audio-quality',
   appearance: '/settings/appearance',
   helpFeedback: '/help',
+  adminFeedback: '/admin/feedback',
 } as const;
 
 /** The longest a tapped song's start holds back the opening of the player. */
@@ -77,6 +81,7 @@ function isSheetEntry(state: unknown): boolean {
 export function useAppNavigation() {
   const navigator = useLayerNavigator();
   const stack = useContext(PageStackContext);
+  const desktop = useDesktopLayout();
   return useMemo(() => {
     // A page opened from a sheet takes the sheet's entry: closing the sheet first
     // would be a back step that lands after the push and pops the new page again.
@@ -90,16 +95,19 @@ export function useAppNavigation() {
       open,
       openPlayer: () => open(routes.player),
       /**
-       * Opens the player once `started` (the start of a song) has settled, or after
-       * `playerOpenWaitMs` at most: the sound does not wait behind the drawing of the page.
+       * After a list started a song: the full-screen player on a phone, once `started`
+       * (the start of the song) has settled or after `playerOpenWaitMs` at most, so the
+       * sound does not wait behind the drawing of the page; on a desktop the player bar already shows it.
        */
-      openPlayerAfter: (started: Promise<unknown>) => {
+      openPlayerFromList: (started?: Promise<unknown>) => {
+        if (desktop) return;
         let opened = false;
         const openOnce = () => {
           if (opened) return;
           opened = true;
           open(routes.player);
         };
+        if (!started) return openOnce();
         void started.finally(openOnce);
         setTimeout(openOnce, playerOpenWaitMs);
       },
@@ -115,5 +123,5 @@ export function useAppNavigation() {
         else if (navigator.location().pathname === path) back();
       },
     };
-  }, [navigator, stack]);
+  }, [navigator, stack, desktop]);
 }

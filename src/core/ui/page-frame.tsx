@@ -18,7 +18,7 @@ export function PageFrame({ title, actions, children }: { title?: string; action
   const theme = useTheme();
   const navigation = useAppNavigation();
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme) }}>
       <AppBar position="static">
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" aria-label="Back" onClick={navigation.back}>

@@ -17,9 +17,9 @@ const defaultSize = 48;
 
 /** The artwork of any track: network image, embedded device artwork, or a placeholder. */
 export function TrackArtwork({ track, width, height, fit = 'cover', className }: TrackArtworkProps) {
-  const localId = track.localId;
-  if (localId !== null) {
-    return <DeviceArtwork localId={localId} width={width ?? defaultSize} height={height ?? defaultSize} />;
+  // A device file never shows a network image, even if it carries an address.
+  if (track.localId !== null) {
+    return <DeviceArtwork localPath={track.localPath} width={width ?? defaultSize} height={height ?? defaultSize} />;
   }
   return <NetworkArtwork url={track.imageUrl} width={width} height={height} fit={fit} className={className} />;
 }
@@ -75,17 +75,17 @@ function NetworkArtwork({
   );
 }
 
-function DeviceArtwork({ localId, width, height }: { localId: number; width: number; height: number }) {
+function DeviceArtwork({ localPath, width, height }: { localPath: string | null; width: number; height: number }) {
   const source = useOptionalService(DeviceArtworkSource);
-  const [picture, setPicture] = useState<{ id: number; url: string } | null>(null);
+  const [picture, setPicture] = useState<{ path: string; url: string } | null>(null);
   const [broken, setBroken] = useState(false);
 
   useEffect(() => {
-    if (!source) return;
+    if (!source || !localPath) return;
     let cancelled = false;
     let objectUrl: string | null = null;
     source
-      .loadArtwork(localId, 200)
+      .loadArtwork(localPath, 200)
       .then((blob) => {
         if (cancelled) return;
         if (!blob) {
@@ -94,7 +94,7 @@ function DeviceArtwork({ localId, width, height }: { localId: number; width: num
         }
         objectUrl = URL.createObjectURL(blob);
         setBroken(false);
-        setPicture({ id: localId, url: objectUrl });
+        setPicture({ path: localPath, url: objectUrl });
       })
       .catch(() => {
         if (!cancelled) setPicture(null);
@@ -107,7 +107,7 @@ function DeviceArtwork({ localId, width, height }: { localId: number; width: num
         setTimeout(() => URL.revokeObjectURL(stale), 1000);
       }
     };
-  }, [source, localId]);
+  }, [source, localPath]);
 
   if (!picture || broken) return <Placeholder width={width} height={height} />;
   return (
@@ -115,6 +115,7 @@ function DeviceArtwork({ localId, width, height }: { localId: number; width: num
       component="img"
       src={picture.url}
       alt=""
+      data-testid="device-artwork"
       onError={() => setBroken(true)}
       sx={{ width, height, objectFit: 'cover', borderRadius: '50px', display: 'block', flexShrink: 0 }}
     />

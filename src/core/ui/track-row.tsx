@@ -4,6 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import type { Track } from '@/core/contracts';
+import { selectedRowStyle, useRowActivation } from './row-activation';
 import { TrackArtwork } from './track-artwork';
 
 export interface TrackRowProps {
@@ -20,9 +21,10 @@ export interface TrackRowProps {
 /** A song in one of the library's lists: artwork, title and artist; a tap plays it. */
 export function TrackRow({ track, onPlay, action, artworkSize = 48, titleWeight = 700, component = 'li' }: TrackRowProps) {
   const large = artworkSize >= 50;
+  const activate = useRowActivation();
   return (
     <ListItem component={component} disablePadding secondaryAction={action}>
-      <ListItemButton onClick={onPlay} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: 7 }}>
+      <ListItemButton {...activate(onPlay)} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: 7, ...selectedRowStyle }}>
         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: large ? 2 : 1.5, overflow: 'hidden', flexShrink: 0 }}>
           <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
         </Box>

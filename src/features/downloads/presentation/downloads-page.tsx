@@ -14,11 +14,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadRepository, PlaybackController, type DownloadItem } from '@/core/contracts';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
+import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 
 const artworkSize = 50;
 
@@ -29,9 +31,10 @@ export function DownloadsPage() {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const state = useDownloadsPageState(repository);
+  const activate = useRowActivation();
 
   const play = (item: DownloadItem) => {
-    navigation.openPlayerAfter(controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report));
+    navigation.openPlayerFromList(controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report));
   };
   const remove = async (item: DownloadItem) => {
     try {
@@ -70,7 +73,7 @@ export function DownloadsPage() {
               {'No downloads yet.\nDownload songs to listen offline.'}
             </Typography>
           ) : (
-            <List aria-label="Downloads" sx={{ px: 1.5, py: 1 }}>
+            <List aria-label="Downloads" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, py: 1 }}>
               {state._downloads.map((item) => (
                 <Card key={item.songId} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
                   <ListItem
@@ -82,7 +85,7 @@ export function DownloadsPage() {
                       </IconButton>
                     }
                   >
-                    <ListItemButton onClick={() => play(item)} sx={{ borderRadius: 3, py: 1 }}>
+                    <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...selectedRowStyle }}>
                       <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
                         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden' }}>
                           <TrackArtwork track={item.track} width={artworkSize} height={artworkSize} />

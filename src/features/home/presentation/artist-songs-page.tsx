@@ -41,7 +41,7 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
           songs={songs}
           onPlay={(index) => {
             // By position, so that a song listed twice starts where it was tapped.
-            navigation.openPlayerAfter(controller.setQueue(songs, index).catch(logFailure('Playing')));
+            navigation.openPlayerFromList(controller.setQueue(songs, index).catch(logFailure('Playing')));
           }}
         />
       )}

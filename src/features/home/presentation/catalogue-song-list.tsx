@@ -12,9 +12,11 @@ import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import type { Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { pageListBottomSpace, useHasCurrentTrack } from './home-layout';
 
@@ -73,12 +75,13 @@ export function CentredText({ children, error = false }: { children: string; err
 /** The songs of a page, one tile each; a tap plays from that row. */
 export function SongList({ label, songs, onPlay }: { label: string; songs: readonly Track[]; onPlay: (index: number) => void }) {
   const hasTrack = useHasCurrentTrack();
+  const activate = useRowActivation();
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <List aria-label={label} sx={{ maxWidth: 760, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
+      <List aria-label={label} sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
         {songs.map((song, index) => (
           <ListItem key={`${song.songId}-${index}`} disablePadding>
-            <ListItemButton onClick={() => onPlay(index)} sx={{ borderRadius: 2, gap: 1.5 }}>
+            <ListItemButton {...activate(() => onPlay(index))} sx={{ borderRadius: 2, gap: 1.5, ...selectedRowStyle }}>
               <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
                 <TrackArtwork track={song} width={48} height={48} />
               </Box>

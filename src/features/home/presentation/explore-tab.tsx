@@ -1,9 +1,12 @@
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { AudioRepository, type ApiPlaylist } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
@@ -77,16 +80,24 @@ function CategoryRow({ row }: { row: ExploreRow }) {
     strip.current?.querySelectorAll<HTMLElement>('[data-card]')[target]?.focus();
   };
 
+  const ends = useStripEnds(strip);
+  const scrollBy = (direction: -1 | 1) => {
+    const element = strip.current;
+    if (element) element.scrollBy({ left: direction * Math.max(cardWidth, element.clientWidth * 0.8), behavior: 'smooth' });
+  };
+
   return (
-    <Box sx={{ mb: 2.5 }}>
+    <Box sx={{ mb: 2.5, position: 'relative', '@media (hover: hover)': { '&:hover .strip-arrow:not(:disabled)': { opacity: 1 } } }}>
       <Typography variant="h6" component="h3" sx={{ px: 2, mb: 1, fontSize: 17 }}>
         {row.title}
       </Typography>
+      <StripArrow side="left" title={row.title} disabled={ends.atStart} onClick={() => scrollBy(-1)} />
+      <StripArrow side="right" title={row.title} disabled={ends.atEnd} onClick={() => scrollBy(1)} />
       <Box
         component="ul"
         ref={strip}
         aria-label={row.title}
-        sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, py: 0.5, m: 0, listStyle: 'none', scrollbarWidth: 'none' }}
+        sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, py: 0.5, m: 0, listStyle: 'none', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
       >
         {row.playlists.map((playlist, index) => (
           <Box component="li" key={`${playlist.id}-${index}`} sx={{ flex: 'none' }}>
@@ -101,6 +112,73 @@ function CategoryRow({ row }: { row: ExploreRow }) {
         ))}
       </Box>
     </Box>
+  );
+}
+
+/**
+ * Whether the strip is at either end, and the mouse wheel on it: a wheel turned
+ * over a row moves the row until it reaches its end, then the page scrolls on.
+ * A trackpad's sideways swipe and Shift with the wheel scroll it natively.
+ */
+function useStripEnds(strip: RefObject<HTMLElement | null>): { atStart: boolean; atEnd: boolean } {
+  const [ends, setEnds] = useState({ atStart: true, atEnd: true });
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const measure = () => {
+      const atStart = element.scrollLeft <= 1;
+      const atEnd = element.scrollLeft + element.clientWidth >= element.scrollWidth - 1;
+      setEnds((was) => (was.atStart === atStart && was.atEnd === atEnd ? was : { atStart, atEnd }));
+    };
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey || event.shiftKey || Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return;
+      const delta = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 40 : event.deltaMode === WheelEvent.DOM_DELTA_PAGE ? event.deltaY * element.clientWidth : event.deltaY;
+      const room = delta > 0 ? element.scrollWidth - element.clientWidth - element.scrollLeft : element.scrollLeft;
+      if (room <= 1) return;
+      event.preventDefault();
+      element.scrollLeft += delta;
+    };
+    measure();
+    const resize = new ResizeObserver(measure);
+    resize.observe(element);
+    element.addEventListener('scroll', measure, { passive: true });
+    // Not passive: a wheel that moves the row must not scroll the page too.
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      resize.disconnect();
+      element.removeEventListener('scroll', measure);
+      element.removeEventListener('wheel', onWheel);
+    };
+  }, [strip]);
+  return ends;
+}
+
+/** A mouse's way along a row, shown while the pointer is over it; the keyboard moves with the arrow keys instead. */
+function StripArrow({ side, title, disabled, onClick }: { side: 'left' | 'right'; title: string; disabled: boolean; onClick: () => void }) {
+  const label = `Scroll ${title} ${side}`;
+  return (
+    <IconButton
+      className="strip-arrow"
+      aria-label={label}
+      tabIndex={-1}
+      disabled={disabled}
+      onClick={onClick}
+      sx={(theme) => ({
+        position: 'absolute',
+        [side]: 4,
+        top: `calc(28px + ${cardWidth / 2}px)`,
+        transform: 'translateY(-50%)',
+        zIndex: 1,
+        opacity: 0,
+        transition: 'opacity 150ms',
+        bgcolor: theme.palette.orvix.surfaceContainerHighest,
+        boxShadow: 3,
+        '&:hover': { bgcolor: theme.palette.orvix.surface },
+        '&.Mui-disabled': { opacity: 0, pointerEvents: 'none' },
+      })}
+    >
+      {side === 'left' ? <ChevronLeftRounded /> : <ChevronRightRounded />}
+    </IconButton>
   );
 }
 
@@ -131,11 +209,13 @@ function PlaylistCard({
         alignItems: 'stretch',
         textAlign: 'left',
         borderRadius: 3,
-        '&.Mui-focusVisible': { outline: `2px solid ${accent}`, outlineOffset: 2 },
+        '@media (hover: hover)': { '&:hover .card-cover': { transform: 'translateY(-3px)', boxShadow: 6, filter: 'brightness(1.08)' } },
       }}
     >
       <Box
+        className="card-cover"
         sx={(theme) => ({
+          transition: 'transform 150ms, box-shadow 150ms, filter 150ms',
           width: cardWidth,
           height: cardWidth,
           borderRadius: 3,

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { PlaybackController } from '@/core/contracts';
+import { phoneChrome } from '@/core/ui/layout';
 import { useService } from '@/core/ui/services';
 import { playerCardHeight } from './player-card';
 
@@ -18,12 +19,12 @@ export function useHasCurrentTrack(): boolean {
 
 /** Free space under the last row of a home list, so that the mini player and the navigation bar hide nothing. */
 export function homeListBottomSpace(hasTrack: boolean): string {
-  return `calc(${navigationBarHeight + (hasTrack ? miniPlayerReserve : 0) + 16}px + ${safeArea})`;
+  return `calc(${phoneChrome(navigationBarHeight + (hasTrack ? miniPlayerReserve : 0))} + 16px + ${safeArea})`;
 }
 
 /** Free space under the last row of a pushed page: room for the mini player. */
 export function pageListBottomSpace(hasTrack: boolean): string {
-  return `calc(${(hasTrack ? miniPlayerReserve : 0) + 16}px + ${safeArea})`;
+  return `calc(${phoneChrome(hasTrack ? miniPlayerReserve : 0)} + 16px + ${safeArea})`;
 }
 
 /** Where confirmations float: above the navigation bar and the mini player on the home page. */

@@ -1,17 +1,7 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import Explore from '@mui/icons-material/Explore';
-import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import HeadsetRounded from '@mui/icons-material/HeadsetRounded';
-import Person from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import QueueMusic from '@mui/icons-material/QueueMusic';
-import QueueMusicOutlined from '@mui/icons-material/QueueMusicOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import Sensors from '@mui/icons-material/Sensors';
-import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -27,37 +17,26 @@ import TextField from '@mui/material/TextField';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState, type FormEvent, type MouseEvent, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { TapToListen } from '@/core/ui/tap-to-listen';
 import { useObservable, useService } from '@/core/ui/services';
+import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchState } from '../domain/search-state';
 import { withStreamUrls } from '../domain/stream-urls';
 import { ExploreTab } from './explore-tab';
+import { roomTabIndex, tabs } from './home-destinations';
+import { useHomeTabs } from './home-tabs';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
 import { PlayerCard } from './player-card';
-
-const roomTabIndex = 3;
-
-interface TabSpec {
-  label: string;
-  icon: ReactElement;
-  activeIcon: ReactElement;
-}
-
-const tabs: readonly TabSpec[] = [
-  { label: 'Explore', icon: <ExploreOutlined />, activeIcon: <Explore /> },
-  { label: 'Favorites', icon: <FavoriteBorder />, activeIcon: <Favorite /> },
-  { label: 'Playlists', icon: <QueueMusicOutlined />, activeIcon: <QueueMusic /> },
-  { label: 'Room', icon: <SensorsOutlined />, activeIcon: <Sensors /> },
-  { label: 'Profile', icon: <PersonOutlined />, activeIcon: <Person /> },
-];
 
 // What a tap "claims": outside these, a tap on the home content closes the keyboard.
 const claimsTaps = 'button, a, input, textarea, select, [role="button"], [role="search"], [tabindex]:not([tabindex="-1"])';
@@ -68,7 +47,9 @@ export type HomeTabPages = Partial<Record<'favorites' | 'playlists' | 'room' | '
 /** The root screen: five tabs that keep their state, the bottom navigation, the mini player and the room banner. */
 export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
   const theme = useTheme();
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const { selectedIndex, select: setSelectedIndex } = useHomeTabs();
+  // The desktop frame puts the navigation in a side bar and the player in a bar of its own.
+  const desktop = useDesktopLayout();
 
   const pages: readonly ReactNode[] = [
     <HomeContent key="explore" />,
@@ -82,6 +63,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
     <Box
       sx={{ position: 'fixed', inset: 0, pt: 'env(safe-area-inset-top, 0px)', display: 'flex', flexDirection: 'column', background: AppTheme.getBgGradient(theme), overflow: 'hidden' }}
     >
+      <TapToListen />
       <RoomBanner hidden={selectedIndex === roomTabIndex} onOpenRoom={() => setSelectedIndex(roomTabIndex)} />
       {/* Every tab stays mounted, so each keeps its scroll position and loaded data while another shows. */}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
@@ -96,8 +78,8 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
           </Box>
         ))}
       </Box>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
-        <MiniPlayerSlot />
+      <Box hidden={desktop} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
+        {!desktop && <MiniPlayerSlot />}
         <Box
           component="nav"
           aria-label="Main"
@@ -113,7 +95,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
             showLabels
             value={selectedIndex}
             onChange={(_, index: number) => setSelectedIndex(index)}
-            sx={{ height: navigationBarHeight, bgcolor: 'transparent', maxWidth: 760, mx: 'auto' }}
+            sx={{ height: navigationBarHeight, bgcolor: 'transparent', maxWidth: contentMaxWidth, mx: 'auto' }}
           >
             {tabs.map((tab, index) => (
               <BottomNavigationAction
@@ -194,6 +176,16 @@ function HomeContent() {
     if (searchState.failure) showSnackbar(searchState.failure.message);
   }, [searchState.failure]);
 
+  // The side bar's search and the "/" key open the field and put the cursor in it.
+  const { searchRequests } = useHomeTabs();
+  const handledRequests = useRef(searchRequests);
+  useEffect(() => {
+    if (searchRequests === handledRequests.current) return;
+    handledRequests.current = searchRequests;
+    dispatch({ type: 'opened' });
+    return focusWhenShown(input);
+  }, [searchRequests]);
+
   const search = (event: FormEvent) => {
     event.preventDefault();
     const searchId = ++lastSearchId.current;
@@ -233,6 +225,13 @@ function HomeContent() {
         }}
         onClose={() => dispatch({ type: 'closed' })}
         onSubmit={search}
+        onEscape={(event) => {
+          // Escape closes the search as its close button does, and goes no further.
+          event.preventDefault();
+          event.stopPropagation();
+          input.current?.blur();
+          dispatch({ type: 'closed' });
+        }}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {/* The explore tab goes while a query is set, and loads afresh when it is cleared. */}
@@ -240,6 +239,19 @@ function HomeContent() {
       </Box>
     </Box>
   );
+}
+
+/** Focuses the field once it is shown and can take the focus (the home page is inert while a page covers it). */
+function focusWhenShown(input: RefObject<HTMLInputElement | null>): () => void {
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    const field = input.current;
+    if (field && document.activeElement !== field) field.focus();
+    if ((!field || document.activeElement !== field) && ++tries < 60) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
 }
 
 function HomeTopBar({
@@ -250,6 +262,7 @@ function HomeTopBar({
   onClear,
   onClose,
   onSubmit,
+  onEscape,
 }: {
   search: SearchState;
   inputRef: RefObject<HTMLInputElement | null>;
@@ -258,8 +271,11 @@ function HomeTopBar({
   onClear: () => void;
   onClose: () => void;
   onSubmit: (event: FormEvent) => void;
+  onEscape: (event: KeyboardEvent) => void;
 }) {
   const open = search.isSearchOpen;
+  // The desktop's side bar carries the name and the logo.
+  const desktop = useDesktopLayout();
   const searchButton = useRef<HTMLButtonElement>(null);
   const wasOpen = useRef(open);
   useEffect(() => {
@@ -270,37 +286,40 @@ function HomeTopBar({
 
   return (
     <Box component="header" sx={{ flex: 'none', position: 'relative', height: 64 }}>
-      <Box
-        inert={open}
-        sx={{
-          position: 'absolute',
-          left: 16,
-          top: 0,
-          height: 64,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          opacity: open ? 0 : 1,
-          visibility: open ? 'hidden' : 'visible',
-          transition: open ? 'opacity 200ms, visibility 0s 200ms' : 'opacity 200ms',
-        }}
-      >
-        <Box component="img" src="/assets/app-192.png" alt="" sx={{ width: 32, height: 32, borderRadius: 1 }} />
-        <Typography variant="h6" component="h1">
-          Orvix
-        </Typography>
-      </Box>
+      {!desktop && (
+        <Box
+          inert={open}
+          sx={{
+            position: 'absolute',
+            left: 16,
+            top: 0,
+            height: 64,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            opacity: open ? 0 : 1,
+            visibility: open ? 'hidden' : 'visible',
+            transition: open ? 'opacity 200ms, visibility 0s 200ms' : 'opacity 200ms',
+          }}
+        >
+          <Box component="img" src="/assets/app-192.png" alt="" sx={{ width: 32, height: 32, borderRadius: 1 }} />
+          <Typography variant="h6" component="h1">
+            Orvix
+          </Typography>
+        </Box>
+      )}
       <Box
         component="form"
         role="search"
         onSubmit={onSubmit}
         sx={{
           position: 'absolute',
-          right: 16,
+          // Its right end lines up with the column of results below.
+          right: `max(16px, calc((100% - ${contentMaxWidth}px) / 2 + 16px))`,
           top: 8,
           height: 48,
           width: open ? 'calc(100% - 32px)' : 48,
-          maxWidth: open ? 760 : 48,
+          maxWidth: open ? contentMaxWidth - 32 : 48,
           transition: 'width 300ms ease, max-width 300ms ease',
           display: 'flex',
           alignItems: 'center',
@@ -317,7 +336,12 @@ function HomeTopBar({
             inputRef={inputRef}
             onChange={(event) => onTextChange(event.target.value)}
             slotProps={{
-              htmlInput: { 'aria-label': 'Search songs', enterKeyHint: 'search', autoComplete: 'off' },
+              htmlInput: {
+                'aria-label': 'Search songs',
+                enterKeyHint: 'search',
+                autoComplete: 'off',
+                onKeyDown: (event: KeyboardEvent) => event.key === 'Escape' && !event.nativeEvent.isComposing && onEscape(event),
+              },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
@@ -360,6 +384,7 @@ function SearchResults({ search }: { search: SearchState }) {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const hasTrack = useHasCurrentTrack();
+  const activate = useRowActivation();
 
   if (search.isSearching) {
     return (
@@ -378,11 +403,11 @@ function SearchResults({ search }: { search: SearchState }) {
 
   const results = search.searchResults;
   const play = (track: Track) => {
-    navigation.openPlayerAfter(controller.playTrack(track, results).catch(logFailure('Playing')));
+    navigation.openPlayerFromList(controller.playTrack(track, results).catch(logFailure('Playing')));
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <List aria-label="Search results" sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 0, pb: homeListBottomSpace(hasTrack) }}>
+      <List aria-label="Search results" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, pt: 0, pb: homeListBottomSpace(hasTrack) }}>
         {results.map((track, index) => (
           <ListItem
             key={`${track.songId}-${index}`}
@@ -390,7 +415,7 @@ function SearchResults({ search }: { search: SearchState }) {
             secondaryAction={<HomeMoreOptionsButton track={track} queue={results} />}
             sx={(t) => ({ mb: 1, borderRadius: 3, overflow: 'hidden', bgcolor: t.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)' })}
           >
-            <ListItemButton onClick={() => play(track)} sx={{ gap: 1.5, pr: 7 }}>
+            <ListItemButton {...activate(() => play(track))} sx={{ gap: 1.5, pr: 7, ...selectedRowStyle }}>
               <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
                 <TrackArtwork track={track} width={48} height={48} />
               </Box>

@@ -7,6 +7,7 @@ import List from '@mui/material/List';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { PageFrame } from '@/core/ui/page-frame';
@@ -28,7 +29,7 @@ export function HistoryPage() {
   });
 
   const play = (track: Track) => {
-    navigation.openPlayerAfter(controller.playTrack(track, _history).catch(logFailure('Playing')));
+    navigation.openPlayerFromList(controller.playTrack(track, _history).catch(logFailure('Playing')));
   };
 
   return (
@@ -43,7 +44,7 @@ export function HistoryPage() {
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <List aria-label="History" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
+          <List aria-label="History" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
             {_history.map((track, index) => (
               <Card key={`${track.songId}-${index}`} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
                 <TrackRow

@@ -9,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
@@ -41,7 +42,7 @@ export function LibraryPage() {
   const [chosen, setChosen] = useState<{ track: Track; anchor: HTMLElement } | null>(null);
 
   const play = (track: Track) => {
-    navigation.openPlayerAfter(controller.playTrack(track).catch(logFailure('Playing')));
+    navigation.openPlayerFromList(controller.playTrack(track).catch(logFailure('Playing')));
   };
 
   const choose = (value: FavoriteOption) => {
@@ -75,7 +76,7 @@ export function LibraryPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PullToRefresh onRefresh={_refresh}>
-        <Box sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 2, pb: tabListBottomSpace }}>
+        <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, pt: 2, pb: tabListBottomSpace }}>
           <Typography variant="h4" component="h2" sx={{ fontWeight: 800, mb: 1 }}>
             Favorites
           </Typography>

@@ -1,9 +1,11 @@
+import { phoneChrome } from '@/core/ui/layout';
+
 const safeArea = 'env(safe-area-inset-bottom, 0px)';
 
 /** Free space under the last row, so that the mini player and the navigation bar hide nothing. */
-export const tabListBottomSpace = `calc(140px + ${safeArea})`;
+export const tabListBottomSpace = `calc(${phoneChrome(124)} + 16px + ${safeArea})`;
 /** Free space under the last row of a pushed page. */
-export const pageListBottomSpace = `calc(96px + ${safeArea})`;
+export const pageListBottomSpace = `calc(${phoneChrome(80)} + 16px + ${safeArea})`;
 
 export { logFailure, useShownRef } from '@/core/ui/screen-support';
 

@@ -8,6 +8,7 @@ import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { PageFrame } from '@/core/ui/page-frame';
@@ -82,7 +83,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
 
   const songs = _playlist?.songs ?? [];
   const play = (track: Track) => {
-    navigation.openPlayerAfter(controller.playTrack(track, songs).catch(logFailure('Playing')));
+    navigation.openPlayerFromList(controller.playTrack(track, songs).catch(logFailure('Playing')));
   };
   const remove = (track: Track) => {
     repository
@@ -103,7 +104,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <List aria-label="Songs" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
+          <List aria-label="Songs" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
             {songs.map((track) => (
               <TrackRow
                 key={track.songId}

@@ -20,6 +20,7 @@ import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, type Playlist } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation, useIsCovered } from '@/core/ui/app-navigation';
@@ -82,7 +83,7 @@ export function PlaylistsPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box component="header" sx={{ flex: 'none', maxWidth: 760, width: '100%', mx: 'auto' }}>
+      <Box component="header" sx={{ flex: 'none', maxWidth: contentMaxWidth, width: '100%', mx: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1 }}>
           <Typography variant="h4" component="h2" sx={{ fontWeight: 800, flex: 1 }}>
             Playlists
@@ -117,7 +118,7 @@ export function PlaylistsPage() {
               </Typography>
             </Box>
           ) : (
-            <List aria-label="Playlists" sx={{ maxWidth: 760, mx: 'auto', px: 1.5, pt: 1, pb: tabListBottomSpace }}>
+            <List aria-label="Playlists" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: tabListBottomSpace }}>
               {_playlists.map((playlist) => (
                 <Card key={playlist.id} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
                   <ListItem

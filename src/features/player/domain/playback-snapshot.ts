@@ -13,5 +13,7 @@ export class PlaybackSnapshot {
     readonly duration: number,
     readonly repeatMode: RepeatMode,
     readonly shuffleEnabled: boolean,
+    /** In a room, the browser wants a tap before the room's music may start ("Tap to listen"). */
+    readonly waitingForTap: boolean = false,
   ) {}
 }

@@ -14,13 +14,13 @@ import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
-import Slider from '@mui/material/Slider';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, useEffect, useState, type ReactElement } from 'react';
+import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
 import { PlaybackController, ShareService, shareTrack, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { showPremiumToast } from '@/core/ui/premium-toast';
 import { MountWhenWanted } from '@/core/ui/lazy-mount';
@@ -33,6 +33,8 @@ import { TrackArtwork } from '@/core/ui/track-artwork';
 import { systemBars } from '@/platform/system-bars';
 import { _formatDuration } from './format-duration';
 import { AnimatedActionButton, DownloadButton, FavoriteButton } from './player-buttons';
+import { SeekSlider } from './seek-slider';
+import { SleepTimerBadge, SleepTimerDialog } from './sleep-timer-controls';
 
 // Loaded when first opened: the first tap on a song never waits for them.
 const LyricsSheet = lazy(() => import('./player-sheets').then((module) => ({ default: module.LyricsSheet })));
@@ -41,11 +43,7 @@ const PlaylistSheet = lazy(() => import('./player-sheets').then((module) => ({ d
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
-/** The seek bar's range and value: 0 … duration (1 while unknown), the value clamped into it. */
-export function seekBarOf(position: number, duration: number) {
-  const max = Math.trunc(duration) > 0 ? Math.trunc(duration) : 1;
-  return { max, value: Math.min(Math.max(Math.trunc(position), 0), max) };
-}
+export { seekBarOf } from './seek-slider';
 
 /** The full-screen player, opened over every other page. */
 export function FullscreenPlayerPage() {
@@ -58,6 +56,7 @@ export function FullscreenPlayerPage() {
   const queueSheet = useHistorySheet('queue');
   const lyricsSheet = useHistorySheet('lyrics');
   const playlistSheet = useHistorySheet('playlist');
+  const sleepDialog = useHistorySheet('sleep-timer');
   const shareService = useService(ShareService);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const share = async (shared: Track) => {
@@ -68,6 +67,9 @@ export function FullscreenPlayerPage() {
     onSwipeRight: () => void controller.playPrevious(),
     onDragDown: navigation.back,
   });
+
+  const page = useRef<HTMLElement>(null);
+  useEscapeKey(page, navigation.back);
 
   useEffect(() => {
     systemBars.enterImmersive();
@@ -84,7 +86,7 @@ export function FullscreenPlayerPage() {
 
   if (!track) {
     return (
-      <Box component="main" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200 }}>
+      <Box component="main" ref={page} sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200 }}>
         <Box sx={{ p: 1 }}>{collapse}</Box>
         <Typography sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>
           No track is active
@@ -99,6 +101,7 @@ export function FullscreenPlayerPage() {
   return (
     <Box
       component="main"
+      ref={page}
       aria-label="Now playing"
       {...swipe}
       sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200, overflowY: 'auto', overflowX: 'hidden', touchAction: 'pan-y' }}
@@ -133,8 +136,17 @@ export function FullscreenPlayerPage() {
             >
               Go to Artist
             </MenuItem>
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                sleepDialog.show();
+              }}
+            >
+              Sleep timer
+            </MenuItem>
           </Menu>
         </Box>
+        <SleepTimerBadge onOpen={sleepDialog.show} />
 
         <Box sx={{ mt: 2, borderRadius: 4, overflow: 'hidden', boxShadow: '0 20px 50px rgba(0,0,0,0.5)', aspectRatio: '1', width: '100%', '& > *': { width: '100% !important', height: '100% !important' } }}>
           <TrackArtwork track={track} width={480} height={480} />
@@ -158,7 +170,7 @@ export function FullscreenPlayerPage() {
         </Box>
 
         <Box data-no-swipe sx={{ mt: 2 }}>
-          <SeekBar controller={controller} disabled={!controls} />
+          <SeekBar disabled={!controls} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
               <TimeText select={(snapshot) => snapshot.position} />
@@ -179,25 +191,16 @@ export function FullscreenPlayerPage() {
       <MountWhenWanted when={playlistSheet.open}>
         <PlaylistSheet track={track} open={playlistSheet.open} onClose={playlistSheet.close} />
       </MountWhenWanted>
+      <SleepTimerDialog open={sleepDialog.open} onClose={sleepDialog.close} />
     </Box>
   );
 }
 
 /** The one part of the page that follows the position. */
-function SeekBar({ controller, disabled }: { controller: PlaybackController; disabled: boolean }) {
-  const max = usePlaybackField((snapshot) => seekBarOf(snapshot.position, snapshot.duration).max);
-  const value = usePlaybackField((snapshot) => seekBarOf(snapshot.position, snapshot.duration).value);
-  return (
-    <Slider
-      aria-label="Seek"
-      min={0}
-      max={max}
-      value={value}
-      disabled={disabled}
-      onChange={(_event, next) => void controller.seek(Math.trunc(next))}
-      sx={{ color: accent }}
-    />
-  );
+function SeekBar({ disabled }: { disabled: boolean }) {
+  const position = usePlaybackField((snapshot) => snapshot.position);
+  const duration = usePlaybackField((snapshot) => snapshot.duration);
+  return <SeekSlider position={position} duration={duration} disabled={disabled} />;
 }
 
 /** A time as the page shows it, drawn again only when its text changes (once a second). */

@@ -1,9 +1,11 @@
-import type { Track } from '@/core/contracts';
+import type { DeviceArtworkSource, Track } from '@/core/contracts';
 import { Notifier } from '@/core/notifier';
 import type { AudioPlayer, PlaybackEvent, ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaSessionPort } from '@/platform/media-session';
 
 export const seekIntervalMs = 10_000;
+/** Pixels of the device picture handed to the notification and the lock screen. */
+const mediaArtworkSize = 512;
 
 /** The media item that the notification and lock screen show. */
 export interface MediaItem {
@@ -55,14 +57,18 @@ export class OrvixAudioHandler extends Notifier {
   private _playbackState: PlaybackState = initialState;
   private _continuousSeek: ReturnType<typeof setInterval> | null = null;
   private readonly _unsubscribe: (() => void)[];
+  private readonly _deviceArtwork: DeviceArtworkSource | null;
+  /** The object URL of the device picture the media session shows, revoked when the track changes. */
+  private _artworkUrl: string | null = null;
 
   onSkipToNext: (() => Promise<void>) | null = null;
   onSkipToPrevious: (() => Promise<void>) | null = null;
 
-  constructor(player: AudioPlayer, session: MediaSessionPort) {
+  constructor(player: AudioPlayer, session: MediaSessionPort, deviceArtwork: DeviceArtworkSource | null = null) {
     super();
     this._player = player;
     this._session = session;
+    this._deviceArtwork = deviceArtwork;
     this._unsubscribe = [
       player.onPlaybackEvent((event) => this._broadcastState(event)),
       player.onDuration((duration) => {
@@ -95,6 +101,8 @@ export class OrvixAudioHandler extends Notifier {
       extras: { streamUrl: track.streamUrl, localPath: track.localPath },
       duration: null,
     });
+    this._revokeArtwork();
+    if (track.localId !== null && track.localPath) this._showDeviceArtwork(track.songId, track.localPath);
     if (track.localPath) {
       await this._player.setFilePath(track.localPath);
     } else if (track.streamUrl) {
@@ -114,6 +122,11 @@ export class OrvixAudioHandler extends Notifier {
 
   seek(positionMs: number): Promise<void> {
     return this._player.seek(positionMs);
+  }
+
+  /** Plays a little faster or slower for a while, so that a room member closes a gap without a jump. */
+  setSpeed(rate: number): Promise<void> {
+    return this._player.setSpeed(rate);
   }
 
   async stop(): Promise<void> {
@@ -148,6 +161,7 @@ export class OrvixAudioHandler extends Notifier {
 
   async disposePlayer(): Promise<void> {
     this._stopContinuousSeek();
+    this._revokeArtwork();
     this._unsubscribe.forEach((unsubscribe) => unsubscribe());
     for (const action of mediaActions) this._session.setActionHandler(action, null);
     await this._player.dispose();
@@ -173,6 +187,24 @@ export class OrvixAudioHandler extends Notifier {
     this._session.setPlaybackState(playing ? 'playing' : event.processingState === 'idle' ? 'none' : 'paused');
     this._publishPosition(event.updatePosition);
     this.notifyListeners();
+  }
+
+  /** The picture in the file's tags, once read, while the track is still the one published. */
+  private _showDeviceArtwork(songId: string, localPath: string): void {
+    if (!this._deviceArtwork) return;
+    this._deviceArtwork
+      .loadArtwork(localPath, mediaArtworkSize)
+      .then((picture) => {
+        if (!picture || this._mediaItem?.id !== songId || this._artworkUrl !== null) return;
+        this._artworkUrl = URL.createObjectURL(picture);
+        this._publishMediaItem({ ...this._mediaItem, artUri: this._artworkUrl });
+      })
+      .catch((error: unknown) => console.log(`Device artwork for the media session failed: ${String(error)}`));
+  }
+
+  private _revokeArtwork(): void {
+    if (this._artworkUrl !== null) URL.revokeObjectURL(this._artworkUrl);
+    this._artworkUrl = null;
   }
 
   private _publishMediaItem(item: MediaItem): void {

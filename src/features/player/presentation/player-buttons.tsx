@@ -20,7 +20,7 @@ const iconSize = 28;
 const isLocalTrack = (track: Track) => Boolean(track.localPath) || track.songId.startsWith('local_');
 
 /** The heart: shows and toggles whether the track is a favourite. */
-export function FavoriteButton({ track }: { track: Track }) {
+export function FavoriteButton({ track, size = iconSize, idleColor = dimmed }: { track: Track; size?: number; idleColor?: string }) {
   const library = useService(LibraryRepository);
   const mounted = useShownRef();
   const songId = track.songId;
@@ -58,7 +58,7 @@ export function FavoriteButton({ track }: { track: Track }) {
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} aria-pressed={isFavorite} onClick={() => void press().catch(reportFailure)}>
-        {isFavorite ? <FavoriteRounded sx={{ fontSize: iconSize, color: accent }} /> : <FavoriteBorderRounded sx={{ fontSize: iconSize, color: dimmed }} />}
+        {isFavorite ? <FavoriteRounded sx={{ fontSize: size, color: accent }} /> : <FavoriteBorderRounded sx={{ fontSize: size, color: idleColor }} />}
       </IconButton>
     </Tooltip>
   );

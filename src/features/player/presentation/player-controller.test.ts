@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackAnchor, RoomSnapshot } from '@/core/contracts';
+import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
 import { elapse, playerDevice, song } from '@/test-support/player-harness';
+import { nudgedSpeed } from './player-controller';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
@@ -161,12 +163,13 @@ async function roomOf(options: { allowListenerControl?: boolean } = {}) {
   const host = playerDevice({ cloud, uid: 'host', catalogue });
   const listener = playerDevice({ cloud, uid: 'guest', catalogue });
   await host.controller.setQueue([song('a'), song('b'), song('c')], 0);
-  host.rooms.joinRoom('ABCD', 'host', true);
+  // As the room screen does: the room is written first, then joined.
+  const current = host.controller.snapshot;
+  await host.sync.createOrUpdateRoom('ABCD', 'host', current.currentTrack, current.isPlaying, current.position, current.queue);
+  await host.rooms.joinRoom('ABCD', 'host', true);
   await elapse();
-  if (options.allowListenerControl) {
-    await new (await import('@/test-support/in-memory-rooms')).InMemoryRoomSyncService(cloud, 'host').setAllowListenerControl('ABCD', true);
-  }
-  listener.rooms.joinRoom('ABCD', 'guest', false);
+  if (options.allowListenerControl) await host.sync.setAllowListenerControl('ABCD', true);
+  await listener.rooms.joinRoom('ABCD', 'guest', false);
   await elapse();
   return { cloud, host, listener };
 }
@@ -258,7 +261,7 @@ describe('PlayerController in a room', () => {
   it('three members: both listeners follow, and a skip by one with control moves the host and the other', async () => {
     const { cloud, host, listener } = await roomOf({ allowListenerControl: true });
     const other = playerDevice({ cloud, uid: 'guest-2', catalogue: ['a', 'b', 'c'].map((id) => song(id)) });
-    other.rooms.joinRoom('ABCD', 'guest-2', false);
+    await other.rooms.joinRoom('ABCD', 'guest-2', false);
     await elapse(1000);
     expect([listener, other].map((member) => member.controller.snapshot.currentTrack?.songId)).toEqual(['a', 'a']);
     expect(host.rooms.activeRoom?.listenerCount).toBe(3);
@@ -277,7 +280,7 @@ describe('PlayerController in a room', () => {
     host.controller.dispose();
 
     const reloaded = playerDevice({ cloud, uid: 'host', catalogue: ['a', 'b', 'c'].map((id) => song(id)) });
-    reloaded.rooms.joinRoom('ABCD', 'host', true);
+    await reloaded.rooms.joinRoom('ABCD', 'host', true);
     await elapse(1000);
     expect(reloaded.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: true });
     expect(ids(reloaded.controller.snapshot.queue)).toBe('a,b,c');
@@ -295,21 +298,56 @@ describe('PlayerController in a room', () => {
     expect(positions).toEqual([0.1, 1.6]);
   });
 
-  it('holds room changes while it applies one, then catches up by itself', async () => {
+  it('applies a room change that arrives while the last one settles at once, and one that arrives mid-way right after', async () => {
     const { host, listener } = await roomOf();
-    // The listener is still settling after joining.
+    // The listener is still in the second after joining; the host skips and pauses.
     await host.controller.playNext();
     await elapse();
-    expect(listener.controller.snapshot.currentTrack?.songId).toBe('a');
-    await elapse(1000);
     expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: true });
-
-    // It settles after the skip; the host pauses meanwhile and writes nothing more.
     await host.controller.pause();
     await elapse();
-    expect(listener.controller.snapshot.isPlaying).toBe(true);
-    await elapse(1000);
     expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false });
+  });
+
+  it('the member the room is handed to leads it: it publishes at once, and the others follow its skip', async () => {
+    const { cloud, host, listener } = await roomOf();
+    const other = playerDevice({ cloud, uid: 'guest-2', catalogue: ['a', 'b', 'c'].map((id) => song(id)) });
+    await elapse(5);
+    await other.rooms.joinRoom('ABCD', 'guest-2', false);
+    await elapse(1000);
+    host.rooms.leaveRoom();
+    await elapse();
+    expect([listener.rooms.isHost, other.rooms.isHost]).toEqual([true, false]);
+    // It wrote the room's state in its own name, as host, without anyone touching anything.
+    expect(cloud.rooms['ABCD']?.['state']).toMatchObject({ lastUpdatedBy: 'guest', isPlaying: true, songId: 'a' });
+    expect(other.player.playing).toBe(true);
+
+    await listener.controller.playNext();
+    await elapse();
+    expect([listener, other].map((member) => member.controller.snapshot.currentTrack?.songId)).toEqual(['b', 'b']);
+    expect(cloud.writes.filter((w) => w.uid === 'guest' && !w.accepted)).toEqual([]);
+  });
+
+  it("a listener with control plays a song from its own search: the host and the others play it and name it, each loading it once", async () => {
+    const { cloud, host, listener } = await roomOf({ allowListenerControl: true });
+    const other = playerDevice({ cloud, uid: 'guest-2', catalogue: ['a', 'b', 'c', 'x'].map((id) => song(id)) });
+    await other.rooms.joinRoom('ABCD', 'guest-2', false);
+    await elapse(1000);
+    const searchResults = [song('w'), song('x'), song('y')];
+    await listener.controller.playTrack(song('x'), searchResults);
+    // The room lives on: position reports, the host's periodic writes, more room events.
+    for (let t = 1; t <= 8; t++) {
+      for (const member of [host, listener, other]) member.player.reportPosition(t * 500);
+      await elapse(500);
+    }
+    for (const member of [host, listener, other]) {
+      expect(member.controller.snapshot.currentTrack?.songId).toBe('x');
+      expect(member.player.lastLoad).toBe('url:https://cdn.test/x.mp3');
+      expect(member.player.loads.filter((load) => load.endsWith('/x.mp3'))).toHaveLength(1);
+    }
+    // The host's queue now holds the song, in front of its own, and the room carries that queue.
+    expect(ids(host.controller.snapshot.queue)).toBe('x,a,b,c');
+    expect(ids((cloud.rooms['ABCD']?.['queue'] as { songId: string }[]) ?? [])).toBe('x,a,b,c');
   });
 
   it('skips device files in a room and ends paused when only they remain', async () => {
@@ -352,6 +390,93 @@ describe('PlayerController following a room snapshot', () => {
     return device;
   }
 
+  it.each([
+    ['1500 ms behind plays faster', 12_500, 1.06],
+    ['21 ms behind plays faster', 13_979, 1.06],
+    ['20 ms behind plays a little faster', 13_980, 1.02],
+    ['10 ms ahead plays a little slower', 14_010, 0.98],
+    ['8 ms ahead plays at normal speed', 14_008, 1],
+    ['3 ms off plays at normal speed', 14_003, 1],
+    ['2900 ms ahead plays slower', 16_900, 0.94],
+  ])('a listener %s instead of seeking', async (_name, position, speed) => {
+    const device = await listenerAt(position, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
+    expect([device.player.speed, device.player.position, device.player.seeks]).toEqual([speed, position, []]);
+  });
+
+  it.each([
+    ['a nudge goes on while the gap closes', 1.06, -20, 1.06],
+    ['a nudge ends once the gap is 3 ms', 1.06, -3, 1],
+    ['a nudge that overshot ends', 1.02, 5, 1],
+    ['a small gap does not start a nudge', 1, 6, 1],
+    ['a small nudge grows when the gap does', 1.02, -50, 1.06],
+  ])('%s', (_name, speed, gap, expected) => {
+    expect(nudgedSpeed(speed, gap)).toBe(expected);
+  });
+
+  it('a listener back in step plays at normal speed again; a host never changes its speed', async () => {
+    const device = await listenerAt(12_500, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
+    expect(device.player.speed).toBe(1.06);
+    device.player.reportPosition(14_001);
+    expect(device.player.speed).toBe(1);
+    const host = await listenerAt(12_500, room({ lastUpdatedBy: 'guest', playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
+    expect(host.player.speed).toBe(1);
+  });
+
+  it('aims a seek ahead by how far behind the last one landed: a slow seek lands behind, the next one in step', async () => {
+    const device = playerDevice({ uid: 'guest', catalogue: [song('b')] });
+    device.player.seekLatencyMs = 80;
+    const startedAt = now();
+    const snapshot = room({ playbackAnchor: new PlaybackAnchor(startedAt - 4000, 10) });
+    Object.defineProperty(device.rooms, 'activeRoom', { get: () => snapshot });
+    Object.defineProperty(device.rooms, 'uid', { get: () => 'guest' });
+    device.rooms['notifyListeners']();
+    await elapse(500);
+    // It aimed at 14 000 and got there 80 ms late; the media has played on from there since.
+    expect(device.player.seeks).toEqual([14_000]);
+    device.player.reportPosition(14_000 + (now() - startedAt - 80));
+    await elapse(80);
+    expect(device.player.seeks).toEqual([14_000, 14_580]);
+    await elapse(420);
+    device.player.reportPosition(14_580 + 420);
+    await elapse();
+    // In step: no third seek, and normal speed.
+    expect([device.player.seeks.length, device.player.speed]).toEqual([2, 1]);
+  });
+
+  it('a hostile room state: positions stay finite and within the song, and the pause still lands', async () => {
+    const hostile = decodeRoomSnapshot('ROOM', {
+      host: 'host',
+      queue: [{ songId: 'b' }],
+      state: { songId: 'b', isPlaying: false, currentTime: 1e306, playbackAnchor: { hostTimestamp: -1e306, hostCurrentTime: 1e306 }, lastUpdatedBy: 'host' },
+      listenerCount: 1e306,
+    });
+    const device = await listenerAt(5_000, hostile);
+    expect(device.player.seeks.every((position) => Number.isFinite(position) && position >= 0 && position <= 180_000)).toBe(true);
+    expect(device.player.playing).toBe(false);
+    const anchorless = Object.assign(RoomSnapshot.empty('ROOM'), { currentTrack: song('b'), queue: [song('b')], isPlaying: true, playbackAnchor: new PlaybackAnchor(NaN, NaN), lastUpdatedBy: 'host' });
+    const other = await listenerAt(5_000, anchorless);
+    expect(other.player.seeks).toEqual([]);
+  });
+
+  it('a listener whose browser will not start sound without a tap waits for "Tap to listen", then starts in step', async () => {
+    const device = playerDevice({ uid: 'guest', catalogue: [song('b')] });
+    device.player.refusesPlayUntilTap = true;
+    const snapshot = room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) });
+    Object.defineProperty(device.rooms, 'activeRoom', { get: () => snapshot });
+    Object.defineProperty(device.rooms, 'uid', { get: () => 'guest' });
+    device.rooms['notifyListeners']();
+    await elapse();
+    expect(device.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false, waitingForTap: true });
+    expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('Error in _onRoomStateChanged'));
+
+    await elapse(3000);
+    device.player.tap();
+    await device.controller.listenInStep();
+    expect(device.controller.snapshot).toMatchObject({ isPlaying: true, waitingForTap: false });
+    expect(device.player.position).toBe(17_000);
+    expect(device.library.history.map((track) => track.songId)).toEqual(['b']);
+  });
+
   it('loads the room track and seeks to the anchor plus the time since', async () => {
     const device = await listenerAt(null, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect(device.controller.snapshot.currentTrack?.songId).toBe('b');
@@ -362,6 +487,7 @@ describe('PlayerController following a room snapshot', () => {
     ['playing, within 3000 ms', 12_500, true, 12_500],
     ['playing, 5000 ms behind', 9_000, true, 14_000],
     ['playing, exactly 3000 ms ahead', 17_000, true, 17_000],
+    ['playing, 3001 ms ahead', 17_001, true, 14_000],
   ])('drift %s', async (_name, position, _playing, expected) => {
     const device = await listenerAt(position, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect(device.player.position).toBe(expected);
@@ -406,5 +532,50 @@ describe('PlayerController following a room snapshot', () => {
   it('an empty room pauses a listener and changes nothing else', async () => {
     const device = await listenerAt(7_000, Object.assign(RoomSnapshot.empty('ROOM'), { lastUpdatedBy: null }));
     expect(device.controller.snapshot).toMatchObject({ isPlaying: false, position: 7_000, currentTrack: { songId: 'b' } });
+  });
+});
+
+describe('PlayerController and the sleep timer', () => {
+  it("a listener's sleep pauses only its own device: the room plays on, its changes wait for a tap on \"Tap to listen\"", async () => {
+    const { cloud, host, listener } = await roomOf();
+    await elapse(1000);
+    const writes = cloud.writes.length;
+    await listener.controller.sleep();
+    expect(listener.controller.snapshot).toMatchObject({ isPlaying: false, waitingForTap: true });
+
+    await elapse(1000);
+    await host.controller.playNext();
+    await elapse(1000);
+    expect(host.controller.snapshot).toMatchObject({ isPlaying: true, currentTrack: { songId: 'b' } });
+    expect(listener.controller.snapshot).toMatchObject({ isPlaying: false, currentTrack: { songId: 'a' } });
+    expect(cloud.writes.slice(writes).filter((w) => w.uid === 'guest')).toEqual([]);
+
+    await listener.controller.listenInStep();
+    await elapse();
+    expect(listener.controller.snapshot).toMatchObject({ isPlaying: true, waitingForTap: false, currentTrack: { songId: 'b' } });
+  });
+
+  it("the host's sleep pauses the room", async () => {
+    const { host, listener } = await roomOf();
+    await elapse(1000);
+    await host.controller.sleep();
+    await elapse();
+    expect(listener.controller.snapshot.isPlaying).toBe(false);
+    expect(listener.controller.snapshot.waitingForTap).toBe(false);
+  });
+
+  it('stopping at the end of the song stays on it instead of moving on, once', async () => {
+    const { controller, player } = playerDevice();
+    await controller.setQueue([song('a'), song('b')], 0);
+    controller.setStopAtEndOfSong(true);
+    player.complete();
+    await elapse();
+    expect(controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: false });
+    expect(player.loads).toHaveLength(1);
+
+    await controller.play();
+    player.complete();
+    await elapse();
+    expect(controller.snapshot.currentTrack?.songId).toBe('b');
   });
 });

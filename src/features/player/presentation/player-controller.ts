@@ -15,6 +15,37 @@ import type { OrvixAudioHandler } from './orvix-audio-handler';
 export const roomBroadcastThrottleMs = 1500;
 /** How long room writes stay muted after a room state was applied. */
 export const roomSettleMs = 1000;
+/** Beyond this gap a member seeks to the room's position; below it, it changes speed for a while. */
+export const roomSeekThresholdMs = 3000;
+/** A gap this small is not worth correcting: nobody hears it, and the clocks are not that exact. */
+export const roomDeadbandMs = 8;
+/** A nudge under way goes on until the gap is this small, so that the speed changes seldom. */
+const nudgeDoneMs = 3;
+/** Beyond this gap the larger nudge applies. */
+const largeGapMs = 20;
+/** The two speed changes; changes this small keep their pitch and go unnoticed. */
+export const smallSpeedNudge = 0.02;
+export const maxSpeedNudge = 0.06;
+
+/**
+ * The speed that closes `gap` (ms, + ahead) from `speed`. Only a few speeds, with a margin
+ * before each change: every change of speed costs the media a moment, so it must be rare.
+ */
+export function nudgedSpeed(speed: number, gap: number): number {
+  const size = Math.abs(gap);
+  const direction = gap > 0 ? -1 : 1;
+  const nudging = speed !== 1;
+  // Done, or overshot: back to normal.
+  if (nudging && (size <= nudgeDoneMs || Math.sign(speed - 1) !== direction)) return 1;
+  if (size > largeGapMs) return 1 + direction * maxSpeedNudge;
+  if (size > roomDeadbandMs) return nudging && Math.abs(speed - 1) > smallSpeedNudge ? speed : 1 + direction * smallSpeedNudge;
+  return speed;
+}
+
+/** After a seek made to join the room, a gap larger than this is worth one more, better aimed seek. */
+const reseekGapMs = 40;
+/** When a seek's landing is judged: the media has started to sound from there by then. */
+const seekSettleMs = 400;
 
 interface BroadcastOptions {
   forceImmediate?: boolean;
@@ -37,6 +68,10 @@ function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
 }
 
 const trackStart: BroadcastOptions = { forcePlaying: true, forcePosition: 0, forceImmediate: true, includeTrackAndQueue: true };
+// Once it plays, the position is read from the player: the history write before it takes time.
+const trackStarted: BroadcastOptions = { forcePlaying: true, forceImmediate: true, includeTrackAndQueue: true };
+
+const isAutoplayRefusal = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NotAllowedError';
 
 /** Plays everything: owns the queue, drives the audio handler, follows and publishes to the room. */
 export class PlayerController extends Notifier implements PlaybackController {
@@ -54,8 +89,21 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _shuffleEnabled = false;
   private _lastRoomBroadcastAt: number | null = null;
   private _isApplyingRoomState = false;
-  /** A room change came while another was being applied; it is applied once that one settles. */
+  /** A room change came while another was being applied; it is applied once that one is done. */
   private _roomStateMissed = false;
+  /** Until then the player's own reports are the last applied room state coming back, not news. */
+  private _mutedUntil = 0;
+  /** How far behind the room a seek lands (the seek, and the media starting to sound again): a seek aims that far ahead. */
+  private _seekLatencyMs = 0;
+  /** The last seek made to be in step, judged once it has settled. */
+  private _seekToJudge: { at: number; retries: number } | null = null;
+  /** The browser refused to start the room's music without a tap; "Tap to listen" asks for one. */
+  private _waitingForTap = false;
+  /** This device acts as the room's host (it created the room, or the room was handed to it). */
+  private _actingAsHost = false;
+  /** A listener whose sleep timer paused it: the room's changes wait for its tap on "Tap to listen". */
+  private _asleep = false;
+  private _stopAtEndOfSong = false;
   private _lastProcessingState: ProcessingState = 'idle';
   private _lastSnapshot: PlaybackSnapshot;
   private readonly _roomListener = () => void this._onRoomStateChanged();
@@ -84,6 +132,7 @@ export class PlayerController extends Notifier implements PlaybackController {
       player.onPosition((position) => {
         this._position = position;
         if (this._isPlaying) this._broadcastRoomState();
+        this._keepInStep();
         this._emit();
       }),
       player.onDuration((duration) => {
@@ -116,6 +165,7 @@ export class PlayerController extends Notifier implements PlaybackController {
       this._duration,
       this._repeatMode,
       this._shuffleEnabled,
+      this._waitingForTap,
     );
   }
 
@@ -223,6 +273,11 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _onCompleted(): void {
     const room = this._roomStateProvider.activeRoom;
     if (room && !this._roomStateProvider.isHost) return;
+    if (this._stopAtEndOfSong) {
+      this._stopAtEndOfSong = false;
+      this._emit();
+      return;
+    }
     this.playNext().catch((error: unknown) => console.log(`Playing the next track failed: ${String(error)}`));
   }
 
@@ -259,16 +314,86 @@ export class PlayerController extends Notifier implements PlaybackController {
     this._position = 0;
     this._duration = 0;
     await this._audioHandler.loadTrack(current);
-    await this._audioHandler.play();
+    if (broadcast) await this._audioHandler.play();
+    else if (!(await this._playForRoom())) {
+      this._emit();
+      return;
+    }
     await this._libraryRepository.addToHistory(current);
     this._emit();
-    if (broadcast) this._broadcastRoomState(trackStart);
+    if (broadcast) this._broadcastRoomState(trackStarted);
+  }
+
+  /**
+   * Starts the room's music. False when the browser wants a tap first (a page that
+   * reloaded by itself may not start sound): "Tap to listen" then asks for one.
+   */
+  private async _playForRoom(): Promise<boolean> {
+    try {
+      await this._audioHandler.play();
+      this._setWaitingForTap(false);
+      return true;
+    } catch (error) {
+      if (!isAutoplayRefusal(error)) throw error;
+      this._setWaitingForTap(true);
+      return false;
+    }
+  }
+
+  private _setWaitingForTap(waiting: boolean): void {
+    if (this._waitingForTap === waiting) return;
+    this._waitingForTap = waiting;
+    this._emit();
+  }
+
+  /** The sleep timer's "End of song": at the end of this song the player stops there. */
+  setStopAtEndOfSong(stop: boolean): void {
+    this._stopAtEndOfSong = stop;
+  }
+
+  /** The sleep timer's fade: the share of the volume let through, 1 for all of it. */
+  setSleepFade(level: number): void {
+    this._audioHandler.player.setFade(level);
+  }
+
+  /**
+   * The sleep timer's pause. A member that follows a room pauses only this device: the
+   * room plays on for everyone else, and "Tap to listen" brings this one back in step.
+   */
+  async sleep(): Promise<void> {
+    const provider = this._roomStateProvider;
+    if (provider.activeRoom && !provider.isHost) {
+      this._asleep = true;
+      await this._audioHandler.pause();
+      this._setWaitingForTap(true);
+      return;
+    }
+    await this._audioHandler.pause();
+    this._broadcastRoomState({ forcePlaying: false, forceImmediate: true });
+  }
+
+  /** The person's tap on "Tap to listen": starts the room's music where the room is now. */
+  async listenInStep(): Promise<void> {
+    const room = this._roomStateProvider.activeRoom;
+    const wasAsleep = this._asleep;
+    this._asleep = false;
+    this._setWaitingForTap(false);
+    // The room may have moved on while this device slept: catch up with all of it.
+    if (wasAsleep) {
+      await this._onRoomStateChanged();
+      return;
+    }
+    if (!room?.isPlaying) return;
+    if (!(await this._playForRoom())) return;
+    const current = this._queueManager.currentTrack;
+    if (current) await this._libraryRepository.addToHistory(current);
+    await this._seekInStep(room);
   }
 
   private _broadcastRoomState(options: BroadcastOptions = {}): void {
     // What the player reports while a room state settles is that state coming back, not
     // news; a person's own action in that second is news, and must reach the room.
-    if (this._isApplyingRoomState && !options.forceImmediate) return;
+    if ((this._isApplyingRoomState || Date.now() < this._mutedUntil) && !options.forceImmediate) return;
     if (!this._roomStateProvider.activeRoom) return;
     const now = Date.now();
     if (options.forceImmediate) {
@@ -278,7 +403,9 @@ export class PlayerController extends Notifier implements PlaybackController {
       this._lastRoomBroadcastAt = now;
     }
     const playing = options.forcePlaying ?? this._isPlaying;
-    const positionMs = Math.trunc(options.forcePosition ?? this._position);
+    // The player's position at this instant: the last report may be up to 200 ms old, and the
+    // write anchors the position to this instant.
+    const positionMs = Math.trunc(options.forcePosition ?? this._audioHandler.player.position);
     const track = options.includeTrackAndQueue ? this._queueManager.currentTrack : null;
     const queue = options.includeTrackAndQueue ? this._queueManager.queue : null;
     this._roomStateProvider
@@ -295,19 +422,112 @@ export class PlayerController extends Notifier implements PlaybackController {
     return Math.round((anchor.hostCurrentTime + elapsedSeconds) * 1000);
   }
 
+  /** The member whose write made the room's state plays it; everyone else follows it. */
+  private _followsRoom(room: RoomSnapshot): boolean {
+    return room.lastUpdatedBy !== this._roomStateProvider.uid;
+  }
+
+  /**
+   * Keeps a member that plays the room's song in step, on every position report: a gap
+   * below the seek threshold is closed by playing a little faster or slower for a while,
+   * because a seek is heard; a larger one is left to a seek.
+   */
+  private _keepInStep(applying = false): void {
+    const room = this._roomStateProvider.activeRoom;
+    const player = this._audioHandler.player;
+    const inStepWith =
+      room !== null &&
+      room.isPlaying &&
+      room.playbackAnchor !== null &&
+      this._isPlaying &&
+      (applying || !this._isApplyingRoomState) &&
+      this._duration > 0 &&
+      this._followsRoom(room) &&
+      room.currentTrack !== null &&
+      room.currentTrack.songId === this._queueManager.currentTrack?.songId;
+    let speed = 1;
+    if (inStepWith) {
+      const gap = player.position - this._computeExpectedPositionMs(room);
+      if (Math.abs(gap) > roomSeekThresholdMs) {
+        void this._onRoomStateChanged();
+        return;
+      }
+      const judged = this._seekToJudge;
+      if (judged && Date.now() - judged.at >= seekSettleMs) {
+        // Where the last seek really landed, now that it sounds: the next one aims by that much more.
+        this._seekToJudge = null;
+        this._seekLatencyMs = Math.min(Math.max(this._seekLatencyMs - gap, 0), 2000);
+        if (Math.abs(gap) > reseekGapMs && judged.retries < 2 && !applying) {
+          void this._reseekInStep(room, judged.retries + 1);
+          return;
+        }
+      }
+      speed = nudgedSpeed(player.speed, gap);
+    } else {
+      this._seekToJudge = null;
+    }
+    if (player.speed !== speed) void this._audioHandler.setSpeed(speed);
+  }
+
+  private async _reseekInStep(room: RoomSnapshot, retries: number): Promise<void> {
+    if (this._isApplyingRoomState) return;
+    this._isApplyingRoomState = true;
+    try {
+      await this._seekInStep(room, retries);
+    } catch (error) {
+      console.log(`Error in _onRoomStateChanged: ${String(error)}`);
+    } finally {
+      this._isApplyingRoomState = false;
+    }
+  }
+
+  /**
+   * Seeks to where the room is, aimed ahead by the time a seek takes, and once more if
+   * it still landed far off; the speed nudges close what is left.
+   */
+  private async _seekInStep(room: RoomSnapshot, retries = 0): Promise<void> {
+    const player = this._audioHandler.player;
+    const playing = room.isPlaying && this._isPlaying;
+    const target = this._computeExpectedPositionMs(room) + (playing ? this._seekLatencyMs : 0);
+    const duration = Math.trunc(this._duration);
+    const position = Math.max(0, duration > 0 ? Math.min(target, duration) : target);
+    if (!Number.isFinite(position)) return;
+    if (playing && player.speed !== 1) await this._audioHandler.setSpeed(1);
+    await this._audioHandler.seek(position);
+    // Judged once it sounds (the seek's own time and the media's start both count), by `_keepInStep`.
+    if (playing) this._seekToJudge = { at: Date.now(), retries };
+  }
+
   private async _onRoomStateChanged(): Promise<void> {
     const provider = this._roomStateProvider;
     const room = provider.activeRoom;
-    if (!room) return;
+    if (!room) {
+      this._actingAsHost = false;
+      this._asleep = false;
+      this._setWaitingForTap(false);
+      if (this._audioHandler.player.speed !== 1) void this._audioHandler.setSpeed(1);
+      return;
+    }
 
     if (provider.isHost && room.currentTrack === null) {
+      this._actingAsHost = true;
       if (this._queueManager.currentTrack !== null) this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true });
       return;
+    }
+    if (provider.isHost && !this._actingAsHost) {
+      this._actingAsHost = true;
+      // The room was handed to this member: it now leads, from where it is, without a pause.
+      if (room.lastUpdatedBy !== provider.uid && this._queueManager.currentTrack !== null) {
+        if (this._audioHandler.player.speed !== 1) void this._audioHandler.setSpeed(1);
+        this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true });
+        return;
+      }
     }
     // A host back after a reload has nothing in its player but its own last write in the
     // room: it picks up where the room is instead of leaving everyone on a silent host.
     const hostCatchingUp = provider.isHost && this._queueManager.currentTrack === null;
-    if (room.lastUpdatedBy === provider.uid && !hostCatchingUp) return;
+    if (!this._followsRoom(room) && !hostCatchingUp) return;
+    if (this._asleep && !provider.isHost) return;
     if (this._isApplyingRoomState) {
       // Not applied now, but not lost either: a host that pauses writes nothing more.
       this._roomStateMissed = true;
@@ -323,7 +543,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     } finally {
       // The player's own reports of what was just applied must not go back to the room;
       // a state that needed nothing from the player leaves nothing to wait for.
-      if (touchedPlayer) await new Promise((resolve) => setTimeout(resolve, roomSettleMs));
+      if (touchedPlayer) this._mutedUntil = Date.now() + roomSettleMs;
       this._isApplyingRoomState = false;
     }
     if (this._roomStateMissed) {
@@ -337,44 +557,56 @@ export class PlayerController extends Notifier implements PlaybackController {
     const handler = this._audioHandler;
     const localSongId = this._queueManager.currentTrack?.songId ?? null;
     const roomSongId = room.currentTrack?.songId ?? null;
-    const roomSignature = room.queue.map((track) => track.songId).join('|');
+    // A member with control may play a song from outside the room's queue: it then plays in
+    // front of that queue, on every device alike, so that every queue names the same song.
+    const roomQueue =
+      room.currentTrack && room.queue.length > 0 && !room.queue.some((entry) => entry.songId === roomSongId) ? [room.currentTrack, ...room.queue] : room.queue;
+    const roomSignature = roomQueue.map((track) => track.songId).join('|');
     const localSignature = this._queueManager.queue.map((track) => track.songId).join('|');
+
+    if (!room.isPlaying) this._setWaitingForTap(false);
 
     if (room.currentTrack && roomSongId && roomSongId !== localSongId) {
       const track = room.queue.find((entry) => entry.songId === roomSongId) ?? room.currentTrack;
       this._queueManager.setCurrentWithOptionalQueue(track, room.queue);
       await this._loadCurrentAndPlay({ broadcast: false });
-      const expected = this._computeExpectedPositionMs(room);
-      if (expected > 0) await handler.seek(expected);
+      if (this._waitingForTap) return true;
+      if (this._computeExpectedPositionMs(room) > 0) await this._seekInStep(room);
       if (!room.isPlaying) await handler.pause();
+      // The queue is the host's: one that now starts with a song from elsewhere goes to everyone.
+      if (this._roomStateProvider.isHost && roomQueue !== room.queue) this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true });
       return true;
     }
     let touched = false;
 
-    if (room.queue.length > 0 && roomSignature !== localSignature) {
-      const index = room.queue.findIndex((entry) => entry.songId === localSongId);
-      this._queueManager.setQueue(room.queue, Math.max(index, 0));
+    if (roomQueue.length > 0 && roomSignature !== localSignature) {
+      const index = roomQueue.findIndex((entry) => entry.songId === localSongId);
+      this._queueManager.setQueue(roomQueue, Math.max(index, 0));
       this._emit();
       touched = true;
     }
 
-    if (room.isPlaying !== this._isPlaying) {
-      if (room.isPlaying) await handler.play();
-      else await handler.pause();
+    if (room.isPlaying !== this._isPlaying && !this._waitingForTap) {
+      if (room.isPlaying) {
+        if (!(await this._playForRoom())) return true;
+      } else {
+        await handler.pause();
+      }
       touched = true;
     }
 
-    if (this._duration > 0) {
+    if (this._duration > 0 && !this._waitingForTap) {
       const expected = this._computeExpectedPositionMs(room);
       if (expected > 0) {
-        const drift = Math.trunc(this._position) - expected;
-        const tolerance = room.isPlaying ? 3000 : 1000;
+        const drift = Math.trunc(this._audioHandler.player.position) - expected;
+        const tolerance = room.isPlaying ? roomSeekThresholdMs : 1000;
         if (Math.abs(drift) > tolerance) {
-          await handler.seek(Math.min(Math.max(expected, 0), Math.trunc(this._duration)));
+          await this._seekInStep(room);
           touched = true;
         }
       }
     }
+    this._keepInStep(true);
     return touched;
   }
 }

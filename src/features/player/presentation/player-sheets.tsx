@@ -2,23 +2,31 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
-import { AudioRepository, LibraryRepository, type Playlist, type Track } from '@/core/contracts';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AudioRepository, LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
+import { currentLyricLine, parseSyncedLyrics, type LyricLine } from '@/features/player/domain/synced-lyrics';
 import { accent } from '@/core/theme/app-theme';
 import { DraggableSheet } from '@/core/ui/draggable-sheet';
 import { showPremiumToast } from '@/core/ui/premium-toast';
 import { useObservable, useService } from '@/core/ui/services';
 import { cleanLyrics } from './lyrics';
 
-type Lyrics = { state: 'loading' } | { state: 'shown'; text: string } | { state: 'missing' };
+type Lyrics = { state: 'loading' } | { state: 'shown'; text: string } | { state: 'synced'; lines: LyricLine[] } | { state: 'missing' };
 
-/** The lyrics of the track, as plain text. */
+function lyricsOf(raw: string): Lyrics {
+  const text = cleanLyrics(raw);
+  const lines = parseSyncedLyrics(text);
+  return lines ? { state: 'synced', lines } : { state: 'shown', text };
+}
+
+/** The lyrics of the track: plain text, or time-tagged lines that follow the song. */
 export function LyricsSheet({ track, open, onClose }: { track: Track; open: boolean; onClose: () => void }) {
   return (
     <DraggableSheet open={open} onClose={onClose} label="Lyrics">
@@ -34,7 +42,7 @@ function LyricsContent({ track }: { track: Track }) {
   useEffect(() => {
     let shown = true;
     audioRepository.fetchLyrics(track.songId).then(
-      (text) => shown && setLyrics(text ? { state: 'shown', text: cleanLyrics(text) } : { state: 'missing' }),
+      (text) => shown && setLyrics(text ? lyricsOf(text) : { state: 'missing' }),
       () => shown && setLyrics({ state: 'missing' }),
     );
     return () => {
@@ -60,6 +68,7 @@ function LyricsContent({ track }: { track: Track }) {
           {lyrics.text}
         </Typography>
       )}
+      {lyrics.state === 'synced' && <SyncedLyrics track={track} lines={lyrics.lines} />}
       {lyrics.state === 'missing' && (
         <Box sx={{ textAlign: 'center', mt: 4 }}>
           <LyricsOutlined sx={{ fontSize: 64, opacity: 0.4 }} />
@@ -72,6 +81,72 @@ function LyricsContent({ track }: { track: Track }) {
         </Box>
       )}
     </>
+  );
+}
+
+/** How long the lines stop following the song after the person scrolls them. */
+const followPauseMs = 4000;
+
+/**
+ * Synced lines: the one being sung is highlighted and kept in view; a tap on a
+ * line seeks there. Only a change of the current line re-renders the list.
+ */
+function SyncedLyrics({ track, lines }: { track: Track; lines: readonly LyricLine[] }) {
+  const controller = useService(PlaybackController);
+  const isCurrentTrack = useCallback(() => controller.snapshot.currentTrack?.songId === track.songId, [controller, track.songId]);
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const current = useSyncExternalStore(subscribe, () => (isCurrentTrack() ? currentLyricLine(lines, controller.snapshot.position) : -1));
+  const canSeek = useSyncExternalStore(subscribe, () => isCurrentTrack() && !controller.isUnauthorizedListener);
+  const list = useRef<HTMLOListElement>(null);
+  const scrolledAt = useRef(-Infinity);
+
+  useEffect(() => {
+    if (current < 0 || performance.now() - scrolledAt.current < followPauseMs) return;
+    list.current?.children[current]?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [current]);
+
+  const heldByPerson = () => {
+    scrolledAt.current = performance.now();
+  };
+
+  return (
+    <Box
+      component="ol"
+      ref={list}
+      aria-label="Synced lyrics"
+      onWheel={heldByPerson}
+      onTouchMove={heldByPerson}
+      sx={{ listStyle: 'none', p: 0, m: 0, textAlign: 'center' }}
+    >
+      {lines.map((line, index) => (
+        <li key={`${index}-${line.timeMs}`}>
+          <ButtonBase
+            aria-current={index === current ? 'true' : undefined}
+            disabled={!canSeek}
+            onClick={() => void controller.seek(line.timeMs).catch((error: unknown) => console.log(`Seeking to a lyric line failed: ${String(error)}`))}
+            sx={{
+              display: 'block',
+              width: '100%',
+              minHeight: 48,
+              px: 1,
+              py: 0.75,
+              borderRadius: 2,
+              font: 'inherit',
+              fontSize: 18,
+              lineHeight: 1.6,
+              fontWeight: index === current ? 700 : 400,
+              color: index === current ? accent : 'inherit',
+              opacity: index === current ? 1 : 0.65,
+              transition: 'color 200ms, opacity 200ms',
+              '&.Mui-disabled': { color: index === current ? accent : 'inherit' },
+              '&.Mui-focusVisible': { outline: `2px solid ${accent}`, outlineOffset: 2 },
+            }}
+          >
+            {line.text || '♪'}
+          </ButtonBase>
+        </li>
+      ))}
+    </Box>
   );
 }
 

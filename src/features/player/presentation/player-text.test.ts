@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _formatDuration } from './format-duration';
+import { _formatDuration, seekValueText } from './format-duration';
 import { cleanLyrics } from './lyrics';
 import { seekBarOf } from './fullscreen-player-page';
 
@@ -12,6 +12,19 @@ describe('_formatDuration', () => {
     [-5, '00:00'],
   ])('%i ms reads %s', (ms, text) => {
     expect(_formatDuration(ms)).toBe(text);
+  });
+});
+
+describe('seekValueText', () => {
+  it.each([
+    [83_000, 225_000, '1:23 of 3:45'],
+    [83_999, 225_000, '1:23 of 3:45'],
+    [0, 5_000, '0:00 of 0:05'],
+    [61_000, 3_723_000, '1:01 of 1:02:03'],
+    [12_000, 0, '0:12'],
+    [-4, Number.NaN, '0:00'],
+  ])('%i ms of %i ms reads %j', (position, duration, text) => {
+    expect(seekValueText(position, duration)).toBe(text);
   });
 });
 

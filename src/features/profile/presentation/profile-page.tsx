@@ -18,13 +18,17 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository } from '@/core/contracts';
 import { SignInService, type SignedInUser } from '@/core/contracts/auth-service';
+import { buildSettings } from '@/core/config/build-settings';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
+import { useLongPress } from '@/core/ui/long-press';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
+import { isAdministrator } from '../domain/feedback';
 
 interface Entry {
   readonly title: string;
@@ -33,6 +37,8 @@ interface Entry {
   readonly color: string;
   /** None: the entry opens nothing and has no chevron. */
   readonly to: string | null;
+  /** Opened by a long press, for the administrator only. */
+  readonly adminTo?: string;
 }
 
 const groups: readonly { title: string; entries: readonly Entry[] }[] = [
@@ -56,7 +62,7 @@ const groups: readonly { title: string; entries: readonly Entry[] }[] = [
     title: 'About',
     entries: [
       { title: 'Help & Feedback', subtitle: 'Report a bug or suggest a feature', icon: <HelpOutlineRounded />, color: '#42A5F5', to: routes.helpFeedback },
-      { title: 'Orvix', subtitle: 'Version 2.5.2', icon: <InfoOutlined />, color: accent, to: null },
+      { title: 'Orvix', subtitle: 'Version 2.5.2', icon: <InfoOutlined />, color: accent, to: null, adminTo: routes.adminFeedback },
     ],
   },
 ];
@@ -117,12 +123,13 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   };
 
   const signedIn = user !== null && !user.isAnonymous;
+  const admin = isAdministrator(user, buildSettings.adminEmail);
   const name = user?.displayName || (user?.isAnonymous ? 'Guest User' : 'Music Lover');
   const email = user?.email || 'Sign in to sync your library';
 
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'transparent' }}>
-      <Box sx={{ maxWidth: 760, mx: 'auto', px: 2, pt: 2, pb: 'calc(140px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, pt: 2, pb: 'calc(140px + env(safe-area-inset-bottom, 0px))' }}>
         <Card elevation={0} aria-label="Account" role="region" sx={(t) => ({ borderRadius: 4, p: 2.5, mb: 2, bgcolor: t.palette.orvix.surfaceContainerHighest })}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
             {user?.photoURL ? (
@@ -176,7 +183,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
                 {group.entries.map((entry, index) => (
                   <Fragment key={entry.title}>
                     {index > 0 && <Divider component="li" />}
-                    <SettingsEntry entry={entry} onOpen={navigation.open} />
+                    <SettingsEntry entry={entry} admin={admin} onOpen={navigation.open} />
                   </Fragment>
                 ))}
               </List>
@@ -188,7 +195,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   );
 }
 
-function SettingsEntry({ entry, onOpen }: { entry: Entry; onOpen: (to: string) => void }) {
+function SettingsEntry({ entry, admin, onOpen }: { entry: Entry; admin: boolean; onOpen: (to: string) => void }) {
   const content = (
     <>
       <Box sx={{ width: 36, height: 36, borderRadius: 2, bgcolor: entry.color, color: '#fff', display: 'grid', placeItems: 'center', flexShrink: 0, mr: 2 }}>
@@ -197,7 +204,8 @@ function SettingsEntry({ entry, onOpen }: { entry: Entry; onOpen: (to: string) =
       <ListItemText primary={entry.title} secondary={entry.subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
     </>
   );
-  const { to } = entry;
+  const { to, adminTo } = entry;
+  if (to === null && adminTo && admin) return <AdminEntry onOpen={() => onOpen(adminTo)}>{content}</AdminEntry>;
   if (to === null) return <ListItem sx={{ py: 1.5 }}>{content}</ListItem>;
   return (
     <li>
@@ -205,6 +213,23 @@ function SettingsEntry({ entry, onOpen }: { entry: Entry; onOpen: (to: string) =
         {content}
         <ChevronRightRounded sx={{ opacity: 0.5 }} />
       </ListItemButton>
+    </li>
+  );
+}
+
+/** For the administrator alone the entry answers a long press, a right-click and Enter; it looks the same. */
+function AdminEntry({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
+  const press = useLongPress(onOpen);
+  return (
+    <li>
+      <Box
+        role="button"
+        tabIndex={0}
+        {...press}
+        sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1.5, userSelect: 'none', WebkitTouchCallout: 'none', outline: 'none', '&:focus-visible': { bgcolor: 'action.focus' } }}
+      >
+        {children}
+      </Box>
     </li>
   );
 }

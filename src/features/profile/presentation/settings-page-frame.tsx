@@ -23,10 +23,4 @@ export function PlaceholderPage({ title }: { title: string }) {
   );
 }
 
-export function LocalFilesPlaceholderPage() {
-  return <PlaceholderPage title="Local Files" />;
-}
 
-export function HelpFeedbackPlaceholderPage() {
-  return <PlaceholderPage title="Help & Feedback" />;
-}

@@ -1,17 +1,21 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import Sensors from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { contentMaxWidth } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
-import { PlaybackController, RoomSyncService, ShareService } from '@/core/contracts';
+import { ClipboardService, PlaybackController, RoomNotFoundError, RoomSyncService, ShareService } from '@/core/contracts';
 import { SignInService } from '@/core/contracts/auth-service';
 import { accent } from '@/core/theme/app-theme';
 import { useObservable, useService } from '@/core/ui/services';
@@ -67,19 +71,26 @@ export function RoomPage() {
   };
 
   const _createRoom = async () => {
-    // Codes are not looked up first: a clash with a live room is one in 456,976.
-    const roomCode = _generateRoomCode();
     const snapshot = controller.snapshot;
     const uid = await signedInUid();
     if (uid === null) return;
-    try {
-      await syncService.createOrUpdateRoom(roomCode, uid, snapshot.currentTrack, snapshot.isPlaying, Math.round(snapshot.position), snapshot.queue);
-    } catch (error) {
-      if (shown.current) showSnackbar(`Failed to create room: ${errorText(error)}`);
-      return;
+    let roomCode: string;
+    for (let attempt = 1; ; attempt++) {
+      roomCode = _generateRoomCode();
+      try {
+        await syncService.createOrUpdateRoom(roomCode, uid, snapshot.currentTrack, snapshot.isPlaying, Math.round(snapshot.position), snapshot.queue);
+        break;
+      } catch (error) {
+        // The rules refuse a code that a live room already has: draw another one.
+        if (attempt < 5 && (error as { code?: unknown }).code === 'PERMISSION_DENIED') continue;
+        if (shown.current) showSnackbar(`Failed to create room: ${errorText(error)}`);
+        return;
+      }
     }
     if (!shown.current) return;
-    provider.joinRoom(roomCode, uid, true);
+    await provider.joinRoom(roomCode, uid, true).catch((error: unknown) => {
+      if (shown.current) showSnackbar(`Failed to create room: ${errorText(error)}`);
+    });
   };
 
   const _joinRoom = async (event: FormEvent) => {
@@ -94,17 +105,40 @@ export function RoomPage() {
     const uid = await signedInUid();
     if (uid === null || !shown.current) return;
     try {
-      provider.joinRoom(roomCode, uid, false);
+      await provider.joinRoom(roomCode, uid, false);
     } catch (error) {
-      showSnackbar(`Failed to join room: ${errorText(error)}`);
+      if (!shown.current) return;
+      if (error instanceof RoomNotFoundError) {
+        // Back to the form with the code, so a typo is one tap from fixed.
+        setCode(roomCode);
+        setShowJoinForm(true);
+        showSnackbar(error.message);
+      } else {
+        showSnackbar(`Failed to join room: ${errorText(error)}`);
+      }
     }
   };
 
+  const clipboard = useService(ClipboardService);
   const share = useService(ShareService);
-  const copyCode = async (roomCode: string) => {
-    // Where the platform has no share sheet the text goes to the clipboard.
-    const outcome = await share.share({ text: roomCode });
-    if (outcome === 'copied' && shown.current) showSnackbar('Code copied!');
+  const copyCode = (roomCode: string) => {
+    clipboard.copyText(roomCode).then(
+      () => shown.current && showSnackbar('Code copied!'),
+      (error: unknown) => {
+        console.log(`Copying the room code failed: ${String(error)}`);
+        if (shown.current) showSnackbar('Copying failed');
+      },
+    );
+  };
+  const shareCode = (roomCode: string) => {
+    // Where the platform has no share sheet the invitation goes to the clipboard.
+    share.share({ text: `Join my Orvix listening room with the code ${roomCode}` }).then(
+      (outcome) => outcome === 'copied' && shown.current && showSnackbar('Invitation copied!'),
+      (error: unknown) => {
+        console.log(`Sharing the room code failed: ${String(error)}`);
+        if (shown.current) showSnackbar('Sharing failed');
+      },
+    );
   };
 
   const setListenerControl = (allow: boolean) => {
@@ -121,10 +155,15 @@ export function RoomPage() {
         <Typography data-testid="room-code" sx={{ ...codeType, textAlign: 'center', color: accent }}>
           {activeRoom.code}
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
-          <Button startIcon={<ContentCopyRounded />} onClick={() => void copyCode(activeRoom.code).catch(() => showSnackbar('Copying failed'))}>
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, mb: 2 }}>
+          <Button startIcon={<ContentCopyRounded />} onClick={() => copyCode(activeRoom.code)}>
             Copy Code Link
           </Button>
+          <Tooltip title="Share">
+            <IconButton aria-label="Share" onClick={() => shareCode(activeRoom.code)}>
+              <ShareRounded />
+            </IconButton>
+          </Tooltip>
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
           <InfoTile label="Your Role" value={isHost ? 'Host' : 'Listener'} />
@@ -201,7 +240,7 @@ export function RoomPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'transparent' }}>
-      <Box component="header" sx={{ flex: 'none', maxWidth: 760, width: '100%', mx: 'auto' }}>
+      <Box component="header" sx={{ flex: 'none', maxWidth: contentMaxWidth, width: '100%', mx: 'auto' }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, px: 2, py: 2 }}>
           Listen Together
         </Typography>

@@ -1,0 +1,274 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { CataloguePageModel } from './page-models/catalogue-page.ts';
+import { DesktopFrameModel, PlayerBarModel } from './page-models/desktop-frame.ts';
+import { HomePageModel, tabLabels } from './page-models/home-page.ts';
+import { FavoritesTabModel } from './page-models/library-pages.ts';
+import { MediaSessionModel } from './page-models/media-session.ts';
+import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+const desktop = { viewport: { width: 1440, height: 900 } };
+
+async function openDesktop() {
+  const { page, errors } = await browser.open(desktop);
+  const frame = new DesktopFrameModel(page);
+  await frame.probeAudio();
+  await frame.open();
+  return { page, errors, frame, home: new HomePageModel(page), bar: new PlayerBarModel(page), media: new MediaSessionModel(page) };
+}
+
+/** Searches and double-clicks result `index`, as a person with a mouse starts a song; waits until it plays. */
+async function playFromSearch(query = 'a', index = 0) {
+  const app = await openDesktop();
+  await app.home.search(query);
+  await app.home.results.first().waitFor();
+  const titles = await app.home.resultTitles();
+  await app.home.resultTile(index).dblclick();
+  await app.bar.pause.waitFor({ timeout: 15_000 });
+  return { ...app, titles };
+}
+
+/** Presses Tab until `target` has the focus, as a keyboard user reaches it. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 80; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('The control was never reached with Tab');
+}
+
+const outlineOf = (target: Locator) =>
+  target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { width: style.outlineWidth, style: style.outlineStyle };
+  });
+
+describe('the desktop layout at 1440 × 900', () => {
+  it('has a side bar instead of the bottom bar, and it reaches every destination, also from a page over the home page', async () => {
+    const { page, frame, errors } = await openDesktop();
+    expect(await frame.bottomNavigation.isVisible()).toBe(false);
+    const side = await frame.sideBar.boundingBox();
+    expect(side).toMatchObject({ x: 0, y: 0 });
+
+    for (const [index, label] of tabLabels.entries()) {
+      await frame.destination(label).click();
+      expect(await frame.currentDestination()).toBe(label);
+      await expect.poll(() => frame.tabPanel(index).isVisible()).toBe(true);
+      // The tab's content sits right of the side bar, never under it.
+      const panel = await frame.tabPanel(index).boundingBox();
+      expect(panel!.x).toBeGreaterThanOrEqual(side!.width);
+    }
+
+    await frame.destination('Explore').click();
+    const home = new HomePageModel(page);
+    await home.playlistCards('Trending Playlists').first().click();
+    const playlist = new CataloguePageModel(page);
+    await playlist.songs.first().waitFor();
+    await frame.destination('Favorites').click();
+    await new FavoritesTabModel(page).heading.waitFor();
+    expect(await playlist.songs.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('plays a row on double-click only, and the player bar drives the player', async () => {
+    const { page, frame, home, bar, media, titles } = await playFromSearch('a', 1);
+    expect(await bar.nowPlaying()).toContain(titles[1]);
+    // On the desktop the bar shows the song: the full-screen player stays closed.
+    expect(await new FullscreenPlayerModel(page).root.count()).toBe(0);
+    await home.resultTile(3).click();
+    await page.waitForTimeout(300);
+    expect(await bar.nowPlaying()).toContain(titles[1]);
+
+    await bar.pause.click();
+    await expect.poll(async () => (await media.state()).playbackState).toBe('paused');
+    await bar.play.click();
+    await expect.poll(async () => (await media.state()).playbackState).toBe('playing');
+    await bar.next.click();
+    await expect.poll(() => bar.nowPlaying()).toContain(titles[2]);
+    await bar.previous.click();
+    await expect.poll(() => bar.nowPlaying()).toContain(titles[1]);
+
+    await bar.shuffle.click();
+    expect(await bar.shuffle.getAttribute('aria-pressed')).toBe('true');
+    const repeats = [await bar.repeat.getAttribute('aria-label')];
+    for (let i = 0; i < 3; i++) {
+      await bar.repeat.click();
+      repeats.push(await bar.repeat.getAttribute('aria-label'));
+    }
+    expect(repeats).toEqual(['Repeat off', 'Repeat all', 'Repeat one', 'Repeat off']);
+
+    await bar.favorite.click();
+    await expect.poll(() => bar.favorite.getAttribute('aria-pressed')).toBe('true');
+    await frame.destination('Favorites').click();
+    const favorites = new FavoritesTabModel(page);
+    await expect.poll(() => favorites.titles()).toEqual([titles[1]]);
+
+    await bar.queue.click();
+    const queue = page.getByRole('dialog', { name: 'Up Next' });
+    await queue.waitFor();
+    await page.keyboard.press('Escape');
+    await queue.waitFor({ state: 'hidden' });
+    await bar.lyrics.click();
+    const lyrics = page.getByRole('dialog', { name: 'Lyrics' });
+    await lyrics.waitFor();
+    await page.keyboard.press('Escape');
+    await lyrics.waitFor({ state: 'hidden' });
+
+    await bar.volume.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => frame.audioOutput()).toEqual({ volume: 0.8, muted: false });
+    await bar.mute.click();
+    await expect.poll(() => frame.audioOutput()).toEqual({ volume: 0.8, muted: true });
+    expect(await bar.mute.getAttribute('aria-label')).toBe('Unmute');
+    await bar.mute.click();
+    await expect.poll(() => frame.audioOutput()).toEqual({ volume: 0.8, muted: false });
+  });
+
+  it('keeps the last row of a list clear of the player bar, and the content column no wider than the others', async () => {
+    const { page, home, bar } = await playFromSearch();
+    const last = home.results.last();
+    await last.evaluate((element) => element.closest('ul')?.parentElement?.scrollTo(0, 1e6));
+    await page.waitForTimeout(200);
+    const row = (await last.boundingBox())!;
+    const barBox = (await bar.root.boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(barBox.y);
+    expect(barBox).toMatchObject({ x: 0, width: 1440 });
+    // No room kept for the phone's bottom bars, which are not there.
+    expect(barBox.y - (row.y + row.height)).toBeLessThan(60);
+    const list = (await page.getByRole('list', { name: 'Search results' }).boundingBox())!;
+    expect(list.width).toBeLessThanOrEqual(960);
+  });
+
+  it('steps the seek bar by whole seconds, five with Page Up and Page Down, and reads its value as m:ss of m:ss', async () => {
+    const { page, bar } = await playFromSearch();
+    await bar.pause.click();
+    await expect.poll(() => bar.duration.textContent(), { timeout: 10_000 }).not.toBe('00:00');
+    await bar.seekBar.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => bar.positionMs()).toBe(0);
+
+    const steps: [string, number][] = [
+      ['PageUp', 5000],
+      ['ArrowRight', 6000],
+      ['PageUp', 11_000],
+      ['PageDown', 6000],
+      ['ArrowLeft', 5000],
+    ];
+    for (const [key, position] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(() => bar.positionMs()).toBe(position);
+    }
+    const duration = (await bar.duration.textContent())!.replace(/^0/, '');
+    expect(await bar.seekBar.getAttribute('aria-valuetext')).toBe(`0:05 of ${duration}`);
+  });
+
+  it('follows the keyboard shortcuts, and none of them while typing in the search', async () => {
+    const { page, frame, home, bar, media, titles } = await playFromSearch('a', 1);
+    // The focus on nothing in particular, as after clicking an empty spot.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await media.state()).playbackState).toBe('paused');
+    const at = await bar.positionMs();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => bar.positionMs()).toBe(at + 5000);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => bar.positionMs()).toBe(at);
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await media.state()).playbackState).toBe('playing');
+
+    await page.keyboard.press('Shift+ArrowRight');
+    await expect.poll(() => bar.nowPlaying()).toContain(titles[2]);
+    await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => bar.nowPlaying()).toContain(titles[1]);
+
+    await page.keyboard.press('m');
+    await expect.poll(() => frame.audioOutput()).toMatchObject({ muted: true });
+    await page.keyboard.press('m');
+    await expect.poll(() => frame.audioOutput()).toMatchObject({ muted: false });
+
+    // "/" opens the search with the cursor in it; what follows is typing, not shortcuts.
+    await page.keyboard.press('/');
+    await expect.poll(() => home.searchBox.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('End');
+    await page.keyboard.type(' m /');
+    expect(await home.searchBox.inputValue()).toBe('a m /');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Shift+ArrowRight');
+    expect(await frame.audioOutput()).toMatchObject({ muted: false });
+    expect((await media.state()).playbackState).toBe('playing');
+    expect(await bar.nowPlaying()).toContain(titles[1]);
+    await page.keyboard.press('Escape');
+    await home.searchBox.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('?');
+    await frame.shortcutsDialog.waitFor();
+    expect(await frame.shortcutsDialog.getByText('Seek back or forward 5 seconds').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await frame.shortcutsDialog.waitFor({ state: 'hidden' });
+    await frame.shortcutsButton.click();
+    await frame.shortcutsDialog.waitFor();
+    await frame.shortcutsDialog.getByRole('button', { name: 'Close' }).click();
+    await frame.shortcutsDialog.waitFor({ state: 'hidden' });
+  });
+
+  it('opens the full-screen player from the bar, and Escape or Back closes it', async () => {
+    const { page, bar, frame } = await playFromSearch();
+    const player = new FullscreenPlayerModel(page);
+    for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await bar.open.click();
+      await player.root.waitFor();
+      // The side bar and the player bar stay around it.
+      expect(await frame.sideBar.isVisible()).toBe(true);
+      await close();
+      await player.root.waitFor({ state: 'detached' });
+    }
+    // Escape closes a sheet over the player first, then the player.
+    await bar.open.click();
+    await player.queueButton.click();
+    await player.queueSheet.waitFor();
+    await page.keyboard.press('Escape');
+    await player.queueSheet.waitFor({ state: 'hidden' });
+    expect(await player.root.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await player.root.waitFor({ state: 'detached' });
+  });
+
+  it('scrolls an Explore row with the mouse wheel, and shows its arrows while the pointer is over it', async () => {
+    const { page, home } = await openDesktop();
+    const row = home.category('Trending Playlists');
+    await row.getByRole('button').first().waitFor();
+    const right = page.getByRole('button', { name: 'Scroll Trending Playlists right' });
+    const left = page.getByRole('button', { name: 'Scroll Trending Playlists left' });
+    const scrollLeft = () => row.evaluate((element) => element.scrollLeft);
+    const pageScroll = () => home.explore.evaluate((element) => element.scrollTop);
+    expect(await right.evaluate((element) => getComputedStyle(element).opacity)).toBe('0');
+
+    await row.hover();
+    await expect.poll(() => right.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    expect(await left.isDisabled()).toBe(true);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(scrollLeft).toBeGreaterThan(0);
+    expect(await pageScroll()).toBe(0);
+
+    const afterWheel = await scrollLeft();
+    await right.click();
+    await expect.poll(scrollLeft).toBeGreaterThan(afterWheel);
+    expect(await left.isDisabled()).toBe(false);
+  });
+
+  it('shows a clear ring on every control the keyboard reaches', async () => {
+    const { page, frame, bar, home } = await playFromSearch();
+    // In the order Tab reaches them: the side bar, the page, the player bar.
+    const controls = { search: frame.search, destination: frame.destination('Favorites'), row: home.resultTile(0), options: home.optionsOf(0), next: bar.next, favorite: bar.favorite };
+    for (const [name, control] of Object.entries(controls)) {
+      await tabTo(page, control);
+      expect([name, await outlineOf(control)]).toEqual([name, { width: '2px', style: 'solid' }]);
+    }
+    // The slider's ring is on its thumb, around the focused input.
+    await tabTo(page, bar.volume);
+    expect(await outlineOf(bar.volume.locator('xpath=..'))).toEqual({ width: '2px', style: 'solid' });
+  });
+});

@@ -1,0 +1,167 @@
+// Every decoder of data from outside (the catalogue, the rooms tree, ID tokens), with values
+// shaped like what arrives and a check of what comes out. `decoders.test.ts` runs a few hundred
+// of each in `npm test`; `npm run fuzz` runs 100,000 and counts.
+import fc from 'fast-check';
+import { authFromIdToken } from '../cloud/database/tokens.mjs';
+import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
+import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
+import { ApiPlaylist } from '@/features/player/domain/api-playlist';
+import { Track } from '@/features/player/domain/track';
+
+export interface Decoder {
+  readonly name: string;
+  readonly values: fc.Arbitrary<unknown>;
+  /** Decodes one value; answers what is wrong with the result, or null. Throws as the decoder throws. */
+  readonly decode: (value: unknown) => string | null;
+}
+
+// As the network delivers it: JSON text parsed, so keys like "__proto__" are the object's own.
+const parsed = <T>(value: T): JsonValue => JSON.parse(JSON.stringify(value)) as JsonValue;
+
+const awkwardText = fc.oneof(
+  fc.string(),
+  fc.constantFrom('', ' ', '__proto__', 'toString', 'constructor', '&amp;quot;', '<br>', 'local_', 'local_17', '{"name": "X"}', '[{name: Y, id: 2}]', "{'name': 'Z'}", '{name:', '[', '{"name":"  "}'),
+  fc.string().map((text) => `{"name": "${text}"}`),
+  fc.string().map((text) => `[{name: ${text}}]`),
+);
+const awkwardNumber = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer(), fc.constantFrom(0, -0, 1e306, -1e306, 2 ** 53 + 1, 5e-324, -1));
+const leaf = fc.oneof(awkwardText, awkwardNumber, fc.boolean(), fc.constant(null));
+const anyJson = fc.oneof({ weight: 3, arbitrary: fc.jsonValue({ maxDepth: 4 }) }, { weight: 2, arbitrary: leaf });
+/** Values of any shape, often the shape a field is expected to have. */
+const fieldValue = fc.letrec((tie) => ({
+  value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('list'), tie('object')),
+  list: fc.array(tie('value'), { maxLength: 5 }),
+  object: fc.dictionary(fc.oneof(awkwardText, fc.constantFrom('name', 'url', 'primary', 'primary_artists', 'artistMap', 'songId', 'title', 'timestamp')), tie('value'), { maxKeys: 5 }),
+})).value;
+
+/** An object with some of `keys`, each holding a value of any shape, beside keys of any name. */
+const objectWith = (keys: readonly string[], value: fc.Arbitrary<unknown> = fieldValue) =>
+  fc.tuple(fc.record(Object.fromEntries(keys.map((key) => [key, value])), { requiredKeys: [] }), fc.dictionary(fc.string(), anyJson, { maxKeys: 3 })).map(([known, other]) => parsed({ ...other, ...known }));
+
+const text = (value: unknown) => typeof value === 'string';
+const textOrNone = (value: unknown) => value === null || typeof value === 'string';
+const safeInteger = (value: unknown) => Number.isSafeInteger(value);
+
+/** What is wrong with a decoded track. */
+function trackFault(track: Track, where: string): string | null {
+  if (!(track instanceof Track)) return `${where} is not a Track`;
+  if (!text(track.songId) || !text(track.title) || !text(track.artist)) return `${where} has a text field that is not text`;
+  if (!textOrNone(track.imageUrl) || !textOrNone(track.streamUrl) || !textOrNone(track.localPath)) return `${where} has a URL or path that is not text`;
+  if (track.duration !== null && !safeInteger(track.duration)) return `${where} has a duration of ${String(track.duration)}`;
+  return null;
+}
+
+const songKeys = ['name', 'title', 'primaryArtists', 'primary_artists', 'subtitle', 'artists', 'more_info', 'image', 'downloadUrl', 'id', 'duration'] as const;
+
+const catalogueSong: Decoder = {
+  name: 'catalogue song (Track.fromApi)',
+  values: fc.oneof(objectWith(songKeys), fc.dictionary(fc.string(), anyJson).map(parsed)),
+  decode: (value) => trackFault(Track.fromApi(value as JsonObject), 'the track'),
+};
+
+const cataloguePlaylist: Decoder = {
+  name: 'catalogue playlist (ApiPlaylist.fromApi)',
+  values: fc.oneof(objectWith(['id', 'name', 'title', 'image', 'songCount']), fc.dictionary(fc.string(), anyJson).map(parsed)),
+  decode: (value) => {
+    const playlist = ApiPlaylist.fromApi(value as JsonObject);
+    if (!text(playlist.id) || !text(playlist.name) || !textOrNone(playlist.imageUrl)) return 'a text field that is not text';
+    if (playlist.songCount !== null && !safeInteger(playlist.songCount)) return `a song count of ${String(playlist.songCount)}`;
+    return null;
+  },
+};
+
+const roomState = objectWith(['songId', 'title', 'artist', 'thumbnail', 'streamUrl', 'isPlaying', 'currentTime', 'allowListenerControl', 'lastUpdatedBy', 'playbackAnchor', 'lastUpdatedAt']);
+const roomValue = fc.oneof(
+  { weight: 4, arbitrary: fc.record({ state: fc.oneof(roomState, fieldValue), queue: fc.oneof(fc.array(objectWith(['songId', 'title', 'artist', 'thumbnail']), { maxLength: 4 }), fieldValue), listeners: fieldValue, listenerCount: fc.oneof(awkwardNumber, fieldValue), host: fieldValue }, { requiredKeys: [] }).map(parsed) },
+  { weight: 1, arbitrary: fc.record({ state: fc.record({ playbackAnchor: objectWith(['hostTimestamp', 'hostCurrentTime'], awkwardNumber), currentTime: awkwardNumber }) }).map(parsed) },
+  { weight: 1, arbitrary: anyJson },
+);
+
+const roomSnapshot: Decoder = {
+  name: 'room snapshot (decodeRoomSnapshot)',
+  values: roomValue,
+  decode: (value) => {
+    const room = decodeRoomSnapshot('ABCD', value);
+    if (room.code !== 'ABCD') return 'the code changed';
+    for (const [i, track] of room.queue.entries()) {
+      const fault = trackFault(track, `queue entry ${i}`);
+      if (fault) return fault;
+    }
+    if (room.currentTrack) {
+      const fault = trackFault(room.currentTrack, 'the current track');
+      if (fault) return fault;
+    }
+    if (typeof room.isPlaying !== 'boolean' || typeof room.allowListenerControl !== 'boolean') return 'a flag that is not a boolean';
+    if (!safeInteger(room.positionMs)) return `a position of ${room.positionMs} ms`;
+    if (!safeInteger(room.listenerCount) || room.listenerCount < 0) return `a listener count of ${room.listenerCount}`;
+    if (!textOrNone(room.lastUpdatedBy)) return 'a last writer that is not text';
+    const anchor = room.playbackAnchor;
+    if (anchor && (!safeInteger(anchor.hostTimestamp) || !Number.isFinite(anchor.hostCurrentTime))) return `an anchor of ${anchor.hostTimestamp} ms, ${anchor.hostCurrentTime} s`;
+    return null;
+  },
+};
+
+const base64url = (value: string) => btoa(String.fromCodePoint(...new TextEncoder().encode(value))).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+const claims = objectWith(['sub', 'aud', 'iss', 'exp', 'iat', 'email', 'firebase'], fc.oneof(fieldValue, fc.constantFrom('demo-orvix', 'https://securetoken.google.com/demo-orvix', 'uid-1'), fc.record({ sign_in_provider: awkwardText, identities: fieldValue }, { requiredKeys: [] })));
+const tokenValue = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .tuple(fc.oneof(fc.constant({ alg: 'none', typ: 'JWT' }), fieldValue), claims, fc.oneof(fc.constant(''), fc.string()))
+      .chain(([header, body, signature]) =>
+        // Often a token that passes every check up to the one under test.
+        fc.boolean().map((plausible) => {
+          const fields = plausible && isJsonObject(body) ? { aud: 'demo-orvix', iss: 'https://securetoken.google.com/demo-orvix', ...body } : body;
+          return `${base64url(JSON.stringify(plausible ? { alg: 'none' } : header))}.${base64url(JSON.stringify(fields))}.${plausible ? '' : signature}`;
+        }),
+      ),
+  },
+  { weight: 1, arbitrary: fc.string() },
+  { weight: 1, arbitrary: fc.array(fc.oneof(fc.string(), fc.base64String()), { maxLength: 4 }).map((parts) => parts.join('.')) },
+);
+
+const idToken: Decoder = {
+  name: 'ID token (authFromIdToken)',
+  values: tokenValue,
+  decode: (value) => {
+    const checked = authFromIdToken(value as string, { projectId: 'demo-orvix' });
+    if ('error' in checked) return typeof checked.error === 'string' ? null : 'an error that is not text';
+    const { auth, expiresAtS } = checked;
+    if (typeof auth.uid !== 'string' || auth.uid === '' || auth.uid.length > 128) return `a uid of ${JSON.stringify(auth.uid)}`;
+    if (typeof auth.provider !== 'string') return `a provider of type ${typeof auth.provider}`;
+    if (!isJsonObject(auth.token)) return 'claims that are not an object';
+    if (expiresAtS !== null && !Number.isSafeInteger(expiresAtS)) return `an expiry of ${expiresAtS}`;
+    return null;
+  },
+};
+
+export const decoders: readonly Decoder[] = [catalogueSong, cataloguePlaylist, roomSnapshot, idToken];
+
+export interface FuzzCount {
+  readonly decoder: string;
+  readonly values: number;
+  readonly throws: number;
+  readonly typeBreaks: number;
+  readonly firstFault: string;
+}
+
+/** Decodes `runs` values of every decoder and counts what went wrong. */
+export function fuzzDecoders(runs: number, seed: number): FuzzCount[] {
+  return decoders.map((decoder, index) => {
+    let throws = 0;
+    let typeBreaks = 0;
+    let firstFault = '';
+    for (const value of fc.sample(decoder.values, { numRuns: runs, seed: seed + index })) {
+      try {
+        const fault = decoder.decode(value);
+        if (fault === null) continue;
+        typeBreaks += 1;
+        firstFault ||= `${fault}, from ${JSON.stringify(value).slice(0, 200)}`;
+      } catch (error) {
+        throws += 1;
+        firstFault ||= `threw ${String(error)}, from ${JSON.stringify(value).slice(0, 200)}`;
+      }
+    }
+    return { decoder: decoder.name, values: runs, throws, typeBreaks, firstFault };
+  });
+}

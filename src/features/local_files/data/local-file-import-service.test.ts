@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceFileUnavailable } from '@/platform/media-store';
+import { MemoryMediaStore } from '@/test-support/memory-media-store';
+import { solidPng, taggedMp3 } from '@/test-support/tagged-mp3';
+import { LocalFileImportService, ScanSuperseded, type ScanProgress } from './local-file-import-service';
+
+const picture = solidPng([200, 40, 40]);
+
+function folderTree() {
+  return new MemoryMediaStore({
+    'Phone/Music/b.mp3': taggedMp3({ title: 'Blue', artist: 'Miles' }),
+    'Phone/Music/cover.jpg': picture,
+    'Phone/Music/notes.txt': new TextEncoder().encode('not audio'),
+    'Phone/Card/Music/a.mp3': taggedMp3({ title: 'Autumn', artist: '<unknown>', picture }),
+    'Phone/Podcasts/Episode 12.mp3': taggedMp3({}),
+    'Phone/Podcasts/broken.mp3': new Uint8Array(2000).fill(7),
+  });
+}
+
+const shape = (folders: Map<string, { title: string; artist: string }[]>) =>
+  [...folders].map(([name, tracks]) => [name, tracks.map((track) => `${track.title} / ${track.artist}`)]);
+
+describe('scanning the granted folder', () => {
+  it('lists the audio files with their tags, grouped by folder name', async () => {
+    const service = new LocalFileImportService(folderTree());
+    expect(shape(await service.scanDeviceForAudioFiles())).toEqual([
+      ['Music', ['Autumn / Local File', 'Blue / Miles']],
+      ['Podcasts', ['broken / Local File', 'Episode 12 / Local File']],
+    ]);
+  });
+
+  it('gives every file the same id on the next scan, and other files other ids', async () => {
+    const service = new LocalFileImportService(folderTree());
+    const ids = async () => new Map([...(await service.scanDeviceForAudioFiles()).values()].flat().map((track) => [track.localPath, track.songId]));
+    const first = await ids();
+    expect(await ids()).toEqual(first);
+    expect(new Set(first.values()).size).toBe(4);
+  });
+
+  it('yields no folders for a folder without audio files', async () => {
+    const service = new LocalFileImportService(new MemoryMediaStore({ 'Empty/readme.txt': new Uint8Array(3) }));
+    expect((await service.scanDeviceForAudioFiles()).size).toBe(0);
+  });
+
+  it('reads the tags, not the whole file', async () => {
+    const store = new MemoryMediaStore({ 'M/F/long.mp3': taggedMp3({ title: 'Long', artist: 'X', picture }, 30) });
+    const size = store.files.get('M/F/long.mp3')!.length;
+    await new LocalFileImportService(store).scanDeviceForAudioFiles();
+    expect(size).toBeGreaterThan(400_000);
+    expect(store.bytesRead).toBeLessThan(64 * 1024);
+  });
+
+  it('reports how far it has come, ending with every file read', async () => {
+    const progress: ScanProgress[] = [];
+    await new LocalFileImportService(folderTree()).scanDeviceForAudioFiles((p) => progress.push(p));
+    expect(progress[0]).toEqual({ phase: 'finding', done: 0, total: 4 });
+    expect(progress.at(-1)).toEqual({ phase: 'reading', done: 4, total: 4 });
+    const reading = progress.filter((p) => p.phase === 'reading').map((p) => p.done);
+    expect(reading).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('the permission', () => {
+  it.each([
+    ['held already', 'granted', true, 0],
+    ['asked for and given', 'prompt', true, 1],
+  ] as const)('%s: the scan goes on', async (_name, permission, answer, requests) => {
+    const store = folderTree();
+    store.permission = permission;
+    store.answer = answer;
+    await expect(new LocalFileImportService(store).scanDeviceForAudioFiles()).resolves.toHaveProperty('size', 2);
+    expect(store.requests).toBe(requests);
+  });
+
+  it('refused or cancelled: fails with "Storage permission not granted" and reads nothing', async () => {
+    const store = folderTree();
+    store.permission = 'prompt';
+    store.answer = false;
+    await expect(new LocalFileImportService(store).scanDeviceForAudioFiles()).rejects.toThrow(/^Storage permission not granted$/);
+    expect(store.bytesRead).toBe(0);
+  });
+
+  it('a scan of a folder replaced by another while it ran gives no answer', async () => {
+    const store = folderTree();
+    const service = new LocalFileImportService(store, { concurrency: 1 });
+    let chose: Promise<boolean> | null = null;
+    const scan = service.scanDeviceForAudioFiles((progress) => {
+      if (progress.phase === 'reading' && progress.done === 1) chose ??= service.chooseAnotherFolder();
+    });
+    await expect(scan).rejects.toBeInstanceOf(ScanSuperseded);
+    await expect(service.scanDeviceForAudioFiles()).resolves.toHaveProperty('size', 2);
+  });
+});
+
+describe('a device song that cannot be opened to play', () => {
+  it('is told to the screens until access is granted again', async () => {
+    const store = folderTree();
+    const service = new LocalFileImportService(store);
+    let told = 0;
+    service.subscribe(() => told++);
+    store.permission = 'prompt';
+    store.reportPlaybackRefused(new DeviceFileUnavailable('Phone/Music/b.mp3', 'permission'));
+    expect(service.getSnapshot()).toEqual({ localPath: 'device:Phone/Music/b.mp3', reason: 'permission' });
+
+    store.answer = false;
+    expect(await service.grantAgain()).toBe(false);
+    expect(service.getSnapshot()).not.toBeNull();
+    store.answer = true;
+    expect(await service.grantAgain()).toBe(true);
+    expect(service.getSnapshot()).toBeNull();
+    expect(told).toBe(2);
+  });
+});
+
+describe('embedded artwork', () => {
+  it('is the picture in the tags, none for a file without one or a path that is not a device file', async () => {
+    const service = new LocalFileImportService(folderTree());
+    const art = await service.loadArtwork('device:Phone/Card/Music/a.mp3', 200);
+    expect(art && new Uint8Array(await art.arrayBuffer())).toEqual(picture);
+    expect(await service.loadArtwork('device:Phone/Music/b.mp3', 200)).toBeNull();
+    expect(await service.loadArtwork('downloads/a.mp3', 200)).toBeNull();
+    expect(await service.loadArtwork('device:Phone/gone.mp3', 200)).toBeNull();
+  });
+
+  it('is read again after a refusal once the folder is granted', async () => {
+    const store = folderTree();
+    const service = new LocalFileImportService(store);
+    store.permission = 'prompt';
+    expect(await service.loadArtwork('device:Phone/Card/Music/a.mp3', 200)).toBeNull();
+    store.permission = 'granted';
+    expect(await service.loadArtwork('device:Phone/Card/Music/a.mp3', 200)).not.toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { useParams } from 'react-router';
+import { PlaybackController, type Track } from '@/core/contracts';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { PageFrame } from '@/core/ui/page-frame';
+import { logFailure } from '@/core/ui/screen-support';
+import { useService } from '@/core/ui/services';
+import { showSnackbar } from '@/core/ui/snackbar';
+import { TrackArtwork } from '@/core/ui/track-artwork';
+import { LocalFileImportService } from '../data/local-file-import-service';
+import { ScanBody, useLocalFilesPageState } from './local-files-page';
+
+export const roomRefusal = 'You cannot play local songs in a room, please leave the room to play';
+
+const rowHeight = 64;
+const artworkSize = 48;
+
+/** The folder page at its address: the folder from the last scan, or from a new one after a reload. */
+export function LocalFolderRoute() {
+  const { folderName = '' } = useParams();
+  const service = useService(LocalFileImportService);
+  const tracks = service.lastResult?.get(folderName);
+  if (tracks) return <LocalFolderPage folderName={folderName} tracks={tracks} />;
+  return <RescannedFolderPage folderName={folderName} />;
+}
+
+function RescannedFolderPage({ folderName }: { folderName: string }) {
+  const state = useLocalFilesPageState();
+  return (
+    <PageFrame title={folderName}>
+      <ScanBody state={state}>{(folders) => <FolderRows tracks={folders.get(folderName) ?? []} />}</ScanBody>
+    </PageFrame>
+  );
+}
+
+/** The songs of one device folder, in the order of the scan; a tap plays the folder from that song. */
+export function LocalFolderPage({ folderName, tracks }: { folderName: string; tracks: readonly Track[] }) {
+  return (
+    <PageFrame title={folderName}>
+      <FolderRows tracks={tracks} />
+    </PageFrame>
+  );
+}
+
+function FolderRows({ tracks }: { tracks: readonly Track[] }) {
+  const controller = useService(PlaybackController);
+  const rooms = useService(RoomStateProvider);
+  const navigation = useAppNavigation();
+  const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
+  const virtualizer = useVirtualizer({
+    count: tracks.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 8,
+    getItemKey: (index) => tracks[index]?.songId ?? index,
+    initialRect: { width: 360, height: 700 },
+  });
+
+  const play = (track: Track) => {
+    // Nobody else in the room could hear a file on this device.
+    if (rooms.activeRoom) {
+      showSnackbar(roomRefusal);
+      return;
+    }
+    controller.playTrack(track, tracks).catch(logFailure('Playing a device file'));
+    navigation.openPlayer();
+  };
+
+  return (
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1, pb: 'calc(96px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box role="list" aria-label="Songs" sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: 900, mx: 'auto' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const track = tracks[item.index];
+          if (!track) return null;
+          return (
+            <Box key={item.key} role="listitem" sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${item.start}px)` }}>
+              <ButtonBase
+                onClick={() => play(track)}
+                sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 2, textAlign: 'left', '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' } }}
+              >
+                <Box sx={{ width: artworkSize, height: artworkSize, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden' }}>
+                  <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
+                </Box>
+                <Box sx={{ minWidth: 0, flex: 1 }}>
+                  <Typography noWrap sx={{ fontWeight: 600 }}>
+                    {track.title}
+                  </Typography>
+                  <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
+                    {track.artist}
+                  </Typography>
+                </Box>
+              </ButtonBase>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,249 @@
+import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import RepeatOneRounded from '@mui/icons-material/RepeatOneRounded';
+import RepeatRounded from '@mui/icons-material/RepeatRounded';
+import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
+import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
+import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
+import VolumeDownRounded from '@mui/icons-material/VolumeDownRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback, useSyncExternalStore } from 'react';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { PlaybackController, VolumeControl, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { playerBarHeight } from '@/core/ui/layout';
+import { QueueSheet } from '@/core/ui/queue-sheet';
+import { useObservable, useService } from '@/core/ui/services';
+import { TrackArtwork } from '@/core/ui/track-artwork';
+import { _formatDuration } from './format-duration';
+import { FavoriteButton } from './player-buttons';
+import { LyricsSheet } from './player-sheets';
+import { SeekSlider } from './seek-slider';
+
+const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
+const repeatLabels: Record<RepeatMode, string> = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' };
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+/** One field of the player's snapshot: the caller re-renders only when that field changes. */
+function usePlayback<T>(select: (snapshot: PlaybackSnapshot) => T): T {
+  const controller = useService(PlaybackController);
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller.getSnapshot()));
+}
+
+/** Whether the user may drive playback (not a room listener without control). */
+function useHasControls(): boolean {
+  const controller = useService(PlaybackController);
+  const room = useService(RoomStateProvider);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stopRoom = room.subscribe(listener);
+      const stopPlayer = controller.subscribe(listener);
+      return () => {
+        stopRoom();
+        stopPlayer();
+      };
+    },
+    [room, controller],
+  );
+  return useSyncExternalStore(subscribe, () => !controller.isUnauthorizedListener);
+}
+
+/**
+ * The desktop's player along the bottom of the window: what plays on the left,
+ * the transport over the seek bar in the middle, the song's actions and the
+ * volume on the right. Takes no space while nothing is current.
+ */
+export function DesktopPlayerBar() {
+  const track = usePlayback((snapshot) => snapshot.currentTrack);
+  const queueSheet = useHistorySheet('barQueue');
+  const lyricsSheet = useHistorySheet('barLyrics');
+  if (!track) return null;
+  return (
+    <Box
+      role="region"
+      aria-label="Player"
+      sx={(theme) => ({
+        height: playerBarHeight,
+        display: 'grid',
+        gridTemplateColumns: 'minmax(180px, 1fr) minmax(320px, 1.6fr) minmax(180px, 1fr)',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        bgcolor: theme.palette.mode === 'dark' ? 'rgba(16, 16, 24, 0.96)' : 'rgba(255, 255, 255, 0.96)',
+        borderTop: `1px solid ${theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.08)'}`,
+      })}
+    >
+      <NowPlaying track={track} />
+      <Transport />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, minWidth: 0 }}>
+        <FavoriteButton track={track} size={22} idleColor="currentColor" />
+        <Tooltip title="Queue">
+          <IconButton aria-label="Queue" onClick={queueSheet.show}>
+            <QueueMusicRounded />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Lyrics">
+          <IconButton aria-label="Lyrics" onClick={lyricsSheet.show}>
+            <LyricsOutlined />
+          </IconButton>
+        </Tooltip>
+        <Volume />
+      </Box>
+      <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
+      <LyricsSheet track={track} open={lyricsSheet.open} onClose={lyricsSheet.close} />
+    </Box>
+  );
+}
+
+function NowPlaying({ track }: { track: Track }) {
+  const navigation = useAppNavigation();
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={navigation.openPlayer}
+      sx={(theme) => ({
+        all: 'unset',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        minWidth: 0,
+        p: 0.75,
+        borderRadius: 2,
+        cursor: 'pointer',
+        '&:hover': { bgcolor: theme.palette.action.hover },
+        '&:focus-visible': { outline: `2px solid ${theme.palette.orvix.focus}`, outlineOffset: 2 },
+      })}
+    >
+      <Box sx={{ width: 56, height: 56, borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
+        <TrackArtwork track={track} width={56} height={56} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        {/* The name starts with what the button does and goes on with the text shown, so a voice user can say what they see. */}
+        <Box component="span" sx={visuallyHidden}>
+          {'Open player: '}
+        </Box>
+        <Typography noWrap sx={{ fontWeight: 700 }}>
+          {track.title}
+        </Typography>
+        <Typography noWrap variant="body2">
+          {track.artist}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Transport() {
+  const controls = useHasControls();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
+      {controls && <TransportButtons />}
+      <SeekRow disabled={!controls} />
+    </Box>
+  );
+}
+
+function TransportButtons() {
+  const controller = useService(PlaybackController);
+  const isPlaying = usePlayback((snapshot) => snapshot.isPlaying);
+  const shuffleEnabled = usePlayback((snapshot) => snapshot.shuffleEnabled);
+  const repeatMode = usePlayback((snapshot) => snapshot.repeatMode);
+  const idle = 'text.secondary';
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
+      <Tooltip title="Shuffle">
+        <IconButton size="small" aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? accent : idle }}>
+          <ShuffleRounded fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Previous">
+        <IconButton aria-label="Previous" onClick={() => void controller.playPrevious()}>
+          <SkipPreviousRounded />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={isPlaying ? 'Pause' : 'Play'}>
+        <IconButton
+          aria-label={isPlaying ? 'Pause' : 'Play'}
+          onClick={() => void (isPlaying ? controller.pause() : controller.play())}
+          sx={{ bgcolor: accent, color: '#000', width: 40, height: 40, '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
+        >
+          {isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Next">
+        <IconButton aria-label="Next" onClick={() => void controller.playNext()}>
+          <SkipNextRounded />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={repeatLabels[repeatMode]}>
+        <IconButton
+          size="small"
+          aria-label={repeatLabels[repeatMode]}
+          onClick={() => void controller.setRepeatMode(nextRepeatMode[repeatMode])}
+          sx={{ color: repeatMode === 'off' ? idle : accent }}
+        >
+          {repeatMode === 'one' ? <RepeatOneRounded fontSize="small" /> : <RepeatRounded fontSize="small" />}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** The seek bar between the position and the length; the only part that follows every position tick. */
+function SeekRow({ disabled }: { disabled: boolean }) {
+  const position = usePlayback((snapshot) => snapshot.position);
+  const duration = usePlayback((snapshot) => snapshot.duration);
+  const time = { variant: 'body2', sx: { fontVariantNumeric: 'tabular-nums', fontSize: 12, minWidth: 40 } } as const;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, height: 28 }}>
+      <Typography {...time} data-testid="bar-position" sx={{ ...time.sx, textAlign: 'right' }}>
+        {_formatDuration(position)}
+      </Typography>
+      <SeekSlider position={position} duration={duration} disabled={disabled} size="small" />
+      <Typography {...time} data-testid="bar-duration">
+        {_formatDuration(duration)}
+      </Typography>
+    </Box>
+  );
+}
+
+function Volume() {
+  const volumeControl = useService(VolumeControl);
+  const { volume, muted } = useObservable(volumeControl);
+  const silent = muted || volume === 0;
+  const label = muted ? 'Unmute' : 'Mute';
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: 150, flexShrink: 0 }}>
+      <Tooltip title={`${label} (M)`}>
+        <IconButton aria-label={label} aria-keyshortcuts="M" onClick={() => volumeControl.toggleMuted()}>
+          {silent ? <VolumeOffRounded /> : volume < 0.5 ? <VolumeDownRounded /> : <VolumeUpRounded />}
+        </IconButton>
+      </Tooltip>
+      <Slider
+        aria-label="Volume"
+        size="small"
+        min={0}
+        max={100}
+        step={5}
+        value={muted ? 0 : Math.round(volume * 100)}
+        getAriaValueText={(value) => (muted ? 'Muted' : `${value}%`)}
+        onChange={(_event, value) => volumeControl.setVolume(value / 100)}
+        sx={{ color: accent }}
+      />
+    </Box>
+  );
+}

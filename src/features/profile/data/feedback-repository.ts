@@ -1,0 +1,104 @@
+import type { SignInService } from '@/core/contracts/auth-service';
+import { serviceKey } from '@/core/contracts/service-key';
+import type { CloudDatabase } from '@/platform/cloud';
+import { buildFeedbackList, feedbackSender, type FeedbackEntry, type FeedbackType } from '../domain/feedback';
+
+/** The `feedback` tree of the cloud database: users add records, the administrator reads and removes them. */
+export interface FeedbackRepository {
+  /** False in a build without a cloud, where nothing can be sent or read. */
+  readonly hasCloud: boolean;
+  /** Writes one record from the current user, signing in anonymously when nobody is. */
+  submitFeedback(type: FeedbackType, message: string): Promise<void>;
+  /** Every record, newest first, on each change; `onError` once when the listener fails. */
+  watchFeedback(onEntries: (entries: FeedbackEntry[]) => void, onError: (error: Error) => void): () => void;
+  deleteFeedback(key: string): Promise<void>;
+  clearAllFeedback(): Promise<void>;
+}
+
+export const FeedbackRepository = serviceKey<FeedbackRepository>('FeedbackRepository');
+
+export const noCloudMessage = 'Feedback needs the cloud, and this build of Orvix has none.';
+const offlineMessage = 'No connection to the server. Check your network and try again.';
+
+/** A push key is one path segment; anything else could remove outside the feedback. */
+const keyPattern = /^[^./#$[\]\s]{1,128}$/;
+
+export class FirebaseFeedbackRepository implements FeedbackRepository {
+  /**
+   * @param _database the started cloud's database, created on first use; none without a cloud
+   * @param _connectTimeoutMs how long a submission waits for the server before it gives up unsent
+   */
+  constructor(
+    private readonly _database: (() => CloudDatabase) | null,
+    private readonly _signIn: Pick<SignInService, 'ensureSignedIn'>,
+    private readonly _connectTimeoutMs = 8000,
+  ) {}
+
+  get hasCloud(): boolean {
+    return this._database !== null;
+  }
+
+  private _cloud(): CloudDatabase {
+    if (!this._database) throw new Error(noCloudMessage);
+    return this._database();
+  }
+
+  async submitFeedback(type: FeedbackType, message: string): Promise<void> {
+    const cloud = this._cloud();
+    const { push, ref, serverTimestamp } = cloud.sdk;
+    // The rules take records only from a signed-in sender whose uid the record carries.
+    const user = await this._signIn.ensureSignedIn();
+    if (!user) throw new Error(noCloudMessage);
+    // Offline, the SDK would hold the write until some later connection and the page would wait
+    // for it; a submission that gives up must not be sent behind the person's back.
+    await this._connected(cloud);
+    const record = { ...feedbackSender(user), type, message, timestamp: serverTimestamp() };
+    await push(ref(cloud.database, 'feedback'), record);
+  }
+
+  watchFeedback(onEntries: (entries: FeedbackEntry[]) => void, onError: (error: Error) => void): () => void {
+    let cloud: CloudDatabase;
+    try {
+      cloud = this._cloud();
+    } catch (error) {
+      queueMicrotask(() => onError(error as Error));
+      return () => {};
+    }
+    const { onValue, orderByChild, query, ref } = cloud.sdk;
+    return onValue(
+      query(ref(cloud.database, 'feedback'), orderByChild('timestamp')),
+      (snapshot) => onEntries(buildFeedbackList(snapshot.val())),
+      onError,
+    );
+  }
+
+  async deleteFeedback(key: string): Promise<void> {
+    if (!keyPattern.test(key)) throw new Error(`Not a feedback key: ${JSON.stringify(key)}`);
+    const cloud = this._cloud();
+    await cloud.sdk.remove(cloud.sdk.ref(cloud.database, `feedback/${key}`));
+  }
+
+  async clearAllFeedback(): Promise<void> {
+    const cloud = this._cloud();
+    await cloud.sdk.remove(cloud.sdk.ref(cloud.database, 'feedback'));
+  }
+
+  private _connected({ database, sdk }: CloudDatabase): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let stop: (() => void) | null = null;
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        // A cached value arrives while onValue is still running, before it has returned.
+        queueMicrotask(() => stop?.());
+        outcome();
+      };
+      const timer = setTimeout(() => settle(() => reject(new Error(offlineMessage))), this._connectTimeoutMs);
+      stop = sdk.onValue(sdk.ref(database, '.info/connected'), (snapshot) => {
+        if (snapshot.val() === true) settle(resolve);
+      });
+    });
+  }
+}
