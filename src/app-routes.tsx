@@ -31,7 +31,6 @@ import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation
 import { LibraryPage } from '@/features/library/presentation/library-page';
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
 import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
-import { DeviceAccessPrompt } from '@/features/local_files/presentation/device-access-prompt';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
 /** A page whose code is fetched when it is first shown, or ahead of time by `preload`. */
@@ -58,6 +57,8 @@ const AdminFeedbackRoute = lazyPage(() => import('@/features/profile/presentatio
 // Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
 const ProfilePage = lazyPage(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
 const RoomPage = lazyPage(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
+// Says so when the device's music folder needs to be granted again: a moment after the first screen is soon enough.
+const DeviceAccessPrompt = lazyPage(() => import('@/features/local_files/presentation/device-access-prompt').then((m) => m.DeviceAccessPrompt));
 // Only a desktop window has these bars.
 const DesktopSideBar = lazyPage(() => import('@/features/home/presentation/desktop-side-bar').then((m) => m.DesktopSideBar));
 const DesktopPlayerBar = lazyPage(() => import('@/features/player/presentation/desktop-player-bar').then((m) => m.DesktopPlayerBar));
@@ -313,7 +314,9 @@ function AppLayout() {
             ))}
           </AppFrame>
           <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack)} />
-          <DeviceAccessPrompt />
+          <Suspense fallback={null}>
+            <DeviceAccessPrompt />
+          </Suspense>
         </HomeTabsProvider>
       </LayerNavigatorContext>
     </PageStackContext>
