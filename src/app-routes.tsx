@@ -63,11 +63,19 @@ const DeviceAccessPrompt = lazyPage(() => import('@/features/local_files/present
 const DesktopSideBar = lazyPage(() => import('@/features/home/presentation/desktop-side-bar').then((m) => m.DesktopSideBar));
 const DesktopPlayerBar = lazyPage(() => import('@/features/player/presentation/desktop-player-bar').then((m) => m.DesktopPlayerBar));
 
-/** Fetches, after the first screen, the code of the page a tap on a song opens, so that it opens at once. */
+/**
+ * Fetches, after the first screen, the code of the page a tap on a song opens, so that it
+ * opens at once; a moment later that of every other page, so that none waits for it.
+ */
 export function preloadLikelyPages(): void {
   FullscreenPlayerPage.preload();
   ApiPlaylistPage.preload();
+  setTimeout(() => {
+    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
+  }, restOfPagesAfterMs);
 }
+
+const restOfPagesAfterMs = 1000;
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
 
