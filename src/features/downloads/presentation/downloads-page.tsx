@@ -46,8 +46,7 @@ export function DownloadsPage() {
   }, [activeCount, state]);
 
   const play = (item: DownloadItem) => {
-    controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report);
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report));
   };
   const remove = async (item: DownloadItem) => {
     try {

@@ -19,25 +19,25 @@ export interface ExploreRow {
 }
 
 /**
- * Loads the categories one after another, never two at once. Each category that
- * returns playlists is reported as soon as it arrives; an empty or failing one
- * gets no row and the loop goes on. Resolves with the failures, in order, so that
- * a tab left with nothing at all can say why.
+ * Asks for every category at once, and reports the rows in the order of the table:
+ * each category that returns playlists as soon as it and every one above it have
+ * answered, so rows never jump. An empty or failing one gets no row. Resolves
+ * with the failures, as they came, so that a tab left with nothing can say why.
  */
 export async function loadExploreData(
   searchPlaylists: (query: string, limit: number) => Promise<ApiPlaylist[]>,
   onRow: (row: ExploreRow) => void,
 ): Promise<unknown[]> {
   const failures: unknown[] = [];
-  for (const { title, query } of exploreCategories) {
-    let playlists: ApiPlaylist[];
-    try {
-      playlists = await searchPlaylists(query, explorePlaylistLimit);
-    } catch (error) {
+  const answers = exploreCategories.map(({ query }) =>
+    searchPlaylists(query, explorePlaylistLimit).catch((error: unknown): ApiPlaylist[] => {
       // A category that cannot be had is left out of the rows.
       failures.push(error);
-      continue;
-    }
+      return [];
+    }),
+  );
+  for (const [index, { title }] of exploreCategories.entries()) {
+    const playlists = await answers[index]!;
     if (playlists.length > 0) onRow({ title, playlists });
   }
   return failures;

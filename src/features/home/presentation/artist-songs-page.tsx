@@ -3,6 +3,7 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { CataloguePage, CentredFailure, CentredSpinner, CentredText, SongList, useCatalogueSongs } from './catalogue-song-list';
+import { withStreamUrls } from '../domain/stream-urls';
 import { logFailure } from './home-layout';
 
 export const artistSongLimit = 50;
@@ -12,7 +13,13 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
   const audioRepository = useService(AudioRepository);
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
-  const { songs, isLoading, error, retry } = useCatalogueSongs(`the songs of ${artistName}`, () => audioRepository.searchSongs(artistName, artistSongLimit));
+  const { songs, isLoading, error, retry } = useCatalogueSongs(
+    `the songs of ${artistName}`,
+    () => audioRepository.searchSongs(artistName, artistSongLimit),
+    undefined,
+    // The stream URLs the songs lack, together, so that a tap does not wait for one.
+    (found) => withStreamUrls(found, (ids) => audioRepository.fetchSongsByIds(ids)),
+  );
 
   return (
     <CataloguePage title={artistName}>
@@ -26,8 +33,7 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
           header={<TrackListHeader tracks={songs} />}
           onPlay={(index) => {
             // By position, so that a song listed twice starts where it was tapped.
-            controller.setQueue(songs, index).catch(logFailure('Playing'));
-            navigation.openPlayerFromList();
+            navigation.openPlayerFromList(controller.setQueue(songs, index).catch(logFailure('Playing')));
           }}
         />
       )}

@@ -8,7 +8,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
@@ -39,14 +39,27 @@ export const loadingSongs: SongsState = { songs: [], isLoading: true, error: nul
  * Loads a page's songs once it shows, and again on Retry. A failure is kept as
  * words a person can act on (`notFound` says what a 404 means here); its details go to the log.
  */
-export function useCatalogueSongs(what: string, request: () => Promise<Track[]>, notFound?: string): SongsState & { retry: () => void } {
+export function useCatalogueSongs(
+  what: string,
+  request: () => Promise<Track[]>,
+  notFound?: string,
+  /** Fills in what the songs lack once they show (their stream URLs, say). */
+  fill?: (songs: Track[]) => Promise<readonly Track[]>,
+): SongsState & { retry: () => void } {
   const [state, setState] = useState<SongsState>(loadingSongs);
   const load = useRef<() => void>(() => {});
   useStartOnce((isShown) => {
     load.current = () => {
       setState(loadingSongs);
       request().then(
-        (songs) => isShown() && setState({ songs, isLoading: false, error: null }),
+        (songs) => {
+          if (!isShown()) return;
+          setState({ songs, isLoading: false, error: null });
+          fill?.(songs).then(
+            (filled) => isShown() && filled !== songs && setState((current) => (current.songs === songs ? { ...current, songs: [...filled] } : current)),
+            (failure: unknown) => console.log(`Filling in ${what} failed: ${String(failure)}`),
+          );
+        },
         (failure: unknown) => {
           console.log(`Loading ${what} failed: ${String(failure)}`);
           if (isShown()) setState({ songs: [], isLoading: false, error: catalogueFailureText(failure, { offline: networkStatus.isOffline(), notFound }) });

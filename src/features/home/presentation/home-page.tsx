@@ -14,7 +14,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
@@ -29,9 +29,9 @@ import { useObservable, useService } from '@/core/ui/services';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
-import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
+import { withStreamUrls } from '../domain/stream-urls';
 import { catalogueFailureText } from '@/core/network/failure-text';
 import { searchRequests } from '@/core/ui/empty-state';
 import { FailureNotice } from '@/core/ui/failure-notice';
@@ -42,6 +42,8 @@ import { useHomeTabs } from './home-tabs';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
 import { PlayerCard } from './player-card';
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 // What a tap "claims": outside these, a tap on the home content closes the keyboard.
 const claimsTaps = 'button, a, input, textarea, select, [role="button"], [role="search"], [tabindex]:not([tabindex="-1"])';
@@ -219,7 +221,15 @@ function HomeContent() {
     const query = queryOf(searchState.text);
     if (query === null) return;
     audioRepository.searchSongs(query, searchResultLimit).then(
-      (tracks) => shown.current && dispatch({ type: 'succeeded', searchId, tracks }),
+      (tracks) => {
+        if (!shown.current) return;
+        dispatch({ type: 'succeeded', searchId, tracks });
+        // The rows show at once; the stream URLs they lack are looked up together behind them, not at the tap.
+        withStreamUrls(tracks, (ids) => audioRepository.fetchSongsByIds(ids)).then(
+          (filled) => shown.current && dispatch({ type: 'streamUrlsFound', from: tracks, tracks: filled }),
+          logFailure('Looking up the stream URLs'),
+        );
+      },
       (error: unknown) => {
         console.log(`Search failed: ${String(error)}`);
         if (shown.current) dispatch({ type: 'failed', searchId, error: catalogueFailureText(error, { offline: networkStatus.isOffline() }) });
@@ -346,7 +356,12 @@ function HomeTopBar({
 
   return (
     <Box component="header" sx={{ flex: 'none', position: 'relative', height: 64 }}>
-      {!desktop && (
+      {desktop ? (
+        // The side bar shows the name; the page keeps it as its heading for screen readers.
+        <Typography component="h1" sx={visuallyHidden}>
+          Orvix
+        </Typography>
+      ) : (
         <Box
           inert={open}
           sx={{
@@ -472,8 +487,7 @@ function SearchResults({ search, onRetry }: { search: SearchState; onRetry: () =
 
   const results = search.searchResults;
   const play = (track: Track) => {
-    controller.playTrack(track, results).catch(logFailure('Playing'));
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(track, results).catch(logFailure('Playing')));
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>

@@ -58,6 +58,20 @@ interface BroadcastOptions {
 /** What the player screens say when the current song cannot be loaded or started. */
 export const playbackFailureText = "Couldn't play this song";
 
+function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
+  return (
+    a.currentTrack === b.currentTrack &&
+    a.queue === b.queue &&
+    a.isPlaying === b.isPlaying &&
+    a.position === b.position &&
+    a.duration === b.duration &&
+    a.repeatMode === b.repeatMode &&
+    a.shuffleEnabled === b.shuffleEnabled &&
+    a.waitingForTap === b.waitingForTap &&
+    a.failure === b.failure
+  );
+}
+
 const trackStart: BroadcastOptions = { forcePlaying: true, forcePosition: 0, forceImmediate: true, includeTrackAndQueue: true };
 // Once it plays, the position is read from the player: the history write before it takes time.
 const trackStarted: BroadcastOptions = { forcePlaying: true, forceImmediate: true, includeTrackAndQueue: true };
@@ -290,8 +304,10 @@ export class PlayerController extends Notifier implements PlaybackController {
     this.disposeListeners();
   }
 
+  /** Emits only a change: the player reports the same state several times while it loads. */
   private _emit(): void {
     const snapshot = this.snapshot;
+    if (sameSnapshot(snapshot, this._lastSnapshot)) return;
     this._lastSnapshot = snapshot;
     this._snapshotController.emit(snapshot);
     this.notifyListeners();

@@ -19,13 +19,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository } from '@/core/contracts';
 import { SignInService, type SignedInUser } from '@/core/contracts/auth-service';
 import { buildSettings } from '@/core/config/build-settings';
 import { accent } from '@/core/theme/app-theme';
-import { routes } from '@/core/ui/app-navigation';
+import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
 import { ThemeProvider } from '@/core/theme/theme-provider';
 import { useLongPress } from '@/core/ui/long-press';
@@ -86,7 +85,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   const themeMode = useObservable(useService(ThemeProvider));
   const { audioQuality } = useObservable(useService(UserPreferencesRepository));
   const subtitles: Readonly<Record<string, string>> = { 'Audio Quality': audioQualitySummary(audioQuality), Appearance: themeModeSummary[themeMode] };
-  const navigate = useNavigate();
+  const navigation = useAppNavigation();
   const [user, setUser] = useState<SignedInUser | null>(null);
   const [stats, setStats] = useState<Stats>(noStats);
   const [libraryVersion, setLibraryVersion] = useState(0);
@@ -193,7 +192,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
                     key={entry.title}
                     entry={subtitles[entry.title] ? { ...entry, subtitle: subtitles[entry.title]! } : entry}
                     admin={admin}
-                    onOpen={(to) => void navigate(to)}
+                    onOpen={navigation.open}
                   />
                 ))}
               </List>
