@@ -392,6 +392,10 @@ describe('the catalogue down', () => {
 
   it('offline, a search points to the downloads', async () => {
     const { page, home } = await openHome();
+    // As an installed app is used: its offline shell in place, opened again, then the network goes.
+    await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
+    await page.reload();
+    await home.category('Trending Playlists').waitFor();
     await page.context().setOffline(true);
     await home.search('rain');
     await home.failure.waitFor();
