@@ -181,7 +181,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
 
   async addFavorite(track: Track): Promise<void> {
     const db = await this._localDatabase.database;
-    const syncable = !isLocal(track);
+    const syncable = this._isCloudSyncable(track);
     await db.transaction(async (txn) => {
       const addedAt = syncable ? await this._timeAfterRemoval(txn, 'favorite', '', track.songId) : this._clock.now();
       await txn.insert('favorites', { ...songValues(track), added_at: addedAt }, { conflictAlgorithm: 'replace' });
@@ -278,7 +278,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   async addToHistory(track: Track): Promise<void> {
     const db = await this._localDatabase.database;
     await db.insert('play_history', { ...songValues(track), played_at: this._clock.now() });
-    if (!isLocal(track)) this._scheduleSyncToFirebase(historySyncDelayMs);
+    if (this._isCloudSyncable(track)) this._scheduleSyncToFirebase(historySyncDelayMs);
   }
 
   async getHistory(): Promise<Track[]> {
@@ -343,13 +343,6 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   async _syncFromFirebaseSnapshot(value: unknown): Promise<void> {
     this._remote = value === undefined ? null : value;
     await this._mergeWithCloud();
-  }
-
-  /** The pushed history: the newest 150 plays, less those of device files. */
-  async _getHistoryRowsForSync(): Promise<Record<string, unknown>[]> {
-    const db = await this._localDatabase.database;
-    const rows = await db.query('play_history', { orderBy: 'played_at DESC', limit: 150 });
-    return rows.filter((row) => !isDeviceRow(row)).map((row) => ({ ...syncSongOf(row), timestamp: rowTime(row, 'played_at') }));
   }
 
   private _followUser(user: AuthUser | null): void {
