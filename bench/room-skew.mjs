@@ -1,7 +1,8 @@
 // @ts-check
-// How far apart a host and two listeners hear the same room: each one's audio position,
-// read at the same instant, every 150 ms for 30 s after joining, on the local cloud.
-// Also the time a listener's reload takes to be back in step.
+// How far apart the members of one room hear it: each one's audio position, read at the same
+// instant, every 150 ms for 30 s after joining, on the local cloud: a host with two listeners,
+// then a host with twenty. Also the time a listener's reload takes to be back in step, and the
+// time from a host's pause until every listener is paused.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,7 +49,11 @@ async function device(browser, appUrl) {
   await page.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
-      Object.assign(window, { roomBenchAudio: this });
+      if (!(/** @type {any} */ (window).roomBenchAudio)) {
+        Object.assign(window, { roomBenchAudio: this, roomBenchPausedAt: [] });
+        // When the media stopped, on the wall clock, for the pause propagation.
+        this.addEventListener('pause', () => /** @type {any} */ (window).roomBenchPausedAt.push(performance.timeOrigin + performance.now()));
+      }
       return play.call(this);
     };
   });
@@ -59,6 +64,117 @@ async function device(browser, appUrl) {
 
 /** @param {Page} page */
 const roomTab = (page) => page.locator('#home-tab-3');
+
+/** A host playing the second search result in a new room, and `count` listeners who joined it. @param {import('playwright-core').Browser} browser @param {string} appUrl @param {number} count */
+async function room(browser, appUrl, count) {
+  const host = await device(browser, appUrl);
+  await host.getByRole('button', { name: 'Search', exact: true }).click();
+  await host.getByRole('textbox', { name: 'Search songs' }).fill('a');
+  await host.getByRole('textbox', { name: 'Search songs' }).press('Enter');
+  const rows = host.getByRole('list', { name: 'Search results' }).getByRole('listitem');
+  await rows.nth(2).waitFor();
+  await rows.nth(1).getByRole('button').first().click();
+  await host.getByRole('button', { name: 'Close player' }).click();
+  await host.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Room', exact: true }).click();
+  await roomTab(host).getByRole('button', { name: 'Create Room', exact: true }).click();
+  const code = (await roomTab(host).getByTestId('room-code').textContent()) ?? '';
+  /** @type {Page[]} */
+  const listeners = [];
+  for (let i = 0; i < count; i++) {
+    const page = await device(browser, appUrl);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Room', exact: true }).click();
+    await roomTab(page).getByRole('button', { name: 'Join Room', exact: true }).click();
+    await roomTab(page).getByRole('textbox', { name: 'Room code' }).fill(code);
+    await roomTab(page).getByRole('button', { name: 'Join', exact: true }).click();
+    await roomTab(page).getByTestId('room-code').waitFor();
+    listeners.push(page);
+  }
+  return { host, listeners, code };
+}
+
+/** Every listener's skew against the host, sampled together for `sampleForMs` from now. @param {Page} host @param {Page[]} listeners */
+async function sampleSkews(host, listeners) {
+  const joinedAt = Date.now();
+  /** @type {number[][]} */
+  const skews = listeners.map(() => []);
+  /** @type {(number | null)[]} */
+  const firstInStepAfterMs = listeners.map(() => null);
+  let samples = 0;
+  while (Date.now() - joinedAt < sampleForMs) {
+    const started = Date.now();
+    const [h, ...ls] = await Promise.all([host, ...listeners].map(heard));
+    samples++;
+    ls.forEach((l, i) => {
+      const skew = skewMs(h ?? null, l ?? null);
+      if (skew === null) return;
+      skews[i]?.push(skew);
+      if (firstInStepAfterMs[i] === null && Math.abs(skew) <= toleranceMs) firstInStepAfterMs[i] = Date.now() - joinedAt;
+    });
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, sampleEveryMs - (Date.now() - started))));
+  }
+  return { skews, firstInStepAfterMs, samples };
+}
+
+/** @param {string} title @param {Awaited<ReturnType<typeof sampleSkews>>} result */
+function printSkews(title, { skews, firstInStepAfterMs, samples }) {
+  const all = skews.flat();
+  const abs = (/** @type {number[]} */ values) => values.map(Math.abs);
+  const row = (/** @type {string} */ who, /** @type {number[]} */ values, /** @type {number | string} */ inStep) => ({
+    who,
+    'in step after ms': inStep,
+    'samples on the same song': values.length,
+    'median |skew| ms': quantile(abs(values), 0.5).toFixed(0),
+    'p95 |skew| ms': quantile(abs(values), 0.95).toFixed(0),
+    'median skew ms (+ ahead)': quantile(values, 0.5).toFixed(0),
+  });
+  const rows = skews.map((values, i) => row(`listener ${i + 1}`, values, firstInStepAfterMs[i] ?? '-'));
+  // The worst listener: the one with the largest 95th percentile.
+  const worst = rows.reduce((a, b) => (Number(b['p95 |skew| ms']) > Number(a['p95 |skew| ms']) ? b : a));
+  console.log(`\nroom position skew, ${title} (every ${sampleEveryMs} ms for ${sampleForMs / 1000} s after joining; ${samples} samples)`);
+  console.table(skews.length > 3 ? [row('all listeners', all, '-'), { ...worst, who: `worst: ${worst.who}` }] : [...rows, row('all listeners', all, '-')]);
+}
+
+/** How long a listener's reload takes to play the host's song within the tolerance again. @param {Page} host @param {Page | undefined} reloaded */
+async function reloadBackInStep(host, reloaded) {
+  if (!reloaded) throw new Error('No listener to reload');
+  const reloadAt = Date.now();
+  await reloaded.reload();
+  while (Date.now() - reloadAt < 20_000) {
+    const [h, l] = await Promise.all([heard(host), heard(reloaded)]);
+    const skew = skewMs(h, l);
+    if (skew !== null && Math.abs(skew) <= toleranceMs) return Date.now() - reloadAt;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return NaN;
+}
+
+/**
+ * The host pauses `times` times (playing again in between): for each, the time from the host's
+ * media stopping until the last listener's did, on the wall clock. @param {Page} host @param {Page[]} listeners @param {number} times
+ */
+async function pausePropagation(host, listeners, times) {
+  const bar = host.getByRole('region', { name: 'Now playing' });
+  const pausedAt = (/** @type {Page} */ page) => page.evaluate(() => /** @type {number[]} */ (/** @type {any} */ (window).roomBenchPausedAt ?? []).at(-1) ?? null);
+  /** @type {number[]} */
+  const delays = [];
+  for (let i = 0; i < times; i++) {
+    const before = await Promise.all(listeners.map(pausedAt));
+    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    const deadline = Date.now() + 10_000;
+    /** @type {(number | null)[]} */
+    let after = before;
+    while (Date.now() < deadline) {
+      after = await Promise.all(listeners.map(pausedAt));
+      if (after.every((at, j) => at !== null && at !== before[j])) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const hostAt = await pausedAt(host);
+    if (hostAt !== null && after.every((at, j) => at !== null && at !== before[j])) delays.push(Math.max(.../** @type {number[]} */ (after)) - hostAt);
+    await bar.getByRole('button', { name: 'Play', exact: true }).click();
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+  }
+  return delays;
+}
 
 /** @type {{ name: string, run: (bench: import('tinybench').Bench) => Promise<() => Promise<void>> }} */
 export const roomSkewSection = {
@@ -88,76 +204,33 @@ export const roomSkewSection = {
     };
 
     try {
-      const host = await device(browser, appUrl);
-      await host.getByRole('button', { name: 'Search', exact: true }).click();
-      await host.getByRole('textbox', { name: 'Search songs' }).fill('a');
-      await host.getByRole('textbox', { name: 'Search songs' }).press('Enter');
-      const rows = host.getByRole('list', { name: 'Search results' }).getByRole('listitem');
-      await rows.nth(2).waitFor();
-      await rows.nth(1).getByRole('button').first().click();
-      await host.getByRole('button', { name: 'Close player' }).click();
-      await host.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Room', exact: true }).click();
-      await roomTab(host).getByRole('button', { name: 'Create Room', exact: true }).click();
-      const code = (await roomTab(host).getByTestId('room-code').textContent()) ?? '';
+      const small = await room(browser, appUrl, 2);
+      const smallSkews = await sampleSkews(small.host, small.listeners);
+      const reloadMs = await reloadBackInStep(small.host, small.listeners[1]);
+      const pauses = await pausePropagation(small.host, small.listeners, 10);
+      await Promise.all([small.host, ...small.listeners].map((page) => page.context().close()));
 
-      const listeners = [await device(browser, appUrl), await device(browser, appUrl)];
-      for (const page of listeners) {
-        await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Room', exact: true }).click();
-        await roomTab(page).getByRole('button', { name: 'Join Room', exact: true }).click();
-        await roomTab(page).getByRole('textbox', { name: 'Room code' }).fill(code);
-        await roomTab(page).getByRole('button', { name: 'Join', exact: true }).click();
-      }
-      const joinedAt = Date.now();
+      const large = await room(browser, appUrl, 20);
+      const largeSkews = await sampleSkews(large.host, large.listeners);
+      const largePauses = await pausePropagation(large.host, large.listeners, 5);
+      await Promise.all([large.host, ...large.listeners].map((page) => page.context().close()));
 
-      /** @type {number[][]} */
-      const skews = listeners.map(() => []);
-      /** @type {(number | null)[]} */
-      const firstInStepAfterMs = listeners.map(() => null);
-      let samples = 0;
-      while (Date.now() - joinedAt < sampleForMs) {
-        const started = Date.now();
-        const [h, ...ls] = await Promise.all([host, ...listeners].map(heard));
-        samples++;
-        ls.forEach((l, i) => {
-          const skew = skewMs(h ?? null, l ?? null);
-          if (skew === null) return;
-          skews[i]?.push(skew);
-          if (firstInStepAfterMs[i] === null && Math.abs(skew) <= toleranceMs) firstInStepAfterMs[i] = Date.now() - joinedAt;
-        });
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, sampleEveryMs - (Date.now() - started))));
-      }
-
-      // A listener reloads its page: how long until it plays the host's song within the tolerance.
-      const reloaded = listeners[1];
-      if (!reloaded) throw new Error('No second listener');
-      const reloadAt = Date.now();
-      await reloaded.reload();
-      let backInStepMs = NaN;
-      while (Date.now() - reloadAt < 20_000) {
-        const [h, l] = await Promise.all([heard(host), heard(reloaded)]);
-        const skew = skewMs(h, l);
-        if (skew !== null && Math.abs(skew) <= toleranceMs) {
-          backInStepMs = Date.now() - reloadAt;
-          break;
-        }
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-
-      const all = skews.flat();
-      const abs = (/** @type {number[]} */ values) => values.map(Math.abs);
-      console.log(`\nroom position skew (host and two listeners, every ${sampleEveryMs} ms for ${sampleForMs / 1000} s after joining; ${samples} samples)`);
-      console.table([
-        ...skews.map((values, i) => ({
-          who: `listener ${i + 1}`,
-          'in step after ms': firstInStepAfterMs[i] ?? '-',
-          'samples on the same song': values.length,
-          'median |skew| ms': quantile(abs(values), 0.5).toFixed(0),
-          'p95 |skew| ms': quantile(abs(values), 0.95).toFixed(0),
-          'median skew ms (+ ahead)': quantile(values, 0.5).toFixed(0),
+      printSkews('host and two listeners', smallSkews);
+      printSkews('host and twenty listeners', largeSkews);
+      console.log(`a listener's reload → playing the host's song within ${toleranceMs} ms: ${Number.isNaN(reloadMs) ? 'not within 20 s' : `${reloadMs} ms`}`);
+      console.log('\nfrom the host\'s pause until every listener is paused');
+      console.table(
+        [
+          ['two listeners', pauses],
+          ['twenty listeners', largePauses],
+        ].map(([who, times]) => ({
+          who,
+          pauses: /** @type {number[]} */ (times).length,
+          'median ms': quantile(/** @type {number[]} */ (times), 0.5).toFixed(0),
+          'p95 ms': quantile(/** @type {number[]} */ (times), 0.95).toFixed(0),
+          'worst ms': Math.max(.../** @type {number[]} */ (times)).toFixed(0),
         })),
-        { who: 'both', 'in step after ms': '-', 'samples on the same song': all.length, 'median |skew| ms': quantile(abs(all), 0.5).toFixed(0), 'p95 |skew| ms': quantile(abs(all), 0.95).toFixed(0), 'median skew ms (+ ahead)': quantile(all, 0.5).toFixed(0) },
-      ]);
-      console.log(`a listener's reload → playing the host's song within ${toleranceMs} ms: ${Number.isNaN(backInStepMs) ? 'not within 20 s' : `${backInStepMs} ms`}`);
+      );
     } catch (error) {
       await teardown();
       throw error;

@@ -1,8 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { storedUser } from './page-models/cloud-session.ts';
 import { HomePageModel } from './page-models/home-page.ts';
+import { snackbarOf } from './page-models/library-pages.ts';
+import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
+import { ProfileTabModel } from './page-models/profile-page.ts';
 import { RoomObserver } from './page-models/room-observer.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
 import { useBrowser } from './support/browser.ts';
@@ -59,6 +62,13 @@ describe('a listening room of three devices', () => {
 
     first = await person();
     second = await person();
+    // A code made up on the spot names no room: refused, and nobody is made a listener of nothing.
+    const madeUp = code === 'QZXQ' ? 'QZXZ' : 'QZXQ';
+    await first.home.tab('Room').click();
+    await first.room.join(madeUp.toLowerCase());
+    await expect.poll(() => snackbarOf(first.page).textContent(), { timeout: 10_000 }).toBe('No room with that code');
+    expect(await first.room.code.count()).toBe(0);
+    await first.room.cancelJoin.click();
     for (const listener of [first, second]) {
       await listener.home.tab('Room').click();
       await listener.room.join(code.toLowerCase());
@@ -123,46 +133,99 @@ describe('a listening room of three devices', () => {
     for (const someone of [host, second]) await expect.poll(() => nowPlaying(someone), { timeout: 15_000 }).toContain(titles[2]);
     expect(observer?.writers()).toContain(first.uid);
 
+  });
+
+  it('a listener with control plays a song from its own search: the host and the other listener play it and name it', async () => {
+    await first.home.tab('Explore').click();
+    await first.home.search('e');
+    await first.home.results.nth(2).waitFor();
+    const found = await first.home.resultTitles();
+    const outside = found.findIndex((title) => title !== '' && !titles.includes(title));
+    expect(outside).toBeGreaterThanOrEqual(0);
+    const song = found[outside] ?? '';
+    await first.home.resultTile(outside).click();
+    await first.player.root.waitFor();
+    await first.player.close.click();
+    for (const someone of [host, first, second]) await expect.poll(() => nowPlaying(someone), { timeout: 15_000 }).toContain(song);
+    for (const someone of [host, second]) await expect.poll(() => playbackState(someone), { timeout: 10_000 }).toBe('playing');
+    // It stays named: the host's queue keeps the song current through the room's next writes.
+    await host.page.waitForTimeout(3500);
+    for (const someone of [host, first, second]) expect(await nowPlaying(someone)).toContain(song);
+
+    await host.home.tab('Room').click();
     await host.room.listenerControls.click();
     for (const listener of [first, second]) await expect.poll(() => listener.home.snackbar.textContent(), { timeout: 10_000 }).toBe('The host has disabled listener controls.');
     await expect.poll(() => first.mini.next.count()).toBe(0);
   });
 
   it('a listener whose page reloads is back in the room and in step', async () => {
+    const playing = (await nowPlaying(host)) ?? '';
     await second.page.reload();
     await second.home.title.waitFor();
     await second.home.tab('Room').click();
     await expect.poll(() => second.room.code.textContent(), { timeout: 10_000 }).toBe(code);
     expect(await second.room.role.textContent()).toBe('Listener');
-    await expect.poll(() => nowPlaying(second), { timeout: 10_000 }).toContain(titles[2]);
+    await expect.poll(() => nowPlaying(second), { timeout: 10_000 }).toBe(playing);
     await expect.poll(() => playbackState(second), { timeout: 10_000 }).toBe('playing');
     await expect.poll(() => host.room.listeners.textContent(), { timeout: 10_000 }).toBe('3');
   });
 
   it('a host whose page reloads is host of the room again and picks up its song', async () => {
+    const playing = (await nowPlaying(host)) ?? '';
     await host.page.reload();
     await host.home.title.waitFor();
     await host.home.tab('Room').click();
     await expect.poll(() => host.room.code.textContent(), { timeout: 10_000 }).toBe(code);
     expect(await host.room.role.textContent()).toBe('Host');
-    await expect.poll(() => nowPlaying(host), { timeout: 10_000 }).toContain(titles[2]);
+    await expect.poll(() => nowPlaying(host), { timeout: 10_000 }).toBe(playing);
     await expect.poll(() => host.room.listeners.textContent(), { timeout: 10_000 }).toBe('3');
   });
 
-  it('"End Session" hands the room to the listener who joined first, and the room stays', async () => {
+  it('the host signs in with Google while hosting: still host, and the listeners follow its next song', async () => {
+    await host.home.tab('Profile').click();
+    await new ProfileTabModel(host.page).googleButton.click();
+    await new LocalSignInDialogModel(host.page).signInAs('Hana Host', 'hana.host@example.com');
+    await expect.poll(async () => (await storedUser(host.page))?.uid, { timeout: 10_000 }).not.toBe(host.uid);
+    const googleUid = (await storedUser(host.page))?.uid ?? '';
+    await expect.poll(() => observer?.latest?.host, { timeout: 10_000 }).toBe(googleUid);
+    host.uid = googleUid;
+    await host.home.tab('Room').click();
+    expect(await host.room.role.textContent()).toBe('Host');
+    await expect.poll(() => host.room.listeners.textContent(), { timeout: 10_000 }).toBe('3');
+
+    const before = (await nowPlaying(host)) ?? '';
+    await host.mini.next.click();
+    await expect.poll(() => nowPlaying(host), { timeout: 10_000 }).not.toBe(before);
+    const next = (await nowPlaying(host)) ?? '';
+    for (const listener of [first, second]) await expect.poll(() => nowPlaying(listener), { timeout: 15_000 }).toBe(next);
+    expect(observer?.latest?.state?.lastUpdatedBy).toBe(googleUid);
+  });
+
+  it('"End Session" hands the room to the listener present longest, who leads it from there: the other listener follows its skip', async () => {
     await host.room.endSession.click();
     await host.room.createButton.waitFor();
-    await expect.poll(() => observer?.latest?.host, { timeout: 10_000 }).toBe(first.uid);
-    for (const listener of [first, second]) {
+    await expect.poll(() => [first.uid, second.uid].includes(observer?.latest?.host ?? ''), { timeout: 10_000 }).toBe(true);
+    const [heir, other] = observer?.latest?.host === first.uid ? [first, second] : [second, first];
+    for (const listener of [heir, other]) {
+      await listener.home.tab('Room').click();
       expect(await listener.room.code.textContent()).toBe(code);
       await expect.poll(() => listener.room.listeners.textContent(), { timeout: 10_000 }).toBe('2');
     }
-  });
+    await expect.poll(() => heir.room.role.textContent(), { timeout: 10_000 }).toBe('Host');
+    // The new host publishes the room's state at once, in its own name, while the music goes on.
+    await expect.poll(() => observer?.latest?.state?.lastUpdatedBy, { timeout: 10_000 }).toBe(heir.uid);
+    expect(await playbackState(other)).toBe('playing');
 
-  it("a listener whose browser closes without leaving drops out of the count", async () => {
-    await second.context.close();
-    await expect.poll(() => first.room.listeners.textContent(), { timeout: 10_000 }).toBe('1');
-    expect(Object.keys(observer?.latest?.listeners ?? {})).toEqual([first.uid]);
-    for (const someone of [host, first]) expect(someone.errors).toEqual([]);
+    const before = (await nowPlaying(heir)) ?? '';
+    await heir.mini.next.click();
+    await expect.poll(() => nowPlaying(heir), { timeout: 10_000 }).not.toBe(before);
+    const next = (await nowPlaying(heir)) ?? '';
+    await expect.poll(() => nowPlaying(other), { timeout: 15_000 }).toBe(next);
+
+    // A listener whose browser closes without leaving drops out of the count.
+    await other.context.close();
+    await expect.poll(() => heir.room.listeners.textContent(), { timeout: 10_000 }).toBe('1');
+    expect(Object.keys(observer?.latest?.listeners ?? {})).toEqual([heir.uid]);
+    for (const someone of [host, heir]) expect(someone.errors).toEqual([]);
   });
 });

@@ -28,7 +28,7 @@ import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
 import { ServiceRegistry, ServicesProvider, useObservable, useService } from '@/core/ui/services';
-import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { RoomStateProvider, type RoomIdentity } from '@/core/auth_sync/room-state-provider';
 import { LibraryRepository } from '@/core/contracts/library-repository';
 import { PlaybackController } from '@/core/contracts/playback-controller';
 import { RoomSyncService } from '@/core/contracts/room-sync-service';
@@ -77,7 +77,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
   const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => {
     const started = startedCloud();
-    return new FirebaseRoomSyncService(started.database(), started.auth());
+    return new FirebaseRoomSyncService(started.database(), started.auth(), (uid) => started.formerIdentity(uid));
   });
 
   let audioHandler: OrvixAudioHandler;
@@ -89,7 +89,14 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     console.log(`Media session unavailable: ${String(error)}`);
     audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService);
   }
-  const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership);
+  // With cloud rooms, a sign-in or sign-out while in a room keeps the person in it, in the same part.
+  const roomIdentity: RoomIdentity | null = authService.hasCloudAuth
+    ? {
+        changes: { listen: (onEvent, onDone) => authService.authStateChanges.listen((user) => onEvent(user?.uid ?? null), onDone) },
+        ensureSignedIn: async () => (await authService.ensureSignedIn())?.uid ?? null,
+      }
+    : null;
+  const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership, roomIdentity);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
   const sleepTimer = new SleepTimer(playerController, platform.sleepTimer);
   // A reload or a restart goes back to the room this device was in, as the same member.

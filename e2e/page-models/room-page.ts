@@ -36,8 +36,10 @@ export class RoomTabModel {
     this.shareButton = this.root.getByRole('button', { name: 'Share', exact: true });
   }
 
+  /** Opens the join form, clears what an earlier try left in it, types the code and joins. */
   async join(typed: string): Promise<void> {
     await this.joinButton.click();
+    await this.codeField.clear();
     await this.codeField.pressSequentially(typed);
     await this.submitJoin.click();
   }

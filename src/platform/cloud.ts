@@ -40,8 +40,20 @@ export interface CloudDatabase {
   readonly sdk: typeof DatabaseSdk;
 }
 
+/** A second connection, signed in as a user who was signed in on this device before. */
+export interface FormerIdentity {
+  readonly database: CloudDatabase;
+  close(): Promise<void>;
+}
+
 export interface Cloud {
   readonly app: FirebaseApp;
+  /**
+   * A connection as `uid`, a user signed in on this device earlier in this run (before a
+   * sign-in or sign-out replaced them), so that they can still hand over what was theirs;
+   * none when that user was not seen here.
+   */
+  formerIdentity(uid: string): Promise<FormerIdentity | null>;
   /** The default Authentication instance, created on first use. */
   auth(): CloudAuth;
   /** The default Realtime Database, created on first use. */
@@ -60,8 +72,28 @@ export async function startCloud(options: FirebaseOptions | null, standIns: Loca
   const app = appSdk.getApps()[0] ?? (options ? appSdk.initializeApp(options) : appSdk.initializeApp());
   let auth: CloudAuth | null = null;
   let database: CloudDatabase | null = null;
+  // The users signed in during this run, by uid: a sign-in replaces the user, and the one
+  // replaced may still have to hand over its part in a room.
+  const seenUsers = new Map<string, AuthSdk.User>();
+  let formerIdentities = 0;
   started = {
     app,
+    async formerIdentity(uid) {
+      const user = seenUsers.get(uid);
+      if (!user) return null;
+      const secondary = appSdk.initializeApp(app.options, `former-identity-${++formerIdentities}`);
+      try {
+        const secondaryAuth = authSdk.initializeAuth(secondary, { persistence: authSdk.inMemoryPersistence });
+        if (standIns) authSdk.connectAuthEmulator(secondaryAuth, standIns.authOrigin, { disableWarnings: true });
+        await authSdk.updateCurrentUser(secondaryAuth, user);
+        const instance = databaseSdk.getDatabase(secondary);
+        if (standIns) databaseSdk.connectDatabaseEmulator(instance, standIns.databaseHost, standIns.databasePort);
+        return { database: { database: instance, sdk: databaseSdk }, close: () => appSdk.deleteApp(secondary) };
+      } catch (error) {
+        await appSdk.deleteApp(secondary);
+        throw error;
+      }
+    },
     auth() {
       if (auth) return auth;
       let instance: AuthSdk.Auth;
@@ -75,6 +107,9 @@ export async function startCloud(options: FirebaseOptions | null, standIns: Loca
         instance = authSdk.getAuth(app);
       }
       auth = { auth: instance, sdk: authSdk, accountChooser: standIns?.accountChooser ?? null };
+      authSdk.onAuthStateChanged(instance, (user) => {
+        if (user) seenUsers.set(user.uid, user);
+      });
       return auth;
     },
     database() {

@@ -190,4 +190,25 @@ export class InMemoryRoomSyncService implements RoomSyncService {
   setAllowListenerControl(code: string, allow: boolean): Promise<void> {
     return this.cloud.update(this.uid, code, { 'state/allowListenerControl': allow });
   }
+
+  /** Signs this device in as `uid` (the double's sign-in: later writes are in that name). */
+  signInAs(uid: string): void {
+    this.uid = uid;
+  }
+
+  async moveMember(code: string, fromUid: string, toUid: string, asHost: boolean): Promise<'host' | 'listener' | null> {
+    if (!(await this.joinRoom(code, toUid))) return null;
+    let handedOver = false;
+    try {
+      // The former identity still holds its token on this device, as the real one does.
+      if (asHost) {
+        await this.cloud.update(fromUid, code, { host: toUid });
+        handedOver = true;
+      }
+      await this.cloud.remove(fromUid, code, ['listeners', fromUid]);
+    } catch (error) {
+      console.log(`Error moving to the new sign-in: ${String(error)}`);
+    }
+    return handedOver ? 'host' : 'listener';
+  }
 }

@@ -138,6 +138,34 @@ export function roomSyncContract(name: string, cloudUnderTest: () => RoomCloudUn
       expect(seen.filter((snapshot) => snapshot.currentTrack !== null)).toEqual([]);
     });
 
+    it.each([
+      ['host', true],
+      ['listener', false],
+    ] as const)('a %s who signs in as someone else stays in the room in the same part, under the new identity', async (part, asHost) => {
+      const cloud = cloudUnderTest();
+      const room = code();
+      const host = cloud.member('host-i');
+      const guest = cloud.member('guest-i');
+      await host.createOrUpdateRoom(room, 'host-i', song('s1'), true, 0, [song('s1')]);
+      await guest.joinRoom(room, 'guest-i');
+      const [before, after] = asHost ? ['host-i', 'host-i-google'] : ['guest-i', 'guest-i-google'];
+      const other = asHost ? guest : host;
+      await expect(cloud.member(after).moveMember(room, before, after, asHost)).resolves.toBe(part);
+      const seen = await snapshotWhen(other, room, (r) => r.listenerCount === 2 && r.hostUid === (asHost ? after : 'host-i'));
+      expect(seen.listenerCount).toBe(2);
+      if (asHost) {
+        // The new identity writes as host; the old one no longer may.
+        await cloud.member(after).createOrUpdateRoom(room, after, song('s2'), true, 0, [song('s2')]);
+        await snapshotWhen(guest, room, (r) => r.currentTrack?.songId === 's2' && r.lastUpdatedBy === after);
+        await expect(cloud.member(before).createOrUpdateRoom(room, before, song('s3'), true, 0, [song('s3')])).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      }
+    });
+
+    it('moving to a new identity in a room that is gone says so', async () => {
+      const cloud = cloudUnderTest();
+      await expect(cloud.member('late-j').moveMember(code(), 'early-j', 'late-j', true)).resolves.toBeNull();
+    });
+
     it('the estimated server clock is within a second of the server', async () => {
       const cloud = cloudUnderTest();
       const room = code();

@@ -26,11 +26,18 @@ afterEach(async () => {
 });
 afterAll(() => server.close());
 
-function member(uid: string) {
+function connectAs(uid: string) {
   const client = databaseClient(server, { claims: idTokenClaims(uid, { provider: 'anonymous', expiresInS: 4 * 3600 }) });
   clients.push(client);
+  return client;
+}
+
+function member(uid: string) {
+  const client = connectAs(uid);
   const auth = { auth: { currentUser: { uid } } } as unknown as CloudAuth;
-  return { uid, client, rooms: new FirebaseRoomSyncService({ database: client.db, sdk: databaseSdk }, auth) };
+  // The user signed in before: its own connection, as the app makes one from the user it kept.
+  const formerIdentity = (former: string) => Promise.resolve({ database: { database: connectAs(former).db, sdk: databaseSdk }, close: () => Promise.resolve() });
+  return { uid, client, rooms: new FirebaseRoomSyncService({ database: client.db, sdk: databaseSdk }, auth, formerIdentity) };
 }
 
 /** The first snapshot of `code` that satisfies `accept`. */

@@ -2,7 +2,7 @@ import type { Database } from 'firebase/database';
 import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { Track } from '@/core/contracts';
 import type { EventStream } from '@/core/notifier';
-import type { CloudAuth, CloudDatabase } from '@/platform/cloud';
+import type { CloudAuth, CloudDatabase, FormerIdentity } from '@/platform/cloud';
 import { decodeRoomSnapshot, encodeRoomWrite, withServerTime } from './room-codec';
 
 /** A room code is one path segment; anything else could write outside its room. */
@@ -41,8 +41,14 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   private readonly _memberships = new Map<string, string>();
   private _wasConnected = false;
 
-  /** Fails when the app has no database; start-up then uses rooms without a cloud. */
-  constructor(database: CloudDatabase, auth: CloudAuth) {
+  private readonly _formerIdentity: (uid: string) => Promise<FormerIdentity | null>;
+
+  /**
+   * Fails when the app has no database; start-up then uses rooms without a cloud.
+   * `formerIdentity` connects as a user signed in here before, to hand over its part in a room.
+   */
+  constructor(database: CloudDatabase, auth: CloudAuth, formerIdentity: (uid: string) => Promise<FormerIdentity | null> = () => Promise.resolve(null)) {
+    this._formerIdentity = formerIdentity;
     this._database = database.database;
     this._sdk = database.sdk;
     this._auth = auth.auth;
@@ -156,7 +162,9 @@ export class FirebaseRoomSyncService implements RoomSyncService {
               // Only members read a room. After a dropped connection the SDK listens again before
               // this member is back in the room, and is refused: come back, then listen again.
               const uid = this._memberships.get(roomCode);
-              if (stopped || uid === undefined || !isPermissionDenied(error) || retries >= 3) {
+              // A sign-in or sign-out revokes the old identity's listens; the room is watched again once it moved.
+              const sameIdentity = this._auth.currentUser?.uid === uid;
+              if (stopped || uid === undefined || !sameIdentity || !isPermissionDenied(error) || retries >= 3) {
                 console.log(`Watching room ${roomCode} failed: ${String(error)}`);
                 return;
               }
@@ -241,6 +249,39 @@ export class FirebaseRoomSyncService implements RoomSyncService {
     } catch (error) {
       console.log(`Error leaving room: ${String(error)}`);
     }
+  }
+
+  async moveMember(roomCode: string, fromUid: string, toUid: string, asHost: boolean): Promise<'host' | 'listener' | null> {
+    try {
+      roomPath(roomCode, 'listeners', fromUid);
+      roomPath(roomCode, 'listeners', toUid);
+    } catch (error) {
+      console.log(`Error moving to the new sign-in: ${String(error)}`);
+      return null;
+    }
+    // In as the new identity first: the host's part goes only to a member who is present.
+    this._memberships.set(roomCode, toUid);
+    if (!(await this._registerMember(roomCode, toUid))) {
+      this._memberships.delete(roomCode);
+      return null;
+    }
+    let former: FormerIdentity | null = null;
+    let handedOver = false;
+    try {
+      former = await this._formerIdentity(fromUid);
+      if (!former) throw new Error(`${fromUid} is no longer signed in here`);
+      const { ref, remove, update } = former.database.sdk;
+      if (asHost) {
+        await update(ref(former.database.database, roomPath(roomCode)), { host: toUid });
+        handedOver = true;
+      }
+      await remove(ref(former.database.database, roomPath(roomCode, 'listeners', fromUid)));
+    } catch (error) {
+      console.log(`Error moving to the new sign-in: ${String(error)}`);
+    } finally {
+      await former?.close().catch(() => {});
+    }
+    return handedOver ? 'host' : 'listener';
   }
 
   async setAllowListenerControl(roomCode: string, allow: boolean): Promise<void> {

@@ -46,4 +46,8 @@ export class NoopRoomSyncService implements RoomSyncService {
   setAllowListenerControl(): Promise<void> {
     return Promise.resolve();
   }
+
+  moveMember(_roomCode: string, _fromUid: string, _toUid: string, asHost: boolean): Promise<'host' | 'listener'> {
+    return Promise.resolve(asHost ? 'host' : 'listener');
+  }
 }

@@ -3,6 +3,7 @@ import type { RoomMembership, RoomMembershipStore } from '@/core/contracts/room-
 import { RoomNotFoundError } from '@/core/contracts/room-sync-service';
 import { InMemoryRoomCloud, InMemoryRoomSyncService } from '@/test-support/in-memory-rooms';
 import { song } from '@/test-support/player-harness';
+import { Emitter } from '@/core/notifier';
 import { presenceIntervalMs, RoomStateProvider } from './room-state-provider';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') }));
@@ -163,5 +164,65 @@ describe('RoomStateProvider', () => {
     await joining;
     await vi.advanceTimersByTimeAsync(0);
     expect([rooms.activeRoom, Object.keys((cloud.rooms['ABCD']?.['listeners'] as object | undefined) ?? {})]).toEqual([null, ['host']]);
+  });
+
+  describe('signing in or out while in the room', () => {
+    /** A device signed in as `uid` whose sign-in can change, in a room hosted by `host`. */
+    async function signedInDevice(uid: string, isHost: boolean) {
+      const cloud = new InMemoryRoomCloud();
+      const hostService = new InMemoryRoomSyncService(cloud, 'host');
+      await hostService.createOrUpdateRoom('ABCD', 'host', song('a'), true, 0, [song('a')]);
+      const sync = isHost ? hostService : new InMemoryRoomSyncService(cloud, uid);
+      const identities = new Emitter<string | null>();
+      const signIns: string[] = [];
+      const kept = new KeptMembership();
+      const rooms = new RoomStateProvider(sync, kept, {
+        changes: { listen: identities.listen },
+        ensureSignedIn: () => {
+          const fresh = `anon-${signIns.length + 1}`;
+          signIns.push(fresh);
+          sync.signInAs(fresh);
+          queueMicrotask(() => identities.emit(fresh));
+          return Promise.resolve(fresh);
+        },
+      });
+      const other = new RoomStateProvider(new InMemoryRoomSyncService(cloud, 'other'));
+      await other.joinRoom('ABCD', 'other', false);
+      if (!isHost) await rooms.joinRoom('ABCD', uid, false);
+      else await rooms.joinRoom('ABCD', 'host', true);
+      await vi.advanceTimersByTimeAsync(0);
+      /** The person signs in with Google (or out, with none). */
+      const signIn = async (google: string | null) => {
+        if (google) sync.signInAs(google);
+        identities.emit(google);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      return { cloud, sync, rooms, other, kept, signIn, signIns };
+    }
+
+    it('a host who signs in with Google is still host, under the Google uid, and still writes for the room', async () => {
+      const { cloud, rooms, other, kept, signIn } = await signedInDevice('host', true);
+      await signIn('google-h');
+      expect([rooms.uid, rooms.isHost, rooms.activeRoom?.hostUid, kept.kept]).toEqual(['google-h', true, 'google-h', { code: 'ABCD', uid: 'google-h', isHost: true }]);
+      expect(Object.keys(cloud.rooms['ABCD']?.['listeners'] as object).sort()).toEqual(['google-h', 'other']);
+      await rooms.syncPlaybackState(song('b'), true, false, 0, [song('b')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(other.activeRoom).toMatchObject({ currentTrack: { songId: 'b' }, lastUpdatedBy: 'google-h', listenerCount: 2 });
+      expect(cloud.writes.filter((w) => !w.accepted)).toEqual([]);
+    });
+
+    it('a host who signs out goes on as host under a new anonymous user', async () => {
+      const { rooms, other, signIn, signIns } = await signedInDevice('host', true);
+      await signIn(null);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(signIns).toEqual(['anon-1']);
+      expect([rooms.uid, rooms.isHost, other.activeRoom?.hostUid, other.activeRoom?.listenerCount]).toEqual(['anon-1', true, 'anon-1', 2]);
+    });
+
+    it('a listener who signs in stays a listener, counted once', async () => {
+      const { rooms, other, signIn } = await signedInDevice('guest', false);
+      await signIn('google-g');
+      expect([rooms.uid, rooms.isHost, rooms.activeRoom?.code, other.activeRoom?.hostUid, other.activeRoom?.listenerCount]).toEqual(['google-g', false, 'ABCD', 'host', 3]);
+    });
   });
 });

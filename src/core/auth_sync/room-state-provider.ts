@@ -2,7 +2,7 @@ import { RoomNotFoundError, type RoomSnapshot, type RoomSyncService } from '@/co
 import type { Observable } from '@/core/contracts/observable';
 import { forgetfulRoomMembership, type RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { Track } from '@/core/contracts';
-import { Notifier, type Unsubscribe } from '@/core/notifier';
+import { Notifier, type EventStream, type Unsubscribe } from '@/core/notifier';
 
 export const presenceIntervalMs = 30_000;
 
@@ -10,6 +10,14 @@ export interface RoomState {
   readonly activeRoom: RoomSnapshot | null;
   readonly uid: string | null;
   readonly isHost: boolean;
+}
+
+/** Who is signed in on this device: a sign-in or sign-out while in a room moves the membership along. */
+export interface RoomIdentity {
+  /** The signed-in user's uid on every change, none when signed out; the current one first. */
+  readonly changes: EventStream<string | null>;
+  /** Signs in anonymously when nobody is signed in; the uid. */
+  ensureSignedIn(): Promise<string | null>;
 }
 
 /** The room this device is in, its role there, and its presence heartbeat. */
@@ -22,11 +30,23 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
   /** Counts joins and leaves, so that a join that completes after the person moved on does nothing. */
   private _attempt = 0;
   private _joiningCode: string | null = null;
+  /** A sign-in moves this member to its new identity; writes wait for the new one. */
+  private _moving = false;
 
-  constructor(syncService: RoomSyncService, membership: RoomMembershipStore = forgetfulRoomMembership) {
+  private _identityChanges: Unsubscribe | null = null;
+
+  constructor(syncService: RoomSyncService, membership: RoomMembershipStore = forgetfulRoomMembership, identity: RoomIdentity | null = null) {
     super();
     this._syncService = syncService;
     this._membership = membership;
+    if (identity) {
+      this._identityChanges = identity.changes.listen((uid) => {
+        if (this._state.activeRoom === null || this._state.uid === null) return;
+        // Signed out: the room goes on under a new anonymous user, whose sign-in comes back here.
+        if (uid === null) identity.ensureSignedIn().catch((error: unknown) => console.log(`Signing in again for the room failed: ${String(error)}`));
+        else if (uid !== this._state.uid) void this._moveTo(this._state.activeRoom.code, this._state.uid, uid);
+      });
+    }
   }
 
   get activeRoom(): RoomSnapshot | null {
@@ -72,6 +92,10 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
       throw new RoomNotFoundError(roomCode);
     }
     this._membership.save({ code: roomCode, uid, isHost });
+    this._watch(roomCode, uid);
+  }
+
+  private _watch(roomCode: string, uid: string): void {
     this._roomSubscription = this._syncService.watchRoom(roomCode).listen((snapshot) => this._onSnapshot(roomCode, snapshot));
     this._presenceTimer = setInterval(() => void this._syncService.updatePresence(roomCode, uid), presenceIntervalMs);
   }
@@ -89,6 +113,7 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     const { activeRoom, uid } = this._state;
     this._attempt++;
     this._joiningCode = null;
+    this._moving = false;
     if (activeRoom && uid !== null) void this._syncService.leaveRoom(activeRoom.code, uid);
     this._stop();
     this._membership.clear();
@@ -118,6 +143,33 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     return kept.code;
   }
 
+  /**
+   * Someone else signed in on this device (or the person signed out): the new identity
+   * takes the old one's place in the room, in the same part, and the room is watched as it.
+   */
+  private async _moveTo(roomCode: string, fromUid: string, toUid: string): Promise<void> {
+    const attempt = ++this._attempt;
+    const { isHost } = this._state;
+    // The old identity's watch is revoked by the cloud; the new one watches once it is in.
+    this._stop();
+    this._moving = true;
+    this._state = { ...this._state, uid: toUid };
+    this._membership.save({ code: roomCode, uid: toUid, isHost });
+    const part = await this._syncService.moveMember(roomCode, fromUid, toUid, isHost);
+    if (attempt !== this._attempt) return;
+    this._moving = false;
+    if (part === null) {
+      this._membership.clear();
+      this._state = { activeRoom: null, uid: null, isHost: false };
+      this.notifyListeners();
+      return;
+    }
+    this._state = { ...this._state, isHost: part === 'host' };
+    this._membership.save({ code: roomCode, uid: toUid, isHost: part === 'host' });
+    this._watch(roomCode, toUid);
+    this.notifyListeners();
+  }
+
   async syncPlaybackState(
     track: Track | null,
     isPlaying: boolean,
@@ -126,13 +178,14 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     queue: readonly Track[] | null,
   ): Promise<void> {
     const { activeRoom, uid, isHost } = this._state;
-    if (!activeRoom?.code) return;
+    if (!activeRoom?.code || this._moving) return;
     if (!isHost && (isPeriodicUpdate || !activeRoom.allowListenerControl)) return;
     // The queue is the host's: a listener with control changes what plays, not the list.
     await this._syncService.createOrUpdateRoom(activeRoom.code, isHost ? uid : null, track, isPlaying, positionMs, isHost ? queue : null);
   }
 
   dispose(): void {
+    this._identityChanges?.();
     this._stop();
     this.disposeListeners();
   }

@@ -61,6 +61,12 @@ export interface RoomSyncService {
   leaveRoom(roomCode: string, uid: string): Promise<void>;
   /** Errors propagate. */
   setAllowListenerControl(roomCode: string, allow: boolean): Promise<void>;
+  /**
+   * After a sign-in or sign-out on this device: `toUid`, now signed in, takes the place of
+   * `fromUid` in the room, the host's part included when `asHost`. Resolves with the part
+   * `toUid` now has, or none when no room has that code any more. Errors are logged.
+   */
+  moveMember(roomCode: string, fromUid: string, toUid: string, asHost: boolean): Promise<'host' | 'listener' | null>;
 }
 
 /** What a person is told when a code names no room. */

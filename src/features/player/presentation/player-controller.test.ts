@@ -3,6 +3,7 @@ import { PlaybackAnchor, RoomSnapshot } from '@/core/contracts';
 import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
 import { elapse, playerDevice, song } from '@/test-support/player-harness';
+import { nudgedSpeed } from './player-controller';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
@@ -376,13 +377,25 @@ describe('PlayerController following a room snapshot', () => {
 
   it.each([
     ['1500 ms behind plays faster', 12_500, 1.06],
-    ['40 ms behind plays a little faster', 13_960, 1.002],
-    ['40 ms ahead plays a little slower', 14_040, 0.998],
+    ['21 ms behind plays faster', 13_979, 1.06],
+    ['20 ms behind plays a little faster', 13_980, 1.02],
+    ['10 ms ahead plays a little slower', 14_010, 0.98],
+    ['8 ms ahead plays at normal speed', 14_008, 1],
     ['3 ms off plays at normal speed', 14_003, 1],
     ['2900 ms ahead plays slower', 16_900, 0.94],
   ])('a listener %s instead of seeking', async (_name, position, speed) => {
     const device = await listenerAt(position, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect([device.player.speed, device.player.position, device.player.seeks]).toEqual([speed, position, []]);
+  });
+
+  it.each([
+    ['a nudge goes on while the gap closes', 1.06, -20, 1.06],
+    ['a nudge ends once the gap is 3 ms', 1.06, -3, 1],
+    ['a nudge that overshot ends', 1.02, 5, 1],
+    ['a small gap does not start a nudge', 1, 6, 1],
+    ['a small nudge grows when the gap does', 1.02, -50, 1.06],
+  ])('%s', (_name, speed, gap, expected) => {
+    expect(nudgedSpeed(speed, gap)).toBe(expected);
   });
 
   it('a listener back in step plays at normal speed again; a host never changes its speed', async () => {
@@ -394,18 +407,25 @@ describe('PlayerController following a room snapshot', () => {
     expect(host.player.speed).toBe(1);
   });
 
-  it('aims a seek ahead by the time a seek takes: a slow seek lands behind, the next one in step', async () => {
+  it('aims a seek ahead by how far behind the last one landed: a slow seek lands behind, the next one in step', async () => {
     const device = playerDevice({ uid: 'guest', catalogue: [song('b')] });
     device.player.seekLatencyMs = 80;
-    const snapshot = room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) });
+    const startedAt = now();
+    const snapshot = room({ playbackAnchor: new PlaybackAnchor(startedAt - 4000, 10) });
     Object.defineProperty(device.rooms, 'activeRoom', { get: () => snapshot });
     Object.defineProperty(device.rooms, 'uid', { get: () => 'guest' });
     device.rooms['notifyListeners']();
     await elapse(500);
-    // The first aims at 14 000 and lands there 80 ms late; the second aims 80 ms further on and is right.
-    expect(device.player.seeks).toEqual([14_000, 14_160]);
-    // It landed at 14 160 when the room was there, 160 ms after it started: in step, at normal speed.
-    expect([device.player.position, device.player.speed]).toEqual([14_160, 1]);
+    // It aimed at 14 000 and got there 80 ms late; the media has played on from there since.
+    expect(device.player.seeks).toEqual([14_000]);
+    device.player.reportPosition(14_000 + (now() - startedAt - 80));
+    await elapse(80);
+    expect(device.player.seeks).toEqual([14_000, 14_580]);
+    await elapse(420);
+    device.player.reportPosition(14_580 + 420);
+    await elapse();
+    // In step: no third seek, and normal speed.
+    expect([device.player.seeks.length, device.player.speed]).toEqual([2, 1]);
   });
 
   it('a hostile room state: positions stay finite and within the song, and the pause still lands', async () => {

@@ -18,13 +18,34 @@ export const roomSettleMs = 1000;
 /** Beyond this gap a member seeks to the room's position; below it, it changes speed for a while. */
 export const roomSeekThresholdMs = 3000;
 /** A gap this small is not worth correcting: nobody hears it, and the clocks are not that exact. */
-export const roomDeadbandMs = 4;
-/** How quickly a speed nudge closes a gap: a gap of this many ms is closed at the most speed change. */
-const nudgeFullGapMs = 1000;
-/** The most a nudge changes the speed; tempo changes this small keep their pitch and go unnoticed. */
+export const roomDeadbandMs = 8;
+/** A nudge under way goes on until the gap is this small, so that the speed changes seldom. */
+const nudgeDoneMs = 3;
+/** Beyond this gap the larger nudge applies. */
+const largeGapMs = 20;
+/** The two speed changes; changes this small keep their pitch and go unnoticed. */
+export const smallSpeedNudge = 0.02;
 export const maxSpeedNudge = 0.06;
+
+/**
+ * The speed that closes `gap` (ms, + ahead) from `speed`. Only a few speeds, with a margin
+ * before each change: every change of speed costs the media a moment, so it must be rare.
+ */
+export function nudgedSpeed(speed: number, gap: number): number {
+  const size = Math.abs(gap);
+  const direction = gap > 0 ? -1 : 1;
+  const nudging = speed !== 1;
+  // Done, or overshot: back to normal.
+  if (nudging && (size <= nudgeDoneMs || Math.sign(speed - 1) !== direction)) return 1;
+  if (size > largeGapMs) return 1 + direction * maxSpeedNudge;
+  if (size > roomDeadbandMs) return nudging && Math.abs(speed - 1) > smallSpeedNudge ? speed : 1 + direction * smallSpeedNudge;
+  return speed;
+}
+
 /** After a seek made to join the room, a gap larger than this is worth one more, better aimed seek. */
-const reseekGapMs = 60;
+const reseekGapMs = 40;
+/** When a seek's landing is judged: the media has started to sound from there by then. */
+const seekSettleMs = 400;
 
 interface BroadcastOptions {
   forceImmediate?: boolean;
@@ -60,8 +81,10 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _roomStateMissed = false;
   /** Until then the player's own reports are the last applied room state coming back, not news. */
   private _mutedUntil = 0;
-  /** How long a seek took the last time, in ms: a seek aims that far ahead. */
+  /** How far behind the room a seek lands (the seek, and the media starting to sound again): a seek aims that far ahead. */
   private _seekLatencyMs = 0;
+  /** The last seek made to be in step, judged once it has settled. */
+  private _seekToJudge: { at: number; retries: number } | null = null;
   /** The browser refused to start the room's music without a tap; "Tap to listen" asks for one. */
   private _waitingForTap = false;
   /** This device acts as the room's host (it created the room, or the room was handed to it). */
@@ -415,33 +438,50 @@ export class PlayerController extends Notifier implements PlaybackController {
         void this._onRoomStateChanged();
         return;
       }
-      if (Math.abs(gap) > roomDeadbandMs) {
-        const nudge = Math.min(Math.max(gap / nudgeFullGapMs, -1), 1) * maxSpeedNudge;
-        speed = Math.round((1 - nudge) * 1000) / 1000;
+      const judged = this._seekToJudge;
+      if (judged && Date.now() - judged.at >= seekSettleMs) {
+        // Where the last seek really landed, now that it sounds: the next one aims by that much more.
+        this._seekToJudge = null;
+        this._seekLatencyMs = Math.min(Math.max(this._seekLatencyMs - gap, 0), 2000);
+        if (Math.abs(gap) > reseekGapMs && judged.retries < 2 && !applying) {
+          void this._reseekInStep(room, judged.retries + 1);
+          return;
+        }
       }
+      speed = nudgedSpeed(player.speed, gap);
+    } else {
+      this._seekToJudge = null;
     }
     if (player.speed !== speed) void this._audioHandler.setSpeed(speed);
+  }
+
+  private async _reseekInStep(room: RoomSnapshot, retries: number): Promise<void> {
+    if (this._isApplyingRoomState) return;
+    this._isApplyingRoomState = true;
+    try {
+      await this._seekInStep(room, retries);
+    } catch (error) {
+      console.log(`Error in _onRoomStateChanged: ${String(error)}`);
+    } finally {
+      this._isApplyingRoomState = false;
+    }
   }
 
   /**
    * Seeks to where the room is, aimed ahead by the time a seek takes, and once more if
    * it still landed far off; the speed nudges close what is left.
    */
-  private async _seekInStep(room: RoomSnapshot): Promise<void> {
+  private async _seekInStep(room: RoomSnapshot, retries = 0): Promise<void> {
     const player = this._audioHandler.player;
-    for (let attempt = 0; attempt < 2; attempt++) {
-      const playing = room.isPlaying && this._isPlaying;
-      const target = this._computeExpectedPositionMs(room) + (playing ? this._seekLatencyMs : 0);
-      const duration = Math.trunc(this._duration);
-      const position = Math.max(0, duration > 0 ? Math.min(target, duration) : target);
-      if (!Number.isFinite(position)) return;
-      const startedAt = performance.now();
-      await this._audioHandler.seek(position);
-      if (!playing) return;
-      const took = performance.now() - startedAt;
-      this._seekLatencyMs = this._seekLatencyMs === 0 ? took : (this._seekLatencyMs + took) / 2;
-      if (Math.abs(player.position - this._computeExpectedPositionMs(room)) <= reseekGapMs) return;
-    }
+    const playing = room.isPlaying && this._isPlaying;
+    const target = this._computeExpectedPositionMs(room) + (playing ? this._seekLatencyMs : 0);
+    const duration = Math.trunc(this._duration);
+    const position = Math.max(0, duration > 0 ? Math.min(target, duration) : target);
+    if (!Number.isFinite(position)) return;
+    if (playing && player.speed !== 1) await this._audioHandler.setSpeed(1);
+    await this._audioHandler.seek(position);
+    // Judged once it sounds (the seek's own time and the media's start both count), by `_keepInStep`.
+    if (playing) this._seekToJudge = { at: Date.now(), retries };
   }
 
   private async _onRoomStateChanged(): Promise<void> {
