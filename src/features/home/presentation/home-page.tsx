@@ -14,7 +14,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
@@ -30,12 +30,15 @@ import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchState } from '../domain/search-state';
+import { withStreamUrls } from '../domain/stream-urls';
 import { ExploreTab } from './explore-tab';
 import { roomTabIndex, tabs } from './home-destinations';
 import { useHomeTabs } from './home-tabs';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
 import { PlayerCard } from './player-card';
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 // What a tap "claims": outside these, a tap on the home content closes the keyboard.
 const claimsTaps = 'button, a, input, textarea, select, [role="button"], [role="search"], [tabindex]:not([tabindex="-1"])';
@@ -192,7 +195,15 @@ function HomeContent() {
     const query = queryOf(searchState.text);
     if (query === null) return;
     audioRepository.searchSongs(query, searchResultLimit).then(
-      (tracks) => shown.current && dispatch({ type: 'succeeded', searchId, tracks }),
+      (tracks) => {
+        if (!shown.current) return;
+        dispatch({ type: 'succeeded', searchId, tracks });
+        // The rows show at once; the stream URLs they lack are looked up together behind them, not at the tap.
+        withStreamUrls(tracks, (ids) => audioRepository.fetchSongsByIds(ids)).then(
+          (filled) => shown.current && dispatch({ type: 'streamUrlsFound', from: tracks, tracks: filled }),
+          logFailure('Looking up the stream URLs'),
+        );
+      },
       (error: unknown) => shown.current && dispatch({ type: 'failed', searchId, error: String(error) }),
     );
   };
@@ -277,7 +288,12 @@ function HomeTopBar({
 
   return (
     <Box component="header" sx={{ flex: 'none', position: 'relative', height: 64 }}>
-      {!desktop && (
+      {desktop ? (
+        // The side bar shows the name; the page keeps it as its heading for screen readers.
+        <Typography component="h1" sx={visuallyHidden}>
+          Orvix
+        </Typography>
+      ) : (
         <Box
           inert={open}
           sx={{
@@ -394,8 +410,7 @@ function SearchResults({ search }: { search: SearchState }) {
 
   const results = search.searchResults;
   const play = (track: Track) => {
-    controller.playTrack(track, results).catch(logFailure('Playing'));
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(track, results).catch(logFailure('Playing')));
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
