@@ -363,9 +363,12 @@ describe('a record that changes while a merge runs', () => {
     await vi.waitFor(() => expect(connection.deliverValue() && connection.pendingWrites).toBeGreaterThan(0));
     await d.library.whenSynced();
     const record = (favorites: string[]) => ({ items: { favorites: Object.fromEntries(favorites.map((id, i) => [id, { ...cloudSong(id), t: 100 + i }])) } });
-    const first = d.library._syncFromFirebaseSnapshot(record(['A']));
-    const second = d.library._syncFromFirebaseSnapshot(record(['A', 'B']));
-    await Promise.all([first, second]);
+    cloud.root = { users: { jo: record(['A']) } };
+    connection.deliverValue();
+    // The next value comes while the merge of that one runs.
+    cloud.root = { users: { jo: record(['A', 'B']) } };
+    connection.deliverValue();
+    await d.library.whenSynced();
     expect((await favoritesOf(d)).sort()).toEqual(['A', 'B']);
   });
 });
