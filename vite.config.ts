@@ -20,13 +20,16 @@ function catalogueProxy(): Record<string, ProxyOptions> | undefined {
       changeOrigin: false,
       rewrite: (path) => path.slice(demoCataloguePrefix.length) || '/',
       headers: { 'x-forwarded-prefix': demoCataloguePrefix },
-      // An answer the catalogue breaks off is broken off here too, instead of hanging the page.
-      configure: (proxy) =>
+      configure: (proxy) => {
+        // The media URLs it builds keep the scheme the page was reached with (HTTPS mode).
+        proxy.on('proxyReq', (request, incoming) => request.setHeader('x-forwarded-proto', 'encrypted' in incoming.socket && incoming.socket.encrypted ? 'https' : 'http'));
+        // An answer the catalogue breaks off is broken off here too, instead of hanging the page.
         proxy.on('proxyRes', (upstream, _req, res) => {
           upstream.on('close', () => {
             if (!upstream.complete) res.destroy();
           });
-        }),
+        });
+      },
     },
   };
 }

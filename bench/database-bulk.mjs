@@ -51,22 +51,30 @@ async function storeBulk(port, megabytes, kilobytes) {
 }
 
 /**
- * Small writes one after another until `until` settles (or `count` of them), each timed from
- * sending to its acknowledgement.
- * @param {import('firebase/database').Database} db @param {{ count?: number, until?: Promise<unknown> }} options
+ * Small writes sent every `everyMs` whether or not the last one is acknowledged yet (as a
+ * player's position writes are), each timed from sending to its acknowledgement, until `until`
+ * settles. Sent on a clock rather than one after another, so that a stall of the server delays
+ * every write sent during it, and shows in the percentiles instead of hiding behind fewer samples.
+ * @param {import('firebase/database').Database} db @param {Promise<unknown>} until @param {number} [everyMs]
  */
-async function smallWrites(db, { count = Infinity, until }) {
-  let done = false;
-  void until?.then(() => (done = true));
+async function smallWrites(db, until, everyMs = 5) {
   /** @type {number[]} */
   const times = [];
-  for (let n = 0; n < count && !done; n++) {
+  /** @type {Promise<void>[]} */
+  const pending = [];
+  let n = 0;
+  const timer = setInterval(() => {
     const started = performance.now();
-    await set(ref(db, 'probe/value'), n);
-    times.push(performance.now() - started);
-  }
+    pending.push(set(ref(db, `probe/v${n++ % 100}`), n).then(() => void times.push(performance.now() - started)));
+  }, everyMs);
+  await until;
+  clearInterval(timer);
+  await Promise.all(pending);
   return times;
 }
+
+/** @param {number} ms */
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function benchWritesBesideBulk() {
   const folder = mkdtempSync(join(tmpdir(), 'orvix-bench-bulk-'));
@@ -75,8 +83,8 @@ export async function benchWritesBesideBulk() {
   const [{ port }] = /** @type {[{ port: number }]} */ (await once(child, 'message'));
   const client = databaseClient({ port });
   try {
-    await smallWrites(client.db, { count: 50 });
-    const idle = await smallWrites(client.db, { count: 1000 });
+    await smallWrites(client.db, pause(500));
+    const idle = await smallWrites(client.db, pause(3000));
     /** @param {number[]} times */
     const row = (times) => ({ 'p50 ms': percentile(times, 0.5).toFixed(2), 'p95 ms': percentile(times, 0.95).toFixed(2), 'max ms': Math.max(...times).toFixed(1), writes: times.length });
     /** @type {Record<string, ReturnType<typeof row>>} */
@@ -87,16 +95,16 @@ export async function benchWritesBesideBulk() {
     for (const kilobytes of [10, 1024]) {
       const storer = fork(new URL(import.meta.url), ['--store', String(port), String(kilobytes)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
       const storing = once(storer, 'exit');
-      const beside = await smallWrites(client.db, { until: storing });
+      const beside = await smallWrites(client.db, storing);
       // The saves of the whole file come after the last write too: keep writing through them.
-      const after = await smallWrites(client.db, { until: new Promise((resolve) => setTimeout(resolve, 2000)) });
+      const after = await smallWrites(client.db, pause(2000));
       rows[`another client storing ${bulkMb} MB in ${kilobytes} kB writes`] = row(beside);
       rows[`  the 2 s after the ${kilobytes} kB writes (saving the whole file)`] = row(after);
       measured[`${kilobytes} kB`] = beside;
       measured[`${kilobytes} kB, after`] = after;
     }
     console.table(rows);
-    console.log(`data file ${(statSync(dataFile).size / 1024 / 1024).toFixed(1)} MB; each small write waits for its acknowledgement before the next`);
+    console.log(`data file ${(statSync(dataFile).size / 1024 / 1024).toFixed(1)} MB; a small write is sent every 5 ms`);
     return measured;
   } finally {
     await client.close();

@@ -1,10 +1,11 @@
-// Every decoder of data from outside (the catalogue, the rooms tree, ID tokens), with values
+// Every decoder of data from outside (the catalogue, the rooms tree, a user's cloud library, ID tokens), with values
 // shaped like what arrives and a check of what comes out. `decoders.test.ts` runs a few hundred
 // of each in `npm test`; `npm run fuzz` runs 100,000 and counts.
 import fc from 'fast-check';
 import { authFromIdToken } from '../cloud/database/tokens.mjs';
 import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
+import { decodeCloudLibrary, MalformedRecordError, type SyncEntry, type SyncSong } from '@/features/library/domain/library-sync';
 import { ApiPlaylist } from '@/features/player/domain/api-playlist';
 import { Track } from '@/features/player/domain/track';
 
@@ -135,7 +136,64 @@ const idToken: Decoder = {
   },
 };
 
-export const decoders: readonly Decoder[] = [catalogueSong, cataloguePlaylist, roomSnapshot, idToken];
+const cloudSong = objectWith(['songId', 'title', 'artist', 'thumbnail', 'imageUrl', 'streamUrl', 't', 'timestamp', 'playedAt', 'removed'], fc.oneof(fieldValue, awkwardNumber, fc.constant(true)));
+const keyed = (value: fc.Arbitrary<unknown>) => fc.dictionary(fc.oneof(awkwardText, fc.constantFrom('s1', 's%2E1', 'history_0')), value, { maxKeys: 4 });
+const cloudPlaylist = objectWith(['id', 'name', 'createdAt', 'songs', 't', 'removed'], fc.oneof(fieldValue, awkwardNumber, fc.array(cloudSong, { maxLength: 3 })));
+const cloudRecord = fc.oneof(
+  // The readable lists, as older devices write them.
+  { weight: 2, arbitrary: fc.record({ favorites: fc.oneof(fc.array(cloudSong, { maxLength: 4 }), fieldValue), playlists: fc.oneof(fc.array(cloudPlaylist, { maxLength: 3 }), fieldValue), history: fc.oneof(keyed(cloudSong), fc.array(cloudSong, { maxLength: 4 }), fieldValue), lastSync: fc.oneof(awkwardNumber, fieldValue) }, { requiredKeys: [] }).map(parsed) },
+  // The items with their times.
+  { weight: 2, arbitrary: fc.record({ items: fc.record({ favorites: keyed(cloudSong), playlists: keyed(cloudPlaylist), playlistSongs: keyed(keyed(cloudSong)), history: keyed(cloudSong) }, { requiredKeys: [] }), lastSync: awkwardNumber }, { requiredKeys: [] }).map(parsed) },
+  { weight: 1, arbitrary: anyJson },
+);
+
+function songFault(song: SyncSong, where: string): string | null {
+  if (!text(song.songId) || !text(song.title) || !text(song.artist)) return `${where} has a text field that is not text`;
+  if (!textOrNone(song.imageUrl) || !textOrNone(song.streamUrl)) return `${where} has a URL that is not text`;
+  return null;
+}
+
+function entryFault<T>(entry: SyncEntry<T>, where: string, valueFault: (value: T) => string | null): string | null {
+  if (!safeInteger(entry.t)) return `${where} has a time of ${entry.t}`;
+  return 'removed' in entry ? (entry.removed === true ? null : `${where} is removed, but not truly`) : valueFault(entry.value);
+}
+
+const cloudLibrary: Decoder = {
+  name: 'cloud library record (decodeCloudLibrary)',
+  values: cloudRecord,
+  decode: (value) => {
+    let state;
+    try {
+      state = decodeCloudLibrary(value, 1_766_000_000_000);
+    } catch (error) {
+      // Refusing a record it cannot read is what it is for: the merge is then abandoned.
+      if (error instanceof MalformedRecordError) return null;
+      throw error;
+    }
+    for (const [id, entry] of state.favorites) {
+      const fault = typeof id === 'string' ? entryFault(entry, `favourite ${id}`, (song) => songFault(song, `favourite ${id}`)) : 'a favourite id that is not text';
+      if (fault) return fault;
+    }
+    for (const [id, entry] of state.playlists) {
+      const fault = entryFault(entry, `playlist ${id}`, (info) => (text(info.name) && safeInteger(info.createdAt) ? null : `playlist ${id} has a name or time of the wrong type`));
+      if (fault) return fault;
+    }
+    for (const [id, songs] of state.playlistSongs) {
+      for (const [songId, entry] of songs) {
+        const fault = entryFault(entry, `song ${songId} of ${id}`, (song) => songFault(song, `song ${songId} of ${id}`));
+        if (fault) return fault;
+      }
+    }
+    for (const [key, entry] of state.history) {
+      if (!safeInteger(entry.t)) return `history ${key} has a time of ${entry.t}`;
+      const fault = songFault(entry.song, `history ${key}`);
+      if (fault) return fault;
+    }
+    return null;
+  },
+};
+
+export const decoders: readonly Decoder[] = [catalogueSong, cataloguePlaylist, roomSnapshot, cloudLibrary, idToken];
 
 export interface FuzzCount {
   readonly decoder: string;

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { startDatabaseServer } from './server.mjs';
 
 const namespace = 'demo-orvix-default-rtdb';
 const writers = 3;
@@ -101,4 +102,16 @@ describe('the data file of the local database', () => {
     // The kills did land while a save was being written, not only between saves.
     expect(midSave).toBeGreaterThanOrEqual(5);
   }, 120_000);
+
+  it('holds every value as written, texts longer than a slice of the file and namespaces not opened this run included', async () => {
+    const file = join(folder, 'values.json');
+    const tricky = { long: 'x'.repeat(200_000), list: [1, 2], 'q"k': 'é\u2028"\\', n: 1.5, yes: true };
+    const data = { [namespace]: { a: tricky }, unopened: { x: 'y'.repeat(70_000) } };
+    const server = await startDatabaseServer({ rules: { rules: {} }, data: /** @type {any} */ (data), dataFile: file });
+    server.server.namespace(namespace);
+    await server.close();
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    expect(saved[namespace]).toEqual({ a: { ...tricky, list: { 0: 1, 1: 2 } } });
+    expect(saved.unopened).toEqual(data.unopened);
+  });
 });

@@ -661,8 +661,8 @@ export class DatabaseServer {
   }
 }
 
-/** Characters of JSON made between two writes to the file: a millisecond or two of work. */
-const SLICE_CHARS = 256 * 1024;
+/** Characters of JSON written to the file at a time: well under a millisecond of work. */
+const SLICE_CHARS = 64 * 1024;
 
 /**
  * The JSON text of an object of named trees (targaryen's nodes or plain JSON), in slices
@@ -692,9 +692,11 @@ function* jsonSlices(entries) {
         stack.push({ entries: children, node: child, i: 0 });
       }
     }
+    // A long text value makes one long slice: it goes out in pieces, each cheap to encode.
     if (out.length >= SLICE_CHARS) {
-      yield out;
-      out = '';
+      let at = 0;
+      for (; out.length - at >= SLICE_CHARS; at += SLICE_CHARS) yield out.slice(at, at + SLICE_CHARS);
+      out = out.slice(at);
     }
   }
   yield out;

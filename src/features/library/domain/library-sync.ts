@@ -167,7 +167,8 @@ function idField(object: Record<string, unknown>, key: string): string {
 function timeField(object: Record<string, unknown>, key: string): number | null {
   const value = object[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new MalformedRecordError(`${key} is not a number: ${JSON.stringify(value)}`);
+  // 1e306 is a number, but no time: beyond the safe integers arithmetic on times is no longer exact.
+  if (typeof value !== 'number' || !Number.isSafeInteger(Math.trunc(value))) throw new MalformedRecordError(`${key} is not a time: ${JSON.stringify(value)}`);
   return Math.trunc(value);
 }
 
