@@ -11,6 +11,8 @@ import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
 import { librarySyncSection } from './library-sync.mjs';
+import { localScanSection } from './local-scan.mjs';
+import { playbackGapSection } from './playback-gap.mjs';
 import { playbackStartSection } from './playback-start.mjs';
 import { roomSkewSection } from './room-skew.mjs';
 
@@ -46,7 +48,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, playbackStartSection, roomSkewSection, databaseSection, databaseBulkSection];
+export const sections = [catalogue, librarySection, librarySyncSection, playbackStartSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

@@ -16,7 +16,7 @@ export { renderSong, encodeMp3, SAMPLE_RATE, MP3_KBPS } from './synth.mjs';
 /** @typedef {import('./content.mjs').Song} Song */
 /** @typedef {import('./content.mjs').Palette} Palette */
 /** @typedef {import('./synth.mjs').MusicParams} MusicParams */
-/** @typedef {{ id: number, kind: 'audio', path: string, music: MusicParams }} AudioJob */
+/** @typedef {{ id: number, kind: 'audio', path: string, music: MusicParams, untagged?: string }} AudioJob untagged: the same song encoded before the files carried their Info frame */
 /** @typedef {{ id: number, kind: 'art', palette: Palette, seed: number, files: Array<{ size: number, path: string }> }} ArtJob */
 /** @typedef {AudioJob | ArtJob} Job */
 /** @typedef {{ path: string, size: number, mtime: Date, etag: string }} MediaFile */
@@ -37,6 +37,7 @@ const STALE_TEMP_MS = 60 * 60 * 1000;
 const sourceOf = (file) => readFileSync(new URL(file, import.meta.url), 'utf8');
 const SYNTH_SOURCE = sourceOf('./synth.mjs');
 const ART_SOURCE = sourceOf('./art.mjs');
+const TAG_SOURCE = sourceOf('./lame-tag.mjs');
 /** @param {string} source @param {unknown} params */
 const stamp = (source, params) => hashOf(source + JSON.stringify(params)).toString('hex').slice(0, 12);
 
@@ -91,7 +92,7 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
   const artJobs = [];
   let nextId = 1;
 
-  for (const song of allSongs) current.set(`${song.key}.mp3`, `${song.key}.${stamp(SYNTH_SOURCE, song.music)}.mp3`);
+  for (const song of allSongs) current.set(`${song.key}.mp3`, `${song.key}.${stamp(SYNTH_SOURCE + TAG_SOURCE, song.music)}.mp3`);
   const covers = [
     ...allSongs.map((s) => ({ key: s.key, palette: s.palette, seed: s.music.seed, sizes: s.artSizes, wanted: selected.includes(s) })),
     ...playlists.map((p) => ({ key: p.key, palette: p.palette, seed: p.artSeed, sizes: p.artSizes, wanted: !wanted })),
@@ -104,7 +105,10 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
   for (const song of selected) {
     const file = path.join(audioDir, current.get(`${song.key}.mp3`) ?? '');
     audioPaths.set(song.key, file);
-    if (!(await exists(file))) audioJobs.push({ id: nextId++, kind: 'audio', path: file, music: song.music });
+    if (await exists(file)) continue;
+    // A cache from before the Info frame only needs the frame put in front, not a new encoding.
+    const untagged = path.join(audioDir, `${song.key}.${stamp(SYNTH_SOURCE, song.music)}.mp3`);
+    audioJobs.push({ id: nextId++, kind: 'audio', path: file, music: song.music, ...((await exists(untagged)) ? { untagged } : {}) });
   }
   for (const cover of covers.filter((c) => c.wanted)) {
     /** @type {Array<{ size: number, path: string }>} */

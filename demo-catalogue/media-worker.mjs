@@ -1,7 +1,9 @@
 // @ts-check
 // Worker thread: renders one job at a time (a song's MP3 or a cover's PNGs) and writes it atomically.
+import { readFile } from 'node:fs/promises';
 import { parentPort } from 'node:worker_threads';
-import { renderSong, encodeMp3 } from './synth.mjs';
+import { renderSong, encodeMp3, SAMPLE_RATE } from './synth.mjs';
+import { withLameTag } from './lame-tag.mjs';
 import { renderArt } from './art.mjs';
 import { writeAtomic } from './files.mjs';
 
@@ -20,7 +22,9 @@ port.on('message', (/** @type {Job} */ job) => {
 /** @param {Job} job */
 async function run(job) {
   if (job.kind === 'audio') {
-    await writeAtomic(job.path, encodeMp3(renderSong(job.music)));
+    const samples = Math.round(job.music.seconds * SAMPLE_RATE);
+    const mp3 = job.untagged ? await readFile(job.untagged) : encodeMp3(renderSong(job.music));
+    await writeAtomic(job.path, withLameTag(mp3, samples));
   } else {
     for (const { size, path } of job.files) await writeAtomic(path, renderArt(job.palette, size, job.seed));
   }

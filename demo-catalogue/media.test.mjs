@@ -100,6 +100,16 @@ describe('ensureAudio', () => {
     expect(file.size).toBe(data.length);
   });
 
+  it('starts with an Info frame whose delay and padding cut the audio to the song length exactly', async () => {
+    const data = await readFile(first.audio.get(SONG)?.path ?? '');
+    const lame = 4 + 17 + 120;
+    expect(data.toString('latin1', 21, 25)).toBe('Info');
+    const audioFrames = data.readUInt32BE(21 + 8);
+    const delay = ((data[lame + 21] ?? 0) << 4) | ((data[lame + 22] ?? 0) >> 4);
+    const padding = (((data[lame + 22] ?? 0) & 0x0f) << 8) | (data[lame + 23] ?? 0);
+    expect(audioFrames * 1152 - delay - padding).toBe(song.seconds * SAMPLE_RATE);
+  });
+
   it('writes PNG covers in each listed size', async () => {
     for (const size of song.artSizes) {
       const file = first.art.get(`${SONG}-${size}`);

@@ -80,6 +80,14 @@ describe('the desktop layout at 1440 × 900', () => {
     await home.resultTile(3).click();
     await page.waitForTimeout(300);
     expect(await bar.nowPlaying()).toContain(titles[1]);
+    // Space on the selected row pauses and plays on; Enter plays the row.
+    await page.keyboard.press('Space');
+    await expect.poll(async () => (await media.state()).playbackState).toBe('paused');
+    expect(await bar.nowPlaying()).toContain(titles[1]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => bar.nowPlaying()).toContain(titles[3]);
+    await home.resultTile(1).dblclick();
+    await expect.poll(() => bar.nowPlaying()).toContain(titles[1]);
 
     await bar.pause.click();
     await expect.poll(async () => (await media.state()).playbackState).toBe('paused');
@@ -271,4 +279,5 @@ describe('the desktop layout at 1440 × 900', () => {
     await tabTo(page, bar.volume);
     expect(await outlineOf(bar.volume.locator('xpath=..'))).toEqual({ width: '2px', style: 'solid' });
   });
+
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { solidPng, taggedMp3, type Mp3Tags } from '../support/tagged-mp3.ts';
+import { solidPng, taggedMp3, type Mp3Tags } from '../support/tagged-mp3.mjs';
 
 /** Path under the device's music folder to the file's tags; `bytes` for a file that is not audio. */
 export type DeviceFolderTree = Record<string, Mp3Tags | { bytes: Uint8Array }>;

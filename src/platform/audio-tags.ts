@@ -24,7 +24,7 @@ function musicMetadata(): Promise<MusicMetadata> {
 
 export async function readAudioTags(file: Blob, { pictures }: { pictures: boolean }): Promise<AudioTags> {
   const { parseBlob } = await musicMetadata();
-  const metadata = await parseBlob(file, { duration: false, skipCovers: !pictures, includeChapters: false });
+  const metadata = await parseBlob(throughChunks(file), { duration: false, skipCovers: !pictures, includeChapters: false });
   const common = metadata.common;
   const artist = common.artist ?? (common.artists && common.artists.length > 0 ? common.artists.join(', ') : null);
   let picture: Blob | null = null;
@@ -33,6 +33,63 @@ export async function readAudioTags(file: Blob, { pictures }: { pictures: boolea
     picture = new Blob([cover.data as Uint8Array<ArrayBuffer>], { type: cover.format || 'image/jpeg' });
   }
   return { title: common.title ?? null, artist, picture };
+}
+
+const chunkSize = 64 * 1024;
+const chunksKept = 8;
+const tailSize = 4 * 1024;
+
+/**
+ * The file as the parser sees it, read in 64 KiB chunks kept while it parses:
+ * it reads a tag in many small pieces, and every read of a device file is a
+ * round trip to the browser's file system.
+ */
+function throughChunks(file: Blob): Blob {
+  const chunks = new Map<number, Promise<Uint8Array>>();
+  const read = (start: number, end: number) =>
+    file
+      .slice(start, end)
+      .arrayBuffer()
+      .then((buffer) => new Uint8Array(buffer));
+  const chunk = (index: number): Promise<Uint8Array> => {
+    let reading = chunks.get(index);
+    if (!reading) {
+      reading = read(index * chunkSize, Math.min(file.size, (index + 1) * chunkSize));
+      chunks.set(index, reading);
+      if (chunks.size > chunksKept) chunks.delete(chunks.keys().next().value!);
+    }
+    return reading;
+  };
+  // The parser looks at the start and at the very end (ID3v1, APE): both are read at once, side by side.
+  const tailStart = Math.max(0, file.size - tailSize);
+  const tail = file.size > chunkSize ? read(tailStart, file.size) : null;
+  void chunk(0).catch(() => {});
+  void tail?.catch(() => {});
+  const bytes = async (start: number, end: number): Promise<Uint8Array<ArrayBuffer>> => {
+    const out = new Uint8Array(Math.max(0, end - start));
+    if (tail && start >= tailStart) {
+      out.set((await tail).subarray(start - tailStart, end - tailStart));
+      return out;
+    }
+    for (let index = Math.floor(start / chunkSize); index * chunkSize < end; index++) {
+      const part = await chunk(index);
+      const from = Math.max(start, index * chunkSize);
+      const to = Math.min(end, index * chunkSize + part.length);
+      if (to > from) out.set(part.subarray(from - index * chunkSize, to - index * chunkSize), from - start);
+    }
+    return out;
+  };
+  // Only what the parser uses of a Blob: its size, its type and slices of it.
+  const view = {
+    size: file.size,
+    type: file.type,
+    slice(start = 0, end = file.size) {
+      const from = Math.max(0, Math.min(file.size, start));
+      const to = Math.max(from, Math.min(file.size, end));
+      return { size: to - from, type: '', arrayBuffer: async () => (await bytes(from, to)).buffer };
+    },
+  };
+  return view as unknown as Blob;
 }
 
 /**

@@ -5,6 +5,7 @@
 // folder's own name: `Music/Rock/song.mp3`.
 import { Emitter, type Unsubscribe } from '@/core/notifier';
 import type { AppFiles } from './app-files';
+import { AudioTagReaders } from './audio-tag-readers';
 import { readAudioTags, scalePicture, type AudioTags } from './audio-tags';
 
 export type { AudioTags } from './audio-tags';
@@ -96,6 +97,7 @@ export class BrowserMediaStore implements MediaStore {
   private _inputFiles: Map<string, File> | null = null;
   private _grant = 0;
   private readonly _refusals = new Emitter<DeviceFileUnavailable>();
+  private readonly _tagReaders = new AudioTagReaders();
 
   onPlaybackRefused = (listener: (refusal: DeviceFileUnavailable) => void): Unsubscribe => this._refusals.listen(listener);
 
@@ -199,7 +201,7 @@ export class BrowserMediaStore implements MediaStore {
   }
 
   readTags(file: Blob, options: { pictures: boolean }): Promise<AudioTags> {
-    return readAudioTags(file, options);
+    return options.pictures ? readAudioTags(file, options) : this._tagReaders.read(file);
   }
 
   scalePicture(picture: Blob, size: number): Promise<Blob | null> {

@@ -83,6 +83,8 @@ function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (
                 px: 0.5,
                 borderRadius: 2,
                 textAlign: 'left',
+                '&:hover': { bgcolor: 'action.hover' },
+                '&.Mui-focusVisible': { outlineOffset: -2 },
               }}
             >
               <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>

@@ -1,25 +1,35 @@
 import type { KeyboardEvent, MouseEvent } from 'react';
+import { PlaybackController } from '@/core/contracts';
 import { desktopQuery, useDesktopLayout } from './layout';
+import { useService } from './services';
 
 export interface RowActivation {
   onClick: (event: MouseEvent) => void;
   onDoubleClick?: (event: MouseEvent) => void;
-  onKeyDown?: (event: KeyboardEvent) => void;
+  onKeyUp?: (event: KeyboardEvent) => void;
 }
 
 /**
  * How a song row plays. On a phone a tap plays it. With a mouse on the desktop
  * a click only selects the row (it takes the focus) and a double-click plays it,
- * as people expect of a list on a computer; Enter and Space play the selected row.
+ * as people expect of a list on a computer; Enter plays the selected row.
  */
 export function useRowActivation(): (play: () => void) => RowActivation {
   const desktop = useDesktopLayout();
+  const controller = useService(PlaybackController);
   return (play) => {
     if (!desktop) return { onClick: play };
     return {
-      // A click that the keyboard made (Enter or Space on the row) has no click count.
+      // A click that the keyboard made (Enter on the row) has no click count.
       onClick: (event) => {
         if (event.detail === 0) play();
+      },
+      // Space on a selected row plays and pauses, as it does anywhere else, instead of starting the row over.
+      onKeyUp: (event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        const { currentTrack, isPlaying } = controller.getSnapshot();
+        if (currentTrack) void (isPlaying ? controller.pause() : controller.play()).catch((error: unknown) => console.log(`Play or pause failed: ${String(error)}`));
       },
       onDoubleClick: (event) => {
         event.preventDefault();

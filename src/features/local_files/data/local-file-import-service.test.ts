@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DeviceFileUnavailable } from '@/platform/media-store';
 import { MemoryMediaStore } from '@/test-support/memory-media-store';
 import { solidPng, taggedMp3 } from '@/test-support/tagged-mp3';
 import { LocalFileImportService, ScanSuperseded, type ScanProgress } from './local-file-import-service';
 
 const picture = solidPng([200, 40, 40]);
+
+// Encoding the fixtures' audio takes a moment on a busy machine: once, before the clock of any test runs.
+beforeAll(() => void taggedMp3({}), 30_000);
 
 function folderTree() {
   return new MemoryMediaStore({
@@ -42,12 +45,14 @@ describe('scanning the granted folder', () => {
     expect((await service.scanDeviceForAudioFiles()).size).toBe(0);
   });
 
-  it('reads the tags, not the whole file', async () => {
+  it('reads the tags, not the whole file', { timeout: 20_000 }, async () => {
     const store = new MemoryMediaStore({ 'M/F/long.mp3': taggedMp3({ title: 'Long', artist: 'X', picture }, 30) });
     const size = store.files.get('M/F/long.mp3')!.length;
-    await new LocalFileImportService(store).scanDeviceForAudioFiles();
-    expect(size).toBeGreaterThan(400_000);
-    expect(store.bytesRead).toBeLessThan(64 * 1024);
+    const [track] = [...(await new LocalFileImportService(store).scanDeviceForAudioFiles()).values()].flat();
+    expect(track?.title).toBe('Long');
+    expect(size).toBeGreaterThan(450_000);
+    // The chunk with the tag, and the end of the file where other tags could be.
+    expect(store.bytesRead).toBeLessThanOrEqual(68 * 1024);
   });
 
   it('reports how far it has come, ending with every file read', async () => {

@@ -50,7 +50,7 @@ export class LocalFileImportService extends Notifier implements Observable<Devic
   private _lastResult: ReadonlyMap<string, readonly Track[]> | null = null;
   private readonly _unsubscribe: () => void;
 
-  constructor(store: MediaStore, { concurrency = 6, artworkCacheSize = 300 }: LocalFileImportOptions = {}) {
+  constructor(store: MediaStore, { concurrency = 12, artworkCacheSize = 300 }: LocalFileImportOptions = {}) {
     super();
     this._store = store;
     this._concurrency = concurrency;

@@ -6,6 +6,8 @@ import { useRef } from 'react';
 import { useParams } from 'react-router';
 import { PlaybackController, type Track } from '@/core/contracts';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { contentMaxWidth } from '@/core/ui/layout';
+import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { PageFrame } from '@/core/ui/page-frame';
 import { logFailure } from '@/core/ui/screen-support';
@@ -62,6 +64,7 @@ function FolderRows({ tracks }: { tracks: readonly Track[] }) {
     initialRect: { width: 360, height: 700 },
   });
 
+  const activate = useRowActivation();
   const play = (track: Track) => {
     // Nobody else in the room could hear a file on this device.
     if (rooms.activeRoom) {
@@ -69,20 +72,20 @@ function FolderRows({ tracks }: { tracks: readonly Track[] }) {
       return;
     }
     controller.playTrack(track, tracks).catch(logFailure('Playing a device file'));
-    navigation.openPlayer();
+    navigation.openPlayerFromList();
   };
 
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1, pb: 'calc(96px + env(safe-area-inset-bottom, 0px))' }}>
-      <Box role="list" aria-label="Songs" sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: 900, mx: 'auto' }}>
+      <Box role="list" aria-label="Songs" sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: contentMaxWidth, mx: 'auto' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const track = tracks[item.index];
           if (!track) return null;
           return (
             <Box key={item.key} role="listitem" sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${item.start}px)` }}>
               <ButtonBase
-                onClick={() => play(track)}
-                sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 2, textAlign: 'left', '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' } }}
+                {...activate(() => play(track))}
+                sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 2, textAlign: 'left', '&:hover': { bgcolor: 'action.hover' }, '&.Mui-focusVisible': { outlineOffset: -2 }, ...selectedRowStyle }}
               >
                 <Box sx={{ width: artworkSize, height: artworkSize, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden' }}>
                   <TrackArtwork track={track} width={artworkSize} height={artworkSize} />

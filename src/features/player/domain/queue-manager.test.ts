@@ -130,3 +130,43 @@ describe('QueueManager edits', () => {
     expect(Object.isFrozen(before)).toBe(true);
   });
 });
+
+describe('QueueManager.peekNext', () => {
+  // A fixed sequence of draws, so shuffle picks can be compared.
+  const seeded = () => {
+    let i = 0;
+    const draws = [0.7, 0.2, 0.95, 0.4, 0.1, 0.6];
+    return () => draws[i++ % draws.length] ?? 0.5;
+  };
+  const modes: RepeatMode[] = ['off', 'all', 'one'];
+  const cases = ['a', 'ab', 'abcd'].flatMap((songs) =>
+    [0, songs.length - 1].flatMap((start) => modes.flatMap((mode) => [false, true].map((shuffle) => [songs, start, mode, shuffle] as const))),
+  );
+
+  it.each(cases)('on %s at %i under %s (shuffle %s) names what next then plays', (songs, start, mode, shuffle) => {
+    const manager = new QueueManager(seeded());
+    manager.setQueue([...songs].map(track), start);
+    // Along a run of steps, not only the first: the pick must hold wherever the queue stands.
+    for (let step = 0; step < 6; step++) {
+      const before = manager.currentIndex;
+      const peeked = manager.peekNext(mode, shuffle);
+      expect(manager.peekNext(mode, shuffle)).toBe(peeked);
+      expect(manager.currentIndex).toBe(before);
+      expect(manager.next(mode, shuffle)).toBe(peeked);
+      if (peeked === null) expect(manager.currentIndex).toBe(before);
+    }
+  });
+
+  it('draws a shuffle pick once, and again after the queue changed', () => {
+    const draws = [0.9, 0.1, 0.6];
+    const manager = new QueueManager(() => draws.shift() ?? 0.5);
+    manager.setQueue(abc());
+    expect(manager.peekNext('off', true)?.songId).toBe('c');
+    expect(manager.peekNext('off', true)?.songId).toBe('c');
+    manager.addToQueue(track('d'));
+    // 0.1 of four tracks is the current one: drawn again, 0.6 gives the third.
+    expect(manager.peekNext('off', true)?.songId).toBe('c');
+    expect(draws).toEqual([]);
+    expect(manager.next('off', true)?.songId).toBe('c');
+  });
+});

@@ -11,6 +11,9 @@ export class QueueManager {
   // One frozen copy shared by every reader until the queue changes, so position
   // updates do not copy a long queue many times a second.
   private _view: readonly Track[] = empty;
+  // A shuffle pick drawn ahead by `peekNext`, kept for the `next` that follows from the same entry.
+  private _drawnFrom = -1;
+  private _drawn = -1;
 
   constructor(random: () => number = Math.random) {
     this._random = random;
@@ -51,24 +54,40 @@ export class QueueManager {
   }
 
   next(repeatMode: RepeatMode, shuffleEnabled: boolean): Track | null {
-    const length = this._queue.length;
-    if (length === 0 || this._currentIndex < 0) return null;
-    if (repeatMode === 'one') return this.currentTrack;
-    if (shuffleEnabled && length > 1) {
-      let drawn: number;
-      do {
-        drawn = Math.floor(this._random() * length);
-      } while (drawn === this._currentIndex);
-      this._currentIndex = drawn;
-      return this.currentTrack;
-    }
-    if (this._currentIndex >= length - 1) {
-      if (repeatMode !== 'all') return null;
-      this._currentIndex = 0;
-      return this.currentTrack;
-    }
-    this._currentIndex++;
+    const index = this._nextIndex(repeatMode, shuffleEnabled);
+    if (index < 0) return null;
+    this._currentIndex = index;
+    this._forgetDrawn();
     return this.currentTrack;
+  }
+
+  /** The track `next` with the same arguments will return, without moving; a shuffle pick is drawn once and kept. */
+  peekNext(repeatMode: RepeatMode, shuffleEnabled: boolean): Track | null {
+    return this._queue[this._nextIndex(repeatMode, shuffleEnabled)] ?? null;
+  }
+
+  private _nextIndex(repeatMode: RepeatMode, shuffleEnabled: boolean): number {
+    const length = this._queue.length;
+    if (length === 0 || this._currentIndex < 0) return -1;
+    if (repeatMode === 'one') return this._currentIndex < length ? this._currentIndex : -1;
+    if (shuffleEnabled && length > 1) {
+      if (this._drawnFrom !== this._currentIndex) {
+        let drawn: number;
+        do {
+          drawn = Math.floor(this._random() * length);
+        } while (drawn === this._currentIndex);
+        this._drawnFrom = this._currentIndex;
+        this._drawn = drawn;
+      }
+      return this._drawn;
+    }
+    if (this._currentIndex >= length - 1) return repeatMode === 'all' ? 0 : -1;
+    return this._currentIndex + 1;
+  }
+
+  private _forgetDrawn(): void {
+    this._drawnFrom = -1;
+    this._drawn = -1;
   }
 
   previous(repeatMode: RepeatMode): Track | null {
@@ -100,6 +119,7 @@ export class QueueManager {
   }
 
   private _changed(): void {
+    this._forgetDrawn();
     this._view = Object.freeze([...this._queue]);
   }
 }

@@ -24,6 +24,7 @@ import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
+import { desktopQuery, playerBarHeight } from '@/core/ui/layout';
 import { showPremiumToast } from '@/core/ui/premium-toast';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useObservable, useService } from '@/core/ui/services';
@@ -144,7 +145,19 @@ export function FullscreenPlayerPage() {
         </Box>
         <SleepTimerBadge onOpen={sleepDialog.show} />
 
-        <Box sx={{ mt: 2, borderRadius: 4, overflow: 'hidden', boxShadow: '0 20px 50px rgba(0,0,0,0.5)', aspectRatio: '1', width: '100%', '& > *': { width: '100% !important', height: '100% !important' } }}>
+        <Box
+          sx={{
+            mt: 2,
+            borderRadius: 4,
+            overflow: 'hidden',
+            boxShadow: '0 20px 50px rgba(0,0,0,0.5)',
+            aspectRatio: '1',
+            width: '100%',
+            // Between the desktop's bars the artwork gives way, so the transport stays in sight without scrolling.
+            [`@media ${desktopQuery}`]: { width: `min(100%, max(200px, calc(100dvh - ${playerBarHeight}px - 450px)))`, mx: 'auto' },
+            '& > *': { width: '100% !important', height: '100% !important' },
+          }}
+        >
           <TrackArtwork track={track} width={480} height={480} />
         </Box>
 

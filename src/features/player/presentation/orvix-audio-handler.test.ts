@@ -134,3 +134,51 @@ describe('OrvixAudioHandler seeking from the media controls', () => {
     expect([player.disposed, session.handlers.size]).toEqual([true, 0]);
   });
 });
+
+describe('OrvixAudioHandler device artwork', () => {
+  /** Pictures by path, each answered when the test says. */
+  class ScriptedArtwork {
+    readonly pending = new Map<string, (picture: Blob | null) => void>();
+    loadArtwork(localPath: string): Promise<Blob | null> {
+      return new Promise((resolve) => this.pending.set(localPath, resolve));
+    }
+  }
+  const deviceSong = (n: number) =>
+    new Track({ songId: `local_${n}`, title: `Song ${n}`, artist: 'Local File', imageUrl: 'https://cdn.test/never.jpg', localPath: `device:M/F/${n}.mp3` });
+  const artwork = () => session.metadata?.artwork.map((image) => image.src) ?? [];
+
+  it('shows the picture of the file once read, revokes it when the track changes, and drops a late one', async () => {
+    const pictures = new ScriptedArtwork();
+    handler = new OrvixAudioHandler(player, session, pictures);
+    const revoked: string[] = [];
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+
+    await handler.loadTrack(deviceSong(1));
+    // Never the network image a device file may carry.
+    expect(artwork()).toEqual([]);
+    pictures.pending.get('device:M/F/1.mp3')!(new Blob([new Uint8Array([1])], { type: 'image/jpeg' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const [shown] = artwork();
+    expect(shown).toMatch(/^blob:/);
+    expect(handler.mediaItem?.artUri).toBe(shown);
+
+    await handler.loadTrack(deviceSong(2));
+    expect(revoked).toEqual([shown]);
+    expect(artwork()).toEqual([]);
+    // The second song has no picture; the first one's answer never comes back late.
+    pictures.pending.get('device:M/F/2.mp3')!(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(artwork()).toEqual([]);
+    revoke.mockRestore();
+  });
+
+  it('ignores a picture that arrives after another track was loaded', async () => {
+    const pictures = new ScriptedArtwork();
+    handler = new OrvixAudioHandler(player, session, pictures);
+    await handler.loadTrack(deviceSong(1));
+    await handler.loadTrack(song());
+    pictures.pending.get('device:M/F/1.mp3')!(new Blob([new Uint8Array([1])]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(artwork()).toEqual(['https://cdn.test/s1.jpg']);
+  });
+});

@@ -96,7 +96,8 @@ export class OrvixAudioHandler extends Notifier {
       id: track.songId,
       title: track.title,
       artist: track.artist,
-      artUri: parseUri(track.imageUrl),
+      // A device file shows the picture in its tags, never a network image.
+      artUri: track.localId !== null ? null : parseUri(track.imageUrl),
       playable: true,
       extras: { streamUrl: track.streamUrl, localPath: track.localPath },
       duration: null,

@@ -1,3 +1,4 @@
+// @ts-check
 // MP3 files for tests and benchmarks: a short tone, with ID3 tags and an
 // embedded picture where asked.
 import { Mp3Encoder } from '@breezystack/lamejs';
@@ -5,15 +6,22 @@ import { ID3Writer } from 'browser-id3-writer';
 import { PNG } from 'pngjs';
 
 const sampleRate = 44100;
-const audioCache = new Map<number, Uint8Array>();
+/** @type {Map<number, Uint8Array>} */
+const audioCache = new Map();
 
-/** `seconds` of a quiet 440 Hz tone as a 128 kbit/s MP3 (encoded once per length). */
-export function toneMp3(seconds = 2): Uint8Array {
+/**
+ * `seconds` of a quiet 440 Hz tone as a 128 kbit/s MP3 (encoded once per length).
+ * @param {number} [seconds]
+ * @returns {Uint8Array}
+ */
+export function toneMp3(seconds = 2) {
   const cached = audioCache.get(seconds);
   if (cached) return cached;
   const encoder = new Mp3Encoder(1, sampleRate, 128);
-  const parts: Uint8Array[] = [];
-  const keep = (chunk: ArrayBufferView) => {
+  /** @type {Uint8Array[]} */
+  const parts = [];
+  /** @param {ArrayBufferView} chunk */
+  const keep = (chunk) => {
     if (chunk.byteLength) parts.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength).slice());
   };
   const total = Math.round(seconds * sampleRate);
@@ -34,8 +42,13 @@ export function toneMp3(seconds = 2): Uint8Array {
   return audio;
 }
 
-/** A PNG of one colour, `size` pixels square. */
-export function solidPng(rgb: readonly [number, number, number], size = 64): Uint8Array {
+/**
+ * A PNG of one colour, `size` pixels square.
+ * @param {readonly [number, number, number]} rgb
+ * @param {number} [size]
+ * @returns {Uint8Array}
+ */
+export function solidPng(rgb, size = 64) {
   const png = new PNG({ width: size, height: size });
   for (let i = 0; i < size * size; i++) {
     png.data[i * 4] = rgb[0];
@@ -46,20 +59,33 @@ export function solidPng(rgb: readonly [number, number, number], size = 64): Uin
   return new Uint8Array(PNG.sync.write(png));
 }
 
-export interface Mp3Tags {
-  title?: string;
-  artist?: string;
-  /** PNG or JPEG bytes, embedded as the front cover. */
-  picture?: Uint8Array;
-}
+/** @typedef {{ title?: string, artist?: string, picture?: Uint8Array }} Mp3Tags PNG or JPEG bytes as `picture`, embedded as the front cover. */
 
-/** A playable MP3 with an ID3v2 tag of `tags`; none at all when `tags` is empty. */
-export function taggedMp3(tags: Mp3Tags, seconds = 2): Uint8Array {
-  const audio = toneMp3(seconds);
-  if (tags.title === undefined && tags.artist === undefined && tags.picture === undefined) return audio;
-  const writer = new ID3Writer(audio.slice().buffer);
+/**
+ * The ID3v2 tag of `tags`, to put in front of MP3 audio; empty for no tags at all.
+ * @param {Mp3Tags} tags
+ * @returns {Uint8Array}
+ */
+export function id3Tag(tags) {
+  if (tags.title === undefined && tags.artist === undefined && tags.picture === undefined) return new Uint8Array(0);
+  const writer = new ID3Writer(new ArrayBuffer(0));
   if (tags.title !== undefined) writer.setFrame('TIT2', tags.title);
   if (tags.artist !== undefined) writer.setFrame('TPE1', [tags.artist]);
   if (tags.picture !== undefined) writer.setFrame('APIC', { type: 3, data: tags.picture.slice().buffer, description: 'Cover' });
   return new Uint8Array(writer.addTag());
+}
+
+/**
+ * A playable MP3 with an ID3v2 tag of `tags`; none at all when `tags` is empty.
+ * @param {Mp3Tags} tags
+ * @param {number} [seconds]
+ * @returns {Uint8Array}
+ */
+export function taggedMp3(tags, seconds = 2) {
+  const tag = id3Tag(tags);
+  const audio = toneMp3(seconds);
+  const file = new Uint8Array(tag.length + audio.length);
+  file.set(tag);
+  file.set(audio, tag.length);
+  return file;
 }
