@@ -12,7 +12,7 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs', 'cloud/**/*.test.mjs', 'fuzz/**/*.test.ts'],
+            include: ['src/**/*.test.{ts,tsx}', 'demo-catalogue/**/*.test.mjs', 'cloud/**/*.test.mjs', 'scripts/**/*.test.mjs', 'fuzz/**/*.test.ts'],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },

@@ -55,7 +55,8 @@ describe('the local cloud', () => {
     await expect(get(ref(stranger.db, `users/${user.uid}`))).rejects.toThrow(/permission.denied/i);
     expect((await get(ref(stranger.db, `users/${anonymous.uid}`))).exists()).toBe(false);
     await expect(set(ref(stranger.db, `users/${anonymous.uid}/lastSync`), 1)).rejects.toThrow(/permission.denied/i);
-  });
+    // Three sign-ins against the emulator: seconds on a busy machine.
+  }, 30_000);
 
   it("ends a user's listen on their record when they sign out", async () => {
     const phone = device();

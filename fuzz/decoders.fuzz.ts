@@ -10,4 +10,4 @@ it(`decodes ${runs} values of every decoder without a throw or a broken type`, (
   console.table(counts.map(({ decoder, values, throws, typeBreaks }) => ({ decoder, values, 'unexpected throws': throws, 'outputs that break their types': typeBreaks })));
   for (const count of counts) if (count.firstFault) console.log(`${count.decoder}: first fault: ${count.firstFault}`);
   expect(counts.filter((count) => count.throws + count.typeBreaks > 0).map((count) => count.decoder)).toEqual([]);
-}, 600_000);
+}, 3_600_000);

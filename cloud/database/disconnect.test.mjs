@@ -52,5 +52,6 @@ describe('a client process that goes away', () => {
     const after = await valueWhen(watcher.db, 'presence/phone', (v) => v?.state === 'offline', withinMs);
     expect(after).toEqual({ state: 'offline', seen: expect.any(Number) });
     expect(after.seen).toBeGreaterThanOrEqual(before);
-  });
+    // Starting a client process takes seconds on a busy machine; the drop itself is timed above.
+  }, 30_000);
 });
