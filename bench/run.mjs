@@ -13,8 +13,8 @@ import { librarySection } from './library.mjs';
 import { librarySyncSection } from './library-sync.mjs';
 import { localScanSection } from './local-scan.mjs';
 import { playbackGapSection } from './playback-gap.mjs';
-import { playbackStartSection } from './playback-start.mjs';
 import { roomSkewSection } from './room-skew.mjs';
+import { speedGoalsSection } from './speed-goals.mjs';
 
 /** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> } | { name: string, measure: () => Promise<unknown> }} BenchSection */
 
@@ -48,7 +48,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, playbackStartSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
+export const sections = [catalogue, librarySection, librarySyncSection, speedGoalsSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

@@ -12,15 +12,16 @@ describe('the local cloud', () => {
     const laptop = await browser.open();
     for (const device of [phone, laptop]) await new HomePageModel(device.page).open();
 
-    await expect.poll(() => storedUser(phone.page)).toMatchObject({ isAnonymous: true });
-    await expect.poll(() => storedUser(laptop.page)).toMatchObject({ isAnonymous: true });
+    // The cloud starts once the first screen is shown; the sign-in follows a moment later.
+    await expect.poll(() => storedUser(phone.page), { timeout: 10_000 }).toMatchObject({ isAnonymous: true });
+    await expect.poll(() => storedUser(laptop.page), { timeout: 10_000 }).toMatchObject({ isAnonymous: true });
     const phoneUser = await storedUser(phone.page);
     const laptopUser = await storedUser(laptop.page);
     expect(phoneUser?.uid).not.toBe(laptopUser?.uid);
 
     await phone.page.reload();
     await new HomePageModel(phone.page).title.waitFor();
-    expect((await storedUser(phone.page))?.uid).toBe(phoneUser?.uid);
+    await expect.poll(async () => (await storedUser(phone.page))?.uid, { timeout: 10_000 }).toBe(phoneUser?.uid);
     const uids = (await standInAccounts()).map((account) => account.uid);
     expect(uids).toEqual(expect.arrayContaining([phoneUser?.uid, laptopUser?.uid]));
     expect(phone.errors).toEqual([]);

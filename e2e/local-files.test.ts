@@ -46,7 +46,7 @@ describe('device files through the folder input (no directory picker)', () => {
 
     await device.chooseWithInput(dir, () => openLocalFiles(home));
     await localFiles.heading.waitFor();
-    await expect.poll(() => localFiles.cards()).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
 
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');
@@ -97,7 +97,7 @@ describe('device files through the folder input (no directory picker)', () => {
     await room.createButton.click();
     await room.code.waitFor();
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards()).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
     await localFiles.folder('Music').click();
     await folder.row('untitled take').click();
     await snackbarOf(page).filter({ hasText: 'You cannot play local songs in a room, please leave the room to play' }).waitFor();
@@ -158,13 +158,13 @@ describe('device files through the directory picker', () => {
     expect(await localFiles.error.textContent()).toBe('Failed to scan files:\nStorage permission not granted');
     await device.cancelPicker(false);
     await localFiles.tryAgain.click();
-    await expect.poll(() => localFiles.cards()).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
   });
 
   it('keeps the grant: after a reload the folder is scanned again without a picker, and a device favourite plays', async () => {
     const { page, device, home, localFiles } = await openWithPicker();
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards()).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');
     await folder.row('Autumn Leaves').click();
@@ -188,7 +188,7 @@ describe('device files through the directory picker', () => {
 
     // The same folder, scanned afresh on this visit, without asking for it.
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards()).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
     expect(await device.pickerCalls()).toBe(0);
     // A reload on a folder's page scans again and shows that folder.
     await localFiles.folder('Music').click();
@@ -225,14 +225,14 @@ describe('device files through the directory picker', () => {
     await localFiles.error.waitFor();
     expect(await localFiles.error.textContent()).toBe('Failed to scan files:\nStorage permission not granted');
     await localFiles.rescan.click();
-    await expect.poll(() => localFiles.cards()).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
     expect(await device.pickerCalls()).toBe(0);
   });
 
   it('"Choose Folder" scans another folder; one without audio files says so', async () => {
     const { device, home, localFiles } = await openWithPicker();
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards()).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
     await device.fill({ 'readme.txt': { bytes: new Uint8Array([1]) }, 'Photos/cover.jpg': { bytes: new Uint8Array([2]) } }, 'Documents');
     await device.pickerFolder('Documents');
     await localFiles.chooseFolder.click();

@@ -16,7 +16,8 @@ const browser = useBrowser();
 async function person() {
   const { page, errors } = await browser.open();
   const home = await new HomePageModel(page).open();
-  await expect.poll(() => storedUser(page)).toBeTruthy();
+  // The cloud starts after the first screen: the anonymous sign-in follows a moment later.
+  await expect.poll(() => storedUser(page), { timeout: 10_000 }).toBeTruthy();
   const uid = (await storedUser(page))?.uid ?? '';
   return {
     page,

@@ -58,13 +58,13 @@ const input: LibraryInput = {
 
 /**
  * Opens the app on the harness's origin, which shares its storage: its first
- * frame, drawn before any service starts, and the home page after start-up
- * both show `background`.
+ * frame (the splash of the page's HTML, drawn before any script runs) is in the
+ * same theme as the home page after start-up, which shows `background`.
  */
 async function expectAppBackground(page: Page, background: string): Promise<void> {
   const start = new AppStartModel(page);
   await page.goto(`${harnessUrl()}/`);
-  expect(await start.firstBackground()).toBe(background);
+  expect(await start.firstBackground()).toBe(background === darkBackground ? darkSplash : lightSplash);
   await new HomePageModel(page).title.waitFor();
   // The theme cross-fades for 200 ms.
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
@@ -72,6 +72,8 @@ async function expectAppBackground(page: Page, background: string): Promise<void
 
 const darkBackground = 'rgb(10, 10, 15)';
 const lightBackground = 'rgb(245, 247, 250)';
+const darkSplash = 'rgb(15, 15, 21)';
+const lightSplash = 'rgb(250, 250, 252)';
 
 describe('storage in the browser', () => {
   it('keeps the library and the settings across a reload and a browser restart', async () => {

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { Component, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createPath,
@@ -15,41 +15,72 @@ import {
   useParams,
   useSearchParams,
   type Location,
+  type To,
 } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 import { ApiPlaylist } from '@/core/contracts';
-import { PageStackContext, routes } from '@/core/ui/app-navigation';
+import { LayerNavigatorContext, PageStackContext, routes, useAppNavigation, type LayerNavigator } from '@/core/ui/app-navigation';
 import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { phoneChromeVariable, playerBarHeight, sideBarWidth, useDesktopLayout } from '@/core/ui/layout';
 import { SnackbarHost } from '@/core/ui/snackbar';
-import { ApiPlaylistPage } from '@/features/home/presentation/api-playlist-page';
-import { ArtistSongsPage } from '@/features/home/presentation/artist-songs-page';
-import { DesktopSideBar } from '@/features/home/presentation/desktop-side-bar';
 import { HomePage } from '@/features/home/presentation/home-page';
 import { HomeTabsProvider } from '@/features/home/presentation/home-tabs';
 import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation/keyboard-shortcuts';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
-import { DesktopPlayerBar } from '@/features/player/presentation/desktop-player-bar';
-import { FullscreenPlayerPage } from '@/features/player/presentation/fullscreen-player-page';
-import { DownloadsPage } from '@/features/downloads/presentation/downloads-page';
-import { HistoryPage } from '@/features/library/presentation/history-page';
 import { LibraryPage } from '@/features/library/presentation/library-page';
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
-import { LocalPlaylistRoute } from '@/features/library/presentation/local-playlist-page';
 import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
-import { AppearancePage } from '@/features/profile/presentation/appearance-page';
-import { AudioQualityPage } from '@/features/profile/presentation/audio-quality-page';
-import { ProfilePage } from '@/features/profile/presentation/profile-page';
-import { DeviceAccessPrompt } from '@/features/local_files/presentation/device-access-prompt';
-import { LocalFilesPage } from '@/features/local_files/presentation/local-files-page';
-import { LocalFolderRoute } from '@/features/local_files/presentation/local-folder-page';
-import { AdminFeedbackRoute } from '@/features/profile/presentation/admin-feedback-page';
-import { HelpFeedbackPage } from '@/features/profile/presentation/help-feedback-page';
-import { RoomPage } from '@/features/room/presentation/room-page';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
+/** A page whose code is fetched when it is first shown, or ahead of time by `preload`. */
+function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return Object.assign(
+    lazy(() => load().then((page) => ({ default: page }))),
+    { preload: () => void load().catch(() => {}) },
+  );
+}
+
+// The first screen is the home page; every other page comes in its own file.
+const ApiPlaylistPage = lazyPage(() => import('@/features/home/presentation/api-playlist-page').then((m) => m.ApiPlaylistPage));
+const ArtistSongsPage = lazyPage(() => import('@/features/home/presentation/artist-songs-page').then((m) => m.ArtistSongsPage));
+const FullscreenPlayerPage = lazyPage(() => import('@/features/player/presentation/fullscreen-player-page').then((m) => m.FullscreenPlayerPage));
+const DownloadsPage = lazyPage(() => import('@/features/downloads/presentation/downloads-page').then((m) => m.DownloadsPage));
+const HistoryPage = lazyPage(() => import('@/features/library/presentation/history-page').then((m) => m.HistoryPage));
+const LocalPlaylistRoute = lazyPage(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
+const AppearancePage = lazyPage(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
+const AudioQualityPage = lazyPage(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
+const LocalFilesPage = lazyPage(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
+const LocalFolderRoute = lazyPage(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
+const HelpFeedbackPage = lazyPage(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
+const AdminFeedbackRoute = lazyPage(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
+// Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
+const ProfilePage = lazyPage(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
+const RoomPage = lazyPage(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
+// Says so when the device's music folder needs to be granted again: a moment after the first screen is soon enough.
+const DeviceAccessPrompt = lazyPage(() => import('@/features/local_files/presentation/device-access-prompt').then((m) => m.DeviceAccessPrompt));
+// Only a desktop window has these bars.
+const DesktopSideBar = lazyPage(() => import('@/features/home/presentation/desktop-side-bar').then((m) => m.DesktopSideBar));
+const DesktopPlayerBar = lazyPage(() => import('@/features/player/presentation/desktop-player-bar').then((m) => m.DesktopPlayerBar));
+
+/**
+ * Fetches, after the first screen, the code of the page a tap on a song opens, so that it
+ * opens at once; a moment later that of every other page, so that none waits for it.
+ */
+export function preloadLikelyPages(): void {
+  FullscreenPlayerPage.preload();
+  ApiPlaylistPage.preload();
+  setTimeout(() => {
+    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
+  }, restOfPagesAfterMs);
+}
+
+const restOfPagesAfterMs = 1000;
+
 type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** The layer of what lies around the pages: it sees the entry shown, whichever page it belongs to. */
+const frameLayer = 'frame';
 
 /** The state of the history entry under the home page: back from home lands there and is sent forward again. */
 const guardState = { orvixGuard: true } as const;
@@ -73,6 +104,9 @@ class PageStackStore {
   private _stack: PageStack<Location>;
   private _pages: Pages;
   private readonly _listeners = new Set<() => void>();
+  private _coveredHome: Location | null = null;
+  private readonly _lastSeen = new Map<string, Location>();
+  private readonly _navigators = new Map<string | null, LayerNavigator>();
 
   constructor(private readonly _app: AppRouter) {
     this._stack = startPageStack(_app.state.location);
@@ -92,12 +126,57 @@ class PageStackStore {
 
   readonly closePages = (pathname: string): void => this._apply(closePages(this._stack, pathname));
 
+  readonly navigate = (to: To | number, options?: { replace?: boolean; state?: unknown }): void => {
+    void (typeof to === 'number' ? this._app.navigate(to) : this._app.navigate(to, options));
+  };
+
+  /** The entry a layer shows: the home page (`null`) sees one plain home entry for as long as it is covered. */
+  layerLocation(layerId: string | null): Location {
+    const { location, layers } = this._pages;
+    if (layerId === frameLayer) return location;
+    if (layerId === null) {
+      if (layers.length === 0) return location;
+      this._coveredHome ??= { pathname: routes.home, search: '', hash: '', state: null, key: 'default' };
+      return this._coveredHome;
+    }
+    const layer = layers.find((entry) => entry.id === layerId);
+    if (layer) this._lastSeen.set(layerId, layer.location);
+    // A page on its way out keeps showing the entry it had.
+    return layer?.location ?? this._lastSeen.get(layerId) ?? location;
+  }
+
+  isCovered(layerId: string | null): boolean {
+    const { layers } = this._pages;
+    if (layerId === frameLayer) return false;
+    if (layerId === null) return layers.length > 0;
+    const index = layers.findIndex((entry) => entry.id === layerId);
+    return index >= 0 && index < layers.length - 1;
+  }
+
+  /** The navigation that the screens of one layer use. */
+  navigatorFor(layerId: string | null): LayerNavigator {
+    let navigator = this._navigators.get(layerId);
+    if (!navigator) {
+      navigator = {
+        navigate: this.navigate,
+        location: () => this.layerLocation(layerId),
+        isCovered: () => this.isCovered(layerId),
+        subscribe: this.subscribe,
+      };
+      this._navigators.set(layerId, navigator);
+    }
+    return navigator;
+  }
+
   private _apply({ stack, go }: PageStackMove<Location>): void {
     if (stack === this._stack && go === 0) return;
     this._stack = stack;
     // While the history steps over a closed page, the pages shown stay as they were.
     if (go === 0 || stack.layers !== this._pages.layers) {
       this._pages = { location: stack.at, layers: stack.layers };
+      if (stack.layers.length === 0) this._coveredHome = null;
+      for (const id of this._lastSeen.keys()) if (!stack.layers.some((layer) => layer.id === id)) this._lastSeen.delete(id);
+      for (const id of this._navigators.keys()) if (id !== null && id !== frameLayer && !stack.layers.some((layer) => layer.id === id)) this._navigators.delete(id);
       for (const listener of [...this._listeners]) listener();
     }
     if (go !== 0) void this._app.navigate(go);
@@ -174,45 +253,80 @@ const pageRoutes = (
 const homeTabPages: HomeTabPages = {
   favorites: () => <LibraryPage key="favorites" />,
   playlists: () => <PlaylistsPage key="playlists" />,
-  room: () => <RoomPage key="room" />,
-  profile: (isActive) => <ProfilePage key="profile" isActive={isActive} />,
+  room: () => (
+    <Suspense key="room" fallback={null}>
+      <RoomPage />
+    </Suspense>
+  ),
+  profile: (isActive) => (
+    <Suspense key="profile" fallback={null}>
+      <ProfilePage isActive={isActive} />
+    </Suspense>
+  ),
 };
+
+// One element for the life of the app: opening a page over it does not draw it again.
+const homePage = <HomePage tabPages={homeTabPages} />;
 
 /** The home page, always mounted, and the pages pushed over it, kept alive while they are covered. */
 function AppLayout() {
   const store = usePageStack();
-  const { location, layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const { layers: stack } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const hasTrack = useHasCurrentTrack();
   const desktop = useDesktopLayout();
   const covered = stack.length > 0;
+  const homeLocation = store.layerLocation(null);
+  const home = useMemo(
+    () => (
+      <LayerNavigatorContext value={store.navigatorFor(null)}>
+        <Routes location={homeLocation}>
+          <Route path="*" element={homePage} />
+        </Routes>
+      </LayerNavigatorContext>
+    ),
+    [store, homeLocation],
+  );
 
   useEffect(() => {
     document.addEventListener('focusin', trackFocus);
     return () => document.removeEventListener('focusin', trackFocus);
   }, []);
 
+  useEffect(() => {
+    // After the frame that shows the first screen.
+    const frame = requestAnimationFrame(() => setTimeout(preloadLikelyPages, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <PageStackContext value={store}>
-      <HomeTabsProvider>
-        <HistoryGuard />
-        <AppFrame covered={covered} desktop={desktop} hasTrack={hasTrack}>
-          {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
-          <div inert={covered} aria-hidden={covered || undefined}>
-            <Routes location={covered ? routes.home : location}>
-              <Route path="*" element={<HomePage tabPages={homeTabPages} />} />
-            </Routes>
-          </div>
-          {stack.map((layer, index) => (
-            <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
-              <PageErrorBoundary>
-                <Routes location={layer.location}>{pageRoutes}</Routes>
-              </PageErrorBoundary>
-            </PageLayer>
-          ))}
-        </AppFrame>
-        <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack)} />
-        <DeviceAccessPrompt />
-      </HomeTabsProvider>
+      {/* What lies around the pages (the bars, the shortcuts, the prompts) works on the entry shown. */}
+      <LayerNavigatorContext value={store.navigatorFor(frameLayer)}>
+        <HomeTabsProvider>
+          <HistoryGuard />
+          <AppFrame covered={covered} desktop={desktop} hasTrack={hasTrack}>
+            {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
+            <div inert={covered} aria-hidden={covered || undefined}>
+              {home}
+            </div>
+            {stack.map((layer, index) => (
+              <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
+                <LayerNavigatorContext value={store.navigatorFor(layer.id)}>
+                  <PageErrorBoundary>
+                    <Suspense fallback={null}>
+                      <LayerRoutes location={layer.location} />
+                    </Suspense>
+                  </PageErrorBoundary>
+                </LayerNavigatorContext>
+              </PageLayer>
+            ))}
+          </AppFrame>
+          <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack)} />
+          <Suspense fallback={null}>
+            <DeviceAccessPrompt />
+          </Suspense>
+        </HomeTabsProvider>
+      </LayerNavigatorContext>
     </PageStackContext>
   );
 }
@@ -223,11 +337,11 @@ function AppLayout() {
  * home page has its own bars). The keyboard shortcuts work in both.
  */
 function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; desktop: boolean; hasTrack: boolean; children: ReactNode }) {
-  const navigate = useNavigate();
+  const navigation = useAppNavigation();
   const shortcuts = useHistorySheet('shortcuts');
   const leavePages = useCallback(() => {
-    if (covered) void navigate(routes.home);
-  }, [covered, navigate]);
+    if (covered) navigation.open(routes.home);
+  }, [covered, navigation]);
   const bottom = hasTrack ? playerBarHeight : 0;
   return (
     <>
@@ -235,7 +349,9 @@ function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; 
       <Box sx={desktop ? { [phoneChromeVariable]: 0 } : { display: 'contents' }}>
         {desktop && (
           <Box sx={{ position: 'fixed', left: 0, top: 0, bottom, width: sideBarWidth, zIndex: 1 }}>
-            <DesktopSideBar onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
+            <Suspense fallback={null}>
+              <DesktopSideBar onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
+            </Suspense>
           </Box>
         )}
         {/* A transform makes this box the frame of the pages' fixed positions: they fill the space between the bars. */}
@@ -244,7 +360,9 @@ function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; 
         </Box>
         {desktop && (
           <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
-            <DesktopPlayerBar />
+            <Suspense fallback={null}>
+              <DesktopPlayerBar />
+            </Suspense>
           </Box>
         )}
       </Box>
@@ -306,6 +424,11 @@ function PageLayer({ depth, covered, slideUp: fromBottom, children }: { depth: n
     </Box>
   );
 }
+
+/** A pushed page's routes, drawn again only when its own entry changes. */
+const LayerRoutes = memo(function LayerRoutes({ location }: { location: Location }) {
+  return <Routes location={location}>{pageRoutes}</Routes>;
+});
 
 function PlaylistRoute() {
   const { playlistId = '' } = useParams();

@@ -2,7 +2,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DeferredCloudRecords, DeferredRoomSyncService, DeferredSignInService } from '@/core/auth_sync/deferred-cloud-services';
 import { FirebaseAuthService } from '@/core/auth_sync/firebase-auth-service';
 import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
 import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
@@ -26,8 +27,9 @@ import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
 import { FeedbackRepository, FirebaseFeedbackRepository } from '@/features/profile/data/feedback-repository';
 import { buildSettings } from '@/core/config/build-settings';
 import { ApiClient } from '@/core/network/api-client';
+import { Notifier } from '@/core/notifier';
 import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
-import { ServiceRegistry, ServicesProvider, useObservable, useService } from '@/core/ui/services';
+import { ServiceRegistry, ServicesProvider, useService } from '@/core/ui/services';
 import { RoomStateProvider, type RoomIdentity } from '@/core/auth_sync/room-state-provider';
 import { LibraryRepository } from '@/core/contracts/library-repository';
 import { PlaybackController } from '@/core/contracts/playback-controller';
@@ -49,36 +51,52 @@ import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
 import { AppRoutes } from './app-routes';
 import { browserDatabaseOwnership } from '@/platform/sqlite';
+import { themeMirror } from '@/platform/theme-mirror';
 
 export interface OrvixNativeAppProps {
-  /** The stored theme mode, read before the first frame; used while start-up runs. */
+  /** The theme mode for the first frames (the copy kept beside the database). */
   initialThemeMode: ThemeMode;
+  /** The stored theme mode, once the database answers; replaces the first one if they differ. */
+  storedThemeMode?: Promise<ThemeMode>;
   platform: Platform;
 }
 
-type InitResult = { state: 'running' } | { state: 'ready'; services: ServiceRegistry } | { state: 'failed'; error: unknown };
+type InitResult = { state: 'running' } | { state: 'ready'; app: AppServices } | { state: 'failed'; error: unknown };
 
-/** Builds every long-lived service once, in a fixed order, and publishes them to the screens. */
+/**
+ * Builds every long-lived service once, in a fixed order, and publishes them to the screens.
+ * The cloud (its SDK, the sign-in, the room service) starts only once `startCloud` is
+ * called, after the first screen is shown; the services that use it wait for it meanwhile.
+ */
 async function _initialize(platform: Platform): Promise<AppServices> {
   await platform.permissions.requestStartupPermissions();
   const apiClient = new ApiClient(platform.createHttpClient(), buildSettings.catalogueUrl);
   const localDatabase = new LocalDatabase(defaultDatabaseFactory());
   const fileStorage = new AppFileStorage(platform.appFiles);
   const audioRepository = new AudioRepositoryImpl(apiClient);
-  const cloud = await FirebaseBootstrap.initialize();
-  const authService = FirebaseAuthService.createSafe();
+  let startCloud: () => void = () => {};
+  const cloudWanted = new Promise<void>((resolve) => (startCloud = resolve));
+  const hasCloud = buildSettings.cloud !== 'none';
+  const accountChooser = buildSettings.cloud === 'local' ? new LocalGoogleAccountChooser() : null;
+  const cloud = cloudWanted.then(() => FirebaseBootstrap.initialize(undefined, undefined, undefined, accountChooser));
+  const cloudAuth: Promise<FirebaseAuthService> = cloud.then(() => FirebaseAuthService.createSafe());
+  const authService = new DeferredSignInService(cloudAuth);
   // Only the tab that holds the database follows the user's record and merges it.
   const holding = browserDatabaseOwnership();
-  const cloudRecords = cloud ? FirebaseCloudRecords.safe() : null;
+  const cloudRecords = hasCloud ? new DeferredCloudRecords(cloud.then((started) => (started ? FirebaseCloudRecords.safe() : null))) : null;
   const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
   const localFilesService = new LocalFileImportService(platform.mediaStore);
   const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
-  const roomSyncService: RoomSyncService = await chooseRoomSyncService(authService, () => {
-    const started = startedCloud();
-    return new FirebaseRoomSyncService(started.database(), started.auth(), (uid) => started.formerIdentity(uid));
-  });
+  const roomSyncService: RoomSyncService = new DeferredRoomSyncService(
+    cloudAuth.then((auth) =>
+      chooseRoomSyncService(auth, () => {
+        const started = startedCloud();
+        return new FirebaseRoomSyncService(started.database(), started.auth(), (uid) => started.formerIdentity(uid));
+      }),
+    ),
+  );
 
   let audioHandler: OrvixAudioHandler;
   try {
@@ -90,7 +108,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService);
   }
   // With cloud rooms, a sign-in or sign-out while in a room keeps the person in it, in the same part.
-  const roomIdentity: RoomIdentity | null = authService.hasCloudAuth
+  const roomIdentity: RoomIdentity | null = hasCloud
     ? {
         changes: { listen: (onEvent, onDone) => authService.authStateChanges.listen((user) => onEvent(user?.uid ?? null), onDone) },
         ensureSignedIn: async () => (await authService.ensureSignedIn())?.uid ?? null,
@@ -105,6 +123,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .then((user) => roomStateProvider.resume(user?.uid ?? 'guest'))
     .catch((error: unknown) => console.log(`Not going back to the last room: ${String(error)}`));
 
+  const themeProvider = new ThemeProvider(preferencesRepository);
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)
     .register(AudioRepository, audioRepository)
@@ -124,12 +143,15 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(ShareService, platform.share)
     .register(ClipboardService, platform.clipboard)
     .register(AppUpdates, platform.startAppUpdates())
-    .register(ThemeProvider, new ThemeProvider(preferencesRepository))
-    .register(FeedbackRepository, new FirebaseFeedbackRepository(cloud ? () => cloud.cloud.database() : null, authService));
+    .register(ThemeProvider, themeProvider)
+    .register(ProviderFollower, new ProviderFollower(themeProvider))
+    // Feedback is sent long after the first screen, when the cloud has started.
+    .register(FeedbackRepository, new FirebaseFeedbackRepository(hasCloud ? () => startedCloud().database() : null, authService));
   // The local cloud's stand-in for Google's account chooser, answered by LocalGoogleSignInDialog.
-  if (cloud?.accountChooser) services.register(LocalGoogleAccountChooser, cloud.accountChooser);
+  if (accountChooser) services.register(LocalGoogleAccountChooser, accountChooser);
   return {
     services,
+    startCloud,
     dispose: () => {
       sleepTimer.dispose();
       playerController.dispose();
@@ -158,19 +180,22 @@ function startServices(platform: Platform): Promise<AppServices> {
 
 interface AppServices {
   services: ServiceRegistry;
+  /** Starts the cloud; called once the first screen is shown. */
+  startCloud(): void;
   /** Releases the player and closes the database. */
   dispose(): void;
 }
 
 /** The root of the app. */
-export function OrvixNativeApp({ initialThemeMode, platform }: OrvixNativeAppProps) {
+export function OrvixNativeApp({ initialThemeMode, storedThemeMode, platform }: OrvixNativeAppProps) {
   const [init, setInit] = useState<InitResult>({ state: 'running' });
   const [showSplash, setShowSplash] = useState(true);
+  const [startupTheme, setStartupTheme] = useState(initialThemeMode);
 
   useEffect(() => {
     let mounted = true;
     startServices(platform).then(
-      (app) => mounted && setInit({ state: 'ready', services: app.services }),
+      (app) => mounted && setInit({ state: 'ready', app }),
       (error: unknown) => mounted && setInit({ state: 'failed', error }),
     );
     return () => {
@@ -178,34 +203,78 @@ export function OrvixNativeApp({ initialThemeMode, platform }: OrvixNativeAppPro
     };
   }, [platform]);
 
+  useEffect(() => {
+    let mounted = true;
+    void storedThemeMode?.then((mode) => mounted && setStartupTheme(mode));
+    return () => {
+      mounted = false;
+    };
+  }, [storedThemeMode]);
+
   if (init.state === 'failed') {
     return (
-      <Shell themeMode={initialThemeMode}>
+      <Shell themeMode={startupTheme}>
         <StartupFailed error={init.error} />
       </Shell>
     );
   }
-  if (showSplash || init.state !== 'ready') {
-    return (
-      <Shell themeMode={initialThemeMode}>
-        <SplashScreen isReady={init.state === 'ready'} onFinished={() => setShowSplash(false)} />
-      </Shell>
-    );
-  }
+  const splash = showSplash && <SplashScreen isReady={init.state === 'ready'} onFinished={() => setShowSplash(false)} />;
+  if (init.state !== 'ready') return <Shell themeMode={startupTheme}>{splash}</Shell>;
+  // The home page is drawn as soon as the services are ready; the splash says "Ready!" and fades out over it.
   return (
-    <ServicesProvider registry={init.services}>
-      <ThemedShell>
+    <ServicesProvider registry={init.app.services}>
+      <ThemedShell startupTheme={startupTheme}>
         <AppRoutes />
         <AppUpdatePrompt />
         <LocalGoogleSignInDialog />
+        <CloudStarter app={init.app} />
+        {splash}
       </ThemedShell>
     </ServicesProvider>
   );
 }
 
+/** Starts the cloud once the first screen has been painted. */
+function CloudStarter({ app }: { app: AppServices }) {
+  useEffect(() => {
+    // After the frame that shows the home page, not in its way.
+    const frame = requestAnimationFrame(() => setTimeout(() => app.startCloud(), 0));
+    return () => cancelAnimationFrame(frame);
+  }, [app]);
+  return null;
+}
+
+/**
+ * The theme mode in force once the services are ready: the start-up mode (the kept copy,
+ * then the database's answer) until the theme provider first reports a mode of its own,
+ * loaded or chosen; from then on the provider's. The copy is kept up to date for the next start.
+ */
+function useThemeInForce(startupTheme: ThemeMode): ThemeMode {
+  const followed = useService(ProviderFollower);
+  const providerMode = useSyncExternalStore(followed.subscribe, followed.getSnapshot);
+  const mode = providerMode ?? startupTheme;
+  useEffect(() => themeMirror.write(mode), [mode]);
+  return mode;
+}
+
+/** The provider's mode from its first notification on; none before (its first value is only the default). */
+class ProviderFollower extends Notifier {
+  private _mode: ThemeMode | null = null;
+
+  constructor(provider: ThemeProvider) {
+    super();
+    provider.subscribe(() => {
+      this._mode = provider.themeMode;
+      this.notifyListeners();
+    });
+  }
+
+  readonly getSnapshot = (): ThemeMode | null => this._mode;
+}
+
 /** After start-up the theme mode follows the theme provider. */
-function ThemedShell({ children }: { children: ReactNode }) {
-  const themeMode = useObservable(useService(ThemeProvider));
+function ThemedShell({ startupTheme, children }: { startupTheme: ThemeMode; children: ReactNode }) {
+  const themeMode = useThemeInForce(startupTheme);
   return (
     <Shell themeMode={themeMode}>
       {children}

@@ -7,22 +7,24 @@ import { defaultDatabaseFactory } from './core/storage/default-database-factory'
 import { LocalDatabase } from './core/storage/local-database';
 import type { ThemeMode } from './core/theme/app-theme';
 import { browserPlatform } from './platform';
+import { themeMirror } from './platform/theme-mirror';
 
-/** The stored theme mode, so that the first frame already has the user's theme. */
-function readInitialThemeMode(): Promise<ThemeMode> {
+/** The stored theme mode, from the database; its copy in local storage serves the first frames meanwhile. */
+function readStoredTheme(): Promise<ThemeMode> {
   // Never closed: the services' own instance shares its connection.
-  return readStoredThemeMode(new LocalDatabase(defaultDatabaseFactory()));
+  return readStoredThemeMode(new LocalDatabase(defaultDatabaseFactory())).catch((): ThemeMode => 'system');
 }
 
-async function main(): Promise<void> {
-  const initialThemeMode = await readInitialThemeMode().catch((): ThemeMode => 'system');
+function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // The first frame does not wait for the database: it shows the mode kept last time.
+  const storedThemeMode = readStoredTheme();
   createRoot(container).render(
     <StrictMode>
-      <OrvixNativeApp initialThemeMode={initialThemeMode} platform={browserPlatform()} />
+      <OrvixNativeApp initialThemeMode={themeMirror.read() ?? 'system'} storedThemeMode={storedThemeMode} platform={browserPlatform()} />
     </StrictMode>,
   );
 }
 
-void main();
+main();

@@ -7,6 +7,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
+import { RouterNavigator } from '@/core/ui/router-navigator';
 import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AppUpdates, AudioRepository, DownloadRepository, PlaybackController, Track, type TrackFields } from '@/core/contracts';
@@ -68,10 +69,12 @@ createRoot(document.getElementById('root')!).render(
     <MuiThemeProvider theme={AppTheme.darkTheme}>
       <CssBaseline />
       <MemoryRouter initialEntries={['/downloads']}>
-        <Routes>
-          <Route path="/downloads" element={<DownloadsPage />} />
-          <Route path="/player" element={<PlayerStandIn />} />
-        </Routes>
+        <RouterNavigator>
+          <Routes>
+            <Route path="/downloads" element={<DownloadsPage />} />
+            <Route path="/player" element={<PlayerStandIn />} />
+          </Routes>
+        </RouterNavigator>
       </MemoryRouter>
     </MuiThemeProvider>
   </ServicesProvider>,

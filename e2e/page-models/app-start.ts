@@ -3,31 +3,28 @@ import type { Page } from 'playwright-core';
 type FirstFrameWindow = Window & { orvixFirstBackground?: string };
 
 /**
- * The app's first frame. The page background fades for 200 ms, so the computed
- * colour says little at first; the body rule that the theme installs says which
- * theme the first frame was drawn in.
+ * The app's first frame: the splash that the page's HTML draws before any script of
+ * the app has run. Its background says which theme that frame was drawn in.
  */
 export class AppStartModel {
   constructor(readonly page: Page) {}
 
-  /** Call before the app loads: records the theme's body background when the root first shows something. */
+  /** Call before the app loads: records the background of what the root first shows. */
   async recordFirstFrame(): Promise<void> {
     await this.page.addInitScript(() => {
-      const bodyBackground = () => {
-        const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
-        const body = rules.filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule && rule.selectorText === 'body');
-        return body.map((rule) => rule.style.backgroundColor).filter(Boolean).at(-1);
+      const record = () => {
+        const shown = document.getElementById('root')?.firstElementChild;
+        if (!shown) return false;
+        (window as FirstFrameWindow).orvixFirstBackground = getComputedStyle(shown).backgroundColor;
+        return true;
       };
-      const observer = new MutationObserver(() => {
-        const root = document.getElementById('root');
-        if (!root || root.childElementCount === 0) return;
-        observer.disconnect();
-        (window as FirstFrameWindow).orvixFirstBackground = bodyBackground() ?? 'none';
-      });
+      // Before the first paint: the HTML's splash is there once the document is parsed.
+      const observer = new MutationObserver(() => record() && observer.disconnect());
       observer.observe(document, { childList: true, subtree: true });
     });
   }
 
+  /** The background of the first frame: the splash's own, dark `rgb(15, 15, 21)` or light `rgb(250, 250, 252)`. */
   async firstBackground(): Promise<string | undefined> {
     await this.page.waitForFunction(() => (window as FirstFrameWindow).orvixFirstBackground !== undefined);
     return this.page.evaluate(() => (window as FirstFrameWindow).orvixFirstBackground);

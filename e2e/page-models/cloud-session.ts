@@ -1,24 +1,33 @@
 import type { Page } from 'playwright-core';
 import { stack } from '../support/stacks.ts';
 
-/** The user the cloud SDK keeps for a page's origin, as stored in its IndexedDB. */
+/**
+ * The user the cloud SDK keeps for a page's origin, as stored in its IndexedDB. It
+ * neither creates that database nor keeps it open: the SDK, starting later, would
+ * find an empty one it cannot upgrade, or wait for this look to end.
+ */
 export function storedUser(page: Page): Promise<{ uid: string; isAnonymous: boolean } | null> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => reject(new Error(String(open.error)));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(null);
-          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-          all.onsuccess = () => {
-            const entry = (all.result as { fbase_key: string; value: { uid: string; isAnonymous: boolean } }[]).find((e) => e.fbase_key.startsWith('firebase:authUser:'));
-            resolve(entry ? { uid: entry.value.uid, isAnonymous: entry.value.isAnonymous } : null);
-          };
+  return page.evaluate(async () => {
+    const name = 'firebaseLocalStorageDb';
+    if (!(await indexedDB.databases()).some((database) => database.name === name)) return null;
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(new Error(String(open.error)));
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('firebaseLocalStorage')) {
+          db.close();
+          return resolve(null);
+        }
+        const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+        all.onsuccess = () => {
+          db.close();
+          const entry = (all.result as { fbase_key: string; value: { uid: string; isAnonymous: boolean } }[]).find((e) => e.fbase_key.startsWith('firebase:authUser:'));
+          resolve(entry ? { uid: entry.value.uid, isAnonymous: entry.value.isAnonymous } : null);
         };
-      }),
-  );
+      };
+    });
+  });
 }
 
 /** Every account the authentication stand-in holds, read behind the app's back. */

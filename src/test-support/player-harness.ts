@@ -20,6 +20,10 @@ export class SongsById implements AudioRepository {
     const song = this._songs.find((track) => track.songId === songId);
     return song ? Promise.resolve(song) : Promise.reject(new ApiException(`Song not found for id: ${songId}`));
   }
+  fetchSongsByIds(songIds: readonly string[]): Promise<Track[]> {
+    this.lookups.push(songIds.join(','));
+    return Promise.resolve(this._songs.filter((track) => songIds.includes(track.songId)));
+  }
   searchSongs(): Promise<Track[]> {
     return Promise.resolve([]);
   }

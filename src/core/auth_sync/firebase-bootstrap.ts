@@ -20,10 +20,12 @@ export const FirebaseBootstrap = {
     options = FirebaseRuntimeOptions.fromEnvironment(),
     mode: CloudMode = buildSettings.cloud,
     standIns: (chooser: LocalGoogleAccountChooser) => LocalStandIns = standInsAtPageOrigin,
+    /** The local stand-ins' account chooser, when the screens were given it before the cloud started. */
+    chooser: LocalGoogleAccountChooser | null = null,
   ): Promise<StartedCloud | null> {
     if (mode === 'none') return null;
     try {
-      const accountChooser = mode === 'local' ? new LocalGoogleAccountChooser() : null;
+      const accountChooser = mode === 'local' ? (chooser ?? new LocalGoogleAccountChooser()) : null;
       const cloud = await startCloud(options.isConfigured ? options.toFirebaseOptions() : null, accountChooser ? standIns(accountChooser) : null);
       return { cloud, accountChooser };
     } catch (error) {

@@ -8,6 +8,8 @@ export interface AudioRepository {
   searchPlaylists(query: string, limit: number): Promise<ApiPlaylist[]>;
   fetchPlaylistSongs(playlistId: string, limit: number): Promise<Track[]>;
   fetchSongById(songId: string): Promise<Track>;
+  /** The songs of several ids in one request, in the catalogue's order; ids it does not know are left out. */
+  fetchSongsByIds(songIds: readonly string[]): Promise<Track[]>;
   /** The lyrics, or none when they cannot be had for any reason. */
   fetchLyrics(songId: string): Promise<string | null>;
 }

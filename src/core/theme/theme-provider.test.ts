@@ -24,13 +24,29 @@ async function setUp(stored?: string) {
       resolve();
     });
   });
-  const provider = new ThemeProvider(repository);
+  const mirrored: string[] = [];
+  const provider = new ThemeProvider(repository, { write: (mode) => mirrored.push(mode) });
   const notified = vi.fn();
   provider.subscribe(notified);
-  return { repository, provider, notified, loaded };
+  return { repository, provider, notified, loaded, mirrored };
 }
 
 describe('ThemeProvider', () => {
+  it('copies every change of mode to the mirror for the next first frame, and nothing before one', async () => {
+    const { provider, loaded, mirrored } = await setUp('dark');
+    expect(mirrored).toEqual([]);
+    await loaded;
+    provider.setThemeMode('light');
+    provider.setThemeMode('light');
+    expect(mirrored).toEqual(['dark', 'light']);
+  });
+
+  it('leaves the mirror alone when the stored mode is the default one', async () => {
+    const { loaded, mirrored } = await setUp('system');
+    await loaded;
+    expect(mirrored).toEqual([]);
+  });
+
   it('starts with the mode the repository has and follows what it loads later', async () => {
     const { provider, notified, loaded } = await setUp('dark');
     expect(provider.themeMode).toBe('system');

@@ -1,5 +1,5 @@
-import { createContext, useContext, useMemo } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import type { Location, To } from 'react-router';
 import { useDesktopLayout } from './layout';
 
 /** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
@@ -23,6 +23,9 @@ export const routes = {
   adminFeedback: '/admin/feedback',
 } as const;
 
+/** The longest a tapped song's start holds back the opening of the player. */
+export const playerOpenWaitMs = 150;
+
 /** What the page stack lets a page do beyond the history's own steps. */
 export interface PageStackControl {
   /** Closes every page at `pathname` wherever it sits in the stack; Back and Forward step over them from then on. */
@@ -32,32 +35,81 @@ export interface PageStackControl {
 /** Given by the app's routes; absent where a screen is shown on its own. */
 export const PageStackContext = createContext<PageStackControl | null>(null);
 
+/**
+ * How the screens of one page layer move through the history. Everything is read
+ * at the moment of the call, so a screen that only opens pages is not drawn again
+ * when the address changes; a screen that shows a part of the address subscribes
+ * to that part alone.
+ */
+export interface LayerNavigator {
+  readonly navigate: (to: To | number, options?: { replace?: boolean; state?: unknown }) => void;
+  /** The entry shown in this screen's layer (the home page sees a plain home entry while covered). */
+  readonly location: () => Location;
+  /** Whether a page lies over this screen's layer. */
+  readonly isCovered: () => boolean;
+  /** Called after every change of `location` or `isCovered`. */
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+/** Given by the app's routes to each page layer (and by RouterNavigator where a screen is shown on its own). */
+export const LayerNavigatorContext = createContext<LayerNavigator | null>(null);
+
+export function useLayerNavigator(): LayerNavigator {
+  const navigator = useContext(LayerNavigatorContext);
+  if (!navigator) throw new Error('Navigation is used outside a page layer');
+  return navigator;
+}
+
+/** A part of the layer's address; the caller is drawn again only when that part changes. */
+export function useLayerLocation<T>(select: (location: Location) => T): T {
+  const navigator = useLayerNavigator();
+  return useSyncExternalStore(navigator.subscribe, () => select(navigator.location()));
+}
+
+/** Whether a page lies over this screen; changes when one opens over it and when the last one closes. */
+export function useIsCovered(): boolean {
+  const navigator = useLayerNavigator();
+  return useSyncExternalStore(navigator.subscribe, navigator.isCovered);
+}
+
 /** An entry that a sheet or dialog pushed (see useHistorySheet). */
 function isSheetEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && typeof (state as { sheet?: unknown }).sheet === 'string';
 }
 
-/** Opening and closing pages from any feature. */
+/** Opening and closing pages from any feature. Stable: it never makes its caller draw again. */
 export function useAppNavigation() {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const onSheet = isSheetEntry(location.state);
+  const navigator = useLayerNavigator();
   const stack = useContext(PageStackContext);
   const desktop = useDesktopLayout();
   return useMemo(() => {
     // A page opened from a sheet takes the sheet's entry: closing the sheet first
     // would be a back step that lands after the push and pops the new page again.
-    const open = (to: string) => void navigate(to, { replace: onSheet });
+    const open = (to: string) => navigator.navigate(to, { replace: isSheetEntry(navigator.location().state) });
     /** Closes the top page; a page opened straight from a link falls back to home. */
     const back = () => {
-      if (location.key !== 'default') void navigate(-1);
-      else void navigate(routes.home, { replace: true });
+      if (navigator.location().key !== 'default') navigator.navigate(-1);
+      else navigator.navigate(routes.home, { replace: true });
     };
     return {
+      open,
       openPlayer: () => open(routes.player),
-      /** After a list started a song: the full-screen player on a phone; on a desktop the player bar already shows it. */
-      openPlayerFromList: () => {
-        if (!desktop) open(routes.player);
+      /**
+       * After a list started a song: the full-screen player on a phone, once `started`
+       * (the start of the song) has settled or after `playerOpenWaitMs` at most, so the
+       * sound does not wait behind the drawing of the page; on a desktop the player bar already shows it.
+       */
+      openPlayerFromList: (started?: Promise<unknown>) => {
+        if (desktop) return;
+        let opened = false;
+        const openOnce = () => {
+          if (opened) return;
+          opened = true;
+          open(routes.player);
+        };
+        if (!started) return openOnce();
+        void started.finally(openOnce);
+        setTimeout(openOnce, playerOpenWaitMs);
       },
       openArtist: (name: string) => open(routes.artist(name)),
       openPlaylist: (id: string, name?: string) => open(routes.playlist(id, name)),
@@ -68,8 +120,8 @@ export function useAppNavigation() {
        */
       closePages: (path: string) => {
         if (stack) stack.closePages(path);
-        else if (location.pathname === path) back();
+        else if (navigator.location().pathname === path) back();
       },
     };
-  }, [navigate, location.key, location.pathname, onSheet, stack, desktop]);
+  }, [navigator, stack, desktop]);
 }

@@ -1,108 +1,13 @@
-import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
-import { PlaybackController, type PlaybackSnapshot } from '@/core/contracts';
-import { accent } from '@/core/theme/app-theme';
-import { DraggableSheet } from './draggable-sheet';
-import { useService } from './services';
-import { TrackArtwork } from './track-artwork';
+import { lazy } from 'react';
+import { MountWhenWanted } from './lazy-mount';
 
-const rowHeight = 64;
+const QueueSheetView = lazy(() => import('./queue-sheet-view').then((module) => ({ default: module.QueueSheet })));
 
-/** "Up Next": the queue as it was when the sheet opened; a tap plays that entry. */
+/** "Up Next": the queue as it was when the sheet opened; a tap plays that entry. Loaded when first opened. */
 export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const controller = useService(PlaybackController);
-  // The rows reflect the queue at the moment the sheet was opened.
-  const [shown, setShown] = useState<PlaybackSnapshot | null>(null);
-  if (open && shown === null) setShown(controller.snapshot);
-  if (!open && shown !== null) setShown(null);
-
   return (
-    <DraggableSheet open={open} onClose={onClose} label="Up Next" scroll={false}>
-      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
-        Up Next
-      </Typography>
-      {shown && shown.queue.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', mt: 4 }} color="text.secondary">
-          Queue is empty
-        </Typography>
-      ) : (
-        shown && (
-          <QueueRows
-            snapshot={shown}
-            onPick={(index) => {
-              const entry = shown.queue[index];
-              if (!entry) return;
-              void controller.playTrack(entry, shown.queue);
-              onClose();
-            }}
-          />
-        )
-      )}
-    </DraggableSheet>
-  );
-}
-
-function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (index: number) => void }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
-  const virtualizer = useVirtualizer({
-    count: snapshot.queue.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    initialRect: { width: 360, height: 600 },
-  });
-  const currentId = snapshot.currentTrack?.songId;
-
-  return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
-      <Box role="list" aria-label="Queue" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const track = snapshot.queue[item.index];
-          if (!track) return null;
-          const current = track.songId === currentId;
-          return (
-            <ButtonBase
-              key={item.key}
-              role="listitem"
-              aria-current={current ? 'true' : undefined}
-              onClick={() => onPick(item.index)}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: rowHeight,
-                transform: `translateY(${item.start}px)`,
-                justifyContent: 'flex-start',
-                gap: 1.5,
-                px: 0.5,
-                borderRadius: 2,
-                textAlign: 'left',
-                '&:hover': { bgcolor: 'action.hover' },
-                '&.Mui-focusVisible': { outlineOffset: -2 },
-              }}
-            >
-              <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
-                <TrackArtwork track={track} width={48} height={48} />
-              </Box>
-              <Box sx={{ minWidth: 0, flex: 1 }}>
-                <Typography noWrap sx={{ fontWeight: current ? 700 : 500, color: current ? accent : undefined }}>
-                  {track.title}
-                </Typography>
-                <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                  {track.artist}
-                </Typography>
-              </Box>
-              {current && <GraphicEqRounded aria-label="Now playing" sx={{ color: accent }} />}
-            </ButtonBase>
-          );
-        })}
-      </Box>
-    </Box>
+    <MountWhenWanted when={open}>
+      <QueueSheetView open={open} onClose={onClose} />
+    </MountWhenWanted>
   );
 }

@@ -49,3 +49,13 @@ export function useObservable<S>(observable: Observable<S>): S {
   const getSnapshot = useCallback(() => observable.getSnapshot(), [observable]);
   return useSyncExternalStore(subscribe, getSnapshot);
 }
+
+/**
+ * Re-renders the caller only when `select` of the snapshot changes (compared with
+ * Object.is), so a component that shows one field of a busy service is not drawn
+ * again for the others. `select` must return primitives or objects the service keeps.
+ */
+export function useObservableField<S, T>(observable: Observable<S>, select: (snapshot: S) => T): T {
+  const subscribe = useCallback((listener: () => void) => observable.subscribe(listener), [observable]);
+  return useSyncExternalStore(subscribe, () => select(observable.getSnapshot()));
+}

@@ -34,8 +34,7 @@ export function DownloadsPage() {
   const activate = useRowActivation();
 
   const play = (item: DownloadItem) => {
-    controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report);
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report));
   };
   const remove = async (item: DownloadItem) => {
     try {

@@ -1,17 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiPlaylist } from '@/core/contracts';
 import { exploreCategories, listenersShown, loadExploreData, songCountLabel, type ExploreRow } from './explore-categories';
 
 const playlist = (id: string) => new ApiPlaylist(id, `Playlist ${id}`, null, 3);
 
-/** A catalogue whose answers the test releases one by one, recording what was asked and when. */
-function scriptedCatalogue(answers: Record<string, ApiPlaylist[] | Error>) {
+/** A catalogue that answers each query after its own delay, recording what was asked and how many were in flight. */
+function scriptedCatalogue(answers: Record<string, ApiPlaylist[] | Error>, delayMs: Record<string, number> = {}) {
   const asked: { query: string; limit: number; inFlight: number }[] = [];
   let inFlight = 0;
   const search = async (query: string, limit: number) => {
     inFlight++;
     asked.push({ query, limit, inFlight });
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await new Promise((resolve) => setTimeout(resolve, delayMs[query] ?? 1));
     inFlight--;
     const answer = answers[query] ?? [];
     if (answer instanceof Error) throw answer;
@@ -20,8 +20,12 @@ function scriptedCatalogue(answers: Record<string, ApiPlaylist[] | Error>) {
   return { asked, search };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('the explore categories', () => {
-  it('asks for the seven categories in order, one at a time, 15 playlists each', async () => {
+  it('asks for the seven categories at once, in the order of the table, 15 playlists each', async () => {
     const catalogue = scriptedCatalogue({});
     await loadExploreData(catalogue.search, () => {});
     expect(catalogue.asked.map((a) => a.query)).toEqual([
@@ -33,7 +37,23 @@ describe('the explore categories', () => {
       'chill lofi',
       'evergreen',
     ]);
-    expect(catalogue.asked.every((a) => a.limit === 15 && a.inFlight === 1)).toBe(true);
+    expect(catalogue.asked.map((a) => [a.limit, a.inFlight])).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => [15, n]));
+  });
+
+  it('holds a row that answers early until every row above it is in', async () => {
+    const answers = { trending: [playlist('t')], 'top charts': [playlist('c')], evergreen: [playlist('e')] };
+    // The last category answers first and the first one last.
+    const delays = { trending: 30, 'top charts': 20, evergreen: 1 };
+    vi.useFakeTimers();
+    const titles: string[] = [];
+    const done = loadExploreData(scriptedCatalogue(answers, delays).search, (row) => titles.push(row.title));
+    await vi.advanceTimersByTimeAsync(29);
+    expect(titles).toEqual([]);
+    // Side by side, not one after another: all are in once the slowest has answered.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(titles).toEqual(['Trending Playlists', 'Top Charts', 'Evergreen Classics']);
+    await done;
+    vi.useRealTimers();
   });
 
   it.each([
@@ -51,17 +71,17 @@ describe('the explore categories', () => {
     expect(rows.map((row) => row.title)).toEqual(titles);
   });
 
-  it('reports each row as it arrives, before the next request is answered', async () => {
-    const seenAtRequest: number[] = [];
-    const rows: ExploreRow[] = [];
-    await loadExploreData(
-      (query) => {
-        seenAtRequest.push(rows.length);
-        return Promise.resolve(query === 'trending' || query === 'top charts' ? [playlist(query)] : []);
-      },
-      (row) => rows.push(row),
-    );
-    expect(seenAtRequest.slice(0, 3)).toEqual([0, 1, 2]);
+  it('reports the first row as soon as it is in, before a slow later one answers', async () => {
+    vi.useFakeTimers();
+    const titles: string[] = [];
+    const catalogue = scriptedCatalogue({ trending: [playlist('t')], evergreen: [playlist('e')] }, { trending: 1, evergreen: 40 });
+    const done = loadExploreData(catalogue.search, (row) => titles.push(row.title));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(titles).toEqual(['Trending Playlists']);
+    await vi.advanceTimersByTimeAsync(39);
+    expect(titles).toEqual(['Trending Playlists', 'Evergreen Classics']);
+    await done;
+    vi.useRealTimers();
   });
 });
 

@@ -19,22 +19,22 @@ export interface ExploreRow {
 }
 
 /**
- * Loads the categories one after another, never two at once. Each category that
- * returns playlists is reported as soon as it arrives; an empty or failing one
- * gets no row and the loop goes on.
+ * Asks for every category at once, and reports the rows in the order of the table:
+ * each category that returns playlists as soon as it and every one above it have
+ * answered, so rows never jump. An empty or failing one gets no row.
  */
 export async function loadExploreData(
   searchPlaylists: (query: string, limit: number) => Promise<ApiPlaylist[]>,
   onRow: (row: ExploreRow) => void,
 ): Promise<void> {
-  for (const { title, query } of exploreCategories) {
-    let playlists: ApiPlaylist[];
-    try {
-      playlists = await searchPlaylists(query, explorePlaylistLimit);
-    } catch {
+  const answers = exploreCategories.map(({ query }) =>
+    searchPlaylists(query, explorePlaylistLimit).catch((): ApiPlaylist[] => {
       // A category that cannot be had is left out without a word.
-      continue;
-    }
+      return [];
+    }),
+  );
+  for (const [index, { title }] of exploreCategories.entries()) {
+    const playlists = await answers[index]!;
     if (playlists.length > 0) onRow({ title, playlists });
   }
 }

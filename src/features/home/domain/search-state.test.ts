@@ -25,6 +25,15 @@ describe('the home search', () => {
     expect(state).toMatchObject({ searchQuery: '', searchResults: [], isSearching: false, pendingSearch: null });
   });
 
+  it('takes the stream URLs found for the results shown, and drops those of results no longer shown', () => {
+    const first = [track('a')];
+    const searched = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, { type: 'succeeded', searchId: 1, tracks: first }]);
+    const filled = [new Track({ ...track('a').fields(), streamUrl: 'https://cdn/a.mp3' })];
+    expect(run([{ type: 'streamUrlsFound', from: first, tracks: filled }], searched).searchResults).toBe(filled);
+    const again = run([{ type: 'submitted', searchId: 2 }, { type: 'succeeded', searchId: 2, tracks: [track('b')] }], searched);
+    expect(run([{ type: 'streamUrlsFound', from: first, tracks: filled }], again).searchResults.map((t) => t.songId)).toEqual(['b']);
+  });
+
   it('the clear button keeps the search open; the close button closes it', () => {
     const open = run([{ type: 'opened' }, typed('rain')]);
     expect(run([{ type: 'cleared' }], open)).toMatchObject({ isSearchOpen: true, text: '' });

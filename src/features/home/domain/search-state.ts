@@ -26,7 +26,9 @@ export type SearchEvent =
   | { readonly type: 'tappedOutside' }
   | { readonly type: 'submitted'; readonly searchId: number }
   | { readonly type: 'succeeded'; readonly searchId: number; readonly tracks: readonly Track[] }
-  | { readonly type: 'failed'; readonly searchId: number; readonly error: string };
+  | { readonly type: 'failed'; readonly searchId: number; readonly error: string }
+  /** The results `from` with the stream URLs that were missing; dropped once other results show. */
+  | { readonly type: 'streamUrlsFound'; readonly from: readonly Track[]; readonly tracks: readonly Track[] };
 
 export const initialSearchState: SearchState = {
   isSearchOpen: false,
@@ -72,6 +74,8 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
       // An answer to a search that a later one replaced would show results for a query no longer shown.
       if (event.searchId !== state.pendingSearch) return state;
       return { ...state, searchResults: event.tracks, isSearching: false, pendingSearch: null };
+    case 'streamUrlsFound':
+      return state.searchResults === event.from && event.tracks !== event.from ? { ...state, searchResults: event.tracks } : state;
     case 'failed':
       if (event.searchId !== state.pendingSearch) return state;
       return {

@@ -32,8 +32,7 @@ export function ApiPlaylistPage({ playlist }: { playlist: ApiPlaylist }) {
           onPlay={(index) => {
             const track = songs[index];
             if (!track) return;
-            controller.playTrack(track, songs).catch(logFailure('Playing'));
-            navigation.openPlayerFromList();
+            navigation.openPlayerFromList(controller.playTrack(track, songs).catch(logFailure('Playing')));
           }}
         />
       )}

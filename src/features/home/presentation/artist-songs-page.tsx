@@ -3,6 +3,7 @@ import { AudioRepository, PlaybackController } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { CataloguePage, CentredSpinner, CentredText, SongList, loadingSongs, type SongsState } from './catalogue-song-list';
+import { withStreamUrls } from '../domain/stream-urls';
 import { logFailure, useStartOnce } from './home-layout';
 
 export const artistSongLimit = 50;
@@ -16,7 +17,15 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
 
   useStartOnce((isShown) => {
     audioRepository.searchSongs(artistName, artistSongLimit).then(
-      (found) => isShown() && setState({ songs: found, isLoading: false, error: null }),
+      (found) => {
+        if (!isShown()) return;
+        setState({ songs: found, isLoading: false, error: null });
+        // The stream URLs the songs lack, together, so that a tap does not wait for one.
+        withStreamUrls(found, (ids) => audioRepository.fetchSongsByIds(ids)).then(
+          (filled) => isShown() && filled !== found && setState((state) => (state.songs === found ? { ...state, songs: filled } : state)),
+          logFailure('Looking up the stream URLs'),
+        );
+      },
       (failure: unknown) => isShown() && setState({ songs: [], isLoading: false, error: String(failure) }),
     );
   });
@@ -32,8 +41,7 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
           songs={songs}
           onPlay={(index) => {
             // By position, so that a song listed twice starts where it was tapped.
-            controller.setQueue(songs, index).catch(logFailure('Playing'));
-            navigation.openPlayerFromList();
+            navigation.openPlayerFromList(controller.setQueue(songs, index).catch(logFailure('Playing')));
           }}
         />
       )}

@@ -14,7 +14,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
@@ -30,6 +30,7 @@ import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchState } from '../domain/search-state';
+import { withStreamUrls } from '../domain/stream-urls';
 import { ExploreTab } from './explore-tab';
 import { roomTabIndex, tabs } from './home-destinations';
 import { useHomeTabs } from './home-tabs';
@@ -192,7 +193,15 @@ function HomeContent() {
     const query = queryOf(searchState.text);
     if (query === null) return;
     audioRepository.searchSongs(query, searchResultLimit).then(
-      (tracks) => shown.current && dispatch({ type: 'succeeded', searchId, tracks }),
+      (tracks) => {
+        if (!shown.current) return;
+        dispatch({ type: 'succeeded', searchId, tracks });
+        // The rows show at once; the stream URLs they lack are looked up together behind them, not at the tap.
+        withStreamUrls(tracks, (ids) => audioRepository.fetchSongsByIds(ids)).then(
+          (filled) => shown.current && dispatch({ type: 'streamUrlsFound', from: tracks, tracks: filled }),
+          logFailure('Looking up the stream URLs'),
+        );
+      },
       (error: unknown) => shown.current && dispatch({ type: 'failed', searchId, error: String(error) }),
     );
   };
@@ -394,8 +403,7 @@ function SearchResults({ search }: { search: SearchState }) {
 
   const results = search.searchResults;
   const play = (track: Track) => {
-    controller.playTrack(track, results).catch(logFailure('Playing'));
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(track, results).catch(logFailure('Playing')));
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>

@@ -6,15 +6,15 @@ import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { PlaybackController } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { QueueSheet } from '@/core/ui/queue-sheet';
-import { useObservable, useService } from '@/core/ui/services';
+import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
+import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 
@@ -31,15 +31,14 @@ export function progressOf(position: number, duration: number): number {
 /** The mini player above the navigation bar; takes no space while nothing is current. */
 export function PlayerCard() {
   const controller = useService(PlaybackController);
-  const snapshot = useObservable(controller);
-  useObservable(useService(RoomStateProvider));
+  // Each part watches only what it shows: the bar follows the position, the button the play state.
+  const track = usePlaybackField((snapshot) => snapshot.currentTrack);
+  const controls = useMayControlPlayback();
   const navigation = useAppNavigation();
   const queueSheet = useHistorySheet('queue');
   const swipe = useSwipe({ onSwipeLeft: () => void controller.playNext(), onSwipeRight: () => void controller.playPrevious() });
 
-  const track = snapshot.currentTrack;
   if (!track) return null;
-  const controls = !controller.isUnauthorizedListener;
 
   return (
     <>
@@ -97,15 +96,7 @@ export function PlayerCard() {
                   <SkipPreviousRounded />
                 </IconButton>
               </Tooltip>
-              <Tooltip title={snapshot.isPlaying ? 'Pause' : 'Play'}>
-                <IconButton
-                  aria-label={snapshot.isPlaying ? 'Pause' : 'Play'}
-                  onClick={() => void (snapshot.isPlaying ? controller.pause() : controller.play())}
-                  sx={{ bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
-                >
-                  {snapshot.isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
-                </IconButton>
-              </Tooltip>
+              <PlayPauseButton controller={controller} />
               <Tooltip title="Next">
                 <IconButton aria-label="Next" onClick={() => void controller.playNext()}>
                   <SkipNextRounded />
@@ -119,14 +110,37 @@ export function PlayerCard() {
             </IconButton>
           </Tooltip>
         </Box>
-        <LinearProgress
-          variant="determinate"
-          aria-label="Progress"
-          value={progressOf(snapshot.position, snapshot.duration) * 100}
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, bgcolor: 'transparent', '& .MuiLinearProgress-bar': { bgcolor: accent, transition: 'none' } }}
-        />
+        <MiniProgress />
       </Box>
       <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
     </>
+  );
+}
+
+function PlayPauseButton({ controller }: { controller: PlaybackController }) {
+  const isPlaying = usePlaybackField((snapshot) => snapshot.isPlaying);
+  return (
+    <Tooltip title={isPlaying ? 'Pause' : 'Play'}>
+      <IconButton
+        aria-label={isPlaying ? 'Pause' : 'Play'}
+        onClick={() => void (isPlaying ? controller.pause() : controller.play())}
+        sx={{ bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
+      >
+        {isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The thin bar under the card; in steps of a thousandth, so it is drawn only when it would move. */
+function MiniProgress() {
+  const permille = usePlaybackField((snapshot) => Math.round(progressOf(snapshot.position, snapshot.duration) * 1000));
+  return (
+    <LinearProgress
+      variant="determinate"
+      aria-label="Progress"
+      value={permille / 10}
+      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, bgcolor: 'transparent', '& .MuiLinearProgress-bar': { bgcolor: accent, transition: 'none' } }}
+    />
   );
 }

@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { contentMaxWidth } from '@/core/ui/layout';
@@ -29,8 +29,7 @@ export function HistoryPage() {
   });
 
   const play = (track: Track) => {
-    controller.playTrack(track, _history).catch(logFailure('Playing'));
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(track, _history).catch(logFailure('Playing')));
   };
 
   return (

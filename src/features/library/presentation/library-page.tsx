@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Menu from '@mui/material/Menu';
+import { Menu } from '@/core/ui/menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
@@ -42,8 +42,7 @@ export function LibraryPage() {
   const [chosen, setChosen] = useState<{ track: Track; anchor: HTMLElement } | null>(null);
 
   const play = (track: Track) => {
-    controller.playTrack(track).catch(logFailure('Playing'));
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(track).catch(logFailure('Playing')));
   };
 
   const choose = (value: FavoriteOption) => {

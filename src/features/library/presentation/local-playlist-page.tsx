@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
@@ -83,8 +83,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
 
   const songs = _playlist?.songs ?? [];
   const play = (track: Track) => {
-    controller.playTrack(track, songs).catch(logFailure('Playing'));
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(track, songs).catch(logFailure('Playing')));
   };
   const remove = (track: Track) => {
     repository

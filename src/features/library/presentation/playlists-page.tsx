@@ -16,15 +16,14 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, type Playlist } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
-import { routes, useAppNavigation } from '@/core/ui/app-navigation';
+import { routes, useAppNavigation, useIsCovered } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
@@ -36,9 +35,8 @@ import { useLibraryLoader } from './use-library-loader';
 export function PlaylistsPage() {
   const theme = useTheme();
   const repository = useService(LibraryRepository);
-  const navigate = useNavigate();
   const navigation = useAppNavigation();
-  const location = useLocation();
+  const covered = useIsCovered();
   const shown = useShownRef();
   const {
     value: _playlists,
@@ -48,20 +46,19 @@ export function PlaylistsPage() {
   } = useLibraryLoader(repository, () => repository.getPlaylists(), [] as Playlist[]);
   const createDialog = useHistorySheet('new-playlist');
 
-  // While a page covers it, the home page sees one fixed location: it changes once
-  // when the playlist page opens and once more when that page closes.
+  // Back from a playlist it opened, the list is loaded again (its songs may have changed).
   const pushed = useRef<'idle' | 'opening' | 'covered'>('idle');
   useEffect(() => {
-    if (pushed.current === 'opening') pushed.current = 'covered';
-    else if (pushed.current === 'covered') {
+    if (covered && pushed.current === 'opening') pushed.current = 'covered';
+    else if (!covered && pushed.current === 'covered') {
       pushed.current = 'idle';
       void _loadPlaylists();
     }
-  }, [location.key, _loadPlaylists]);
+  }, [covered, _loadPlaylists]);
 
   const open = (playlist: Playlist) => {
     pushed.current = 'opening';
-    void navigate(routes.localPlaylist(playlist.id));
+    navigation.open(routes.localPlaylist(playlist.id));
   };
 
   const remove = (playlist: Playlist) => {

@@ -44,6 +44,13 @@ describe('AudioRepositoryImpl lists', () => {
     expect(lastRequest()).toEqual({ path: '/search/playlists', query: { query: 'trending', limit: '15' } });
   });
 
+  it('fetchSongsByIds asks for every id in one request and skips what is not a song', async () => {
+    server.answer({ data: [{ id: 'b', name: 'Bee' }, 7, { id: 'a', name: 'Ay' }] });
+    const tracks = await repository.fetchSongsByIds(['a', 'b', 'c']);
+    expect(tracks.map((t) => t.songId)).toEqual(['b', 'a']);
+    expect(lastRequest()).toEqual({ path: '/songs', query: { ids: 'a,b,c' } });
+  });
+
   it('fetchPlaylistSongs reads data.songs from page 1', async () => {
     server.answer({ data: { songs: [{ id: 's1', name: 'One' }, { id: 's2', name: 'Two' }] } });
     const tracks = await repository.fetchPlaylistSongs('p 1', 50);

@@ -40,6 +40,13 @@ export class AudioRepositoryImpl implements AudioRepository {
     return Track.fromApi(first);
   }
 
+  async fetchSongsByIds(songIds: readonly string[]): Promise<Track[]> {
+    if (songIds.length === 0) return [];
+    const json = await this._apiClient.getJson('/songs', { ids: songIds.join(',') });
+    const data = json['data'];
+    return (Array.isArray(data) ? data.filter(isJsonObject) : []).map((song) => Track.fromApi(song));
+  }
+
   async fetchLyrics(songId: string): Promise<string | null> {
     try {
       const json = await this._apiClient.getJson(`/songs/${encodeURIComponent(songId)}/lyrics`);

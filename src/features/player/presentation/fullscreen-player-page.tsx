@@ -13,29 +13,33 @@ import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
 import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
-import { PlaybackController, ShareService, shareTrack, type RepeatMode, type Track } from '@/core/contracts';
+import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
+import { PlaybackController, ShareService, shareTrack, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { desktopQuery, playerBarHeight } from '@/core/ui/layout';
 import { showPremiumToast } from '@/core/ui/premium-toast';
+import { MountWhenWanted } from '@/core/ui/lazy-mount';
+import { Menu } from '@/core/ui/menu';
+import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
-import { useObservable, useService } from '@/core/ui/services';
+import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { systemBars } from '@/platform/system-bars';
 import { _formatDuration } from './format-duration';
 import { AnimatedActionButton, DownloadButton, FavoriteButton } from './player-buttons';
-import { LyricsSheet, PlaylistSheet } from './player-sheets';
 import { SeekSlider } from './seek-slider';
 import { SleepTimerBadge, SleepTimerDialog } from './sleep-timer-controls';
+
+// Loaded when first opened: the first tap on a song never waits for them.
+const LyricsSheet = lazy(() => import('./player-sheets').then((module) => ({ default: module.LyricsSheet })));
+const PlaylistSheet = lazy(() => import('./player-sheets').then((module) => ({ default: module.PlaylistSheet })));
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
@@ -45,8 +49,10 @@ export { seekBarOf } from './seek-slider';
 /** The full-screen player, opened over every other page. */
 export function FullscreenPlayerPage() {
   const controller = useService(PlaybackController);
-  const snapshot = useObservable(controller);
-  useObservable(useService(RoomStateProvider));
+  // The page itself changes only with the song and the right to control it; the parts
+  // that follow the position and the play state watch those fields alone.
+  const track = usePlaybackField((snapshot) => snapshot.currentTrack);
+  const controls = useMayControlPlayback();
   const navigation = useAppNavigation();
   const queueSheet = useHistorySheet('queue');
   const lyricsSheet = useHistorySheet('lyrics');
@@ -71,7 +77,6 @@ export function FullscreenPlayerPage() {
     return () => systemBars.leaveImmersive();
   }, []);
 
-  const track = snapshot.currentTrack;
   const collapse = (
     <Tooltip title="Close player">
       <IconButton aria-label="Close player" onClick={navigation.back} sx={{ color: '#fff' }}>
@@ -91,7 +96,6 @@ export function FullscreenPlayerPage() {
     );
   }
 
-  const controls = !controller.isUnauthorizedListener;
   const canDownload = !track.localPath && !track.songId.startsWith('local_');
   const hasArtwork = Boolean(track.imageUrl) || track.localId !== null;
 
@@ -179,13 +183,13 @@ export function FullscreenPlayerPage() {
         </Box>
 
         <Box data-no-swipe sx={{ mt: 2 }}>
-          <SeekSlider position={snapshot.position} duration={snapshot.duration} disabled={!controls} />
+          <SeekBar disabled={!controls} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
-              {_formatDuration(snapshot.position)}
+              <TimeText select={(snapshot) => snapshot.position} />
             </Typography>
             <Typography variant="body2" data-testid="duration" sx={{ color: dimmed }}>
-              {_formatDuration(snapshot.duration)}
+              <TimeText select={(snapshot) => snapshot.duration} />
             </Typography>
           </Box>
         </Box>
@@ -194,15 +198,33 @@ export function FullscreenPlayerPage() {
       </Box>
 
       <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
-      <LyricsSheet track={track} open={lyricsSheet.open} onClose={lyricsSheet.close} />
-      <PlaylistSheet track={track} open={playlistSheet.open} onClose={playlistSheet.close} />
+      <MountWhenWanted when={lyricsSheet.open}>
+        <LyricsSheet track={track} open={lyricsSheet.open} onClose={lyricsSheet.close} />
+      </MountWhenWanted>
+      <MountWhenWanted when={playlistSheet.open}>
+        <PlaylistSheet track={track} open={playlistSheet.open} onClose={playlistSheet.close} />
+      </MountWhenWanted>
       <SleepTimerDialog open={sleepDialog.open} onClose={sleepDialog.close} />
     </Box>
   );
 }
 
+/** The one part of the page that follows the position. */
+function SeekBar({ disabled }: { disabled: boolean }) {
+  const position = usePlaybackField((snapshot) => snapshot.position);
+  const duration = usePlaybackField((snapshot) => snapshot.duration);
+  return <SeekSlider position={position} duration={duration} disabled={disabled} />;
+}
+
+/** A time as the page shows it, drawn again only when its text changes (once a second). */
+function TimeText({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
+  return usePlaybackField((snapshot) => _formatDuration(select(snapshot)));
+}
+
 function TransportRow({ controller }: { controller: PlaybackController }) {
-  const { isPlaying, shuffleEnabled, repeatMode } = controller.getSnapshot();
+  const isPlaying = usePlaybackField((snapshot) => snapshot.isPlaying);
+  const shuffleEnabled = usePlaybackField((snapshot) => snapshot.shuffleEnabled);
+  const repeatMode = usePlaybackField((snapshot) => snapshot.repeatMode);
   const repeatLabel = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' }[repeatMode];
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 2 }}>

@@ -5,7 +5,7 @@ import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { Tooltip } from '@/core/ui/tooltip';
 import { useEffect, useState, type ReactElement } from 'react';
 import { DownloadRepository, LibraryRepository, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';

@@ -39,6 +39,21 @@ describe('PlayerController playback', () => {
     expect(controller.getSnapshot().position).toBe(1200);
   });
 
+  it('notifies nothing for reports that change nothing shown, and once for each that does', async () => {
+    const { controller, player } = playerDevice();
+    await controller.playTrack(song('a'));
+    const seen: unknown[] = [];
+    controller.subscribe(() => seen.push(controller.getSnapshot()));
+    // The element reports "playing" again on its way through buffering and ready.
+    await player.play();
+    await player.play();
+    await controller.setRepeatMode('off');
+    expect(seen).toHaveLength(0);
+    await player.pause();
+    await controller.setRepeatMode('all');
+    expect(seen).toHaveLength(2);
+  });
+
   it.each([
     [3900, 'a'],
     [4000, 'b'],

@@ -55,6 +55,18 @@ interface BroadcastOptions {
   includeTrackAndQueue?: boolean;
 }
 
+function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
+  return (
+    a.currentTrack === b.currentTrack &&
+    a.queue === b.queue &&
+    a.isPlaying === b.isPlaying &&
+    a.position === b.position &&
+    a.duration === b.duration &&
+    a.repeatMode === b.repeatMode &&
+    a.shuffleEnabled === b.shuffleEnabled
+  );
+}
+
 const trackStart: BroadcastOptions = { forcePlaying: true, forcePosition: 0, forceImmediate: true, includeTrackAndQueue: true };
 // Once it plays, the position is read from the player: the history write before it takes time.
 const trackStarted: BroadcastOptions = { forcePlaying: true, forceImmediate: true, includeTrackAndQueue: true };
@@ -249,8 +261,10 @@ export class PlayerController extends Notifier implements PlaybackController {
     this.disposeListeners();
   }
 
+  /** Emits only a change: the player reports the same state several times while it loads. */
   private _emit(): void {
     const snapshot = this.snapshot;
+    if (sameSnapshot(snapshot, this._lastSnapshot)) return;
     this._lastSnapshot = snapshot;
     this._snapshotController.emit(snapshot);
     this.notifyListeners();

@@ -19,13 +19,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository } from '@/core/contracts';
 import { SignInService, type SignedInUser } from '@/core/contracts/auth-service';
 import { buildSettings } from '@/core/config/build-settings';
 import { accent } from '@/core/theme/app-theme';
-import { routes } from '@/core/ui/app-navigation';
+import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useLongPress } from '@/core/ui/long-press';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
@@ -80,7 +79,7 @@ const noStats: Stats = { played: 0, favorites: 0, playlists: 0 };
 export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   const signIn = useService(SignInService);
   const library = useService(LibraryRepository);
-  const navigate = useNavigate();
+  const navigation = useAppNavigation();
   const [user, setUser] = useState<SignedInUser | null>(null);
   const [stats, setStats] = useState<Stats>(noStats);
   const [libraryVersion, setLibraryVersion] = useState(0);
@@ -184,7 +183,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
                 {group.entries.map((entry, index) => (
                   <Fragment key={entry.title}>
                     {index > 0 && <Divider component="li" />}
-                    <SettingsEntry entry={entry} admin={admin} onOpen={(to) => void navigate(to)} />
+                    <SettingsEntry entry={entry} admin={admin} onOpen={navigation.open} />
                   </Fragment>
                 ))}
               </List>

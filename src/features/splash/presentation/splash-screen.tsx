@@ -145,6 +145,9 @@ export function SplashScreen({ isReady, onFinished }: SplashScreenProps) {
       sx={{
         position: 'fixed',
         inset: 0,
+        // Over the home page, which is drawn under it as soon as start-up is ready; fading, it lets taps through.
+        zIndex: 2000,
+        pointerEvents: fading ? 'none' : undefined,
         overflow: 'hidden',
         display: 'grid',
         placeItems: 'center',

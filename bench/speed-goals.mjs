@@ -1,0 +1,518 @@
+// @ts-check
+// The figures people feel, each measured in the page (performance.now() and the
+// element's own events around a real input) beside its bare reference in the same
+// run, and printed with its ratio and goal:
+// - a tap on a search result until `playing`, against a bare `new Audio(url).play()`
+//   on a plain button, with the same URLs (those the app looks up included) and
+//   nothing playing on either side when the tap comes;
+// - Enter in the search field until the first row is painted, less the catalogue's
+//   own time, against a bare fetch that writes the rows;
+// - a cold start at 4x CPU slowdown (Chromium's throttling, through CDP): first
+//   contentful paint, largest contentful paint, the first screen, the last explore
+//   row, and the JavaScript fetched before the first screen (gzip), against a bare page;
+// - the main thread's busy share while a song plays on the full-screen player at 4x,
+//   against a bare page playing the same song.
+//
+// `npm run bench -- "speed goals"` measures the working tree;
+// `ORVIX_BENCH_BASELINE=<git ref> npm run bench -- "speed goals"` also measures that
+// commit's app in the same run, side by side (its files come from `git archive`).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startLocalCloud } from '../cloud/local-cloud.mjs';
+import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {{ name: string, url: string, outDir: string, close: () => Promise<void> }} ServedApp */
+
+const repoRoot = resolve(new URL('..', import.meta.url).pathname);
+const phone = { width: 390, height: 844 };
+const tapSamples = 16;
+const searchSamples = 12;
+const coldSamples = 5;
+const busyWindowMs = 5000;
+const cpuSlowdown = 4;
+const bareHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head>
+<body style="margin:0;font:16px system-ui;background:#0a0a0f;color:#fff"><main><h1 style="padding:24px">Orvix</h1><p id="status" style="padding:0 24px">A bare page.</p></main>
+<script>const url = new URLSearchParams(location.search).get('play'); if (url) { const a = new Audio(url); a.loop = true; a.play(); window.bareAudio = a; }</script></body></html>`;
+
+/** @param {number[]} values */
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+/**
+ * Builds and serves the app found at `root` (its own vite config) into a folder of its own,
+ * with the bare reference page beside it.
+ * @param {string} name @param {string} root @returns {Promise<ServedApp>}
+ */
+async function buildApp(name, root) {
+  const outDir = mkdtempSync(join(tmpdir(), `orvix-bench-${name}-`));
+  const configFile = join(root, 'vite.config.ts');
+  await build({ root, configFile, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  writeFileSync(join(outDir, 'bare.html'), bareHtml);
+  const server = await preview({ root, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+  return {
+    name,
+    url,
+    outDir,
+    async close() {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The files of `ref`, with this tree's node_modules, in a folder of their own. @param {string} ref */
+function checkoutBaseline(ref) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvix-bench-baseline-'));
+  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: repoRoot, maxBuffer: 512 * 1024 * 1024 });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+/** What every measured page records about itself. */
+function pageProbe() {
+  const bench = {
+    media: new Set(),
+    tapAt: 0,
+    playingAt: 0,
+    enterAt: 0,
+    lcp: 0,
+    firstScreenAt: 0,
+  };
+  Object.assign(window, { __bench: bench });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!bench.media.has(this)) {
+      bench.media.add(this);
+      this.addEventListener('playing', () => {
+        bench.playingAt = performance.now();
+      });
+    }
+    return play.call(this);
+  };
+  addEventListener('pointerdown', (event) => (bench.tapAt = event.timeStamp), true);
+  addEventListener('keydown', (event) => event.key === 'Enter' && (bench.enterAt = event.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The first screen: the home page's navigation bar is there.
+  const seen = () => {
+    if (!bench.firstScreenAt && document.querySelector('nav[aria-label="Main"]')) bench.firstScreenAt = performance.now();
+    else if (!bench.firstScreenAt) requestAnimationFrame(seen);
+  };
+  requestAnimationFrame(seen);
+}
+
+/** @param {Page} page */
+const pauseAll = (page) =>
+  page.evaluate(() => {
+    for (const media of /** @type {any} */ (window).__bench.media) media.pause();
+  });
+
+/** @param {Page} page */
+async function openSearch(page) {
+  const box = page.getByRole('textbox', { name: 'Search songs' });
+  if (!(await box.isVisible())) await page.getByRole('button', { name: 'Search', exact: true }).click();
+  return box;
+}
+
+/** @param {Page} page @param {string} query */
+async function showResults(page, query) {
+  const box = await openSearch(page);
+  await box.fill(query);
+  await box.press('Enter');
+  await page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first().waitFor();
+  // The lookups of missing stream URLs, if the app makes them, settle before a tap.
+  await page.waitForTimeout(300);
+}
+
+/** @param {Page} page @param {string} appUrl */
+async function backHome(page, appUrl) {
+  if (new URL(page.url()).pathname === '/') return;
+  await page.goBack();
+  await page.waitForURL(appUrl + '/');
+  await page.getByRole('list', { name: 'Search results' }).waitFor();
+}
+
+/** Taps a result (or the bare button) and waits for the element's `playing`. @param {Page} page @param {import('playwright-core').Locator} target */
+async function tapUntilPlaying(page, target) {
+  await pauseAll(page);
+  await page.waitForTimeout(150);
+  await page.evaluate(() => Object.assign(/** @type {any} */ (window).__bench, { playingAt: 0, tapAt: 0 }));
+  await target.click();
+  await page.waitForFunction(() => {
+    const b = /** @type {any} */ (window).__bench;
+    return b.playingAt > b.tapAt && b.tapAt > 0;
+  });
+  return page.evaluate(() => {
+    const b = /** @type {any} */ (window).__bench;
+    const playing = [...b.media].find((m) => !m.paused);
+    return { ms: b.playingAt - b.tapAt, src: playing?.currentSrc ?? '' };
+  });
+}
+
+/** @param {Page} page @param {string} url */
+async function placeBareButton(page, url) {
+  await page.evaluate((src) => {
+    document.getElementById('bare-play')?.remove();
+    const button = document.createElement('button');
+    button.id = 'bare-play';
+    button.textContent = 'bare play';
+    button.style.cssText = 'position:fixed;right:0;top:0;width:80px;height:40px;z-index:2147483647';
+    button.onclick = () => void new Audio(src).play();
+    document.body.append(button);
+  }, url);
+  return page.locator('#bare-play');
+}
+
+/** Tap → playing, the app against a bare element on the same URLs, alternating which goes first. @param {Browser} browser @param {ServedApp} app */
+async function measureTap(browser, app) {
+  const context = await browser.newContext({ viewport: phone });
+  const page = await context.newPage();
+  await page.addInitScript(pageProbe);
+  await page.goto(app.url);
+  await showResults(page, 'a');
+  const rows = page.getByRole('list', { name: 'Search results' }).getByRole('listitem');
+  const count = Math.min(await rows.count(), 8);
+  /** @type {string[]} */
+  const urls = [];
+  const appMs = [];
+  const bareMs = [];
+  const row = (/** @type {number} */ i) => rows.nth(i).getByRole('button').first();
+  const tapApp = async (/** @type {number} */ i) => {
+    await backHome(page, app.url);
+    const { ms, src } = await tapUntilPlaying(page, row(i));
+    urls[i] = src;
+    return ms;
+  };
+  const tapBare = async (/** @type {number} */ i) => tapUntilPlaying(page, await placeBareButton(page, urls[i] ?? '')).then((r) => r.ms);
+  // One untimed pass learns the URLs the app plays (those it looks up included) and warms both paths alike.
+  for (let i = 0; i < count; i++) {
+    await tapApp(i);
+    await tapBare(i);
+  }
+  for (let n = 0; n < tapSamples; n++) {
+    const i = n % count;
+    if (n % 2 === 0) {
+      appMs.push(await tapApp(i));
+      bareMs.push(await tapBare(i));
+    } else {
+      bareMs.push(await tapBare(i));
+      appMs.push(await tapApp(i));
+    }
+  }
+  await context.close();
+  return { app: median(appMs), bare: median(bareMs) };
+}
+
+/** Waits for the first row under `listSelector` to be painted; resolves with performance.now() then. @param {string} listSelector */
+function armRowPainted(listSelector) {
+  const b = /** @type {any} */ (window).__bench;
+  b.rowPainted = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(`${listSelector} li`)) return;
+      observer.disconnect();
+      // After the frame that draws it.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** When Enter was pressed, and the catalogue's own time for the latest search request. */
+function searchTiming() {
+  const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/search/songs'));
+  const last = /** @type {PerformanceResourceTiming | undefined} */ (entries.at(-1));
+  return { enterAt: /** @type {number} */ (/** @type {any} */ (window).__bench.enterAt), catalogue: last ? last.responseEnd - last.startTime : NaN };
+}
+
+/** Enter → first row painted, less the catalogue's time, the app against a bare fetch. @param {Browser} browser @param {ServedApp} app */
+async function measureSearch(browser, app) {
+  const context = await browser.newContext({ viewport: phone });
+  const page = await context.newPage();
+  await page.addInitScript(pageProbe);
+  await page.goto(app.url);
+  const box = await openSearch(page);
+  const queries = ['rain', 'kettle', 'lofi chill', 'juniper', 'a', 'light'];
+  /** @type {number[]} */
+  const appMs = [];
+  /** @type {number[]} */
+  const bareMs = [];
+  /** @type {number[]} */
+  const catalogueMs = [];
+  const appOnce = async (/** @type {string} */ query) => {
+    await box.fill(' ');
+    await box.press('Enter');
+    await page.getByRole('list', { name: 'Search results' }).waitFor({ state: 'detached' });
+    await box.fill(query);
+    await page.waitForTimeout(100);
+    await page.evaluate(armRowPainted, '[aria-label="Search results"]');
+    await box.press('Enter');
+    const painted = await page.evaluate(() => /** @type {any} */ (window).__bench.rowPainted);
+    const { enterAt, catalogue } = await page.evaluate(searchTiming);
+    catalogueMs.push(catalogue);
+    return painted - enterAt - catalogue;
+  };
+  const bareOnce = async (/** @type {string} */ query) => {
+    await page.evaluate((q) => {
+      document.getElementById('bare-search')?.remove();
+      const form = document.createElement('form');
+      form.id = 'bare-search';
+      form.style.cssText = 'position:fixed;left:0;top:0;right:0;z-index:2147483647;background:#fff;color:#000';
+      form.innerHTML = '<input aria-label="bare query"><ul aria-label="bare results"></ul>';
+      const input = /** @type {HTMLInputElement} */ (form.querySelector('input'));
+      input.value = q;
+      form.onsubmit = (event) => {
+        event.preventDefault();
+        void fetch(`/api/search/songs?${new URLSearchParams({ query: input.value, limit: '25' })}`)
+          .then((response) => response.json())
+          .then((json) => {
+            const list = /** @type {HTMLElement} */ (form.querySelector('ul'));
+            for (const song of json.data.results) {
+              const item = document.createElement('li');
+              item.textContent = `${song.name} — ${song.primaryArtists ?? ''}`;
+              list.append(item);
+            }
+          });
+      };
+      document.body.append(form);
+    }, query);
+    await page.evaluate(armRowPainted, '[aria-label="bare results"]');
+    await page.getByRole('textbox', { name: 'bare query' }).press('Enter');
+    const painted = await page.evaluate(() => /** @type {any} */ (window).__bench.rowPainted);
+    const { enterAt, catalogue } = await page.evaluate(searchTiming);
+    await page.evaluate(() => document.getElementById('bare-search')?.remove());
+    return painted - enterAt - catalogue;
+  };
+  await appOnce('warm');
+  await bareOnce('warm');
+  for (let n = 0; n < searchSamples; n++) {
+    const query = queries[n % queries.length] ?? 'a';
+    if (n % 2 === 0) {
+      appMs.push(await appOnce(query));
+      bareMs.push(await bareOnce(query));
+    } else {
+      bareMs.push(await bareOnce(query));
+      appMs.push(await appOnce(query));
+    }
+  }
+  await context.close();
+  return { app: median(appMs), bare: median(bareMs), catalogue: median(catalogueMs) };
+}
+
+/** @param {import('playwright-core').BrowserContext} context @param {Page} page */
+async function slowDown(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return cdp;
+}
+
+/** gzip size of a built file, by its URL. @param {ServedApp} app @param {string} url */
+function gzipOf(app, url) {
+  const path = new URL(url).pathname;
+  try {
+    return gzipSync(readFileSync(join(app.outDir, path)), { level: 9 }).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** A cold start (fresh profile) at 4x CPU slowdown, the app and the bare page. @param {Browser} browser @param {ServedApp} app */
+async function measureColdStart(browser, app) {
+  const fcp = [];
+  const lcp = [];
+  const firstScreen = [];
+  const lastRow = [];
+  const pageJs = [];
+  const workerJs = [];
+  const bareFcp = [];
+  const bareLcp = [];
+  let splashInHtml = false;
+  for (let n = 0; n < coldSamples; n++) {
+    const context = await browser.newContext({ viewport: phone });
+    const page = await context.newPage();
+    await page.addInitScript(pageProbe);
+    await slowDown(context, page);
+    const response = await page.goto(app.url, { waitUntil: 'commit' });
+    splashInHtml = /id="root"[^>]*>\s*<[a-z]/i.test((await response?.text()) ?? '');
+    await page.locator('nav[aria-label="Main"]').waitFor({ timeout: 60_000 });
+    await page.getByRole('list', { name: 'Evergreen Classics', exact: true }).getByRole('button').first().waitFor({ timeout: 60_000 });
+    const lastRowAt = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
+    await page.waitForTimeout(500);
+    const figures = await page.evaluate(() => {
+      const b = /** @type {any} */ (window).__bench;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.startTime < b.firstScreenAt)
+        .map((entry) => entry.name);
+      return { fcp: paint?.startTime ?? NaN, lcp: b.lcp, firstScreenAt: b.firstScreenAt, scripts };
+    });
+    fcp.push(figures.fcp);
+    lcp.push(figures.lcp);
+    firstScreen.push(figures.firstScreenAt);
+    lastRow.push(/** @type {number} */ (lastRowAt));
+    const inWorker = (/** @type {string} */ url) => /sqlite/.test(url);
+    pageJs.push(figures.scripts.filter((url) => !inWorker(url)).reduce((sum, url) => sum + gzipOf(app, url), 0));
+    workerJs.push(figures.scripts.filter(inWorker).reduce((sum, url) => sum + gzipOf(app, url), 0));
+    await context.close();
+
+    const bareContext = await browser.newContext({ viewport: phone });
+    const barePage = await bareContext.newPage();
+    await barePage.addInitScript(pageProbe);
+    await slowDown(bareContext, barePage);
+    await barePage.goto(`${app.url}/bare.html`);
+    await barePage.waitForTimeout(500);
+    const bare = await barePage.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      lcp: /** @type {any} */ (window).__bench.lcp,
+    }));
+    bareFcp.push(bare.fcp);
+    bareLcp.push(bare.lcp);
+    await bareContext.close();
+  }
+  return {
+    fcp: median(fcp),
+    lcp: median(lcp),
+    firstScreen: median(firstScreen),
+    lastRow: median(lastRow),
+    pageJs: median(pageJs),
+    workerJs: median(workerJs),
+    bareFcp: median(bareFcp),
+    bareLcp: median(bareLcp),
+    splashInHtml,
+  };
+}
+
+/** The renderer main thread's busy share over a window, from Chromium's own task accounting. @param {import('playwright-core').CDPSession} cdp */
+async function busyShare(cdp) {
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (/** @type {string} */ name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), at: value('Timestamp') };
+  };
+  const start = await read();
+  await new Promise((resolve) => setTimeout(resolve, busyWindowMs));
+  const end = await read();
+  return (end.task - start.task) / (end.at - start.at);
+}
+
+/** Main thread busy while a song plays on the full-screen player, and on a bare page playing it. @param {Browser} browser @param {ServedApp} app */
+async function measurePlayingBusy(browser, app) {
+  const context = await browser.newContext({ viewport: phone });
+  const page = await context.newPage();
+  await page.addInitScript(pageProbe);
+  await page.goto(app.url);
+  await showResults(page, 'a');
+  const { src } = await tapUntilPlaying(page, page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first().getByRole('button').first());
+  await page.getByRole('main', { name: 'Now playing' }).waitFor();
+  await page.waitForTimeout(1000);
+  const cdp = await slowDown(context, page);
+  await page.waitForTimeout(500);
+  const appShare = await busyShare(cdp);
+  const stillPlaying = await page.evaluate(() => [.../** @type {any} */ (window).__bench.media].some((m) => !m.paused));
+  await context.close();
+
+  const bareContext = await browser.newContext({ viewport: phone });
+  const barePage = await bareContext.newPage();
+  await barePage.goto(`${app.url}/bare.html?${new URLSearchParams({ play: src })}`);
+  await barePage.waitForFunction(() => /** @type {any} */ (window).bareAudio && !(/** @type {any} */ (window).bareAudio.paused));
+  const bareCdp = await slowDown(bareContext, barePage);
+  await barePage.waitForTimeout(500);
+  const bareShare = await busyShare(bareCdp);
+  await bareContext.close();
+  if (!stillPlaying) throw new Error('The song stopped while the busy share was measured');
+  return { app: appShare, bare: bareShare };
+}
+
+/** @param {ServedApp} app @param {Browser} browser */
+async function measureApp(app, browser) {
+  const tap = await measureTap(browser, app);
+  const search = await measureSearch(browser, app);
+  const cold = await measureColdStart(browser, app);
+  const busy = await measurePlayingBusy(browser, app);
+  return { tap, search, cold, busy };
+}
+
+const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
+const s = (/** @type {number} */ value) => `${(value / 1000).toFixed(2)} s`;
+const kib = (/** @type {number} */ value) => `${(value / 1024).toFixed(0)} KiB`;
+const pct = (/** @type {number} */ value) => `${(value * 100).toFixed(1)} %`;
+
+/** @typedef {Awaited<ReturnType<typeof measureApp>>} Figures */
+
+/** The rows of the table: the figure, how to read it from a run, its bare reference and its goal. */
+const rows = /** @type {const} */ ([
+  ['tap → playing ÷ bare <audio>', (/** @type {Figures} */ f) => f.tap.app / f.tap.bare, (/** @type {number} */ v) => `${v.toFixed(2)}×`, (/** @type {Figures} */ f) => `app ${ms(f.tap.app)}, bare ${ms(f.tap.bare)}`, 2],
+  ['search Enter → first row, less catalogue', (/** @type {Figures} */ f) => f.search.app, ms, (/** @type {Figures} */ f) => `bare ${ms(f.search.bare)}, catalogue ${ms(f.search.catalogue)}`, 16],
+  ['first contentful paint, 4× CPU', (/** @type {Figures} */ f) => f.cold.fcp, s, (/** @type {Figures} */ f) => `bare ${s(f.cold.bareFcp)}; splash in the HTML: ${f.cold.splashInHtml ? 'yes' : 'no'}`, 700],
+  ['largest contentful paint, 4× CPU', (/** @type {Figures} */ f) => f.cold.lcp, s, (/** @type {Figures} */ f) => `bare ${s(f.cold.bareLcp)}`, 2000],
+  ['JS before the first screen, gzip (page)', (/** @type {Figures} */ f) => f.cold.pageJs, kib, (/** @type {Figures} */ f) => `+ SQLite worker ${kib(f.cold.workerJs)}`, 250 * 1024],
+  ['main thread busy, playing on the full player, 4× CPU', (/** @type {Figures} */ f) => f.busy.app, pct, (/** @type {Figures} */ f) => `bare ${pct(f.busy.bare)}`, 0.05],
+  ['first screen shown (splash gone), 4× CPU', (/** @type {Figures} */ f) => f.cold.firstScreen, s, () => '', null],
+  ['last explore row painted, 4× CPU', (/** @type {Figures} */ f) => f.cold.lastRow, s, () => '', null],
+]);
+
+/** @type {{ name: string, measure: () => Promise<void> }} */
+export const speedGoalsSection = {
+  name: 'speed goals',
+  async measure() {
+    const catalogue = await startCatalogue({ quiet: true });
+    const cloud = await startLocalCloud({ quiet: true });
+    Object.assign(process.env, {
+      ORVIX_CLOUD: 'local',
+      ORVIX_DB_PORT: String(cloud.database.port),
+      ORVIX_AUTH_PORT: String(cloud.auth.port),
+      ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url,
+      NODE_ENV: 'production',
+    });
+    delete process.env.ORVIX_CATALOGUE_URL;
+    const baselineRef = process.env.ORVIX_BENCH_BASELINE;
+    const baselineDir = baselineRef ? checkoutBaseline(baselineRef) : null;
+    /** @type {ServedApp[]} */
+    const apps = [];
+    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    try {
+      if (baselineDir) apps.push(await buildApp(`before (${baselineRef})`, baselineDir));
+      apps.push(await buildApp('now', repoRoot));
+      /** @type {Figures[]} */
+      const results = [];
+      for (const app of apps) results.push(await measureApp(app, browser));
+      const table = rows.map(([figure, read, format, reference, goal]) => {
+        /** @type {Record<string, string>} */
+        const row = { figure };
+        results.forEach((result, index) => {
+          const value = read(result);
+          const met = goal === null ? '' : value <= goal ? ' ✓' : ' ✗';
+          row[apps[index]?.name ?? String(index)] = `${format(value)}${met}`;
+        });
+        const last = results.at(-1);
+        row['reference (now)'] = last ? reference(last) : '';
+        row.goal = goal === null ? '' : `≤ ${format(goal)}`;
+        if (goal !== null && last) row['÷ goal (now)'] = (read(last) / goal).toFixed(2);
+        return row;
+      });
+      console.table(table);
+    } finally {
+      await browser.close();
+      for (const app of apps) await app.close();
+      await cloud.close();
+      await catalogue.close();
+      if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });
+    }
+  },
+};

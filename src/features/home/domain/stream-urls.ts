@@ -1,0 +1,26 @@
+import { Track } from '@/core/contracts';
+
+/** The most ids asked for in one request. */
+export const songsPerLookup = 50;
+
+/**
+ * The tracks with a stream URL for every catalogue track that came without one,
+ * looked up in as few requests as the catalogue allows, so that a tap on one does
+ * not wait for a lookup. Tracks the catalogue has no URL for stay as they were
+ * (the player then looks them up itself); none missing gives the same list.
+ */
+export async function withStreamUrls(tracks: readonly Track[], fetchSongsByIds: (songIds: readonly string[]) => Promise<Track[]>): Promise<readonly Track[]> {
+  const missing = [...new Set(tracks.filter((track) => !track.isLocal && !track.streamUrl).map((track) => track.songId))];
+  if (missing.length === 0) return tracks;
+  const batches: string[][] = [];
+  for (let start = 0; start < missing.length; start += songsPerLookup) batches.push(missing.slice(start, start + songsPerLookup));
+  const found = new Map<string, string>();
+  for (const songs of await Promise.all(batches.map((ids) => fetchSongsByIds(ids)))) {
+    for (const song of songs) if (song.streamUrl) found.set(song.songId, song.streamUrl);
+  }
+  if (found.size === 0) return tracks;
+  return tracks.map((track) => {
+    const streamUrl = track.streamUrl ? null : found.get(track.songId);
+    return streamUrl ? new Track({ ...track.fields(), streamUrl }) : track;
+  });
+}
