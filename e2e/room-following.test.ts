@@ -178,7 +178,8 @@ describe('a listening room of three devices', () => {
     await second.context.addInitScript(() => {
       let touched = false;
       window.addEventListener('pointerdown', () => (touched = true), { capture: true });
-      const play = Reflect.get(HTMLMediaElement.prototype, 'play') as (this: HTMLMediaElement) => Promise<void>;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the element as `this`
+      const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
         if (!touched) return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
         return play.call(this);
