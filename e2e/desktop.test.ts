@@ -222,10 +222,10 @@ describe('the desktop layout at 1440 × 900', () => {
     await frame.shortcutsDialog.waitFor({ state: 'hidden' });
   });
 
-  it('opens the full-screen player from the bar, and Escape or Back closes it', async () => {
+  it('opens the full-screen player from the bar, and Escape, Back or the bar closes it', async () => {
     const { page, bar, frame } = await playFromSearch();
     const player = new FullscreenPlayerModel(page);
-    for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+    for (const close of [() => page.keyboard.press('Escape'), () => page.goBack(), () => bar.close.click()]) {
       await bar.open.click();
       await player.root.waitFor();
       // The side bar and the player bar stay around it.

@@ -67,6 +67,8 @@ export class DesktopFrameModel {
 export class PlayerBarModel {
   readonly root: Locator;
   readonly open: Locator;
+  /** The same place while the full-screen player is open. */
+  readonly close: Locator;
   readonly play: Locator;
   readonly pause: Locator;
   readonly playPause: Locator;
@@ -86,6 +88,7 @@ export class PlayerBarModel {
   constructor(readonly page: Page) {
     this.root = page.getByRole('region', { name: 'Player', exact: true });
     this.open = this.root.getByRole('button', { name: /^Open player/ });
+    this.close = this.root.getByRole('button', { name: /^Close player/ });
     this.play = this.root.getByRole('button', { name: 'Play', exact: true });
     this.pause = this.root.getByRole('button', { name: 'Pause', exact: true });
     this.playPause = this.root.getByRole('button', { name: /^(Play|Pause)$/ });

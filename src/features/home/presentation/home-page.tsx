@@ -38,6 +38,8 @@ import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
 import { PlayerCard } from './player-card';
 
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 // What a tap "claims": outside these, a tap on the home content closes the keyboard.
 const claimsTaps = 'button, a, input, textarea, select, [role="button"], [role="search"], [tabindex]:not([tabindex="-1"])';
 
@@ -286,7 +288,12 @@ function HomeTopBar({
 
   return (
     <Box component="header" sx={{ flex: 'none', position: 'relative', height: 64 }}>
-      {!desktop && (
+      {desktop ? (
+        // The side bar shows the name; the page keeps it as its heading for screen readers.
+        <Typography component="h1" sx={visuallyHidden}>
+          Orvix
+        </Typography>
+      ) : (
         <Box
           inert={open}
           sx={{

@@ -16,10 +16,11 @@ import Slider from '@mui/material/Slider';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useSyncExternalStore } from 'react';
+import { useLocation } from 'react-router';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { PlaybackController, VolumeControl, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
-import { useAppNavigation } from '@/core/ui/app-navigation';
+import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { playerBarHeight } from '@/core/ui/layout';
 import { QueueSheet } from '@/core/ui/queue-sheet';
@@ -109,11 +110,14 @@ export function DesktopPlayerBar() {
 
 function NowPlaying({ track }: { track: Track }) {
   const navigation = useAppNavigation();
+  // While the full-screen player is the page shown, the same place closes it: a second one would take a second Back.
+  const playerShown = useLocation().pathname === routes.player;
   return (
     <Box
       component="button"
       type="button"
-      onClick={navigation.openPlayer}
+      aria-expanded={playerShown}
+      onClick={playerShown ? navigation.back : navigation.openPlayer}
       sx={(theme) => ({
         all: 'unset',
         boxSizing: 'border-box',
@@ -134,7 +138,7 @@ function NowPlaying({ track }: { track: Track }) {
       <Box sx={{ minWidth: 0 }}>
         {/* The name starts with what the button does and goes on with the text shown, so a voice user can say what they see. */}
         <Box component="span" sx={visuallyHidden}>
-          {'Open player: '}
+          {playerShown ? 'Close player: ' : 'Open player: '}
         </Box>
         <Typography noWrap sx={{ fontWeight: 700 }}>
           {track.title}
