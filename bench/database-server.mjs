@@ -10,8 +10,12 @@ const gc = globalThis.gc;
 if (!gc || !process.send) throw new Error('Start this with fork() and --expose-gc');
 const send = process.send.bind(process);
 // Options as JSON in argv: `open` lets anyone write anywhere (for loads the rules would bound), `dataFile` saves there.
+// Otherwise the app's own rules hold, with one more node, `bench`, that any signed-in client may fill: the
+// load has a place of its own that the rules still check on every write.
 const { open = false, dataFile } = JSON.parse(process.argv[2] ?? '{}');
-const server = await startDatabaseServer({ rules: open ? { rules: { '.read': true, '.write': true } } : readRules(), projectId: localProjectId, dataFile });
+const appRules = readRules();
+const benchRules = { ...appRules, rules: { ...appRules.rules, bench: { '.read': 'auth != null', '.write': 'auth != null' } } };
+const server = await startDatabaseServer({ rules: open ? { rules: { '.read': true, '.write': true } } : benchRules, projectId: localProjectId, dataFile });
 
 process.on('message', async (message) => {
   if (message === 'memory') {

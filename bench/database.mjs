@@ -1,7 +1,7 @@
 // @ts-check
-// The local database under load, driven by the real SDK: 20 members of a
-// listening room write to its state while 5 others listen, with the room's real
-// rules checked on every write. The server runs in a process of its own so that
+// The local database under load, driven by the real SDK: 20 clients write
+// under one node while 5 others listen, with the rules checked on every write
+// (the app's own, and a `bench` node that signed-in clients may fill). The server runs in a process of its own so that
 // its memory is measured alone. `node bench/database.mjs`, or as a section of
 // bench/run.mjs.
 //
@@ -11,15 +11,14 @@
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { pathToFileURL } from 'node:url';
-import { get, onChildAdded, onChildChanged, ref, serverTimestamp, set, update } from 'firebase/database';
+import { get, onChildAdded, onChildChanged, ref, set } from 'firebase/database';
 import { databaseClient, idTokenClaims } from '../cloud/testing.mjs';
 
 const writers = 20;
 const writesEach = 100;
 const listeners = 5;
-const code = 'BNCH';
-// Members may write the state's fields while the host lets them control playback.
-const room = `rooms/${code}/state`;
+// A room's state takes only its own fields, so the load goes to a node of its own.
+const room = 'bench/load';
 const steadyWrites = 10_000;
 const steadySamples = 10;
 
@@ -104,27 +103,17 @@ async function write(dbs, each, path, first = 0) {
   return (dbs.length * each) / ((performance.now() - started) / 1000);
 }
 
-/**
- * The last client opens the room with listener control on; the writers join it.
- * @param {Database} host @param {Database[]} members
- */
-async function openRoom(host, members) {
-  await update(ref(host, `rooms/${code}`), { host: 'bench-host', createdAt: serverTimestamp(), 'state/allowListenerControl': true });
-  await Promise.all(members.map((db, i) => set(ref(db, `rooms/${code}/listeners/bench-${i}`), { timestamp: serverTimestamp() })));
-}
-
 /** Runs the load and prints what it measured. */
 export async function benchDatabase() {
   const server = await startServerProcess();
   /** @type {Record<string, Memory>} */
   const memory = { 'started, no clients': await server.memory() };
   const clients = Array.from({ length: writers + listeners }, (_, i) =>
-    databaseClient(server, { claims: idTokenClaims(i === writers + listeners - 1 ? 'bench-host' : `bench-${i}`, { provider: 'anonymous' }) }),
+    databaseClient(server, { claims: idTokenClaims(`bench-${i}`, { provider: 'anonymous' }) }),
   );
   let connected = true;
   try {
     const writing = clients.slice(0, writers).map((client) => client.db);
-    await openRoom(/** @type {Database} */ (clients.at(-1)?.db), writing);
     const listening = await watch(clients.slice(writers).map((client) => client.db));
     memory[`${clients.length} clients connected`] = await server.memory();
 

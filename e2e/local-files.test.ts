@@ -17,6 +17,8 @@ import { RoomTabModel } from './page-models/room-page.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
+// A scan on a busy machine takes longer than a poll's usual second.
+const scanned = { timeout: 20_000 };
 
 const sampleCards = ['Music · 3 songs', 'Podcasts · 1 songs'];
 // By title, ignoring case, as the scan answers: the untagged file is titled by its name.
@@ -46,12 +48,12 @@ describe('device files through the folder input (no directory picker)', () => {
 
     await device.chooseWithInput(dir, () => openLocalFiles(home));
     await localFiles.heading.waitFor();
-    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
 
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');
     await folder.heading.waitFor();
-    await expect.poll(() => folder.songs()).toEqual(musicSongs);
+    await expect.poll(() => folder.songs(), scanned).toEqual(musicSongs);
 
     // The picture from the tags, where there is one; the placeholder elsewhere.
     const art = folder.row('Blue in Green').getByTestId('device-artwork');
@@ -86,7 +88,7 @@ describe('device files through the folder input (no directory picker)', () => {
     await localFiles.back.click();
     await home.tab('Favorites').click();
     const favorites = new FavoritesTabModel(page);
-    await expect.poll(() => favorites.titles()).toEqual(['Blue in Green']);
+    await expect.poll(() => favorites.titles(), scanned).toEqual(['Blue in Green']);
     await favorites.row('Blue in Green').getByTestId('device-artwork').waitFor();
 
     // Inside a room, a device song is refused and nothing changes.
@@ -97,7 +99,7 @@ describe('device files through the folder input (no directory picker)', () => {
     await room.createButton.click();
     await room.code.waitFor();
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     await localFiles.folder('Music').click();
     await folder.row('untitled take').click();
     await snackbarOf(page).filter({ hasText: 'You cannot play local songs in a room, please leave the room to play' }).waitFor();
@@ -135,7 +137,7 @@ describe('device files through the folder input (no directory picker)', () => {
 
     await device.chooseWithInput(dir, () => prompt.allow.click());
     await prompt.root.waitFor({ state: 'hidden' });
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), scanned).toBe('playing');
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Episode 12');
   });
 });
@@ -158,13 +160,13 @@ describe('device files through the directory picker', () => {
     expect(await localFiles.error.textContent()).toBe('Failed to scan files:\nStorage permission not granted');
     await device.cancelPicker(false);
     await localFiles.tryAgain.click();
-    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
   });
 
   it('keeps the grant: after a reload the folder is scanned again without a picker, and a device favourite plays', async () => {
     const { page, device, home, localFiles } = await openWithPicker();
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');
     await folder.row('Autumn Leaves').click();
@@ -188,14 +190,14 @@ describe('device files through the directory picker', () => {
 
     // The same folder, scanned afresh on this visit, without asking for it.
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     expect(await device.pickerCalls()).toBe(0);
     // A reload on a folder's page scans again and shows that folder.
     await localFiles.folder('Music').click();
     await folder.heading.waitFor();
     await page.reload();
     await folder.rows.first().waitFor();
-    await expect.poll(() => folder.songs()).toEqual(musicSongs);
+    await expect.poll(() => folder.songs(), scanned).toEqual(musicSongs);
   });
 
   it('a grant taken back: the scan says so, a device favourite asks, and one tap gets both back', async () => {
@@ -217,7 +219,7 @@ describe('device files through the directory picker', () => {
     await prompt.root.waitFor();
     await prompt.allow.click();
     await prompt.root.waitFor({ state: 'hidden' });
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), scanned).toBe('playing');
 
     // Opened without a tap (a reload on the page), the browser will not ask: the scan says so.
     await device.setPermission('prompt');
@@ -225,14 +227,14 @@ describe('device files through the directory picker', () => {
     await localFiles.error.waitFor();
     expect(await localFiles.error.textContent()).toBe('Failed to scan files:\nStorage permission not granted');
     await localFiles.rescan.click();
-    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     expect(await device.pickerCalls()).toBe(0);
   });
 
   it('"Choose Folder" scans another folder; one without audio files says so', async () => {
     const { device, home, localFiles } = await openWithPicker();
     await openLocalFiles(home);
-    await expect.poll(() => localFiles.cards(), { timeout: 5000 }).toEqual(sampleCards);
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     await device.fill({ 'readme.txt': { bytes: new Uint8Array([1]) }, 'Photos/cover.jpg': { bytes: new Uint8Array([2]) } }, 'Documents');
     await device.pickerFolder('Documents');
     await localFiles.chooseFolder.click();

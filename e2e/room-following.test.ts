@@ -171,6 +171,46 @@ describe('a listening room of three devices', () => {
     await expect.poll(() => host.room.listeners.textContent(), { timeout: 10_000 }).toBe('3');
   });
 
+  it('a listener whose page reloads where the browser wants a tap before sound sees "Tap to listen", which starts it in step', async () => {
+    const playing = (await nowPlaying(host)) ?? '';
+    // The browser's autoplay rule, as a phone applies it: no sound before the person has touched
+    // this page (a reload included; this Chromium keeps the earlier touch across a reload).
+    await second.context.addInitScript(() => {
+      let touched = false;
+      window.addEventListener('pointerdown', () => (touched = true), { capture: true });
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the element as `this`
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        if (!touched) return Promise.reject(new DOMException("play() failed because the user didn't interact with the document first.", 'NotAllowedError'));
+        return play.call(this);
+      };
+    });
+    await second.page.reload();
+    await second.home.title.waitFor();
+    const tap = second.page.getByRole('button', { name: 'Tap to listen', exact: true });
+    await tap.waitFor({ timeout: 15_000 });
+    expect(await playbackState(second)).not.toBe('playing');
+    await tap.click();
+    await tap.waitFor({ state: 'hidden' });
+    await expect.poll(() => playbackState(second), { timeout: 10_000 }).toBe('playing');
+    expect(await nowPlaying(second)).toBe(playing);
+    // In step: the two positions, read together, are within a moment of each other.
+    for (const someone of [host, second]) {
+      await someone.mini.open.click();
+      await someone.player.root.waitFor();
+    }
+    await expect
+      .poll(
+        async () => {
+          const [h, l] = await Promise.all([host, second].map((someone) => someone.player.positionMs()));
+          return Math.abs((h ?? 0) - (l ?? 0));
+        },
+        { timeout: 10_000 },
+      )
+      .toBeLessThan(1000);
+    for (const someone of [host, second]) await someone.player.close.click();
+  });
+
   it('a host whose page reloads is host of the room again and picks up its song', async () => {
     const playing = (await nowPlaying(host)) ?? '';
     await host.page.reload();

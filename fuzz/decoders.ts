@@ -96,8 +96,11 @@ const roomSnapshot: Decoder = {
     if (!safeInteger(room.positionMs)) return `a position of ${room.positionMs} ms`;
     if (!safeInteger(room.listenerCount) || room.listenerCount < 0) return `a listener count of ${room.listenerCount}`;
     if (!textOrNone(room.lastUpdatedBy)) return 'a last writer that is not text';
+    if (!textOrNone(room.hostUid)) return 'a host that is not text';
+    // A follower seeks there: within a day, never before the start.
+    if (room.positionMs < 0 || room.positionMs > 86_400_000) return `a position of ${room.positionMs} ms`;
     const anchor = room.playbackAnchor;
-    if (anchor && (!safeInteger(anchor.hostTimestamp) || !Number.isFinite(anchor.hostCurrentTime))) return `an anchor of ${anchor.hostTimestamp} ms, ${anchor.hostCurrentTime} s`;
+    if (anchor && (!safeInteger(anchor.hostTimestamp) || !Number.isFinite(anchor.hostCurrentTime) || anchor.hostCurrentTime < 0 || anchor.hostCurrentTime > 86_400)) return `an anchor of ${anchor.hostTimestamp} ms, ${anchor.hostCurrentTime} s`;
     return null;
   },
 };

@@ -231,6 +231,8 @@ export class BrowserMediaStore implements MediaStore {
   }
 
   private _chooseWithInput(): Promise<boolean> {
+    // Without the person's tap the browser ignores the click and never answers.
+    if (navigator.userActivation && !navigator.userActivation.isActive) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';

@@ -96,7 +96,8 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     if (mode === this.themeMode) return;
-    const now = this._now();
+    // Later than the value it replaces, even when this clock is behind the device that chose that one.
+    const now = Math.max(this._now(), this._themeUpdatedAt + 1);
     this._set({ themeMode: mode });
     this._themeUpdatedAt = now;
     this.notifyListeners();
@@ -106,7 +107,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   async setAudioQuality(quality: AudioQualityPreference): Promise<void> {
     if (quality === this.audioQuality) return;
-    const now = this._now();
+    const now = Math.max(this._now(), this._audioQualityUpdatedAt + 1);
     this._set({ audioQuality: quality });
     this._audioQualityUpdatedAt = now;
     this.notifyListeners();

@@ -356,13 +356,19 @@ describe('a record that changes while a merge runs', () => {
     const cloud = new InMemoryCloud();
     const storage = new DeviceStorage();
     storages.push(storage);
-    const d = new SyncDevice(storage, new TestAuth(googleUser('jo')), () => cloud.connect(), clock);
+    const connection = cloud.connect();
+    const d = new SyncDevice(storage, new TestAuth(googleUser('jo')), () => connection, clock);
     devices.push(d);
-    await wait(50);
+    // Following once the record's first value brings the settings' first push.
+    await vi.waitFor(() => expect(connection.deliverValue() && connection.pendingWrites).toBeGreaterThan(0));
+    await d.library.whenSynced();
     const record = (favorites: string[]) => ({ items: { favorites: Object.fromEntries(favorites.map((id, i) => [id, { ...cloudSong(id), t: 100 + i }])) } });
-    const first = d.library._syncFromFirebaseSnapshot(record(['A']));
-    const second = d.library._syncFromFirebaseSnapshot(record(['A', 'B']));
-    await Promise.all([first, second]);
+    cloud.root = { users: { jo: record(['A']) } };
+    connection.deliverValue();
+    // The next value comes while the merge of that one runs.
+    cloud.root = { users: { jo: record(['A', 'B']) } };
+    connection.deliverValue();
+    await d.library.whenSynced();
     expect((await favoritesOf(d)).sort()).toEqual(['A', 'B']);
   });
 });

@@ -253,3 +253,35 @@ it('works on a file of a newer schema with the tables it has', async () => {
     { song_id: 's2', rating: 0 },
   ]);
 });
+
+describe('LibraryRepositoryImpl removals kept for the cloud mirror', () => {
+  const at = async (table: string, column: string) =>
+    (await (await testDatabase().connection()).query(table, { columns: [column] })).map((row) => row[column]);
+
+  it.each<[string, (library: RecordingLibrary, clock: ManualClock) => Promise<void>, string, string, unknown[]]>([
+    ['a removed favourite', (l) => l.removeFavorite('a'), 'sync_removals', 'removed_at', [1_000_001]],
+    ['a favourite added again', async (l) => (await l.removeFavorite('a'), await l.addFavorite(song('a'))), 'favorites', 'added_at', [1_000_002]],
+    ['a song removed from a playlist', (l) => l.removeSongFromPlaylist('p', 'a'), 'sync_removals', 'removed_at', [1_000_001]],
+    ['a song added to a playlist again', (l) => l.addSongToPlaylist('p', song('a')), 'playlist_songs', 'position', [1_000_001]],
+    ['a deleted playlist', (l) => l.deletePlaylist('p'), 'sync_removals', 'removed_at', [1_000_001]],
+  ])('%s is later than what it replaces, even when the clock has gone back', async (_name, change, table, column, expected) => {
+    const clock = new ManualClock(1_000_000);
+    const library = new RecordingLibrary(testDatabase().localDatabase(), clock);
+    const db = await testDatabase().connection();
+    await library.addFavorite(song('a'));
+    await db.insert('playlists', { id: 'p', name: 'Mix', created_at: 1_000_000 });
+    await library.addSongToPlaylist('p', song('a'));
+    clock.advance(-500_000);
+    await change(library, clock);
+    expect(await at(table, column)).toEqual(expected);
+  });
+
+  it('keeps no removal for a device file, and forgets one when the item comes back', async () => {
+    const { library } = setUp();
+    await library.addFavorite(song('local_3', { localPath: '/music/3.mp3' }));
+    await library.removeFavorite('local_3');
+    await library.removeFavorite('dl');
+    await library.addFavorite(song('dl'));
+    expect(await at('sync_removals', 'item_id')).toEqual([]);
+  });
+});

@@ -181,9 +181,9 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
 
   async addFavorite(track: Track): Promise<void> {
     const db = await this._localDatabase.database;
-    const syncable = !isLocal(track);
+    const syncable = this._isCloudSyncable(track);
     await db.transaction(async (txn) => {
-      const addedAt = syncable ? await this._timeAfterRemoval(txn, 'favorite', '', track.songId) : this._clock.now();
+      const addedAt = syncable ? await this._timeAfterRemoval(txn, 'favorite', '', track.songId, await this._storedTime(txn, 'favorites', 'added_at', { where: 'song_id = ?', whereArgs: [track.songId] })) : this._clock.now();
       await txn.insert('favorites', { ...songValues(track), added_at: addedAt }, { conflictAlgorithm: 'replace' });
       if (syncable) await this._forgetRemoval(txn, 'favorite', '', track.songId);
     });
@@ -253,7 +253,8 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   async addSongToPlaylist(playlistId: string, track: Track): Promise<void> {
     const db = await this._localDatabase.database;
     await db.transaction(async (txn) => {
-      const position = await this._timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId);
+      const stored = await this._storedTime(txn, 'playlist_songs', 'position', { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, track.songId] });
+      const position = await this._timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, stored);
       await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position }, { conflictAlgorithm: 'replace' });
       await this._forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
     });
@@ -278,7 +279,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   async addToHistory(track: Track): Promise<void> {
     const db = await this._localDatabase.database;
     await db.insert('play_history', { ...songValues(track), played_at: this._clock.now() });
-    if (!isLocal(track)) this._scheduleSyncToFirebase(historySyncDelayMs);
+    if (this._isCloudSyncable(track)) this._scheduleSyncToFirebase(historySyncDelayMs);
   }
 
   async getHistory(): Promise<Track[]> {
@@ -343,13 +344,6 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   async _syncFromFirebaseSnapshot(value: unknown): Promise<void> {
     this._remote = value === undefined ? null : value;
     await this._mergeWithCloud();
-  }
-
-  /** The pushed history: the newest 150 plays, less those of device files. */
-  async _getHistoryRowsForSync(): Promise<Record<string, unknown>[]> {
-    const db = await this._localDatabase.database;
-    const rows = await db.query('play_history', { orderBy: 'played_at DESC', limit: 150 });
-    return rows.filter((row) => !isDeviceRow(row)).map((row) => ({ ...syncSongOf(row), timestamp: rowTime(row, 'played_at') }));
   }
 
   private _followUser(user: AuthUser | null): void {
@@ -575,15 +569,23 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     return changed;
   }
 
-  /** Now, or just after the item's last removal when this clock is behind it. */
-  private async _timeAfterRemoval(txn: Transaction, kind: RemovalKind, playlistId: string, itemId: string): Promise<number> {
-    const now = this._clock.now();
+  /**
+   * Now, or just after the item's last removal or its stored time when this
+   * clock is behind them, so that the change is the item's latest on every device.
+   */
+  private async _timeAfterRemoval(txn: Transaction, kind: RemovalKind, playlistId: string, itemId: string, storedTime: number | null): Promise<number> {
     const rows = await txn.query('sync_removals', {
       columns: ['removed_at'],
       where: 'kind = ? AND playlist_id = ? AND item_id = ?',
       whereArgs: [kind, playlistId, itemId],
     });
-    return rows[0] ? Math.max(now, rowTime(rows[0], 'removed_at') + 1) : now;
+    const after = Math.max(rows[0] ? rowTime(rows[0], 'removed_at') : -Infinity, storedTime ?? -Infinity) + 1;
+    return Math.max(this._clock.now(), after);
+  }
+
+  private async _storedTime(txn: Transaction, table: string, column: string, where: { where: string; whereArgs: string[] }): Promise<number | null> {
+    const row = (await txn.query(table, { columns: [column], ...where, limit: 1 }))[0];
+    return row ? rowTime(row, column) : null;
   }
 
   /** Records a removal now, or just after the add it undoes when this clock is behind that. */

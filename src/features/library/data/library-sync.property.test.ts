@@ -230,11 +230,7 @@ describe('the library on several devices of one person', () => {
         const run = new Run(count);
         try {
           await run.idle();
-          for (const s of steps) {
-          if (process.env.DEBUG_SYNC) console.error("STEP", JSON.stringify(s));
-          await run.apply(s);
-        }
-        if (process.env.DEBUG_SYNC) console.error("SETTLE");
+          for (const s of steps) await run.apply(s);
           await run.settle();
           const expected = {
             favorites: run.expected.favoriteIds(),
@@ -245,13 +241,12 @@ describe('the library on several devices of one person', () => {
               .map((p) => `${p.t} ${p.songId}`),
             theme: run.expected.theme.mode,
           };
-          if (process.env.DEBUG_SYNC) console.error("REFUSED", run.cloud.refused, JSON.stringify(run.cloud.root));
           for (const device of run.devices) expect(await run.libraryOf(device)).toEqual(expected);
         } finally {
           await run.dispose();
         }
       }),
-      { seed: 20261220, numRuns: Number(process.env.RUNS ?? (count === 2 ? 150 : 100)), endOnFailure: true },
+      { seed: 20261220, numRuns: count === 2 ? 150 : 100, endOnFailure: true },
     );
-  }, Number(process.env.TIMEOUT ?? 120_000));
+  }, 120_000);
 });
