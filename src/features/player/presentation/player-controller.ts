@@ -63,7 +63,8 @@ function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
     a.position === b.position &&
     a.duration === b.duration &&
     a.repeatMode === b.repeatMode &&
-    a.shuffleEnabled === b.shuffleEnabled
+    a.shuffleEnabled === b.shuffleEnabled &&
+    a.waitingForTap === b.waitingForTap
   );
 }
 
