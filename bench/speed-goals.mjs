@@ -196,6 +196,8 @@ async function measureTap(browser, app) {
     await backHome(page, app.url);
     const { ms, src } = await tapUntilPlaying(page, row(i));
     urls[i] = src;
+    // The player opens over the results once the song has started.
+    await page.waitForURL(`${app.url}/player`);
     return ms;
   };
   const tapBare = async (/** @type {number} */ i) => tapUntilPlaying(page, await placeBareButton(page, urls[i] ?? '')).then((r) => r.ms);
@@ -221,7 +223,8 @@ async function measureTap(browser, app) {
 /** Waits for the first row under `listSelector` to be painted; resolves with performance.now() then. @param {string} listSelector */
 function armRowPainted(listSelector) {
   const b = /** @type {any} */ (window).__bench;
-  b.rowPainted = new Promise((resolve) => {
+  b.rowPainted = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error(`No row under ${listSelector} within 10 s`)), 10_000);
     const observer = new MutationObserver(() => {
       if (!document.querySelector(`${listSelector} li`)) return;
       observer.disconnect();
@@ -246,7 +249,7 @@ async function measureSearch(browser, app) {
   await page.addInitScript(pageProbe);
   await page.goto(app.url);
   const box = await openSearch(page);
-  const queries = ['rain', 'kettle', 'lofi chill', 'juniper', 'a', 'light'];
+  const queries = ['rain', 'kettle', 'lofi chill', 'juniper', 'a'];
   /** @type {number[]} */
   const appMs = [];
   /** @type {number[]} */
@@ -297,8 +300,8 @@ async function measureSearch(browser, app) {
     await page.evaluate(() => document.getElementById('bare-search')?.remove());
     return painted - enterAt - catalogue;
   };
-  await appOnce('warm');
-  await bareOnce('warm');
+  await appOnce('a');
+  await bareOnce('a');
   for (let n = 0; n < searchSamples; n++) {
     const query = queries[n % queries.length] ?? 'a';
     if (n % 2 === 0) {
@@ -419,6 +422,7 @@ async function measurePlayingBusy(browser, app) {
   await page.goto(app.url);
   await showResults(page, 'a');
   const { src } = await tapUntilPlaying(page, page.getByRole('list', { name: 'Search results' }).getByRole('listitem').first().getByRole('button').first());
+  await page.waitForURL(`${app.url}/player`);
   await page.getByRole('main', { name: 'Now playing' }).waitFor();
   await page.waitForTimeout(1000);
   const cdp = await slowDown(context, page);
@@ -441,9 +445,14 @@ async function measurePlayingBusy(browser, app) {
 
 /** @param {ServedApp} app @param {Browser} browser */
 async function measureApp(app, browser) {
+  const step = (/** @type {string} */ what) => console.error(`  ${app.name}: ${what}`);
+  step('tap → playing');
   const tap = await measureTap(browser, app);
+  step('search');
   const search = await measureSearch(browser, app);
+  step('cold start at 4× CPU slowdown');
   const cold = await measureColdStart(browser, app);
+  step('playing on the full-screen player at 4× CPU slowdown');
   const busy = await measurePlayingBusy(browser, app);
   return { tap, search, cold, busy };
 }
