@@ -40,7 +40,9 @@ const busyWindowMs = 5000;
 const cpuSlowdown = 4;
 const bareHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head>
 <body style="margin:0;font:16px system-ui;background:#0a0a0f;color:#fff"><main><h1 style="padding:24px">Orvix</h1><p id="status" style="padding:0 24px">A bare page.</p></main>
-<script>const url = new URLSearchParams(location.search).get('play'); if (url) { const a = new Audio(url); a.loop = true; a.play(); window.bareAudio = a; }</script></body></html>`;
+<script src="/bare.js"></script></body></html>`;
+// A file of its own: the app's content security policy allows no inline script.
+const bareScript = `const url = new URLSearchParams(location.search).get('play'); if (url) { const a = new Audio(url); a.loop = true; a.play(); window.bareAudio = a; }`;
 
 /** @param {number[]} values */
 const median = (values) => {
@@ -60,6 +62,7 @@ async function buildApp(name, root) {
   const configFile = join(root, 'vite.config.ts');
   await build({ root, configFile, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
   writeFileSync(join(outDir, 'bare.html'), bareHtml);
+  writeFileSync(join(outDir, 'bare.js'), bareScript);
   const server = await preview({ root, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
   return {
