@@ -494,13 +494,14 @@ describe('PlayerController following a room snapshot', () => {
     Object.defineProperty(device.rooms, 'uid', { get: () => 'guest' });
     device.rooms['notifyListeners']();
     await elapse();
-    expect(device.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false, waitingForTap: true });
+    // What the screens were last told, which is what shows "Tap to listen".
+    expect(device.controller.getSnapshot()).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false, waitingForTap: true });
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('Error in _onRoomStateChanged'));
 
     await elapse(3000);
     device.player.tap();
     await device.controller.listenInStep();
-    expect(device.controller.snapshot).toMatchObject({ isPlaying: true, waitingForTap: false });
+    expect(device.controller.getSnapshot()).toMatchObject({ isPlaying: true, waitingForTap: false });
     expect(device.player.position).toBe(17_000);
     expect(device.library.history.map((track) => track.songId)).toEqual(['b']);
   });
