@@ -38,7 +38,9 @@ export function DesktopSideBar({ onLeavePages, onShowShortcuts }: { onLeavePages
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 1, py: 1 }}>
         <Box component="img" src="/assets/app-192.png" alt="" sx={{ width: 28, height: 28, borderRadius: 1 }} />
-        <Typography sx={{ fontWeight: 800, fontSize: 18 }}>Orvix</Typography>
+        <Typography component="h1" sx={{ fontWeight: 800, fontSize: 18 }}>
+          Orvix
+        </Typography>
       </Box>
       <ButtonBase
         aria-keyshortcuts="/"

@@ -356,12 +356,8 @@ function HomeTopBar({
 
   return (
     <Box component="header" sx={{ flex: 'none', position: 'relative', height: 64 }}>
-      {desktop ? (
-        // The side bar shows the name; the page keeps it as its heading for screen readers.
-        <Typography component="h1" sx={visuallyHidden}>
-          Orvix
-        </Typography>
-      ) : (
+      {/* On the desktop the side bar carries the name, as the page's heading. */}
+      {desktop ? null : (
         <Box
           inert={open}
           sx={{
