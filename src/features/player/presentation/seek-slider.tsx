@@ -32,7 +32,8 @@ export function SeekSlider({ position, duration, disabled, size = 'medium' }: { 
       disabled={disabled}
       getAriaValueText={(value) => seekValueText(value, duration)}
       onChange={(_event, value) => void controller.seek(Math.trunc(value))}
-      sx={{ color: accent }}
+      // No easing between position reports: they come every tenth of a second, so it would never stop animating.
+      sx={{ color: accent, '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' } }}
     />
   );
 }
