@@ -39,11 +39,11 @@ describe('the app shell', () => {
     const home = await new HomePageModel(page).open();
     await catalogueFault({ path: '/search/songs', notJson: true, times: 1 });
     await home.search('lofi');
-    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: null, message: Invalid JSON from API)');
+    await expect.poll(() => home.snackbar.textContent()).toBe("Search failed: The catalogue sent an answer the app can't read");
 
     await catalogueFault({ path: '/search/songs', status: 503, body: 'Catalogue resting', times: 1 });
     await home.submitSearch();
-    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: 503, message: Catalogue resting)');
+    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: The catalogue is having trouble. Try again in a moment');
 
     await home.submitSearch();
     await home.results.first().waitFor();

@@ -92,15 +92,17 @@ describe('a catalogue playlist page', () => {
     expect(await home.navigation.isVisible()).toBe(true);
   });
 
-  it('shows a failed load as "Error: " and the error, in red', async () => {
+  it('shows a failed load as "Error: " and what it means, in red, with a Retry that loads it', async () => {
     const { page } = await browser.open();
     await catalogueFault({ path: '/playlists', status: 404, body: 'Playlist not found', times: 1 });
     await page.goto(`${appUrl()}/playlist/910000?name=Gone`);
     const playlist = new CataloguePageModel(page);
     await playlist.error.waitFor();
-    expect(await playlist.error.textContent()).toBe('Error: ApiException(statusCode: 404, message: Playlist not found)');
+    expect(await playlist.error.textContent()).toBe('Error: This playlist no longer exists');
     expect(await playlist.error.evaluate((element) => getComputedStyle(element).color)).toMatch(/^rgb\((17[0-9]|2\d\d), /);
     expect(await playlist.songs.count()).toBe(0);
+    await playlist.retry.click();
+    await playlist.songs.first().waitFor();
   });
 });
 

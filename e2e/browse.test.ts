@@ -83,7 +83,7 @@ describe('the home page search', () => {
 
     await catalogueFault({ path: '/search/songs', status: 503, body: 'Catalogue resting', times: 1 });
     await home.search('snow');
-    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: 503, message: Catalogue resting)');
+    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: The catalogue is having trouble. Try again in a moment');
     expect(await home.resultTitles()).toEqual(before);
 
     const snackbar = await home.snackbar.boundingBox();
@@ -94,12 +94,15 @@ describe('the home page search', () => {
     expect(await home.selectedTab()).toBe('Favorites');
   });
 
-  it('a failure with no results shows the snackbar, then "No results found."', async () => {
+  it('a failure with no results says what happened in words, offers Retry, and Retry searches again', async () => {
     const { home } = await openHome();
     await catalogueFault({ path: '/search/songs', notJson: true, times: 1 });
     await home.search('lofi');
-    await expect.poll(() => home.snackbar.textContent()).toBe('Search failed: ApiException(statusCode: null, message: Invalid JSON from API)');
-    await home.noResults.waitFor();
+    await expect.poll(() => home.snackbar.textContent()).toBe("Search failed: The catalogue sent an answer the app can't read");
+    await home.failure.waitFor();
+    expect([await home.failure.textContent(), await home.noResults.count()]).toEqual(["The catalogue sent an answer the app can't read", 0]);
+    await home.retry.click();
+    await home.results.first().waitFor();
   });
 
   it.each([
@@ -200,7 +203,7 @@ describe('the home page', () => {
     expect(await home.explore.evaluate((element) => element.scrollTop)).toBe(400);
   });
 
-  it('is not left by the back button; back closes the menu over it first', async () => {
+  it('is not left by the back button; back closes the menu over it first, then the search', async () => {
     const { home, page } = await openHome();
     await home.search('rain');
     await home.results.first().waitFor();
@@ -212,13 +215,16 @@ describe('the home page', () => {
     await menu.menu.waitFor({ state: 'hidden' });
     expect(await home.resultTitles()).not.toEqual([]);
 
+    await page.goBack();
+    await home.searchBox.waitFor({ state: 'hidden' });
+    await home.exploreHeading.waitFor();
     for (let i = 0; i < 3; i++) {
       await page.goBack();
       await page.waitForTimeout(400);
       expect(new URL(page.url()).pathname).toBe('/');
       expect(await home.navigation.isVisible()).toBe(true);
     }
-    expect(await home.searchBox.inputValue()).toBe('rain');
+    await home.title.waitFor();
   });
 
   // With the bottom navigation (a tablet); desktop.test.ts walks the desktop's side bar and player bar.

@@ -100,15 +100,14 @@ describe('downloading in the browser', () => {
 });
 
 describe('the downloads screen', () => {
-  it('shows the empty text, and pulling down finds a download made meanwhile', async () => {
+  it('shows the empty text, lists a download made meanwhile once it ends, and pulling down refreshes', async () => {
     const { screen, harness, songs, errors } = await openScreen();
     await screen.emptyText.waitFor();
     expect(await screen.emptyText.evaluate((el) => el.textContent)).toBe('No downloads yet.\nDownload songs to listen offline.');
 
+    // The screen follows the downloads under way: one that ends joins the list.
     await harness.download(songs[0]!);
-    // The screen does not watch the downloads: only a refresh shows it.
-    await screen.page.waitForTimeout(300);
-    expect(await screen.emptyText.isVisible()).toBe(true);
+    await expect.poll(() => screen.titles()).toEqual([songs[0]!.title]);
 
     await screen.pullToRefresh();
     await expect.poll(() => screen.titles()).toEqual([songs[0]!.title]);

@@ -51,7 +51,8 @@ describe('the app without a cloud', () => {
     expect(await room.listeners.textContent()).toBe('0');
 
     await home.tab('Explore').click();
-    expect(await home.roomBanner.getAttribute('aria-label')).toMatch(new RegExp(`^Active room ${code}, 1 listening`));
+    // Named by what it shows: the label, the code and the count.
+    expect(await home.roomBannerNamed(`Active room ${code} 1 listening`).count()).toBe(1);
     await home.roomBanner.click();
     await room.endSession.click();
     await room.createButton.waitFor();

@@ -26,7 +26,7 @@ describe('the player screens', () => {
 
     await player.close.click();
     await mini.bar.waitFor();
-    expect(await mini.open.getAttribute('aria-label')).toContain(titles[0]);
+    expect(await mini.open.textContent()).toContain(titles[0]);
     await mini.open.click();
     await player.root.waitFor();
 

@@ -79,10 +79,10 @@ describe('the appearance page', () => {
     await expect.poll(() => appearance.selected()).toBe('Dark Theme');
     await expect.poll(() => bodyBackground(page)).toBe(darkBackground);
     await appearance.back.click();
-    await home.title.waitFor();
+    await home.navigation.waitFor();
     await home.tab('Profile').click();
-    // The entry's subtitle is a fixed text.
-    expect(await profile.root.getByRole('button', { name: /^Appearance/ }).textContent()).toContain('System');
+    // The entry's subtitle names the choice.
+    expect(await profile.root.getByRole('button', { name: /^Appearance/ }).textContent()).toContain('Dark');
     await profile.open('Appearance');
     await appearance.heading.waitFor();
 

@@ -33,7 +33,7 @@ async function person() {
 }
 type Person = Awaited<ReturnType<typeof person>>;
 
-const nowPlaying = (someone: Person) => someone.mini.open.getAttribute('aria-label');
+const nowPlaying = (someone: Person) => someone.mini.open.textContent();
 const playbackState = async (someone: Person) => (await someone.session.state()).playbackState;
 
 // One room, a host and two listeners, each in a browser of their own, over the local cloud.
@@ -214,7 +214,8 @@ describe('a listening room of three devices', () => {
   it('a host whose page reloads is host of the room again and picks up its song', async () => {
     const playing = (await nowPlaying(host)) ?? '';
     await host.page.reload();
-    await host.home.title.waitFor();
+    // The reload comes back to the tab its address names.
+    await host.home.navigation.waitFor();
     await host.home.tab('Room').click();
     await expect.poll(() => host.room.code.textContent(), { timeout: 10_000 }).toBe(code);
     expect(await host.room.role.textContent()).toBe('Host');

@@ -103,7 +103,8 @@ describe('the room screen', () => {
       if (await home.roomBanner.isVisible()) shownOn.push(label);
     }
     expect(shownOn).toEqual(['Explore', 'Favorites', 'Playlists', 'Profile']);
-    expect(await home.roomBanner.getAttribute('aria-label')).toMatch(new RegExp(`^Active room ${code}, 1 listening`));
+    // Named by what it shows: the label, the code and the count.
+    expect(await home.roomBannerNamed(`Active room ${code} 1 listening`).count()).toBe(1);
 
     await home.roomBanner.click();
     await expect.poll(() => home.selectedTab()).toBe('Room');

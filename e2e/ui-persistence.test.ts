@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-pages.ts';
-import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
 import { bodyBackground, ChoicePageModel, ProfileTabModel } from './page-models/profile-page.ts';
 import { chromiumArgs } from './support/chromium.mjs';
 
@@ -63,7 +63,7 @@ describe('what the user keeps', () => {
 
     await home.tab('Playlists').click();
     await new PlaylistsTabModel(page).create('Road Trip');
-    await page.getByRole('button', { name: /^Open player/ }).click();
+    await new MiniPlayerModel(page).open.click();
     await player.playlistButton.click();
     await player.playlistSheet.getByRole('button', { name: 'Road Trip' }).click();
     await player.toast.filter({ hasText: 'Added to Road Trip' }).waitFor();
@@ -79,7 +79,9 @@ describe('what the user keeps', () => {
     const expected = { favorites: [title], playlists: ['Road Trip'], songsInRoadTrip: '1 tracks', background: 'rgb(10, 10, 15)' };
     await page.reload();
     home = new HomePageModel(page);
-    await home.title.waitFor();
+    // The reload comes back to the tab its address names: the Profile tab it left.
+    await home.navigation.waitFor();
+    expect(await home.selectedTab()).toBe('Profile');
     expect(await whatIsKept(page, home)).toEqual(expected);
 
     ({ page, home } = await startBrowser());

@@ -28,6 +28,8 @@ import { HomePage } from '@/features/home/presentation/home-page';
 import { HomeTabsProvider } from '@/features/home/presentation/home-tabs';
 import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation/keyboard-shortcuts';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
+import { PlayerCard } from '@/features/home/presentation/player-card';
+import { useNowPlayingTitle } from '@/features/player/presentation/now-playing-title';
 import { LibraryPage } from '@/features/library/presentation/library-page';
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
 import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
@@ -275,6 +277,9 @@ function AppLayout() {
   const hasTrack = useHasCurrentTrack();
   const desktop = useDesktopLayout();
   const covered = stack.length > 0;
+  // On a phone the mini player follows onto every pushed page but the full-screen player; the desktop has its player bar.
+  const pageMiniPlayer = !desktop && covered && stack.at(-1)?.location.pathname !== routes.player;
+  useNowPlayingTitle();
   const homeLocation = store.layerLocation(null);
   const home = useMemo(
     () => (
@@ -321,7 +326,14 @@ function AppLayout() {
               </PageLayer>
             ))}
           </AppFrame>
-          <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack)} />
+          {pageMiniPlayer && (
+            <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1100 + stack.length, pb: 'env(safe-area-inset-bottom, 0px)', pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>
+              <Box sx={{ maxWidth: 760, mx: 'auto' }}>
+                <PlayerCard />
+              </Box>
+            </Box>
+          )}
+          <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack, pageMiniPlayer)} />
           <Suspense fallback={null}>
             <DeviceAccessPrompt />
           </Suspense>

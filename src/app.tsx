@@ -42,6 +42,8 @@ import { ThemeProvider } from '@/core/theme/theme-provider';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
 import { PlayerController } from '@/features/player/presentation/player-controller';
+import { PlaybackResume } from '@/features/player/presentation/playback-resume';
+import { localValue } from '@/platform/saved-value';
 import { PlayerVolume } from '@/features/player/presentation/player-volume';
 import { VolumeControl } from '@/core/contracts/volume-control';
 import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sleep-timer';
@@ -116,6 +118,9 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     : null;
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership, roomIdentity);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  const playbackResume = new PlaybackResume(playerController, localValue('orvix.playback.queue'), localValue('orvix.playback.position'));
+  // The last song comes back paused; a device that was in a room follows the room instead.
+  if (platform.roomMembership.load() === null) playbackResume.restore();
   const sleepTimer = new SleepTimer(playerController, platform.sleepTimer);
   // A reload or a restart goes back to the room this device was in, as the same member.
   authService
@@ -153,6 +158,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     services,
     startCloud,
     dispose: () => {
+      playbackResume.dispose();
       sleepTimer.dispose();
       playerController.dispose();
       libraryRepository.dispose();

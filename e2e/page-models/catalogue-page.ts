@@ -7,6 +7,7 @@ export class CataloguePageModel {
   readonly songs: Locator;
   readonly loading: Locator;
   readonly error: Locator;
+  readonly retry: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1 });
@@ -14,6 +15,7 @@ export class CataloguePageModel {
     this.songs = page.getByRole('list', { name: 'Songs' }).getByRole('listitem');
     this.loading = page.getByRole('progressbar', { name: 'Loading songs' });
     this.error = page.getByRole('main').getByRole('alert');
+    this.retry = page.getByRole('main').getByRole('button', { name: 'Retry', exact: true });
   }
 
   emptyText(artistName: string): Locator {
@@ -26,7 +28,7 @@ export class CataloguePageModel {
 
   /** Taps the song at `index`. */
   play(index: number): Promise<void> {
-    return this.songs.nth(index).getByRole('button').click();
+    return this.songs.nth(index).getByRole('button').first().click();
   }
 
   path(): string {

@@ -24,6 +24,9 @@ export class HomePageModel {
   readonly results: Locator;
   readonly searching: Locator;
   readonly noResults: Locator;
+  /** Why a search or the explore rows failed, with Retry under it. */
+  readonly failure: Locator;
+  readonly retry: Locator;
   readonly explore: Locator;
   readonly exploreHeading: Locator;
   readonly exploreLoading: Locator;
@@ -43,6 +46,8 @@ export class HomePageModel {
     this.results = page.getByRole('list', { name: 'Search results' }).getByRole('listitem');
     this.searching = page.getByRole('progressbar', { name: 'Searching' });
     this.noResults = page.getByText('No results found.', { exact: true });
+    this.failure = page.locator('#home-tab-0').getByRole('alert');
+    this.retry = page.locator('#home-tab-0').getByRole('button', { name: 'Retry', exact: true });
     this.explore = page.getByRole('region', { name: 'Explore' });
     this.exploreHeading = this.explore.getByRole('heading', { name: 'Explore', exact: true });
     this.exploreLoading = page.getByText('Loading recommendations...', { exact: true });
@@ -92,6 +97,11 @@ export class HomePageModel {
 
   playlistCards(title: string): Locator {
     return this.category(title).getByRole('button');
+  }
+
+  /** The room banner, if its accessible name is exactly `name`. */
+  roomBannerNamed(name: string): Locator {
+    return this.page.getByRole('button', { name, exact: true });
   }
 
   tab(label: TabLabel): Locator {

@@ -11,8 +11,9 @@ export class MiniPlayerModel {
   readonly queue: Locator;
 
   constructor(readonly page: Page) {
-    this.bar = page.getByRole('region', { name: 'Now playing' }).filter({ has: page.getByRole('button', { name: /^Open player/ }) });
-    this.open = this.bar.getByRole('button', { name: /^Open player/ });
+    this.bar = page.getByRole('region', { name: 'Now playing' }).filter({ has: page.locator('[aria-description="Open player"]') });
+    // Named by the song it shows; described as what a tap does.
+    this.open = this.bar.locator('[aria-description="Open player"]');
     this.play = this.bar.getByRole('button', { name: 'Play', exact: true });
     this.pause = this.bar.getByRole('button', { name: 'Pause', exact: true });
     this.next = this.bar.getByRole('button', { name: 'Next', exact: true });

@@ -60,3 +60,13 @@ export function positionPeriodMs(durationMs: number | null): number {
 export function fadeLevel(level: number): number {
   return Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 1;
 }
+
+/** A load or play request that a newer load, a pause or a stop took over: no failure of the song. */
+export class PlaybackSupersededError extends Error {
+  override readonly name = 'PlaybackSupersededError';
+}
+
+/** Whether `error` only says that a newer request took over (the browser's AbortError included). */
+export function isSuperseded(error: unknown): boolean {
+  return error instanceof PlaybackSupersededError || (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError');
+}

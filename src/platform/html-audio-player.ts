@@ -1,6 +1,6 @@
 import { Emitter } from '@/core/notifier';
 import type { AppFiles } from './app-files';
-import { fadeLevel, positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
+import { PlaybackSupersededError, fadeLevel, positionPeriodMs, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from './audio-player';
 
 /** Events after which a seek is over, one way or another. */
 const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
@@ -15,6 +15,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _lastPosition: number | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _loadToken = 0;
+  private _cancelLoad: (() => void) | null = null;
   private _fade = 1;
   private readonly _position = new Emitter<number>();
   private readonly _duration = new Emitter<number | null>();
@@ -94,7 +95,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async setFilePath(path: string): Promise<number | null> {
     const token = ++this._loadToken;
     const file = await this._files.open(path);
-    if (token !== this._loadToken) throw new Error(`Loading ${path} was replaced by a newer load`);
+    if (token !== this._loadToken) throw new PlaybackSupersededError(`Loading ${path} was replaced by a newer load`);
     const previous = this._objectUrl;
     this._objectUrl = URL.createObjectURL(file);
     const loaded = this._load(this._objectUrl);
@@ -143,6 +144,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
+    // A load still under way ends here: with its source gone it would never settle.
+    this._loadToken++;
+    this._cancelLoad?.();
     this._element.pause();
     this._element.removeAttribute('src');
     this._element.load();
@@ -167,11 +171,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _load(src: string): Promise<number | null> {
     const token = ++this._loadToken;
     const element = this._element;
+    this._cancelLoad?.();
     return new Promise<number | null>((resolve, reject) => {
       const cleanup = () => {
         element.removeEventListener('loadedmetadata', loaded);
         element.removeEventListener('error', failed);
+        if (this._cancelLoad === cancel) this._cancelLoad = null;
       };
+      const cancel = () => {
+        cleanup();
+        reject(new PlaybackSupersededError(`Loading ${src} was replaced by a newer load`));
+      };
+      this._cancelLoad = cancel;
       const loaded = () => {
         cleanup();
         resolve(this._durationMs());
@@ -186,7 +197,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       element.src = src;
       element.load();
     }).then((duration) => {
-      if (token !== this._loadToken) throw new Error(`Loading ${src} was replaced by a newer load`);
+      if (token !== this._loadToken) throw new PlaybackSupersededError(`Loading ${src} was replaced by a newer load`);
       return duration;
     });
   }

@@ -22,7 +22,9 @@ export interface MediaActionDetails {
 export interface MediaMetadataInit {
   title: string;
   artist: string;
-  artwork: { src: string }[];
+  album?: string;
+  /** `sizes` as in a web manifest ("512x512"), where the size is known. */
+  artwork: { src: string; sizes?: string; type?: string }[];
 }
 
 export interface MediaSessionPort {

@@ -130,7 +130,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   private _load(source: string): Promise<number | null> {
     const failure = this.failNextLoad;
     this.failNextLoad = null;
-    if (failure) return Promise.reject(failure);
+    if (failure) {
+      // As the browser's element does: a source that fails leaves the player with none.
+      this.playing = false;
+      this.processingState = 'idle';
+      this._stateChanged();
+      return Promise.reject(failure);
+    }
     this.loads.push(source);
     this.processingState = 'ready';
     this.position = 0;

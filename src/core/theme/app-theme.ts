@@ -136,12 +136,23 @@ function buildTheme(scheme: Scheme): Theme {
       MuiButtonBase: {
         styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${scheme.focus}`, outlineOffset: 2 } } },
       },
+      // Every touch target is at least 48 by 48 px, as a finger needs.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            minHeight: 48,
+            // White on the accent is too faint to read (2.8:1); dark text on it reads at 7:1.
+            variants: [{ props: { variant: 'contained', color: 'primary' }, style: { color: '#000' } }],
+          },
+        },
+      },
       // Rows sit flush in their lists: the ring goes inside, where no edge clips it.
       MuiListItemButton: {
-        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+        styleOverrides: { root: { minHeight: 48, '&.Mui-focusVisible': { outlineOffset: -2 } } },
       },
       MuiMenuItem: {
-        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+        styleOverrides: { root: { minHeight: 48, '&.Mui-focusVisible': { outlineOffset: -2 } } },
       },
       MuiBottomNavigationAction: {
         styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },

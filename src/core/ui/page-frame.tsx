@@ -33,7 +33,9 @@ export function PageFrame({ title, actions, children }: { title?: string; action
         </Toolbar>
         <Divider />
       </AppBar>
-      {children}
+      <Box component="main" aria-label={title} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

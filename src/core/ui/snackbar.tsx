@@ -1,13 +1,22 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useState } from 'react';
 import { Emitter } from '@/core/notifier';
 
-const snackbars = new Emitter<string>();
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
+const snackbars = new Emitter<{ message: string; action: SnackbarAction | null }>();
 export const snackbarDurationMs = 4000;
 
-/** Shows a confirmation: text only, for 4 seconds; a newer one takes its place at once. */
-export function showSnackbar(message: string): void {
-  snackbars.emit(message);
+/**
+ * Shows a confirmation for 4 seconds; a newer one takes its place at once. Text
+ * only, or with one action (such as Undo) that closes it.
+ */
+export function showSnackbar(message: string, action: SnackbarAction | null = null): void {
+  snackbars.emit({ message, action });
 }
 
 /**
@@ -15,24 +24,41 @@ export function showSnackbar(message: string): void {
  * navigation bar and the mini player, whose clicks they would otherwise swallow.
  */
 export function SnackbarHost({ bottom }: { bottom: string }) {
-  const [shown, setShown] = useState<{ id: number; message: string; open: boolean } | null>(null);
+  const [shown, setShown] = useState<{ id: number; message: string; action: SnackbarAction | null; open: boolean } | null>(null);
 
   useEffect(() => {
     let id = 0;
-    return snackbars.listen((message) => setShown({ id: ++id, message, open: true }));
+    return snackbars.listen(({ message, action }) => setShown({ id: ++id, message, action, open: true }));
   }, []);
+
+  const close = () => setShown((current) => (current ? { ...current, open: false } : current));
+  const action = shown?.action;
 
   return (
     <Snackbar
       key={shown?.id}
       open={shown?.open ?? false}
       message={shown?.message}
+      action={
+        action ? (
+          <Button
+            color="primary"
+            size="small"
+            onClick={() => {
+              close();
+              action.onAction();
+            }}
+          >
+            {action.label}
+          </Button>
+        ) : undefined
+      }
       autoHideDuration={snackbarDurationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_, reason) => {
         // A tap elsewhere does not cut the 4 seconds short.
         if (reason === 'clickaway') return;
-        setShown((current) => (current ? { ...current, open: false } : current));
+        close();
       }}
       sx={{ bottom: { xs: bottom, sm: bottom } }}
     />

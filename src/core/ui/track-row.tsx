@@ -1,11 +1,19 @@
+import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import type { Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
 import { selectedRowStyle, useRowActivation } from './row-activation';
 import { TrackArtwork } from './track-artwork';
+import { useCurrentSongId } from './track-list-header';
+
+/** The equaliser mark of the song that is playing; its words are for screen readers. */
+export function PlayingMark() {
+  return <GraphicEqRounded titleAccess="Now playing" sx={{ color: accent, flexShrink: 0 }} />;
+}
 
 export interface TrackRowProps {
   track: Track;
@@ -21,19 +29,21 @@ export interface TrackRowProps {
 /** A song in one of the library's lists: artwork, title and artist; a tap plays it. */
 export function TrackRow({ track, onPlay, action, artworkSize = 48, titleWeight = 700, component = 'li' }: TrackRowProps) {
   const large = artworkSize >= 50;
+  const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
   return (
     <ListItem component={component} disablePadding secondaryAction={action}>
-      <ListItemButton {...activate(onPlay)} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: 7, ...selectedRowStyle }}>
+      <ListItemButton {...activate(onPlay)} aria-current={current || undefined} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: 7, ...selectedRowStyle }}>
         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: large ? 2 : 1.5, overflow: 'hidden', flexShrink: 0 }}>
           <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
         </Box>
         <ListItemText
           primary={track.title}
           secondary={track.artist}
-          slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight } }, secondary: { noWrap: true } }}
+          slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? accent : undefined } }, secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />
+        {current && <PlayingMark />}
       </ListItemButton>
     </ListItem>
   );

@@ -192,6 +192,20 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
     expect(await files.exists('downloads/Song_abc-abc.mp3')).toBe(true);
   });
 
+  it('lists a download under way with its progress, also for a caller that asked for none, until it ends either way', async () => {
+    const { repository } = setUp();
+    const active = () => repository.active.getSnapshot().map(({ track, progress }) => [track.songId, progress.received, progress.total]);
+    const downloading = repository.downloadTrack(song('abc', '/held.mp3'));
+    await expect.poll(active, { timeout: 5000 }).toEqual([['abc', half, audio.length]]);
+    held.shift()?.();
+    const item = await downloading;
+    expect(active()).toEqual([]);
+    expect(await repository.fileSize(item)).toBe(audio.length);
+
+    await expect(repository.downloadTrack(song('bad', '/500.mp3'))).rejects.toThrow('HTTP 500');
+    expect(active()).toEqual([]);
+  });
+
   it('reports progress without a total when the server sends no length', async () => {
     const { repository } = setUp();
     const progress: DownloadProgress[] = [];

@@ -1,4 +1,5 @@
-import { DownloadItem, type DownloadProgress, type DownloadRepository, type Track } from '@/core/contracts';
+import { DownloadItem, type ActiveDownload, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
+import { Notifier } from '@/core/notifier';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { HttpClient, HttpResponse } from '@/platform/http';
@@ -23,6 +24,33 @@ export interface DownloadClock {
 
 const systemClock: DownloadClock = { now: () => Date.now() };
 
+/** The downloads under way, for the screens that show their progress. */
+class ActiveDownloads extends Notifier implements Observable<readonly ActiveDownload[]> {
+  private _list: readonly ActiveDownload[] = [];
+  readonly getSnapshot = (): readonly ActiveDownload[] => this._list;
+
+  start(track: Track): ActiveDownload {
+    const entry: ActiveDownload = { track, progress: { received: 0, total: null } };
+    this._set([...this._list, entry]);
+    return entry;
+  }
+
+  step(entry: ActiveDownload, progress: DownloadProgress): ActiveDownload {
+    const next = { track: entry.track, progress };
+    this._set(this._list.map((candidate) => (candidate === entry ? next : candidate)));
+    return next;
+  }
+
+  end(entry: ActiveDownload): void {
+    this._set(this._list.filter((candidate) => candidate !== entry));
+  }
+
+  private _set(list: readonly ActiveDownload[]): void {
+    this._list = list;
+    this.notifyListeners();
+  }
+}
+
 /** Downloads kept as files in the app's storage, each recorded by a row of `downloads`. */
 export class DownloadRepositoryImpl implements DownloadRepository {
   private readonly _localDatabase: LocalDatabase;
@@ -30,6 +58,7 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   private readonly _httpClient: HttpClient;
   private readonly _clock: DownloadClock;
   private _cleanedUp: Promise<void> | null = null;
+  private readonly _active = new ActiveDownloads();
 
   constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, clock: DownloadClock = systemClock) {
     this._localDatabase = localDatabase;
@@ -38,7 +67,32 @@ export class DownloadRepositoryImpl implements DownloadRepository {
     this._clock = clock;
   }
 
+  get active(): Observable<readonly ActiveDownload[]> {
+    return this._active;
+  }
+
+  async fileSize(item: DownloadItem): Promise<number | null> {
+    try {
+      return (await this._files.open(item.filePath)).size;
+    } catch (error) {
+      console.log(`Reading the size of ${item.filePath} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
   async downloadTrack(track: Track, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadItem> {
+    let entry = this._active.start(track);
+    try {
+      return await this._download(track, (progress) => {
+        entry = this._active.step(entry, progress);
+        onProgress?.(progress);
+      });
+    } finally {
+      this._active.end(entry);
+    }
+  }
+
+  private async _download(track: Track, onProgress: (progress: DownloadProgress) => void): Promise<DownloadItem> {
     const streamUrl = track.streamUrl;
     if (!streamUrl) throw new InvalidArgumentError(`Track streamUrl is missing for ${track.songId}`);
     await this._removeUnfinishedOnce();
@@ -58,7 +112,7 @@ export class DownloadRepositoryImpl implements DownloadRepository {
 
     // Written as it arrives; the file appears only once complete, so a failed or
     // interrupted download leaves nothing behind.
-    await this._files.writeFile(path, onProgress ? body.pipeThrough(progressCounter(totalLength(response), onProgress)) : body);
+    await this._files.writeFile(path, body.pipeThrough(progressCounter(totalLength(response), onProgress)));
 
     const item = new DownloadItem(track.songId, path, new Date(this._clock.now()), track.copyWith({ localPath: path }));
     try {

@@ -1,4 +1,5 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -8,16 +9,18 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { DownloadRepository, PlaybackController, type DownloadItem } from '@/core/contracts';
+import { DownloadRepository, PlaybackController, type DownloadItem, type DownloadProgress } from '@/core/contracts';
+import { EmptyState } from '@/core/ui/empty-state';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
-import { useService } from '@/core/ui/services';
+import { useObservable, useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
@@ -32,6 +35,15 @@ export function DownloadsPage() {
   const navigation = useAppNavigation();
   const state = useDownloadsPageState(repository);
   const activate = useRowActivation();
+  const active = useObservable(repository.active);
+  const sizes = useFileSizes(repository, state._downloads);
+  // A download that ends while the page is open joins the list.
+  const activeCount = active.length;
+  const lastCount = useRef(activeCount);
+  useEffect(() => {
+    if (activeCount < lastCount.current) void state._refresh();
+    lastCount.current = activeCount;
+  }, [activeCount, state]);
 
   const play = (item: DownloadItem) => {
     navigation.openPlayerFromList(controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report));
@@ -68,10 +80,37 @@ export function DownloadsPage() {
         </Box>
       ) : (
         <PullToRefresh onRefresh={state._refresh}>
-          {state._downloads.length === 0 ? (
-            <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line', mt: 15, px: 3 }}>
-              {'No downloads yet.\nDownload songs to listen offline.'}
-            </Typography>
+          {active.length > 0 && (
+            <List aria-label="Downloading" sx={{ px: 1.5, pt: 1, pb: 0 }}>
+              {active.map(({ track, progress }, index) => (
+                <Card key={`${track.songId}-${index}`} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, p: 1.5, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+                    <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
+                      <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
+                    </Box>
+                    <Box sx={{ minWidth: 0, flex: 1 }}>
+                      <Typography noWrap sx={{ fontWeight: 700 }}>
+                        {track.title}
+                      </Typography>
+                      <Typography noWrap variant="body2">
+                        {progressText(progress)}
+                      </Typography>
+                      <LinearProgress
+                        aria-label={`Downloading ${track.title}`}
+                        variant={progress.total ? 'determinate' : 'indeterminate'}
+                        value={progress.total ? Math.min(100, (progress.received / progress.total) * 100) : undefined}
+                        sx={{ mt: 0.5, borderRadius: 1 }}
+                      />
+                    </Box>
+                  </Box>
+                </Card>
+              ))}
+            </List>
+          )}
+          {state._downloads.length === 0 && active.length > 0 ? null : state._downloads.length === 0 ? (
+            <Box sx={{ mt: 12 }}>
+              <EmptyState icon={<DownloadRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text={'No downloads yet.\nDownload songs to listen offline.'} />
+            </Box>
           ) : (
             <List aria-label="Downloads" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, py: 1 }}>
               {state._downloads.map((item) => (
@@ -93,7 +132,7 @@ export function DownloadsPage() {
                       </ListItemAvatar>
                       <ListItemText
                         primary={item.track.title}
-                        secondary={item.track.artist}
+                        secondary={sizes.get(item.filePath) ? `${item.track.artist} • ${formatBytes(sizes.get(item.filePath)!)}` : item.track.artist}
                         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
                       />
                     </ListItemButton>
@@ -110,9 +149,51 @@ export function DownloadsPage() {
         key={state.message?.id}
         autoHideDuration={4000}
         onClose={(_event, reason) => reason !== 'clickaway' && state.clearMessage()}
+        // Above the mini player, which stays at the foot of this page.
+        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom, 0px))', sm: 'calc(96px + env(safe-area-inset-bottom, 0px))' } }}
       />
     </PageFrame>
   );
+}
+
+/** "3.4 MB": one decimal below 10 of a unit, none above. */
+export function formatBytes(bytes: number): string {
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit++;
+  }
+  return `${unit === 0 || value >= 10 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
+}
+
+function progressText({ received, total }: DownloadProgress): string {
+  return total ? `${formatBytes(received)} of ${formatBytes(total)}` : formatBytes(received);
+}
+
+/** The size of each listed file, read once per file. */
+function useFileSizes(repository: DownloadRepository, downloads: readonly DownloadItem[]): ReadonlyMap<string, number> {
+  const [sizes, setSizes] = useState<ReadonlyMap<string, number>>(new Map());
+  useEffect(() => {
+    let live = true;
+    const missing = downloads.filter((item) => !sizes.has(item.filePath));
+    if (missing.length === 0) return;
+    void Promise.all(missing.map(async (item) => [item.filePath, await repository.fileSize(item)] as const)).then((found) => {
+      if (!live) return;
+      setSizes((current) => {
+        const next = new Map(current);
+        for (const [path, size] of found) if (size !== null) next.set(path, size);
+        return next;
+      });
+    });
+    return () => {
+      live = false;
+    };
+    // Only new files are measured.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [repository, downloads]);
+  return sizes;
 }
 
 /** `_DownloadsPageState`, the state of `DownloadsPage`: the list shown, whether the first load is still running, and failures. */

@@ -21,15 +21,18 @@ export interface ExploreRow {
 /**
  * Asks for every category at once, and reports the rows in the order of the table:
  * each category that returns playlists as soon as it and every one above it have
- * answered, so rows never jump. An empty or failing one gets no row.
+ * answered, so rows never jump. An empty or failing one gets no row. Resolves
+ * with the failures, as they came, so that a tab left with nothing can say why.
  */
 export async function loadExploreData(
   searchPlaylists: (query: string, limit: number) => Promise<ApiPlaylist[]>,
   onRow: (row: ExploreRow) => void,
-): Promise<void> {
+): Promise<unknown[]> {
+  const failures: unknown[] = [];
   const answers = exploreCategories.map(({ query }) =>
-    searchPlaylists(query, explorePlaylistLimit).catch((): ApiPlaylist[] => {
-      // A category that cannot be had is left out without a word.
+    searchPlaylists(query, explorePlaylistLimit).catch((error: unknown): ApiPlaylist[] => {
+      // A category that cannot be had is left out of the rows.
+      failures.push(error);
       return [];
     }),
   );
@@ -37,6 +40,7 @@ export async function loadExploreData(
     const playlists = await answers[index]!;
     if (playlists.length > 0) onRow({ title, playlists });
   }
+  return failures;
 }
 
 /** The line under a playlist card. */

@@ -57,9 +57,11 @@ describe('the home search', () => {
     expect(failed.failure).toEqual({ searchId: 2, message: 'Search failed: ApiException(statusCode: 503, message: x)' });
   });
 
-  it('a failure with no results leaves an empty list', () => {
+  it('a failure with no results leaves an empty list and the reason, until the next search starts', () => {
     const state = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, { type: 'failed', searchId: 1, error: 'offline' }]);
-    expect(state).toMatchObject({ searchQuery: 'rain', searchResults: [], isSearching: false });
+    expect(state).toMatchObject({ searchQuery: 'rain', searchResults: [], isSearching: false, failedWith: 'offline' });
+    expect(run([{ type: 'submitted', searchId: 2 }], state).failedWith).toBeNull();
+    expect(run([{ type: 'cleared' }], state).failedWith).toBeNull();
   });
 
   it('an answer that arrives after a later search started is dropped, success or failure', () => {

@@ -16,6 +16,8 @@ export interface SearchState {
   readonly pendingSearch: number | null;
   /** The last failure to tell the user about; a new object for every failure. */
   readonly failure: { readonly searchId: number; readonly message: string } | null;
+  /** Why the search of the query in force failed, while no newer one has started: the results area offers Retry. */
+  readonly failedWith: string | null;
 }
 
 export type SearchEvent =
@@ -38,6 +40,7 @@ export const initialSearchState: SearchState = {
   isSearching: false,
   pendingSearch: null,
   failure: null,
+  failedWith: null,
 };
 
 /** The query a submission of `text` starts, or none when the text is only blanks. */
@@ -47,7 +50,7 @@ export function queryOf(text: string): string | null {
 }
 
 function withoutQuery(state: SearchState): SearchState {
-  return { ...state, searchQuery: '', searchResults: [], isSearching: false, pendingSearch: null };
+  return { ...state, searchQuery: '', searchResults: [], isSearching: false, pendingSearch: null, failedWith: null };
 }
 
 export function searchReducer(state: SearchState, event: SearchEvent): SearchState {
@@ -68,7 +71,7 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
     case 'submitted': {
       const query = queryOf(state.text);
       if (query === null) return withoutQuery(state);
-      return { ...state, searchQuery: query, isSearching: true, pendingSearch: event.searchId };
+      return { ...state, searchQuery: query, isSearching: true, pendingSearch: event.searchId, failedWith: null };
     }
     case 'succeeded':
       // An answer to a search that a later one replaced would show results for a query no longer shown.
@@ -83,6 +86,7 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
         isSearching: false,
         pendingSearch: null,
         failure: { searchId: event.searchId, message: `Search failed: ${event.error}` },
+        failedWith: event.error,
       };
   }
 }

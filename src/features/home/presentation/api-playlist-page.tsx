@@ -1,9 +1,9 @@
-import { useState } from 'react';
 import { AudioRepository, PlaybackController, type ApiPlaylist } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
-import { CataloguePage, CentredSpinner, CentredText, SongList, loadingSongs, type SongsState } from './catalogue-song-list';
-import { logFailure, useStartOnce } from './home-layout';
+import { TrackListHeader } from '@/core/ui/track-list-header';
+import { CataloguePage, CentredFailure, CentredSpinner, SongList, useCatalogueSongs } from './catalogue-song-list';
+import { logFailure } from './home-layout';
 
 export const playlistSongLimit = 50;
 
@@ -12,23 +12,21 @@ export function ApiPlaylistPage({ playlist }: { playlist: ApiPlaylist }) {
   const audioRepository = useService(AudioRepository);
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
-  const [{ songs, isLoading, error }, setState] = useState<SongsState>(loadingSongs);
-
-  useStartOnce((isShown) => {
-    audioRepository.fetchPlaylistSongs(playlist.id, playlistSongLimit).then(
-      (found) => isShown() && setState({ songs: found, isLoading: false, error: null }),
-      (failure: unknown) => isShown() && setState({ songs: [], isLoading: false, error: String(failure) }),
-    );
-  });
+  const { songs, isLoading, error, retry } = useCatalogueSongs(
+    `the playlist ${playlist.id}`,
+    () => audioRepository.fetchPlaylistSongs(playlist.id, playlistSongLimit),
+    'This playlist no longer exists',
+  );
 
   return (
     <CataloguePage title={playlist.name}>
       {isLoading && <CentredSpinner label="Loading songs" />}
-      {!isLoading && error !== null && <CentredText error>{`Error: ${error}`}</CentredText>}
+      {!isLoading && error !== null && <CentredFailure error={error} onRetry={retry} />}
       {!isLoading && error === null && (
         <SongList
           label="Songs"
           songs={songs}
+          header={<TrackListHeader tracks={songs} />}
           onPlay={(index) => {
             const track = songs[index];
             if (!track) return;

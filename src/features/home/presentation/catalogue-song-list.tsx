@@ -11,14 +11,20 @@ import Toolbar from '@mui/material/Toolbar';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
 import type { Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { catalogueFailureText } from '@/core/network/failure-text';
+import { FailureNotice } from '@/core/ui/failure-notice';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { TrackArtwork } from '@/core/ui/track-artwork';
-import { pageListBottomSpace, useHasCurrentTrack } from './home-layout';
+import { useCurrentSongId } from '@/core/ui/track-list-header';
+import { PlayingMark } from '@/core/ui/track-row';
+import { networkStatus } from '@/platform/network-status';
+import { HomeMoreOptionsButton } from './home-more-options-button';
+import { pageListBottomSpace, useHasCurrentTrack, useStartOnce } from './home-layout';
 
 /** What a catalogue page holds: the songs in the order returned, whether they are still coming, the text of a failure. */
 export interface SongsState {
@@ -28,6 +34,42 @@ export interface SongsState {
 }
 
 export const loadingSongs: SongsState = { songs: [], isLoading: true, error: null };
+
+/**
+ * Loads a page's songs once it shows, and again on Retry. A failure is kept as
+ * words a person can act on (`notFound` says what a 404 means here); its details go to the log.
+ */
+export function useCatalogueSongs(
+  what: string,
+  request: () => Promise<Track[]>,
+  notFound?: string,
+  /** Fills in what the songs lack once they show (their stream URLs, say). */
+  fill?: (songs: Track[]) => Promise<readonly Track[]>,
+): SongsState & { retry: () => void } {
+  const [state, setState] = useState<SongsState>(loadingSongs);
+  const load = useRef<() => void>(() => {});
+  useStartOnce((isShown) => {
+    load.current = () => {
+      setState(loadingSongs);
+      request().then(
+        (songs) => {
+          if (!isShown()) return;
+          setState({ songs, isLoading: false, error: null });
+          fill?.(songs).then(
+            (filled) => isShown() && filled !== songs && setState((current) => (current.songs === songs ? { ...current, songs: [...filled] } : current)),
+            (failure: unknown) => console.log(`Filling in ${what} failed: ${String(failure)}`),
+          );
+        },
+        (failure: unknown) => {
+          console.log(`Loading ${what} failed: ${String(failure)}`);
+          if (isShown()) setState({ songs: [], isLoading: false, error: catalogueFailureText(failure, { offline: networkStatus.isOffline(), notFound }) });
+        },
+      );
+    };
+    load.current();
+  });
+  return { ...state, retry: () => load.current() };
+}
 
 /** A pushed page over the background gradient: a back button and the title above its body. */
 export function CataloguePage({ title, children }: { title: string; children: ReactNode }) {
@@ -62,6 +104,15 @@ export function CentredSpinner({ label }: { label: string }) {
   );
 }
 
+/** A failed load in place of the list: "Error: " and what happened, with Retry. */
+export function CentredFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <FailureNotice text={`Error: ${error}`} onRetry={onRetry} />
+    </Box>
+  );
+}
+
 export function CentredText({ children, error = false }: { children: string; error?: boolean }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
@@ -73,24 +124,27 @@ export function CentredText({ children, error = false }: { children: string; err
 }
 
 /** The songs of a page, one tile each; a tap plays from that row. */
-export function SongList({ label, songs, onPlay }: { label: string; songs: readonly Track[]; onPlay: (index: number) => void }) {
+export function SongList({ label, songs, onPlay, header }: { label: string; songs: readonly Track[]; onPlay: (index: number) => void; header?: ReactNode }) {
   const hasTrack = useHasCurrentTrack();
+  const currentSongId = useCurrentSongId();
   const activate = useRowActivation();
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      {header}
       <List aria-label={label} sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
         {songs.map((song, index) => (
-          <ListItem key={`${song.songId}-${index}`} disablePadding>
-            <ListItemButton {...activate(() => onPlay(index))} sx={{ borderRadius: 2, gap: 1.5, ...selectedRowStyle }}>
+          <ListItem key={`${song.songId}-${index}`} disablePadding secondaryAction={<HomeMoreOptionsButton track={song} queue={songs} />}>
+            <ListItemButton {...activate(() => onPlay(index))} aria-current={song.songId === currentSongId || undefined} sx={{ borderRadius: 2, gap: 1.5, pr: 7, ...selectedRowStyle }}>
               <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
                 <TrackArtwork track={song} width={48} height={48} />
               </Box>
               <ListItemText
                 primary={song.title}
                 secondary={song.artist}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                slotProps={{ primary: { noWrap: true, sx: { color: song.songId === currentSongId ? accent : undefined, fontWeight: song.songId === currentSongId ? 700 : undefined } }, secondary: { noWrap: true } }}
                 sx={{ minWidth: 0 }}
               />
+              {song.songId === currentSongId && <PlayingMark />}
             </ListItemButton>
           </ListItem>
         ))}

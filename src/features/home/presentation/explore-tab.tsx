@@ -10,7 +10,10 @@ import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 
 import { AudioRepository, type ApiPlaylist } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { catalogueFailureText } from '@/core/network/failure-text';
+import { FailureNotice } from '@/core/ui/failure-notice';
 import { useService } from '@/core/ui/services';
+import { networkStatus } from '@/platform/network-status';
 import { loadExploreData, songCountLabel, type ExploreRow } from '../domain/explore-categories';
 import { homeListBottomSpace, useHasCurrentTrack, useStartOnce } from './home-layout';
 
@@ -22,17 +25,33 @@ export function ExploreTab() {
   const hasTrack = useHasCurrentTrack();
   const [categoryPlaylists, setCategoryPlaylists] = useState<readonly ExploreRow[]>([]);
   const [isLoading, setIsLoading] = useState(true);
+  /** Why nothing at all came, once every category has failed. */
+  const [failure, setFailure] = useState<string | null>(null);
+  const load = useRef<() => void>(() => {});
 
   useStartOnce((isShown) => {
-    // Leaving the tab does not stop the loop; it only stops the updates.
-    void loadExploreData(
-      (query, limit) => audioRepository.searchPlaylists(query, limit),
-      (row) => {
-        if (isShown()) setCategoryPlaylists((rows) => [...rows, row]);
-      },
-    ).then(() => {
-      if (isShown()) setIsLoading(false);
-    });
+    load.current = () => {
+      setCategoryPlaylists([]);
+      setFailure(null);
+      setIsLoading(true);
+      let rows = 0;
+      // Leaving the tab does not stop the loop; it only stops the updates.
+      void loadExploreData(
+        (query, limit) => audioRepository.searchPlaylists(query, limit),
+        (row) => {
+          rows++;
+          if (isShown()) setCategoryPlaylists((shown) => [...shown, row]);
+        },
+      ).then((failures) => {
+        if (!isShown()) return;
+        setIsLoading(false);
+        if (rows > 0 || failures.length === 0) return;
+        const last: unknown = failures.at(-1);
+        console.log(`Loading the explore rows failed: ${String(last)}`);
+        setFailure(catalogueFailureText(last, { offline: networkStatus.isOffline() }));
+      });
+    };
+    load.current();
   });
 
   if (isLoading && categoryPlaylists.length === 0) {
@@ -53,6 +72,7 @@ export function ExploreTab() {
       <Typography variant="h5" component="h2" sx={{ px: 2, mb: 1 }}>
         Explore
       </Typography>
+      {failure !== null && <FailureNotice text={failure} onRetry={() => load.current()} />}
       {categoryPlaylists.map((row) => (
         <CategoryRow key={row.title} row={row} />
       ))}

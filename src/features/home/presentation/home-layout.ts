@@ -27,9 +27,9 @@ export function pageListBottomSpace(hasTrack: boolean): string {
   return `calc(${phoneChrome(hasTrack ? miniPlayerReserve : 0)} + 16px + ${safeArea})`;
 }
 
-/** Where confirmations float: above the navigation bar and the mini player on the home page. */
-export function snackbarBottom(onHome: boolean, hasTrack: boolean): string {
-  if (!onHome) return `calc(16px + ${safeArea})`;
+/** Where confirmations float: above the navigation bar on the home page, and above the mini player wherever it shows. */
+export function snackbarBottom(onHome: boolean, hasTrack: boolean, pageMiniPlayer = false): string {
+  if (!onHome) return `calc(${(pageMiniPlayer && hasTrack ? miniPlayerReserve : 0) + 16}px + ${safeArea})`;
   return `calc(${navigationBarHeight + (hasTrack ? miniPlayerReserve : 0) + 8}px + ${safeArea})`;
 }
 

@@ -18,6 +18,7 @@ import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
@@ -29,8 +30,12 @@ import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
-import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchState } from '../domain/search-state';
+import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
 import { withStreamUrls } from '../domain/stream-urls';
+import { catalogueFailureText } from '@/core/network/failure-text';
+import { searchRequests } from '@/core/ui/empty-state';
+import { FailureNotice } from '@/core/ui/failure-notice';
+import { networkStatus } from '@/platform/network-status';
 import { ExploreTab } from './explore-tab';
 import { roomTabIndex, tabs } from './home-destinations';
 import { useHomeTabs } from './home-tabs';
@@ -49,9 +54,15 @@ export type HomeTabPages = Partial<Record<'favorites' | 'playlists' | 'room' | '
 /** The root screen: five tabs that keep their state, the bottom navigation, the mini player and the room banner. */
 export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
   const theme = useTheme();
-  const { selectedIndex, select: setSelectedIndex } = useHomeTabs();
+  const { selectedIndex, select: setSelectedIndex, requestSearch } = useHomeTabs();
   // The desktop frame puts the navigation in a side bar and the player in a bar of its own.
   const desktop = useDesktopLayout();
+  // "Search" on an empty list elsewhere comes here: the Explore tab with the field open.
+  const requestSearchNow = useRef(requestSearch);
+  useEffect(() => {
+    requestSearchNow.current = requestSearch;
+  });
+  useEffect(() => searchRequests.listen(() => requestSearchNow.current()), []);
 
   const pages: readonly ReactNode[] = [
     <HomeContent key="explore" />,
@@ -68,7 +79,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
       <TapToListen />
       <RoomBanner hidden={selectedIndex === roomTabIndex} onOpenRoom={() => setSelectedIndex(roomTabIndex)} />
       {/* Every tab stays mounted, so each keeps its scroll position and loaded data while another shows. */}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {pages.map((page, index) => (
           <Box
             key={tabs[index]!.label}
@@ -137,32 +148,39 @@ function RoomBanner({ hidden, onOpenRoom }: { hidden: boolean; onOpenRoom: () =>
   if (activeRoom === null || hidden) return null;
   const listeners = listenersShown(activeRoom.listenerCount);
   return (
-    <ButtonBase
-      onClick={onOpenRoom}
-      aria-label={`Active room ${activeRoom.code}, ${listeners} listening. Open the room`}
-      sx={(t) => ({
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        bgcolor: t.palette.mode === 'dark' ? 'rgba(76, 175, 80, 0.12)' : 'rgba(76, 175, 80, 0.14)',
-      })}
-    >
-      <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50', boxShadow: '0 0 8px 2px rgba(76, 175, 80, 0.7)' }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, opacity: 0.8 }}>ACTIVE ROOM</Typography>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
-          {activeRoom.code}
+    <Box component="aside" aria-label="Listening room" sx={{ flex: 'none', display: 'flex', flexDirection: 'column' }}>
+      <ButtonBase
+        onClick={onOpenRoom}
+        sx={(t) => ({
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          px: 2,
+          py: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          bgcolor: t.palette.mode === 'dark' ? 'rgba(76, 175, 80, 0.12)' : 'rgba(76, 175, 80, 0.14)',
+        })}
+      >
+        <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#4CAF50', boxShadow: '0 0 8px 2px rgba(76, 175, 80, 0.7)' }} />
+        {/* The name is the text shown (written in capitals by the style), so what a voice user reads out matches it. */}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, opacity: 0.8, textTransform: 'uppercase' }}>Active room</Typography>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {activeRoom.code}
+          </Typography>
+        </Box>
+        <HeadsetRounded fontSize="small" aria-hidden />
+        <Typography sx={{ fontWeight: 600 }}>
+          {listeners}
+          <Box component="span" sx={visuallyHidden}>
+            {' listening'}
+          </Box>
         </Typography>
-      </Box>
-      <HeadsetRounded fontSize="small" />
-      <Typography sx={{ fontWeight: 600 }}>{listeners}</Typography>
-      <ChevronRightRounded />
-    </ButtonBase>
+        <ChevronRightRounded aria-hidden />
+      </ButtonBase>
+    </Box>
   );
 }
 
@@ -173,23 +191,31 @@ function HomeContent() {
   const lastSearchId = useRef(0);
   const shown = useShownRef();
   const input = useRef<HTMLInputElement>(null);
+  const searchEntry = useSearchHistoryEntry(searchState.isSearchOpen, dispatch);
+  const openSearch = () => {
+    searchEntry.enter();
+    dispatch({ type: 'opened' });
+  };
+  const openSearchNow = useRef(openSearch);
+  useEffect(() => {
+    openSearchNow.current = openSearch;
+  });
 
   useEffect(() => {
     if (searchState.failure) showSnackbar(searchState.failure.message);
   }, [searchState.failure]);
 
-  // The side bar's search and the "/" key open the field and put the cursor in it.
-  const { searchRequests } = useHomeTabs();
-  const handledRequests = useRef(searchRequests);
+  // The side bar's search, the "/" key and "Search" on an empty list open the field and put the cursor in it.
+  const { searchRequests: requestedSearches } = useHomeTabs();
+  const handledRequests = useRef(requestedSearches);
   useEffect(() => {
-    if (searchRequests === handledRequests.current) return;
-    handledRequests.current = searchRequests;
-    dispatch({ type: 'opened' });
+    if (requestedSearches === handledRequests.current) return;
+    handledRequests.current = requestedSearches;
+    openSearchNow.current();
     return focusWhenShown(input);
-  }, [searchRequests]);
+  }, [requestedSearches]);
 
-  const search = (event: FormEvent) => {
-    event.preventDefault();
+  const runSearch = () => {
     const searchId = ++lastSearchId.current;
     dispatch({ type: 'submitted', searchId });
     const query = queryOf(searchState.text);
@@ -204,13 +230,21 @@ function HomeContent() {
           logFailure('Looking up the stream URLs'),
         );
       },
-      (error: unknown) => shown.current && dispatch({ type: 'failed', searchId, error: String(error) }),
+      (error: unknown) => {
+        console.log(`Search failed: ${String(error)}`);
+        if (shown.current) dispatch({ type: 'failed', searchId, error: catalogueFailureText(error, { offline: networkStatus.isOffline() }) });
+      },
     );
+  };
+  const search = (event: FormEvent) => {
+    event.preventDefault();
+    runSearch();
   };
 
   const onTap = (event: MouseEvent) => {
     if (event.target instanceof Element && event.target.closest(claimsTaps)) return;
     input.current?.blur();
+    if (searchState.isSearchOpen && queryOf(searchState.text) === null) searchEntry.leave();
     dispatch({ type: 'tappedOutside' });
   };
 
@@ -219,28 +253,62 @@ function HomeContent() {
       <HomeTopBar
         search={searchState}
         inputRef={input}
-        onOpen={() => dispatch({ type: 'opened' })}
+        onOpen={openSearch}
         onTextChange={(text) => dispatch({ type: 'textChanged', text })}
         onClear={() => {
           dispatch({ type: 'cleared' });
           input.current?.focus();
         }}
-        onClose={() => dispatch({ type: 'closed' })}
+        onClose={() => {
+          searchEntry.leave();
+          dispatch({ type: 'closed' });
+        }}
         onSubmit={search}
         onEscape={(event) => {
           // Escape closes the search as its close button does, and goes no further.
           event.preventDefault();
           event.stopPropagation();
           input.current?.blur();
+          searchEntry.leave();
           dispatch({ type: 'closed' });
         }}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {/* The explore tab goes while a query is set, and loads afresh when it is cleared. */}
-        {searchState.searchQuery === '' ? <ExploreTab /> : <SearchResults search={searchState} />}
+        {searchState.searchQuery === '' ? <ExploreTab /> : <SearchResults search={searchState} onRetry={runSearch} />}
       </Box>
     </Box>
   );
+}
+
+/**
+ * An open search is an entry in the history, so that Back (and the phone's back
+ * gesture) closes it before anything else. While a page covers the home page,
+ * the home page sees a plain address (key `default`) and leaves the search alone.
+ */
+function useSearchHistoryEntry(isOpen: boolean, dispatch: (event: SearchEvent) => void) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const covered = location.key === 'default';
+  const flagged = (location.state as { search?: unknown } | null)?.search === true;
+
+  useEffect(() => {
+    if (covered) return;
+    if (!flagged && isOpen) dispatch({ type: 'closed' });
+    // A reload drops the open search: its entry must not take a Back of its own.
+    if (flagged && !isOpen) void navigate(location, { replace: true, state: { ...(location.state as object), search: undefined } });
+    // Only a move in the history decides; opening and closing here keep the entry in step themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key]);
+
+  return {
+    enter: () => {
+      if (!covered && !flagged) void navigate(location, { state: { ...(location.state as object | null), search: true } });
+    },
+    leave: () => {
+      if (!covered && flagged) void navigate(-1);
+    },
+  };
 }
 
 /** Focuses the field once it is shown and can take the focus (the home page is inert while a page covers it). */
@@ -305,7 +373,8 @@ function HomeTopBar({
             alignItems: 'center',
             gap: 1.5,
             opacity: open ? 0 : 1,
-            visibility: open ? 'hidden' : 'visible',
+            // `inherit`, not `visible`: the row must stay hidden with its tab while another tab shows.
+            visibility: open ? 'hidden' : 'inherit',
             transition: open ? 'opacity 200ms, visibility 0s 200ms' : 'opacity 200ms',
           }}
         >
@@ -338,6 +407,7 @@ function HomeTopBar({
             fullWidth
             autoFocus
             size="small"
+            sx={{ '& .MuiInputBase-input': { py: '12.5px' } }}
             placeholder="Search..."
             value={search.text}
             inputRef={inputRef}
@@ -387,7 +457,7 @@ function HomeTopBar({
   );
 }
 
-function SearchResults({ search }: { search: SearchState }) {
+function SearchResults({ search, onRetry }: { search: SearchState; onRetry: () => void }) {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const hasTrack = useHasCurrentTrack();
@@ -397,6 +467,13 @@ function SearchResults({ search }: { search: SearchState }) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Searching" sx={{ color: accent }} />
+      </Box>
+    );
+  }
+  if (search.searchResults.length === 0 && search.failedWith !== null) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <FailureNotice text={search.failedWith} onRetry={onRetry} />
       </Box>
     );
   }

@@ -33,6 +33,7 @@ export function PlayerCard() {
   const controller = useService(PlaybackController);
   // Each part watches only what it shows: the bar follows the position, the button the play state.
   const track = usePlaybackField((snapshot) => snapshot.currentTrack);
+  const failure = usePlaybackField((snapshot) => snapshot.failure);
   const controls = useMayControlPlayback();
   const navigation = useAppNavigation();
   const queueSheet = useHistorySheet('queue');
@@ -63,8 +64,10 @@ export function PlayerCard() {
           <Box
             component="button"
             type="button"
+            data-swipe-area
             onClick={navigation.openPlayer}
-            aria-label={`Open player: ${track.title} by ${track.artist}`}
+            // Named by the title and artist it shows, so that a voice user can say what they see.
+            aria-description="Open player"
             sx={{
               all: 'unset',
               flex: 1,
@@ -84,9 +87,15 @@ export function PlayerCard() {
               <Typography noWrap sx={{ fontWeight: 700 }}>
                 {track.title}
               </Typography>
-              <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                {track.artist}
-              </Typography>
+              {failure === null ? (
+                <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
+                  {track.artist}
+                </Typography>
+              ) : (
+                <Typography noWrap variant="body2" role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
+                  {failure}
+                </Typography>
+              )}
             </Box>
           </Box>
           {controls && (

@@ -1,3 +1,4 @@
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -5,11 +6,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import { Tooltip } from '@/core/ui/tooltip';
-import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
+import { EmptyState } from '@/core/ui/empty-state';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
@@ -40,7 +41,7 @@ export function HistoryPage() {
         </Box>
       ) : _history.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-          <Typography>No playback history yet.</Typography>
+          <EmptyState icon={<HistoryRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text="No playback history yet." />
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

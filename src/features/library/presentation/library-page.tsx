@@ -1,3 +1,4 @@
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,8 +15,10 @@ import { LibraryRepository, PlaybackController, type Track } from '@/core/contra
 import { accent } from '@/core/theme/app-theme';
 import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { EmptyState } from '@/core/ui/empty-state';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
+import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
@@ -85,32 +88,35 @@ export function LibraryPage() {
             <Typography role="alert" color="error" sx={{ my: 1 }}>{`Error: ${error}`}</Typography>
           )}
           {_favorites.length === 0 ? (
-            <Typography sx={{ py: 2 }}>No favorites yet. Add songs from Search.</Typography>
+            <EmptyState icon={<FavoriteBorderRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text="No favorites yet. Add songs from Search." />
           ) : (
-            <List aria-label="Favorites" disablePadding>
-              {_favorites.map((track) => (
-                <TrackRow
-                  key={track.songId}
-                  track={track}
-                  onPlay={() => play(track)}
-                  action={
-                    <Tooltip title="Favorite options">
-                      <IconButton
-                        edge="end"
-                        aria-label="Favorite options"
-                        aria-haspopup="menu"
-                        onClick={(event) => {
-                          setChosen({ track, anchor: event.currentTarget });
-                          menu.show();
-                        }}
-                      >
-                        <MoreVertRounded />
-                      </IconButton>
-                    </Tooltip>
-                  }
-                />
-              ))}
-            </List>
+            <>
+              <TrackListHeader tracks={_favorites} />
+              <List aria-label="Favorites" disablePadding>
+                {_favorites.map((track) => (
+                  <TrackRow
+                    key={track.songId}
+                    track={track}
+                    onPlay={() => play(track)}
+                    action={
+                      <Tooltip title="Favorite options">
+                        <IconButton
+                          edge="end"
+                          aria-label="Favorite options"
+                          aria-haspopup="menu"
+                          onClick={(event) => {
+                            setChosen({ track, anchor: event.currentTarget });
+                            menu.show();
+                          }}
+                        >
+                          <MoreVertRounded />
+                        </IconButton>
+                      </Tooltip>
+                    }
+                  />
+                ))}
+              </List>
+            </>
           )}
         </Box>
       </PullToRefresh>

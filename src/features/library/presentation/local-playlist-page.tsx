@@ -11,9 +11,11 @@ import { useParams } from 'react-router';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
+import { EmptyState } from '@/core/ui/empty-state';
 import { PageFrame } from '@/core/ui/page-frame';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
+import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { useLibraryLoader } from './use-library-loader';
@@ -98,12 +100,16 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
         <Typography role="alert" color="error" sx={{ px: 2, pt: 1 }}>{`Error: ${error}`}</Typography>
       )}
       {songs.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, p: 3 }}>
-          <MusicOffRounded sx={{ fontSize: 80, opacity: 0.5 }} />
-          <Typography>No songs added yet</Typography>
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+          <EmptyState
+            icon={<MusicOffRounded sx={{ fontSize: 80, opacity: 0.5 }} />}
+            text="No songs added yet"
+            hint="Find songs with Search, then add them from their options."
+          />
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <TrackListHeader tracks={songs} />
           <List aria-label="Songs" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
             {songs.map((track) => (
               <TrackRow

@@ -15,5 +15,7 @@ export class PlaybackSnapshot {
     readonly shuffleEnabled: boolean,
     /** In a room, the browser wants a tap before the room's music may start ("Tap to listen"). */
     readonly waitingForTap: boolean = false,
+    /** What went wrong with the current song, in words for the user; none while it plays or may play. */
+    readonly failure: string | null = null,
   ) {}
 }

@@ -27,6 +27,28 @@ describe('Track.fromApi', () => {
     expect(Track.fromApi(json).artist).toBe(artist);
   });
 
+  it.each([
+    ['seconds as a number', 185, 185_000],
+    ['seconds as text', '240', 240_000],
+    ['fractional seconds', 12.25, 12_250],
+    ['zero', 0, null],
+    ['negative', -5, null],
+    ['text that is no number', '3:05', null],
+    ['an object', { s: 3 }, null],
+    ['too long to count in whole milliseconds', 1e306, null],
+  ])('duration from the catalogue: %s', (_name, duration, expected) => {
+    expect(Track.fromApi({ id: 1, name: 'A', duration }).duration).toBe(expected);
+  });
+
+  it.each([
+    ['text', 'Night Drives', 'Night Drives'],
+    ['an object with a name', { id: '9', name: 'Tides &amp; Trains' }, 'Tides & Trains'],
+    ['blank', '  ', null],
+    ['a number', 7, null],
+  ])('album from the catalogue: %s', (_name, album, expected) => {
+    expect(Track.fromApi({ id: 1, name: 'A', album }).album).toBe(expected);
+  });
+
   it('maps a bare object with a numeric id', () => {
     const track = Track.fromApi({ id: 42, name: 'A &amp; B<br>' });
     expect(track.fields()).toEqual({

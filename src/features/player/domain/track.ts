@@ -27,8 +27,11 @@ export class Track {
   readonly localPath: string | null;
   /** Milliseconds, or none when unknown. */
   readonly duration: number | null;
+  /** Not stored or synchronised: it comes with catalogue answers and lives as long as the track. */
+  readonly album: string | null;
 
-  constructor(fields: TrackFields) {
+  /** `album`, where the catalogue names it, is kept for the system's media controls only. */
+  constructor(fields: TrackFields & { album?: string | null }) {
     this.songId = fields.songId;
     this.title = fields.title;
     this.artist = fields.artist;
@@ -36,6 +39,7 @@ export class Track {
     this.streamUrl = fields.streamUrl ?? null;
     this.localPath = fields.localPath ?? null;
     this.duration = fields.duration ?? null;
+    this.album = fields.album ?? null;
   }
 
   /** The device media-store id of a `local_<n>` track; none for catalogue tracks. */
@@ -50,9 +54,10 @@ export class Track {
   }
 
   copyWith({ localPath }: { localPath: string | null }): Track {
-    return new Track({ ...this.fields(), localPath });
+    return new Track({ ...this.fields(), album: this.album, localPath });
   }
 
+  /** The fields that are stored and synchronised (the album is neither). */
   fields(): Required<TrackFields> {
     return {
       songId: this.songId,
@@ -98,6 +103,9 @@ export class Track {
       artist: Track._sanitize(artist),
       imageUrl: lastVariantUrl(json['image']),
       streamUrl: lastVariantUrl(json['downloadUrl']),
+      // Read so that lists can show their total length; the player still takes the media's own.
+      duration: durationFromSeconds(json['duration']),
+      album: albumOf(json['album']),
     });
   }
 
@@ -168,6 +176,20 @@ function namesOf(list: JsonValue[]): string | null {
     .map((element) => textOf(element['name']) ?? '')
     .filter((name) => name !== '');
   return names.length > 0 ? names.join(', ') : null;
+}
+
+/** The album's name, given as text or as an object with a name. */
+function albumOf(value: JsonValue | undefined): string | null {
+  const name = isJsonObject(value) ? textOf(value['name']) : typeof value === 'string' ? value : null;
+  const clean = name === null ? '' : Track._sanitize(name);
+  return clean === '' ? null : clean;
+}
+
+/** The catalogue gives seconds, as a number or as text; anything else is unknown. */
+function durationFromSeconds(value: JsonValue | undefined): number | null {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value) ? Number(value) : NaN;
+  const milliseconds = Math.round(seconds * 1000);
+  return Number.isSafeInteger(milliseconds) && milliseconds > 0 ? milliseconds : null;
 }
 
 function lastVariantUrl(value: JsonValue | undefined): string | null {

@@ -23,7 +23,7 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { desktopQuery, playerBarHeight } from '@/core/ui/layout';
-import { showPremiumToast } from '@/core/ui/premium-toast';
+import { showPremiumToast, useToastsAtTop } from '@/core/ui/premium-toast';
 import { MountWhenWanted } from '@/core/ui/lazy-mount';
 import { Menu } from '@/core/ui/menu';
 import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
@@ -69,6 +69,7 @@ export function FullscreenPlayerPage() {
     onDragDown: navigation.back,
   });
 
+  useToastsAtTop();
   const page = useRef<HTMLElement>(null);
   useEscapeKey(page, navigation.back);
 
@@ -172,6 +173,7 @@ export function FullscreenPlayerPage() {
           <Typography noWrap sx={{ color: dimmed }}>
             {track.artist}
           </Typography>
+          <PlaybackFailure controls={controls} />
         </Box>
 
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
@@ -276,3 +278,13 @@ function ActionButton({ icon, label, onPress }: { icon: ReactElement; label: str
   );
 }
 
+/** What went wrong with the song, under its title; watches that one field. */
+function PlaybackFailure({ controls }: { controls: boolean }) {
+  const failure = usePlaybackField((snapshot) => snapshot.failure);
+  if (failure === null) return null;
+  return (
+    <Typography role="alert" sx={{ mt: 1, color: '#FF8A80', fontWeight: 600 }}>
+      {`${failure}. ${controls ? 'Tap Play to try again.' : ''}`.trim()}
+    </Typography>
+  );
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Track } from '@/core/contracts';
 import { FakeAudioPlayer, FakeMediaSession } from '@/test-support/fake-audio-player';
-import { OrvixAudioHandler } from './orvix-audio-handler';
+import { OrvixAudioHandler, artworkVariants } from './orvix-audio-handler';
 
 const song = (fields: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
   new Track({ songId: 's1', title: 'Night Drive', artist: 'Nova Reyes', streamUrl: 'https://cdn.test/s1.mp3', imageUrl: 'https://cdn.test/s1.jpg', ...fields });
@@ -30,17 +30,18 @@ describe('OrvixAudioHandler.loadTrack', () => {
 
   it('publishes the media item first and its duration once known', async () => {
     player.nextDuration = 95_000;
-    await handler.loadTrack(song({ localPath: 'downloads/s1.mp3' }));
+    await handler.loadTrack(song({ localPath: 'downloads/s1.mp3', album: 'Coastlines' }));
     expect(handler.mediaItem).toEqual({
       id: 's1',
       title: 'Night Drive',
       artist: 'Nova Reyes',
       artUri: 'https://cdn.test/s1.jpg',
+      album: 'Coastlines',
       playable: true,
       extras: { streamUrl: 'https://cdn.test/s1.mp3', localPath: 'downloads/s1.mp3' },
       duration: 95_000,
     });
-    expect(session.metadata).toEqual({ title: 'Night Drive', artist: 'Nova Reyes', artwork: [{ src: 'https://cdn.test/s1.jpg' }] });
+    expect(session.metadata).toEqual({ title: 'Night Drive', artist: 'Nova Reyes', album: 'Coastlines', artwork: [{ src: 'https://cdn.test/s1.jpg', type: 'image/jpeg' }] });
   });
 
   it('fails without a source but keeps the item published', async () => {
@@ -180,5 +181,31 @@ describe('OrvixAudioHandler device artwork', () => {
     pictures.pending.get('device:M/F/1.mp3')!(new Blob([new Uint8Array([1])]));
     await vi.advanceTimersByTimeAsync(0);
     expect(artwork()).toEqual(['https://cdn.test/s1.jpg']);
+  });
+});
+
+describe('artwork for the system controls', () => {
+  it.each([
+    [null, []],
+    ['https://c.example/a.jpg', [{ src: 'https://c.example/a.jpg', type: 'image/jpeg' }]],
+    [
+      'http://h/media/art/song-7-500.png',
+      [
+        { src: 'http://h/media/art/song-7-50.png', sizes: '50x50', type: 'image/png' },
+        { src: 'http://h/media/art/song-7-150.png', sizes: '150x150', type: 'image/png' },
+        { src: 'http://h/media/art/song-7-500.png', sizes: '500x500', type: 'image/png' },
+      ],
+    ],
+    [
+      'https://c.example/x/500x500.jpg',
+      [
+        { src: 'https://c.example/x/50x50.jpg', sizes: '50x50', type: 'image/jpeg' },
+        { src: 'https://c.example/x/150x150.jpg', sizes: '150x150', type: 'image/jpeg' },
+        { src: 'https://c.example/x/500x500.jpg', sizes: '500x500', type: 'image/jpeg' },
+      ],
+    ],
+    ['https://c.example/x-150.png', [{ src: 'https://c.example/x-50.png', sizes: '50x50', type: 'image/png' }, { src: 'https://c.example/x-150.png', sizes: '150x150', type: 'image/png' }]],
+  ])('%s gives %j', (uri, expected) => {
+    expect(artworkVariants(uri)).toEqual(expected);
   });
 });

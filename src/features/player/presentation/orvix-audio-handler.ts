@@ -13,6 +13,8 @@ export interface MediaItem {
   readonly title: string;
   readonly artist: string;
   readonly artUri: string | null;
+  /** Where the catalogue names it. */
+  readonly album: string | null;
   readonly playable: true;
   readonly extras: { readonly streamUrl: string | null; readonly localPath: string | null };
   /** Milliseconds; none until the player knows the media length. */
@@ -54,6 +56,8 @@ export class OrvixAudioHandler extends Notifier {
   private readonly _player: AudioPlayer;
   private readonly _session: MediaSessionPort;
   private _mediaItem: MediaItem | null = null;
+  /** What the last `loadTrack` loaded, so that Play after Stop can load it again. */
+  private _source: { kind: 'file' | 'url'; at: string } | null = null;
   private _playbackState: PlaybackState = initialState;
   private _continuousSeek: ReturnType<typeof setInterval> | null = null;
   private readonly _unsubscribe: (() => void)[];
@@ -98,23 +102,27 @@ export class OrvixAudioHandler extends Notifier {
       artist: track.artist,
       // A device file shows the picture in its tags, never a network image.
       artUri: track.localId !== null ? null : parseUri(track.imageUrl),
+      album: track.album,
       playable: true,
       extras: { streamUrl: track.streamUrl, localPath: track.localPath },
       duration: null,
     });
     this._revokeArtwork();
     if (track.localId !== null && track.localPath) this._showDeviceArtwork(track.songId, track.localPath);
-    if (track.localPath) {
-      await this._player.setFilePath(track.localPath);
-    } else if (track.streamUrl) {
-      await this._player.setUrl(track.streamUrl);
-    } else {
-      throw new Error('Track has no playable source');
-    }
+    this._source = track.localPath ? { kind: 'file', at: track.localPath } : track.streamUrl ? { kind: 'url', at: track.streamUrl } : null;
+    if (!this._source) throw new Error('Track has no playable source');
+    await this._loadSource(this._source);
   }
 
-  play(): Promise<void> {
-    return this._player.play();
+  /** Plays; after Stop (or a load that failed) the player holds no source, so the last track loads again first. */
+  async play(): Promise<void> {
+    if (this._player.processingState === 'idle' && this._source) await this._loadSource(this._source);
+    await this._player.play();
+  }
+
+  private async _loadSource(source: { kind: 'file' | 'url'; at: string }): Promise<void> {
+    if (source.kind === 'file') await this._player.setFilePath(source.at);
+    else await this._player.setUrl(source.at);
   }
 
   pause(): Promise<void> {
@@ -213,7 +221,8 @@ export class OrvixAudioHandler extends Notifier {
     this._session.setMetadata({
       title: item.title,
       artist: item.artist,
-      artwork: item.artUri ? [{ src: item.artUri }] : [],
+      ...(item.album ? { album: item.album } : {}),
+      artwork: artworkVariants(item.artUri),
     });
     this._publishPosition(this._player.position);
     this.notifyListeners();
@@ -279,6 +288,26 @@ const mediaActions: readonly MediaAction[] = ['play', 'pause', 'stop', 'seekto',
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
+}
+
+// The catalogue's standard cover sizes; its artwork names its size in the address (`-500.png`, `500x500.jpg`).
+const variantSizes = [50, 150];
+const sizedArtwork = /(\d{2,4})x\1(?=\.\w+$|[/?_-])|-(\d{2,4})(?=\.(?:png|jpe?g|webp)$)/i;
+
+/**
+ * The artwork for the system's controls, in several sizes where the address says
+ * which size it is: the notification and the lock screen each take the one that suits.
+ */
+export function artworkVariants(uri: string | null): { src: string; sizes?: string; type?: string }[] {
+  if (!uri) return [];
+  const type = /\.png(?:$|\?)/i.test(uri) ? 'image/png' : /\.jpe?g(?:$|\?)/i.test(uri) ? 'image/jpeg' : undefined;
+  const match = sizedArtwork.exec(uri);
+  const withType = (entry: { src: string; sizes?: string }) => (type ? { ...entry, type } : entry);
+  if (!match) return [withType({ src: uri })];
+  const size = Number(match[1] ?? match[2]);
+  const at = (n: number) => uri.slice(0, match.index) + match[0].replace(String(size), String(n)).replace(String(size), String(n)) + uri.slice(match.index + match[0].length);
+  const sizes = [...new Set([...variantSizes.filter((n) => n < size), size])];
+  return sizes.map((n) => withType({ src: n === size ? uri : at(n), sizes: `${n}x${n}` }));
 }
 
 function parseUri(text: string | null): string | null {

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackAnchor, RoomSnapshot } from '@/core/contracts';
 import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
+import { PlaybackSupersededError } from '@/platform/audio-player';
 import { elapse, playerDevice, song } from '@/test-support/player-harness';
-import { nudgedSpeed } from './player-controller';
+import { nudgedSpeed, playbackFailureText } from './player-controller';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
@@ -114,13 +115,40 @@ describe('PlayerController playback', () => {
     expect(player.loads).toEqual(['url:https://cdn.test/a.mp3', 'url:https://cdn.test/b.mp3', 'url:https://cdn.test/a.mp3']);
   });
 
-  it('logs a failed lookup and fails for lack of a source, recording nothing', async () => {
+  it('logs a failed lookup and fails for lack of a source, recording nothing and saying so once', async () => {
     const { controller, library } = playerDevice();
     const emitted = vi.fn();
     controller.subscribe(emitted);
     await expect(controller.playTrack(song('gone', { streamUrl: '' }))).rejects.toThrow('Track has no playable source');
     expect(console.log).toHaveBeenCalledWith('Error fetching stream URL for song gone: ApiException(statusCode: null, message: Song not found for id: gone)');
-    expect([library.history.length, emitted.mock.calls.length]).toEqual([0, 0]);
+    expect([library.history.length, emitted.mock.calls.length]).toEqual([0, 1]);
+    expect([controller.snapshot.failure, controller.snapshot.isPlaying]).toEqual([playbackFailureText, false]);
+  });
+
+  it('after a stream that failed, Play loads the song again and the failure goes', async () => {
+    const { controller, player, library } = playerDevice();
+    player.failNextLoad = new Error('Audio could not be loaded (network): https://cdn.test/a.mp3');
+    await expect(controller.playTrack(song('a'))).rejects.toThrow('Audio could not be loaded');
+    expect(controller.snapshot.failure).toBe(playbackFailureText);
+
+    await controller.play();
+    expect([player.loads, player.playing, controller.snapshot.failure, library.history.map((t) => t.songId)]).toEqual([['url:https://cdn.test/a.mp3'], true, null, ['a']]);
+  });
+
+  it('after the system\'s Stop, Play plays the same song again', async () => {
+    const { controller, player, handler } = playerDevice();
+    await controller.playTrack(song('a'));
+    await handler.stop();
+    expect(controller.snapshot.isPlaying).toBe(false);
+    await controller.play();
+    expect([player.loads, player.playing, controller.snapshot.currentTrack?.songId]).toEqual([['url:https://cdn.test/a.mp3', 'url:https://cdn.test/a.mp3'], true, 'a']);
+  });
+
+  it('a load that a newer one replaced is no failure', async () => {
+    const { controller, player } = playerDevice();
+    player.failNextLoad = new PlaybackSupersededError('Loading a was replaced by a newer load');
+    await controller.playTrack(song('a'));
+    expect(controller.snapshot.failure).toBeNull();
   });
 
   it('a downloaded track plays from its file without a lookup', async () => {
@@ -466,13 +494,14 @@ describe('PlayerController following a room snapshot', () => {
     Object.defineProperty(device.rooms, 'uid', { get: () => 'guest' });
     device.rooms['notifyListeners']();
     await elapse();
-    expect(device.controller.snapshot).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false, waitingForTap: true });
+    // What the screens were last told, which is what shows "Tap to listen".
+    expect(device.controller.getSnapshot()).toMatchObject({ currentTrack: { songId: 'b' }, isPlaying: false, waitingForTap: true });
     expect(console.log).not.toHaveBeenCalledWith(expect.stringContaining('Error in _onRoomStateChanged'));
 
     await elapse(3000);
     device.player.tap();
     await device.controller.listenInStep();
-    expect(device.controller.snapshot).toMatchObject({ isPlaying: true, waitingForTap: false });
+    expect(device.controller.getSnapshot()).toMatchObject({ isPlaying: true, waitingForTap: false });
     expect(device.player.position).toBe(17_000);
     expect(device.library.history.map((track) => track.songId)).toEqual(['b']);
   });

@@ -4,7 +4,7 @@ import type { PlaybackController } from '@/core/contracts/playback-controller';
 import type { RoomSnapshot } from '@/core/contracts/room-sync-service';
 import type { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { Emitter, Notifier } from '@/core/notifier';
-import type { ProcessingState } from '@/platform/audio-player';
+import { isSuperseded, type ProcessingState } from '@/platform/audio-player';
 import { PlaybackSnapshot } from '../domain/playback-snapshot';
 import { QueueManager } from '../domain/queue-manager';
 import type { RepeatMode } from '../domain/repeat-mode';
@@ -55,6 +55,9 @@ interface BroadcastOptions {
   includeTrackAndQueue?: boolean;
 }
 
+/** What the player screens say when the current song cannot be loaded or started. */
+export const playbackFailureText = "Couldn't play this song";
+
 function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
   return (
     a.currentTrack === b.currentTrack &&
@@ -63,7 +66,9 @@ function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
     a.position === b.position &&
     a.duration === b.duration &&
     a.repeatMode === b.repeatMode &&
-    a.shuffleEnabled === b.shuffleEnabled
+    a.shuffleEnabled === b.shuffleEnabled &&
+    a.waitingForTap === b.waitingForTap &&
+    a.failure === b.failure
   );
 }
 
@@ -105,6 +110,9 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _asleep = false;
   private _stopAtEndOfSong = false;
   private _lastProcessingState: ProcessingState = 'idle';
+  private _failure: string | null = null;
+  /** A song brought back from the last visit and not loaded yet: Play loads it and starts here (ms). */
+  private _resumeAtMs: number | null = null;
   private _lastSnapshot: PlaybackSnapshot;
   private readonly _roomListener = () => void this._onRoomStateChanged();
 
@@ -166,6 +174,7 @@ export class PlayerController extends Notifier implements PlaybackController {
       this._repeatMode,
       this._shuffleEnabled,
       this._waitingForTap,
+      this._failure,
     );
   }
 
@@ -195,9 +204,37 @@ export class PlayerController extends Notifier implements PlaybackController {
     await this._loadCurrentAndPlay();
   }
 
+  /**
+   * Puts back the queue and song of the last visit, paused at `positionMs`,
+   * without loading anything: the first Play loads it. Ignored once a song is current.
+   */
+  restore(tracks: readonly Track[], index: number, positionMs: number, durationMs: number): void {
+    if (this._queueManager.currentTrack !== null || tracks.length === 0) return;
+    this._queueManager.setQueue(tracks, index);
+    this._position = positionMs;
+    this._duration = durationMs;
+    this._resumeAtMs = positionMs;
+    this._emit();
+  }
+
   async play(): Promise<void> {
     if (this.isUnauthorizedListener) return;
-    await this._audioHandler.play();
+    if (this._resumeAtMs !== null && this._queueManager.currentTrack !== null) {
+      await this._loadCurrentAndPlay({ startAtMs: this._resumeAtMs });
+      return;
+    }
+    // After a failure Play tries the song again from the start, its stream address looked up afresh if need be.
+    if (this._failure !== null && this._queueManager.currentTrack !== null) {
+      await this._loadCurrentAndPlay();
+      return;
+    }
+    try {
+      await this._audioHandler.play();
+    } catch (error) {
+      if (isSuperseded(error)) return;
+      this._fail(error);
+      throw error;
+    }
     this._broadcastRoomState({ forcePlaying: true, forceImmediate: true });
   }
 
@@ -209,6 +246,12 @@ export class PlayerController extends Notifier implements PlaybackController {
 
   async seek(positionMs: number): Promise<void> {
     if (this.isUnauthorizedListener) return;
+    if (this._resumeAtMs !== null) {
+      // Nothing is loaded yet: the song starts there when played.
+      this._resumeAtMs = this._position = Math.max(0, positionMs);
+      this._emit();
+      return;
+    }
     await this._audioHandler.seek(positionMs);
     this._broadcastRoomState({ forcePosition: positionMs, forceImmediate: true });
   }
@@ -270,6 +313,14 @@ export class PlayerController extends Notifier implements PlaybackController {
     this.notifyListeners();
   }
 
+  /** The current song could not be loaded or started: the screens say so, and Play tries again. */
+  private _fail(error: unknown): void {
+    console.log(`Playing failed: ${String(error)}`);
+    this._failure = playbackFailureText;
+    this._isPlaying = false;
+    this._emit();
+  }
+
   private _onCompleted(): void {
     const room = this._roomStateProvider.activeRoom;
     if (room && !this._roomStateProvider.isHost) return;
@@ -281,7 +332,8 @@ export class PlayerController extends Notifier implements PlaybackController {
     this.playNext().catch((error: unknown) => console.log(`Playing the next track failed: ${String(error)}`));
   }
 
-  private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0 } = {}): Promise<void> {
+  private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0, startAtMs = 0 } = {}): Promise<void> {
+    this._resumeAtMs = null;
     let current = this._queueManager.currentTrack;
     if (current === null) {
       this._emit();
@@ -313,11 +365,20 @@ export class PlayerController extends Notifier implements PlaybackController {
 
     this._position = 0;
     this._duration = 0;
-    await this._audioHandler.loadTrack(current);
-    if (broadcast) await this._audioHandler.play();
-    else if (!(await this._playForRoom())) {
-      this._emit();
-      return;
+    this._failure = null;
+    try {
+      await this._audioHandler.loadTrack(current);
+      if (startAtMs > 0) await this._audioHandler.seek(startAtMs);
+      if (broadcast) await this._audioHandler.play();
+      else if (!(await this._playForRoom())) {
+        this._emit();
+        return;
+      }
+    } catch (error) {
+      // A newer load, a pause or the system's Stop took over: nothing failed.
+      if (isSuperseded(error)) return;
+      if (this._queueManager.currentTrack === current) this._fail(error);
+      throw error;
     }
     await this._libraryRepository.addToHistory(current);
     this._emit();

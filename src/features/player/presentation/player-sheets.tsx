@@ -1,13 +1,16 @@
+import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AudioRepository, LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
@@ -163,6 +166,8 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
   const library = useService(LibraryRepository);
   const version = useObservable(library);
   const [playlists, setPlaylists] = useState<Playlist[] | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [newName, setNewName] = useState('');
   const shown = useRef(true);
 
   useEffect(() => {
@@ -179,15 +184,20 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
     };
   }, [library, version]);
 
+  const title = (
+    <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
+      Add to Playlist
+    </Typography>
+  );
   if (playlists === null) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
-        <CircularProgress aria-label="Loading playlists" sx={{ color: accent }} />
-      </Box>
+      <>
+        {title}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+          <CircularProgress aria-label="Loading playlists" sx={{ color: accent }} />
+        </Box>
+      </>
     );
-  }
-  if (playlists.length === 0) {
-    return <Typography sx={{ textAlign: 'center', mt: 4 }}>No playlists available. Create one first!</Typography>;
   }
 
   const toggle = async (playlist: Playlist, contains: boolean) => {
@@ -198,27 +208,70 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
     showPremiumToast(`${contains ? 'Removed from' : 'Added to'} ${playlist.name}`);
   };
 
+  // A new playlist is made here and takes the song at once, so the sheet never ends in a dead end.
+  const createWithTrack = async (name: string) => {
+    const before = new Set(playlists.map((playlist) => playlist.id));
+    await library.createPlaylist(name);
+    const created = (await library.getPlaylists()).find((playlist) => !before.has(playlist.id) && playlist.name === name);
+    if (!created) throw new Error(`The new playlist ${name} was not found after it was made`);
+    await toggle(created, false);
+  };
+
   return (
     <>
-      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
-        Add to Playlist
-      </Typography>
-      <List aria-label="Playlists">
-        {playlists.map((playlist) => {
-          const contains = playlist.songs.some((song) => song.songId === track.songId);
-          return (
-            <ListItemButton
-              key={playlist.id}
-              aria-pressed={contains}
-              onClick={() => void toggle(playlist, contains).catch((error: unknown) => console.log(`Changing the playlist failed: ${String(error)}`))}
-              sx={{ borderRadius: 2 }}
-            >
-              <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: accent }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
-              <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? accent : undefined } } }} />
-            </ListItemButton>
-          );
-        })}
-      </List>
+      {title}
+      {playlists.length === 0 && <Typography sx={{ textAlign: 'center', my: 2 }}>No playlists available. Create one first!</Typography>}
+      {creating ? (
+        <Box
+          component="form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            const name = newName.trim();
+            if (name === '') return;
+            createWithTrack(name).catch((error: unknown) => console.log(`Creating the playlist failed: ${String(error)}`));
+          }}
+          sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}
+        >
+          <TextField
+            autoFocus
+            fullWidth
+            size="small"
+            placeholder="Playlist name"
+            value={newName}
+            onChange={(event) => setNewName(event.target.value)}
+            slotProps={{ htmlInput: { 'aria-label': 'Playlist name', autoComplete: 'off' } }}
+            sx={{ '& .MuiInputBase-input': { py: '12.5px' } }}
+          />
+          <Button type="submit" variant="contained" disabled={newName.trim() === ''}>
+            Create
+          </Button>
+        </Box>
+      ) : (
+        <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2 }}>
+          <ListItemIcon>
+            <AddRounded sx={{ color: accent }} />
+          </ListItemIcon>
+          <ListItemText primary="New playlist" />
+        </ListItemButton>
+      )}
+      {playlists.length > 0 && (
+        <List aria-label="Playlists">
+          {playlists.map((playlist) => {
+            const contains = playlist.songs.some((song) => song.songId === track.songId);
+            return (
+              <ListItemButton
+                key={playlist.id}
+                aria-pressed={contains}
+                onClick={() => void toggle(playlist, contains).catch((error: unknown) => console.log(`Changing the playlist failed: ${String(error)}`))}
+                sx={{ borderRadius: 2 }}
+              >
+                <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: accent }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
+                <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? accent : undefined } } }} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
     </>
   );
 }

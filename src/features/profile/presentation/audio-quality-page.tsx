@@ -5,14 +5,9 @@ import { UserPreferencesRepository } from '@/core/preferences/user-preferences-r
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { ChoiceList, type Choice } from './choice-list';
+import { qualityChoices } from './setting-texts';
 import { SettingsPageFrame } from './settings-page-frame';
 
-const qualityChoices: readonly Choice<AudioQualityPreference>[] = [
-  { value: 'dataSaver', title: 'Data Saver', subtitle: 'Low - 96 kbps' },
-  { value: 'normal', title: 'Normal', subtitle: 'Standard - 160 kbps' },
-  { value: 'high', title: 'High', subtitle: 'High Quality - 320 kbps' },
-  { value: 'extreme', title: 'Extreme', subtitle: 'Lossless - FLAC' },
-];
 
 /** The audio quality preference; stored and synchronised. */
 export function AudioQualityPage() {

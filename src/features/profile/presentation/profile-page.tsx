@@ -18,17 +18,20 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository } from '@/core/contracts';
 import { SignInService, type SignedInUser } from '@/core/contracts/auth-service';
 import { buildSettings } from '@/core/config/build-settings';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
+import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
+import { ThemeProvider } from '@/core/theme/theme-provider';
 import { useLongPress } from '@/core/ui/long-press';
-import { useService } from '@/core/ui/services';
+import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { isAdministrator } from '../domain/feedback';
+import { audioQualitySummary, themeModeSummary } from './setting-texts';
 
 interface Entry {
   readonly title: string;
@@ -53,9 +56,9 @@ const groups: readonly { title: string; entries: readonly Entry[] }[] = [
   {
     title: 'App Settings',
     entries: [
-      // Fixed texts: they do not follow the chosen settings.
-      { title: 'Audio Quality', subtitle: 'High • 320 kbps', icon: <EqualizerRounded />, color: '#EC407A', to: routes.audioQuality },
-      { title: 'Appearance', subtitle: 'System', icon: <PaletteRounded />, color: '#AB47BC', to: routes.appearance },
+      // The subtitles of these two name the current choice (filled in when shown).
+      { title: 'Audio Quality', subtitle: '', icon: <EqualizerRounded />, color: '#EC407A', to: routes.audioQuality },
+      { title: 'Appearance', subtitle: '', icon: <PaletteRounded />, color: '#AB47BC', to: routes.appearance },
     ],
   },
   {
@@ -79,6 +82,9 @@ const noStats: Stats = { played: 0, favorites: 0, playlists: 0 };
 export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   const signIn = useService(SignInService);
   const library = useService(LibraryRepository);
+  const themeMode = useObservable(useService(ThemeProvider));
+  const { audioQuality } = useObservable(useService(UserPreferencesRepository));
+  const subtitles: Readonly<Record<string, string>> = { 'Audio Quality': audioQualitySummary(audioQuality), Appearance: themeModeSummary[themeMode] };
   const navigation = useAppNavigation();
   const [user, setUser] = useState<SignedInUser | null>(null);
   const [stats, setStats] = useState<Stats>(noStats);
@@ -179,12 +185,15 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
               {group.title.toUpperCase()}
             </Typography>
             <Card elevation={0} sx={(t) => ({ borderRadius: 4, bgcolor: t.palette.orvix.surfaceContainerHighest })}>
-              <List disablePadding>
-                {group.entries.map((entry, index) => (
-                  <Fragment key={entry.title}>
-                    {index > 0 && <Divider component="li" />}
-                    <SettingsEntry entry={entry} admin={admin} onOpen={navigation.open} />
-                  </Fragment>
+              {/* Entries are parted by a border: a separator element may not sit directly in a list. */}
+              <List disablePadding sx={entrySeparators}>
+                {group.entries.map((entry) => (
+                  <SettingsEntry
+                    key={entry.title}
+                    entry={subtitles[entry.title] ? { ...entry, subtitle: subtitles[entry.title]! } : entry}
+                    admin={admin}
+                    onOpen={navigation.open}
+                  />
                 ))}
               </List>
             </Card>
@@ -194,6 +203,8 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
     </Box>
   );
 }
+
+const entrySeparators = { '& > li + li': { borderTop: 1, borderColor: 'divider' } } as const;
 
 function SettingsEntry({ entry, admin, onOpen }: { entry: Entry; admin: boolean; onOpen: (to: string) => void }) {
   const content = (

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException } from './api-exception';
+import { catalogueFailureText } from './failure-text';
+
+describe('what a failed catalogue request says', () => {
+  it.each([
+    ['a fetch that never reached the server', new TypeError('Failed to fetch'), {}, "Couldn't reach the catalogue"],
+    ['the same while the device is offline', new TypeError('Failed to fetch'), { offline: true }, "You're offline"],
+    ['a 404 where the page names it', new ApiException('{"error":"no such playlist"}', 404), { notFound: 'This playlist no longer exists' }, 'This playlist no longer exists'],
+    ['a 404 elsewhere', new ApiException('Request failed', 404), {}, 'Not found in the catalogue'],
+    ['a 500 with a JSON body', new ApiException('{"success":false,"message":"db down"}', 500), {}, 'The catalogue is having trouble. Try again in a moment'],
+    ['a 429', new ApiException('slow down', 429), {}, 'The catalogue is having trouble. Try again in a moment'],
+    ['a 403', new ApiException('Forbidden', 403), {}, 'The catalogue turned the request down'],
+    ['an answer that is not JSON', new ApiException('Invalid JSON from API'), {}, "The catalogue sent an answer the app can't read"],
+  ])('%s', (_case, error, options, expected) => {
+    const text = catalogueFailureText(error, options);
+    expect(text).toBe(expected);
+    expect(text).not.toMatch(/Exception|TypeError|\{/);
+  });
+});

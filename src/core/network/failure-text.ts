@@ -1,0 +1,27 @@
+import { ApiException } from './api-exception';
+
+/** Words for the catalogue's failures that a person can act on; the details go to the log. */
+export const catalogueFailureTexts = {
+  unreachable: "Couldn't reach the catalogue",
+  offline: "You're offline",
+  troubled: 'The catalogue is having trouble. Try again in a moment',
+  unreadable: "The catalogue sent an answer the app can't read",
+  refused: 'The catalogue turned the request down',
+  notFound: 'Not found in the catalogue',
+} as const;
+
+/**
+ * The text to show for a failed catalogue request: never an exception's name or
+ * a response body. `notFound` names what a 404 means on that screen.
+ */
+export function catalogueFailureText(error: unknown, { offline = false, notFound = catalogueFailureTexts.notFound }: { offline?: boolean; notFound?: string } = {}): string {
+  if (error instanceof ApiException) {
+    const status = error.statusCode;
+    if (status === null) return catalogueFailureTexts.unreadable;
+    if (status === 404) return notFound;
+    if (status >= 500 || status === 429) return catalogueFailureTexts.troubled;
+    return catalogueFailureTexts.refused;
+  }
+  // Anything else is the transport's: no network, no answer in time, a name that does not resolve.
+  return offline ? catalogueFailureTexts.offline : catalogueFailureTexts.unreachable;
+}

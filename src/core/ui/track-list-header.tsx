@@ -1,0 +1,74 @@
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useCallback, useSyncExternalStore } from 'react';
+import { PlaybackController, type Track } from '@/core/contracts';
+import { useAppNavigation } from './app-navigation';
+import { logFailure } from './screen-support';
+import { useService } from './services';
+import { TrackArtwork } from './track-artwork';
+
+/** "1 hr 5 min", "3 min 20 s": the length of a list, to the minute once it passes an hour. */
+export function totalLengthText(milliseconds: number): string {
+  const seconds = Math.round(milliseconds / 1000);
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor((seconds % 3600) / 60);
+  if (hours > 0) return minutes > 0 ? `${hours} hr ${minutes} min` : `${hours} hr`;
+  const rest = seconds % 60;
+  return minutes > 0 ? (rest > 0 ? `${minutes} min ${rest} s` : `${minutes} min`) : `${rest} s`;
+}
+
+/** "12 songs • 48 min"; the length only when every song's is known. */
+export function trackListSummary(tracks: readonly Track[]): string {
+  const count = `${tracks.length} ${tracks.length === 1 ? 'song' : 'songs'}`;
+  if (tracks.length === 0 || tracks.some((track) => !track.duration)) return count;
+  return `${count} • ${totalLengthText(tracks.reduce((sum, track) => sum + (track.duration ?? 0), 0))}`;
+}
+
+/** The id of the song that is current, or none; changes only when the song does. */
+export function useCurrentSongId(): string | null {
+  const controller = useService(PlaybackController);
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.getSnapshot().currentTrack?.songId ?? null);
+}
+
+/**
+ * The head of a list of songs: its cover, how many songs and how long, and Play
+ * all and Shuffle, which start the list from the top or from a random song, in
+ * shuffled order, and open the player.
+ */
+export function TrackListHeader({ tracks, cover }: { tracks: readonly Track[]; cover?: Track }) {
+  const controller = useService(PlaybackController);
+  const navigation = useAppNavigation();
+  const first = cover ?? tracks[0];
+  const start = (shuffle: boolean) => {
+    const index = shuffle ? Math.floor(Math.random() * tracks.length) : 0;
+    void controller
+      .setShuffleEnabled(shuffle)
+      .then(() => controller.setQueue(tracks, index))
+      .catch(logFailure('Playing the list'));
+    navigation.openPlayer();
+  };
+  return (
+    <Box component="section" aria-label="About this list" sx={{ display: 'flex', gap: 2, alignItems: 'center', px: 2, pt: 2, pb: 1, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+      <Box sx={{ width: 96, height: 96, borderRadius: 2, overflow: 'hidden', flexShrink: 0, boxShadow: 3 }}>
+        {first && <TrackArtwork track={first} width={96} height={96} />}
+      </Box>
+      <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography variant="body2" data-testid="list-summary">
+          {trackListSummary(tracks)}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Button variant="contained" startIcon={<PlayArrowRounded />} disabled={tracks.length === 0} onClick={() => start(false)}>
+            Play all
+          </Button>
+          <Button variant="outlined" startIcon={<ShuffleRounded />} disabled={tracks.length === 0} onClick={() => start(true)}>
+            Shuffle
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
