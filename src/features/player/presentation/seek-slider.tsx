@@ -32,8 +32,13 @@ export function SeekSlider({ position, duration, disabled, size = 'medium' }: { 
       disabled={disabled}
       getAriaValueText={(value) => seekValueText(value, duration)}
       onChange={(_event, value) => void controller.seek(Math.trunc(value))}
-      // On the phone's player a finger-high strip to grab (48 px), also where the pointer is fine.
-      sx={{ color: accent, ...(size === 'medium' && { py: '22px', '@media (pointer: coarse)': { py: '22px' } }) }}
+      // On the phone's player a finger-high strip to grab (48 px), also where the pointer is fine. No easing
+      // between position reports: they come every tenth of a second, so it would never stop animating.
+      sx={{
+        color: accent,
+        '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
+        ...(size === 'medium' && { py: '22px', '@media (pointer: coarse)': { py: '22px' } }),
+      }}
     />
   );
 }
