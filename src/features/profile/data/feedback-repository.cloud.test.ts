@@ -174,6 +174,27 @@ describe('FirebaseFeedbackRepository', () => {
     expect(recordWith('Written on the train.')).toBeUndefined();
   });
 
+  it('sent right after start-up, it waits for the cloud to start before it reaches the database', async () => {
+    let cloudStarted = false;
+    const early = new FirebaseFeedbackRepository(
+      () => {
+        if (!cloudStarted) throw new Error('No cloud app has been started');
+        return started.cloud.database();
+      },
+      {
+        // As the start-up's sign-in does: it answers once the cloud has started.
+        ensureSignedIn: async () => {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          cloudStarted = true;
+          return signIn.ensureSignedIn();
+        },
+      },
+      1500,
+    );
+    await early.submitFeedback('Other', 'Sent in the first second');
+    expect(recordWith('Sent in the first second')).toMatchObject({ type: 'Other', email: 'none' });
+  });
+
   it('says so in a build without a cloud, for sending and for reading', async () => {
     const withoutCloud = new FirebaseFeedbackRepository(null, signIn);
     expect(withoutCloud.hasCloud).toBe(false);

@@ -44,11 +44,13 @@ export class FirebaseFeedbackRepository implements FeedbackRepository {
   }
 
   async submitFeedback(type: FeedbackType, message: string): Promise<void> {
-    const cloud = this._cloud();
-    const { push, ref, serverTimestamp } = cloud.sdk;
-    // The rules take records only from a signed-in sender whose uid the record carries.
+    if (!this._database) throw new Error(noCloudMessage);
+    // The rules take records only from a signed-in sender whose uid the record carries. The
+    // cloud starts after the first screen; signing in waits for it, so the database is there after.
     const user = await this._signIn.ensureSignedIn();
     if (!user) throw new Error(noCloudMessage);
+    const cloud = this._cloud();
+    const { push, ref, serverTimestamp } = cloud.sdk;
     // Offline, the SDK would hold the write until some later connection and the page would wait
     // for it; a submission that gives up must not be sent behind the person's back.
     await this._connected(cloud);
