@@ -186,7 +186,7 @@ describe('a listening room of three devices', () => {
       };
     });
     await second.page.reload();
-    await second.home.title.waitFor();
+    await second.home.navigation.waitFor();
     const tap = second.page.getByRole('button', { name: 'Tap to listen', exact: true });
     await tap.waitFor({ timeout: 15_000 });
     expect(await playbackState(second)).not.toBe('playing');

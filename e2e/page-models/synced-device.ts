@@ -98,7 +98,7 @@ export class SyncedDeviceModel {
     const appearance = new ChoicePageModel(this.page, 'Appearance');
     await appearance.entry(entry).click();
     await appearance.back.click();
-    await this.home.title.waitFor();
+    await this.home.navigation.waitFor();
   }
 
   background(): Promise<string> {
@@ -107,6 +107,6 @@ export class SyncedDeviceModel {
 
   async reload(): Promise<void> {
     await this.page.reload();
-    await this.home.title.waitFor();
+    await this.home.navigation.waitFor();
   }
 }
