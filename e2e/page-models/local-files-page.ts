@@ -22,8 +22,11 @@ export const sampleFolder: DeviceFolderTree = {
   'Podcasts/notes.txt': { bytes: new TextEncoder().encode('show notes') },
 };
 
+// Long enough that a song the test starts is still the one playing when it looks, on a busy machine too.
+const songSeconds = 30;
+
 function bytesOf(content: Mp3Tags | { bytes: Uint8Array }): Uint8Array {
-  return 'bytes' in content ? content.bytes : taggedMp3(content);
+  return 'bytes' in content ? content.bytes : taggedMp3(content, songSeconds);
 }
 
 /** Writes the tree into a new folder named `rootName` on disk; returns that folder's path. */
