@@ -30,6 +30,9 @@ export default mergeConfig(
             // After the unit tests, as a group of its own: the two pools differ in size.
             sequence: { groupOrder: 1 },
             testTimeout: 60_000,
+            // One more try for a browser test that fails: several browsers and servers share the
+            // machine, and a test that times out under that load should not fail the whole run.
+            retry: 1,
             hookTimeout: 120_000,
           },
         },

@@ -368,7 +368,8 @@ describe('the details people expect', () => {
     const downloads = new DownloadsPageModel(page);
     await page.getByRole('progressbar', { name: `Downloading ${title}` }).waitFor();
     await downloads.row(title!).waitFor({ timeout: 20_000 });
-    expect(await downloads.row(title!).locator('.MuiListItemText-secondary').textContent()).toMatch(/ • \d+(\.\d)? (KB|MB)$/);
+    // The size is read from the stored file once the row is there.
+    await expect.poll(() => downloads.row(title!).locator('.MuiListItemText-secondary').textContent(), { timeout: 10_000 }).toMatch(/ • \d+(\.\d)? (KB|MB)$/);
   });
 
   it('the media session carries the album and the artwork in several sizes', async () => {
