@@ -30,9 +30,7 @@ import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
 import { PlayerCard } from '@/features/home/presentation/player-card';
 import { useNowPlayingTitle } from '@/features/player/presentation/now-playing-title';
-import { LibraryPage } from '@/features/library/presentation/library-page';
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
-import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
 /** A page whose code is fetched when it is first shown, or ahead of time by `preload`. */
@@ -57,6 +55,8 @@ const LocalFolderRoute = lazyPage(() => import('@/features/local_files/presentat
 const HelpFeedbackPage = lazyPage(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
 const AdminFeedbackRoute = lazyPage(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
 // Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
+const LibraryPage = lazyPage(() => import('@/features/library/presentation/library-page').then((m) => m.LibraryPage));
+const PlaylistsPage = lazyPage(() => import('@/features/library/presentation/playlists-page').then((m) => m.PlaylistsPage));
 const ProfilePage = lazyPage(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
 const RoomPage = lazyPage(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
 // Says so when the device's music folder needs to be granted again: a moment after the first screen is soon enough.
@@ -253,8 +253,16 @@ const pageRoutes = (
 );
 
 const homeTabPages: HomeTabPages = {
-  favorites: () => <LibraryPage key="favorites" />,
-  playlists: () => <PlaylistsPage key="playlists" />,
+  favorites: () => (
+    <Suspense key="favorites" fallback={null}>
+      <LibraryPage />
+    </Suspense>
+  ),
+  playlists: () => (
+    <Suspense key="playlists" fallback={null}>
+      <PlaylistsPage />
+    </Suspense>
+  ),
   room: () => (
     <Suspense key="room" fallback={null}>
       <RoomPage />

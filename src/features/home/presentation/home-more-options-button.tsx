@@ -13,7 +13,7 @@ import { useId, useState, type ReactElement } from 'react';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
 import { useAppNavigation } from '@/core/ui/app-navigation';
-import { useDesktopLayout } from '@/core/ui/layout';
+import { desktopQuery } from '@/core/ui/layout';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
@@ -40,7 +40,6 @@ export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonPro
   const controller = useService(PlaybackController);
   const library = useService(LibraryRepository);
   const navigation = useAppNavigation();
-  const desktop = useDesktopLayout();
   const shown = useShownRef();
   const id = useId();
   // Both are history entries, so that the back gesture closes them.
@@ -77,7 +76,8 @@ export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonPro
       case 'play':
         controller.playTrack(track, queue).catch(logFailure('Playing'));
         // The player takes the menu's entry, so back returns to the list. On a desktop the player bar shows the song: the menu just closes.
-        if (desktop) menu.close();
+        // (Read at the tap: a row does not follow the window's width for this alone.)
+        if (matchMedia(desktopQuery).matches) menu.close();
         else navigation.openPlayer();
         return;
     }
