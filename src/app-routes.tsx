@@ -52,6 +52,7 @@ const HistoryPage = lazyPage(() => import('@/features/library/presentation/histo
 const LocalPlaylistRoute = lazyPage(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
 const AppearancePage = lazyPage(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
 const AudioQualityPage = lazyPage(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
+const CrossfadePage = lazyPage(() => import('@/features/profile/presentation/crossfade-page').then((m) => m.CrossfadePage));
 const LocalFilesPage = lazyPage(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
 const LocalFolderRoute = lazyPage(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
 const HelpFeedbackPage = lazyPage(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
@@ -73,7 +74,7 @@ export function preloadLikelyPages(): void {
   FullscreenPlayerPage.preload();
   ApiPlaylistPage.preload();
   setTimeout(() => {
-    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
+    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, CrossfadePage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
   }, restOfPagesAfterMs);
 }
 
@@ -244,6 +245,7 @@ const pageRoutes = (
     <Route path={routes.history} element={<HistoryPage />} />
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
+    <Route path={routes.crossfade} element={<CrossfadePage />} />
     <Route path={routes.localFiles} element={<LocalFilesPage />} />
     <Route path="/local-files/folder/:folderName" element={<LocalFolderRoute />} />
     <Route path={routes.helpFeedback} element={<HelpFeedbackPage />} />
