@@ -673,8 +673,8 @@ export class DatabaseServer {
 const SLICE_CHARS = 64 * 1024;
 
 /**
- * The JSON text of an object of named trees (targaryen's nodes or plain JSON), in slices
- * of about `SLICE_CHARS`, made one at a time as they are asked for.
+ * The JSON text of an object of named trees (stored nodes or plain JSON), in slices of about
+ * `SLICE_CHARS`, made one at a time as they are asked for.
  * @param {Array<[string, unknown]>} entries
  * @returns {Generator<string>}
  */
@@ -694,17 +694,22 @@ function* jsonSlices(entries) {
       out += `${top.i === 0 ? '' : ','}${JSON.stringify(key)}:`;
       top.i += 1;
       const children = childEntries(child);
-      if (children === null) out += JSON.stringify(primitiveOf(child));
+      const value = children === null ? primitiveOf(child) : null;
+      if (typeof value === 'string' && value.length > SLICE_CHARS) {
+        // A long text is encoded a piece at a time, each piece a slice of its own. A pair of
+        // surrogates cut in two is written as two escapes, which read back as the pair.
+        yield `${out}"`;
+        for (let at = 0; at < value.length; at += SLICE_CHARS) yield JSON.stringify(value.slice(at, at + SLICE_CHARS)).slice(1, -1);
+        out = '"';
+      } else if (children === null) out += JSON.stringify(value);
       else {
         out += '{';
         stack.push({ entries: children, node: child, i: 0 });
       }
     }
-    // A long text value makes one long slice: it goes out in pieces, each cheap to encode.
     if (out.length >= SLICE_CHARS) {
-      let at = 0;
-      for (; out.length - at >= SLICE_CHARS; at += SLICE_CHARS) yield out.slice(at, at + SLICE_CHARS);
-      out = out.slice(at);
+      yield out;
+      out = '';
     }
   }
   yield out;
