@@ -74,6 +74,26 @@ export const limits = Object.freeze({
   /** Namespaces kept, the project's own included. */
   namespaces: 64,
 });
+/**
+ * How many children a node at these places may have: bounds the rules cannot state, on lists a
+ * client grows an entry at a time. Far above what the app makes (it keeps at most 10,000 entries in
+ * a list and 150 plays, and a removal stays behind as an entry), so they stop only a client that
+ * fills a list without end. A write is refused when it would take a node past its bound; one
+ * already past it may still shrink. `$name` stands for any key.
+ */
+export const childLimits = Object.freeze([
+  { path: 'users/$uid/items/favorites', most: 50_000 },
+  { path: 'users/$uid/items/playlists', most: 50_000 },
+  { path: 'users/$uid/items/playlistSongs', most: 50_000 },
+  { path: 'users/$uid/items/playlistSongs/$playlist', most: 50_000 },
+  { path: 'users/$uid/items/history', most: 1000 },
+  { path: 'feedback', most: 10_000 },
+]);
+const boundedPlaces = childLimits.map(({ path, most }) => ({ pattern: path.split('/'), most }));
+
+/** Whether `path` and the place `pattern` agree as far as both go. @param {string[]} pattern @param {string[]} path */
+const meets = (pattern, path) => pattern.every((key, i) => i >= path.length || key.startsWith('$') || key === path[i]);
+
 // Real database names: lower-case letters, digits and inner hyphens.
 const NAMESPACE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 // A frozen client (a stopped process, a phone that lost its network) is dropped 3 to 6 s after it froze.
@@ -488,7 +508,7 @@ export class DatabaseServer {
     const now = this.clock();
     const stored = normalize(resolveServerValues(value, (below) => data.$child([...path, ...below].join('/')).$value(), now));
     const result = this.as(data, auth, now).write(path.join('/'), stored, { now });
-    return result.allowed ? { data: result.newDatabase.root, changed: [path] } : null;
+    return result.allowed && this.withinLimits(data, result.newDatabase.root, [path]) ? { data: result.newDatabase.root, changed: [path] } : null;
   }
 
   /**
@@ -512,7 +532,42 @@ export class DatabaseServer {
     }
     if (changed.length === 0) return { data, changed };
     const result = this.as(data, auth, now).update(path.join('/'), patch, { now });
-    return result.allowed ? { data: result.newDatabase.root, changed } : null;
+    return result.allowed && this.withinLimits(data, result.newDatabase.root, changed) ? { data: result.newDatabase.root, changed } : null;
+  }
+
+  /**
+   * Whether the data after a write keeps every bounded node it reaches within `childLimits`, or at
+   * least no larger than before.
+   * @param {DataNode} before @param {DataNode} after @param {string[][]} changed
+   */
+  withinLimits(before, after, changed) {
+    for (const { pattern, most } of boundedPlaces) {
+      /** @type {Set<string>} */
+      const places = new Set();
+      for (const at of changed) {
+        if (!meets(pattern, at)) continue;
+        if (at.length >= pattern.length) {
+          places.add(at.slice(0, pattern.length).join('/'));
+          continue;
+        }
+        // A write above the place: every node of the new value at that depth is one.
+        /** @type {string[]} */
+        let level = [at.join('/')];
+        for (let depth = at.length; depth < pattern.length; depth++) {
+          const key = /** @type {string} */ (pattern[depth]);
+          level = level.flatMap((place) => (key.startsWith('$') ? [...after.$child(place).keys()] : [key]).map((child) => (place ? `${place}/${child}` : child)));
+        }
+        for (const place of level) places.add(place);
+      }
+      for (const place of places) {
+        const count = after.$child(place).childCount();
+        if (count > most && count > before.$child(place).childCount()) {
+          this.log(`Refused a write that would give /${place.slice(0, 200)} more than ${most} children`);
+          return false;
+        }
+      }
+    }
+    return true;
   }
 
   /**

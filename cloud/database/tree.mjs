@@ -46,6 +46,11 @@ export class DataNode {
     return [];
   }
 
+  /** How many children are not null. @returns {number} */
+  childCount() {
+    return 0;
+  }
+
   /** @returns {boolean} */
   $isNull() {
     return false;
@@ -163,6 +168,11 @@ class Branch extends DataNode {
   }
 
   /** @override */
+  childCount() {
+    return this.children.size;
+  }
+
+  /** @override */
   $isNull() {
     return this.children.size === 0;
   }
@@ -182,6 +192,8 @@ class Overlay extends DataNode {
     this.owner = owner;
     /** @type {boolean | undefined} */
     this.empty = undefined;
+    /** @type {number | undefined} */
+    this.count = undefined;
   }
 
   /** @override @param {string} key */
@@ -199,6 +211,16 @@ class Overlay extends DataNode {
   $isNull() {
     if (this.empty === undefined) this.empty = this.keys().next().done === true;
     return this.empty;
+  }
+
+  /** @override */
+  childCount() {
+    if (this.count === undefined) {
+      let count = this.base.childCount();
+      for (const [key, child] of this.replaced) count += (child.$isNull() ? 0 : 1) - (this.base.childAt(key).$isNull() ? 0 : 1);
+      this.count = count;
+    }
+    return this.count;
   }
 }
 
