@@ -8,6 +8,7 @@ import { idTokenClaims, ruleOutcome } from '../testing.mjs';
 import { childLimits, startDatabaseServer } from './server.mjs';
 
 /** @typedef {import('firebase/database').Database} Database */
+/** @typedef {import('./query.mjs').Json} Json */
 
 const adminEmail = 'boss@example.com';
 const ada = idTokenClaims('ada');
@@ -20,12 +21,13 @@ const favoritesMost = most('users/$uid/items/favorites');
 const feedbackMost = most('feedback');
 
 const song = { songId: 's1', title: 'Song', artist: 'Artist' };
-/** `count` entries keyed k0, k1, … @param {number} count @param {(i: number) => object} entry */
+/** `count` entries keyed k0, k1, … @param {number} count @param {(i: number) => Json} entry @returns {Record<string, Json>} */
 const entries = (count, entry) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, entry(i)]));
 const history = (/** @type {number} */ count) => entries(count, (i) => ({ ...song, t: i }));
 const favorites = (/** @type {number} */ count) => entries(count, (i) => ({ ...song, t: i }));
 const feedback = { uid: 'ada', email: 'none', displayName: 'Ada', type: 'Other', message: 'Hello', timestamp: { '.sv': 'timestamp' } };
 
+/** @type {Json} */
 const full = {
   users: { ada: { items: { history: history(historyMost), favorites: favorites(favoritesMost) } } },
   feedback: entries(feedbackMost, () => ({ ...feedback, timestamp: 1 })),
@@ -45,7 +47,15 @@ const cases = [
   ['all the items at once, one play more than the bound', false, ada, (db) => set(ref(db, 'users/ada/items'), { history: history(historyMost + 1) })],
   ['all the items at once, as many plays as the bound', true, ada, (db) => set(ref(db, 'users/ada/items'), { history: history(historyMost) })],
   ['one more feedback than the bound', false, ada, (db) => push(ref(db, 'feedback'), feedback)],
-  ['a feedback after the administrator removed one', true, ada, (db, namespace) => adminRemoves(namespace).then((outcome) => outcome === 'allowed' && push(ref(db, 'feedback'), feedback))],
+  [
+    'a feedback after the administrator removed one',
+    true,
+    ada,
+    async (db, namespace) => {
+      if ((await adminRemoves(namespace)) !== 'allowed') throw new Error('The administrator could not remove an entry');
+      return push(ref(db, 'feedback'), feedback);
+    },
+  ],
 ];
 
 /** @type {Awaited<ReturnType<typeof startDatabaseServer>>} */
