@@ -40,7 +40,7 @@ export function TrackRow({ track, onPlay, action, artworkSize = 48, titleWeight 
         <ListItemText
           primary={track.title}
           secondary={track.artist}
-          slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? accent : undefined } }, secondary: { noWrap: true } }}
+          slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? 'orvix.accentText' : undefined } }, secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />
         {current && <PlayingMark />}

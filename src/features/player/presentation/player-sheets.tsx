@@ -266,7 +266,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
                 sx={{ borderRadius: 2 }}
               >
                 <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: accent }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
-                <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? accent : undefined } } }} />
+                <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? 'orvix.accentText' : undefined } } }} />
               </ListItemButton>
             );
           })}
