@@ -151,6 +151,20 @@ describe('the desktop layout at 1440 × 900', () => {
     expect(list.width).toBeLessThanOrEqual(960);
   });
 
+  it('keeps the volume and the mute across a reload', async () => {
+    const { page, frame, bar } = await playFromSearch();
+    await bar.volume.focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+    await bar.mute.click();
+    await expect.poll(() => frame.audioOutput()).toEqual({ volume: 0.7, muted: true });
+    await page.reload();
+    await bar.root.waitFor();
+    await expect.poll(() => frame.audioOutput()).toEqual({ volume: 0.7, muted: true });
+    expect(await bar.mute.getAttribute('aria-label')).toBe('Unmute');
+    await bar.mute.click();
+    await expect.poll(() => bar.volume.getAttribute('aria-valuetext')).toBe('70%');
+  });
+
   it('steps the seek bar by whole seconds, five with Page Up and Page Down, and reads its value as m:ss of m:ss', async () => {
     const { page, bar } = await playFromSearch();
     await bar.pause.click();
