@@ -207,22 +207,25 @@ function TransportButtons() {
   );
 }
 
-/** The seek bar between the position and the length; the only part that follows every position tick. */
+/** The seek bar between the position and the length; its parts are drawn again only when what they show changes. */
 function SeekRow({ disabled }: { disabled: boolean }) {
-  const position = usePlayback((snapshot) => snapshot.position);
-  const duration = usePlayback((snapshot) => snapshot.duration);
   const time = { variant: 'body2', sx: { fontVariantNumeric: 'tabular-nums', fontSize: 12, minWidth: 40 } } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, height: 28 }}>
       <Typography {...time} data-testid="bar-position" sx={{ ...time.sx, textAlign: 'right' }}>
-        {_formatDuration(position)}
+        <BarTime select={(snapshot) => snapshot.position} />
       </Typography>
-      <SeekSlider position={position} duration={duration} disabled={disabled} size="small" />
+      <SeekSlider disabled={disabled} size="small" />
       <Typography {...time} data-testid="bar-duration">
-        {_formatDuration(duration)}
+        <BarTime select={(snapshot) => snapshot.duration} />
       </Typography>
     </Box>
   );
+}
+
+/** A time as the bar shows it, drawn again only when its text changes (once a second). */
+function BarTime({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
+  return usePlayback((snapshot) => _formatDuration(select(snapshot)));
 }
 
 function Volume() {
