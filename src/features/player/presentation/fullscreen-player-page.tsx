@@ -185,7 +185,7 @@ export function FullscreenPlayerPage() {
         </Box>
 
         <Box data-no-swipe sx={{ mt: 2 }}>
-          <SeekBar disabled={!controls} />
+          <SeekSlider disabled={!controls} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
               <TimeText select={(snapshot) => snapshot.position} />
@@ -209,13 +209,6 @@ export function FullscreenPlayerPage() {
       <SleepTimerDialog open={sleepDialog.open} onClose={sleepDialog.close} />
     </Box>
   );
-}
-
-/** The one part of the page that follows the position. */
-function SeekBar({ disabled }: { disabled: boolean }) {
-  const position = usePlaybackField((snapshot) => snapshot.position);
-  const duration = usePlaybackField((snapshot) => snapshot.duration);
-  return <SeekSlider position={position} duration={duration} disabled={disabled} />;
 }
 
 /** A time as the page shows it, drawn again only when its text changes (once a second). */
