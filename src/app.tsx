@@ -150,7 +150,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(RoomStateProvider, roomStateProvider)
     .register(PlayerController, playerController)
     .register(PlaybackController, playerController)
-    .register(VolumeControl, new PlayerVolume(audioHandler.player))
+    .register(VolumeControl, new PlayerVolume(audioHandler.player, localValue('orvix.volume')))
     .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
