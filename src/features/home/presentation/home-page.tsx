@@ -117,7 +117,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
                 icon={index === selectedIndex ? tab.activeIcon : tab.icon}
                 aria-current={index === selectedIndex ? 'page' : undefined}
                 aria-controls={`home-tab-${index}`}
-                sx={{ minWidth: 0, '&.Mui-selected': { color: accent } }}
+                sx={{ minWidth: 0, '&.Mui-selected': { color: 'orvix.accentText' } }}
               />
             ))}
           </BottomNavigation>
@@ -502,7 +502,7 @@ function SearchResults({ search, onRetry }: { search: SearchState; onRetry: () =
               <ListItemText
                 primary={track.title}
                 secondary={track.artist}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true, sx: { color: accent } } }}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true, sx: { color: 'orvix.accentText' } } }}
                 sx={{ minWidth: 0 }}
               />
             </ListItemButton>
