@@ -4,106 +4,15 @@
 // the playback engine of the app plays a queue of two short tones to its end; the longest run of
 // silence between the first song's start and the second song's sound is the gap. Beside it: the
 // silence the files carry themselves (encoder delay and padding as decoded), and a bare second
-// element, loaded ahead, started on the first one's `ended`: the limit of a two-element switch.
-import { Mp3Encoder } from '@breezystack/lamejs';
+// element, loaded ahead, started on the first one's `ended` (the app starts its second element a little
+// before the end instead, timed from the media clock, which closes the rest of that gap).
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { withLameTag } from '../demo-catalogue/lame-tag.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
+import { captureOutput, steadyToneMp3 } from '../e2e/support/output-capture.mjs';
 
-const SAMPLE_RATE = 44100;
-const TONE_SECONDS = 2;
 const RUNS = 5;
-
-/**
- * A steady tone with no fade, so any silence in the output is the player's or the codec's.
- * @param {number} hz
- */
-export function steadyToneMp3(hz, tagged = false) {
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, 128);
-  /** @type {Buffer[]} */
-  const parts = [];
-  /** @param {ArrayBufferView} chunk */
-  const keep = (chunk) => {
-    if (chunk.byteLength) parts.push(Buffer.from(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
-  };
-  const total = TONE_SECONDS * SAMPLE_RATE;
-  const block = new Int16Array(1152);
-  for (let i = 0; i < total; i += block.length) {
-    const count = Math.min(block.length, total - i);
-    for (let j = 0; j < count; j++) block[j] = Math.round(Math.sin((2 * Math.PI * hz * (i + j)) / SAMPLE_RATE) * 8000);
-    keep(encoder.encodeBuffer(count === block.length ? block : block.subarray(0, count)));
-  }
-  keep(encoder.flush());
-  return tagged ? withLameTag(Buffer.concat(parts), total) : Buffer.concat(parts);
-}
-
-/** Routes every media element that plays into one recorder; `window.gapCapture` reads it back. */
-function captureOutput() {
-  /** @type {AudioContext | null} */
-  let context = null;
-  /** @type {ScriptProcessorNode | null} */
-  let recorder = null;
-  /** @type {Float32Array[]} */
-  let chunks = [];
-  let recording = false;
-  const routed = new WeakSet();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!context) {
-      context = new AudioContext({ sampleRate: 44100 });
-      recorder = context.createScriptProcessor(1024, 1, 1);
-      recorder.onaudioprocess = (event) => {
-        if (recording) chunks.push(new Float32Array(event.inputBuffer.getChannelData(0)));
-      };
-      recorder.connect(context.destination);
-    }
-    if (!routed.has(this) && recorder) {
-      routed.add(this);
-      context.createMediaElementSource(this).connect(recorder);
-    }
-    void context.resume();
-    return play.call(this);
-  };
-  Object.assign(window, {
-    gapCapture: {
-      start() {
-        chunks = [];
-        recording = true;
-      },
-      /** The longest silence (ms) between the first and the last sound; null without both. */
-      stop(threshold = 0.01) {
-        recording = false;
-        const rate = context?.sampleRate ?? 44100;
-        let first = -1;
-        let last = -1;
-        let index = 0;
-        for (const chunk of chunks)
-          for (const v of chunk) {
-            if (Math.abs(v) >= threshold) {
-              if (first < 0) first = index;
-              last = index;
-            }
-            index++;
-          }
-        if (first < 0) return null;
-        let longest = 0;
-        let run = 0;
-        index = 0;
-        for (const chunk of chunks)
-          for (const v of chunk) {
-            if (index > first && index < last) {
-              run = Math.abs(v) < threshold ? run + 1 : 0;
-              longest = Math.max(longest, run);
-            }
-            index++;
-          }
-        return { gapMs: (longest / rate) * 1000, soundMs: ((last - first) / rate) * 1000 };
-      },
-    },
-  });
-}
 
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -180,7 +89,7 @@ export const playbackGapSection = {
         await w.harness.controller.pause();
         return w.gapCapture.stop();
       };
-      /** Two bare elements, the second loaded ahead and played on the first one's `ended`. */
+      /** Two bare elements, the second loaded ahead and played on the first one's `ended`: the limit of waiting for the end. */
       const barePlay = async (/** @type {[string, string, number]} */ [a, b, n]) => {
         const w = /** @type {any} */ (window);
         const first = new Audio(`/gap-fixture/${a}.mp3?bare=${n}`);
@@ -201,7 +110,14 @@ export const playbackGapSection = {
       const bareTagged = await gapsOf(barePlay, 'c', 'd');
       /** @param {number[]} gaps */
       const show = (gaps) => `${median(gaps).toFixed(1)} (${gaps.map((v) => v.toFixed(1)).join(', ')})`;
+      // Before the next song was made ready on a second element, the app loaded it at the end:
+      // 81 ms with untagged files, 29–41 ms median with the Info frame. ORVIX_BENCH_BASELINE
+      // names another figure to compare with (for example one measured on this machine).
+      const before = process.env.ORVIX_BENCH_BASELINE ?? '81 untagged; 29–41 median tagged (loaded at the end)';
+      const after = median(appTagged);
       const figures = {
+        'the app before, gap ms': before,
+        'the app now, tagged files, median ms; goal <= 20': `${after.toFixed(1)} (${after <= 20 ? 'met' : 'NOT met'})`,
         'silence the files carry, ms (first lead, first tail, second lead)': [own.a.leadMs, own.a.tailMs, own.b.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the same files with an Info/LAME tag, ms': [own.c.leadMs, own.c.tailMs, own.d.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the app, untagged files: median ms (runs)': show(app),

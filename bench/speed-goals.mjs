@@ -15,7 +15,8 @@
 //
 // `npm run bench -- "speed goals"` measures the working tree;
 // `ORVIX_BENCH_BASELINE=<git ref> npm run bench -- "speed goals"` also measures that
-// commit's app in the same run, side by side (its files come from `git archive`).
+// commit's app in the same run, side by side (its files come from `git archive`);
+// `ORVIX_BENCH_FIGURES=tap,busy` limits a run to some of the figures.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,8 @@ const searchSamples = 12;
 const coldSamples = 5;
 const busyWindowMs = 5000;
 const cpuSlowdown = 4;
+// `ORVIX_BENCH_FIGURES=tap,busy` measures only those figures (tap, search, cold, busy).
+const onlyFigures = process.env.ORVIX_BENCH_FIGURES?.split(',').map((key) => key.trim()) ?? null;
 const bareHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head>
 <body style="margin:0;font:16px system-ui;background:#0a0a0f;color:#fff"><main><h1 style="padding:24px">Orvix</h1><p id="status" style="padding:0 24px">A bare page.</p></main>
 <script src="/bare.js"></script></body></html>`;
@@ -470,14 +473,27 @@ async function measurePlayingBusy(browser, app) {
 /** @param {ServedApp} app @param {Browser} browser */
 async function measureApp(app, browser) {
   const step = (/** @type {string} */ what) => console.error(`  ${app.name}: ${what}`);
-  step('tap → playing');
-  const tap = await measureTap(browser, app);
-  step('search');
-  const search = await measureSearch(browser, app);
-  step('cold start at 4× CPU slowdown');
-  const cold = await measureColdStart(browser, app);
-  step('playing on the full-screen player at 4× CPU slowdown');
-  const busy = await measurePlayingBusy(browser, app);
+  /** @template T @param {string} key @param {string} what @param {() => Promise<T>} run @param {T} skipped */
+  const figure = async (key, what, run, skipped) => {
+    if (onlyFigures && !onlyFigures.includes(key)) return skipped;
+    step(what);
+    return run();
+  };
+  const none = NaN;
+  const tap = await figure('tap', 'tap → playing', () => measureTap(browser, app), { app: none, bare: none });
+  const search = await figure('search', 'search', () => measureSearch(browser, app), { app: none, bare: none, catalogue: none });
+  const cold = await figure('cold', 'cold start at 4× CPU slowdown', () => measureColdStart(browser, app), {
+    fcp: none,
+    lcp: none,
+    firstScreen: none,
+    lastRow: none,
+    pageJs: none,
+    workerJs: none,
+    bareFcp: none,
+    bareLcp: none,
+    splashInHtml: false,
+  });
+  const busy = await figure('busy', 'playing on the full-screen player at 4× CPU slowdown', () => measurePlayingBusy(browser, app), { app: none, bare: none });
   return { tap, search, cold, busy };
 }
 
@@ -525,7 +541,8 @@ export const speedGoalsSection = {
       /** @type {Figures[]} */
       const results = [];
       for (const app of apps) results.push(await measureApp(app, browser));
-      const table = rows.map(([figure, read, format, reference, goal]) => {
+      const measured = rows.filter(([, read]) => results.some((result) => !Number.isNaN(read(result))));
+      const table = measured.map(([figure, read, format, reference, goal]) => {
         /** @type {Record<string, string>} */
         const row = { figure };
         results.forEach((result, index) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayerHarness } from './page-models/player-harness.ts';
 import { useBrowser } from './support/browser.ts';
+import { steadyToneMp3 } from './support/output-capture.mjs';
 
 const browser = useBrowser();
 
@@ -45,4 +46,32 @@ describe('playback in the browser', () => {
     await expect.poll(async () => (await player.snapshot()).songId, { timeout: 10_000 }).toBe(queue[2]);
     await expect.poll(async () => (await player.session()).title).toBe((await player.snapshot()).title);
   });
+
+  it('a song ends and the next starts, with the gap measured below the goal', async () => {
+    const { page, errors } = await browser.open();
+    // Two steady tones of two seconds, with the encoder's delay and padding named in their Info frame.
+    const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
+    await (await player.captureOutput()).open();
+    const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
+    expect(history).toEqual(['tone_0', 'tone_1']);
+    // Both songs were heard: the first in full, the second half a second or more.
+    expect(heard?.soundMs).toBeGreaterThan(2400);
+    expect(heard?.gapMs).toBeLessThanOrEqual(20);
+    expect(errors).toEqual([]);
+  });
+
+  it('with a crossfade the next song starts that long before the end of the one playing, with no silence between', async () => {
+    const { page, errors } = await browser.open();
+    const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
+    await (await player.captureOutput()).open();
+    await player.setCrossfade(1);
+    const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
+    expect(history).toEqual(['tone_0', 'tone_1']);
+    // Two seconds of the first song, of which the last one under the second, then half a second of the second.
+    expect(heard?.soundMs).toBeGreaterThan(1300);
+    expect(heard?.soundMs).toBeLessThan(2000);
+    expect(heard?.gapMs).toBeLessThanOrEqual(20);
+    expect(errors).toEqual([]);
+  });
 });
+

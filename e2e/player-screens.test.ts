@@ -36,6 +36,35 @@ describe('the player screens', () => {
     expect(errors).toEqual([]);
   });
 
+  it('moves the seek bar with the song between its whole-second values, and holds it still while paused', async () => {
+    const { page, player } = await playFromSearch();
+    await expect.poll(() => player.duration.textContent(), { timeout: 10_000 }).not.toBe('00:00');
+    await expect.poll(() => player.positionMs(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1000);
+    const max = Number(await player.seekBar.getAttribute('aria-valuemax'));
+    // The drawn bar agrees with the value: at or past it, by less than a second and a moment.
+    const agrees = async () => {
+      const [drawn, value] = [await player.drawnProgress(), await player.positionMs()];
+      expect(Math.abs(drawn.thumb - drawn.played)).toBeLessThan(0.01);
+      expect(drawn.thumb).toBeGreaterThan((value - 400) / max);
+      expect(drawn.thumb).toBeLessThan((value + 1600) / max);
+      return drawn.thumb;
+    };
+    const before = await agrees();
+    await page.waitForTimeout(400);
+    const after = await agrees();
+    expect(after).toBeGreaterThan(before);
+
+    await player.playPause.click();
+    await expect.poll(() => player.playPause.getAttribute('aria-label')).toBe('Play');
+    const held = await player.drawnProgress();
+    await page.waitForTimeout(400);
+    expect(await player.drawnProgress()).toEqual(held);
+    await player.seekBar.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => player.positionMs()).toBe(0);
+    await expect.poll(async () => (await player.drawnProgress()).thumb).toBeLessThan(0.005);
+  });
+
   it('cycles repeat off → all → one → off and toggles shuffle', async () => {
     const { player } = await playFromSearch();
     const seen = [await player.repeat.getAttribute('aria-label')];

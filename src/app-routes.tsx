@@ -1,9 +1,10 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { Component, lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Component, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createPath,
@@ -23,6 +24,8 @@ import { LayerNavigatorContext, PageStackContext, routes, useAppNavigation, type
 import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { phoneChromeVariable, playerBarHeight, sideBarWidth, useDesktopLayout } from '@/core/ui/layout';
+import { isCodeLoadError, LoadBoundary, retryFailedCode, retryingLazy } from '@/core/ui/lazy-mount';
+import { networkStatus } from '@/platform/network-status';
 import { SnackbarHost } from '@/core/ui/snackbar';
 import { HomePage } from '@/features/home/presentation/home-page';
 import { HomeTabsProvider } from '@/features/home/presentation/home-tabs';
@@ -33,37 +36,30 @@ import { useNowPlayingTitle } from '@/features/player/presentation/now-playing-t
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
-/** A page whose code is fetched when it is first shown, or ahead of time by `preload`. */
-function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return Object.assign(
-    lazy(() => load().then((page) => ({ default: page }))),
-    { preload: () => void load().catch(() => {}) },
-  );
-}
-
 // The first screen is the home page; every other page comes in its own file.
-const ApiPlaylistPage = lazyPage(() => import('@/features/home/presentation/api-playlist-page').then((m) => m.ApiPlaylistPage));
-const ArtistSongsPage = lazyPage(() => import('@/features/home/presentation/artist-songs-page').then((m) => m.ArtistSongsPage));
-const FullscreenPlayerPage = lazyPage(() => import('@/features/player/presentation/fullscreen-player-page').then((m) => m.FullscreenPlayerPage));
-const DownloadsPage = lazyPage(() => import('@/features/downloads/presentation/downloads-page').then((m) => m.DownloadsPage));
-const HistoryPage = lazyPage(() => import('@/features/library/presentation/history-page').then((m) => m.HistoryPage));
-const LocalPlaylistRoute = lazyPage(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
-const AppearancePage = lazyPage(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
-const AudioQualityPage = lazyPage(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
-const LocalFilesPage = lazyPage(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
-const LocalFolderRoute = lazyPage(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
-const HelpFeedbackPage = lazyPage(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
-const AdminFeedbackRoute = lazyPage(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
+const ApiPlaylistPage = retryingLazy(() => import('@/features/home/presentation/api-playlist-page').then((m) => m.ApiPlaylistPage));
+const ArtistSongsPage = retryingLazy(() => import('@/features/home/presentation/artist-songs-page').then((m) => m.ArtistSongsPage));
+const FullscreenPlayerPage = retryingLazy(() => import('@/features/player/presentation/fullscreen-player-page').then((m) => m.FullscreenPlayerPage));
+const DownloadsPage = retryingLazy(() => import('@/features/downloads/presentation/downloads-page').then((m) => m.DownloadsPage));
+const HistoryPage = retryingLazy(() => import('@/features/library/presentation/history-page').then((m) => m.HistoryPage));
+const LocalPlaylistRoute = retryingLazy(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
+const AppearancePage = retryingLazy(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
+const AudioQualityPage = retryingLazy(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
+const CrossfadePage = retryingLazy(() => import('@/features/profile/presentation/crossfade-page').then((m) => m.CrossfadePage));
+const LocalFilesPage = retryingLazy(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
+const LocalFolderRoute = retryingLazy(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
+const HelpFeedbackPage = retryingLazy(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
+const AdminFeedbackRoute = retryingLazy(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
 // Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
-const LibraryPage = lazyPage(() => import('@/features/library/presentation/library-page').then((m) => m.LibraryPage));
-const PlaylistsPage = lazyPage(() => import('@/features/library/presentation/playlists-page').then((m) => m.PlaylistsPage));
-const ProfilePage = lazyPage(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
-const RoomPage = lazyPage(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
+const LibraryPage = retryingLazy(() => import('@/features/library/presentation/library-page').then((m) => m.LibraryPage));
+const PlaylistsPage = retryingLazy(() => import('@/features/library/presentation/playlists-page').then((m) => m.PlaylistsPage));
+const ProfilePage = retryingLazy(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
+const RoomPage = retryingLazy(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
 // Says so when the device's music folder needs to be granted again: a moment after the first screen is soon enough.
-const DeviceAccessPrompt = lazyPage(() => import('@/features/local_files/presentation/device-access-prompt').then((m) => m.DeviceAccessPrompt));
+const DeviceAccessPrompt = retryingLazy(() => import('@/features/local_files/presentation/device-access-prompt').then((m) => m.DeviceAccessPrompt));
 // Only a desktop window has these bars.
-const DesktopSideBar = lazyPage(() => import('@/features/home/presentation/desktop-side-bar').then((m) => m.DesktopSideBar));
-const DesktopPlayerBar = lazyPage(() => import('@/features/player/presentation/desktop-player-bar').then((m) => m.DesktopPlayerBar));
+const DesktopSideBar = retryingLazy(() => import('@/features/home/presentation/desktop-side-bar').then((m) => m.DesktopSideBar));
+const DesktopPlayerBar = retryingLazy(() => import('@/features/player/presentation/desktop-player-bar').then((m) => m.DesktopPlayerBar));
 
 /**
  * Fetches, after the first screen, the code of the page a tap on a song opens, so that it
@@ -73,7 +69,7 @@ export function preloadLikelyPages(): void {
   FullscreenPlayerPage.preload();
   ApiPlaylistPage.preload();
   setTimeout(() => {
-    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
+    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, CrossfadePage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
   }, restOfPagesAfterMs);
 }
 
@@ -192,7 +188,7 @@ let historyArmed: Promise<void> | null = null;
 /** One router for the page, made when the home page is first shown (not when this module loads). */
 function router(): AppRouter {
   if (!appRouter) {
-    appRouter = createBrowserRouter([{ path: '*', element: <AppLayout /> }]);
+    appRouter = createBrowserRouter([{ path: '*', element: <AppLayout />, errorElement: <AppFailed /> }]);
     pageStack = new PageStackStore(appRouter);
   }
   return appRouter;
@@ -244,6 +240,7 @@ const pageRoutes = (
     <Route path={routes.history} element={<HistoryPage />} />
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
+    <Route path={routes.crossfade} element={<CrossfadePage />} />
     <Route path={routes.localFiles} element={<LocalFilesPage />} />
     <Route path="/local-files/folder/:folderName" element={<LocalFolderRoute />} />
     <Route path={routes.helpFeedback} element={<HelpFeedbackPage />} />
@@ -254,24 +251,32 @@ const pageRoutes = (
 
 const homeTabPages: HomeTabPages = {
   favorites: () => (
-    <Suspense key="favorites" fallback={null}>
-      <LibraryPage />
-    </Suspense>
+    <LoadBoundary key="favorites" fallback={(retry) => <CodeMissing onRetry={retry} />}>
+      <Suspense fallback={null}>
+        <LibraryPage />
+      </Suspense>
+    </LoadBoundary>
   ),
   playlists: () => (
-    <Suspense key="playlists" fallback={null}>
-      <PlaylistsPage />
-    </Suspense>
+    <LoadBoundary key="playlists" fallback={(retry) => <CodeMissing onRetry={retry} />}>
+      <Suspense fallback={null}>
+        <PlaylistsPage />
+      </Suspense>
+    </LoadBoundary>
   ),
   room: () => (
-    <Suspense key="room" fallback={null}>
-      <RoomPage />
-    </Suspense>
+    <LoadBoundary key="room" fallback={(retry) => <CodeMissing onRetry={retry} />}>
+      <Suspense fallback={null}>
+        <RoomPage />
+      </Suspense>
+    </LoadBoundary>
   ),
   profile: (isActive) => (
-    <Suspense key="profile" fallback={null}>
-      <ProfilePage isActive={isActive} />
-    </Suspense>
+    <LoadBoundary key="profile" fallback={(retry) => <CodeMissing onRetry={retry} />}>
+      <Suspense fallback={null}>
+        <ProfilePage isActive={isActive} />
+      </Suspense>
+    </LoadBoundary>
   ),
 };
 
@@ -342,9 +347,11 @@ function AppLayout() {
             </Box>
           )}
           <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack, pageMiniPlayer)} />
-          <Suspense fallback={null}>
-            <DeviceAccessPrompt />
-          </Suspense>
+          <LoadBoundary fallback={drawNothing}>
+            <Suspense fallback={null}>
+              <DeviceAccessPrompt />
+            </Suspense>
+          </LoadBoundary>
         </HomeTabsProvider>
       </LayerNavigatorContext>
     </PageStackContext>
@@ -369,9 +376,11 @@ function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; 
       <Box sx={desktop ? { [phoneChromeVariable]: 0 } : { display: 'contents' }}>
         {desktop && (
           <Box sx={{ position: 'fixed', left: 0, top: 0, bottom, width: sideBarWidth, zIndex: 1 }}>
-            <Suspense fallback={null}>
-              <DesktopSideBar onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
-            </Suspense>
+            <LoadBoundary fallback={drawNothing}>
+              <Suspense fallback={null}>
+                <DesktopSideBar onLeavePages={leavePages} onShowShortcuts={shortcuts.show} />
+              </Suspense>
+            </LoadBoundary>
           </Box>
         )}
         {/* A transform makes this box the frame of the pages' fixed positions: they fill the space between the bars. */}
@@ -380,9 +389,11 @@ function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; 
         </Box>
         {desktop && (
           <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
-            <Suspense fallback={null}>
-              <DesktopPlayerBar />
-            </Suspense>
+            <LoadBoundary fallback={drawNothing}>
+              <Suspense fallback={null}>
+                <DesktopPlayerBar />
+              </Suspense>
+            </LoadBoundary>
           </Box>
         )}
       </Box>
@@ -471,26 +482,73 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unkn
     return { error };
   }
 
+  override componentDidMount() {
+    window.addEventListener('online', this._retry);
+  }
+
+  override componentWillUnmount() {
+    window.removeEventListener('online', this._retry);
+  }
+
   override componentDidCatch(error: unknown) {
     console.log(`A page failed to draw: ${String(error)}`);
   }
 
+  // Only a page whose code could not be fetched is tried again: any other failure would repeat.
+  private readonly _retry = () => {
+    if (!isCodeLoadError(this.state.error)) return;
+    retryFailedCode();
+    this.setState({ error: null });
+  };
+
   override render() {
     if (this.state.error === null) return this.props.children;
-    return <PageFailed error={this.state.error} />;
+    return <PageFailed error={this.state.error} onRetry={this._retry} />;
   }
 }
 
-function PageFailed({ error }: { error: unknown }) {
+function PageFailed({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   const navigate = useNavigate();
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default', p: 1 }}>
       <IconButton aria-label="Back" onClick={() => void navigate(-1)}>
         <ArrowBackRounded />
       </IconButton>
-      <Typography role="alert" color="error" sx={{ p: 2, textAlign: 'center' }}>
-        {`Error: ${String(error)}`}
-      </Typography>
+      {isCodeLoadError(error) ? <CodeMissing onRetry={onRetry} /> : (
+        <Typography role="alert" color="error" sx={{ p: 2, textAlign: 'center' }}>
+          {`Error: ${String(error)}`}
+        </Typography>
+      )}
     </Box>
   );
 }
+
+/** Where a part of the app could not be fetched: most often the device went offline before the app was kept. */
+function CodeMissing({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography sx={{ mb: 2 }}>
+        {!networkStatus.isOffline() ? "Couldn't load this part of Orvix." : "You're offline. This opens once you're back online."}
+      </Typography>
+      <Button variant="outlined" onClick={onRetry}>
+        Retry
+      </Button>
+    </Box>
+  );
+}
+
+/** The last resort when the app itself fails to draw: a way back that needs no code fetched. */
+function AppFailed() {
+  return (
+    <Box role="alert" sx={{ p: 4, textAlign: 'center' }}>
+      <Typography variant="h6" component="h1" sx={{ mb: 2 }}>
+        Something went wrong
+      </Typography>
+      <Button variant="contained" onClick={() => window.location.reload()}>
+        Reload
+      </Button>
+    </Box>
+  );
+}
+
+const drawNothing = () => null;

@@ -105,7 +105,9 @@ describe('the data file of the local database', () => {
 
   it('holds every value as written, texts longer than a slice of the file and namespaces not opened this run included', async () => {
     const file = join(folder, 'values.json');
-    const tricky = { long: 'x'.repeat(200_000), list: [1, 2], 'q"k': 'é\u2028"\\', n: 1.5, yes: true };
+    // A pair of surrogates across the end of a slice, and escapes in the slices after it.
+    const escapes = `${'a'.repeat(64 * 1024 - 1)}\u{1F600}\u{1F600}${'"\\\n\u0001'.repeat(40_000)}`;
+    const tricky = { long: 'x'.repeat(200_000), escapes, list: [1, 2], 'q"k': 'é\u2028"\\', n: 1.5, yes: true };
     const data = { [namespace]: { a: tricky }, unopened: { x: 'y'.repeat(70_000) } };
     const server = await startDatabaseServer({ rules: { rules: {} }, data: /** @type {any} */ (data), dataFile: file });
     server.server.namespace(namespace);

@@ -13,23 +13,25 @@ import { WebSocketServer } from 'ws';
 import { isOwnHost, sameHost } from '../request-origin.mjs';
 import { applyQuery, filtersChildren } from './query.mjs';
 import { authFromIdToken } from './tokens.mjs';
+import { DataTree, isStoredNode, storedChildren } from './tree.mjs';
 import { hashOf, normalize, resolveServerValues } from './values.mjs';
 
 /** @typedef {import('./query.mjs').Json} Json */
 /** @typedef {import('./query.mjs').WireQuery} WireQuery */
 /** @typedef {import('./tokens.mjs').RulesAuth} RulesAuth */
 /** @typedef {import('ws').WebSocket} Socket */
+/** @typedef {import('./tree.mjs').DataNode} DataNode */
 /**
- * The part of targaryen's immutable database that the server uses.
+ * The part of targaryen's database (the rules evaluator) that the server uses.
  * @typedef {object} RulesDatabase
- * @property {{ $child(path: string): { $value(): Json } }} root
+ * @property {DataNode} root
  * @property {(auth: RulesAuth | null) => RulesDatabase} as
  * @property {(path: string, options: { now: number, query?: object }) => RulesResult} read
  * @property {(path: string, value: Json, options: { now: number }) => RulesResult} write
  * @property {(path: string, patch: Record<string, Json>, options: { now: number }) => RulesResult} update
  */
 /** @typedef {{ allowed: boolean, newDatabase: RulesDatabase }} RulesResult */
-/** @typedef {{ db: RulesDatabase, changed: string[][] } | null} Evaluated the data after an allowed write and where it changed; null when denied */
+/** @typedef {{ data: DataNode, changed: string[][] } | null} Evaluated the data after an allowed write and where it changed; null when denied */
 /**
  * @typedef {object} Listen
  * @property {string[]} path
@@ -72,6 +74,26 @@ export const limits = Object.freeze({
   /** Namespaces kept, the project's own included. */
   namespaces: 64,
 });
+/**
+ * How many children a node at these places may have: bounds the rules cannot state, on lists a
+ * client grows an entry at a time. Far above what the app makes (it keeps at most 10,000 entries in
+ * a list and 150 plays, and a removal stays behind as an entry), so they stop only a client that
+ * fills a list without end. A write is refused when it would take a node past its bound; one
+ * already past it may still shrink. `$name` stands for any key.
+ */
+export const childLimits = Object.freeze([
+  { path: 'users/$uid/items/favorites', most: 50_000 },
+  { path: 'users/$uid/items/playlists', most: 50_000 },
+  { path: 'users/$uid/items/playlistSongs', most: 50_000 },
+  { path: 'users/$uid/items/playlistSongs/$playlist', most: 50_000 },
+  { path: 'users/$uid/items/history', most: 1000 },
+  { path: 'feedback', most: 10_000 },
+]);
+const boundedPlaces = childLimits.map(({ path, most }) => ({ pattern: path.split('/'), most }));
+
+/** Whether `path` and the place `pattern` agree as far as both go. @param {string[]} pattern @param {string[]} path */
+const meets = (pattern, path) => pattern.every((key, i) => i >= path.length || key.startsWith('$') || key === path[i]);
+
 // Real database names: lower-case letters, digits and inner hyphens.
 const NAMESPACE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 // A frozen client (a stopped process, a phone that lost its network) is dropped 3 to 6 s after it froze.
@@ -154,17 +176,17 @@ function rulesQuery(q) {
 export const refusedWriteLimit = 10;
 
 class Namespace {
-  /** @param {string} name @param {RulesDatabase} db */
-  constructor(name, db) {
+  /** @param {string} name @param {Json} data */
+  constructor(name, data) {
     this.name = name;
-    this.db = db;
+    this.tree = new DataTree(data);
     /** @type {Set<Connection>} */
     this.connections = new Set();
   }
 
   /** @param {string[]} path @returns {Json} */
   value(path) {
-    return this.db.root.$child(path.join('/')).$value();
+    return this.tree.value(path);
   }
 }
 
@@ -305,7 +327,7 @@ export class DatabaseServer {
     // the setting decides it at every start, so an address dropped from it does not linger.
     const tree = seed !== null && typeof seed === 'object' ? Object.fromEntries(Object.entries(seed).filter(([key]) => key !== 'config')) : null;
     const data = this.adminEmail ? { ...tree, config: { adminEmail: this.adminEmail } } : (tree ?? seed);
-    namespace = new Namespace(name, /** @type {RulesDatabase} */ (targaryen.database(this.rules, data, this.clock())));
+    namespace = new Namespace(name, data);
     if (name === this.defaultNamespace || seed !== null) {
       this.namespaces.set(name, namespace);
       this.unopened.delete(name);
@@ -402,7 +424,7 @@ export class DatabaseServer {
   /** @param {Connection} conn @param {string[]} path @param {WireQuery | undefined} query */
   mayRead(conn, path, query) {
     const now = this.clock();
-    return this.as(conn.namespace.db, conn.auth, now).read(path.join('/'), { now, query: rulesQuery(query) }).allowed;
+    return this.as(conn.namespace.tree.root, conn.auth, now).read(path.join('/'), { now, query: rulesQuery(query) }).allowed;
   }
 
   /** @param {Connection} conn @param {number} r @param {{ p: string, q?: WireQuery, t?: number }} body */
@@ -433,12 +455,12 @@ export class DatabaseServer {
   put(conn, r, body) {
     const path = parsePath(body.p);
     const ns = conn.namespace;
-    const evaluated = this.evaluateSet(ns.db, path, body.d, conn.auth);
+    const evaluated = this.evaluateSet(ns.tree.root, path, body.d, conn.auth);
     if (!evaluated) return this.refuse(conn, r);
     // A transaction says which value it started from; a stale one must retry.
     if (body.h !== undefined && hashOf(ns.value(path)) !== body.h) return conn.respond(r, 'datastale', 'The value changed since the transaction read it.');
     if (!this.admit(ns, conn.auth)) return this.refuse(conn, r);
-    this.commit(ns, evaluated.db, evaluated.changed);
+    this.commit(ns, evaluated);
     conn.respond(r, 'ok');
   }
 
@@ -466,35 +488,35 @@ export class DatabaseServer {
   }
 
   /**
-   * The data as seen by `auth`. targaryen's own `as(null)` keeps the previous
-   * identity, so a signed-out request gets a database built afresh around the data.
-   * @param {RulesDatabase} db @param {RulesAuth | null} auth @param {number} now
+   * The rules evaluator's database over `data`, as seen by `auth`. targaryen's own `as(null)`
+   * keeps the previous identity, so a signed-out request gets a database of its own.
+   * @param {DataNode} data @param {RulesAuth | null} auth @param {number} now
    * @returns {RulesDatabase}
    */
-  as(db, auth, now) {
-    const fresh = /** @type {RulesDatabase} */ (targaryen.database(this.rules, db.root, now));
+  as(data, auth, now) {
+    const fresh = /** @type {RulesDatabase} */ (/** @type {unknown} */ (targaryen.database(this.rules, data, now)));
     return auth ? fresh.as(auth) : fresh;
   }
 
   /**
-   * Checks a set against the rules, on top of `db`; the data is not stored yet.
-   * @param {RulesDatabase} db @param {string[]} path @param {unknown} data @param {RulesAuth | null} auth
+   * Checks a set against the rules, on top of the stored `data`; nothing is stored yet.
+   * @param {DataNode} data @param {string[]} path @param {unknown} value @param {RulesAuth | null} auth
    * @returns {Evaluated}
    */
-  evaluateSet(db, path, data, auth) {
-    checkDepth(path, data);
+  evaluateSet(data, path, value, auth) {
+    checkDepth(path, value);
     const now = this.clock();
-    const value = normalize(resolveServerValues(data, (below) => db.root.$child([...path, ...below].join('/')).$value(), now));
-    const result = this.as(db, auth, now).write(path.join('/'), value, { now });
-    return result.allowed ? { db: result.newDatabase, changed: [path] } : null;
+    const stored = normalize(resolveServerValues(value, (below) => data.$child([...path, ...below].join('/')).$value(), now));
+    const result = this.as(data, auth, now).write(path.join('/'), stored, { now });
+    return result.allowed && this.withinLimits(data, result.newDatabase.root, [path]) ? { data: result.newDatabase.root, changed: [path] } : null;
   }
 
   /**
-   * Checks a multi-path update against the rules, on top of `db`.
-   * @param {RulesDatabase} db @param {string[]} path @param {Record<string, unknown>} children @param {RulesAuth | null} auth
+   * Checks a multi-path update against the rules, on top of the stored `data`.
+   * @param {DataNode} data @param {string[]} path @param {Record<string, unknown>} children @param {RulesAuth | null} auth
    * @returns {Evaluated}
    */
-  evaluateMerge(db, path, children, auth) {
+  evaluateMerge(data, path, children, auth) {
     if (children === null || typeof children !== 'object' || Array.isArray(children)) throw new RequestError('An update needs an object of paths to values');
     const now = this.clock();
     /** @type {Record<string, Json>} */
@@ -505,12 +527,47 @@ export class DatabaseServer {
       const below = parsePath(relative);
       const at = [...path, ...below];
       checkDepth(at, child);
-      patch[below.join('/')] = normalize(resolveServerValues(child, (deeper) => db.root.$child([...at, ...deeper].join('/')).$value(), now));
+      patch[below.join('/')] = normalize(resolveServerValues(child, (deeper) => data.$child([...at, ...deeper].join('/')).$value(), now));
       changed.push(at);
     }
-    if (changed.length === 0) return { db, changed };
-    const result = this.as(db, auth, now).update(path.join('/'), patch, { now });
-    return result.allowed ? { db: result.newDatabase, changed } : null;
+    if (changed.length === 0) return { data, changed };
+    const result = this.as(data, auth, now).update(path.join('/'), patch, { now });
+    return result.allowed && this.withinLimits(data, result.newDatabase.root, changed) ? { data: result.newDatabase.root, changed } : null;
+  }
+
+  /**
+   * Whether the data after a write keeps every bounded node it reaches within `childLimits`, or at
+   * least no larger than before.
+   * @param {DataNode} before @param {DataNode} after @param {string[][]} changed
+   */
+  withinLimits(before, after, changed) {
+    for (const { pattern, most } of boundedPlaces) {
+      /** @type {Set<string>} */
+      const places = new Set();
+      for (const at of changed) {
+        if (!meets(pattern, at)) continue;
+        if (at.length >= pattern.length) {
+          places.add(at.slice(0, pattern.length).join('/'));
+          continue;
+        }
+        // A write above the place: every node of the new value at that depth is one.
+        /** @type {string[]} */
+        let level = [at.join('/')];
+        for (let depth = at.length; depth < pattern.length; depth++) {
+          const key = /** @type {string} */ (pattern[depth]);
+          level = level.flatMap((place) => (key.startsWith('$') ? [...after.$child(place).keys()] : [key]).map((child) => (place ? `${place}/${child}` : child)));
+        }
+        for (const place of level) places.add(place);
+      }
+      for (const place of places) {
+        const count = after.$child(place).childCount();
+        if (count > most && count > before.$child(place).childCount()) {
+          this.log(`Refused a write that would give /${place.slice(0, 200)} more than ${most} children`);
+          return false;
+        }
+      }
+    }
+    return true;
   }
 
   /**
@@ -518,9 +575,9 @@ export class DatabaseServer {
    * @returns {'ok' | 'permission_denied'}
    */
   applySet(ns, path, data, auth) {
-    const evaluated = this.evaluateSet(ns.db, path, data, auth);
+    const evaluated = this.evaluateSet(ns.tree.root, path, data, auth);
     if (!evaluated || !this.admit(ns, auth)) return 'permission_denied';
-    this.commit(ns, evaluated.db, evaluated.changed);
+    this.commit(ns, evaluated);
     return 'ok';
   }
 
@@ -529,18 +586,23 @@ export class DatabaseServer {
    * @returns {'ok' | 'permission_denied'}
    */
   applyMerge(ns, path, children, auth) {
-    const evaluated = this.evaluateMerge(ns.db, path, children, auth);
+    const evaluated = this.evaluateMerge(ns.tree.root, path, children, auth);
     if (!evaluated || !this.admit(ns, auth)) return 'permission_denied';
-    this.commit(ns, evaluated.db, evaluated.changed);
+    this.commit(ns, evaluated);
     return 'ok';
   }
 
   /**
-   * Stores the new data and tells every listener whose data changed.
-   * @param {Namespace} ns @param {RulesDatabase} db @param {string[][]} changed
+   * Stores the data of an allowed write and tells every listener whose data changed.
+   * @param {Namespace} ns @param {{ data: DataNode, changed: string[][] }} evaluated
    */
-  commit(ns, db, changed) {
-    ns.db = db;
+  commit(ns, { data, changed }) {
+    ns.tree.apply(data);
+    this.announce(ns, changed);
+  }
+
+  /** Tells every listener whose data changed, and saves soon. @param {Namespace} ns @param {string[][]} changed */
+  announce(ns, changed) {
     for (const conn of ns.connections) {
       for (const listen of conn.listens.values()) this.notify(conn, listen, changed);
     }
@@ -586,7 +648,7 @@ export class DatabaseServer {
       return conn.respond(r, 'ok');
     }
     // Checked now against today's data, and again when the connection drops.
-    const allowed = action === 'o' ? this.evaluateSet(ns.db, path, body.d, conn.auth) : this.evaluateMerge(ns.db, path, body.d, conn.auth);
+    const allowed = action === 'o' ? this.evaluateSet(ns.tree.root, path, body.d, conn.auth) : this.evaluateMerge(ns.tree.root, path, body.d, conn.auth);
     if (!allowed) return conn.respond(r, 'permission_denied', 'Permission denied');
     conn.onDisconnect = rest();
     conn.onDisconnect.push(action === 'o' ? { kind: 'set', path, data: body.d, auth: conn.auth } : { kind: 'merge', path, data: body.d, auth: conn.auth });
@@ -600,24 +662,25 @@ export class DatabaseServer {
     conn.listens.clear();
     conn.frames = null;
     if (this.closing) return;
-    // The writes land together, as one change that listeners see at once.
-    let db = ns.db;
+    // Each write is checked on top of the ones before it; listeners hear of them together,
+    // as one change, once all have landed.
     /** @type {string[][]} */
     const changed = [];
     for (const write of conn.onDisconnect) {
       try {
-        const evaluated = write.kind === 'set' ? this.evaluateSet(db, write.path, write.data, write.auth) : this.evaluateMerge(db, write.path, write.data, write.auth);
+        const root = ns.tree.root;
+        const evaluated = write.kind === 'set' ? this.evaluateSet(root, write.path, write.data, write.auth) : this.evaluateMerge(root, write.path, write.data, write.auth);
         if (!evaluated || !this.admit(ns, write.auth)) {
           this.log(`onDisconnect write at ${pathText(write.path)} denied`);
           continue;
         }
-        db = evaluated.db;
+        ns.tree.apply(evaluated.data);
         changed.push(...evaluated.changed);
       } catch (error) {
         this.log(`onDisconnect write at ${pathText(write.path)} failed: ${String(error)}`);
       }
     }
-    if (changed.length > 0) this.commit(ns, db, changed);
+    if (changed.length > 0) this.announce(ns, changed);
     conn.onDisconnect = [];
     if (ns.connections.size === 0 && this.pending.get(ns.name) === ns) this.pending.delete(ns.name);
   }
@@ -633,8 +696,8 @@ export class DatabaseServer {
 
   /**
    * Writes the data file beside itself and renames it into place, so a kill at any moment
-   * leaves the last whole file. The trees are immutable, so the data taken at the start is
-   * written out in slices between which writes go on; none of it is copied.
+   * leaves the last whole file. The data is taken as a snapshot at the start and written out in
+   * slices between which writes go on: a write copies the few nodes of the snapshot it changes.
    * @returns {Promise<void>}
    */
   save() {
@@ -644,7 +707,7 @@ export class DatabaseServer {
     this.dirty = false;
     const capturedAtMs = Date.now();
     /** @type {Array<[string, unknown]>} */
-    const trees = [...this.unopened, ...[...this.namespaces].map(([name, ns]) => /** @type {[string, unknown]} */ ([name, ns.db.root]))];
+    const trees = [...this.unopened, ...[...this.namespaces].map(([name, ns]) => /** @type {[string, unknown]} */ ([name, ns.tree.snapshot()]))];
     this.saving = writeAtomically(file, jsonSlices(trees))
       .then(
         () => this.onSaved(capturedAtMs),
@@ -665,8 +728,8 @@ export class DatabaseServer {
 const SLICE_CHARS = 64 * 1024;
 
 /**
- * The JSON text of an object of named trees (targaryen's nodes or plain JSON), in slices
- * of about `SLICE_CHARS`, made one at a time as they are asked for.
+ * The JSON text of an object of named trees (stored nodes or plain JSON), in slices of about
+ * `SLICE_CHARS`, made one at a time as they are asked for.
  * @param {Array<[string, unknown]>} entries
  * @returns {Generator<string>}
  */
@@ -686,34 +749,36 @@ function* jsonSlices(entries) {
       out += `${top.i === 0 ? '' : ','}${JSON.stringify(key)}:`;
       top.i += 1;
       const children = childEntries(child);
-      if (children === null) out += JSON.stringify(primitiveOf(child));
+      const value = children === null ? primitiveOf(child) : null;
+      if (typeof value === 'string' && value.length > SLICE_CHARS) {
+        // A long text is encoded a piece at a time, each piece a slice of its own. A pair of
+        // surrogates cut in two is written as two escapes, which read back as the pair.
+        yield `${out}"`;
+        for (let at = 0; at < value.length; at += SLICE_CHARS) yield JSON.stringify(value.slice(at, at + SLICE_CHARS)).slice(1, -1);
+        out = '"';
+      } else if (children === null) out += JSON.stringify(value);
       else {
         out += '{';
         stack.push({ entries: children, node: child, i: 0 });
       }
     }
-    // A long text value makes one long slice: it goes out in pieces, each cheap to encode.
     if (out.length >= SLICE_CHARS) {
-      let at = 0;
-      for (; out.length - at >= SLICE_CHARS; at += SLICE_CHARS) yield out.slice(at, at + SLICE_CHARS);
-      out = out.slice(at);
+      yield out;
+      out = '';
     }
   }
   yield out;
 }
 
-/** @param {unknown} node @returns {node is { $isPrimitive(): boolean, $value(): Json }} */
-const isDataNode = (node) => node !== null && typeof node === 'object' && typeof (/** @type {any} */ (node).$isPrimitive) === 'function';
-
-/** The children of a tree node, or null for a leaf. @param {unknown} node @returns {Array<[string, unknown]> | null} */
+/** The children of a stored node or of plain JSON, or null for a primitive. @param {unknown} node @returns {Array<[string, unknown]> | null} */
 function childEntries(node) {
-  if (isDataNode(node)) return node.$isPrimitive() ? null : Object.keys(node).map((key) => [key, /** @type {any} */ (node)[key]]);
+  if (isStoredNode(node)) return storedChildren(node);
   if (node !== null && typeof node === 'object') return Object.entries(node);
   return null;
 }
 
 /** @param {unknown} node */
-const primitiveOf = (node) => (isDataNode(node) ? node.$value() : (node ?? null));
+const primitiveOf = (node) => (isStoredNode(node) ? node.$value() : (node ?? null));
 
 /**
  * Writes `slices` to a file beside `file`, flushes it to the disk and renames it into place.

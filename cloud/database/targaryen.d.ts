@@ -14,6 +14,8 @@ declare module 'targaryen' {
   export type Ruleset = object & { readonly __ruleset: unique symbol };
   export function ruleset(rules: object): Ruleset;
   export function database(rules: object | Ruleset, data: unknown, now?: number): Database;
-  const targaryen: { ruleset: typeof ruleset; database: typeof database };
+  /** A node of the evaluator's own data tree. */
+  export function store(data: unknown): object;
+  const targaryen: { ruleset: typeof ruleset; database: typeof database; store: typeof store };
   export default targaryen;
 }

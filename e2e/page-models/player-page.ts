@@ -117,6 +117,19 @@ export class FullscreenPlayerModel {
     return Number(await this.seekBar.getAttribute('aria-valuenow'));
   }
 
+  /** Where the seek bar is drawn, as fractions of its length: the thumb's centre and the end of the played part. */
+  drawnProgress(): Promise<{ thumb: number; played: number }> {
+    return this.seekBar.evaluate((input) => {
+      const bar = input.closest('.MuiSlider-root');
+      const box = (selector: string) => bar?.querySelector(selector)?.getBoundingClientRect();
+      const rail = box('.MuiSlider-rail');
+      const thumb = box('.MuiSlider-thumb');
+      const played = box('.MuiSlider-track');
+      if (!rail || !thumb || !played || rail.width === 0) throw new Error('The seek bar is not drawn');
+      return { thumb: (thumb.x + thumb.width / 2 - rail.x) / rail.width, played: (played.right - rail.x) / rail.width };
+    });
+  }
+
   /** Drags the seek bar's thumb to `fraction` of its width, as a person would. */
   async dragSeekTo(fraction: number): Promise<void> {
     const bar = this.seekBar.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]');

@@ -16,6 +16,17 @@ export interface PlaybackEvent {
   readonly bufferedPosition: number;
 }
 
+/** Where a song's audio comes from: an address, or a file of the app's own storage. */
+export interface AudioSource {
+  readonly kind: 'url' | 'file';
+  readonly at: string;
+}
+
+export const sameSource = (a: AudioSource | null, b: AudioSource | null): boolean => a?.kind === b?.kind && a?.at === b?.at;
+
+/** The longest overlap of two songs. */
+export const maxCrossfadeMs = 12_000;
+
 /** The one audio player of the app. Positions and lengths are in milliseconds. */
 export interface AudioPlayer {
   readonly playing: boolean;
@@ -42,8 +53,21 @@ export interface AudioPlayer {
   setSpeed(rate: number): Promise<void>;
   /** Sets the fade; out-of-range and non-numbers are brought into 0…1 (a non-number means 1). */
   setFade(level: number): void;
+  /**
+   * Gets `source` ready to follow the current one: it starts on its own when the current
+   * media ends (or `crossfadeMs` before), with no gap, and `onAdvance` says so. None forgets it.
+   * A load of the same source takes the one made ready. Resolves once it could start.
+   */
+  preload(source: AudioSource | null): Promise<void>;
+  /** The source made ready, until it plays or is forgotten. */
+  readonly preloaded: AudioSource | null;
+  /** How long, in ms (0 … 12 000), the next song fades in over the end of the current one. */
+  setCrossfade(ms: number): void;
+  readonly crossfadeMs: number;
   stop(): Promise<void>;
   dispose(): Promise<void>;
+  /** The preloaded source took over and plays now; sent before its length, state and position. */
+  onAdvance(listener: (source: AudioSource) => void): Unsubscribe;
   onPosition(listener: (positionMs: number) => void): Unsubscribe;
   onDuration(listener: (durationMs: number | null) => void): Unsubscribe;
   onPlayerState(listener: (state: PlayerState) => void): Unsubscribe;
@@ -54,6 +78,11 @@ export interface AudioPlayer {
 export function positionPeriodMs(durationMs: number | null): number {
   if (durationMs === null || !Number.isFinite(durationMs) || durationMs <= 0) return 200;
   return Math.min(200, Math.max(16, durationMs / 800));
+}
+
+/** A crossfade length within 0 … 12 s; anything that is not a number means none. */
+export function crossfadeLength(ms: number): number {
+  return Number.isFinite(ms) ? Math.min(maxCrossfadeMs, Math.max(0, Math.round(ms))) : 0;
 }
 
 /** A fade level within 0…1; anything that is not a number lets everything through. */

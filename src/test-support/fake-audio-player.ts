@@ -1,5 +1,5 @@
 import { Emitter } from '@/core/notifier';
-import { fadeLevel, type AudioPlayer, type PlaybackEvent, type PlayerState, type ProcessingState } from '@/platform/audio-player';
+import { crossfadeLength, fadeLevel, type AudioPlayer, type AudioSource, type PlaybackEvent, type PlayerState, type ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaActionDetails, MediaMetadataInit, MediaSessionPort } from '@/platform/media-session';
 
 /** An audio player that plays nothing: the test says what the media does. */
@@ -21,6 +21,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly _duration = new Emitter<number | null>();
   private readonly _state = new Emitter<PlayerState>();
   private readonly _events = new Emitter<PlaybackEvent>();
+  private readonly _advance = new Emitter<AudioSource>();
+  /** What `preload` was last given and still holds. */
+  preloaded: AudioSource | null = null;
+  crossfadeMs = 0;
 
   setVolume(volume: number): void {
     this.volume = volume;
@@ -92,7 +96,31 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
+  preload(source: AudioSource | null): Promise<void> {
+    this.preloaded = source;
+    return Promise.resolve();
+  }
+
+  setCrossfade(ms: number): void {
+    this.crossfadeMs = crossfadeLength(ms);
+  }
+
+  /** The current media ends and the preloaded one takes over, as the real player does, without a load. */
+  advance(durationMs: number | null = this.nextDuration): void {
+    const source = this.preloaded;
+    if (!source) throw new Error('Nothing is preloaded to advance to');
+    this.preloaded = null;
+    this.playing = true;
+    this.processingState = 'ready';
+    this.position = 0;
+    this.speed = 1;
+    this._advance.emit(source);
+    this._duration.emit(durationMs);
+    this._stateChanged();
+  }
+
   stop(): Promise<void> {
+    this.preloaded = null;
     this.playing = false;
     this.processingState = 'idle';
     this._stateChanged();
@@ -108,6 +136,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   onDuration = (listener: (duration: number | null) => void) => this._duration.listen(listener);
   onPlayerState = (listener: (state: PlayerState) => void) => this._state.listen(listener);
   onPlaybackEvent = (listener: (event: PlaybackEvent) => void) => this._events.listen(listener);
+  onAdvance = (listener: (source: AudioSource) => void) => this._advance.listen(listener);
 
   /** The media has played up to `positionMs`. */
   reportPosition(positionMs: number): void {
@@ -138,6 +167,8 @@ export class FakeAudioPlayer implements AudioPlayer {
       return Promise.reject(failure);
     }
     this.loads.push(source);
+    // A load forgets what was made ready, as the real player does.
+    this.preloaded = null;
     this.processingState = 'ready';
     this.position = 0;
     this.speed = 1;

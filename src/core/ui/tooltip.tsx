@@ -1,7 +1,10 @@
 import type { TooltipProps } from '@mui/material/Tooltip';
-import { cloneElement, lazy, Suspense, useEffect, useState, type FocusEvent, type MouseEvent, type ReactElement, type TouchEvent } from 'react';
+import { cloneElement, Suspense, useEffect, useState, type FocusEvent, type MouseEvent, type ReactElement, type TouchEvent } from 'react';
 
-const MuiTooltip = lazy(() => import('@mui/material/Tooltip'));
+import { LoadBoundary, retryingLazy } from './lazy-mount';
+
+const MuiTooltip = retryingLazy(() => import('@mui/material/Tooltip').then((module) => module.default));
+const drawNothing = () => null;
 
 type ChildProps = {
   'aria-label'?: string;
@@ -85,20 +88,23 @@ export function Tooltip(props: TooltipProps) {
     <>
       {trigger}
       {anchor !== null && (
-        <Suspense fallback={null}>
-          <MuiTooltip
-            title={title}
-            placement={placement}
-            open={shown}
-            disableHoverListener
-            disableFocusListener
-            disableTouchListener
-            slotProps={{ ...props.slotProps, popper: { ...props.slotProps?.popper, anchorEl: anchor } }}
-          >
-            {/* The tooltip is placed at the child; this is only the toolkit's required child. */}
-            <span hidden />
-          </MuiTooltip>
-        </Suspense>
+        // Without its code (offline before the app was kept), the button alone stays, named by the title.
+        <LoadBoundary fallback={drawNothing} retryWhen={shown}>
+          <Suspense fallback={null}>
+            <MuiTooltip
+              title={title}
+              placement={placement}
+              open={shown}
+              disableHoverListener
+              disableFocusListener
+              disableTouchListener
+              slotProps={{ ...props.slotProps, popper: { ...props.slotProps?.popper, anchorEl: anchor } }}
+            >
+              {/* The tooltip is placed at the child; this is only the toolkit's required child. */}
+              <span hidden />
+            </MuiTooltip>
+          </Suspense>
+        </LoadBoundary>
       )}
     </>
   );

@@ -115,7 +115,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
                 icon={index === selectedIndex ? tab.activeIcon : tab.icon}
                 aria-current={index === selectedIndex ? 'page' : undefined}
                 aria-controls={`home-tab-${index}`}
-                sx={{ minWidth: 0, '&.Mui-selected': { color: accent } }}
+                sx={{ minWidth: 0, '&.Mui-selected': { color: 'orvix.accentText' } }}
               />
             ))}
           </BottomNavigation>
@@ -576,6 +576,6 @@ const resultListStyle = (theme: Theme, hasTrack: boolean) =>
     '& .result-text': { minWidth: 0, display: 'flex', flexDirection: 'column', margin: '4px 0' },
     '& .result-title, & .result-artist': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
     '& .result-title': theme.typography.body1,
-    '& .result-artist': { ...theme.typography.body2, color: accent },
+    '& .result-artist': { ...theme.typography.body2, color: theme.palette.orvix.accentText },
     '& .result-options': { flex: 'none', paddingRight: theme.spacing(1) },
   }) as const;

@@ -8,12 +8,14 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
 import { PlaybackController } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
+import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/progress-glide';
 import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -133,7 +135,7 @@ function PlayPauseButton({ controller }: { controller: PlaybackController }) {
       <IconButton
         aria-label={isPlaying ? 'Pause' : 'Play'}
         onClick={() => void (isPlaying ? controller.pause() : controller.play())}
-        sx={{ bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
+        sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
       >
         {isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
       </IconButton>
@@ -141,15 +143,30 @@ function PlayPauseButton({ controller }: { controller: PlaybackController }) {
   );
 }
 
-/** The thin bar under the card; in steps of a thousandth, so it is drawn only when it would move. */
+/** The thin bar under the card: it glides between position reports, and its value follows in whole seconds. */
 function MiniProgress() {
-  const permille = usePlaybackField((snapshot) => Math.round(progressOf(snapshot.position, snapshot.duration) * 1000));
+  const percent = usePlaybackField((snapshot) => progressOf(Math.floor(snapshot.position / 1000) * 1000, snapshot.duration) * 100);
+  const glide = usePlaybackGlide();
+  const root = useRef<HTMLSpanElement>(null);
+  useGlideAnimation(root, glide, progressParts);
   return (
     <LinearProgress
+      ref={root}
       variant="determinate"
       aria-label="Progress"
-      value={permille / 10}
-      sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, bgcolor: 'transparent', '& .MuiLinearProgress-bar': { bgcolor: accent, transition: 'none' } }}
+      value={percent}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: 3,
+        bgcolor: 'transparent',
+        // The glide sets how much of the bar is filled, whatever the value would.
+        '& .MuiLinearProgress-bar': { bgcolor: accent, transition: 'none', transform: 'none !important', transformOrigin: 'left center' },
+      }}
     />
   );
 }
+
+const progressParts: readonly GlidePart[] = [{ selector: '.MuiLinearProgress-bar', frame: (fraction) => ({ scale: `${fraction} 1` }) }];

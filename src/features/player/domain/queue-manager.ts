@@ -115,11 +115,12 @@ export class QueueManager {
     const index = this._queue.findIndex((entry) => entry.songId === track.songId);
     if (index < 0) return;
     this._queue[index] = track;
-    this._changed();
+    // The same song in the same place: a shuffle pick drawn ahead still holds.
+    this._changed(false);
   }
 
-  private _changed(): void {
-    this._forgetDrawn();
+  private _changed(forgetDrawn = true): void {
+    if (forgetDrawn) this._forgetDrawn();
     this._view = Object.freeze([...this._queue]);
   }
 }

@@ -170,7 +170,7 @@ function TransportButtons() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
       <Tooltip title="Shuffle">
-        <IconButton size="small" aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? accent : idle }}>
+        <IconButton size="small" aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? 'orvix.accentText' : idle }}>
           <ShuffleRounded fontSize="small" />
         </IconButton>
       </Tooltip>
@@ -198,7 +198,7 @@ function TransportButtons() {
           size="small"
           aria-label={repeatLabels[repeatMode]}
           onClick={() => void controller.setRepeatMode(nextRepeatMode[repeatMode])}
-          sx={{ color: repeatMode === 'off' ? idle : accent }}
+          sx={{ color: repeatMode === 'off' ? idle : 'orvix.accentText' }}
         >
           {repeatMode === 'one' ? <RepeatOneRounded fontSize="small" /> : <RepeatRounded fontSize="small" />}
         </IconButton>
@@ -207,22 +207,25 @@ function TransportButtons() {
   );
 }
 
-/** The seek bar between the position and the length; the only part that follows every position tick. */
+/** The seek bar between the position and the length; its parts are drawn again only when what they show changes. */
 function SeekRow({ disabled }: { disabled: boolean }) {
-  const position = usePlayback((snapshot) => snapshot.position);
-  const duration = usePlayback((snapshot) => snapshot.duration);
   const time = { variant: 'body2', sx: { fontVariantNumeric: 'tabular-nums', fontSize: 12, minWidth: 40 } } as const;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, height: 28 }}>
       <Typography {...time} data-testid="bar-position" sx={{ ...time.sx, textAlign: 'right' }}>
-        {_formatDuration(position)}
+        <BarTime select={(snapshot) => snapshot.position} />
       </Typography>
-      <SeekSlider position={position} duration={duration} disabled={disabled} size="small" />
+      <SeekSlider disabled={disabled} size="small" />
       <Typography {...time} data-testid="bar-duration">
-        {_formatDuration(duration)}
+        <BarTime select={(snapshot) => snapshot.duration} />
       </Typography>
     </Box>
   );
+}
+
+/** A time as the bar shows it, drawn again only when its text changes (once a second). */
+function BarTime({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
+  return usePlayback((snapshot) => _formatDuration(select(snapshot)));
 }
 
 function Volume() {

@@ -16,7 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { lazy, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PlaybackController, ShareService, shareTrack, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
@@ -24,7 +24,7 @@ import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { desktopQuery, playerBarHeight } from '@/core/ui/layout';
 import { showPremiumToast, useToastsAtTop } from '@/core/ui/premium-toast';
-import { MountWhenWanted } from '@/core/ui/lazy-mount';
+import { MountWhenWanted, retryingLazy } from '@/core/ui/lazy-mount';
 import { Menu } from '@/core/ui/menu';
 import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
@@ -38,8 +38,8 @@ import { SeekSlider } from './seek-slider';
 import { SleepTimerBadge, SleepTimerDialog } from './sleep-timer-controls';
 
 // Loaded when first opened: the first tap on a song never waits for them.
-const LyricsSheet = lazy(() => import('./player-sheets').then((module) => ({ default: module.LyricsSheet })));
-const PlaylistSheet = lazy(() => import('./player-sheets').then((module) => ({ default: module.PlaylistSheet })));
+const LyricsSheet = retryingLazy(() => import('./player-sheets').then((module) => module.LyricsSheet));
+const PlaylistSheet = retryingLazy(() => import('./player-sheets').then((module) => module.PlaylistSheet));
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
@@ -185,7 +185,7 @@ export function FullscreenPlayerPage() {
         </Box>
 
         <Box data-no-swipe sx={{ mt: 2 }}>
-          <SeekBar disabled={!controls} />
+          <SeekSlider disabled={!controls} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
               <TimeText select={(snapshot) => snapshot.position} />
@@ -200,22 +200,15 @@ export function FullscreenPlayerPage() {
       </Box>
 
       <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
-      <MountWhenWanted when={lyricsSheet.open}>
+      <MountWhenWanted when={lyricsSheet.open} onClose={lyricsSheet.close}>
         <LyricsSheet track={track} open={lyricsSheet.open} onClose={lyricsSheet.close} />
       </MountWhenWanted>
-      <MountWhenWanted when={playlistSheet.open}>
+      <MountWhenWanted when={playlistSheet.open} onClose={playlistSheet.close}>
         <PlaylistSheet track={track} open={playlistSheet.open} onClose={playlistSheet.close} />
       </MountWhenWanted>
       <SleepTimerDialog open={sleepDialog.open} onClose={sleepDialog.close} />
     </Box>
   );
-}
-
-/** The one part of the page that follows the position. */
-function SeekBar({ disabled }: { disabled: boolean }) {
-  const position = usePlaybackField((snapshot) => snapshot.position);
-  const duration = usePlaybackField((snapshot) => snapshot.duration);
-  return <SeekSlider position={position} duration={duration} disabled={disabled} />;
 }
 
 /** A time as the page shows it, drawn again only when its text changes (once a second). */

@@ -1,6 +1,6 @@
 import type { DeviceArtworkSource, Track } from '@/core/contracts';
-import { Notifier } from '@/core/notifier';
-import type { AudioPlayer, PlaybackEvent, ProcessingState } from '@/platform/audio-player';
+import { Emitter, Notifier, type Unsubscribe } from '@/core/notifier';
+import { sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaSessionPort } from '@/platform/media-session';
 
 export const seekIntervalMs = 10_000;
@@ -57,7 +57,10 @@ export class OrvixAudioHandler extends Notifier {
   private readonly _session: MediaSessionPort;
   private _mediaItem: MediaItem | null = null;
   /** What the last `loadTrack` loaded, so that Play after Stop can load it again. */
-  private _source: { kind: 'file' | 'url'; at: string } | null = null;
+  private _source: AudioSource | null = null;
+  /** The track made ready to follow, with its source. */
+  private _preloaded: { track: Track; source: AudioSource } | null = null;
+  private readonly _advanced = new Emitter<Track>();
   private _playbackState: PlaybackState = initialState;
   private _continuousSeek: ReturnType<typeof setInterval> | null = null;
   private readonly _unsubscribe: (() => void)[];
@@ -78,6 +81,7 @@ export class OrvixAudioHandler extends Notifier {
       player.onDuration((duration) => {
         if (this._mediaItem && duration !== null) this._publishMediaItem({ ...this._mediaItem, duration });
       }),
+      player.onAdvance((source) => this._onAdvance(source)),
     ];
     this._registerActions();
   }
@@ -96,6 +100,38 @@ export class OrvixAudioHandler extends Notifier {
 
   /** Publishes the track at once, then loads its file or stream; fails when it has neither. */
   async loadTrack(track: Track): Promise<void> {
+    this._preloaded = null;
+    this._publishTrack(track);
+    this._source = sourceOf(track);
+    if (!this._source) throw new Error('Track has no playable source');
+    await this._loadSource(this._source);
+  }
+
+  /**
+   * Gets `track` ready to follow the current one, so that it starts the moment this one
+   * ends; none forgets it. A track without a source is not made ready.
+   */
+  preloadTrack(track: Track | null): Promise<void> {
+    const source = track ? sourceOf(track) : null;
+    this._preloaded = track && source ? { track, source } : null;
+    return this._player.preload(source);
+  }
+
+  /** The track made ready has taken over: the player plays it now, and the system's controls show it. */
+  onAdvance(listener: (track: Track) => void): Unsubscribe {
+    return this._advanced.listen(listener);
+  }
+
+  private _onAdvance(source: AudioSource): void {
+    const preloaded = this._preloaded;
+    this._preloaded = null;
+    if (!preloaded || !sameSource(preloaded.source, source)) return;
+    this._source = source;
+    this._publishTrack(preloaded.track);
+    this._advanced.emit(preloaded.track);
+  }
+
+  private _publishTrack(track: Track): void {
     this._publishMediaItem({
       id: track.songId,
       title: track.title,
@@ -109,9 +145,6 @@ export class OrvixAudioHandler extends Notifier {
     });
     this._revokeArtwork();
     if (track.localId !== null && track.localPath) this._showDeviceArtwork(track.songId, track.localPath);
-    this._source = track.localPath ? { kind: 'file', at: track.localPath } : track.streamUrl ? { kind: 'url', at: track.streamUrl } : null;
-    if (!this._source) throw new Error('Track has no playable source');
-    await this._loadSource(this._source);
   }
 
   /** Plays; after Stop (or a load that failed) the player holds no source, so the last track loads again first. */
@@ -120,7 +153,7 @@ export class OrvixAudioHandler extends Notifier {
     await this._player.play();
   }
 
-  private async _loadSource(source: { kind: 'file' | 'url'; at: string }): Promise<void> {
+  private async _loadSource(source: AudioSource): Promise<void> {
     if (source.kind === 'file') await this._player.setFilePath(source.at);
     else await this._player.setUrl(source.at);
   }
@@ -172,6 +205,7 @@ export class OrvixAudioHandler extends Notifier {
     this._stopContinuousSeek();
     this._revokeArtwork();
     this._unsubscribe.forEach((unsubscribe) => unsubscribe());
+    this._advanced.close();
     for (const action of mediaActions) this._session.setActionHandler(action, null);
     await this._player.dispose();
   }
@@ -285,6 +319,11 @@ export class OrvixAudioHandler extends Notifier {
 }
 
 const mediaActions: readonly MediaAction[] = ['play', 'pause', 'stop', 'seekto', 'seekforward', 'seekbackward', 'previoustrack', 'nexttrack'];
+
+/** The local path wins over the stream URL, so a downloaded song plays from its file. */
+function sourceOf(track: Track): AudioSource | null {
+  return track.localPath ? { kind: 'file', at: track.localPath } : track.streamUrl ? { kind: 'url', at: track.streamUrl } : null;
+}
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);

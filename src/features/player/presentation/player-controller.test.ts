@@ -4,7 +4,7 @@ import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
 import { PlaybackSupersededError } from '@/platform/audio-player';
 import { elapse, playerDevice, song } from '@/test-support/player-harness';
-import { nudgedSpeed, playbackFailureText } from './player-controller';
+import { nudgedSpeed, playbackFailureText, type PlayerController } from './player-controller';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
@@ -606,5 +606,108 @@ describe('PlayerController and the sleep timer', () => {
     player.complete();
     await elapse();
     expect(controller.snapshot.currentTrack?.songId).toBe('b');
+  });
+});
+
+describe('PlayerController moving on without a gap', () => {
+  const nearTheEnd = 160_000; // of the fake's 180 s songs: within the 30 s ahead
+  const preloadedId = (player: { preloaded: { at: string } | null }) => player.preloaded?.at.match(/\/(\w+)\.mp3$/)?.[1] ?? null;
+
+  it('makes nothing ready early in a song, and the next song once the end is near', async () => {
+    const { controller, player } = playerDevice();
+    await controller.setQueue([song('a'), song('b')], 0);
+    player.reportPosition(10_000);
+    expect(player.preloaded).toBeNull();
+    player.reportPosition(nearTheEnd);
+    expect(player.preloaded).toEqual({ kind: 'url', at: 'https://cdn.test/b.mp3' });
+  });
+
+  it.each([
+    [0, 140_000, null],
+    [12, 140_000, 'b'],
+    [12, 130_000, null],
+  ] as const)('with a crossfade of %i s, at %i ms of 180 s it makes %s ready: the crossfade starts that much earlier', async (seconds, position, expected) => {
+    const { controller, player } = playerDevice();
+    controller.setCrossfadeSeconds(seconds);
+    await controller.setQueue([song('a'), song('b')], 0);
+    player.reportPosition(position);
+    expect([player.crossfadeMs, preloadedId(player)]).toEqual([seconds * 1000, expected]);
+  });
+
+  it.each([
+    ['off', false, 1, 'c'],
+    ['off', false, 2, null],
+    ['all', false, 2, 'a'],
+    ['one', false, 1, 'b'],
+    ['one', true, 1, 'b'],
+  ] as const)('under repeat %s, shuffle %s, from index %i it makes %s ready', async (mode, shuffle, index, expected) => {
+    const { controller, player } = playerDevice();
+    await controller.setRepeatMode(mode);
+    await controller.setShuffleEnabled(shuffle);
+    await controller.setQueue([song('a'), song('b'), song('c')], index);
+    player.reportPosition(nearTheEnd);
+    expect(preloadedId(player)).toBe(expected);
+  });
+
+  it('the song made ready plays next, without a load: queue, history, the system controls and the screens follow', async () => {
+    const { controller, player, library, session } = playerDevice();
+    await controller.setShuffleEnabled(true);
+    await controller.setQueue([song('a'), song('b'), song('c'), song('d')], 0);
+    player.reportPosition(nearTheEnd);
+    const ready = preloadedId(player);
+    expect(ready).not.toBeNull();
+    player.advance(90_000);
+    await elapse();
+    expect(controller.snapshot).toMatchObject({ currentTrack: { songId: ready }, isPlaying: true, position: 0, duration: 90_000 });
+    expect(player.loads).toEqual(['url:https://cdn.test/a.mp3']);
+    expect(ids(library.history)).toBe(`a,${ready}`);
+    expect(session.metadata?.title).toBe(`Song ${ready}`);
+    expect(session.positionState).toEqual({ duration: 90, position: 0, playbackRate: 1 });
+  });
+
+  it.each([
+    ['repeat one', 0, (c: PlayerController) => c.setRepeatMode('one'), 'b', 'a'],
+    ['a song added after the last', 2, (c: PlayerController) => c.addToQueue(song('z')), null, 'z'],
+    ['repeat all at the last song', 2, (c: PlayerController) => c.setRepeatMode('all'), null, 'a'],
+    ['the sleep timer stopping at the end of the song', 0, (c: PlayerController) => c.setStopAtEndOfSong(true), 'b', null],
+    ['a new queue', 0, (c: PlayerController) => c.setQueue([song('x'), song('y')], 0), 'b', null],
+  ] as const)('%s, after the next song was made ready, changes what follows', async (_, index, change, before, after) => {
+    const { controller, player } = playerDevice();
+    await controller.setQueue([song('a'), song('b'), song('c')], index);
+    player.reportPosition(nearTheEnd);
+    expect(preloadedId(player)).toBe(before);
+    await change(controller);
+    expect(preloadedId(player)).toBe(after);
+  });
+
+  it('a next song without a stream address is looked up ahead and made ready; a downloaded one from its file', async () => {
+    const { controller, player, catalogue } = playerDevice({ catalogue: [song('b')] });
+    await controller.setQueue([song('a'), song('b', { streamUrl: null }), song('c', { localPath: 'downloads/c.mp3' })], 0);
+    player.reportPosition(nearTheEnd);
+    await elapse();
+    expect([catalogue.lookups, player.preloaded]).toEqual([['b'], { kind: 'url', at: 'https://cdn.test/b.mp3' }]);
+    player.advance();
+    player.reportPosition(nearTheEnd);
+    expect(player.preloaded).toEqual({ kind: 'file', at: 'downloads/c.mp3' });
+  });
+
+  it('in a room the host publishes the song it moved on to, the listener follows; the listener makes nothing ready', async () => {
+    const { host, listener } = await roomOf();
+    await elapse(1000);
+    host.player.reportPosition(nearTheEnd);
+    listener.player.reportPosition(nearTheEnd);
+    expect([preloadedId(host.player), listener.player.preloaded]).toEqual(['b', null]);
+    host.player.advance();
+    await elapse();
+    expect(host.player.loads).toHaveLength(1);
+    expect(listener.controller.snapshot.currentTrack?.songId).toBe('b');
+    expect(listener.player.lastLoad).toBe('url:https://cdn.test/b.mp3');
+  });
+
+  it('a host in a room does not make a device file ready: it is skipped there', async () => {
+    const { host } = await roomOf();
+    await host.controller.setQueue([song('a'), song('d', { localPath: 'downloads/d.mp3' }), song('c')], 0);
+    host.player.reportPosition(nearTheEnd);
+    expect(host.player.preloaded).toBeNull();
   });
 });

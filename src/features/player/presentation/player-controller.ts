@@ -17,6 +17,8 @@ export const roomBroadcastThrottleMs = 1500;
 export const roomSettleMs = 1000;
 /** Beyond this gap a member seeks to the room's position; below it, it changes speed for a while. */
 export const roomSeekThresholdMs = 3000;
+/** How long before the end of a song the one after it is made ready (plus the crossfade). */
+export const preloadAheadMs = 30_000;
 /** A gap this small is not worth correcting: nobody hears it, and the clocks are not that exact. */
 export const roomDeadbandMs = 8;
 /** A nudge under way goes on until the gap is this small, so that the speed changes seldom. */
@@ -114,7 +116,14 @@ export class PlayerController extends Notifier implements PlaybackController {
   /** A song brought back from the last visit and not loaded yet: Play loads it and starts here (ms). */
   private _resumeAtMs: number | null = null;
   private _lastSnapshot: PlaybackSnapshot;
-  private readonly _roomListener = () => void this._onRoomStateChanged();
+  /** The song (and source) the player holds ready to follow the current one; none when nothing is. */
+  private _preloadKey: string | null = null;
+  /** The song that follows, whose stream address was looked up ahead (once per current song). */
+  private _lookedUpAhead: string | null = null;
+  private readonly _roomListener = () => {
+    // Joining, leaving or a change of role decides whether the next song is made ready here.
+    void this._onRoomStateChanged().finally(() => this._updatePreload());
+  };
 
   constructor(
     audioHandler: OrvixAudioHandler,
@@ -142,6 +151,7 @@ export class PlayerController extends Notifier implements PlaybackController {
         if (this._isPlaying) this._broadcastRoomState();
         this._keepInStep();
         this._emit();
+        this._updatePreload();
       }),
       player.onDuration((duration) => {
         this._duration = duration ?? 0;
@@ -160,6 +170,7 @@ export class PlayerController extends Notifier implements PlaybackController {
         }
         this._emit();
       }),
+      audioHandler.onAdvance((track) => this._onAdvanced(track)),
     ];
   }
 
@@ -278,6 +289,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     if (this.isUnauthorizedListener) return Promise.resolve();
     this._queueManager.addToQueue(track);
     this._emit();
+    this._updatePreload();
     this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true });
     return Promise.resolve();
   }
@@ -285,13 +297,21 @@ export class PlayerController extends Notifier implements PlaybackController {
   setRepeatMode(mode: RepeatMode): Promise<void> {
     this._repeatMode = mode;
     this._emit();
+    this._updatePreload();
     return Promise.resolve();
   }
 
   setShuffleEnabled(enabled: boolean): Promise<void> {
     this._shuffleEnabled = enabled;
     this._emit();
+    this._updatePreload();
     return Promise.resolve();
+  }
+
+  /** The next song fades in over the last `seconds` (0 … 12) of the one playing; 0 for none. */
+  setCrossfadeSeconds(seconds: number): void {
+    this._audioHandler.player.setCrossfade(seconds * 1000);
+    this._updatePreload();
   }
 
   dispose(): void {
@@ -332,8 +352,87 @@ export class PlayerController extends Notifier implements PlaybackController {
     this.playNext().catch((error: unknown) => console.log(`Playing the next track failed: ${String(error)}`));
   }
 
+  /**
+   * The song that will follow the current one at its end, when it is to be made ready:
+   * not while the sleep timer stops at the end of this song, not for a room listener
+   * (it follows the host instead), and not a device file in a room (it is skipped there).
+   */
+  private _nextToPreload(): Track | null {
+    if (this._queueManager.currentTrack === null || this._stopAtEndOfSong || this._resumeAtMs !== null || this._failure !== null) return null;
+    const provider = this._roomStateProvider;
+    const room = provider.activeRoom;
+    if (room && !provider.isHost) return null;
+    const next = this._queueManager.peekNext(this._repeatMode, this._shuffleEnabled);
+    if (next === null || (room && next.localPath)) return null;
+    return next;
+  }
+
+  /**
+   * Keeps the player's next song in line with the queue, the repeat mode and shuffle:
+   * made ready once the end is near, replaced or forgotten when what follows changes.
+   */
+  private _updatePreload(): void {
+    const next = this._nextToPreload();
+    const key = next ? `${next.songId}\n${next.localPath ?? ''}\n${next.streamUrl ?? ''}` : null;
+    if (key === this._preloadKey) return;
+    const dueAt = this._duration - preloadAheadMs - this._audioHandler.player.crossfadeMs;
+    if (next === null || this._duration <= 0 || this._position < dueAt) {
+      if (this._preloadKey !== null) this._preload(null, null);
+      return;
+    }
+    if (!next.isLocal && !next.streamUrl) {
+      this._lookUpAhead(next);
+      return;
+    }
+    this._preload(next, key);
+  }
+
+  private _preload(track: Track | null, key: string | null): void {
+    this._preloadKey = key;
+    this._audioHandler.preloadTrack(track).catch((error: unknown) => {
+      if (!isSuperseded(error)) console.log(`Getting the next song ready failed: ${String(error)}`);
+    });
+  }
+
+  /** The next song's stream address, looked up ahead so that it can be made ready too. */
+  private _lookUpAhead(track: Track): void {
+    if (this._lookedUpAhead === track.songId) return;
+    this._lookedUpAhead = track.songId;
+    this._audioRepository
+      .fetchSongById(track.songId)
+      .then((fetched) => {
+        if (!fetched.streamUrl) return;
+        this._queueManager.updateTrack(fetched);
+        this._emit();
+        this._updatePreload();
+      })
+      .catch((error: unknown) => console.log(`Error fetching stream URL for song ${track.songId}: ${String(error)}`));
+  }
+
+  /**
+   * The player moved on to the song made ready, without a gap: the queue follows, as a
+   * start of that song (history, the room, the screens), with nothing loaded again.
+   */
+  private _onAdvanced(track: Track): void {
+    this._preloadKey = null;
+    this._lookedUpAhead = null;
+    const next = this._queueManager.next(this._repeatMode, this._shuffleEnabled);
+    if (next?.songId !== track.songId) this._queueManager.setCurrentWithOptionalQueue(track, this._queueManager.queue);
+    this._position = 0;
+    this._duration = 0;
+    this._failure = null;
+    this._lastProcessingState = 'ready';
+    this._emit();
+    this._broadcastRoomState(trackStart);
+    const current = this._queueManager.currentTrack ?? track;
+    this._libraryRepository.addToHistory(current).catch((error: unknown) => console.log(`Recording ${current.songId} in the history failed: ${String(error)}`));
+  }
+
   private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0, startAtMs = 0 } = {}): Promise<void> {
     this._resumeAtMs = null;
+    // The load replaces (or takes) whatever the player held ready.
+    this._preloadKey = null;
+    this._lookedUpAhead = null;
     let current = this._queueManager.currentTrack;
     if (current === null) {
       this._emit();
@@ -410,6 +509,7 @@ export class PlayerController extends Notifier implements PlaybackController {
   /** The sleep timer's "End of song": at the end of this song the player stops there. */
   setStopAtEndOfSong(stop: boolean): void {
     this._stopAtEndOfSong = stop;
+    this._updatePreload();
   }
 
   /** The sleep timer's fade: the share of the volume let through, 1 for all of it. */
