@@ -87,5 +87,14 @@ describe('playback in the browser', () => {
     await expect.poll(() => player.liveAudioUrls()).toBe(1);
     expect(errors).toEqual([]);
   });
+
+  it("the sleep timer's fade scales the person's volume on both elements, and gives it back in full", async () => {
+    const { page } = await browser.open();
+    const player = await (await new PlayerHarness(page).probeAudio()).open();
+    expect(await player.setLevels(0.4, null)).toEqual([0.4, 0.4]);
+    expect(await player.setLevels(null, 0.5)).toEqual([0.2, 0.2]);
+    expect(await player.setLevels(0.8, null)).toEqual([0.4, 0.4]);
+    expect(await player.setLevels(null, 1)).toEqual([0.8, 0.8]);
+  });
 });
 

@@ -44,6 +44,35 @@ export class PlayerHarness {
     return this;
   }
 
+  /** Keeps the player's audio elements where the test can read their volume (before `open`). */
+  async probeAudio(): Promise<this> {
+    await this.page.addInitScript(() => {
+      const Original = window.Audio;
+      const made: HTMLAudioElement[] = [];
+      window.Audio = function (src?: string) {
+        const element = new Original(src);
+        made.push(element);
+        return element;
+      } as unknown as typeof Audio;
+      (window.Audio as { prototype: HTMLAudioElement }).prototype = Original.prototype as HTMLAudioElement;
+      Object.assign(window, { audioVolumes: () => made.map((element) => element.volume) });
+    });
+    return this;
+  }
+
+  /** The person's volume and the sleep timer's fade, set on the player as the screens do. */
+  setLevels(volume: number | null, fade: number | null) {
+    return this.page.evaluate(
+      ([v, f]) => {
+        const player = (window as unknown as { harness: { handler: { player: { setVolume(v: number): void; setFade(f: number): void } } } }).harness.handler.player;
+        if (v !== null) player.setVolume(v);
+        if (f !== null) player.setFade(f);
+        return (window as unknown as { audioVolumes(): number[] }).audioVolumes();
+      },
+      [volume, fade] as const,
+    );
+  }
+
   /** Keeps count of the object URLs made for audio files and not yet let go (before `open`). */
   async trackObjectUrls(): Promise<this> {
     await this.page.addInitScript(() => {
