@@ -59,4 +59,19 @@ describe('playback in the browser', () => {
     expect(heard?.gapMs).toBeLessThanOrEqual(20);
     expect(errors).toEqual([]);
   });
+
+  it('with a crossfade the next song starts that long before the end of the one playing, with no silence between', async () => {
+    const { page, errors } = await browser.open();
+    const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
+    await (await player.captureOutput()).open();
+    await player.setCrossfade(1);
+    const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
+    expect(history).toEqual(['tone_0', 'tone_1']);
+    // Two seconds of the first song, of which the last one under the second, then half a second of the second.
+    expect(heard?.soundMs).toBeGreaterThan(1300);
+    expect(heard?.soundMs).toBeLessThan(2000);
+    expect(heard?.gapMs).toBeLessThanOrEqual(20);
+    expect(errors).toEqual([]);
+  });
 });
+

@@ -47,6 +47,7 @@ const HistoryPage = retryingLazy(() => import('@/features/library/presentation/h
 const LocalPlaylistRoute = retryingLazy(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
 const AppearancePage = retryingLazy(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
 const AudioQualityPage = retryingLazy(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
+const CrossfadePage = retryingLazy(() => import('@/features/profile/presentation/crossfade-page').then((m) => m.CrossfadePage));
 const LocalFilesPage = retryingLazy(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
 const LocalFolderRoute = retryingLazy(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
 const HelpFeedbackPage = retryingLazy(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
@@ -68,7 +69,7 @@ export function preloadLikelyPages(): void {
   FullscreenPlayerPage.preload();
   ApiPlaylistPage.preload();
   setTimeout(() => {
-    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
+    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, CrossfadePage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
   }, restOfPagesAfterMs);
 }
 
@@ -239,6 +240,7 @@ const pageRoutes = (
     <Route path={routes.history} element={<HistoryPage />} />
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
+    <Route path={routes.crossfade} element={<CrossfadePage />} />
     <Route path={routes.localFiles} element={<LocalFilesPage />} />
     <Route path="/local-files/folder/:folderName" element={<LocalFolderRoute />} />
     <Route path={routes.helpFeedback} element={<HelpFeedbackPage />} />

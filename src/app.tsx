@@ -118,6 +118,15 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     : null;
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership, roomIdentity);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  // The crossfade is this device's setting: the player follows it from the stored value on.
+  let crossfadeSeconds = -1;
+  const followCrossfade = () => {
+    if (preferencesRepository.crossfadeSeconds === crossfadeSeconds) return;
+    crossfadeSeconds = preferencesRepository.crossfadeSeconds;
+    playerController.setCrossfadeSeconds(crossfadeSeconds);
+  };
+  followCrossfade();
+  preferencesRepository.addListener(followCrossfade);
   const playbackResume = new PlaybackResume(playerController, localValue('orvix.playback.queue'), localValue('orvix.playback.position'));
   // The last song comes back paused; a device that was in a room follows the room instead.
   if (platform.roomMembership.load() === null) playbackResume.restore();

@@ -16,6 +16,7 @@ interface HarnessWindow {
       snapshot: { currentTrack: SongLike | null; isPlaying: boolean; position: number; duration: number };
       setQueue(tracks: SongLike[], startIndex: number): Promise<void>;
       seek(positionMs: number): Promise<void>;
+      setCrossfadeSeconds(seconds: number): void;
     };
     press(action: string): void;
     session(): { title?: string; artist?: string; artwork?: string[]; playbackState: string };
@@ -96,6 +97,11 @@ export class PlayerHarness {
 
   session() {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.session());
+  }
+
+  /** The next song fades in over the last `seconds` of the one playing. */
+  setCrossfade(seconds: number) {
+    return this.page.evaluate((s) => (window as unknown as HarnessWindow).harness.controller.setCrossfadeSeconds(s), seconds);
   }
 
   seek(positionMs: number) {

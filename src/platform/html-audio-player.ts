@@ -33,7 +33,9 @@ const HAVE_FUTURE_DATA = 3;
 /** The song made ready on the second element. */
 interface Standby {
   readonly source: AudioSource;
-  /** Its address is set on the second element (which may still be finishing the last song). */
+  /** Its file is being opened, before its address can be set. */
+  opening: boolean;
+  /** Its address is set on the second element. */
   started: boolean;
   ready: boolean;
   settle: ((error: Error | null) => void) | null;
@@ -239,7 +241,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._forgetStandby();
     if (!source) return Promise.resolve();
-    const standby: Standby = { source, started: false, ready: false, settle: null, cancel: null };
+    const standby: Standby = { source, opening: false, started: false, ready: false, settle: null, cancel: null };
     this._standby = standby;
     const ready = this._whenReady(standby);
     if (this._isFree(this._other)) void this._startStandby(standby);
@@ -344,10 +346,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** Sets the made-ready song's address on the second element and waits until it could play through. */
   private async _startStandby(standby: Standby): Promise<void> {
-    const element = this._other;
-    standby.started = true;
+    if (standby.opening || standby.started) return;
     let src = standby.source.at;
     if (standby.source.kind === 'file') {
+      standby.opening = true;
       try {
         const file = await this._files.open(standby.source.at);
         if (this._standby !== standby) return;
@@ -355,12 +357,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
       } catch (error) {
         if (this._standby === standby) this._failStandby(standby, error);
         return;
+      } finally {
+        standby.opening = false;
       }
     }
-    if (this._standby !== standby || element !== this._other) {
+    const element = this._other;
+    if (this._standby !== standby || !this._isFree(element)) {
       if (src !== standby.source.at) URL.revokeObjectURL(src);
       return;
     }
+    standby.started = true;
     this._setObjectUrl(element, src === standby.source.at ? null : src);
     const cleanup = () => {
       element.removeEventListener('canplaythrough', ready);
@@ -510,7 +516,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._setObjectUrl(element, null);
     const standby = this._standby;
-    if (element === this._other && standby && !standby.started) void this._startStandby(standby);
+    if (element === this._other && standby) void this._startStandby(standby);
   }
 
   private _isPlayingElement(element: HTMLAudioElement): boolean {
