@@ -350,3 +350,27 @@ describe('the desktop layout at 1440 × 900', () => {
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
   });
 });
+
+describe('between the phone and the desktop', () => {
+  it.each([
+    ['a portrait tablet', 820, 1180, false],
+    ['a landscape tablet', 1024, 768, true],
+  ] as const)('%s gets one of the two layouts whole, with nothing wider than the screen and no axe violation', async (_size, width, height, sideBar) => {
+    const { page, errors } = await browser.open({ viewport: { width, height } });
+    const frame = new DesktopFrameModel(page);
+    const home = new HomePageModel(page);
+    await home.open();
+    expect([await frame.search.isVisible(), await frame.bottomNavigation.isVisible()]).toEqual([sideBar, !sideBar]);
+    await home.search('a');
+    await home.results.first().waitFor();
+    const found: Record<string, unknown> = {};
+    for (const label of tabLabels) {
+      await (sideBar ? frame.destination(label) : home.tab(label)).click();
+      await page.waitForTimeout(400);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      found[label] = { overflow, violations: (await axeViolations(page)).map((violation) => violation.id) };
+    }
+    expect(found).toEqual(Object.fromEntries(tabLabels.map((label) => [label, { overflow: 0, violations: [] }])));
+    expect(errors).toEqual([]);
+  });
+});

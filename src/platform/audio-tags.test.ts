@@ -32,8 +32,9 @@ describe('reading the tags of an MP3', () => {
 
   it.each([
     ['an ID3v2 tag with a title: the end of the file is not read', [id3Tag({ title: 'Front', artist: 'Band' }), 'audio'], 'Front', 'Band', false],
-    ['an ID3v2 tag and a cover', [id3Tag({ title: 'Front', picture }), 'audio'], 'Front', null, false],
+    ['an ID3v2 tag and a cover', [id3Tag({ title: 'Front', artist: 'Band', picture }), 'audio'], 'Front', 'Band', false],
     ['an ID3v2 tag without a title: the ID3v1 tag at the end names it', [id3Tag({ artist: 'Band' }), 'audio', id3v1('Back', 'Old Band')], 'Back', 'Band', true],
+    ['an ID3v2 tag without an artist: the ID3v1 tag at the end names one', [id3Tag({ title: 'Front' }), 'audio', id3v1('Back', 'Old Band')], 'Front', 'Old Band', true],
     ['only an ID3v1 tag at the end', ['audio', id3v1('Back', 'Old Band')], 'Back', 'Old Band', true],
     ['no tags at all', ['audio'], null, null, true],
   ] as const)('%s', async (_name, layout, title, artist, readsEnd) => {
@@ -44,7 +45,7 @@ describe('reading the tags of an MP3', () => {
   });
 
   it('reads the embedded cover when asked, from the front of the file only', async () => {
-    const { file, reads } = recordedFile([id3Tag({ title: 'Front', picture }), toneMp3(6)]);
+    const { file, reads } = recordedFile([id3Tag({ title: 'Front', artist: 'Band', picture }), toneMp3(6)]);
     const tags = await readAudioTags(file, { pictures: true });
     expect(tags.picture?.type).toBe('image/png');
     expect(new Uint8Array(await tags.picture!.arrayBuffer())).toEqual(picture);

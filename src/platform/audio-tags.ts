@@ -29,10 +29,10 @@ export async function readAudioTags(file: Blob, { pictures }: { pictures: boolea
   const source = throughChunks(file);
   let metadata: Metadata | null = null;
   if (await source.startsWithId3v2()) {
-    // An ID3v2 tag at the start that names the song is all there is to know: read
-    // front to back, the parser leaves the end of the file (ID3v1, APE) unread.
+    // An ID3v2 tag at the start that names the song and its artist is all there is to
+    // know: read front to back, the parser leaves the end of the file (ID3v1, APE) unread.
     metadata = await parseWebStream(source.stream(), { mimeType: file.type || undefined, size: file.size }, { ...options, skipPostHeaders: true });
-    if (!metadata.common.title) metadata = null;
+    if (!metadata.common.title || !(metadata.common.artist ?? metadata.common.artists?.length)) metadata = null;
   }
   // Anything else is read as a whole, the tags at its end too.
   metadata ??= await parseBlob(source.blob, options);

@@ -19,10 +19,12 @@ const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
 const seekTimeoutMs = 5000;
 /**
  * How long before the end of a song the next one is started. A ready element takes the
- * browser a few milliseconds to sound, and `ended` comes after the last sample has gone
- * out: a start on time, or on `ended`, leaves that much silence between the two.
+ * browser up to about 10 ms to sound, and `ended` comes after the last sample has gone
+ * out: a start on time, or on `ended`, leaves that much silence between the two. The rest
+ * is room for a timer that fires late on a busy page; the two songs then overlap by
+ * less than 20 ms, which nobody hears, where a gap of that length is heard.
  */
-export const switchLeadMs = 12;
+export const switchLeadMs = 20;
 /** A switch further off than this is timed again nearer to it, from the media's own clock. */
 const retimeBeforeMs = 400;
 /** How often the levels move while two songs overlap. */

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
+import { accent } from '@/core/theme/app-theme';
 import { maxCrossfadeSeconds, UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
@@ -35,6 +36,8 @@ export function CrossfadePage() {
             value={crossfadeSeconds}
             getAriaValueText={crossfadeText}
             onChange={(_, value) => choose(value)}
+            // A finger-high strip to grab (48 px), also where the pointer is fine.
+            sx={{ color: accent, py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
           />
         </Box>
       </Card>
