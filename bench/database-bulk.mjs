@@ -85,8 +85,18 @@ export async function benchWritesBesideBulk() {
   try {
     await smallWrites(client.db, pause(500));
     const idle = await smallWrites(client.db, pause(3000));
+    // The goal: within twice the figures with nobody storing.
+    /** @param {number[]} times @param {number} p */
+    const ofIdle = (times, p) => `${(percentile(times, p) / percentile(idle, p)).toFixed(2)}×`;
     /** @param {number[]} times */
-    const row = (times) => ({ 'p50 ms': percentile(times, 0.5).toFixed(2), 'p95 ms': percentile(times, 0.95).toFixed(2), 'max ms': Math.max(...times).toFixed(1), writes: times.length });
+    const row = (times) => ({
+      'p50 ms': percentile(times, 0.5).toFixed(2),
+      'p95 ms': percentile(times, 0.95).toFixed(2),
+      'max ms': Math.max(...times).toFixed(1),
+      writes: times.length,
+      'p50 of idle': ofIdle(times, 0.5),
+      'p95 of idle': ofIdle(times, 0.95),
+    });
     /** @type {Record<string, ReturnType<typeof row>>} */
     const rows = { 'nobody storing': row(idle) };
     /** @type {Record<string, number[]>} */

@@ -80,8 +80,12 @@ export const localScanSection = {
         const { metrics } = await cdp.send('Performance.getMetrics');
         return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
       };
-      /** Runs `work` while sampling the JS heap; returns its time and the peak above the heap before it. */
-      const measured = async (/** @type {() => Promise<unknown>} */ work) => {
+      /**
+       * Runs `work`, which answers how long it took as the page's clock saw it (a locator's wait
+       * polls in steps of up to half a second, too coarse for these times), while sampling the
+       * JS heap; returns that time and the peak above the heap before it.
+       */
+      const measured = async (/** @type {() => Promise<number>} */ work) => {
         await cdp.send('HeapProfiler.collectGarbage');
         const before = await heap();
         let peak = before;
@@ -92,43 +96,53 @@ export const localScanSection = {
             await new Promise((resolve) => setTimeout(resolve, 20));
           }
         })();
-        const started = performance.now();
-        await work();
-        const ms = performance.now() - started;
+        const ms = await work();
         sampling = false;
         await sampler;
         return { ms, peak: peak - before };
       };
-      const firstCard = page.getByRole('list', { name: 'Folders' }).getByRole('listitem').first();
+      /** Taps `button`; answers the time from the tap to the first frame that shows folder cards again, the scan over. */
+      const tapUntilCards = async (/** @type {import('playwright-core').Locator} */ button) => {
+        await page.evaluate(() => {
+          Object.assign(window, { tappedAt: NaN });
+          document.addEventListener('click', () => Object.assign(window, { tappedAt: performance.now() }), { capture: true, once: true });
+        });
+        await button.click();
+        return page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              let left = false;
+              const look = () => {
+                const scanning = document.querySelector('[role="progressbar"][aria-label="Scanning"]');
+                const card = document.querySelector('ul[aria-label="Folders"] > li');
+                if (scanning || !card) left = true;
+                if (left && !scanning && card) resolve(performance.now() - /** @type {any} */ (window).tappedAt);
+                else requestAnimationFrame(look);
+              };
+              look();
+            }),
+        );
+      };
 
       await page.getByRole('button', { name: 'Profile', exact: true }).click();
-      const first = await measured(async () => {
-        await page.getByRole('button', { name: /^Local Files/ }).click();
-        await firstCard.waitFor({ timeout: 120_000 });
-      });
+      const first = await measured(() => tapUntilCards(page.getByRole('button', { name: /^Local Files/ })));
       const expected = `${folderCount} folders`;
       const cards = await page.getByRole('list', { name: 'Folders' }).getByRole('listitem').count();
       if (cards !== folderCount) throw new Error(`Expected ${expected}, the page shows ${cards}`);
 
+      // Scans and plain reads take turns, so that a shared machine's load weighs on both alike;
+      // the goal is judged on the ratio of each pair.
       const rescans = [];
       const rescanPeaks = [];
-      let longest = 0;
-      for (let run = 0; run < 3; run++) {
-        await page.evaluate(() => Object.assign(window, { longestTask: 0 }));
-        const result = await measured(async () => {
-          await page.getByRole('button', { name: 'Rescan Device', exact: true }).click();
-          await page.getByRole('progressbar', { name: 'Scanning' }).waitFor({ state: 'hidden', timeout: 120_000 });
-          await firstCard.waitFor();
-        });
-        rescans.push(result.ms);
-        rescanPeaks.push(result.peak);
-        longest = Math.max(longest, await page.evaluate(() => /** @type {any} */ (window).longestTask));
-      }
-
       const reads = [];
       const readPeaks = [];
-      for (let run = 0; run < 3; run++) {
-        const result = await measured(() =>
+      const ratios = [];
+      let longest = 0;
+      for (let run = 0; run < 5; run++) {
+        await page.evaluate(() => Object.assign(window, { longestTask: 0 }));
+        const scan = await measured(() => tapUntilCards(page.getByRole('button', { name: 'Rescan Device', exact: true })));
+        longest = Math.max(longest, await page.evaluate(() => /** @type {any} */ (window).longestTask));
+        const read = await measured(() =>
           page.evaluate(async ({ name, readersAtOnce }) => {
             const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
             /** @type {FileSystemFileHandle[]} */
@@ -140,6 +154,7 @@ export const localScanSection = {
                 else files.push(entry);
               }
             };
+            const started = performance.now();
             await walk(root);
             let next = 0;
             let bytes = 0;
@@ -151,22 +166,26 @@ export const localScanSection = {
                 }
               }),
             );
-            return bytes;
+            if (bytes === 0) throw new Error('Nothing was read');
+            return performance.now() - started;
           }, { name: rootName, readersAtOnce }),
         );
-        reads.push(result.ms);
-        readPeaks.push(result.peak);
+        rescans.push(scan.ms);
+        rescanPeaks.push(scan.peak);
+        reads.push(read.ms);
+        readPeaks.push(read.peak);
+        ratios.push(scan.ms / read.ms);
       }
 
       const scanMs = median(rescans);
       const readMs = median(reads);
       console.table([
         { measure: `first folder card after the tap on "Local Files" (${fileCount} files)`, 'ms': first.ms.toFixed(0), 'peak JS heap MB': mb(first.peak) },
-        { measure: 'scan through the app ("Rescan Device" → cards), median of 3', 'ms': scanMs.toFixed(0), 'peak JS heap MB': mb(median(rescanPeaks)) },
-        { measure: `first 64 KiB of each file read (${readersAtOnce} at a time), median of 3`, 'ms': readMs.toFixed(0), 'peak JS heap MB': mb(median(readPeaks)) },
+        { measure: 'scan through the app ("Rescan Device" → cards), median of 5', 'ms': scanMs.toFixed(0), 'peak JS heap MB': mb(median(rescanPeaks)) },
+        { measure: `first 64 KiB of each file read (${readersAtOnce} at a time), median of 5`, 'ms': readMs.toFixed(0), 'peak JS heap MB': mb(median(readPeaks)) },
       ]);
       console.log(
-        `scan / 64 KiB reads: ${(scanMs / readMs).toFixed(2)}× (goal ≤ 2×); folder of ${mb(fileBytes)} MB; longest task while scanning ${longest.toFixed(0)} ms`,
+        `scan / 64 KiB reads, median of the 5 pairs: ${median(ratios).toFixed(2)}× (goal ≤ 2×; each pair ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}); folder of ${mb(fileBytes)} MB; longest task while scanning ${longest.toFixed(0)} ms`,
       );
     } finally {
       await browser.close();

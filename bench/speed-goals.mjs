@@ -99,6 +99,9 @@ function pageProbe() {
     firstScreenAt: 0,
   };
   Object.assign(window, { __bench: bench });
+  // Room for every request of a long run: the default of 250 entries fills within a few
+  // searches, after which the catalogue's time would be read from an old entry.
+  performance.setResourceTimingBufferSize(100_000);
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     if (!bench.media.has(this)) {
@@ -226,6 +229,22 @@ async function measureTap(browser, app) {
   return { app: median(appMs), bare: median(bareMs) };
 }
 
+/**
+ * Waits until the page has nothing left to do (an idle period of a whole frame), so that a
+ * sample times only its own work, not what the one before it (or the explore tab coming
+ * back) left behind. Gives up after 3 s.
+ */
+function settled() {
+  return new Promise((resolve) => {
+    const giveUpAt = performance.now() + 3000;
+    const check = (/** @type {IdleDeadline} */ deadline) => {
+      if (deadline.timeRemaining() >= 10 || performance.now() > giveUpAt) resolve(undefined);
+      else requestIdleCallback(check);
+    };
+    requestIdleCallback(check);
+  });
+}
+
 /** Waits for the first row under `listSelector` to be painted; resolves with performance.now() then. @param {string} listSelector */
 function armRowPainted(listSelector) {
   const b = /** @type {any} */ (window).__bench;
@@ -268,6 +287,7 @@ async function measureSearch(browser, app) {
     await page.getByRole('list', { name: 'Search results' }).waitFor({ state: 'detached' });
     await box.fill(query);
     await page.waitForTimeout(100);
+    await page.evaluate(settled);
     await page.evaluate(armRowPainted, '[aria-label="Search results"]');
     await box.press('Enter');
     const painted = await page.evaluate(() => /** @type {any} */ (window).__bench.rowPainted);
@@ -299,6 +319,7 @@ async function measureSearch(browser, app) {
       };
       document.body.append(form);
     }, query);
+    await page.evaluate(settled);
     await page.evaluate(armRowPainted, '[aria-label="bare results"]');
     await page.getByRole('textbox', { name: 'bare query' }).press('Enter');
     const painted = await page.evaluate(() => /** @type {any} */ (window).__bench.rowPainted);

@@ -1,7 +1,7 @@
 // @ts-check
 // Both stand-ins together: the database trusts the ID tokens the
 // authentication stand-in issues, exactly as the SDK sends them.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -89,6 +89,26 @@ describe('the local cloud', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 90_000);
+
+  it('saves an account to its data folder moments after it is made, without waiting for a stop', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvix-cloud-'));
+    const kept = await startLocalCloud({ dataDir });
+    try {
+      const { user } = await signInWithCredential(device(kept).auth, googleCredential('kai@example.com'));
+      /** @returns {unknown[]} */
+      const saved = () => {
+        try {
+          return JSON.parse(readFileSync(join(dataDir, 'auth', 'accounts.json'), 'utf8'));
+        } catch {
+          return [];
+        }
+      };
+      await expect.poll(saved, { timeout: 5000 }).toContainEqual(expect.objectContaining({ localId: user.uid, email: 'kai@example.com' }));
+    } finally {
+      await kept.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('starts again after a run that made no account', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvix-cloud-'));

@@ -4,6 +4,7 @@ import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { harnessUrl, StorageHarnessModel } from './page-models/storage-harness.ts';
+import { PlaylistsTabModel } from './page-models/library-pages.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { appUrl, catalogueFault, useBrowser } from './support/browser.ts';
 
@@ -185,11 +186,11 @@ describe('the track options menu', () => {
     await expect.poll(() => home.snackbar.textContent()).toBe('Added to Favorites');
   });
 
-  it('with no playlists, says so and offers only Cancel', async () => {
+  it('with no playlists, says so and offers a new playlist besides Cancel', async () => {
     const { page, home, menu } = await searched();
     await menu.choose(home.optionsOf(0), 'Add to Playlist');
     await menu.noPlaylists.waitFor();
-    expect(await menu.dialog.getByRole('button').allTextContents()).toEqual(['Cancel']);
+    expect(await menu.dialog.getByRole('button').allTextContents()).toEqual(['New playlist', 'Cancel']);
     await menu.cancel.click();
     await menu.dialog.waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
@@ -201,6 +202,13 @@ describe('the track options menu', () => {
     await back(page);
     await menu.dialog.waitFor({ state: 'hidden' });
     expect(await home.results.count()).toBeGreaterThan(1);
+
+    // "New playlist" makes one with the song in it.
+    await menu.choose(home.optionsOf(0), 'Add to Playlist');
+    await menu.createPlaylist('First');
+    await expect.poll(() => home.snackbar.textContent()).toBe('Added to First');
+    await home.tab('Playlists').click();
+    await expect.poll(() => new PlaylistsTabModel(page).subtitleOf('First')).toBe('1 tracks');
   });
 
   it('adds to a playlist once the song is stored', async () => {

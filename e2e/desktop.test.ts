@@ -1,18 +1,20 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { DesktopFrameModel, PlayerBarModel } from './page-models/desktop-frame.ts';
 import { HomePageModel, tabLabels } from './page-models/home-page.ts';
-import { FavoritesTabModel } from './page-models/library-pages.ts';
+import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-pages.ts';
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
+import { axeViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 const desktop = { viewport: { width: 1440, height: 900 } };
 
-async function openDesktop() {
-  const { page, errors } = await browser.open(desktop);
+async function openDesktop(options: BrowserContextOptions = {}) {
+  const { page, errors } = await browser.open({ ...desktop, ...options });
   const frame = new DesktopFrameModel(page);
   await frame.probeAudio();
   await frame.open();
@@ -20,8 +22,8 @@ async function openDesktop() {
 }
 
 /** Searches and double-clicks result `index`, as a person with a mouse starts a song; waits until it plays. */
-async function playFromSearch(query = 'a', index = 0) {
-  const app = await openDesktop();
+async function playFromSearch(query = 'a', index = 0, options: BrowserContextOptions = {}) {
+  const app = await openDesktop(options);
   await app.home.search(query);
   await app.home.results.first().waitFor();
   const titles = await app.home.resultTitles();
@@ -147,6 +149,20 @@ describe('the desktop layout at 1440 × 900', () => {
     expect(barBox.y - (row.y + row.height)).toBeLessThan(60);
     const list = (await page.getByRole('list', { name: 'Search results' }).boundingBox())!;
     expect(list.width).toBeLessThanOrEqual(960);
+  });
+
+  it('keeps the volume and the mute across a reload', async () => {
+    const { page, frame, bar } = await playFromSearch();
+    await bar.volume.focus();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+    await bar.mute.click();
+    await expect.poll(() => frame.audioOutput()).toEqual({ volume: 0.7, muted: true });
+    await page.reload();
+    await bar.root.waitFor();
+    await expect.poll(() => frame.audioOutput()).toEqual({ volume: 0.7, muted: true });
+    expect(await bar.mute.getAttribute('aria-label')).toBe('Unmute');
+    await bar.mute.click();
+    await expect.poll(() => bar.volume.getAttribute('aria-valuetext')).toBe('70%');
   });
 
   it('steps the seek bar by whole seconds, five with Page Up and Page Down, and reads its value as m:ss of m:ss', async () => {
@@ -280,4 +296,81 @@ describe('the desktop layout at 1440 × 900', () => {
     expect(await outlineOf(bar.volume.locator('xpath=..'))).toEqual({ width: '2px', style: 'solid' });
   });
 
+  it.each(['light', 'dark'] as const)('has no accessibility violation on the main screens in the %s theme', async (colorScheme) => {
+    const { page, frame, home, bar, titles } = await playFromSearch('a', 0, { colorScheme });
+    const found: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      // Sheets and pages slide in: let them come to rest first.
+      await page.waitForTimeout(400);
+      found[screen] = (await axeViolations(page)).flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node}`));
+    };
+    await check('search results');
+    // The playing song in a playlist and in the favourites gets the playing row's look.
+    await bar.favorite.click();
+    await frame.destination('Playlists').click();
+    const playlists = new PlaylistsTabModel(page);
+    await playlists.create('Evening');
+    await frame.destination('Explore').click();
+    const options = new TrackOptionsMenuModel(page);
+    await options.choose(home.optionsOf(0), 'Add to Playlist');
+    await options.playlists.filter({ hasText: 'Evening' }).click();
+    await options.dialog.waitFor({ state: 'hidden' });
+    for (const label of tabLabels) {
+      await frame.destination(label).click();
+      await check(label);
+    }
+    await frame.destination('Explore').click();
+    await home.closeSearchButton.or(home.clearButton).first().click();
+    await home.exploreHeading.waitFor();
+    await home.playlistCards('Top Charts').first().waitFor();
+    await check('explore');
+    await frame.destination('Playlists').click();
+    const playlist = await playlists.open('Evening');
+    await expect.poll(() => playlist.titles()).toEqual([titles[0]]);
+    await check('a playlist of the library');
+    await frame.destination('Explore').click();
+    await home.playlistCards('Top Charts').first().click();
+    await new CataloguePageModel(page).songs.first().waitFor();
+    await check('a catalogue playlist');
+    for (const [screen, button, name] of [['queue', bar.queue, 'Up Next'], ['lyrics', bar.lyrics, 'Lyrics']] as const) {
+      await button.click();
+      await page.getByRole('dialog', { name }).waitFor();
+      await check(screen);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name }).waitFor({ state: 'hidden' });
+    }
+    await bar.open.click();
+    await new FullscreenPlayerModel(page).root.waitFor();
+    await check('player');
+    await page.keyboard.press('Escape');
+    await new FullscreenPlayerModel(page).root.waitFor({ state: 'detached' });
+    await page.keyboard.press('?');
+    await frame.shortcutsDialog.waitFor();
+    await check('shortcuts');
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+  });
+});
+
+describe('between the phone and the desktop', () => {
+  it.each([
+    ['a portrait tablet', 820, 1180, false],
+    ['a landscape tablet', 1024, 768, true],
+  ] as const)('%s gets one of the two layouts whole, with nothing wider than the screen and no axe violation', async (_size, width, height, sideBar) => {
+    const { page, errors } = await browser.open({ viewport: { width, height } });
+    const frame = new DesktopFrameModel(page);
+    const home = new HomePageModel(page);
+    await home.open();
+    expect([await frame.search.isVisible(), await frame.bottomNavigation.isVisible()]).toEqual([sideBar, !sideBar]);
+    await home.search('a');
+    await home.results.first().waitFor();
+    const found: Record<string, unknown> = {};
+    for (const label of tabLabels) {
+      await (sideBar ? frame.destination(label) : home.tab(label)).click();
+      await page.waitForTimeout(400);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      found[label] = { overflow, violations: (await axeViolations(page)).map((violation) => violation.id) };
+    }
+    expect(found).toEqual(Object.fromEntries(tabLabels.map((label) => [label, { overflow: 0, violations: [] }])));
+    expect(errors).toEqual([]);
+  });
 });

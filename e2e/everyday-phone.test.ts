@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
@@ -6,7 +6,8 @@ import { HomePageModel, tabLabels } from './page-models/home-page.ts';
 import { FavoritesTabModel, PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
-import { ChoicePageModel, ProfileTabModel } from './page-models/profile-page.ts';
+import { ChoicePageModel, CrossfadePageModel, ProfileTabModel } from './page-models/profile-page.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations } from './support/axe.ts';
 import { catalogueFault, resetCatalogue, useBrowser } from './support/browser.ts';
 
@@ -15,8 +16,8 @@ const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile:
 
 afterEach(() => resetCatalogue());
 
-async function openHome(path = '/') {
-  const { page, errors } = await browser.open(phone);
+async function openHome(path = '/', options: BrowserContextOptions = {}) {
+  const { page, errors } = await browser.open({ ...phone, ...options });
   await MediaSessionModel.recordHandlers(page);
   const home = await new HomePageModel(page).open(path);
   return { page, errors, home, player: new FullscreenPlayerModel(page), mini: new MiniPlayerModel(page) };
@@ -58,8 +59,8 @@ async function expectUsableByEveryone(page: Page, screen: string) {
 }
 
 describe('every main screen at phone size', () => {
-  it('each tab shows one heading of its own, no axe violation and no small target, with a song playing', async () => {
-    const { page, home, player } = await openHome();
+  it.each(['light', 'dark'] as const)('each tab shows one heading of its own, no axe violation and no small target, with a song playing, in the %s theme', async (colorScheme) => {
+    const { page, home, player } = await openHome('/', { colorScheme });
     await playFromSearch(home, player);
     await player.close.click();
     await page.goBack();
@@ -101,9 +102,29 @@ describe('every main screen at phone size', () => {
       await new ProfileTabModel(page).open('Appearance');
       await new ChoicePageModel(page, 'Appearance').heading.waitFor();
     }],
+    ['the crossfade settings', async (page: Page, home: HomePageModel) => {
+      await home.tab('Profile').click();
+      await new ProfileTabModel(page).open('Crossfade');
+      await new CrossfadePageModel(page).slider.waitFor();
+    }],
     ['the search results', async (_page: Page, home: HomePageModel) => {
       await home.search('a');
       await home.results.first().waitFor();
+    }],
+    ['the add-to-playlist dialog, naming a new playlist', async (page: Page, home: HomePageModel) => {
+      await home.search('a');
+      const menu = new TrackOptionsMenuModel(page);
+      await menu.choose(home.optionsOf(0), 'Add to Playlist');
+      await menu.newPlaylist.click();
+      await menu.dialog.getByRole('textbox', { name: 'Playlist name' }).waitFor();
+    }],
+    ['a playlist of the library', async (page: Page, home: HomePageModel) => {
+      await home.search('a');
+      const menu = new TrackOptionsMenuModel(page);
+      await menu.choose(home.optionsOf(0), 'Add to Playlist');
+      await menu.createPlaylist('Evening');
+      await home.tab('Playlists').click();
+      await (await new PlaylistsTabModel(page).open('Evening')).songs.first().waitFor();
     }],
   ])('%s passes the same checks', async (screen, reach) => {
     const { page, home, player } = await openHome();
@@ -318,7 +339,10 @@ describe('the details people expect', () => {
     await playFromSearch(home, player);
     await player.playlistButton.click();
     await player.playlistSheet.getByRole('heading', { name: 'Add to Playlist' }).waitFor();
-    await player.playlistSheet.getByRole('button', { name: 'New playlist' }).click();
+    // One row high, not stretched over the empty sheet, where a tap beside it would start a playlist.
+    const newPlaylist = player.playlistSheet.getByRole('button', { name: 'New playlist' });
+    expect((await newPlaylist.boundingBox())!.height).toBeLessThan(80);
+    await newPlaylist.click();
     await player.playlistSheet.getByRole('textbox', { name: 'Playlist name' }).fill('Night bus');
     await player.playlistSheet.getByRole('button', { name: 'Create', exact: true }).click();
     await player.toast.filter({ hasText: 'Added to Night bus' }).waitFor();

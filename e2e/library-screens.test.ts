@@ -4,7 +4,8 @@ import { FavoritesTabModel, HistoryPageModel, PlaylistsTabModel, snackbarOf } fr
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { harnessUrl, StorageHarnessModel } from './page-models/storage-harness.ts';
-import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
+import { DownloadsPageModel } from './page-models/downloads-page.ts';
+import { playlistSongOptions, TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -182,6 +183,38 @@ describe('the playlists tab', () => {
     await playlist.empty.waitFor();
     await playlist.back.click();
     await expect.poll(() => playlists.subtitleOf('Solo')).toBe('0 tracks');
+  });
+
+  it("a playlist's song has the options of other lists: favourite, download, a new playlist with it, and removal", async () => {
+    const { page, home } = await openHome();
+    const { playlists, title } = await playlistWithOneSong(home, 'Commute');
+    await home.tab('Playlists').click();
+    const playlist = await playlists.open('Commute');
+    const menu = new TrackOptionsMenuModel(page);
+
+    await playlist.optionsOf(title).click();
+    await menu.items.first().waitFor();
+    expect(await menu.items.allTextContents()).toEqual([...playlistSongOptions]);
+    await menu.items.filter({ hasText: 'Add to Favorites' }).click();
+    await snackbarOf(page).filter({ hasText: 'Added to Favorites' }).waitFor();
+    await menu.choose(playlist.optionsOf(title), 'Download');
+    await snackbarOf(page).filter({ hasText: 'Download started' }).waitFor();
+    // The dialog makes a playlist with the song in it, also from here.
+    await menu.choose(playlist.optionsOf(title), 'Add to Playlist');
+    await menu.createPlaylist('Weekend');
+    await snackbarOf(page).filter({ hasText: 'Added to Weekend' }).waitFor();
+    await menu.choose(playlist.optionsOf(title), 'Remove from playlist');
+    await playlist.empty.waitFor();
+
+    await playlist.back.click();
+    await expect.poll(() => playlists.subtitleOf('Weekend')).toBe('1 tracks');
+    expect(await playlists.subtitleOf('Commute')).toBe('0 tracks');
+    const favorites = new FavoritesTabModel(page);
+    await home.tab('Favorites').click();
+    await expect.poll(() => favorites.titles()).toEqual([title]);
+    await home.tab('Profile').click();
+    await new ProfileTabModel(page).open('Downloads');
+    await expect.poll(() => new DownloadsPageModel(page).titles(), { timeout: 15_000 }).toEqual([title]);
   });
 
   it('deleting a playlist takes its page out of the history: Forward and Back step over it, the page above it stays', async () => {

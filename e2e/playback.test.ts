@@ -59,4 +59,42 @@ describe('playback in the browser', () => {
     expect(heard?.gapMs).toBeLessThanOrEqual(20);
     expect(errors).toEqual([]);
   });
+
+  it('with a crossfade the next song starts that long before the end of the one playing, with no silence between', async () => {
+    const { page, errors } = await browser.open();
+    const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
+    await (await player.captureOutput()).open();
+    await player.setCrossfade(1);
+    const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
+    expect(history).toEqual(['tone_0', 'tone_1']);
+    // Two seconds of the first song, of which the last one under the second, then half a second of the second.
+    expect(heard?.soundMs).toBeGreaterThan(1300);
+    expect(heard?.soundMs).toBeLessThan(2000);
+    expect(heard?.gapMs).toBeLessThanOrEqual(20);
+    expect(errors).toEqual([]);
+  });
+
+  it('two downloaded songs follow each other from their files with no gap, and the first file is let go', async () => {
+    const { page, errors } = await browser.open();
+    const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
+    await (await (await player.captureOutput()).trackObjectUrls()).open();
+    const paths = await player.storeAsDownloads(['/tones/low.mp3', '/tones/high.mp3']);
+    const { heard, history } = await player.playQueueToItsLast(paths, 'file');
+    expect(history).toEqual(['tone_0', 'tone_1']);
+    expect(heard?.soundMs).toBeGreaterThan(2400);
+    expect(heard?.gapMs).toBeLessThanOrEqual(20);
+    // Only the second song's file is still open to the player.
+    await expect.poll(() => player.liveAudioUrls()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("the sleep timer's fade scales the person's volume on both elements, and gives it back in full", async () => {
+    const { page } = await browser.open();
+    const player = await (await new PlayerHarness(page).probeAudio()).open();
+    expect(await player.setLevels(0.4, null)).toEqual([0.4, 0.4]);
+    expect(await player.setLevels(null, 0.5)).toEqual([0.2, 0.2]);
+    expect(await player.setLevels(0.8, null)).toEqual([0.4, 0.4]);
+    expect(await player.setLevels(null, 1)).toEqual([0.8, 0.8]);
+  });
 });
+

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
-import { bodyBackground, ChoicePageModel, ProfileTabModel } from './page-models/profile-page.ts';
+import { bodyBackground, ChoicePageModel, CrossfadePageModel, ProfileTabModel } from './page-models/profile-page.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -46,6 +46,7 @@ describe('the profile tab', () => {
       ['Downloads', 'Downloads'],
       ['Local Files', 'Local Files'],
       ['Audio Quality', 'Audio Quality'],
+      ['Crossfade', 'Crossfade'],
       ['Appearance', 'Appearance'],
       ['Help & Feedback', 'Help & Feedback'],
     ] as const) {
@@ -108,5 +109,36 @@ describe('the audio quality page', () => {
     await quality.entry('Extreme').click();
     await expect.poll(() => snackbarOf(page).textContent()).toBe('Audio quality set to Extreme');
     expect(await quality.selected()).toBe('Extreme');
+  });
+});
+
+describe('the crossfade page', () => {
+  it('is off at first, moves by whole seconds from the keyboard, and the choice survives a reload', async () => {
+    const { page, profile, home } = await openProfile();
+    const entry = profile.root.getByRole('button', { name: /^Crossfade/ });
+    expect(await entry.textContent()).toContain('Off');
+    await profile.open('Crossfade');
+    const crossfade = new CrossfadePageModel(page);
+    await crossfade.heading.waitFor();
+    expect(await crossfade.spoken()).toBe('Off');
+
+    await crossfade.step(3);
+    await expect.poll(() => crossfade.spoken()).toBe('3 seconds');
+    await crossfade.step(20);
+    await expect.poll(() => crossfade.spoken()).toBe('12 seconds');
+    await crossfade.step(-8);
+    await expect.poll(() => crossfade.spoken()).toBe('4 seconds');
+
+    await crossfade.back.click();
+    await home.navigation.waitFor();
+    await home.tab('Profile').click();
+    expect(await entry.textContent()).toContain('4 s');
+
+    await page.reload();
+    await home.navigation.waitFor();
+    await home.tab('Profile').click();
+    await expect.poll(() => entry.textContent()).toContain('4 s');
+    await profile.open('Crossfade');
+    await expect.poll(() => crossfade.spoken()).toBe('4 seconds');
   });
 });

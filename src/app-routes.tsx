@@ -33,9 +33,7 @@ import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
 import { PlayerCard } from '@/features/home/presentation/player-card';
 import { useNowPlayingTitle } from '@/features/player/presentation/now-playing-title';
-import { LibraryPage } from '@/features/library/presentation/library-page';
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
-import { PlaylistsPage } from '@/features/library/presentation/playlists-page';
 import type { HomeTabPages } from '@/features/home/presentation/home-page';
 
 // The first screen is the home page; every other page comes in its own file.
@@ -47,11 +45,14 @@ const HistoryPage = retryingLazy(() => import('@/features/library/presentation/h
 const LocalPlaylistRoute = retryingLazy(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
 const AppearancePage = retryingLazy(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
 const AudioQualityPage = retryingLazy(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
+const CrossfadePage = retryingLazy(() => import('@/features/profile/presentation/crossfade-page').then((m) => m.CrossfadePage));
 const LocalFilesPage = retryingLazy(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
 const LocalFolderRoute = retryingLazy(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
 const HelpFeedbackPage = retryingLazy(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
 const AdminFeedbackRoute = retryingLazy(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
 // Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
+const LibraryPage = retryingLazy(() => import('@/features/library/presentation/library-page').then((m) => m.LibraryPage));
+const PlaylistsPage = retryingLazy(() => import('@/features/library/presentation/playlists-page').then((m) => m.PlaylistsPage));
 const ProfilePage = retryingLazy(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
 const RoomPage = retryingLazy(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
 // Says so when the device's music folder needs to be granted again: a moment after the first screen is soon enough.
@@ -68,7 +69,7 @@ export function preloadLikelyPages(): void {
   FullscreenPlayerPage.preload();
   ApiPlaylistPage.preload();
   setTimeout(() => {
-    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
+    for (const page of [ArtistSongsPage, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, CrossfadePage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage]) page.preload();
   }, restOfPagesAfterMs);
 }
 
@@ -239,6 +240,7 @@ const pageRoutes = (
     <Route path={routes.history} element={<HistoryPage />} />
     <Route path={routes.appearance} element={<AppearancePage />} />
     <Route path={routes.audioQuality} element={<AudioQualityPage />} />
+    <Route path={routes.crossfade} element={<CrossfadePage />} />
     <Route path={routes.localFiles} element={<LocalFilesPage />} />
     <Route path="/local-files/folder/:folderName" element={<LocalFolderRoute />} />
     <Route path={routes.helpFeedback} element={<HelpFeedbackPage />} />
@@ -248,8 +250,20 @@ const pageRoutes = (
 );
 
 const homeTabPages: HomeTabPages = {
-  favorites: () => <LibraryPage key="favorites" />,
-  playlists: () => <PlaylistsPage key="playlists" />,
+  favorites: () => (
+    <LoadBoundary key="favorites" fallback={(retry) => <CodeMissing onRetry={retry} />}>
+      <Suspense fallback={null}>
+        <LibraryPage />
+      </Suspense>
+    </LoadBoundary>
+  ),
+  playlists: () => (
+    <LoadBoundary key="playlists" fallback={(retry) => <CodeMissing onRetry={retry} />}>
+      <Suspense fallback={null}>
+        <PlaylistsPage />
+      </Suspense>
+    </LoadBoundary>
+  ),
   room: () => (
     <LoadBoundary key="room" fallback={(retry) => <CodeMissing onRetry={retry} />}>
       <Suspense fallback={null}>

@@ -49,6 +49,7 @@ import { VolumeControl } from '@/core/contracts/volume-control';
 import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sleep-timer';
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
+import { ExplorePrefetch } from '@/features/home/domain/explore-prefetch';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
 import { AppRoutes } from './app-routes';
@@ -61,6 +62,8 @@ export interface OrvixNativeAppProps {
   /** The stored theme mode, once the database answers; replaces the first one if they differ. */
   storedThemeMode?: Promise<ThemeMode>;
   platform: Platform;
+  /** The explore rows' requests sent as the page started, for the first explore tab. */
+  explorePrefetch?: ExplorePrefetch;
 }
 
 type InitResult = { state: 'running' } | { state: 'ready'; app: AppServices } | { state: 'failed'; error: unknown };
@@ -70,7 +73,7 @@ type InitResult = { state: 'running' } | { state: 'ready'; app: AppServices } | 
  * The cloud (its SDK, the sign-in, the room service) starts only once `startCloud` is
  * called, after the first screen is shown; the services that use it wait for it meanwhile.
  */
-async function _initialize(platform: Platform): Promise<AppServices> {
+async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch | undefined): Promise<AppServices> {
   await platform.permissions.requestStartupPermissions();
   const apiClient = new ApiClient(platform.createHttpClient(), buildSettings.catalogueUrl);
   const localDatabase = new LocalDatabase(defaultDatabaseFactory());
@@ -118,6 +121,15 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     : null;
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership, roomIdentity);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  // The crossfade is this device's setting: the player follows it from the stored value on.
+  let crossfadeSeconds = -1;
+  const followCrossfade = () => {
+    if (preferencesRepository.crossfadeSeconds === crossfadeSeconds) return;
+    crossfadeSeconds = preferencesRepository.crossfadeSeconds;
+    playerController.setCrossfadeSeconds(crossfadeSeconds);
+  };
+  followCrossfade();
+  preferencesRepository.addListener(followCrossfade);
   const playbackResume = new PlaybackResume(playerController, localValue('orvix.playback.queue'), localValue('orvix.playback.position'));
   // The last song comes back paused; a device that was in a room follows the room instead.
   if (platform.roomMembership.load() === null) playbackResume.restore();
@@ -141,7 +153,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(RoomStateProvider, roomStateProvider)
     .register(PlayerController, playerController)
     .register(PlaybackController, playerController)
-    .register(VolumeControl, new PlayerVolume(audioHandler.player))
+    .register(VolumeControl, new PlayerVolume(audioHandler.player, localValue('orvix.volume')))
     .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
     // Platform services of the web build: the share sheet and the offline shell's updates.
@@ -152,6 +164,7 @@ async function _initialize(platform: Platform): Promise<AppServices> {
     .register(ProviderFollower, new ProviderFollower(themeProvider))
     // Feedback is sent long after the first screen, when the cloud has started.
     .register(FeedbackRepository, new FirebaseFeedbackRepository(hasCloud ? () => startedCloud().database() : null, authService));
+  if (explorePrefetch) services.register(ExplorePrefetch, explorePrefetch);
   // The local cloud's stand-in for Google's account chooser, answered by LocalGoogleSignInDialog.
   if (accountChooser) services.register(LocalGoogleAccountChooser, accountChooser);
   return {
@@ -174,10 +187,10 @@ const started = new WeakMap<Platform, Promise<AppServices>>();
  * Builds the services once per platform, however often the root mounts (React
  * mounts twice in development), and tears them down when the page goes away.
  */
-function startServices(platform: Platform): Promise<AppServices> {
+function startServices(platform: Platform, explorePrefetch: ExplorePrefetch | undefined): Promise<AppServices> {
   let app = started.get(platform);
   if (!app) {
-    app = _initialize(platform);
+    app = _initialize(platform, explorePrefetch);
     started.set(platform, app);
     void app.then((built) => platform.onTeardown(() => built.dispose()), () => {});
   }
@@ -193,21 +206,21 @@ interface AppServices {
 }
 
 /** The root of the app. */
-export function OrvixNativeApp({ initialThemeMode, storedThemeMode, platform }: OrvixNativeAppProps) {
+export function OrvixNativeApp({ initialThemeMode, storedThemeMode, platform, explorePrefetch }: OrvixNativeAppProps) {
   const [init, setInit] = useState<InitResult>({ state: 'running' });
   const [showSplash, setShowSplash] = useState(true);
   const [startupTheme, setStartupTheme] = useState(initialThemeMode);
 
   useEffect(() => {
     let mounted = true;
-    startServices(platform).then(
+    startServices(platform, explorePrefetch).then(
       (app) => mounted && setInit({ state: 'ready', app }),
       (error: unknown) => mounted && setInit({ state: 'failed', error }),
     );
     return () => {
       mounted = false;
     };
-  }, [platform]);
+  }, [platform, explorePrefetch]);
 
   useEffect(() => {
     let mounted = true;

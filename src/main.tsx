@@ -1,30 +1,16 @@
 import '@fontsource-variable/plus-jakarta-sans';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { OrvixNativeApp } from './app';
-import { readStoredThemeMode } from './core/preferences/theme-mode-storage';
-import { defaultDatabaseFactory } from './core/storage/default-database-factory';
-import { LocalDatabase } from './core/storage/local-database';
-import type { ThemeMode } from './core/theme/app-theme';
-import { browserPlatform } from './platform';
-import { themeMirror } from './platform/theme-mirror';
+import { buildSettings } from './core/config/build-settings';
+import { ApiClient } from './core/network/api-client';
+import { ExplorePrefetch } from './features/home/domain/explore-prefetch';
+import { AudioRepositoryImpl } from './features/player/data/audio-repository-impl';
+import { FetchHttpClient } from './platform/http';
 
-/** The stored theme mode, from the database; its copy in local storage serves the first frames meanwhile. */
-function readStoredTheme(): Promise<ThemeMode> {
-  // Never closed: the services' own instance shares its connection.
-  return readStoredThemeMode(new LocalDatabase(defaultDatabaseFactory())).catch((): ThemeMode => 'system');
-}
+// The explore rows are asked for first, while the rest of the app's code comes in and starts:
+// the first screen then finds them answered.
+const catalogue = new AudioRepositoryImpl(new ApiClient(new FetchHttpClient(), buildSettings.catalogueUrl));
+const explorePrefetch = new ExplorePrefetch((query, limit) => catalogue.searchPlaylists(query, limit));
 
-function main(): void {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-  // The first frame does not wait for the database: it shows the mode kept last time.
-  const storedThemeMode = readStoredTheme();
-  createRoot(container).render(
-    <StrictMode>
-      <OrvixNativeApp initialThemeMode={themeMirror.read() ?? 'system'} storedThemeMode={storedThemeMode} platform={browserPlatform()} />
-    </StrictMode>,
-  );
-}
-
-main();
+import('./render-app').then(
+  ({ renderApp }) => renderApp(explorePrefetch),
+  (error: unknown) => console.log(`The app could not load: ${String(error)}`),
+);

@@ -2,16 +2,18 @@
 // The local authentication service: the Auth emulator of firebase-tools, run
 // as a child process on a port of our choosing.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { owner, saveAccounts } from './accounts-file.mjs';
 
 const require = createRequire(import.meta.url);
 const firebaseCli = require.resolve('firebase-tools/lib/bin/firebase.js');
 const guard = new URL('./guard.mjs', import.meta.url).pathname;
 const originGuard = new URL('./origin-guard.mjs', import.meta.url).href;
+const accountSaver = new URL('./account-saver.mjs', import.meta.url).href;
 const rootConfig = new URL('../../firebase.json', import.meta.url);
 
 /**
@@ -77,12 +79,18 @@ export async function startAuthEmulator(options = {}) {
   writeFileSync(configPath, JSON.stringify({ emulators: config }, null, 2));
 
   const args = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', configPath];
+  const url = `http://${host}:${port}`;
+  const accounts = `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`;
+  // Read before the emulator starts, so that a save it makes at once cannot come first.
+  const kept = options.dataDir && existsSync(accountsFile) ? JSON.parse(readFileSync(accountsFile, 'utf8')) : [];
+  // Kept accounts are saved from inside the emulator a moment after each change, and by us when it stops.
+  const saver = options.dataDir ? ['--import', accountSaver] : [];
   // The emulator's logs land in its working folder, not in the repository. A process
   // group of its own keeps a terminal's Ctrl-C away from it: we stop it, after saving.
-  const child = spawn(process.execPath, [guard, process.execPath, '--import', originGuard, firebaseCli, ...args], {
+  const child = spawn(process.execPath, [guard, process.execPath, '--import', originGuard, ...saver, firebaseCli, ...args], {
     cwd: workDir,
     detached: true,
-    env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
+    env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', ORVIX_AUTH_ACCOUNTS_FILE: accountsFile, ORVIX_AUTH_ACCOUNTS_URL: accounts },
     stdio: ['pipe', options.quiet === false ? 'inherit' : 'pipe', options.quiet === false ? 'inherit' : 'pipe'],
   });
   let output = '';
@@ -97,7 +105,6 @@ export async function startAuthEmulator(options = {}) {
     if (!closing) console.error(`The Auth emulator on port ${port} stopped on its own (exit code ${code}):\n${output.slice(-2000)}`);
   });
 
-  const url = `http://${host}:${port}`;
   const deadline = Date.now() + (options.readyTimeoutMs ?? 60_000);
   while (!(await isReady(url))) {
     if (!running || Date.now() > deadline) {
@@ -108,32 +115,10 @@ export async function startAuthEmulator(options = {}) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 
-  const accounts = `${url}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts`;
-  const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
-  // Accounts are kept through the emulator's own API: its export on exit goes through
-  // a hub found by project id, which may be another instance's when several run.
-  if (options.dataDir && existsSync(accountsFile)) {
-    const users = JSON.parse(readFileSync(accountsFile, 'utf8'));
-    // The emulator refuses an empty batch, and a run that made no account saves one.
-    if (Array.isArray(users) && users.length > 0) {
-      const response = await fetch(`${accounts}:batchCreate`, { method: 'POST', headers: owner, body: JSON.stringify({ users }) });
-      if (!response.ok) throw new Error(`Restoring the accounts of ${accountsFile} failed: ${response.status} ${await response.text()}`);
-    }
-  }
-
-  async function saveAccounts() {
-    /** @type {unknown[]} */
-    const users = [];
-    let pageToken = '';
-    do {
-      const response = await fetch(`${accounts}:batchGet?maxResults=1000${pageToken && `&nextPageToken=${encodeURIComponent(pageToken)}`}`, { headers: owner });
-      if (!response.ok) throw new Error(`Reading the accounts failed: ${response.status}`);
-      const page = /** @type {{ users?: unknown[], nextPageToken?: string }} */ (await response.json());
-      users.push(...(page.users ?? []));
-      pageToken = page.nextPageToken ?? '';
-    } while (pageToken);
-    writeFileSync(`${accountsFile}.tmp`, JSON.stringify(users));
-    renameSync(`${accountsFile}.tmp`, accountsFile);
+  // The emulator refuses an empty batch, and a run that made no account saves one.
+  if (Array.isArray(kept) && kept.length > 0) {
+    const response = await fetch(`${accounts}:batchCreate`, { method: 'POST', headers: owner, body: JSON.stringify({ users: kept }) });
+    if (!response.ok) throw new Error(`Restoring the accounts of ${accountsFile} failed: ${response.status} ${await response.text()}`);
   }
 
   return {
@@ -149,7 +134,7 @@ export async function startAuthEmulator(options = {}) {
     /** Stops the emulator, saving its accounts first when it keeps them. */
     async close() {
       closing = true;
-      if (running && options.dataDir) await saveAccounts().catch((error) => console.error(`The accounts were not saved: ${String(error)}`));
+      if (running && options.dataDir) await saveAccounts(accounts, accountsFile).catch((error) => console.error(`The accounts were not saved: ${String(error)}`));
       if (running) {
         child.stdin?.end();
         await exited;

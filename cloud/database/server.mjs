@@ -859,7 +859,9 @@ export async function startDatabaseServer(options) {
     res.end(JSON.stringify(found ? { database: 'Orvix local database' } : { error: 'Not found' }));
   });
   http.on('clientError', (_error, socket) => socket.destroy());
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes });
+  // One message of a client at a time per turn of the event loop, so that a client sending a burst
+  // (or a large message in many frames) does not hold up the others' small writes.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.frameBytes, allowSynchronousEvents: false });
   // Pings are answered by the client's WebSocket layer, not its code, so only a client that is
   // gone or frozen misses one. A tick that comes late means we were the ones stalled: the pongs
   // may be waiting unread, so nobody is dropped on that tick.

@@ -83,7 +83,7 @@ export class HomePageModel {
   }
 
   resultTitles(): Promise<string[]> {
-    return this.results.evaluateAll((items) => items.map((item) => item.querySelector('.MuiListItemText-primary')?.textContent ?? ''));
+    return this.results.evaluateAll((items) => items.map((item) => item.querySelector('.result-title')?.textContent ?? ''));
   }
 
   /** The row of one category: its playlist cards, in order. */

@@ -129,6 +129,11 @@ export class LocalPlaylistPageModel {
     return () => this.page.evaluate((seenFlag) => (window as unknown as Record<string, boolean>)[seenFlag] === true, flag);
   }
 
+  /** The options button of the song `title`. */
+  optionsOf(title: string): Locator {
+    return this.songs.filter({ hasText: title }).getByRole('button', { name: 'More options', exact: true });
+  }
+
   async remove(title: string): Promise<void> {
     await this.songs.filter({ hasText: title }).getByRole('button', { name: `Remove ${title}`, exact: true }).click();
   }

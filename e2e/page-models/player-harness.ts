@@ -16,6 +16,7 @@ interface HarnessWindow {
       snapshot: { currentTrack: SongLike | null; isPlaying: boolean; position: number; duration: number };
       setQueue(tracks: SongLike[], startIndex: number): Promise<void>;
       seek(positionMs: number): Promise<void>;
+      setCrossfadeSeconds(seconds: number): void;
     };
     press(action: string): void;
     session(): { title?: string; artist?: string; artwork?: string[]; playbackState: string };
@@ -43,16 +44,88 @@ export class PlayerHarness {
     return this;
   }
 
+  /** Keeps the player's audio elements where the test can read their volume (before `open`). */
+  async probeAudio(): Promise<this> {
+    await this.page.addInitScript(() => {
+      const Original = window.Audio;
+      const made: HTMLAudioElement[] = [];
+      window.Audio = function (src?: string) {
+        const element = new Original(src);
+        made.push(element);
+        return element;
+      } as unknown as typeof Audio;
+      (window.Audio as { prototype: HTMLAudioElement }).prototype = Original.prototype as HTMLAudioElement;
+      Object.assign(window, { audioVolumes: () => made.map((element) => element.volume) });
+    });
+    return this;
+  }
+
+  /** The person's volume and the sleep timer's fade, set on the player as the screens do. */
+  setLevels(volume: number | null, fade: number | null) {
+    return this.page.evaluate(
+      ([v, f]) => {
+        const player = (window as unknown as { harness: { handler: { player: { setVolume(v: number): void; setFade(f: number): void } } } }).harness.handler.player;
+        if (v !== null) player.setVolume(v);
+        if (f !== null) player.setFade(f);
+        return (window as unknown as { audioVolumes(): number[] }).audioVolumes();
+      },
+      [volume, fade] as const,
+    );
+  }
+
+  /** Keeps count of the object URLs made for audio files and not yet let go (before `open`). */
+  async trackObjectUrls(): Promise<this> {
+    await this.page.addInitScript(() => {
+      const live = new Set<string>();
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      const revokeObjectURL = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        const url = createObjectURL(object);
+        if (object instanceof File && object.name.endsWith('.mp3')) live.add(url);
+        return url;
+      };
+      URL.revokeObjectURL = (url: string) => {
+        live.delete(url);
+        revokeObjectURL(url);
+      };
+      Object.assign(window, { liveAudioUrls: () => live.size });
+    });
+    return this;
+  }
+
+  liveAudioUrls(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { liveAudioUrls(): number }).liveAudioUrls());
+  }
+
+  /** Copies files the harness serves into the app's own storage, as a download does; gives their paths. */
+  storeAsDownloads(urls: string[]): Promise<string[]> {
+    return this.page.evaluate(async (addresses) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('downloads', { create: true });
+      const paths: string[] = [];
+      for (const address of addresses) {
+        const name = address.split('/').pop() ?? 'song.mp3';
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(await (await fetch(address)).arrayBuffer());
+        await writable.close();
+        paths.push(`downloads/${name}`);
+      }
+      return paths;
+    }, urls);
+  }
+
   /**
    * Plays the addresses as a queue of songs until the last has played half a second, then
    * pauses. Gives the longest silence heard between the first sound and the last, and the history.
    */
-  playQueueToItsLast(urls: string[]) {
-    return this.page.evaluate(async (addresses) => {
+  playQueueToItsLast(urls: string[], from: 'stream' | 'file' = 'stream') {
+    return this.page.evaluate(async ([addresses, kind]) => {
       const w = window as unknown as HarnessWindow & { gapCapture: { start(): void; stop(): { gapMs: number; soundMs: number } | null } };
       const { harness } = w;
       const template = (await harness.audioRepository.searchSongs('a', 1))[0] as unknown as { constructor: new (fields: object) => SongLike };
-      const songs = addresses.map((streamUrl, i) => new template.constructor({ songId: `tone_${i}`, title: `Tone ${i}`, artist: 'Test', streamUrl }));
+      const songs = addresses.map(
+        (at, i) => new template.constructor({ songId: `tone_${i}`, title: `Tone ${i}`, artist: 'Test', ...(kind === 'file' ? { localPath: at } : { streamUrl: at }) }),
+      );
       w.gapCapture.start();
       await harness.controller.setQueue(songs, 0);
       const last = songs.at(-1)?.songId;
@@ -66,7 +139,7 @@ export class PlayerHarness {
       });
       harness.press('pause');
       return { heard: w.gapCapture.stop(), history: harness.library.history.map((song) => song.songId) };
-    }, urls);
+    }, [urls, from] as const);
   }
 
   async open(): Promise<this> {
@@ -96,6 +169,11 @@ export class PlayerHarness {
 
   session() {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.session());
+  }
+
+  /** The next song fades in over the last `seconds` of the one playing. */
+  setCrossfade(seconds: number) {
+    return this.page.evaluate((s) => (window as unknown as HarnessWindow).harness.controller.setCrossfadeSeconds(s), seconds);
   }
 
   seek(positionMs: number) {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { holdTouch } from '../support/touch.ts';
 
-export type SettingsEntry = 'History' | 'Downloads' | 'Local Files' | 'Audio Quality' | 'Appearance' | 'Help & Feedback';
+export type SettingsEntry = 'History' | 'Downloads' | 'Local Files' | 'Audio Quality' | 'Crossfade' | 'Appearance' | 'Help & Feedback';
 
 /** The Profile tab: the account card, the quick stats and the settings groups. */
 export class ProfileTabModel {
@@ -66,6 +66,30 @@ export class ChoicePageModel {
   /** The title of the entry that carries the check mark. */
   selected(): Promise<string | null> {
     return this.entries.and(this.page.locator('[aria-current="true"]')).locator('.MuiListItemText-primary').textContent();
+  }
+}
+
+/** The crossfade page: one slider of whole seconds, 0 (off) to 12. */
+export class CrossfadePageModel {
+  readonly heading: Locator;
+  readonly slider: Locator;
+  readonly back: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { level: 1, name: 'Crossfade', exact: true });
+    this.slider = page.getByRole('slider', { name: 'Crossfade', exact: true });
+    this.back = page.getByRole('button', { name: 'Back', exact: true });
+  }
+
+  /** What the slider says to a screen reader: "Off" or "3 seconds". */
+  spoken(): Promise<string | null> {
+    return this.slider.getAttribute('aria-valuetext');
+  }
+
+  /** Moves the slider by `steps` seconds with the arrow keys, as a keyboard user does. */
+  async step(steps: number): Promise<void> {
+    await this.slider.focus();
+    for (let i = 0; i < Math.abs(steps); i++) await this.page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
   }
 }
 

@@ -41,8 +41,8 @@ export function captureOutput() {
   let chunks = [];
   let recording = false;
   const routed = new WeakSet();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
+  /** @param {HTMLMediaElement} element */
+  const route = (element) => {
     if (!context) {
       context = new AudioContext({ sampleRate: 44100 });
       recorder = context.createScriptProcessor(1024, 1, 1);
@@ -51,12 +51,22 @@ export function captureOutput() {
       };
       recorder.connect(context.destination);
     }
-    if (!routed.has(this) && recorder) {
-      routed.add(this);
-      context.createMediaElementSource(this).connect(recorder);
+    if (!routed.has(element) && recorder) {
+      routed.add(element);
+      context.createMediaElementSource(element).connect(recorder);
     }
     void context.resume();
+  };
+  // Routed when it loads as well as when it plays: an element made ready ahead is then routed
+  // before it starts, as it would sound without the capture, not rerouted the moment it starts.
+  const { play, load } = HTMLMediaElement.prototype;
+  HTMLMediaElement.prototype.play = function () {
+    route(this);
     return play.call(this);
+  };
+  HTMLMediaElement.prototype.load = function () {
+    route(this);
+    return load.call(this);
   };
   Object.assign(window, {
     gapCapture: {

@@ -11,6 +11,7 @@ export interface AudioTags {
 }
 
 type MusicMetadata = typeof MusicMetadataModule;
+type Metadata = Awaited<ReturnType<MusicMetadata['parseBlob']>>;
 let parser: Promise<MusicMetadata> | null = null;
 
 /** Loaded on first use: most sessions never read a tag. */
@@ -23,8 +24,18 @@ function musicMetadata(): Promise<MusicMetadata> {
 }
 
 export async function readAudioTags(file: Blob, { pictures }: { pictures: boolean }): Promise<AudioTags> {
-  const { parseBlob } = await musicMetadata();
-  const metadata = await parseBlob(throughChunks(file), { duration: false, skipCovers: !pictures, includeChapters: false });
+  const { parseBlob, parseWebStream } = await musicMetadata();
+  const options = { duration: false, skipCovers: !pictures, includeChapters: false };
+  const source = throughChunks(file);
+  let metadata: Metadata | null = null;
+  if (await source.startsWithId3v2()) {
+    // An ID3v2 tag at the start that names the song and its artist is all there is to
+    // know: read front to back, the parser leaves the end of the file (ID3v1, APE) unread.
+    metadata = await parseWebStream(source.stream(), { mimeType: file.type || undefined, size: file.size }, { ...options, skipPostHeaders: true });
+    if (!metadata.common.title || !(metadata.common.artist ?? metadata.common.artists?.length)) metadata = null;
+  }
+  // Anything else is read as a whole, the tags at its end too.
+  metadata ??= await parseBlob(source.blob, options);
   const common = metadata.common;
   const artist = common.artist ?? (common.artists && common.artists.length > 0 ? common.artists.join(', ') : null);
   let picture: Blob | null = null;
@@ -39,18 +50,27 @@ const chunkSize = 64 * 1024;
 const chunksKept = 8;
 const tailSize = 4 * 1024;
 
+interface ChunkedFile {
+  /** The file as a Blob whose slices read through the chunks. */
+  readonly blob: Blob;
+  /** The file from its start, a chunk at a time as they are asked for. */
+  stream(): ReadableStream<Uint8Array>;
+  startsWithId3v2(): Promise<boolean>;
+}
+
 /**
  * The file as the parser sees it, read in 64 KiB chunks kept while it parses:
  * it reads a tag in many small pieces, and every read of a device file is a
- * round trip to the browser's file system.
+ * round trip to the browser's file system. The first chunk is read at once.
  */
-function throughChunks(file: Blob): Blob {
+function throughChunks(file: Blob): ChunkedFile {
   const chunks = new Map<number, Promise<Uint8Array>>();
   const read = (start: number, end: number) =>
     file
       .slice(start, end)
       .arrayBuffer()
       .then((buffer) => new Uint8Array(buffer));
+  const chunkCount = Math.ceil(file.size / chunkSize);
   const chunk = (index: number): Promise<Uint8Array> => {
     let reading = chunks.get(index);
     if (!reading) {
@@ -60,14 +80,15 @@ function throughChunks(file: Blob): Blob {
     }
     return reading;
   };
-  // The parser looks at the start and at the very end (ID3v1, APE): both are read at once, side by side.
+  const first = chunk(0);
+  void first.catch(() => {});
+  // The very end (ID3v1, APE) in one read, when the parser first looks there.
   const tailStart = Math.max(0, file.size - tailSize);
-  const tail = file.size > chunkSize ? read(tailStart, file.size) : null;
-  void chunk(0).catch(() => {});
-  void tail?.catch(() => {});
+  let tail: Promise<Uint8Array> | null = null;
   const bytes = async (start: number, end: number): Promise<Uint8Array<ArrayBuffer>> => {
     const out = new Uint8Array(Math.max(0, end - start));
-    if (tail && start >= tailStart) {
+    if (file.size > chunkSize && start >= tailStart) {
+      tail ??= read(tailStart, file.size);
       out.set((await tail).subarray(start - tailStart, end - tailStart));
       return out;
     }
@@ -89,7 +110,29 @@ function throughChunks(file: Blob): Blob {
       return { size: to - from, type: '', arrayBuffer: async () => (await bytes(from, to)).buffer };
     },
   };
-  return view as unknown as Blob;
+  return {
+    blob: view as unknown as Blob,
+    stream() {
+      let next = 0;
+      // No chunk read ahead: the parser stops after the tag and a few audio frames.
+      return new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            if (next >= chunkCount) {
+              controller.close();
+              return;
+            }
+            controller.enqueue(await chunk(next++));
+          },
+        },
+        { highWaterMark: 0 },
+      );
+    },
+    async startsWithId3v2() {
+      const head = await first;
+      return head.length >= 10 && head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
+    },
+  };
 }
 
 /**

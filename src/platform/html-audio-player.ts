@@ -19,10 +19,12 @@ const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
 const seekTimeoutMs = 5000;
 /**
  * How long before the end of a song the next one is started. A ready element takes the
- * browser a few milliseconds to sound, and `ended` comes after the last sample has gone
- * out: a start on time, or on `ended`, leaves that much silence between the two.
+ * browser up to about 10 ms to sound, and `ended` comes after the last sample has gone
+ * out: a start on time, or on `ended`, leaves that much silence between the two. The rest
+ * is room for a timer that fires late on a busy page; the two songs then overlap by
+ * less than 20 ms, which nobody hears, where a gap of that length is heard.
  */
-export const switchLeadMs = 12;
+export const switchLeadMs = 20;
 /** A switch further off than this is timed again nearer to it, from the media's own clock. */
 const retimeBeforeMs = 400;
 /** How often the levels move while two songs overlap. */
@@ -33,7 +35,9 @@ const HAVE_FUTURE_DATA = 3;
 /** The song made ready on the second element. */
 interface Standby {
   readonly source: AudioSource;
-  /** Its address is set on the second element (which may still be finishing the last song). */
+  /** Its file is being opened, before its address can be set. */
+  opening: boolean;
+  /** Its address is set on the second element. */
   started: boolean;
   ready: boolean;
   settle: ((error: Error | null) => void) | null;
@@ -239,7 +243,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._forgetStandby();
     if (!source) return Promise.resolve();
-    const standby: Standby = { source, started: false, ready: false, settle: null, cancel: null };
+    const standby: Standby = { source, opening: false, started: false, ready: false, settle: null, cancel: null };
     this._standby = standby;
     const ready = this._whenReady(standby);
     if (this._isFree(this._other)) void this._startStandby(standby);
@@ -344,10 +348,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** Sets the made-ready song's address on the second element and waits until it could play through. */
   private async _startStandby(standby: Standby): Promise<void> {
-    const element = this._other;
-    standby.started = true;
+    if (standby.opening || standby.started) return;
     let src = standby.source.at;
     if (standby.source.kind === 'file') {
+      standby.opening = true;
       try {
         const file = await this._files.open(standby.source.at);
         if (this._standby !== standby) return;
@@ -355,12 +359,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
       } catch (error) {
         if (this._standby === standby) this._failStandby(standby, error);
         return;
+      } finally {
+        standby.opening = false;
       }
     }
-    if (this._standby !== standby || element !== this._other) {
+    const element = this._other;
+    if (this._standby !== standby || !this._isFree(element)) {
       if (src !== standby.source.at) URL.revokeObjectURL(src);
       return;
     }
+    standby.started = true;
     this._setObjectUrl(element, src === standby.source.at ? null : src);
     const cleanup = () => {
       element.removeEventListener('canplaythrough', ready);
@@ -510,7 +518,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._setObjectUrl(element, null);
     const standby = this._standby;
-    if (element === this._other && standby && !standby.started) void this._startStandby(standby);
+    if (element === this._other && standby) void this._startStandby(standby);
   }
 
   private _isPlayingElement(element: HTMLAudioElement): boolean {

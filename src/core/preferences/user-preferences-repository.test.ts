@@ -42,20 +42,22 @@ afterEach(() => vi.useRealTimers());
 
 describe('UserPreferencesRepository', () => {
   it.each<[string, StoredRow[], object]>([
-    ['nothing stored', [], { themeMode: 'system', audioQuality: 'high' }],
-    ['both stored', [['theme_mode', 'dark', 5], ['audio_quality', 'extreme', 6]], { themeMode: 'dark', audioQuality: 'extreme' }],
-    ['texts it does not know', [['theme_mode', 'Dark', 5], ['audio_quality', 'ultra', 6]], { themeMode: 'system', audioQuality: 'high' }],
-    ['other keys beside them', [['volume', '11', 1], ['theme_mode', 'light', 2], ['audio_quality', 'dataSaver', 3]], { themeMode: 'light', audioQuality: 'dataSaver' }],
+    ['nothing stored', [], { themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0 }],
+    ['all stored', [['theme_mode', 'dark', 5], ['audio_quality', 'extreme', 6], ['crossfade_seconds', '6', 7]], { themeMode: 'dark', audioQuality: 'extreme', crossfadeSeconds: 6 }],
+    ['texts it does not know', [['theme_mode', 'Dark', 5], ['audio_quality', 'ultra', 6], ['crossfade_seconds', 'soon', 7]], { themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0 }],
+    ['a crossfade beyond 12 s', [['crossfade_seconds', '40', 7]], { themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 12 }],
+    ['other keys beside them', [['volume', '11', 1], ['theme_mode', 'light', 2], ['audio_quality', 'dataSaver', 3]], { themeMode: 'light', audioQuality: 'dataSaver', crossfadeSeconds: 0 }],
   ])('loads %s', async (_name, rows, expected) => {
     await store(rows);
     const repository = await loaded();
     expect(repository.getSnapshot()).toEqual(expected);
-    expect([repository.themeMode, repository.audioQuality]).toEqual(Object.values(expected));
+    expect([repository.themeMode, repository.audioQuality, repository.crossfadeSeconds]).toEqual(Object.values(expected));
   });
 
   it.each([
     ['theme mode', (r: UserPreferencesRepository) => r.setThemeMode('dark'), 'theme_mode', 'dark', (r: UserPreferencesRepository) => r.themeMode],
     ['audio quality', (r: UserPreferencesRepository) => r.setAudioQuality('extreme'), 'audio_quality', 'extreme', (r: UserPreferencesRepository) => r.audioQuality],
+    ['crossfade', (r: UserPreferencesRepository) => r.setCrossfadeSeconds(6), 'crossfade_seconds', '6', (r: UserPreferencesRepository) => String(r.crossfadeSeconds)],
   ])('stores a new %s with its time, and the same choice again changes nothing', async (_name, set, key, value, read) => {
     const clock = new ManualClock();
     const repository = await loaded(undefined, clock);
@@ -109,6 +111,21 @@ describe('UserPreferencesRepository', () => {
     expect(repository.pushes).toBe(1);
   });
 
+  it('keeps the crossfade on this device: a change of it pushes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const repository = await loaded();
+    await repository.setCrossfadeSeconds(5);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([repository.crossfadeSeconds, repository.pushes]).toEqual([5, 0]);
+  });
+
+  it('a burst of crossfade steps is stored as the last of them', async () => {
+    const clock = new ManualClock();
+    const repository = await loaded(undefined, clock);
+    await Promise.all([3, 7, 12, 5].map((seconds) => repository.setCrossfadeSeconds(seconds)));
+    expect(await storedRows()).toEqual([{ key: 'crossfade_seconds', value: '5', updated_at: clock.now() + 3 }]);
+  });
+
   it('keeps the defaults when the stored values cannot be read', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const db = await testDatabase().connection();
@@ -116,7 +133,7 @@ describe('UserPreferencesRepository', () => {
     const repository = new UserPreferencesRepository(testDatabase().localDatabase());
 
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Loading preferences failed: SqliteError: no such table: user_preferences'));
-    expect(repository.getSnapshot()).toEqual({ themeMode: 'system', audioQuality: 'high' });
+    expect(repository.getSnapshot()).toEqual({ themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0 });
     log.mockRestore();
   });
 });

@@ -13,10 +13,22 @@ import { _themeModeFromStorage } from './theme-mode-storage';
 export interface UserPreferences {
   readonly themeMode: ThemeMode;
   readonly audioQuality: AudioQualityPreference;
+  /** How long the next song fades in over the end of the one playing, 0 … 12 s; 0 is off. */
+  readonly crossfadeSeconds: number;
+}
+
+export const maxCrossfadeSeconds = 12;
+
+/** A stored or chosen crossfade as whole seconds within 0 … 12; anything else is off. */
+export function crossfadeSecondsOf(value: unknown): number {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(seconds) ? Math.min(maxCrossfadeSeconds, Math.max(0, Math.round(seconds))) : 0;
 }
 
 const themeKey = 'theme_mode';
 const audioQualityKey = 'audio_quality';
+/** Kept on this device only: the cloud's preferences record has a fixed set of keys. */
+const crossfadeKey = 'crossfade_seconds';
 const syncDelayMs = 700;
 /** A uid is one path segment of the record's address. */
 const uidPattern = /^[^./#$[\]]{1,128}$/;
@@ -43,9 +55,12 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   private readonly _localDatabase: LocalDatabase;
   private readonly _authService: AuthService | null;
   private readonly _now: () => number;
-  private _preferences: UserPreferences = Object.freeze({ themeMode: 'system', audioQuality: 'high' });
+  private _preferences: UserPreferences = Object.freeze({ themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0 });
   private _themeUpdatedAt = 0;
   private _audioQualityUpdatedAt = 0;
+  private _crossfadeUpdatedAt = 0;
+  private _crossfadeSaving: Promise<void> | null = null;
+  private _crossfadeDirty = false;
   /** True while cloud values are being applied; a request meanwhile runs once more after it. */
   private _isSyncing = false;
   private _syncAgain = false;
@@ -92,6 +107,37 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   get audioQuality(): AudioQualityPreference {
     return this._preferences.audioQuality;
+  }
+
+  get crossfadeSeconds(): number {
+    return this._preferences.crossfadeSeconds;
+  }
+
+  /** Stores the crossfade on this device; it is not mirrored to the cloud. */
+  async setCrossfadeSeconds(seconds: number): Promise<void> {
+    const value = crossfadeSecondsOf(seconds);
+    if (value === this.crossfadeSeconds) return;
+    const now = Math.max(this._now(), this._crossfadeUpdatedAt + 1);
+    this._set({ crossfadeSeconds: value });
+    this._crossfadeUpdatedAt = now;
+    this.notifyListeners();
+    await this._storeCrossfade();
+  }
+
+  /** Writes the latest crossfade; steps made while a write runs end in one more write, of the last of them. */
+  private _storeCrossfade(): Promise<void> {
+    this._crossfadeDirty = true;
+    this._crossfadeSaving ??= (async () => {
+      try {
+        while (this._crossfadeDirty) {
+          this._crossfadeDirty = false;
+          await this._savePreference(crossfadeKey, String(this.crossfadeSeconds), this._crossfadeUpdatedAt);
+        }
+      } finally {
+        this._crossfadeSaving = null;
+      }
+    })();
+    return this._crossfadeSaving;
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
@@ -294,6 +340,9 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
       } else if (key === audioQualityKey && updatedAt >= this._audioQualityUpdatedAt) {
         this._set({ audioQuality: AudioQualityPreferenceX.fromStorageValue(textOf(row['value'])) });
         this._audioQualityUpdatedAt = updatedAt;
+      } else if (key === crossfadeKey && updatedAt >= this._crossfadeUpdatedAt) {
+        this._set({ crossfadeSeconds: crossfadeSecondsOf(row['value']) });
+        this._crossfadeUpdatedAt = updatedAt;
       }
     }
     this.notifyListeners();
@@ -306,7 +355,11 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   private _set(change: Partial<UserPreferences>): void {
     const next = { ...this._preferences, ...change };
-    if (next.themeMode !== this._preferences.themeMode || next.audioQuality !== this._preferences.audioQuality) {
+    if (
+      next.themeMode !== this._preferences.themeMode ||
+      next.audioQuality !== this._preferences.audioQuality ||
+      next.crossfadeSeconds !== this._preferences.crossfadeSeconds
+    ) {
       this._preferences = Object.freeze(next);
     }
   }

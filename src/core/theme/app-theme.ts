@@ -32,6 +32,8 @@ export interface OrvixColors {
   hint: string;
   /** The focus ring: the accent where it stands out (3:1 or more) from the page, a deeper orange on light pages. */
   focus: string;
+  /** The accent as text or as the mark of a chosen state: the accent itself on dark pages, a deep orange that reads at 4.5:1 or more on light ones, tinted rows included. */
+  accentText: string;
   gradient: readonly [string, string, string];
 }
 
@@ -51,6 +53,7 @@ interface Scheme {
   border: number;
   placeholder: number;
   focus: string;
+  accentText: string;
   gradient: [number, number, number];
 }
 
@@ -70,6 +73,7 @@ const dark: Scheme = {
   border: 0x14c8c8d8,
   placeholder: 0x14c8c8d8,
   focus: accent,
+  accentText: accent,
   gradient: [0xff0a0a0f, 0xff15151f, 0xff1a1a28],
 };
 
@@ -89,6 +93,7 @@ const light: Scheme = {
   border: 0x1a000000,
   placeholder: 0x1a000000,
   focus: '#C2410C',
+  accentText: '#A63A0F',
   gradient: [0xfff5f7fa, 0xfff8f9fa, 0xffffffff],
 };
 
@@ -112,6 +117,7 @@ function buildTheme(scheme: Scheme): Theme {
         placeholder: argb(scheme.placeholder),
         hint,
         focus: scheme.focus,
+        accentText: scheme.accentText,
         gradient: [argb(scheme.gradient[0]), argb(scheme.gradient[1]), argb(scheme.gradient[2])],
       },
     },
@@ -143,7 +149,12 @@ function buildTheme(scheme: Scheme): Theme {
           root: {
             minHeight: 48,
             // White on the accent is too faint to read (2.8:1); dark text on it reads at 7:1.
-            variants: [{ props: { variant: 'contained', color: 'primary' }, style: { color: '#000' } }],
+            variants: [
+              { props: { variant: 'contained', color: 'primary' }, style: { color: '#000' } },
+              // The accent as text is too faint on light pages (2.8:1 on white).
+              { props: { variant: 'text', color: 'primary' }, style: { color: scheme.accentText } },
+              { props: { variant: 'outlined', color: 'primary' }, style: { color: scheme.accentText } },
+            ],
           },
         },
       },

@@ -1,3 +1,5 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -5,24 +7,44 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { LibraryRepository, type Playlist, type Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
 import { logFailure } from './screen-support';
 import { useService } from './services';
 import { showSnackbar } from './snackbar';
 
 /**
+ * Makes a playlist named `name` and puts `track` in it; answers the new
+ * playlist. Names need not be unique, so the new one is the one that was not
+ * there before.
+ */
+export async function createPlaylistWithTrack(library: LibraryRepository, name: string, track: Track): Promise<Playlist> {
+  const before = new Set((await library.getPlaylists()).map((playlist) => playlist.id));
+  await library.createPlaylist(name);
+  const created = (await library.getPlaylists()).find((playlist) => !before.has(playlist.id) && playlist.name === name);
+  if (!created) throw new Error(`The new playlist ${name} was not found after it was made`);
+  await library.addSongToPlaylist(created.id, track);
+  return created;
+}
+
+/**
  * "Add to Playlist" for one track: the user's playlists, read afresh each time,
  * shown once they are there; a tap closes the dialog, adds the track, and once
- * it is stored says so while `isShown` (the dialog itself is gone by then). It
- * offers no way to create a playlist. The caller mounts it while its history
- * entry is current, so that back closes it.
+ * it is stored says so while `isShown` (the dialog itself is gone by then).
+ * "New playlist" makes one with the track in it, so that the dialog never ends
+ * in a dead end. The caller mounts it while its history entry is current, so
+ * that back closes it.
  */
 export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track; onClose: () => void; isShown: () => boolean }) {
   const library = useService(LibraryRepository);
   const [playlists, setPlaylists] = useState<readonly Playlist[] | null>(null);
+  const [creating, setCreating] = useState(false);
+  const [newName, setNewName] = useState('');
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -50,12 +72,51 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
     }, logFailure('Adding to the playlist'));
   };
 
+  const create = (name: string) => {
+    onClose();
+    createPlaylistWithTrack(library, name, track).then(() => {
+      if (isShown()) showSnackbar(`Added to ${name}`);
+    }, logFailure('Making the playlist'));
+  };
+
   return (
     <Dialog open={playlists !== null} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Add to Playlist</DialogTitle>
       <DialogContent>
+        {creating ? (
+          <Box
+            component="form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              const name = newName.trim();
+              if (name !== '') create(name);
+            }}
+            sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1, pt: 0.5 }}
+          >
+            <TextField
+              autoFocus
+              fullWidth
+              size="small"
+              placeholder="Playlist name"
+              value={newName}
+              onChange={(event) => setNewName(event.target.value)}
+              slotProps={{ htmlInput: { 'aria-label': 'Playlist name', autoComplete: 'off' } }}
+              sx={{ '& .MuiInputBase-input': { py: '12.5px' } }}
+            />
+            <Button type="submit" variant="contained" disabled={newName.trim() === ''}>
+              Create
+            </Button>
+          </Box>
+        ) : (
+          <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2 }}>
+            <ListItemIcon>
+              <AddRounded sx={{ color: accent }} />
+            </ListItemIcon>
+            <ListItemText primary="New playlist" />
+          </ListItemButton>
+        )}
         {playlists?.length === 0 ? (
-          <Typography>No playlists available.</Typography>
+          <Typography sx={{ px: 2, pt: 1 }}>No playlists available.</Typography>
         ) : (
           <List aria-label="Playlists" disablePadding>
             {playlists?.map((playlist) => (

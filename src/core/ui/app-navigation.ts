@@ -18,6 +18,7 @@ export const routes = {
   /** One folder of the device's audio files, by its name. */
   localFolder: (name: string) => `/local-files/folder/${encodeURIComponent(name)}`,
   audioQuality: '/settings/audio-quality',
+  crossfade: '/settings/crossfade',
   appearance: '/settings/appearance',
   helpFeedback: '/help',
   adminFeedback: '/admin/feedback',

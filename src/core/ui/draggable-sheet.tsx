@@ -73,7 +73,8 @@ export function DraggableSheet({ open, onClose, label, children, min = 0.4, max 
       >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4 }} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', px: 2, pb: scroll ? 3 : 0, display: 'flex', flexDirection: 'column' }}>
+      {/* Focusable when it scrolls, so that the keyboard can scroll text that holds no control, such as plain lyrics. */}
+      <Box tabIndex={scroll ? 0 : undefined} sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', px: 2, pb: scroll ? 3 : 0, display: 'flex', flexDirection: 'column' }}>
         {children}
       </Box>
     </Drawer>

@@ -66,18 +66,18 @@ function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (
           if (!track) return null;
           const current = track.songId === currentId;
           return (
-            <ButtonBase
+            // The row is the list item and the button inside fills it: a button cannot be a list item itself.
+            <Box
               key={item.key}
               role="listitem"
               aria-current={current ? 'true' : undefined}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${item.start}px)` }}
+            >
+            <ButtonBase
               onClick={() => onPick(item.index)}
               sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
                 width: '100%',
-                height: rowHeight,
-                transform: `translateY(${item.start}px)`,
+                height: '100%',
                 justifyContent: 'flex-start',
                 gap: 1.5,
                 px: 0.5,
@@ -91,7 +91,7 @@ function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (
                 <TrackArtwork track={track} width={48} height={48} />
               </Box>
               <Box sx={{ minWidth: 0, flex: 1 }}>
-                <Typography noWrap sx={{ fontWeight: current ? 700 : 500, color: current ? accent : undefined }}>
+                <Typography noWrap sx={{ fontWeight: current ? 700 : 500, color: current ? 'orvix.accentText' : undefined }}>
                   {track.title}
                 </Typography>
                 <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
@@ -100,6 +100,7 @@ function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (
               </Box>
               {current && <GraphicEqRounded aria-label="Now playing" sx={{ color: accent }} />}
             </ButtonBase>
+            </Box>
           );
         })}
       </Box>

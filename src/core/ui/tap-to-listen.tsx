@@ -21,7 +21,7 @@ export function TapToListen() {
       size="large"
       startIcon={<HeadphonesRounded />}
       onClick={() => void controller.listenInStep().catch((error: unknown) => console.log(`Starting the room's music failed: ${String(error)}`))}
-      sx={{ flex: 'none', m: 1.5, mb: 0.5, py: 1.5, borderRadius: 3, fontWeight: 800, fontSize: 16, bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent } }}
+      sx={{ flex: 'none', m: 1.5, mb: 0.5, py: 1.5, borderRadius: 3, fontWeight: 800, fontSize: 16, bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent } }}
     >
       Tap to listen
     </Button>

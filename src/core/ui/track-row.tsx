@@ -18,8 +18,10 @@ export function PlayingMark() {
 export interface TrackRowProps {
   track: Track;
   onPlay: () => void;
-  /** The one button at the end of the row. */
+  /** The buttons at the end of the row. */
   action: ReactNode;
+  /** How many buttons `action` holds, so that the title keeps clear of them. */
+  actionCount?: 1 | 2;
   artworkSize?: number;
   titleWeight?: number;
   /** `div` when the row sits inside a list item of its own, such as a card. */
@@ -27,20 +29,20 @@ export interface TrackRowProps {
 }
 
 /** A song in one of the library's lists: artwork, title and artist; a tap plays it. */
-export function TrackRow({ track, onPlay, action, artworkSize = 48, titleWeight = 700, component = 'li' }: TrackRowProps) {
+export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize = 48, titleWeight = 700, component = 'li' }: TrackRowProps) {
   const large = artworkSize >= 50;
   const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
   return (
     <ListItem component={component} disablePadding secondaryAction={action}>
-      <ListItemButton {...activate(onPlay)} aria-current={current || undefined} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: 7, ...selectedRowStyle }}>
+      <ListItemButton {...activate(onPlay)} aria-current={current || undefined} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: actionCount === 2 ? 13 : 7, ...selectedRowStyle }}>
         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: large ? 2 : 1.5, overflow: 'hidden', flexShrink: 0 }}>
           <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
         </Box>
         <ListItemText
           primary={track.title}
           secondary={track.artist}
-          slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? accent : undefined } }, secondary: { noWrap: true } }}
+          slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? 'orvix.accentText' : undefined } }, secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />
         {current && <PlayingMark />}

@@ -141,7 +141,7 @@ export function SongList({ label, songs, onPlay, header }: { label: string; song
               <ListItemText
                 primary={song.title}
                 secondary={song.artist}
-                slotProps={{ primary: { noWrap: true, sx: { color: song.songId === currentSongId ? accent : undefined, fontWeight: song.songId === currentSongId ? 700 : undefined } }, secondary: { noWrap: true } }}
+                slotProps={{ primary: { noWrap: true, sx: { color: song.songId === currentSongId ? 'orvix.accentText' : undefined, fontWeight: song.songId === currentSongId ? 700 : undefined } }, secondary: { noWrap: true } }}
                 sx={{ minWidth: 0 }}
               />
               {song.songId === currentSongId && <PlayingMark />}

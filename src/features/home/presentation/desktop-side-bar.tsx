@@ -8,7 +8,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { accent } from '@/core/theme/app-theme';
 import { sideBarWidth } from '@/core/ui/layout';
 import { tabs } from './home-destinations';
 import { useHomeTabs } from './home-tabs';
@@ -83,7 +82,7 @@ export function DesktopSideBar({ onLeavePages, onShowShortcuts }: { onLeavePages
                 }}
                 sx={{
                   borderRadius: 2,
-                  color: selected ? accent : 'text.primary',
+                  color: selected ? 'orvix.accentText' : 'text.primary',
                   '&.Mui-selected': { bgcolor: 'rgba(255, 107, 53, 0.12)' },
                   '&.Mui-selected:hover': { bgcolor: 'rgba(255, 107, 53, 0.18)' },
                 }}

@@ -2,29 +2,36 @@ import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { AudioRepository, type ApiPlaylist } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { catalogueFailureText } from '@/core/network/failure-text';
 import { FailureNotice } from '@/core/ui/failure-notice';
-import { useService } from '@/core/ui/services';
+import { useOptionalService, useService } from '@/core/ui/services';
 import { networkStatus } from '@/platform/network-status';
+import { ExplorePrefetch } from '../domain/explore-prefetch';
 import { loadExploreData, songCountLabel, type ExploreRow } from '../domain/explore-categories';
-import { homeListBottomSpace, useHasCurrentTrack, useStartOnce } from './home-layout';
+import { homeListBottomSpace, useAfterFirstFrame, useHasCurrentTrack, useStartOnce } from './home-layout';
 
 const cardWidth = 140;
+// The cards a phone's first screen shows: their covers load at once instead of waiting to be scrolled near.
+const firstScreenRows = 4;
+const firstScreenCards = 3;
 
 /** Curated rows of catalogue playlists, one per category, loaded one after another. */
 export function ExploreTab() {
   const audioRepository = useService(AudioRepository);
+  const prefetch = useOptionalService(ExplorePrefetch);
   const hasTrack = useHasCurrentTrack();
-  const [categoryPlaylists, setCategoryPlaylists] = useState<readonly ExploreRow[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // Rows answered while the app was starting are drawn at once, with the first screen.
+  const [answered] = useState(() => prefetch?.answeredRows() ?? null);
+  const [categoryPlaylists, setCategoryPlaylists] = useState<readonly ExploreRow[]>(answered ?? []);
+  const [isLoading, setIsLoading] = useState(answered === null);
   /** Why nothing at all came, once every category has failed. */
   const [failure, setFailure] = useState<string | null>(null);
   const load = useRef<() => void>(() => {});
@@ -35,12 +42,13 @@ export function ExploreTab() {
       setFailure(null);
       setIsLoading(true);
       let rows = 0;
+      const searchPlaylists = (query: string, limit: number) => audioRepository.searchPlaylists(query, limit);
       // Leaving the tab does not stop the loop; it only stops the updates.
       void loadExploreData(
-        (query, limit) => audioRepository.searchPlaylists(query, limit),
+        prefetch ? prefetch.searchWith(searchPlaylists) : searchPlaylists,
         (row) => {
           rows++;
-          if (isShown()) setCategoryPlaylists((shown) => [...shown, row]);
+          if (isShown()) setCategoryPlaylists((rowsShown) => [...rowsShown, row]);
         },
       ).then((failures) => {
         if (!isShown()) return;
@@ -51,7 +59,8 @@ export function ExploreTab() {
         setFailure(catalogueFailureText(last, { offline: networkStatus.isOffline() }));
       });
     };
-    load.current();
+    if (answered) prefetch?.forget();
+    else load.current();
   });
 
   if (isLoading && categoryPlaylists.length === 0) {
@@ -73,15 +82,15 @@ export function ExploreTab() {
         Explore
       </Typography>
       {failure !== null && <FailureNotice text={failure} onRetry={() => load.current()} />}
-      {categoryPlaylists.map((row) => (
-        <CategoryRow key={row.title} row={row} />
+      {categoryPlaylists.map((row, index) => (
+        <CategoryRow key={row.title} row={row} eagerCards={index < firstScreenRows ? firstScreenCards : 0} />
       ))}
     </Box>
   );
 }
 
 /** One category: its title over a strip of cards that scrolls sideways. Arrow keys move along it. */
-function CategoryRow({ row }: { row: ExploreRow }) {
+function CategoryRow({ row, eagerCards }: { row: ExploreRow; eagerCards: number }) {
   const navigation = useAppNavigation();
   const [focusIndex, setFocusIndex] = useState(0);
   const strip = useRef<HTMLUListElement>(null);
@@ -101,6 +110,9 @@ function CategoryRow({ row }: { row: ExploreRow }) {
   };
 
   const ends = useStripEnds(strip);
+  // The cards the window shows come with the row, the rest a frame later.
+  const all = useAfterFirstFrame();
+  const playlists = all ? row.playlists : row.playlists.slice(0, Math.ceil(window.innerWidth / cardWidth) + 1);
   const scrollBy = (direction: -1 | 1) => {
     const element = strip.current;
     if (element) element.scrollBy({ left: direction * Math.max(cardWidth, element.clientWidth * 0.8), behavior: 'smooth' });
@@ -117,18 +129,31 @@ function CategoryRow({ row }: { row: ExploreRow }) {
         component="ul"
         ref={strip}
         aria-label={row.title}
-        sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', px: 2, py: 0.5, m: 0, listStyle: 'none', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
+        sx={(theme) => ({
+          display: 'flex',
+          gap: 1.5,
+          overflowX: 'auto',
+          px: 2,
+          py: 0.5,
+          m: 0,
+          listStyle: 'none',
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+          '& > li': { flex: 'none' },
+          ...cardStyles(theme),
+        })}
       >
-        {row.playlists.map((playlist, index) => (
-          <Box component="li" key={`${playlist.id}-${index}`} sx={{ flex: 'none' }}>
+        {playlists.map((playlist, index) => (
+          <li key={`${playlist.id}-${index}`}>
             <PlaylistCard
               playlist={playlist}
+              eager={index < eagerCards}
               tabIndex={index === focusIndex ? 0 : -1}
               onFocus={() => setFocusIndex(index)}
               onKeyDown={(event) => moveFocus(event, index)}
               onOpen={() => navigation.openPlaylist(playlist.id, playlist.name)}
             />
-          </Box>
+          </li>
         ))}
       </Box>
     </Box>
@@ -202,61 +227,73 @@ function StripArrow({ side, title, disabled, onClick }: { side: 'left' | 'right'
   );
 }
 
+/**
+ * One playlist: its cover, name and song count. Plain elements styled by the strip
+ * (`cardStyles`), so that a screen of a hundred cards draws quickly on a slow phone.
+ */
 function PlaylistCard({
   playlist,
+  eager,
   tabIndex,
   onFocus,
   onKeyDown,
   onOpen,
 }: {
   playlist: ApiPlaylist;
+  eager: boolean;
   tabIndex: number;
   onFocus: () => void;
   onKeyDown: (event: KeyboardEvent) => void;
   onOpen: () => void;
 }) {
   return (
-    <ButtonBase
-      data-card
-      tabIndex={tabIndex}
-      onFocus={onFocus}
-      onKeyDown={onKeyDown}
-      onClick={onOpen}
-      sx={{
-        width: cardWidth,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        textAlign: 'left',
-        borderRadius: 3,
-        '@media (hover: hover)': { '&:hover .card-cover': { transform: 'translateY(-3px)', boxShadow: 6, filter: 'brightness(1.08)' } },
-      }}
-    >
-      <Box
-        className="card-cover"
-        sx={(theme) => ({
-          transition: 'transform 150ms, box-shadow 150ms, filter 150ms',
-          width: cardWidth,
-          height: cardWidth,
-          borderRadius: 3,
-          overflow: 'hidden',
-          bgcolor: theme.palette.orvix.placeholder,
-          display: 'grid',
-          placeItems: 'center',
-        })}
-      >
+    <button type="button" className="card" data-card tabIndex={tabIndex} onFocus={onFocus} onKeyDown={onKeyDown} onClick={onOpen}>
+      <span className="card-cover">
         {playlist.imageUrl ? (
-          <Box component="img" src={playlist.imageUrl} alt="" loading="lazy" decoding="async" sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+          <img src={playlist.imageUrl} alt="" loading={eager ? 'eager' : 'lazy'} decoding="async" />
         ) : (
           <MusicNoteRounded data-testid="cover-placeholder" sx={{ fontSize: 40, opacity: 0.6 }} />
         )}
-      </Box>
-      <Typography noWrap sx={{ mt: 1, fontWeight: 600, fontSize: 14 }}>
-        {playlist.name}
-      </Typography>
-      <Typography noWrap variant="body2" sx={{ fontSize: 12 }}>
-        {songCountLabel(playlist.songCount)}
-      </Typography>
-    </ButtonBase>
+      </span>
+      <p className="card-name">{playlist.name}</p>
+      <p className="card-count">{songCountLabel(playlist.songCount)}</p>
+    </button>
   );
 }
+
+/** The look of every card of a strip, set once on the strip. */
+const cardStyles = (theme: Theme) =>
+  ({
+    '& .card': {
+      width: cardWidth,
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      textAlign: 'left',
+      borderRadius: theme.spacing(1.5),
+      border: 0,
+      margin: 0,
+      padding: 0,
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:active .card-cover': { filter: 'brightness(0.9)' },
+    },
+    '@media (hover: hover)': { '& .card:hover .card-cover': { transform: 'translateY(-3px)', boxShadow: theme.shadows[6], filter: 'brightness(1.08)' } },
+    '& .card-cover': {
+      transition: 'transform 150ms, box-shadow 150ms, filter 150ms',
+      width: cardWidth,
+      height: cardWidth,
+      borderRadius: theme.spacing(1.5),
+      overflow: 'hidden',
+      backgroundColor: theme.palette.orvix.placeholder,
+      display: 'grid',
+      placeItems: 'center',
+    },
+    '& .card-cover img': { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+    '& .card-name, & .card-count': { margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .card-name': { ...theme.typography.body1, marginTop: theme.spacing(1), fontWeight: 600, fontSize: 14 },
+    '& .card-count': { ...theme.typography.body2, fontSize: 12 },
+  }) as const;

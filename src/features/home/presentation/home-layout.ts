@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PlaybackController } from '@/core/contracts';
 import { phoneChrome } from '@/core/ui/layout';
 import { useService } from '@/core/ui/services';
@@ -52,6 +52,25 @@ export function useStartOnce(start: (isShown: () => boolean) => void): void {
       shown.current = false;
     };
   }, []);
+}
+
+/** Runs `run` once the next frame has been drawn; returns the cancel. */
+export function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/** False until the frame after the first one the caller drew. */
+export function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
+  return drawn;
 }
 
 export { logFailure, useShownRef } from '@/core/ui/screen-support';

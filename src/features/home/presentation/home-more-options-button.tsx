@@ -1,33 +1,5 @@
-import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
-import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { Menu } from '@/core/ui/menu';
-import MenuItem from '@mui/material/MenuItem';
-import { Tooltip } from '@/core/ui/tooltip';
-import { useId, useState, type ReactElement } from 'react';
-import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
-import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
-import { useAppNavigation } from '@/core/ui/app-navigation';
-import { useDesktopLayout } from '@/core/ui/layout';
-import { useHistorySheet } from '@/core/ui/history-sheet';
-import { useService } from '@/core/ui/services';
-import { showSnackbar } from '@/core/ui/snackbar';
-import { logFailure, useShownRef } from './home-layout';
-
-type OptionValue = 'queue' | 'favorite' | 'playlist' | 'play';
-
-const options: readonly { value: OptionValue; icon: ReactElement; label: string }[] = [
-  { value: 'queue', icon: <QueueMusicRounded />, label: 'Add to Queue' },
-  // The label stays the same for a favourite; choosing it then removes the favourite.
-  { value: 'favorite', icon: <FavoriteBorderRounded />, label: 'Add to Favorites' },
-  { value: 'playlist', icon: <PlaylistAddRounded />, label: 'Add to Playlist' },
-  { value: 'play', icon: <PlayArrowRounded />, label: 'Play Now' },
-];
+import type { Track } from '@/core/contracts';
+import { TrackOptionsButton } from '@/core/ui/track-options-button';
 
 export interface HomeMoreOptionsButtonProps {
   track: Track;
@@ -35,78 +7,7 @@ export interface HomeMoreOptionsButtonProps {
   queue: readonly Track[];
 }
 
-/** The options of one search result: queue it, favourite it, add it to a playlist, or play it now. */
+/** The options of one search result or catalogue song: queue it, favourite it, add it to a playlist, or play it now. */
 export function HomeMoreOptionsButton({ track, queue }: HomeMoreOptionsButtonProps) {
-  const controller = useService(PlaybackController);
-  const library = useService(LibraryRepository);
-  const navigation = useAppNavigation();
-  const desktop = useDesktopLayout();
-  const shown = useShownRef();
-  const id = useId();
-  // Both are history entries, so that the back gesture closes them.
-  const menu = useHistorySheet(`options${id}`);
-  const dialog = useHistorySheet(`add-to-playlist${id}`);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-
-  const toggleFavorite = async () => {
-    if (await library.isFavorite(track.songId)) {
-      await library.removeFavorite(track.songId);
-      if (shown.current) showSnackbar('Removed from Favorites');
-    } else {
-      await library.addFavorite(track);
-      if (shown.current) showSnackbar('Added to Favorites');
-    }
-  };
-
-  const choose = (value: OptionValue) => {
-    switch (value) {
-      case 'queue':
-        menu.close();
-        controller.addToQueue(track).catch(logFailure('Adding to the queue'));
-        // Said at once, whatever the player makes of it.
-        showSnackbar('Added to Queue');
-        return;
-      case 'favorite':
-        menu.close();
-        toggleFavorite().catch(logFailure('Changing the favourite'));
-        return;
-      case 'playlist':
-        // The dialog takes over the menu's history entry, so one back closes it.
-        dialog.showInPlace();
-        return;
-      case 'play':
-        controller.playTrack(track, queue).catch(logFailure('Playing'));
-        // The player takes the menu's entry, so back returns to the list. On a desktop the player bar shows the song: the menu just closes.
-        if (desktop) menu.close();
-        else navigation.openPlayer();
-        return;
-    }
-  };
-
-  return (
-    <>
-      <Tooltip title="More options">
-        <IconButton
-          aria-label="More options"
-          aria-haspopup="menu"
-          edge="end"
-          onClick={(event) => {
-            setAnchor(event.currentTarget);
-            menu.show();
-          }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={menu.open && anchor !== null} onClose={menu.close}>
-        {options.map((option) => (
-          <MenuItem key={option.value} onClick={() => choose(option.value)}>
-            <ListItemIcon>{option.icon}</ListItemIcon>
-            <ListItemText>{option.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-      {dialog.open && <AddToPlaylistDialog track={track} onClose={dialog.close} isShown={() => shown.current} />}
-    </>
-  );
+  return <TrackOptionsButton track={track} queue={queue} />;
 }

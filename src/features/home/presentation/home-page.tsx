@@ -9,24 +9,20 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
+import { contentMaxWidth, desktopQuery, useDesktopLayout } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { TapToListen } from '@/core/ui/tap-to-listen';
 import { useObservable, useService } from '@/core/ui/services';
-import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
+import { useRowActivation } from '@/core/ui/row-activation';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
@@ -40,7 +36,7 @@ import { ExploreTab } from './explore-tab';
 import { roomTabIndex, tabs } from './home-destinations';
 import { useHomeTabs } from './home-tabs';
 import { HomeMoreOptionsButton } from './home-more-options-button';
-import { homeListBottomSpace, logFailure, navigationBarHeight, useHasCurrentTrack, useShownRef } from './home-layout';
+import { homeListBottomSpace, logFailure, navigationBarHeight, useAfterFirstFrame, useHasCurrentTrack, useShownRef } from './home-layout';
 import { PlayerCard } from './player-card';
 
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
@@ -64,13 +60,15 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
   });
   useEffect(() => searchRequests.listen(() => requestSearchNow.current()), []);
 
+  // The tabs not shown come a moment after the first screen, out of its way; from then on all stay.
+  const othersDrawn = useAfterFirstFrame();
   const pages: readonly ReactNode[] = [
     <HomeContent key="explore" />,
     tabPages.favorites?.(selectedIndex === 1) ?? <TabPlaceholder key="favorites" title="Favorites" />,
     tabPages.playlists?.(selectedIndex === 2) ?? <TabPlaceholder key="playlists" title="Playlists" />,
     tabPages.room?.(selectedIndex === roomTabIndex) ?? <TabPlaceholder key="room" title="Room" />,
     tabPages.profile?.(selectedIndex === 4) ?? <TabPlaceholder key="profile" title="Profile" />,
-  ];
+  ].map((page, index) => (othersDrawn || index === selectedIndex ? page : null));
 
   return (
     <Box
@@ -118,7 +116,7 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
                 icon={index === selectedIndex ? tab.activeIcon : tab.icon}
                 aria-current={index === selectedIndex ? 'page' : undefined}
                 aria-controls={`home-tab-${index}`}
-                sx={{ minWidth: 0, '&.Mui-selected': { color: accent } }}
+                sx={{ minWidth: 0, '&.Mui-selected': { color: 'orvix.accentText' } }}
               />
             ))}
           </BottomNavigation>
@@ -252,27 +250,28 @@ function HomeContent() {
   return (
     <Box onClick={onTap} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <HomeTopBar
-        search={searchState}
+        open={searchState.isSearchOpen}
+        text={searchState.text}
         inputRef={input}
-        onOpen={openSearch}
-        onTextChange={(text) => dispatch({ type: 'textChanged', text })}
-        onClear={() => {
+        onOpen={useLatest(openSearch)}
+        onTextChange={useLatest((text: string) => dispatch({ type: 'textChanged', text }))}
+        onClear={useLatest(() => {
           dispatch({ type: 'cleared' });
           input.current?.focus();
-        }}
-        onClose={() => {
+        })}
+        onClose={useLatest(() => {
           searchEntry.leave();
           dispatch({ type: 'closed' });
-        }}
-        onSubmit={search}
-        onEscape={(event) => {
+        })}
+        onSubmit={useLatest(search)}
+        onEscape={useLatest((event: KeyboardEvent) => {
           // Escape closes the search as its close button does, and goes no further.
           event.preventDefault();
           event.stopPropagation();
           input.current?.blur();
           searchEntry.leave();
           dispatch({ type: 'closed' });
-        }}
+        })}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {/* The explore tab goes while a query is set, and loads afresh when it is cleared. */}
@@ -325,8 +324,19 @@ function focusWhenShown(input: RefObject<HTMLInputElement | null>): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
-function HomeTopBar({
-  search,
+/** One function for the life of the caller that always runs the latest `handler`: a child drawn only when its data changes can hold it. */
+function useLatest<A extends unknown[], R>(handler: (...args: A) => R): (...args: A) => R {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/** The title and the search field; drawn again only when the field opens, closes or its text changes. */
+const HomeTopBar = memo(function HomeTopBar({
+  open,
+  text,
   inputRef,
   onOpen,
   onTextChange,
@@ -335,7 +345,8 @@ function HomeTopBar({
   onSubmit,
   onEscape,
 }: {
-  search: SearchState;
+  open: boolean;
+  text: string;
   inputRef: RefObject<HTMLInputElement | null>;
   onOpen: () => void;
   onTextChange: (text: string) => void;
@@ -344,7 +355,6 @@ function HomeTopBar({
   onSubmit: (event: FormEvent) => void;
   onEscape: (event: KeyboardEvent) => void;
 }) {
-  const open = search.isSearchOpen;
   // The desktop's side bar carries the name and the logo.
   const desktop = useDesktopLayout();
   const searchButton = useRef<HTMLButtonElement>(null);
@@ -400,47 +410,44 @@ function HomeTopBar({
         }}
       >
         {open ? (
-          <TextField
+          // The input alone, as the text field draws it: no label, helper text or select to carry.
+          <OutlinedInput
             fullWidth
             autoFocus
             size="small"
             sx={{ '& .MuiInputBase-input': { py: '12.5px' } }}
             placeholder="Search..."
-            value={search.text}
+            value={text}
             inputRef={inputRef}
             onChange={(event) => onTextChange(event.target.value)}
-            slotProps={{
-              htmlInput: {
-                'aria-label': 'Search songs',
-                enterKeyHint: 'search',
-                autoComplete: 'off',
-                onKeyDown: (event: KeyboardEvent) => event.key === 'Escape' && !event.nativeEvent.isComposing && onEscape(event),
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchRounded />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    {search.text === '' ? (
-                      <Tooltip title="Close">
-                        <IconButton aria-label="Close" edge="end" onClick={onClose}>
-                          <CloseRounded />
-                        </IconButton>
-                      </Tooltip>
-                    ) : (
-                      <Tooltip title="Clear">
-                        <IconButton aria-label="Clear" edge="end" onClick={onClear}>
-                          <CloseRounded />
-                        </IconButton>
-                      </Tooltip>
-                    )}
-                  </InputAdornment>
-                ),
-              },
+            inputProps={{
+              'aria-label': 'Search songs',
+              enterKeyHint: 'search',
+              autoComplete: 'off',
+              onKeyDown: (event: KeyboardEvent) => event.key === 'Escape' && !event.nativeEvent.isComposing && onEscape(event),
             }}
+            startAdornment={
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            }
+            endAdornment={
+              <InputAdornment position="end">
+                {text === '' ? (
+                  <Tooltip title="Close">
+                    <IconButton aria-label="Close" edge="end" onClick={onClose}>
+                      <CloseRounded />
+                    </IconButton>
+                  </Tooltip>
+                ) : (
+                  <Tooltip title="Clear">
+                    <IconButton aria-label="Clear" edge="end" onClick={onClear}>
+                      <CloseRounded />
+                    </IconButton>
+                  </Tooltip>
+                )}
+              </InputAdornment>
+            }
           />
         ) : (
           <Tooltip title="Search">
@@ -452,13 +459,10 @@ function HomeTopBar({
       </Box>
     </Box>
   );
-}
+});
 
 function SearchResults({ search, onRetry }: { search: SearchState; onRetry: () => void }) {
-  const controller = useService(PlaybackController);
-  const navigation = useAppNavigation();
   const hasTrack = useHasCurrentTrack();
-  const activate = useRowActivation();
 
   if (search.isSearching) {
     return (
@@ -482,34 +486,97 @@ function SearchResults({ search, onRetry }: { search: SearchState; onRetry: () =
     );
   }
 
-  const results = search.searchResults;
+  return <ResultRows results={search.searchResults} hasTrack={hasTrack} />;
+}
+
+/** About the height of a result row; the first screen's rows are drawn first. */
+const resultRowHeight = 72;
+
+/**
+ * The rows of one set of results: those the window shows come in the first frame,
+ * the rest in the next one, so the first rows do not wait for rows below the fold.
+ */
+function ResultRows({ results, hasTrack }: { results: readonly Track[]; hasTrack: boolean }) {
+  const controller = useService(PlaybackController);
+  const navigation = useAppNavigation();
+  const activate = useRowActivation();
+  const all = useAfterFirstFrame();
+  const firstRows = Math.ceil(window.innerHeight / resultRowHeight);
   const play = (track: Track) => {
     navigation.openPlayerFromList(controller.playTrack(track, results).catch(logFailure('Playing')));
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <List aria-label="Search results" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, pt: 0, pb: homeListBottomSpace(hasTrack) }}>
-        {results.map((track, index) => (
-          <ListItem
-            key={`${track.songId}-${index}`}
-            disablePadding
-            secondaryAction={<HomeMoreOptionsButton track={track} queue={results} />}
-            sx={(t) => ({ mb: 1, borderRadius: 3, overflow: 'hidden', bgcolor: t.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)' })}
-          >
-            <ListItemButton {...activate(() => play(track))} sx={{ gap: 1.5, pr: 7, ...selectedRowStyle }}>
-              <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
+      <Box component="ul" aria-label="Search results" sx={(theme) => resultListStyle(theme, hasTrack)}>
+        {(all ? results : results.slice(0, firstRows)).map((track, index) => (
+          <li key={`${track.songId}-${index}`} className="result">
+            <button type="button" className="result-play" {...activate(() => play(track))}>
+              <span className="result-artwork">
                 <TrackArtwork track={track} width={48} height={48} />
-              </Box>
-              <ListItemText
-                primary={track.title}
-                secondary={track.artist}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true, sx: { color: accent } } }}
-                sx={{ minWidth: 0 }}
-              />
-            </ListItemButton>
-          </ListItem>
+              </span>
+              <span className="result-text">
+                <span className="result-title">{track.title}</span>
+                <span className="result-artist">{track.artist}</span>
+              </span>
+            </button>
+            <span className="result-options">
+              <HomeMoreOptionsButton track={track} queue={results} />
+            </span>
+          </li>
         ))}
-      </List>
+      </Box>
     </Box>
   );
 }
+
+/**
+ * The look of the result rows, set once on the list: each row is plain elements
+ * (a card holding the play button and the options button), which a phone draws
+ * far quicker than a stack of list components per row.
+ */
+const resultListStyle = (theme: Theme, hasTrack: boolean) =>
+  ({
+    maxWidth: contentMaxWidth,
+    mx: 'auto',
+    px: 2,
+    pt: 0,
+    pb: homeListBottomSpace(hasTrack),
+    mt: 0,
+    mb: 0,
+    listStyle: 'none',
+    '& .result': {
+      display: 'flex',
+      alignItems: 'center',
+      marginBottom: theme.spacing(1),
+      borderRadius: theme.spacing(1.5),
+      overflow: 'hidden',
+      backgroundColor: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)',
+    },
+    '& .result-play': {
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      padding: theme.spacing(1, 2),
+      border: 0,
+      margin: 0,
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      '&:focus-visible': { outlineOffset: -2 },
+      [`@media ${desktopQuery}`]: { '&:focus:not(:focus-visible)': { backgroundColor: theme.palette.action.selected } },
+    },
+    '& .result-artwork': { borderRadius: theme.spacing(0.75), overflow: 'hidden', flexShrink: 0, width: 48, height: 48 },
+    '& .result-text': { minWidth: 0, display: 'flex', flexDirection: 'column', margin: '4px 0' },
+    '& .result-title, & .result-artist': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .result-title': theme.typography.body1,
+    '& .result-artist': { ...theme.typography.body2, color: theme.palette.orvix.accentText },
+    '& .result-options': { flex: 'none', paddingRight: theme.spacing(1) },
+  }) as const;

@@ -135,7 +135,7 @@ function PlayPauseButton({ controller }: { controller: PlaybackController }) {
       <IconButton
         aria-label={isPlaying ? 'Pause' : 'Play'}
         onClick={() => void (isPlaying ? controller.pause() : controller.play())}
-        sx={{ bgcolor: accent, color: '#fff', '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
+        sx={{ bgcolor: accent, color: '#000', '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
       >
         {isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
       </IconButton>

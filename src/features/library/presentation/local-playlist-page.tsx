@@ -1,5 +1,8 @@
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import MusicOffRounded from '@mui/icons-material/MusicOffRounded';
+import PlaylistRemoveRounded from '@mui/icons-material/PlaylistRemoveRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -9,12 +12,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router';
 import { contentMaxWidth } from '@/core/ui/layout';
-import { LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
+import { DownloadRepository, LibraryRepository, PlaybackController, ShareService, shareTrack, type Playlist, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { EmptyState } from '@/core/ui/empty-state';
 import { PageFrame } from '@/core/ui/page-frame';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
+import { showSnackbar } from '@/core/ui/snackbar';
+import { TrackOptionsButton, type ExtraTrackOption } from '@/core/ui/track-options-button';
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
@@ -65,6 +70,8 @@ export function LocalPlaylistRoute() {
 export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   const repository = useService(LibraryRepository);
   const controller = useService(PlaybackController);
+  const downloads = useService(DownloadRepository);
+  const shareService = useService(ShareService);
   const navigation = useAppNavigation();
   const playlistId = playlist.id;
   // Shows the playlist it was given until the library next changes.
@@ -94,6 +101,38 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
       .catch(logFailure('Removing from the playlist'));
   };
 
+  const download = async (track: Track) => {
+    if (await downloads.findBySongId(track.songId)) {
+      showSnackbar('Already downloaded');
+      return;
+    }
+    // Said when it starts; the Downloads page shows how far it has come.
+    showSnackbar('Download started');
+    await downloads.downloadTrack(track);
+  };
+  const share = async (track: Track) => {
+    if ((await shareTrack(shareService, track)) === 'copied') showSnackbar('Copied to clipboard');
+  };
+  // Device files can be neither downloaded nor shared: they are already here, and only here.
+  const extraOptions = (track: Track): ExtraTrackOption[] => [
+    ...(track.isLocal
+      ? []
+      : [
+          {
+            key: 'download',
+            icon: <DownloadRounded />,
+            label: 'Download',
+            onChoose: () =>
+              void download(track).catch((failure: unknown) => {
+                logFailure('Downloading')(failure);
+                showSnackbar(`Error: ${errorText(failure)}`);
+              }),
+          },
+          { key: 'share', icon: <ShareRounded />, label: 'Share', onChoose: () => void share(track).catch(logFailure('Sharing')) },
+        ]),
+    { key: 'remove', icon: <PlaylistRemoveRounded />, label: 'Remove from playlist', onChoose: () => remove(track) },
+  ];
+
   return (
     <PageFrame title={(_playlist ?? playlist).name}>
       {error !== null && (
@@ -117,12 +156,16 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
                 track={track}
                 onPlay={() => play(track)}
                 titleWeight={600}
+                actionCount={2}
                 action={
-                  <Tooltip title={`Remove ${track.title}`}>
-                    <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
-                      <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
-                    </IconButton>
-                  </Tooltip>
+                  <Box sx={{ display: 'flex' }}>
+                    <TrackOptionsButton track={track} queue={songs} extraOptions={extraOptions(track)} edge={false} />
+                    <Tooltip title={`Remove ${track.title}`}>
+                      <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
+                        <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
+                      </IconButton>
+                    </Tooltip>
+                  </Box>
                 }
               />
             ))}

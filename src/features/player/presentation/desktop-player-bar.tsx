@@ -170,7 +170,7 @@ function TransportButtons() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
       <Tooltip title="Shuffle">
-        <IconButton size="small" aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? accent : idle }}>
+        <IconButton size="small" aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? 'orvix.accentText' : idle }}>
           <ShuffleRounded fontSize="small" />
         </IconButton>
       </Tooltip>
@@ -198,7 +198,7 @@ function TransportButtons() {
           size="small"
           aria-label={repeatLabels[repeatMode]}
           onClick={() => void controller.setRepeatMode(nextRepeatMode[repeatMode])}
-          sx={{ color: repeatMode === 'off' ? idle : accent }}
+          sx={{ color: repeatMode === 'off' ? idle : 'orvix.accentText' }}
         >
           {repeatMode === 'one' ? <RepeatOneRounded fontSize="small" /> : <RepeatRounded fontSize="small" />}
         </IconButton>

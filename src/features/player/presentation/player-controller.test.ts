@@ -623,6 +623,18 @@ describe('PlayerController moving on without a gap', () => {
   });
 
   it.each([
+    [0, 140_000, null],
+    [12, 140_000, 'b'],
+    [12, 130_000, null],
+  ] as const)('with a crossfade of %i s, at %i ms of 180 s it makes %s ready: the crossfade starts that much earlier', async (seconds, position, expected) => {
+    const { controller, player } = playerDevice();
+    controller.setCrossfadeSeconds(seconds);
+    await controller.setQueue([song('a'), song('b')], 0);
+    player.reportPosition(position);
+    expect([player.crossfadeMs, preloadedId(player)]).toEqual([seconds * 1000, expected]);
+  });
+
+  it.each([
     ['off', false, 1, 'c'],
     ['off', false, 2, null],
     ['all', false, 2, 'a'],

@@ -17,6 +17,7 @@ import { AudioRepository, LibraryRepository, PlaybackController, type Playlist, 
 import { currentLyricLine, parseSyncedLyrics, type LyricLine } from '@/features/player/domain/synced-lyrics';
 import { accent } from '@/core/theme/app-theme';
 import { DraggableSheet } from '@/core/ui/draggable-sheet';
+import { createPlaylistWithTrack } from '@/core/ui/add-to-playlist-dialog';
 import { showPremiumToast } from '@/core/ui/premium-toast';
 import { useObservable, useService } from '@/core/ui/services';
 import { cleanLyrics } from './lyrics';
@@ -210,11 +211,10 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
 
   // A new playlist is made here and takes the song at once, so the sheet never ends in a dead end.
   const createWithTrack = async (name: string) => {
-    const before = new Set(playlists.map((playlist) => playlist.id));
-    await library.createPlaylist(name);
-    const created = (await library.getPlaylists()).find((playlist) => !before.has(playlist.id) && playlist.name === name);
-    if (!created) throw new Error(`The new playlist ${name} was not found after it was made`);
-    await toggle(created, false);
+    await createPlaylistWithTrack(library, name, track);
+    if (!shown.current) return;
+    onDone();
+    showPremiumToast(`Added to ${name}`);
   };
 
   return (
@@ -247,7 +247,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
           </Button>
         </Box>
       ) : (
-        <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2 }}>
+        <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2, flexGrow: 0 }}>
           <ListItemIcon>
             <AddRounded sx={{ color: accent }} />
           </ListItemIcon>
@@ -266,7 +266,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
                 sx={{ borderRadius: 2 }}
               >
                 <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: accent }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
-                <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? accent : undefined } } }} />
+                <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? 'orvix.accentText' : undefined } } }} />
               </ListItemButton>
             );
           })}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from '@/test-support/fake-audio-player';
+import { memoryValue } from '@/platform/saved-value';
 import { PlayerVolume } from './player-volume';
 
 function setUp() {
@@ -47,5 +48,28 @@ describe('PlayerVolume', () => {
     const before = volume.getSnapshot();
     volume.setVolume(1);
     expect(volume.getSnapshot()).toBe(before);
+  });
+
+  it('keeps the level and the mute for the next start, which gives them to the player', () => {
+    const saved = memoryValue();
+    const before = new PlayerVolume(new FakeAudioPlayer(), saved);
+    before.setVolume(0.35);
+    before.toggleMuted();
+    const player = new FakeAudioPlayer();
+    const after = new PlayerVolume(player, saved);
+    expect([after.getSnapshot(), player.volume, player.muted]).toEqual([{ volume: 0.35, muted: true }, 0.35, true]);
+  });
+
+  it.each([
+    ['nothing kept', null, { volume: 1, muted: false }],
+    ['a level below the range', '{"volume":-2,"muted":false}', { volume: 0, muted: false }],
+    ['a mute without a level', '{"muted":true}', { volume: 1, muted: true }],
+    ['a level that is not a number', '{"volume":"loud","muted":"yes"}', { volume: 1, muted: false }],
+    ['text that is not JSON', 'volume=0.2', { volume: 1, muted: false }],
+    ['JSON that is not an object', '0.2', { volume: 1, muted: false }],
+  ])('starts from %s as the player stands, taking only what reads', (_case, text, expected) => {
+    const player = new FakeAudioPlayer();
+    const volume = new PlayerVolume(player, memoryValue(text));
+    expect([volume.getSnapshot(), { volume: player.volume, muted: player.muted }]).toEqual([expected, expected]);
   });
 });

@@ -1,14 +1,38 @@
 import type { VolumeControl, VolumeState } from '@/core/contracts';
 import { Notifier } from '@/core/notifier';
 import type { AudioPlayer } from '@/platform/audio-player';
+import { memoryValue, type SavedValue } from '@/platform/saved-value';
 
-/** The volume slider's and the mute key's way to the audio player. */
+/** The level and the mute kept from an earlier visit; anything unreadable is left out. */
+function savedState(text: string | null): Partial<VolumeState> {
+  if (text === null) return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null) return {};
+  const { volume, muted } = value as Record<string, unknown>;
+  return {
+    ...(typeof volume === 'number' && Number.isFinite(volume) ? { volume: Math.min(1, Math.max(0, volume)) } : {}),
+    ...(typeof muted === 'boolean' ? { muted } : {}),
+  };
+}
+
+/** The volume slider's and the mute key's way to the audio player; the choice is kept on the device for the next visit. */
 export class PlayerVolume extends Notifier implements VolumeControl {
   private _state: VolumeState;
 
-  constructor(private readonly _player: AudioPlayer) {
+  constructor(
+    private readonly _player: AudioPlayer,
+    private readonly _saved: SavedValue = memoryValue(),
+  ) {
     super();
-    this._state = { volume: _player.volume, muted: _player.muted };
+    const state = { volume: _player.volume, muted: _player.muted, ...savedState(_saved.read()) };
+    _player.setVolume(state.volume);
+    _player.setMuted(state.muted);
+    this._state = state;
   }
 
   getSnapshot = (): VolumeState => this._state;
@@ -32,6 +56,7 @@ export class PlayerVolume extends Notifier implements VolumeControl {
     this._player.setVolume(next.volume);
     this._player.setMuted(next.muted);
     this._state = next;
+    this._saved.write(JSON.stringify(next));
     this.notifyListeners();
   }
 }

@@ -8,6 +8,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,7 +32,7 @@ import { useLongPress } from '@/core/ui/long-press';
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { isAdministrator } from '../domain/feedback';
-import { audioQualitySummary, themeModeSummary } from './setting-texts';
+import { audioQualitySummary, crossfadeSummary, themeModeSummary } from './setting-texts';
 
 interface Entry {
   readonly title: string;
@@ -56,8 +57,9 @@ const groups: readonly { title: string; entries: readonly Entry[] }[] = [
   {
     title: 'App Settings',
     entries: [
-      // The subtitles of these two name the current choice (filled in when shown).
+      // The subtitles of these name the current choice (filled in when shown).
       { title: 'Audio Quality', subtitle: '', icon: <EqualizerRounded />, color: '#EC407A', to: routes.audioQuality },
+      { title: 'Crossfade', subtitle: '', icon: <SwapHorizRounded />, color: '#26C6DA', to: routes.crossfade },
       { title: 'Appearance', subtitle: '', icon: <PaletteRounded />, color: '#AB47BC', to: routes.appearance },
     ],
   },
@@ -83,8 +85,12 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   const signIn = useService(SignInService);
   const library = useService(LibraryRepository);
   const themeMode = useObservable(useService(ThemeProvider));
-  const { audioQuality } = useObservable(useService(UserPreferencesRepository));
-  const subtitles: Readonly<Record<string, string>> = { 'Audio Quality': audioQualitySummary(audioQuality), Appearance: themeModeSummary[themeMode] };
+  const { audioQuality, crossfadeSeconds } = useObservable(useService(UserPreferencesRepository));
+  const subtitles: Readonly<Record<string, string>> = {
+    'Audio Quality': audioQualitySummary(audioQuality),
+    Crossfade: crossfadeSummary(crossfadeSeconds),
+    Appearance: themeModeSummary[themeMode],
+  };
   const navigation = useAppNavigation();
   const [user, setUser] = useState<SignedInUser | null>(null);
   const [stats, setStats] = useState<Stats>(noStats);

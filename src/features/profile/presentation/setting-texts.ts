@@ -18,3 +18,9 @@ export function audioQualitySummary(quality: AudioQualityPreference): string {
 }
 
 export const themeModeSummary: Record<ThemeMode, string> = { system: 'System', light: 'Light', dark: 'Dark' };
+
+/** The crossfade as the profile and its page show it: "Off" or "6 s". */
+export const crossfadeSummary = (seconds: number): string => (seconds === 0 ? 'Off' : `${seconds} s`);
+
+/** The crossfade as a screen reader says it. */
+export const crossfadeText = (seconds: number): string => (seconds === 0 ? 'Off' : seconds === 1 ? '1 second' : `${seconds} seconds`);
