@@ -34,7 +34,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 
 const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const phone = { width: 390, height: 844 };
-const tapSamples = 16;
+const tapSamples = 32;
 const searchSamples = 12;
 const coldSamples = 5;
 const busyWindowMs = 5000;
