@@ -34,7 +34,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 
 const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const phone = { width: 390, height: 844 };
-const tapSamples = 16;
+const tapSamples = 32;
 const searchSamples = 12;
 const coldSamples = 5;
 const busyWindowMs = 5000;
@@ -80,7 +80,7 @@ async function buildApp(name, root) {
 }
 
 /** The files of `ref`, with this tree's node_modules, in a folder of their own. @param {string} ref */
-function checkoutBaseline(ref) {
+export function checkoutBaseline(ref) {
   const dir = mkdtempSync(join(tmpdir(), 'orvix-bench-baseline-'));
   const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: repoRoot, maxBuffer: 512 * 1024 * 1024 });
   execFileSync('tar', ['-x', '-C', dir], { input: archive });

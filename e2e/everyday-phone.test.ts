@@ -339,7 +339,10 @@ describe('the details people expect', () => {
     await playFromSearch(home, player);
     await player.playlistButton.click();
     await player.playlistSheet.getByRole('heading', { name: 'Add to Playlist' }).waitFor();
-    await player.playlistSheet.getByRole('button', { name: 'New playlist' }).click();
+    // One row high, not stretched over the empty sheet, where a tap beside it would start a playlist.
+    const newPlaylist = player.playlistSheet.getByRole('button', { name: 'New playlist' });
+    expect((await newPlaylist.boundingBox())!.height).toBeLessThan(80);
+    await newPlaylist.click();
     await player.playlistSheet.getByRole('textbox', { name: 'Playlist name' }).fill('Night bus');
     await player.playlistSheet.getByRole('button', { name: 'Create', exact: true }).click();
     await player.toast.filter({ hasText: 'Added to Night bus' }).waitFor();

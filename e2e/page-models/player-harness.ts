@@ -77,7 +77,8 @@ export class PlayerHarness {
   async trackObjectUrls(): Promise<this> {
     await this.page.addInitScript(() => {
       const live = new Set<string>();
-      const { createObjectURL, revokeObjectURL } = URL;
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      const revokeObjectURL = URL.revokeObjectURL.bind(URL);
       URL.createObjectURL = (object: Blob | MediaSource) => {
         const url = createObjectURL(object);
         if (object instanceof File && object.name.endsWith('.mp3')) live.add(url);

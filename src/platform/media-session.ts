@@ -45,6 +45,7 @@ export class NoMediaSession implements MediaSessionPort {
 
 export class BrowserMediaSession implements MediaSessionPort {
   private readonly _session: MediaSession;
+  private _metadataKey: string | undefined;
 
   /** Fails where the browser has no Media Session API. */
   constructor() {
@@ -55,6 +56,10 @@ export class BrowserMediaSession implements MediaSessionPort {
   }
 
   setMetadata(metadata: MediaMetadataInit | null): void {
+    // The browser fetches the artwork again for every new metadata: only a change is handed over.
+    const key = JSON.stringify(metadata);
+    if (key === this._metadataKey) return;
+    this._metadataKey = key;
     this._session.metadata = metadata ? new MediaMetadata(metadata) : null;
   }
 

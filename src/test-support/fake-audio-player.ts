@@ -64,6 +64,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly seeks: number[] = [];
   /** How long a seek takes, as a real media element's does; the media plays from the target after it. */
   seekLatencyMs = 0;
+  /** How long a load takes until the media is ready; at once unless a test says. */
+  loadLatencyMs = 0;
   /** Like a browser's autoplay rule: play() is refused until the person has tapped the page. */
   refusesPlayUntilTap = false;
 
@@ -169,12 +171,19 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loads.push(source);
     // A load forgets what was made ready, as the real player does.
     this.preloaded = null;
-    this.processingState = 'ready';
-    this.position = 0;
-    this.speed = 1;
-    this._duration.emit(this.nextDuration);
+    const duration = this.nextDuration;
+    const loaded = () => {
+      this.processingState = 'ready';
+      this.position = 0;
+      this.speed = 1;
+      this._duration.emit(duration);
+      this._stateChanged();
+      return duration;
+    };
+    if (this.loadLatencyMs === 0) return Promise.resolve(loaded());
+    this.processingState = 'loading';
     this._stateChanged();
-    return Promise.resolve(this.nextDuration);
+    return new Promise((resolve) => setTimeout(() => resolve(loaded()), this.loadLatencyMs));
   }
 
   private _stateChanged(): void {

@@ -83,7 +83,8 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
             key={tabs[index]!.label}
             id={`home-tab-${index}`}
             inert={index !== selectedIndex}
-            sx={{ position: 'absolute', inset: 0, visibility: index === selectedIndex ? 'visible' : 'hidden' }}
+            // A tab out of sight is neither styled nor laid out, so the one shown stays quick to draw; it keeps its state.
+            sx={{ position: 'absolute', inset: 0, ...(index === selectedIndex ? { visibility: 'visible' } : { visibility: 'hidden', contentVisibility: 'hidden' }) }}
           >
             {page}
           </Box>

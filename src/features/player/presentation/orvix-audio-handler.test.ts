@@ -50,6 +50,25 @@ describe('OrvixAudioHandler.loadTrack', () => {
     expect(player.loads).toEqual([]);
   });
 
+  it('names the song to the system at once and adds its artwork once the media is ready, so the pictures do not hold up the start', async () => {
+    player.loadLatencyMs = 50;
+    const loading = handler.loadTrack(song());
+    await vi.advanceTimersByTimeAsync(20);
+    expect(session.metadata).toMatchObject({ title: 'Night Drive', artwork: [] });
+    await vi.advanceTimersByTimeAsync(30);
+    await loading;
+    expect(session.metadata?.artwork).toEqual([{ src: 'https://cdn.test/s1.jpg', type: 'image/jpeg' }]);
+  });
+
+  it.each([
+    ['a source that fails to load', () => (player.failNextLoad = new Error('Audio could not be loaded')), song()],
+    ['no source at all', () => {}, song({ streamUrl: '', localPath: null })],
+  ])('shows the artwork after %s too', async (_what, arrange, track) => {
+    arrange();
+    await expect(handler.loadTrack(track)).rejects.toThrow();
+    expect(session.metadata?.artwork).toEqual([{ src: 'https://cdn.test/s1.jpg', type: 'image/jpeg' }]);
+  });
+
   it('publishes no artwork for an unparsable URL', async () => {
     await handler.loadTrack(song({ imageUrl: 'http://[broken' }));
     expect([handler.mediaItem?.artUri, session.metadata?.artwork]).toEqual([null, []]);

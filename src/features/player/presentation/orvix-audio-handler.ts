@@ -1,6 +1,6 @@
 import type { DeviceArtworkSource, Track } from '@/core/contracts';
 import { Emitter, Notifier, type Unsubscribe } from '@/core/notifier';
-import { sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState } from '@/platform/audio-player';
+import { isSuperseded, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaSessionPort } from '@/platform/media-session';
 
 export const seekIntervalMs = 10_000;
@@ -67,6 +67,8 @@ export class OrvixAudioHandler extends Notifier {
   private readonly _deviceArtwork: DeviceArtworkSource | null;
   /** The object URL of the device picture the media session shows, revoked when the track changes. */
   private _artworkUrl: string | null = null;
+  /** While a track loads, the system's controls show it without its artwork. */
+  private _artworkHeld = false;
 
   onSkipToNext: (() => Promise<void>) | null = null;
   onSkipToPrevious: (() => Promise<void>) | null = null;
@@ -98,13 +100,23 @@ export class OrvixAudioHandler extends Notifier {
     return this._playbackState;
   }
 
-  /** Publishes the track at once, then loads its file or stream; fails when it has neither. */
+  /**
+   * Publishes the track at once, then loads its file or stream; fails when it has neither.
+   * Its artwork follows once the media is ready: fetching the pictures would hold up the song's start.
+   */
   async loadTrack(track: Track): Promise<void> {
     this._preloaded = null;
+    this._artworkHeld = true;
     this._publishTrack(track);
     this._source = sourceOf(track);
-    if (!this._source) throw new Error('Track has no playable source');
-    await this._loadSource(this._source);
+    try {
+      if (!this._source) throw new Error('Track has no playable source');
+      await this._loadSource(this._source);
+    } catch (error) {
+      // A newer load holds the artwork of its own track.
+      if (!isSuperseded(error)) this._showHeldArtwork();
+      throw error;
+    }
   }
 
   /**
@@ -211,6 +223,7 @@ export class OrvixAudioHandler extends Notifier {
   }
 
   private _broadcastState(event: PlaybackEvent): void {
+    if (event.processingState === 'ready' || event.processingState === 'completed') this._showHeldArtwork();
     const playing = this._player.playing;
     this._playbackState = {
       ...this._playbackState,
@@ -250,13 +263,19 @@ export class OrvixAudioHandler extends Notifier {
     this._artworkUrl = null;
   }
 
+  private _showHeldArtwork(): void {
+    if (!this._artworkHeld) return;
+    this._artworkHeld = false;
+    if (this._mediaItem) this._publishMediaItem(this._mediaItem);
+  }
+
   private _publishMediaItem(item: MediaItem): void {
     this._mediaItem = item;
     this._session.setMetadata({
       title: item.title,
       artist: item.artist,
       ...(item.album ? { album: item.album } : {}),
-      artwork: artworkVariants(item.artUri),
+      artwork: this._artworkHeld ? [] : artworkVariants(item.artUri),
     });
     this._publishPosition(this._player.position);
     this.notifyListeners();

@@ -247,7 +247,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
           </Button>
         </Box>
       ) : (
-        <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2 }}>
+        <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2, flexGrow: 0 }}>
           <ListItemIcon>
             <AddRounded sx={{ color: accent }} />
           </ListItemIcon>
