@@ -100,6 +100,21 @@ function httpsOptions() {
   return key && cert ? { key: readFileSync(key), cert: readFileSync(cert) } : undefined;
 }
 
+// The page's entry is small and loads the rest of the app with import(): the page asks
+// for that chunk at once, beside the entry, instead of after the entry has run.
+const appChunkPreload: Plugin = {
+  name: 'orvix-app-chunk-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (_html, { bundle }) => {
+      const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/render-app.tsx'));
+      if (!chunk) return [];
+      return [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' }];
+    },
+  },
+};
+
 // Whether this bundle has the offline shell's worker beside it: only builds do.
 // Told apart by the command, not by NODE_ENV, which a test runner sets to "test".
 const offlineShellFlag: Plugin = {
@@ -108,7 +123,7 @@ const offlineShellFlag: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), offlineShell, offlineShellFlag, appServer],
+  plugins: [react(), offlineShell, offlineShellFlag, appChunkPreload, appServer],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

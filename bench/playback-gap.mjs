@@ -6,11 +6,18 @@
 // silence the files carry themselves (encoder delay and padding as decoded), and a bare second
 // element, loaded ahead, started on the first one's `ended` (the app starts its second element a little
 // before the end instead, timed from the media clock, which closes the rest of that gap).
+//
+// `ORVIX_BENCH_BASELINE=<git ref> npm run bench -- "playback gap"` also measures the app of
+// that commit in the same run, beside the working tree; without it the figures the app had
+// before the two-element switch are shown for comparison.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { captureOutput, steadyToneMp3 } from '../e2e/support/output-capture.mjs';
+import { checkoutBaseline } from './speed-goals.mjs';
 
 const RUNS = 5;
 
@@ -24,18 +31,27 @@ export const playbackGapSection = {
     const catalogue = await startCatalogue({ quiet: true });
     const previousTarget = process.env.ORVIX_DEMO_CATALOGUE_TARGET;
     process.env.ORVIX_DEMO_CATALOGUE_TARGET = catalogue.url;
-    const server = await createServer({
-      logLevel: 'warn',
-      cacheDir: '.cache/vite-bench-gap',
-      optimizeDeps: { force: true },
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    });
-    await server.listen();
-    const origin = new URL(server.resolvedUrls?.local[0] ?? '').origin;
+    const baselineRef = process.env.ORVIX_BENCH_BASELINE;
+    /** @param {string | undefined} root @param {string} cacheDir */
+    const serve = async (root, cacheDir) => {
+      const server = await createServer({
+        ...(root ? { root, configFile: join(root, 'vite.config.ts') } : {}),
+        logLevel: 'warn',
+        cacheDir,
+        optimizeDeps: { force: true },
+        server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      });
+      await server.listen();
+      return { server, origin: new URL(server.resolvedUrls?.local[0] ?? '').origin };
+    };
+    const now = await serve(undefined, '.cache/vite-bench-gap');
+    const baselineDir = baselineRef ? checkoutBaseline(baselineRef) : null;
+    const before = baselineDir ? await serve(baselineDir, join(process.cwd(), '.cache/vite-bench-gap-baseline')) : null;
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
+    const tones = { a: steadyToneMp3(440), b: steadyToneMp3(660), c: steadyToneMp3(440, true), d: steadyToneMp3(660, true) };
+    /** The player harness of the app served at `origin`, with its output captured. @param {string} origin */
+    const harnessAt = async (origin) => {
       const page = await browser.newPage();
-      const tones = { a: steadyToneMp3(440), b: steadyToneMp3(660), c: steadyToneMp3(440, true), d: steadyToneMp3(660, true) };
       await page.route(/\/gap-fixture\/[abcd]\.mp3/, (route) => {
         const name = /** @type {'a' | 'b' | 'c' | 'd'} */ (new URL(route.request().url()).pathname.split('/').pop()?.[0] ?? 'a');
         return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: tones[name] });
@@ -43,6 +59,10 @@ export const playbackGapSection = {
       await page.addInitScript(captureOutput);
       await page.goto(`${origin}/e2e/harness/player.html`);
       await page.waitForFunction(() => document.title === 'Player harness ready');
+      return page;
+    };
+    try {
+      const page = await harnessAt(now.origin);
 
       // What the files hold: decoded silence at the start and at the end.
       const own = await page.evaluate(async () => {
@@ -65,11 +85,11 @@ export const playbackGapSection = {
        * @param {(args: [string, string, number]) => Promise<{ gapMs: number } | null>} play
        * @param {string} first @param {string} second
        */
-      const gapsOf = async (play, first, second) => {
+      const gapsOf = async (play, first, second, on = page) => {
         /** @type {number[]} */
         const gaps = [];
         for (let run = 0; run < RUNS; run++) {
-          const gap = await page.evaluate(play, /** @type {[string, string, number]} */ ([first, second, run]));
+          const gap = await on.evaluate(play, /** @type {[string, string, number]} */ ([first, second, run]));
           if (gap) gaps.push(gap.gapMs);
         }
         return gaps;
@@ -108,15 +128,16 @@ export const playbackGapSection = {
       const appTagged = await gapsOf(appPlay, 'c', 'd');
       const bare = await gapsOf(barePlay, 'a', 'b');
       const bareTagged = await gapsOf(barePlay, 'c', 'd');
+      const beforeTagged = before ? await gapsOf(appPlay, 'c', 'd', await harnessAt(before.origin)) : null;
       /** @param {number[]} gaps */
       const show = (gaps) => `${median(gaps).toFixed(1)} (${gaps.map((v) => v.toFixed(1)).join(', ')})`;
       // Before the next song was made ready on a second element, the app loaded it at the end:
-      // 81 ms with untagged files, 29–41 ms median with the Info frame. ORVIX_BENCH_BASELINE
-      // names another figure to compare with (for example one measured on this machine).
-      const before = process.env.ORVIX_BENCH_BASELINE ?? '81 untagged; 29–41 median tagged (loaded at the end)';
+      // 81 ms with untagged files, 29–41 ms median with the Info frame.
       const after = median(appTagged);
       const figures = {
-        'the app before, gap ms': before,
+        [`the app before${baselineRef ? ` (${baselineRef}), tagged files, median ms (runs)` : ', gap ms'}`]: beforeTagged
+          ? `${median(beforeTagged).toFixed(1)} (${beforeTagged.map((v) => v.toFixed(1)).join(', ')})`
+          : '81 untagged; 29–41 median tagged (loaded at the end)',
         'the app now, tagged files, median ms; goal <= 20': `${after.toFixed(1)} (${after <= 20 ? 'met' : 'NOT met'})`,
         'silence the files carry, ms (first lead, first tail, second lead)': [own.a.leadMs, own.a.tailMs, own.b.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the same files with an Info/LAME tag, ms': [own.c.leadMs, own.c.tailMs, own.d.leadMs].map((v) => v.toFixed(1)).join(', '),
@@ -129,7 +150,9 @@ export const playbackGapSection = {
       return figures;
     } finally {
       await browser.close();
-      await server.close();
+      await now.server.close();
+      await before?.server.close();
+      if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });
       await catalogue.close();
       process.env.ORVIX_DEMO_CATALOGUE_TARGET = previousTarget;
     }

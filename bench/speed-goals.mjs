@@ -80,7 +80,7 @@ async function buildApp(name, root) {
 }
 
 /** The files of `ref`, with this tree's node_modules, in a folder of their own. @param {string} ref */
-function checkoutBaseline(ref) {
+export function checkoutBaseline(ref) {
   const dir = mkdtempSync(join(tmpdir(), 'orvix-bench-baseline-'));
   const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: repoRoot, maxBuffer: 512 * 1024 * 1024 });
   execFileSync('tar', ['-x', '-C', dir], { input: archive });

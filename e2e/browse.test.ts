@@ -133,6 +133,17 @@ describe('the explore tab', () => {
     expect(await cards.first().textContent()).toMatch(/\d+ Songs$/);
   });
 
+  it('leaves out a category that fails as the app starts, and asks for none twice', async () => {
+    await catalogueFault({ path: '/search/playlists', status: 500, times: 1 });
+    const { home, sent } = await openHome();
+    await expect.poll(() => home.categoryTitles(), { timeout: 15_000 }).toEqual(exploreCategoryTitles.filter((title) => title !== 'Trending Playlists'));
+    const asked = sent.filter((request) => request.path === '/search/playlists');
+    expect(asked.map((request) => [request.query, request.status])).toEqual(
+      ['trending', 'top charts', 'new releases', 'workout', 'bollywood hits', 'chill lofi', 'evergreen'].map((query, index) => [query, index === 0 ? 500 : 200]),
+    );
+    expect(await home.page.getByText(/error|failed/i).count()).toBe(0);
+  });
+
   it('skips a failing category without a word, and loads afresh when a search is cleared', async () => {
     const { home, sent } = await openHome();
     await expect.poll(() => home.categoryTitles(), { timeout: 15_000 }).toHaveLength(7);
