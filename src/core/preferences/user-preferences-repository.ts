@@ -4,6 +4,7 @@ import type { Observable } from '@/core/contracts/observable';
 import type { Unsubscribe } from '@/core/notifier';
 import { Notifier } from '@/core/notifier';
 import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
+import { notSeen, UserRecordFollower } from '@/core/auth_sync/user-record-follower';
 import { textOf } from '@/core/json';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { ThemeMode } from '@/core/theme/app-theme';
@@ -30,9 +31,6 @@ const audioQualityKey = 'audio_quality';
 /** Kept on this device only: the cloud's preferences record has a fixed set of keys. */
 const crossfadeKey = 'crossfade_seconds';
 const syncDelayMs = 700;
-/** A uid is one path segment of the record's address. */
-const uidPattern = /^[^./#$[\]]{1,128}$/;
-const notSeen = Symbol('no value seen yet');
 
 export interface PreferencesCloudOptions {
   /** The cloud records to mirror to; none without a cloud. */
@@ -67,15 +65,10 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   private _syncing: Promise<void> | null = null;
   /** None without a cloud; every cloud step then returns at once. */
   private readonly _firebaseDatabase: CloudRecords | null;
-  private readonly _holding: DatabaseHolding | null;
   private readonly _authSubscription: Unsubscribe | null;
-  private readonly _holdingSubscription: Unsubscribe | null;
-  private _cloudSubscription: Unsubscribe | null = null;
+  /** The followed user's preferences. */
+  private readonly _follower: UserRecordFollower;
   private _syncTimer: ReturnType<typeof setTimeout> | null = null;
-  private _followedUid: string | null = null;
-  /** The latest value of the followed user's preferences. */
-  private _remote: unknown = notSeen;
-  private _generation = 0;
   private readonly _loaded: Promise<void>;
 
   constructor(
@@ -89,14 +82,17 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     this._authService = authService;
     this._now = now;
     this._firebaseDatabase = cloud === undefined ? this._safeFirebaseDatabase() : cloud;
-    this._holding = holding;
-    this._holdingSubscription =
-      holding?.subscribe(() => {
-        if (holding.getSnapshot() === 'elsewhere') this._stopFollowing();
-      }) ?? null;
+    this._follower = new UserRecordFollower({
+      cloud: this._firebaseDatabase,
+      localDatabase,
+      holding,
+      path: (uid) => `users/${uid}/preferences`,
+      onValue: (uid) => void this._syncFromFirebase(uid),
+      failure: 'Preference sync from Firebase failed',
+    });
     // The defaults stay in force when the file cannot be read (for example in a second tab).
     this._loaded = this._loadLocalPreferences().catch((error: unknown) => console.log(`Loading preferences failed: ${String(error)}`));
-    this._authSubscription = authService?.authStateChanges.listen((user) => this._followUser(user)) ?? null;
+    this._authSubscription = authService?.authStateChanges.listen((user) => this._follower.follow(user)) ?? null;
   }
 
   readonly getSnapshot = (): UserPreferences => this._preferences;
@@ -163,8 +159,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   dispose(): void {
     this._authSubscription?.();
-    this._holdingSubscription?.();
-    this._stopFollowing();
+    this._follower.dispose();
     if (this._syncTimer !== null) clearTimeout(this._syncTimer);
     this._syncTimer = null;
     this.disposeListeners();
@@ -203,7 +198,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
       console.log(`Preference sync to Firebase failed: ${String(error)}`);
       return;
     }
-    if (!user || user.isAnonymous || user.uid !== this._followedUid) return;
+    if (!user || user.isAnonymous || user.uid !== this._follower.uid) return;
     await this._syncFromFirebase(user.uid);
   }
 
@@ -223,8 +218,9 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
         do {
           this._syncAgain = false;
           await this._loaded;
-          if (uid !== this._followedUid || this._remote === notSeen) return;
-          await this._applyRemote(uid, this._remote);
+          const remote = this._follower.remote;
+          if (uid !== this._follower.uid || remote === notSeen) return;
+          await this._applyRemote(uid, remote);
         } while (this._syncAgain);
       } finally {
         this._isSyncing = false;
@@ -287,44 +283,6 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   private _audioQualityPaths(): Record<string, unknown> {
     return { audioQuality: this.audioQuality, audioQualityUpdatedAt: this._audioQualityUpdatedAt };
-  }
-
-  /** Follows a Google user's preferences in the tab that holds the database; nobody else's. */
-  private _followUser(user: AuthUser | null): void {
-    this._stopFollowing();
-    const cloud = this._firebaseDatabase;
-    if (!user || user.isAnonymous || cloud === null || !uidPattern.test(user.uid)) return;
-    const generation = this._generation;
-    void this._holdsDatabase().then((holds) => {
-      if (!holds || generation !== this._generation) return;
-      this._followedUid = user.uid;
-      this._cloudSubscription = cloud.watch(
-        `users/${user.uid}/preferences`,
-        (value) => {
-          if (generation !== this._generation) return;
-          this._remote = value ?? null;
-          void this._syncFromFirebase(user.uid);
-        },
-        (error) => console.log(`Preference sync from Firebase failed: ${String(error)}`),
-      );
-    });
-  }
-
-  private _stopFollowing(): void {
-    this._generation++;
-    this._cloudSubscription?.();
-    this._cloudSubscription = null;
-    this._followedUid = null;
-    this._remote = notSeen;
-  }
-
-  private async _holdsDatabase(): Promise<boolean> {
-    try {
-      await this._localDatabase.database;
-    } catch {
-      return false;
-    }
-    return this._holding === null || this._holding.getSnapshot() !== 'elsewhere';
   }
 
   async _loadLocalPreferences(): Promise<void> {

@@ -2,6 +2,7 @@ import { Track } from '@/core/contracts';
 import type { AuthService, AuthUser } from '@/core/contracts/auth-service';
 import type { CloudRecords, DatabaseHolding } from '@/core/contracts/cloud-records';
 import type { LibraryRepository } from '@/core/contracts/library-repository';
+import { notSeen, UserRecordFollower } from '@/core/auth_sync/user-record-follower';
 import { textOf } from '@/core/json';
 import { Notifier } from '@/core/notifier';
 import type { Unsubscribe } from '@/core/notifier';
@@ -66,9 +67,7 @@ function playlistSong(row: Row): Track {
 
 const notLocalClause = "(local_path IS NULL OR local_path = '') AND song_id NOT LIKE ?";
 /** A uid is one path segment of the record's address. */
-const uidPattern = /^[^./#$[\]]{1,128}$/;
 const ownerKey = 'owner_uid';
-const notSeen = Symbol('no value seen yet');
 
 type RemovalKind = 'favorite' | 'playlist' | 'playlist_song';
 
@@ -129,22 +128,16 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   private readonly _authService: AuthService | null;
   /** None without a cloud; every cloud step then returns at once. */
   private readonly _firebaseDatabase: CloudRecords | null;
-  private readonly _holding: DatabaseHolding | null;
   private readonly _clock: LibraryClock;
   private _changes = 0;
   private readonly _authSubscription: Unsubscribe | null;
-  private readonly _holdingSubscription: Unsubscribe | null;
-  private _cloudSubscription: Unsubscribe | null = null;
   private _syncTimer: ReturnType<typeof setTimeout> | null = null;
   /** True while a merge runs; requests meanwhile run once it ends. */
   private _isApplyingRemote = false;
   private _mergeAgain = false;
   private _merging: Promise<void> | null = null;
-  /** The followed user, and the latest value of their record. */
-  private _followedUid: string | null = null;
-  private _remote: unknown = notSeen;
-  /** Each change of whom to follow; a late answer for an earlier one is dropped. */
-  private _generation = 0;
+  /** The followed user's record. */
+  private readonly _follower: UserRecordFollower;
   /** The last push the database refused: the same one is not sent again until the library changes here. */
   private _refusedPush: string | null = null;
 
@@ -159,13 +152,15 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     this._authService = authService;
     this._clock = clock;
     this._firebaseDatabase = cloud;
-    this._holding = holding;
-    this._authSubscription = cloud && authService ? authService.authStateChanges.listen((user) => this._followUser(user)) : null;
-    this._holdingSubscription =
-      holding?.subscribe(() => {
-        // Another tab took the database over: it follows the record from now on.
-        if (holding.getSnapshot() === 'elsewhere') this._stopFollowing();
-      }) ?? null;
+    this._follower = new UserRecordFollower({
+      cloud,
+      localDatabase,
+      holding,
+      path: (uid) => `users/${uid}`,
+      onValue: () => void this._mergeWithCloud(),
+      failure: 'Sync from Firebase failed',
+    });
+    this._authSubscription = cloud && authService ? authService.authStateChanges.listen((user) => this._follower.follow(user)) : null;
   }
 
   readonly getSnapshot = (): number => this._changes;
@@ -296,8 +291,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   /** Stops following the cloud and every timer; the local library stays as it is. */
   dispose(): void {
     this._authSubscription?.();
-    this._holdingSubscription?.();
-    this._stopFollowing();
+    this._follower.dispose();
     if (this._syncTimer !== null) clearTimeout(this._syncTimer);
     this._syncTimer = null;
     this.disposeListeners();
@@ -336,49 +330,14 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       console.log(`Sync to Firebase failed: ${String(error)}`);
       return;
     }
-    if (!user || user.isAnonymous || user.uid !== this._followedUid) return;
+    if (!user || user.isAnonymous || user.uid !== this._follower.uid) return;
     await this._mergeWithCloud();
   }
 
   /** A value of the followed record: merged at once, or, while a merge runs, right after it. */
   async _syncFromFirebaseSnapshot(value: unknown): Promise<void> {
-    this._remote = value === undefined ? null : value;
+    this._follower.seen(value);
     await this._mergeWithCloud();
-  }
-
-  private _followUser(user: AuthUser | null): void {
-    this._stopFollowing();
-    if (!user || user.isAnonymous || this._firebaseDatabase === null || !uidPattern.test(user.uid)) return;
-    const generation = this._generation;
-    void this._holdsDatabase().then((holds) => {
-      if (!holds || generation !== this._generation || this._firebaseDatabase === null) return;
-      this._followedUid = user.uid;
-      this._cloudSubscription = this._firebaseDatabase.watch(
-        `users/${user.uid}`,
-        (value) => {
-          if (generation === this._generation) void this._syncFromFirebaseSnapshot(value);
-        },
-        (error) => console.log(`Sync from Firebase failed: ${String(error)}`),
-      );
-    });
-  }
-
-  private _stopFollowing(): void {
-    this._generation++;
-    this._cloudSubscription?.();
-    this._cloudSubscription = null;
-    this._followedUid = null;
-    this._remote = notSeen;
-  }
-
-  /** Opening the database claims it for this tab; a tab that cannot open it leaves the record to the one that can. */
-  private async _holdsDatabase(): Promise<boolean> {
-    try {
-      await this._localDatabase.database;
-    } catch {
-      return false;
-    }
-    return this._holding === null || this._holding.getSnapshot() !== 'elsewhere';
   }
 
   /** One merge at a time; a request during one runs once more after it, with the latest record. */
@@ -403,8 +362,8 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   }
 
   private async _mergeOnce(): Promise<void> {
-    const uid = this._followedUid;
-    const remote = this._remote;
+    const uid = this._follower.uid;
+    const remote = this._follower.remote;
     const cloud = this._firebaseDatabase;
     if (uid === null || remote === notSeen || cloud === null) return;
     let result: { changed: boolean; paths: Record<string, unknown> };
@@ -423,7 +382,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       return;
     }
     if (result.changed) this._changed();
-    if (Object.keys(result.paths).length === 0 || uid !== this._followedUid) return;
+    if (Object.keys(result.paths).length === 0 || uid !== this._follower.uid) return;
     // A refused write comes back as the record's value without it; sending it again would loop.
     const push = JSON.stringify(result.paths);
     if (push === this._refusedPush) return;
