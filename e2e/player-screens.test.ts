@@ -65,6 +65,33 @@ describe('the player screens', () => {
     await expect.poll(async () => (await player.drawnProgress()).thumb).toBeLessThan(0.005);
   });
 
+  it('keeps the home page as it was under the full-screen player, without drawing it there', async () => {
+    const { page, home, player, mini, titles } = await playFromSearch();
+    await player.close.click();
+    await mini.bar.waitFor();
+    // The element that scrolls the results, held on to: while covered, the page is out of the
+    // accessibility tree that role locators read.
+    const scroller = await home.results.first().evaluateHandle((row) => {
+      let element = row.parentElement;
+      while (element && getComputedStyle(element).overflowY !== 'auto') element = element.parentElement;
+      if (!element) throw new Error('The results do not scroll');
+      return element;
+    });
+    await scroller.evaluate((element) => element.scrollTo(0, 300));
+    const scrolled = await scroller.evaluate((element) => element.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await mini.open.click();
+    await player.root.waitFor();
+    await expect.poll(() => scroller.evaluate((element) => element.checkVisibility())).toBe(false);
+    await page.waitForTimeout(300);
+    expect(await player.root.evaluate((element) => element.checkVisibility())).toBe(true);
+    await player.close.click();
+    await player.root.waitFor({ state: 'detached' });
+    expect(await scroller.evaluate((element) => [element.checkVisibility(), element.scrollTop])).toEqual([true, scrolled]);
+    expect(await home.resultTitles()).toEqual(titles);
+  });
+
   it('cycles repeat off → all → one → off and toggles shuffle', async () => {
     const { player } = await playFromSearch();
     const seen = [await player.repeat.getAttribute('aria-label')];

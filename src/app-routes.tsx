@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { Component, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createPath,
@@ -290,8 +290,14 @@ function AppLayout() {
   const hasTrack = useHasCurrentTrack();
   const desktop = useDesktopLayout();
   const covered = stack.length > 0;
+  const top = stack.at(-1);
   // On a phone the mini player follows onto every pushed page but the full-screen player; the desktop has its player bar.
-  const pageMiniPlayer = !desktop && covered && stack.at(-1)?.location.pathname !== routes.player;
+  const pageMiniPlayer = !desktop && covered && top?.location.pathname !== routes.player;
+  // Once the full-screen player has slid up, what it covers is not drawn at all (it keeps its state):
+  // while a song plays, a frame then costs only the player's.
+  const [playerUp, setPlayerUp] = useState<string | null>(null);
+  const behindPlayer = top !== undefined && top.location.pathname === routes.player && playerUp === top.id;
+  const notDrawn = behindPlayer ? ({ contentVisibility: 'hidden' } as const) : undefined;
   useNowPlayingTitle();
   const homeLocation = store.layerLocation(null);
   const home = useMemo(
@@ -324,11 +330,18 @@ function AppLayout() {
           <HistoryGuard />
           <AppFrame covered={covered} desktop={desktop} hasTrack={hasTrack}>
             {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
-            <div inert={covered} aria-hidden={covered || undefined}>
+            <div inert={covered} aria-hidden={covered || undefined} style={notDrawn}>
               {home}
             </div>
             {stack.map((layer, index) => (
-              <PageLayer key={layer.id} depth={index} covered={index < stack.length - 1} slideUp={layer.location.pathname === routes.player}>
+              <PageLayer
+                key={layer.id}
+                depth={index}
+                covered={index < stack.length - 1}
+                slideUp={layer.location.pathname === routes.player}
+                onUp={() => setPlayerUp(layer.id)}
+                style={index < stack.length - 1 ? notDrawn : undefined}
+              >
                 <LayerNavigatorContext value={store.navigatorFor(layer.id)}>
                   <PageErrorBoundary>
                     <Suspense fallback={null}>
@@ -430,8 +443,29 @@ function trackFocus(event: FocusEvent) {
   if (event.target instanceof HTMLElement) lastFocus = event.target;
 }
 
-/** One pushed page. It takes the focus when it opens and hands it back to its opener when it closes. */
-function PageLayer({ depth, covered, slideUp: fromBottom, children }: { depth: number; covered: boolean; slideUp: boolean; children: ReactNode }) {
+/** The slide up of a page from the bottom, with a moment to spare. */
+const slideUpMs = 300;
+const slidUpMs = slideUpMs + 50;
+
+/**
+ * One pushed page. It takes the focus when it opens and hands it back to its opener when it closes;
+ * a page that slides up says when it is up (`onUp`).
+ */
+function PageLayer({
+  depth,
+  covered,
+  slideUp: fromBottom,
+  onUp,
+  style,
+  children,
+}: {
+  depth: number;
+  covered: boolean;
+  slideUp: boolean;
+  onUp: () => void;
+  style: CSSProperties | undefined;
+  children: ReactNode;
+}) {
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const opener = lastFocus && !layer.current?.contains(lastFocus) ? lastFocus : null;
@@ -440,18 +474,25 @@ function PageLayer({ depth, covered, slideUp: fromBottom, children }: { depth: n
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
+  const [up] = useState(() => onUp);
+  useEffect(() => {
+    if (!fromBottom) return;
+    const timer = setTimeout(up, slidUpMs);
+    return () => clearTimeout(timer);
+  }, [fromBottom, up]);
   return (
     <Box
       ref={layer}
       tabIndex={-1}
       inert={covered}
       aria-hidden={covered || undefined}
+      style={style}
       sx={{
         position: 'fixed',
         inset: 0,
         zIndex: 1100 + depth,
         outline: 'none',
-        animation: fromBottom ? `${slideUp} 300ms cubic-bezier(0.33, 1, 0.68, 1)` : `${pageIn} 220ms ease-out`,
+        animation: fromBottom ? `${slideUp} ${slideUpMs}ms cubic-bezier(0.33, 1, 0.68, 1)` : `${pageIn} 220ms ease-out`,
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
