@@ -1,5 +1,3 @@
-import AddRounded from '@mui/icons-material/AddRounded';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -7,13 +5,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { LibraryRepository, type Playlist, type Track } from '@/core/contracts';
-import { accent } from '@/core/theme/app-theme';
+import { NewPlaylistEntry } from './new-playlist-entry';
 import { logFailure } from './screen-support';
 import { useService } from './services';
 import { showSnackbar } from './snackbar';
@@ -43,8 +39,6 @@ export async function createPlaylistWithTrack(library: LibraryRepository, name: 
 export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track; onClose: () => void; isShown: () => boolean }) {
   const library = useService(LibraryRepository);
   const [playlists, setPlaylists] = useState<readonly Playlist[] | null>(null);
-  const [creating, setCreating] = useState(false);
-  const [newName, setNewName] = useState('');
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -83,38 +77,7 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
     <Dialog open={playlists !== null} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle>Add to Playlist</DialogTitle>
       <DialogContent>
-        {creating ? (
-          <Box
-            component="form"
-            onSubmit={(event) => {
-              event.preventDefault();
-              const name = newName.trim();
-              if (name !== '') create(name);
-            }}
-            sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1, pt: 0.5 }}
-          >
-            <TextField
-              autoFocus
-              fullWidth
-              size="small"
-              placeholder="Playlist name"
-              value={newName}
-              onChange={(event) => setNewName(event.target.value)}
-              slotProps={{ htmlInput: { 'aria-label': 'Playlist name', autoComplete: 'off' } }}
-              sx={{ '& .MuiInputBase-input': { py: '12.5px' } }}
-            />
-            <Button type="submit" variant="contained" disabled={newName.trim() === ''}>
-              Create
-            </Button>
-          </Box>
-        ) : (
-          <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2 }}>
-            <ListItemIcon>
-              <AddRounded sx={{ color: accent }} />
-            </ListItemIcon>
-            <ListItemText primary="New playlist" />
-          </ListItemButton>
-        )}
+        <NewPlaylistEntry onCreate={create} />
         {playlists?.length === 0 ? (
           <Typography sx={{ px: 2, pt: 1 }}>No playlists available.</Typography>
         ) : (

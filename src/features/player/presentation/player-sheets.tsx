@@ -1,16 +1,13 @@
-import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AudioRepository, LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
@@ -18,6 +15,7 @@ import { currentLyricLine, parseSyncedLyrics, type LyricLine } from '@/features/
 import { accent } from '@/core/theme/app-theme';
 import { DraggableSheet } from '@/core/ui/draggable-sheet';
 import { createPlaylistWithTrack } from '@/core/ui/add-to-playlist-dialog';
+import { NewPlaylistEntry } from '@/core/ui/new-playlist-entry';
 import { showPremiumToast } from '@/core/ui/premium-toast';
 import { useObservable, useService } from '@/core/ui/services';
 import { cleanLyrics } from './lyrics';
@@ -167,8 +165,6 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
   const library = useService(LibraryRepository);
   const version = useObservable(library);
   const [playlists, setPlaylists] = useState<Playlist[] | null>(null);
-  const [creating, setCreating] = useState(false);
-  const [newName, setNewName] = useState('');
   const shown = useRef(true);
 
   useEffect(() => {
@@ -221,39 +217,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
     <>
       {title}
       {playlists.length === 0 && <Typography sx={{ textAlign: 'center', my: 2 }}>No playlists available. Create one first!</Typography>}
-      {creating ? (
-        <Box
-          component="form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            const name = newName.trim();
-            if (name === '') return;
-            createWithTrack(name).catch((error: unknown) => console.log(`Creating the playlist failed: ${String(error)}`));
-          }}
-          sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}
-        >
-          <TextField
-            autoFocus
-            fullWidth
-            size="small"
-            placeholder="Playlist name"
-            value={newName}
-            onChange={(event) => setNewName(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Playlist name', autoComplete: 'off' } }}
-            sx={{ '& .MuiInputBase-input': { py: '12.5px' } }}
-          />
-          <Button type="submit" variant="contained" disabled={newName.trim() === ''}>
-            Create
-          </Button>
-        </Box>
-      ) : (
-        <ListItemButton onClick={() => setCreating(true)} sx={{ borderRadius: 2, flexGrow: 0 }}>
-          <ListItemIcon>
-            <AddRounded sx={{ color: accent }} />
-          </ListItemIcon>
-          <ListItemText primary="New playlist" />
-        </ListItemButton>
-      )}
+      <NewPlaylistEntry onCreate={(name) => void createWithTrack(name).catch((error: unknown) => console.log(`Creating the playlist failed: ${String(error)}`))} />
       {playlists.length > 0 && (
         <List aria-label="Playlists">
           {playlists.map((playlist) => {
