@@ -28,7 +28,7 @@ import { isCodeLoadError, LoadBoundary, retryFailedCode, retryingLazy } from '@/
 import { networkStatus } from '@/platform/network-status';
 import { SnackbarHost } from '@/core/ui/snackbar';
 import { HomePage } from '@/features/home/presentation/home-page';
-import { HomeTabsProvider } from '@/features/home/presentation/home-tabs';
+import { addressOfTab, HomeTabsProvider } from '@/features/home/presentation/home-tabs';
 import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation/keyboard-shortcuts';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
 import { PlayerCard } from '@/features/home/presentation/player-card';
@@ -379,9 +379,13 @@ function AppLayout() {
 function AppFrame({ covered, desktop, hasTrack, children }: { covered: boolean; desktop: boolean; hasTrack: boolean; children: ReactNode }) {
   const navigation = useAppNavigation();
   const shortcuts = useHistorySheet('shortcuts');
-  const leavePages = useCallback(() => {
-    if (covered) navigation.open(routes.home);
-  }, [covered, navigation]);
+  // Straight to the tab to be shown: home's own address would show the tab it names.
+  const leavePages = useCallback(
+    (tab = 0) => {
+      if (covered) navigation.open(`${routes.home}${addressOfTab(tab)}`);
+    },
+    [covered, navigation],
+  );
   const bottom = hasTrack ? playerBarHeight : 0;
   return (
     <>

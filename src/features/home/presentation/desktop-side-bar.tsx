@@ -15,9 +15,9 @@ import { useHomeTabs } from './home-tabs';
 /**
  * The desktop's navigation down the left edge: search at the top, then the five
  * destinations, then the list of keyboard shortcuts. `onLeavePages` closes any
- * page shown over the home page first, so a destination is always reached.
+ * page shown over the home page first, landing on the tab given, so a destination is always reached.
  */
-export function DesktopSideBar({ onLeavePages, onShowShortcuts }: { onLeavePages: () => void; onShowShortcuts: () => void }) {
+export function DesktopSideBar({ onLeavePages, onShowShortcuts }: { onLeavePages: (tab?: number) => void; onShowShortcuts: () => void }) {
   const { selectedIndex, select, requestSearch } = useHomeTabs();
   return (
     <Box
@@ -77,7 +77,7 @@ export function DesktopSideBar({ onLeavePages, onShowShortcuts }: { onLeavePages
                 aria-current={selected ? 'page' : undefined}
                 aria-controls={`home-tab-${index}`}
                 onClick={() => {
-                  onLeavePages();
+                  onLeavePages(index);
                   select(index);
                 }}
                 sx={{
