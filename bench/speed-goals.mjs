@@ -37,7 +37,7 @@ const phone = { width: 390, height: 844 };
 const tapSamples = 32;
 const searchSamples = 12;
 const coldSamples = 5;
-const busyWindowMs = 5000;
+const busyWindowMs = 10_000;
 const cpuSlowdown = 4;
 // `ORVIX_BENCH_FIGURES=tap,busy` measures only those figures (tap, search, cold, busy).
 const onlyFigures = process.env.ORVIX_BENCH_FIGURES?.split(',').map((key) => key.trim()) ?? null;
