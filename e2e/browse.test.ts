@@ -115,8 +115,9 @@ describe('the home page search', () => {
     await home.openSearch();
     await home.searchBox.fill(text);
     await home.exploreHeading.click();
-    expect(await home.searchBox.isVisible()).toBe(stillOpen);
-    expect(await home.title.isVisible()).toBe(!stillOpen);
+    // The title fades for 200 ms as the search opens or closes.
+    await expect.poll(() => home.searchBox.isVisible()).toBe(stillOpen);
+    await expect.poll(() => home.title.isVisible()).toBe(!stillOpen);
   });
 });
 
@@ -172,7 +173,7 @@ describe('the explore tab', () => {
     const loadedBefore = sent.length;
     await catalogueFault({ path: '/search/playlists', status: 503, body: 'down', times: 7 });
     await home.searchBox.fill('');
-    await home.exploreLoading.waitFor();
+    // Seven quick refusals can end the loading before a look could catch it: the requests tell.
     await expect.poll(() => sent.slice(loadedBefore).filter((r) => r.path === '/search/playlists').length, { timeout: 15_000 }).toBe(7);
     expect(sent.slice(loadedBefore).filter((r) => r.path === '/search/playlists' && r.status === 200)).toEqual([]);
     await home.exploreHeading.waitFor();
