@@ -30,6 +30,9 @@ export default mergeConfig(
             // After the unit tests, as a group of its own: the two pools differ in size.
             sequence: { groupOrder: 1 },
             testTimeout: 60_000,
+            // A browser under the load of several others can take seconds to show what a poll
+            // waits for; a second of polling, the default, is too short for it.
+            expect: { poll: { timeout: 10_000 } },
             // One more try for a browser test that fails: several browsers and servers share the
             // machine, and a test that times out under that load should not fail the whole run.
             retry: 1,
