@@ -45,12 +45,15 @@ function quantile(values, q) {
 async function device(browser, appUrl) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
-  // The app's one media element, found when it first plays.
+  // The media element that plays last: the app moves to a second one from song to song.
   await page.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
+    const seen = new WeakSet();
+    Object.assign(window, { roomBenchPausedAt: [] });
     HTMLMediaElement.prototype.play = function () {
-      if (!(/** @type {any} */ (window).roomBenchAudio)) {
-        Object.assign(window, { roomBenchAudio: this, roomBenchPausedAt: [] });
+      Object.assign(window, { roomBenchAudio: this });
+      if (!seen.has(this)) {
+        seen.add(this);
         // When the media stopped, on the wall clock, for the pause propagation.
         this.addEventListener('pause', () => /** @type {any} */ (window).roomBenchPausedAt.push(performance.timeOrigin + performance.now()));
       }

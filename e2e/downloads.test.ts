@@ -100,7 +100,7 @@ describe('downloading in the browser', () => {
 });
 
 describe('the downloads screen', () => {
-  it('shows the empty text, lists a download made meanwhile once it ends, and pulling down refreshes', async () => {
+  it('shows the empty text, lists a download made meanwhile once it ends, and keeps it through a pull to refresh', async () => {
     const { screen, harness, songs, errors } = await openScreen();
     await screen.emptyText.waitFor();
     expect(await screen.emptyText.evaluate((el) => el.textContent)).toBe('No downloads yet.\nDownload songs to listen offline.');

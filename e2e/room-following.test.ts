@@ -243,7 +243,7 @@ describe('a listening room of three devices', () => {
     expect(observer?.latest?.state?.lastUpdatedBy).toBe(googleUid);
   });
 
-  it('"End Session" hands the room to the listener present longest, who leads it from there: the other listener follows its skip', async () => {
+  it('"End Session" hands the room to a listener (which one, the room tests decide), who leads it from there: the other listener follows its skip', async () => {
     await host.room.endSession.click();
     await host.room.createButton.waitFor();
     await expect.poll(() => [first.uid, second.uid].includes(observer?.latest?.host ?? ''), { timeout: 10_000 }).toBe(true);

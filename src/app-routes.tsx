@@ -23,6 +23,7 @@ import { ApiPlaylist } from '@/core/contracts';
 import { LayerNavigatorContext, PageStackContext, routes, useAppNavigation, type LayerNavigator } from '@/core/ui/app-navigation';
 import { closePages, movePageStack, startPageStack, type HistoryAction, type PageLayer, type PageStack, type PageStackMove } from '@/core/ui/page-stack';
 import { useHistorySheet } from '@/core/ui/history-sheet';
+import { afterNextFrame } from '@/core/ui/after-next-frame';
 import { phoneChromeVariable, playerBarHeight, sideBarWidth, useDesktopLayout } from '@/core/ui/layout';
 import { isCodeLoadError, LoadBoundary, retryFailedCode, retryingLazy } from '@/core/ui/lazy-mount';
 import { networkStatus } from '@/platform/network-status';
@@ -318,8 +319,7 @@ function AppLayout() {
 
   useEffect(() => {
     // After the frame that shows the first screen.
-    const frame = requestAnimationFrame(() => setTimeout(preloadLikelyPages, 0));
-    return () => cancelAnimationFrame(frame);
+    return afterNextFrame(preloadLikelyPages);
   }, []);
 
   return (

@@ -6,6 +6,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { DeferredCloudRecords, DeferredRoomSyncService, DeferredSignInService } from '@/core/auth_sync/deferred-cloud-services';
 import { FirebaseAuthService } from '@/core/auth_sync/firebase-auth-service';
 import { FirebaseBootstrap } from '@/core/auth_sync/firebase-bootstrap';
+import { afterNextFrame } from '@/core/ui/after-next-frame';
 import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { LocalGoogleAccountChooser } from '@/core/auth_sync/local-google-account-chooser';
 import { LocalGoogleSignInDialog } from '@/core/auth_sync/local-google-sign-in-dialog';
@@ -257,8 +258,7 @@ export function OrvixNativeApp({ initialThemeMode, storedThemeMode, platform, ex
 function CloudStarter({ app }: { app: AppServices }) {
   useEffect(() => {
     // After the frame that shows the home page, not in its way.
-    const frame = requestAnimationFrame(() => setTimeout(() => app.startCloud(), 0));
-    return () => cancelAnimationFrame(frame);
+    return afterNextFrame(() => app.startCloud());
   }, [app]);
   return null;
 }

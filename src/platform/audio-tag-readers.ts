@@ -4,6 +4,7 @@ import { readAudioTags, type AudioTags } from './audio-tags';
 import type { TagRequest, TagResponse } from './audio-tags-worker';
 
 interface Waiting {
+  readonly worker: Worker;
   resolve(tags: AudioTags): void;
   reject(error: Error): void;
 }
@@ -21,7 +22,7 @@ export class AudioTagReaders {
     if (!worker) return readAudioTags(file, { pictures: false });
     const id = ++this._ids;
     return new Promise<AudioTags>((resolve, reject) => {
-      this._waiting.set(id, { resolve, reject });
+      this._waiting.set(id, { worker, resolve, reject });
       worker.postMessage({ id, file } satisfies TagRequest);
     });
   }
@@ -51,12 +52,13 @@ export class AudioTagReaders {
     else waiting.resolve({ title: response.title, artist: response.artist, picture: null });
   }
 
-  /** A worker that cannot run: the page reads from now on, and what it was asked fails (the file keeps its name). */
+  /** A worker that cannot run: the other workers (the page, once none is left) read from now on, and what it was asked fails (the file keeps its name). */
   private _failed(worker: Worker, message: string): void {
     console.log(`A tag reader failed: ${message}`);
     worker.terminate();
     this._workers = (this._workers ?? []).filter((other) => other !== worker);
     for (const [id, waiting] of this._waiting) {
+      if (waiting.worker !== worker) continue;
       this._waiting.delete(id);
       waiting.reject(new Error(message));
     }

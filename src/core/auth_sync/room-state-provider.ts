@@ -113,7 +113,6 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     const { activeRoom, uid } = this._state;
     this._attempt++;
     this._joiningCode = null;
-    this._moving = false;
     if (activeRoom && uid !== null) void this._syncService.leaveRoom(activeRoom.code, uid);
     this._stop();
     this._membership.clear();
@@ -156,7 +155,12 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     this._state = { ...this._state, uid: toUid };
     this._membership.save({ code: roomCode, uid: toUid, isHost });
     const part = await this._syncService.moveMember(roomCode, fromUid, toUid, isHost);
-    if (attempt !== this._attempt) return;
+    if (attempt !== this._attempt) {
+      // Left or gone to another room meanwhile: the new identity, just put in, leaves too.
+      // A later move in the same room hands its part on by itself.
+      if (part !== null && this._state.activeRoom?.code !== roomCode) void this._syncService.leaveRoom(roomCode, toUid);
+      return;
+    }
     this._moving = false;
     if (part === null) {
       this._membership.clear();
@@ -190,7 +194,9 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     this.disposeListeners();
   }
 
+  /** Ends what the current room or move runs; every new attempt starts here. */
   private _stop(): void {
+    this._moving = false;
     this._roomSubscription?.();
     this._roomSubscription = null;
     if (this._presenceTimer !== null) clearInterval(this._presenceTimer);

@@ -3,9 +3,9 @@ import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useCallback, useSyncExternalStore } from 'react';
-import { PlaybackController, type Track } from '@/core/contracts';
+import { PlaybackController, type PlaybackSnapshot, type Track } from '@/core/contracts';
 import { useAppNavigation } from './app-navigation';
+import { usePlaybackField } from './playback-fields';
 import { logFailure } from './screen-support';
 import { useService } from './services';
 import { TrackArtwork } from './track-artwork';
@@ -29,10 +29,10 @@ export function trackListSummary(tracks: readonly Track[]): string {
 
 /** The id of the song that is current, or none; changes only when the song does. */
 export function useCurrentSongId(): string | null {
-  const controller = useService(PlaybackController);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  return useSyncExternalStore(subscribe, () => controller.getSnapshot().currentTrack?.songId ?? null);
+  return usePlaybackField(currentSongIdOf);
 }
+
+const currentSongIdOf = (snapshot: PlaybackSnapshot) => snapshot.currentTrack?.songId ?? null;
 
 /**
  * The head of a list of songs: its cover, how many songs and how long, and Play
@@ -45,11 +45,13 @@ export function TrackListHeader({ tracks, cover }: { tracks: readonly Track[]; c
   const first = cover ?? tracks[0];
   const start = (shuffle: boolean) => {
     const index = shuffle ? Math.floor(Math.random() * tracks.length) : 0;
-    void controller
-      .setShuffleEnabled(shuffle)
-      .then(() => controller.setQueue(tracks, index))
-      .catch(logFailure('Playing the list'));
-    navigation.openPlayer();
+    // As a tap on a row: the phone's player once the song starts, the desktop's bar alone.
+    navigation.openPlayerFromList(
+      controller
+        .setShuffleEnabled(shuffle)
+        .then(() => controller.setQueue(tracks, index))
+        .catch(logFailure('Playing the list')),
+    );
   };
   return (
     <Box component="section" aria-label="About this list" sx={{ display: 'flex', gap: 2, alignItems: 'center', px: 2, pt: 2, pb: 1, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PlaybackController } from '@/core/contracts';
+import { afterNextFrame } from '@/core/ui/after-next-frame';
 import { phoneChrome } from '@/core/ui/layout';
 import { useService } from '@/core/ui/services';
 import { playerCardHeight } from './player-card';
@@ -52,18 +53,6 @@ export function useStartOnce(start: (isShown: () => boolean) => void): void {
       shown.current = false;
     };
   }, []);
-}
-
-/** Runs `run` once the next frame has been drawn; returns the cancel. */
-export function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** False until the frame after the first one the caller drew. */

@@ -20,6 +20,7 @@ import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { TapToListen } from '@/core/ui/tap-to-listen';
 import { useObservable, useService } from '@/core/ui/services';
 import { useRowActivation } from '@/core/ui/row-activation';
@@ -39,7 +40,6 @@ import { HomeMoreOptionsButton } from './home-more-options-button';
 import { homeListBottomSpace, logFailure, navigationBarHeight, useAfterFirstFrame, useHasCurrentTrack, useShownRef } from './home-layout';
 import { PlayerCard } from './player-card';
 
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 // What a tap "claims": outside these, a tap on the home content closes the keyboard.
 const claimsTaps = 'button, a, input, textarea, select, [role="button"], [role="search"], [tabindex]:not([tabindex="-1"])';

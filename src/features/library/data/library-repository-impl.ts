@@ -66,7 +66,6 @@ function playlistSong(row: Row): Track {
 }
 
 const notLocalClause = "(local_path IS NULL OR local_path = '') AND song_id NOT LIKE ?";
-/** A uid is one path segment of the record's address. */
 const ownerKey = 'owner_uid';
 
 type RemovalKind = 'favorite' | 'playlist' | 'playlist_song';

@@ -71,8 +71,7 @@ function FolderRows({ tracks }: { tracks: readonly Track[] }) {
       showSnackbar(roomRefusal);
       return;
     }
-    controller.playTrack(track, tracks).catch(logFailure('Playing a device file'));
-    navigation.openPlayerFromList();
+    navigation.openPlayerFromList(controller.playTrack(track, tracks).catch(logFailure('Playing a device file')));
   };
 
   return (

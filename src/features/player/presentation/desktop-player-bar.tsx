@@ -15,17 +15,17 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useSyncExternalStore } from 'react';
 import { useLocation } from 'react-router';
-import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { PlaybackController, VolumeControl, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { playerBarHeight } from '@/core/ui/layout';
+import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useObservable, useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
+import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { _formatDuration } from './format-duration';
 import { FavoriteButton } from './player-buttons';
 import { LyricsSheet } from './player-sheets';
@@ -34,40 +34,13 @@ import { SeekSlider } from './seek-slider';
 const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 const repeatLabels: Record<RepeatMode, string> = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' };
 
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
-
-/** One field of the player's snapshot: the caller re-renders only when that field changes. */
-function usePlayback<T>(select: (snapshot: PlaybackSnapshot) => T): T {
-  const controller = useService(PlaybackController);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  return useSyncExternalStore(subscribe, () => select(controller.getSnapshot()));
-}
-
-/** Whether the user may drive playback (not a room listener without control). */
-function useHasControls(): boolean {
-  const controller = useService(PlaybackController);
-  const room = useService(RoomStateProvider);
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stopRoom = room.subscribe(listener);
-      const stopPlayer = controller.subscribe(listener);
-      return () => {
-        stopRoom();
-        stopPlayer();
-      };
-    },
-    [room, controller],
-  );
-  return useSyncExternalStore(subscribe, () => !controller.isUnauthorizedListener);
-}
-
 /**
  * The desktop's player along the bottom of the window: what plays on the left,
  * the transport over the seek bar in the middle, the song's actions and the
  * volume on the right. Takes no space while nothing is current.
  */
 export function DesktopPlayerBar() {
-  const track = usePlayback((snapshot) => snapshot.currentTrack);
+  const track = usePlaybackField((snapshot) => snapshot.currentTrack);
   const queueSheet = useHistorySheet('barQueue');
   const lyricsSheet = useHistorySheet('barLyrics');
   if (!track) return null;
@@ -152,7 +125,7 @@ function NowPlaying({ track }: { track: Track }) {
 }
 
 function Transport() {
-  const controls = useHasControls();
+  const controls = useMayControlPlayback();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
       {controls && <TransportButtons />}
@@ -163,9 +136,9 @@ function Transport() {
 
 function TransportButtons() {
   const controller = useService(PlaybackController);
-  const isPlaying = usePlayback((snapshot) => snapshot.isPlaying);
-  const shuffleEnabled = usePlayback((snapshot) => snapshot.shuffleEnabled);
-  const repeatMode = usePlayback((snapshot) => snapshot.repeatMode);
+  const isPlaying = usePlaybackField((snapshot) => snapshot.isPlaying);
+  const shuffleEnabled = usePlaybackField((snapshot) => snapshot.shuffleEnabled);
+  const repeatMode = usePlaybackField((snapshot) => snapshot.repeatMode);
   const idle = 'text.secondary';
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
@@ -225,7 +198,7 @@ function SeekRow({ disabled }: { disabled: boolean }) {
 
 /** A time as the bar shows it, drawn again only when its text changes (once a second). */
 function BarTime({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
-  return usePlayback((snapshot) => _formatDuration(select(snapshot)));
+  return usePlaybackField((snapshot) => _formatDuration(select(snapshot)));
 }
 
 function Volume() {

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { PlaybackController } from '@/core/contracts';
-import { useService } from '@/core/ui/services';
+import { useEffect } from 'react';
+import type { PlaybackSnapshot } from '@/core/contracts';
+import { usePlaybackField } from '@/core/ui/playback-fields';
 import { documentTitle } from '@/platform/document-title';
 
 export const appTitle = 'Orvix';
@@ -12,9 +12,9 @@ export function nowPlayingTitle(track: { title: string; artist: string } | null)
 
 /** Keeps the window's title on the current song, so the tab and the task switcher name it. */
 export function useNowPlayingTitle(): void {
-  const controller = useService(PlaybackController);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   // One text per song: a position tick changes nothing here.
-  const title = useSyncExternalStore(subscribe, () => nowPlayingTitle(controller.getSnapshot().currentTrack));
+  const title = usePlaybackField(titleOf);
   useEffect(() => documentTitle.set(title), [title]);
 }
+
+const titleOf = (snapshot: PlaybackSnapshot) => nowPlayingTitle(snapshot.currentTrack);

@@ -223,6 +223,9 @@ describe('artwork for the system controls', () => {
         { src: 'https://c.example/x/500x500.jpg', sizes: '500x500', type: 'image/jpeg' },
       ],
     ],
+    // A number that is no size the catalogue serves stays a plain picture.
+    ['https://c.example/summer-2024.jpg', [{ src: 'https://c.example/summer-2024.jpg', type: 'image/jpeg' }]],
+    ['https://c.example/album-12.png', [{ src: 'https://c.example/album-12.png', type: 'image/png' }]],
     ['https://c.example/x-150.png', [{ src: 'https://c.example/x-50.png', sizes: '50x50', type: 'image/png' }, { src: 'https://c.example/x-150.png', sizes: '150x150', type: 'image/png' }]],
   ])('%s gives %j', (uri, expected) => {
     expect(artworkVariants(uri)).toEqual(expected);

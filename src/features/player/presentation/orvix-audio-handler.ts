@@ -350,6 +350,8 @@ function clamp(value: number, min: number, max: number): number {
 
 // The catalogue's standard cover sizes; its artwork names its size in the address (`-500.png`, `500x500.jpg`).
 const variantSizes = [50, 150];
+/** The sizes the catalogue serves: any other number at the end of an address (`summer-2024.jpg`) names no size. */
+const catalogueSizes = new Set([50, 150, 250, 500]);
 const sizedArtwork = /(\d{2,4})x\1(?=\.\w+$|[/?_-])|-(\d{2,4})(?=\.(?:png|jpe?g|webp)$)/i;
 
 /**
@@ -361,8 +363,8 @@ export function artworkVariants(uri: string | null): { src: string; sizes?: stri
   const type = /\.png(?:$|\?)/i.test(uri) ? 'image/png' : /\.jpe?g(?:$|\?)/i.test(uri) ? 'image/jpeg' : undefined;
   const match = sizedArtwork.exec(uri);
   const withType = (entry: { src: string; sizes?: string }) => (type ? { ...entry, type } : entry);
-  if (!match) return [withType({ src: uri })];
-  const size = Number(match[1] ?? match[2]);
+  const size = Number(match?.[1] ?? match?.[2]);
+  if (!match || !catalogueSizes.has(size)) return [withType({ src: uri })];
   const at = (n: number) => uri.slice(0, match.index) + match[0].replace(String(size), String(n)).replace(String(size), String(n)) + uri.slice(match.index + match[0].length);
   const sizes = [...new Set([...variantSizes.filter((n) => n < size), size])];
   return sizes.map((n) => withType({ src: n === size ? uri : at(n), sizes: `${n}x${n}` }));

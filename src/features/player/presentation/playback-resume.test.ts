@@ -30,6 +30,19 @@ describe('picking up where the user left off', () => {
     expect([second.player.loads, second.player.position, second.player.playing]).toEqual([['url:https://cdn.test/b.mp3'], 42_000, true]);
   });
 
+  it('writes nothing when it only brings back what was written', async () => {
+    const kept = { queue: memoryValue(), position: memoryValue() };
+    const first = visit(kept);
+    await first.controller.setQueue([song('a'), song('b')], 0);
+    first.resume.dispose();
+
+    const writes: string[] = [];
+    const counted = (value: SavedValue, name: string): SavedValue => ({ read: () => value.read(), write: (text) => (writes.push(name), value.write(text)) });
+    visit({ queue: counted(kept.queue, 'queue'), position: counted(kept.position, 'position') });
+    await Promise.resolve();
+    expect(writes).toEqual([]);
+  });
+
   it('writes the position at once when playback pauses', async () => {
     const kept = { queue: memoryValue(), position: memoryValue() };
     const first = visit(kept, () => 0);

@@ -28,6 +28,7 @@ export class PlaybackResume {
   private _lastTrack: Track | null = null;
   private _lastPositionAt = 0;
   private _wasPlaying = false;
+  private _restoring = false;
   private readonly _unsubscribe: () => void;
 
   constructor(
@@ -46,7 +47,17 @@ export class PlaybackResume {
     const position = readPosition(this._positionValue.read());
     const current = saved.queue[saved.index];
     const at = position && current && position.songId === current.songId ? position : null;
-    this._controller.restore(saved.queue, saved.index, at?.positionMs ?? 0, at?.durationMs ?? current?.duration ?? 0);
+    // What comes back is what is written down already: it is not written again.
+    this._restoring = true;
+    try {
+      this._controller.restore(saved.queue, saved.index, at?.positionMs ?? 0, at?.durationMs ?? current?.duration ?? 0);
+    } finally {
+      this._restoring = false;
+    }
+    const restored = this._controller.getSnapshot();
+    this._lastQueue = restored.queue;
+    this._lastTrack = restored.currentTrack;
+    this._lastPositionAt = this._now();
   }
 
   /** Writes the position a last time and stops: call before the player is torn down, whose stop would read as 0:00. */
@@ -57,7 +68,7 @@ export class PlaybackResume {
 
   private _save(snapshot: PlaybackSnapshot): void {
     const track = snapshot.currentTrack;
-    if (!track) return;
+    if (!track || this._restoring) return;
     if (snapshot.queue !== this._lastQueue || track !== this._lastTrack) {
       this._lastQueue = snapshot.queue;
       this._lastTrack = track;

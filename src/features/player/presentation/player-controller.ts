@@ -372,11 +372,14 @@ export class PlayerController extends Notifier implements PlaybackController {
    * made ready once the end is near, replaced or forgotten when what follows changes.
    */
   private _updatePreload(): void {
+    const dueAt = this._duration - preloadAheadMs - this._audioHandler.player.crossfadeMs;
+    const early = this._duration <= 0 || this._position < dueAt;
+    // Most position reports come long before the end, with nothing made ready: nothing to do.
+    if (early && this._preloadKey === null) return;
     const next = this._nextToPreload();
     const key = next ? `${next.songId}\n${next.localPath ?? ''}\n${next.streamUrl ?? ''}` : null;
     if (key === this._preloadKey) return;
-    const dueAt = this._duration - preloadAheadMs - this._audioHandler.player.crossfadeMs;
-    if (next === null || this._duration <= 0 || this._position < dueAt) {
+    if (next === null || early) {
       if (this._preloadKey !== null) this._preload(null, null);
       return;
     }
