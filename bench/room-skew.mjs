@@ -143,7 +143,7 @@ function printSkews(title, { skews, firstInStepAfterMs, samples }) {
   const rows = skews.map((values, i) => row(`listener ${i + 1}`, values, firstInStepAfterMs[i] ?? '-'));
   // The worst listener: the one with the largest 95th percentile.
   const worst = rows.reduce((a, b) => (Number(b['p95 |skew| ms']) > Number(a['p95 |skew| ms']) ? b : a));
-  console.log(`\nroom position skew, ${title} (every ${sampleEveryMs} ms for ${sampleForMs / 1000} s after the last join; ${samples} samples)`);
+  console.log(`\nroom position skew, ${title} (every ${sampleEveryMs} ms for ${sampleForMs / 1000} s after the last join; ${samples} samples; a listener's step is timed from its own tap on Join, and seen no sooner than the sampling began)`);
   console.table(skews.length > 3 ? [row('all listeners', all, '-'), { ...worst, who: `worst: ${worst.who}` }] : [...rows, row('all listeners', all, '-')]);
 }
 
