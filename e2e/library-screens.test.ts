@@ -217,6 +217,7 @@ describe('the playlists tab', () => {
     await expect.poll(() => new DownloadsPageModel(page).titles(), { timeout: 15_000 }).toEqual([title]);
   });
 
+  // Longer than most: the dev server builds the app on its first request, and the file is held back.
   it("a playlist's song stored without a stream URL downloads once, however often Download is chosen", async () => {
     const { page } = await browser.open();
     const found = (await (await fetch(`${catalogueUrl()}/search/songs?query=a&limit=5`)).json()) as { data: { results: { id?: unknown }[] } };
@@ -226,8 +227,8 @@ describe('the playlists tab', () => {
     await new StorageHarnessModel(page).open().then((storage) =>
       storage.store({ favorites: [], playlists: [{ name: 'Offline', songs: [song] }], history: [], themeMode: 'system', audioQuality: 'normal' }),
     );
-    // The file comes slowly, so that the download is seen under way.
-    await catalogueFault({ path: '/media/audio/', delayMs: 3000, times: 1 });
+    // The file comes slowly, so that the download is seen under way, even on a busy machine.
+    await catalogueFault({ path: '/media/audio/', delayMs: 8000, times: 1 });
     const fetched: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/media/audio/')) fetched.push(request.url());
@@ -264,7 +265,7 @@ describe('the playlists tab', () => {
           await menu.menu.waitFor({ state: 'hidden' });
           return label;
         },
-        { timeout: 20_000 },
+        { timeout: 30_000 },
       )
       .toBe('Download');
     await menu.choose(playlist.optionsOf(song.title), 'Download');
@@ -274,7 +275,7 @@ describe('the playlists tab', () => {
     await home.tab('Profile').click();
     await new ProfileTabModel(page).open('Downloads');
     await expect.poll(() => new DownloadsPageModel(page).titles(), { timeout: 15_000 }).toEqual([song.title]);
-  });
+  }, 120_000);
 
   it('deleting a playlist takes its page out of the history: Forward and Back step over it, the page above it stays', async () => {
     const { page, home } = await openHome();
