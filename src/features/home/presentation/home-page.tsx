@@ -568,7 +568,8 @@ const resultListStyle = (theme: Theme, hasTrack: boolean) =>
       alignItems: 'center',
       marginBottom: theme.spacing(1),
       borderRadius: theme.spacing(1.5),
-      overflow: 'hidden',
+      // Clipped, not a scroll box: focusing the options button, which reaches past the edge, must not slide the row.
+      overflow: 'clip',
       backgroundColor: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)',
     },
     '& .result-play': {
