@@ -228,7 +228,7 @@ describe('the playlists tab', () => {
       storage.store({ favorites: [], playlists: [{ name: 'Offline', songs: [song] }], history: [], themeMode: 'system', audioQuality: 'normal' }),
     );
     // The file comes slowly, so that the download is seen under way, even on a busy machine.
-    await catalogueFault({ path: '/media/audio/', delayMs: 8000, times: 1 });
+    await catalogueFault({ path: '/media/audio/', delayMs: 15_000, times: 1 });
     const fetched: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/media/audio/')) fetched.push(request.url());
@@ -249,9 +249,8 @@ describe('the playlists tab', () => {
     await snackbarOf(page).filter({ hasText: /Download started|Already downloading/ }).waitFor();
     await menu.menu.waitFor({ state: 'hidden' });
     await playlist.optionsOf(song.title).click();
-    const running = menu.menu.getByRole('menuitem', { name: 'Downloading…', exact: true });
-    await running.waitFor();
-    expect(await running.getAttribute('aria-disabled')).toBe('true');
+    // Named so, and dimmed, at one and the same moment.
+    await menu.menu.locator('[role="menuitem"][aria-disabled="true"]').filter({ hasText: /^Downloading…$/ }).waitFor();
     await page.keyboard.press('Escape');
     await menu.menu.waitFor({ state: 'hidden' });
 
@@ -265,7 +264,7 @@ describe('the playlists tab', () => {
           await menu.menu.waitFor({ state: 'hidden' });
           return label;
         },
-        { timeout: 30_000 },
+        { timeout: 40_000 },
       )
       .toBe('Download');
     await menu.choose(playlist.optionsOf(song.title), 'Download');
