@@ -1,5 +1,5 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { HomePageModel, tabLabels } from './page-models/home-page.ts';
@@ -15,7 +15,6 @@ import { touchDrag } from './support/touch.ts';
 const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-afterEach(() => resetCatalogue());
 
 async function openHome(path = '/', options: BrowserContextOptions = {}) {
   const { page, errors } = await browser.open({ ...phone, ...options });
