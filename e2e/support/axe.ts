@@ -14,11 +14,11 @@ export interface AxeViolation {
 
 /**
  * Waits until sheets and pages that slide or fade in have come to rest, before a screen is
- * checked or measured: a moment for them to start, then until no transition that ends is running.
+ * checked or measured. A fixed moment, longer than any of their transitions: waiting for the
+ * page's animations to end would wait for ever while a song plays, as its progress moves on.
  */
 export async function untilSettled(page: Page): Promise<void> {
   await page.waitForTimeout(400);
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout: 10_000 });
 }
 
 /**
