@@ -17,6 +17,8 @@ const folderCount = 50;
 const rootName = 'Bench Music';
 /** As many at once as the app reads tags (LocalFileImportService). */
 const readersAtOnce = 12;
+/** The longest a scan may take before the bench gives up on it. */
+const scanTimeoutMs = 180_000;
 
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
@@ -101,7 +103,7 @@ export const localScanSection = {
         await sampler;
         return { ms, peak: peak - before };
       };
-      /** Taps `button`; answers the time from the tap to the first frame that shows folder cards again, the scan over. */
+      /** Taps `button`; answers the time from the tap to the first frame that shows folder cards again, the scan over; fails after `scanTimeoutMs`. */
       const tapUntilCards = async (/** @type {import('playwright-core').Locator} */ button) => {
         await page.evaluate(() => {
           Object.assign(window, { tappedAt: NaN });
@@ -109,18 +111,21 @@ export const localScanSection = {
         });
         await button.click();
         return page.evaluate(
-          () =>
-            new Promise((resolve) => {
+          (timeoutMs) =>
+            new Promise((resolve, reject) => {
+              const deadline = performance.now() + timeoutMs;
               let left = false;
               const look = () => {
                 const scanning = document.querySelector('[role="progressbar"][aria-label="Scanning"]');
                 const card = document.querySelector('ul[aria-label="Folders"] > li');
                 if (scanning || !card) left = true;
                 if (left && !scanning && card) resolve(performance.now() - /** @type {any} */ (window).tappedAt);
+                else if (performance.now() > deadline) reject(new Error(`The folder cards did not come back within ${timeoutMs} ms of the tap (${scanning ? 'still scanning' : 'no card shown'})`));
                 else requestAnimationFrame(look);
               };
               look();
             }),
+          scanTimeoutMs,
         );
       };
 
@@ -130,19 +135,23 @@ export const localScanSection = {
       const cards = await page.getByRole('list', { name: 'Folders' }).getByRole('listitem').count();
       if (cards !== folderCount) throw new Error(`Expected ${expected}, the page shows ${cards}`);
 
-      // Scans and plain reads take turns, so that a shared machine's load weighs on both alike;
-      // the goal is judged on the ratio of each pair.
+      // Scans and plain reads take turns, each going first in every other pair, so that a shared
+      // machine's load, and whatever the first of a pair leaves warm, weigh on both alike; the
+      // goal is judged on the ratio of each pair.
       const rescans = [];
       const rescanPeaks = [];
       const reads = [];
       const readPeaks = [];
       const ratios = [];
       let longest = 0;
-      for (let run = 0; run < 5; run++) {
+      const scanOnce = async () => {
         await page.evaluate(() => Object.assign(window, { longestTask: 0 }));
         const scan = await measured(() => tapUntilCards(page.getByRole('button', { name: 'Rescan Device', exact: true })));
         longest = Math.max(longest, await page.evaluate(() => /** @type {any} */ (window).longestTask));
-        const read = await measured(() =>
+        return scan;
+      };
+      const readOnce = () =>
+        measured(() =>
           page.evaluate(async ({ name, readersAtOnce }) => {
             const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(name);
             /** @type {FileSystemFileHandle[]} */
@@ -170,11 +179,15 @@ export const localScanSection = {
             return performance.now() - started;
           }, { name: rootName, readersAtOnce }),
         );
-        rescans.push(scan.ms);
-        rescanPeaks.push(scan.peak);
+      for (let run = 0; run < 5; run++) {
+        const scannedFirst = run % 2 === 0 ? await scanOnce() : null;
+        const read = await readOnce();
+        const scanned = scannedFirst ?? (await scanOnce());
+        rescans.push(scanned.ms);
+        rescanPeaks.push(scanned.peak);
         reads.push(read.ms);
         readPeaks.push(read.peak);
-        ratios.push(scan.ms / read.ms);
+        ratios.push(scanned.ms / read.ms);
       }
 
       const scanMs = median(rescans);

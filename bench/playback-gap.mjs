@@ -8,8 +8,8 @@
 // before the end instead, timed from the media clock, which closes the rest of that gap).
 //
 // `ORVIX_BENCH_BASELINE=<git ref> npm run bench -- "playback gap"` also measures the app of
-// that commit in the same run, beside the working tree; without it the figures the app had
-// before the two-element switch are shown for comparison.
+// that commit in the same run, beside the working tree; without it only the working tree is
+// measured. A play whose capture heard no sound has no gap: it is counted, not averaged in.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -81,18 +81,22 @@ export const playbackGapSection = {
       });
 
       /**
-       * The gap of each of RUNS plays of `first` then `second`, played by `play` in the page.
+       * The gap of each of RUNS plays of `first` then `second`, played by `play` in the page, and
+       * how many of them the capture heard too little of to tell.
        * @param {(args: [string, string, number]) => Promise<{ gapMs: number } | null>} play
        * @param {string} first @param {string} second
+       * @returns {Promise<{ gaps: number[], failed: number }>}
        */
       const gapsOf = async (play, first, second, on = page) => {
         /** @type {number[]} */
         const gaps = [];
+        let failed = 0;
         for (let run = 0; run < RUNS; run++) {
           const gap = await on.evaluate(play, /** @type {[string, string, number]} */ ([first, second, run]));
           if (gap) gaps.push(gap.gapMs);
+          else failed += 1;
         }
-        return gaps;
+        return { gaps, failed };
       };
       /** The app's engine: a queue of the two, played to the second song's sound. */
       const appPlay = async (/** @type {[string, string, number]} */ [a, b, n]) => {
@@ -129,22 +133,21 @@ export const playbackGapSection = {
       const bare = await gapsOf(barePlay, 'a', 'b');
       const bareTagged = await gapsOf(barePlay, 'c', 'd');
       const beforeTagged = before ? await gapsOf(appPlay, 'c', 'd', await harnessAt(before.origin)) : null;
-      /** @param {number[]} gaps */
-      const show = (gaps) => `${median(gaps).toFixed(1)} (${gaps.map((v) => v.toFixed(1)).join(', ')})`;
-      // Before the next song was made ready on a second element, the app loaded it at the end:
-      // 81 ms with untagged files, 29–41 ms median with the Info frame.
-      const after = median(appTagged);
+      /** @param {{ gaps: number[], failed: number }} measured */
+      const show = ({ gaps, failed }) =>
+        `${gaps.length > 0 ? `${median(gaps).toFixed(1)} (${gaps.map((v) => v.toFixed(1)).join(', ')})` : 'no capture'}${failed > 0 ? `; ${failed} of ${RUNS} captures failed` : ''}`;
+      const after = median(appTagged.gaps);
+      const failures = [app, appTagged, bare, bareTagged, ...(beforeTagged ? [beforeTagged] : [])].reduce((sum, { failed }) => sum + failed, 0);
       const figures = {
-        [`the app before${baselineRef ? ` (${baselineRef}), tagged files, median ms (runs)` : ', gap ms'}`]: beforeTagged
-          ? `${median(beforeTagged).toFixed(1)} (${beforeTagged.map((v) => v.toFixed(1)).join(', ')})`
-          : '81 untagged; 29–41 median tagged (loaded at the end)',
-        'the app now, tagged files, median ms; goal <= 20': `${after.toFixed(1)} (${after <= 20 ? 'met' : 'NOT met'})`,
+        ...(beforeTagged ? { [`the app before (${baselineRef}), tagged files, median ms (runs)`]: show(beforeTagged) } : {}),
+        'the app now, tagged files, median ms; goal <= 20': `${after.toFixed(1)} (${after <= 20 ? 'met' : 'NOT met'})${appTagged.failed > 0 ? `, ${appTagged.failed} of ${RUNS} captures failed` : ''}`,
         'silence the files carry, ms (first lead, first tail, second lead)': [own.a.leadMs, own.a.tailMs, own.b.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the same files with an Info/LAME tag, ms': [own.c.leadMs, own.c.tailMs, own.d.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the app, untagged files: median ms (runs)': show(app),
         'the app, tagged files: median ms (runs)': show(appTagged),
         'second element loaded ahead, played on ended, untagged': show(bare),
         'second element loaded ahead, played on ended, tagged': show(bareTagged),
+        'failed captures (heard no sound to measure), all plays': `${failures} of ${RUNS * (beforeTagged ? 5 : 4)}`,
       };
       console.table(figures);
       return figures;

@@ -68,7 +68,10 @@ async function device(browser, appUrl) {
 /** @param {Page} page */
 const roomTab = (page) => page.locator('#home-tab-3');
 
-/** A host playing the second search result in a new room, and `count` listeners who joined it. @param {import('playwright-core').Browser} browser @param {string} appUrl @param {number} count */
+/**
+ * A host playing the second search result in a new room, and `count` listeners who joined it,
+ * each with the wall-clock time of its tap on Join.
+ * @param {import('playwright-core').Browser} browser @param {string} appUrl @param {number} count */
 async function room(browser, appUrl, count) {
   const host = await device(browser, appUrl);
   await host.getByRole('button', { name: 'Search', exact: true }).click();
@@ -83,27 +86,34 @@ async function room(browser, appUrl, count) {
   const code = (await roomTab(host).getByTestId('room-code').textContent()) ?? '';
   /** @type {Page[]} */
   const listeners = [];
+  /** @type {number[]} */
+  const joinedAt = [];
   for (let i = 0; i < count; i++) {
     const page = await device(browser, appUrl);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Room', exact: true }).click();
     await roomTab(page).getByRole('button', { name: 'Join Room', exact: true }).click();
     await roomTab(page).getByRole('textbox', { name: 'Room code' }).fill(code);
+    joinedAt.push(Date.now());
     await roomTab(page).getByRole('button', { name: 'Join', exact: true }).click();
     await roomTab(page).getByTestId('room-code').waitFor();
     listeners.push(page);
   }
-  return { host, listeners, code };
+  return { host, listeners, joinedAt, code };
 }
 
-/** Every listener's skew against the host, sampled together for `sampleForMs` from now. @param {Page} host @param {Page[]} listeners */
-async function sampleSkews(host, listeners) {
-  const joinedAt = Date.now();
+/**
+ * Every listener's skew against the host, sampled together for `sampleForMs` from now, and how
+ * long after its own tap on Join each one was first in step (no sooner than sampling began).
+ * @param {Page} host @param {Page[]} listeners @param {number[]} joinedAt
+ */
+async function sampleSkews(host, listeners, joinedAt) {
+  const samplingFrom = Date.now();
   /** @type {number[][]} */
   const skews = listeners.map(() => []);
   /** @type {(number | null)[]} */
   const firstInStepAfterMs = listeners.map(() => null);
   let samples = 0;
-  while (Date.now() - joinedAt < sampleForMs) {
+  while (Date.now() - samplingFrom < sampleForMs) {
     const started = Date.now();
     const [h, ...ls] = await Promise.all([host, ...listeners].map(heard));
     samples++;
@@ -111,7 +121,7 @@ async function sampleSkews(host, listeners) {
       const skew = skewMs(h ?? null, l ?? null);
       if (skew === null) return;
       skews[i]?.push(skew);
-      if (firstInStepAfterMs[i] === null && Math.abs(skew) <= toleranceMs) firstInStepAfterMs[i] = Date.now() - joinedAt;
+      if (firstInStepAfterMs[i] === null && Math.abs(skew) <= toleranceMs) firstInStepAfterMs[i] = Date.now() - (joinedAt[i] ?? samplingFrom);
     });
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, sampleEveryMs - (Date.now() - started))));
   }
@@ -124,7 +134,7 @@ function printSkews(title, { skews, firstInStepAfterMs, samples }) {
   const abs = (/** @type {number[]} */ values) => values.map(Math.abs);
   const row = (/** @type {string} */ who, /** @type {number[]} */ values, /** @type {number | string} */ inStep) => ({
     who,
-    'in step after ms': inStep,
+    'in step after its join, ms': inStep,
     'samples on the same song': values.length,
     'median |skew| ms': quantile(abs(values), 0.5).toFixed(0),
     'p95 |skew| ms': quantile(abs(values), 0.95).toFixed(0),
@@ -133,7 +143,7 @@ function printSkews(title, { skews, firstInStepAfterMs, samples }) {
   const rows = skews.map((values, i) => row(`listener ${i + 1}`, values, firstInStepAfterMs[i] ?? '-'));
   // The worst listener: the one with the largest 95th percentile.
   const worst = rows.reduce((a, b) => (Number(b['p95 |skew| ms']) > Number(a['p95 |skew| ms']) ? b : a));
-  console.log(`\nroom position skew, ${title} (every ${sampleEveryMs} ms for ${sampleForMs / 1000} s after joining; ${samples} samples)`);
+  console.log(`\nroom position skew, ${title} (every ${sampleEveryMs} ms for ${sampleForMs / 1000} s after the last join; ${samples} samples; a listener's step is timed from its own tap on Join, and seen no sooner than the sampling began)`);
   console.table(skews.length > 3 ? [row('all listeners', all, '-'), { ...worst, who: `worst: ${worst.who}` }] : [...rows, row('all listeners', all, '-')]);
 }
 
@@ -208,13 +218,13 @@ export const roomSkewSection = {
 
     try {
       const small = await room(browser, appUrl, 2);
-      const smallSkews = await sampleSkews(small.host, small.listeners);
+      const smallSkews = await sampleSkews(small.host, small.listeners, small.joinedAt);
       const reloadMs = await reloadBackInStep(small.host, small.listeners[1]);
       const pauses = await pausePropagation(small.host, small.listeners, 10);
       await Promise.all([small.host, ...small.listeners].map((page) => page.context().close()));
 
       const large = await room(browser, appUrl, 20);
-      const largeSkews = await sampleSkews(large.host, large.listeners);
+      const largeSkews = await sampleSkews(large.host, large.listeners, large.joinedAt);
       const largePauses = await pausePropagation(large.host, large.listeners, 5);
       await Promise.all([large.host, ...large.listeners].map((page) => page.context().close()));
 

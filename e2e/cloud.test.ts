@@ -5,6 +5,8 @@ import { HomePageModel } from './page-models/home-page.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
+/** The placeholder the database replaces with its own time. */
+const serverTime = { '.sv': 'timestamp' };
 
 describe('the local cloud', () => {
   it('signs every new device in anonymously at start-up, through the app server, and keeps the user over a reload', async () => {
@@ -79,7 +81,7 @@ describe('the local database, from the browser SDK', () => {
     const history = `users/${user?.uid}/items/history`;
     const play = (songId: string, t: number) => ({ songId, title: 'T', artist: 'A', t });
     await harness.set(history, { h1: play('s1', 30), h2: play('s2', 10), h3: play('s3', 20) });
-    await harness.update(`users/${user?.uid}`, { 'items/history/h4': play('s4', 40), 'items/history/h2': null, lastSync: { '.sv': 'timestamp' } });
+    await harness.update(`users/${user?.uid}`, { 'items/history/h4': play('s4', 40), 'items/history/h2': null, lastSync: serverTime });
     const pushed = await harness.push(history, play('s5', 5));
     await harness.remove(`${history}/h3`);
 
@@ -127,8 +129,8 @@ describe('the local database, from the browser SDK', () => {
     const record = `users/${user?.uid}`;
     await leaver.set(record, { lastSync: 1, favorites: [{ songId: 's1', title: 'T', artist: 'A' }], preferences: { themeMode: 'dark' } });
     await leaver.onDisconnect(`${record}/favorites/0`, 'remove');
-    await leaver.onDisconnect(`${record}/preferences`, { update: { themeMode: 'light', updatedAt: { '.sv': 'timestamp' } } });
-    await leaver.onDisconnect(`${record}/lastSync`, { set: { '.sv': 'timestamp' } });
+    await leaver.onDisconnect(`${record}/preferences`, { update: { themeMode: 'light', updatedAt: serverTime } });
+    await leaver.onDisconnect(`${record}/lastSync`, { set: serverTime });
     await leaver.onDisconnect(`${record}/history`, { set: { history_0: { songId: 's1', title: 'T', artist: 'A', timestamp: 1 } } });
     await leaver.onDisconnect(`${record}/history`, 'cancel');
     await watcher.watch(record);

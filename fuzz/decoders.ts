@@ -2,8 +2,8 @@
 // shaped like what arrives and a check of what comes out. `decoders.test.ts` runs a few hundred
 // of each in `npm test`; `npm run fuzz` runs 100,000 and counts.
 import fc from 'fast-check';
-import { authFromIdToken } from '../cloud/database/tokens.mjs';
-import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
+import { authFromIdToken, maxUidLength } from '../cloud/database/tokens.mjs';
+import { decodeRoomSnapshot, maxRoomPositionSeconds } from '@/core/auth_sync/room-codec';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import { decodeCloudLibrary, MalformedRecordError, type SyncEntry, type SyncSong } from '@/features/library/domain/library-sync';
 import { ApiPlaylist } from '@/features/player/domain/api-playlist';
@@ -97,10 +97,10 @@ const roomSnapshot: Decoder = {
     if (!safeInteger(room.listenerCount) || room.listenerCount < 0) return `a listener count of ${room.listenerCount}`;
     if (!textOrNone(room.lastUpdatedBy)) return 'a last writer that is not text';
     if (!textOrNone(room.hostUid)) return 'a host that is not text';
-    // A follower seeks there: within a day, never before the start.
-    if (room.positionMs < 0 || room.positionMs > 86_400_000) return `a position of ${room.positionMs} ms`;
+    // A follower seeks there: within the longest a song may last, never before the start.
+    if (room.positionMs < 0 || room.positionMs > maxRoomPositionSeconds * 1000) return `a position of ${room.positionMs} ms`;
     const anchor = room.playbackAnchor;
-    if (anchor && (!safeInteger(anchor.hostTimestamp) || !Number.isFinite(anchor.hostCurrentTime) || anchor.hostCurrentTime < 0 || anchor.hostCurrentTime > 86_400)) return `an anchor of ${anchor.hostTimestamp} ms, ${anchor.hostCurrentTime} s`;
+    if (anchor && (!safeInteger(anchor.hostTimestamp) || !Number.isFinite(anchor.hostCurrentTime) || anchor.hostCurrentTime < 0 || anchor.hostCurrentTime > maxRoomPositionSeconds)) return `an anchor of ${anchor.hostTimestamp} ms, ${anchor.hostCurrentTime} s`;
     return null;
   },
 };
@@ -131,7 +131,7 @@ const idToken: Decoder = {
     const checked = authFromIdToken(value as string, { projectId: 'demo-orvix' });
     if ('error' in checked) return typeof checked.error === 'string' ? null : 'an error that is not text';
     const { auth, expiresAtS } = checked;
-    if (typeof auth.uid !== 'string' || auth.uid === '' || auth.uid.length > 128) return `a uid of ${JSON.stringify(auth.uid)}`;
+    if (typeof auth.uid !== 'string' || auth.uid === '' || auth.uid.length > maxUidLength) return `a uid of ${JSON.stringify(auth.uid)}`;
     if (typeof auth.provider !== 'string') return `a provider of type ${typeof auth.provider}`;
     if (!isJsonObject(auth.token)) return 'claims that are not an object';
     if (expiresAtS !== null && !Number.isSafeInteger(expiresAtS)) return `an expiry of ${expiresAtS}`;

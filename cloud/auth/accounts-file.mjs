@@ -2,7 +2,8 @@
 // The accounts of the Auth emulator in a file of ours, read and written through the emulator's
 // own API (its export on exit goes through a hub found by project id, which may be another
 // instance's when several run).
-import { renameSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export const owner = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
@@ -34,18 +35,58 @@ const modifiedAtMs = (file) => {
   }
 };
 
+/** Saves made by this process, so that each has a temporary file of its own. */
+let saves = 0;
+
+/** A lock this old was left by a process killed while holding it: the step it guards takes a moment. */
+export const STALE_LOCK_MS = 10_000;
+
+/**
+ * Runs `step` while holding `file`'s lock. The writers are in two processes (the emulator's,
+ * after changes, and ours when it stops), so the lock is a file that only one can create.
+ * @template T @param {string} file @param {() => T} step @returns {Promise<T>}
+ */
+async function whileLocked(file, step) {
+  const lock = `${file}.lock`;
+  for (;;) {
+    try {
+      closeSync(openSync(lock, 'wx'));
+      break;
+    } catch (error) {
+      if (/** @type {NodeJS.ErrnoException} */ (error).code !== 'EEXIST') throw error;
+      if (Date.now() - modifiedAtMs(lock) > STALE_LOCK_MS) rmSync(lock, { force: true });
+      else await sleep(5);
+    }
+  }
+  try {
+    return step();
+  } finally {
+    rmSync(lock, { force: true });
+  }
+}
+
 /**
  * Writes the accounts beside `file` and renames them into place, so that a kill at any moment
  * leaves the last whole file. The file's time is when its list was read, so that of two writers
- * (the emulator's process after changes, ours when it stops) neither puts back an older list.
+ * neither puts back an older list: the check of that time and the rename are one step, under
+ * the file's lock.
  * @param {string} accountsUrl @param {string} file
+ * @returns {Promise<boolean>} whether this list was written (not, when the file holds a newer one)
  */
 export async function saveAccounts(accountsUrl, file) {
   const readAtMs = Date.now();
   const users = await readAccounts(accountsUrl);
-  if (modifiedAtMs(file) > readAtMs) return;
-  const temporary = `${file}.${process.pid}.tmp`;
+  saves += 1;
+  const temporary = `${file}.${process.pid}.${saves}.tmp`;
   writeFileSync(temporary, JSON.stringify(users));
   utimesSync(temporary, readAtMs / 1000, readAtMs / 1000);
-  renameSync(temporary, file);
+  try {
+    return await whileLocked(file, () => {
+      if (modifiedAtMs(file) > readAtMs) return false;
+      renameSync(temporary, file);
+      return true;
+    });
+  } finally {
+    rmSync(temporary, { force: true });
+  }
 }

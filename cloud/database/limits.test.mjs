@@ -1,7 +1,7 @@
 // @ts-check
 // The lists a client grows an entry at a time stop at their bounds, through the real SDK and
 // database.rules.json; a list at its bound may still change and shrink.
-import { push, ref, remove, set, update } from 'firebase/database';
+import { push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
 import { idTokenClaims, ruleOutcome } from '../testing.mjs';
@@ -25,7 +25,7 @@ const song = { songId: 's1', title: 'Song', artist: 'Artist' };
 const entries = (count, entry) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`k${i}`, entry(i)]));
 const history = (/** @type {number} */ count) => entries(count, (i) => ({ ...song, t: i }));
 const favorites = (/** @type {number} */ count) => entries(count, (i) => ({ ...song, t: i }));
-const feedback = { uid: 'ada', email: 'none', displayName: 'Ada', type: 'Other', message: 'Hello', timestamp: { '.sv': 'timestamp' } };
+const feedback = { uid: 'ada', email: 'none', displayName: 'Ada', type: 'Other', message: 'Hello', timestamp: serverTimestamp() };
 
 /** @type {Json} */
 const full = {

@@ -23,6 +23,9 @@ function decodePart(part) {
 /** A claim's value in an error message; outside data, so never through its own toString. @param {unknown} value */
 const shown = (value) => (typeof value === 'string' ? value : String(JSON.stringify(value))).slice(0, 100);
 
+/** The longest uid a token may carry, as the real service allows. */
+export const maxUidLength = 128;
+
 /** Sign-in providers as the rules' `auth.provider` names them. */
 const providers = /** @type {Record<string, string>} */ ({ 'google.com': 'google', 'password': 'password', 'anonymous': 'anonymous', 'custom': 'custom' });
 
@@ -48,7 +51,7 @@ export function authFromIdToken(token, { projectId }) {
   if (claims.aud !== projectId) return { error: `Token is for project ${shown(claims.aud)}, not ${projectId}.` };
   if (claims.iss !== `https://securetoken.google.com/${projectId}`) return { error: `Token has the wrong issuer ${shown(claims.iss)}.` };
   const { sub, exp } = claims;
-  if (typeof sub !== 'string' || sub === '' || sub.length > 128) return { error: 'Token has no valid subject.' };
+  if (typeof sub !== 'string' || sub === '' || sub.length > maxUidLength) return { error: 'Token has no valid subject.' };
   const firebase = claims.firebase;
   const signInProvider = firebase !== null && typeof firebase === 'object' ? /** @type {Record<string, unknown>} */ (firebase).sign_in_provider : undefined;
   const provider = typeof signInProvider === 'string' ? (Object.hasOwn(providers, signInProvider) ? /** @type {string} */ (providers[signInProvider]) : signInProvider) : 'custom';

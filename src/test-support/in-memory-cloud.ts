@@ -4,7 +4,7 @@
 // watchers at once (as the SDK does), loses them on a reload, and hears the
 // server only when the test says so. It keeps the rule that an item's time
 // never goes back, as database.rules.json does.
-import type { CloudRecords } from '@/core/contracts/cloud-records';
+import { isServerTimestampPlaceholder, serverTimestampPlaceholder, type CloudRecords } from '@/core/contracts/cloud-records';
 
 type Tree = Record<string, unknown>;
 
@@ -14,8 +14,6 @@ interface PendingWrite {
   readonly resolve: () => void;
   readonly reject: (error: Error) => void;
 }
-
-const timestampPlaceholder = { '.sv': 'timestamp' };
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
@@ -32,7 +30,7 @@ function clone(value: unknown): unknown {
 /** Lists are stored as objects keyed 0, 1, … and empty objects not at all. */
 function normalise(value: unknown, now: number): unknown {
   if (value === null || value === undefined) return null;
-  if (isTree(value) && value['.sv'] === 'timestamp') return now;
+  if (isServerTimestampPlaceholder(value)) return now;
   if (Array.isArray(value) || isTree(value)) {
     const out: Tree = {};
     for (const [key, child] of Object.entries(value)) {
@@ -136,7 +134,7 @@ export class InMemoryCloud {
 }
 
 export class CloudConnection implements CloudRecords {
-  readonly serverTimestamp = timestampPlaceholder;
+  readonly serverTimestamp = serverTimestampPlaceholder;
   online = true;
   private _outbox: PendingWrite[] = [];
   private _watchers = new Set<{ path: string; onValue: (value: unknown) => void }>();

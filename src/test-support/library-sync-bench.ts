@@ -2,7 +2,7 @@
 // Node run and its page in Chromium: a large record merged into an empty
 // device, beside the same rows inserted in one plain transaction.
 import type { AuthUser } from '@/core/contracts/auth-service';
-import type { CloudRecords } from '@/core/contracts/cloud-records';
+import { serverTimestampPlaceholder, type CloudRecords } from '@/core/contracts/cloud-records';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { cloudUpdate, historyKey, type LibraryState, type SyncEntry, type SyncSong } from '@/features/library/domain/library-sync';
@@ -10,7 +10,6 @@ import { cloudUpdate, historyKey, type LibraryState, type SyncEntry, type SyncSo
 export const largeLibrary = { favorites: 500, playlists: 50, songsPerPlaylist: 100, history: 150 } as const;
 
 const start = 1_700_000_000_000;
-const timestamp = { '.sv': 'timestamp' };
 
 function benchSong(n: number): SyncSong {
   return { songId: `song${n}`, title: `Title of song ${n}`, artist: `Artist ${n % 40}`, imageUrl: `https://img.example/song${n}.jpg`, streamUrl: `https://audio.example/song${n}.mp3` };
@@ -36,7 +35,7 @@ export function largeLibraryState(): LibraryState {
 
 /** The multi-path update of a first push of the large library. */
 export function largeLibraryPush(): Record<string, unknown> {
-  return cloudUpdate(largeLibraryState(), null, timestamp);
+  return cloudUpdate(largeLibraryState(), null, serverTimestampPlaceholder);
 }
 
 /** The record as the database stores it after that push. */
@@ -69,7 +68,7 @@ export async function timeMerge(localDatabase: LocalDatabase, now: () => number)
   let followed: () => void = () => {};
   const following = new Promise<void>((resolve) => (followed = resolve));
   const cloud: CloudRecords = {
-    serverTimestamp: timestamp,
+    serverTimestamp: serverTimestampPlaceholder,
     watch: () => {
       followed();
       return () => {};

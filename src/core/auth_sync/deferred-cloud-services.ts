@@ -3,25 +3,31 @@
 // stand in for the real ones until they exist and then hand every call to them:
 // a call made before waits for them, a subscription starts when they are there.
 import type { SignedInUser, SignInService } from '@/core/contracts/auth-service';
-import type { CloudRecords } from '@/core/contracts/cloud-records';
+import { serverTimestampPlaceholder, type CloudRecords } from '@/core/contracts/cloud-records';
 import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { EventStream, Unsubscribe } from '@/core/notifier';
 import type { Track } from '@/core/contracts';
 
-/** A stream of the service to come: listening starts once it is there; cancelling before that stops it from starting. */
+/**
+ * A subscription to the service to come: it starts once the service is there (when `start` then
+ * gives one); cancelling before that stops it from starting.
+ */
+function deferredSubscription<S>(service: Promise<S>, start: (ready: S) => Unsubscribe | null): Unsubscribe {
+  let cancelled = false;
+  let unsubscribe: Unsubscribe | null = null;
+  void service.then((ready) => {
+    if (!cancelled) unsubscribe = start(ready);
+  });
+  return () => {
+    cancelled = true;
+    unsubscribe?.();
+  };
+}
+
+/** A stream of the service to come: listening starts once it is there. */
 function deferredStream<S, T>(service: Promise<S>, stream: (service: S) => EventStream<T>): EventStream<T> {
   return {
-    listen(onEvent, onDone) {
-      let cancelled = false;
-      let unsubscribe: Unsubscribe | null = null;
-      void service.then((ready) => {
-        if (!cancelled) unsubscribe = stream(ready).listen(onEvent, onDone);
-      });
-      return () => {
-        cancelled = true;
-        unsubscribe?.();
-      };
-    },
+    listen: (onEvent, onDone) => deferredSubscription(service, (ready) => stream(ready).listen(onEvent, onDone)),
   };
 }
 
@@ -95,21 +101,12 @@ export class DeferredRoomSyncService implements RoomSyncService {
 
 /** The records of the cloud to come; none of it when the cloud could not start. */
 export class DeferredCloudRecords implements CloudRecords {
-  /** The placeholder the server replaces with its own time, as the database's protocol spells it. */
-  readonly serverTimestamp: object = Object.freeze({ '.sv': 'timestamp' });
+  readonly serverTimestamp: object = serverTimestampPlaceholder;
 
   constructor(private readonly _records: Promise<CloudRecords | null>) {}
 
   watch(path: string, onValue: (value: unknown) => void, onError: (error: unknown) => void): Unsubscribe {
-    let cancelled = false;
-    let unsubscribe: Unsubscribe | null = null;
-    void this._records.then((records) => {
-      if (!cancelled && records) unsubscribe = records.watch(path, onValue, onError);
-    });
-    return () => {
-      cancelled = true;
-      unsubscribe?.();
-    };
+    return deferredSubscription(this._records, (records) => records?.watch(path, onValue, onError) ?? null);
   }
 
   async update(path: string, values: Record<string, unknown>): Promise<void> {

@@ -14,5 +14,13 @@ export interface CloudRecords {
   readonly serverTimestamp: object;
 }
 
+/** The placeholder the server replaces with its own time, as the database's protocol spells it. */
+export const serverTimestampPlaceholder: object = Object.freeze({ '.sv': 'timestamp' });
+
+/** Whether a value is that placeholder. */
+export function isServerTimestampPlaceholder(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as Record<string, unknown>)['.sv'] === 'timestamp';
+}
+
 /** Whether this tab holds the local database: only that tab may follow the cloud and merge. */
 export type DatabaseHolding = Observable<'unclaimed' | 'held' | 'elsewhere'>;

@@ -9,6 +9,7 @@ import { textOf } from '@/core/json';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { ThemeMode } from '@/core/theme/app-theme';
 import { AudioQualityPreferenceX, type AudioQualityPreference } from './audio-quality-preference';
+import { choiceTime, newerSide, type TimedSetting } from './newer-side';
 import { _themeModeFromStorage } from './theme-mode-storage';
 
 export interface UserPreferences {
@@ -31,6 +32,8 @@ const audioQualityKey = 'audio_quality';
 /** Kept on this device only: the cloud's preferences record has a fixed set of keys. */
 const crossfadeKey = 'crossfade_seconds';
 const syncDelayMs = 700;
+type SettingKey = typeof themeKey | typeof audioQualityKey | typeof crossfadeKey;
+const isSettingKey = (key: string | null): key is SettingKey => key === themeKey || key === audioQualityKey || key === crossfadeKey;
 
 export interface PreferencesCloudOptions {
   /** The cloud records to mirror to; none without a cloud. */
@@ -113,7 +116,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   async setCrossfadeSeconds(seconds: number): Promise<void> {
     const value = crossfadeSecondsOf(seconds);
     if (value === this.crossfadeSeconds) return;
-    const now = Math.max(this._now(), this._crossfadeUpdatedAt + 1);
+    const now = choiceTime(this._now(), this._crossfadeUpdatedAt);
     this._set({ crossfadeSeconds: value });
     this._crossfadeUpdatedAt = now;
     this.notifyListeners();
@@ -138,8 +141,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     if (mode === this.themeMode) return;
-    // Later than the value it replaces, even when this clock is behind the device that chose that one.
-    const now = Math.max(this._now(), this._themeUpdatedAt + 1);
+    const now = choiceTime(this._now(), this._themeUpdatedAt);
     this._set({ themeMode: mode });
     this._themeUpdatedAt = now;
     this.notifyListeners();
@@ -149,7 +151,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   async setAudioQuality(quality: AudioQualityPreference): Promise<void> {
     if (quality === this.audioQuality) return;
-    const now = Math.max(this._now(), this._audioQualityUpdatedAt + 1);
+    const now = choiceTime(this._now(), this._audioQualityUpdatedAt);
     this._set({ audioQuality: quality });
     this._audioQualityUpdatedAt = now;
     this.notifyListeners();
@@ -247,22 +249,25 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
         const themeUpdatedAt = integerOf(remote['themeUpdatedAt']);
         const audioQualityUpdatedAt = integerOf(remote['audioQualityUpdatedAt']);
         let changed = false;
-        if (this._themeUpdatedAt < themeUpdatedAt) {
+        // Of the same time but different, the cloud's copy is put right: a record left without it, say.
+        const theme = newerSide(this._ours(themeKey), { value: remote['themeMode'], updatedAt: themeUpdatedAt }, 'ours');
+        if (theme === 'theirs') {
           const mode = _themeModeFromStorage(remote['themeMode']);
           this._set({ themeMode: mode });
           this._themeUpdatedAt = themeUpdatedAt;
           await this._savePreference(themeKey, mode, themeUpdatedAt);
           changed = true;
-        } else if (this._themeUpdatedAt > themeUpdatedAt || remote['themeMode'] !== this.themeMode) {
+        } else if (theme === 'ours') {
           Object.assign(paths, this._themePaths());
         }
-        if (this._audioQualityUpdatedAt < audioQualityUpdatedAt) {
+        const audioQuality = newerSide(this._ours(audioQualityKey), { value: remote['audioQuality'], updatedAt: audioQualityUpdatedAt }, 'ours');
+        if (audioQuality === 'theirs') {
           const quality = AudioQualityPreferenceX.fromStorageValue(textOf(remote['audioQuality']));
           this._set({ audioQuality: quality });
           this._audioQualityUpdatedAt = audioQualityUpdatedAt;
           await this._savePreference(audioQualityKey, quality, audioQualityUpdatedAt);
           changed = true;
-        } else if (this._audioQualityUpdatedAt > audioQualityUpdatedAt || remote['audioQuality'] !== this.audioQuality) {
+        } else if (audioQuality === 'ours') {
           Object.assign(paths, this._audioQualityPaths());
         }
         if (changed) this.notifyListeners();
@@ -275,6 +280,13 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     paths['updatedAt'] = cloud.serverTimestamp;
     // Not awaited: offline, the SDK sends it once it is back; the row keeps the value across a reload.
     cloud.update(`users/${uid}/preferences`, paths).catch((error: unknown) => console.log(`Preference sync to Firebase failed: ${String(error)}`));
+  }
+
+  /** This device's copy of the setting kept under `key`. */
+  private _ours(key: SettingKey): TimedSetting {
+    if (key === themeKey) return { value: this.themeMode, updatedAt: this._themeUpdatedAt };
+    if (key === audioQualityKey) return { value: this.audioQuality, updatedAt: this._audioQualityUpdatedAt };
+    return { value: this.crossfadeSeconds, updatedAt: this._crossfadeUpdatedAt };
   }
 
   private _themePaths(): Record<string, unknown> {
@@ -291,14 +303,16 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     for (const row of rows) {
       const key = textOf(row['key']);
       const updatedAt = integerOf(row['updated_at']);
-      // A choice made while the file was being read is newer than what the file holds.
-      if (key === themeKey && updatedAt >= this._themeUpdatedAt) {
+      // A choice made while the file was being read is newer than what the file holds; of the
+      // same time, the file's stands.
+      if (!isSettingKey(key) || newerSide(this._ours(key), { value: row['value'], updatedAt }, 'theirs') !== 'theirs') continue;
+      if (key === themeKey) {
         this._set({ themeMode: _themeModeFromStorage(row['value']) });
         this._themeUpdatedAt = updatedAt;
-      } else if (key === audioQualityKey && updatedAt >= this._audioQualityUpdatedAt) {
+      } else if (key === audioQualityKey) {
         this._set({ audioQuality: AudioQualityPreferenceX.fromStorageValue(textOf(row['value'])) });
         this._audioQualityUpdatedAt = updatedAt;
-      } else if (key === crossfadeKey && updatedAt >= this._crossfadeUpdatedAt) {
+      } else {
         this._set({ crossfadeSeconds: crossfadeSecondsOf(row['value']) });
         this._crossfadeUpdatedAt = updatedAt;
       }
