@@ -6,7 +6,7 @@
 //   on a plain button, with the same URLs (those the app looks up included) and
 //   nothing playing on either side when the tap comes;
 // - Enter in the search field until the first row is painted, less the catalogue's
-//   own time, against a bare fetch that writes the rows;
+//   own time, against a bare fetch that writes the rows on a page of its own;
 // - a cold start at 4x CPU slowdown (Chromium's throttling, through CDP): first
 //   contentful paint, largest contentful paint, the first screen, the last explore
 //   row, and the JavaScript fetched before the first screen (gzip), against a bare page;
@@ -295,8 +295,13 @@ async function measureSearch(browser, app) {
     catalogueMs.push(catalogue);
     return painted - enterAt - catalogue;
   };
+  // The bare reference on a page of its own, so that it carries none of the app's page.
+  const bareContext = await browser.newContext({ viewport: phone });
+  const barePage = await bareContext.newPage();
+  await barePage.addInitScript(pageProbe);
+  await barePage.goto(`${app.url}/bare.html`);
   const bareOnce = async (/** @type {string} */ query) => {
-    await page.evaluate((q) => {
+    await barePage.evaluate((q) => {
       document.getElementById('bare-search')?.remove();
       const form = document.createElement('form');
       form.id = 'bare-search';
@@ -319,12 +324,12 @@ async function measureSearch(browser, app) {
       };
       document.body.append(form);
     }, query);
-    await page.evaluate(settled);
-    await page.evaluate(armRowPainted, '[aria-label="bare results"]');
-    await page.getByRole('textbox', { name: 'bare query' }).press('Enter');
-    const painted = await page.evaluate(() => /** @type {any} */ (window).__bench.rowPainted);
-    const { enterAt, catalogue } = await page.evaluate(searchTiming);
-    await page.evaluate(() => document.getElementById('bare-search')?.remove());
+    await barePage.evaluate(settled);
+    await barePage.evaluate(armRowPainted, '[aria-label="bare results"]');
+    await barePage.getByRole('textbox', { name: 'bare query' }).press('Enter');
+    const painted = await barePage.evaluate(() => /** @type {any} */ (window).__bench.rowPainted);
+    const { enterAt, catalogue } = await barePage.evaluate(searchTiming);
+    await barePage.evaluate(() => document.getElementById('bare-search')?.remove());
     return painted - enterAt - catalogue;
   };
   await appOnce('a');
@@ -340,6 +345,7 @@ async function measureSearch(browser, app) {
     }
   }
   await context.close();
+  await bareContext.close();
   return { app: median(appMs), bare: median(bareMs), catalogue: median(catalogueMs) };
 }
 

@@ -88,6 +88,21 @@ describe('playback in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('Next while the next song is still loading takes it as it is: it is asked for once, and plays', async () => {
+    const { page, errors } = await browser.open();
+    const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true, 6), high: steadyToneMp3(660, true) });
+    await player.hold('high').open();
+    await player.playQueue(['/tones/low.mp3', '/tones/high.mp3']);
+    // The song after a short one is made ready at once; its answer is held back, so it stays loading.
+    await expect.poll(() => player.requests.high ?? 0).toBe(1);
+    await player.press('nexttrack');
+    await expect.poll(async () => (await player.snapshot()).songId).toBe('tone_1');
+    player.release('high');
+    await expect.poll(async () => (await player.snapshot()).position).toBeGreaterThan(300);
+    expect([player.requests.high, (await player.snapshot()).isPlaying, await player.history()]).toEqual([1, true, ['tone_0', 'tone_1']]);
+    expect(errors).toEqual([]);
+  });
+
   it("the sleep timer's fade scales the person's volume on both elements, and gives it back in full", async () => {
     const { page } = await browser.open();
     const player = await (await new PlayerHarness(page).probeAudio()).open();

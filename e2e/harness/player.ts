@@ -3,6 +3,7 @@
 // their way to the browser so a test can press them as the system would.
 import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { Track } from '@/core/contracts';
 import { ApiClient } from '@/core/network/api-client';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
@@ -31,6 +32,12 @@ const harness = {
   handler,
   audioRepository,
   library,
+  /** Songs named `tone_<n>` that play from the addresses, as streams or as files of the app's storage. */
+  songsAt(addresses: string[], kind: 'stream' | 'file' = 'stream') {
+    return addresses.map(
+      (at, i) => new Track({ songId: `tone_${i}`, title: `Tone ${i}`, artist: 'Test', ...(kind === 'file' ? { localPath: at } : { streamUrl: at }) }),
+    );
+  },
   press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {
     const run = actions.get(action);
     if (!run) throw new Error(`No media session handler for ${action}`);

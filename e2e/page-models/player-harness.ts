@@ -19,6 +19,7 @@ interface HarnessWindow {
       setCrossfadeSeconds(seconds: number): void;
     };
     press(action: string): void;
+    songsAt(addresses: string[], kind: 'stream' | 'file'): SongLike[];
     session(): { title?: string; artist?: string; artwork?: string[]; playbackState: string };
   };
 }
@@ -26,7 +27,24 @@ interface HarnessWindow {
 
 /** The playback engine's harness page, driven as the system and the screens would drive it. */
 export class PlayerHarness {
+  /** How often each file that `serveFiles` serves was asked for, by name. */
+  readonly requests: Record<string, number> = {};
+  private readonly _held = new Map<string, { released: Promise<void>; release: () => void }>();
+
   constructor(readonly page: Page) {}
+
+  /** The answer for the file `name` waits until `release`: the song stays loading, as on a slow network. */
+  hold(name: string): this {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this._held.set(name, { released, release });
+    return this;
+  }
+
+  release(name: string): void {
+    this._held.get(name)?.release();
+    this._held.delete(name);
+  }
 
   /** Records what the page sounds from now on (before `open`); `playQueueToItsLast` reads it. */
   async captureOutput(): Promise<this> {
@@ -36,8 +54,10 @@ export class PlayerHarness {
 
   /** Serves MP3 files at `/<folder>/<name>.mp3` of the harness. */
   async serveFiles(folder: string, files: Record<string, Uint8Array>): Promise<this> {
-    await this.page.route(new RegExp(`/${folder}/\\w+\\.mp3`), (route) => {
+    await this.page.route(new RegExp(`/${folder}/\\w+\\.mp3`), async (route) => {
       const name = new URL(route.request().url()).pathname.split('/').pop()?.replace('.mp3', '') ?? '';
+      this.requests[name] = (this.requests[name] ?? 0) + 1;
+      await this._held.get(name)?.released;
       const body = files[name];
       return body ? route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from(body) }) : route.fulfill({ status: 404 });
     });
@@ -122,10 +142,7 @@ export class PlayerHarness {
     return this.page.evaluate(async ([addresses, kind]) => {
       const w = window as unknown as HarnessWindow & { gapCapture: { start(): void; stop(): { gapMs: number; soundMs: number } | null } };
       const { harness } = w;
-      const template = (await harness.audioRepository.searchSongs('a', 1))[0] as unknown as { constructor: new (fields: object) => SongLike };
-      const songs = addresses.map(
-        (at, i) => new template.constructor({ songId: `tone_${i}`, title: `Tone ${i}`, artist: 'Test', ...(kind === 'file' ? { localPath: at } : { streamUrl: at }) }),
-      );
+      const songs = harness.songsAt(addresses, kind);
       w.gapCapture.start();
       await harness.controller.setQueue(songs, 0);
       const last = songs.at(-1)?.songId;
@@ -140,6 +157,22 @@ export class PlayerHarness {
       harness.press('pause');
       return { heard: w.gapCapture.stop(), history: harness.library.history.map((song) => song.songId) };
     }, [urls, from] as const);
+  }
+
+  /** Starts the addresses as a queue of songs named `tone_<n>`, from the first, as a tap on a list does. */
+  playQueue(urls: string[], from: 'stream' | 'file' = 'stream') {
+    return this.page.evaluate(
+      ([addresses, kind]) => {
+        const { harness } = window as unknown as HarnessWindow;
+        void harness.controller.setQueue(harness.songsAt(addresses, kind), 0);
+      },
+      [urls, from] as const,
+    );
+  }
+
+  /** The songs played so far, in order. */
+  history() {
+    return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.library.history.map((song) => song.songId));
   }
 
   async open(): Promise<this> {

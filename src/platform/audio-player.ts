@@ -56,7 +56,8 @@ export interface AudioPlayer {
   /**
    * Gets `source` ready to follow the current one: it starts on its own when the current
    * media ends (or `crossfadeMs` before), with no gap, and `onAdvance` says so. None forgets it.
-   * A load of the same source takes the one made ready. Resolves once it could start.
+   * A load of the same source takes the one made ready, as far as it has got (still loading,
+   * it goes on loading rather than start again). Resolves once it could start.
    */
   preload(source: AudioSource | null): Promise<void>;
   /** The source made ready, until it plays or is forgotten. */

@@ -35,8 +35,8 @@ const HAVE_FUTURE_DATA = 3;
 /** The song made ready on the second element. */
 interface Standby {
   readonly source: AudioSource;
-  /** Its file is being opened, before its address can be set. */
-  opening: boolean;
+  /** Its file is being opened, before its address can be set; settles (never rejects) once it is open. */
+  opening: Promise<void> | null;
   /** Its address is set on the second element. */
   started: boolean;
   ready: boolean;
@@ -169,17 +169,22 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async setUrl(url: string): Promise<number | null> {
     const taken = this._takeStandby({ kind: 'url', at: url });
     if (taken !== undefined) return taken;
-    this._endFadeOut();
-    this._forgetStandby();
     this._setObjectUrl(this._element, null);
     return this._load(url);
   }
 
   async setFilePath(path: string): Promise<number | null> {
-    const taken = this._takeStandby({ kind: 'file', at: path });
+    const source: AudioSource = { kind: 'file', at: path };
+    const opening = this._standby && sameSource(this._standby.source, source) ? this._openingStandby() : null;
+    if (opening) {
+      // Its file is a moment from open: wait for it rather than open it a second time.
+      const token = ++this._loadToken;
+      this._cancelLoad?.();
+      await opening;
+      if (token !== this._loadToken) throw new PlaybackSupersededError(`Loading ${path} was replaced by a newer load`);
+    }
+    const taken = this._takeStandby(source);
     if (taken !== undefined) return taken;
-    this._endFadeOut();
-    this._forgetStandby();
     const token = ++this._loadToken;
     const file = await this._files.open(path);
     if (token !== this._loadToken) throw new PlaybackSupersededError(`Loading ${path} was replaced by a newer load`);
@@ -243,7 +248,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this._forgetStandby();
     if (!source) return Promise.resolve();
-    const standby: Standby = { source, opening: false, started: false, ready: false, settle: null, cancel: null };
+    const standby: Standby = { source, opening: null, started: false, ready: false, settle: null, cancel: null };
     this._standby = standby;
     const ready = this._whenReady(standby);
     if (this._isFree(this._other)) void this._startStandby(standby);
@@ -281,6 +286,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** Loads a source and waits until its metadata is known; a failed load rejects. */
   private _load(src: string): Promise<number | null> {
+    const loaded = this._whenLoaded(src);
+    this._element.src = src;
+    this._element.load();
+    return loaded;
+  }
+
+  /** Waits until the playing element knows the media length of what it loads; a failed load rejects. */
+  private _whenLoaded(src: string): Promise<number | null> {
     const token = ++this._loadToken;
     const element = this._element;
     this._cancelLoad?.();
@@ -306,8 +319,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
       };
       element.addEventListener('loadedmetadata', loaded);
       element.addEventListener('error', failed);
-      element.src = src;
-      element.load();
     }).then((duration) => {
       if (token !== this._loadToken) throw new PlaybackSupersededError(`Loading ${src} was replaced by a newer load`);
       return duration;
@@ -315,24 +326,50 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   /**
-   * A load of the song made ready: the second element takes over, paused at its start.
-   * Undefined when that song is not the one (or not ready yet): it is then loaded afresh.
+   * A load of the song made ready: the second element takes over, paused at its start, as
+   * far as it has got (a song still loading goes on loading there rather than start again).
+   * Undefined when that song is not the one: the load then starts afresh.
    */
-  private _takeStandby(source: AudioSource): number | null | undefined {
+  private _takeStandby(source: AudioSource): Promise<number | null> | undefined {
     const standby = this._standby;
-    if (!standby?.ready || !sameSource(standby.source, source) || this._other.readyState < HAVE_METADATA) return undefined;
-    this._loadToken++;
-    this._cancelLoad?.();
+    if (!standby || !sameSource(standby.source, source)) {
+      this._forgetStandby();
+      this._endFadeOut();
+      return undefined;
+    }
+    // The second element may still play the end of the song before: the standby starts on it once it is free.
     this._endFadeOut();
+    if (!standby.started) {
+      this._forgetStandby();
+      return undefined;
+    }
+    this._cancelLoad?.();
     this._standby = null;
+    standby.cancel?.();
     standby.settle?.(null);
     const previous = this._element;
     this._swap();
     this._clear(previous);
-    this._processingState = this._element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'loading';
+    this._applyLevels();
+    const element = this._element;
+    const known = element.readyState >= HAVE_METADATA;
+    // Loading is still to come: as for any load, its events report it from here on.
+    const loaded = known ? null : this._whenLoaded(source.at);
+    if (known) this._loadToken++;
+    this._processingState = element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'loading';
     this._duration.emit(this._durationMs());
     this._stateChanged();
-    return this._durationMs();
+    return loaded ?? Promise.resolve(this._durationMs());
+  }
+
+  /** Settles once the made-ready song's file is open and set on the second element; none when nothing is to open. */
+  private _openingStandby(): Promise<void> | null {
+    const standby = this._standby;
+    if (!standby || standby.started) return null;
+    // The second element may still play the end of the song before: once free, it opens the file.
+    this._endFadeOut();
+    if (this._isFree(this._other)) void this._startStandby(standby);
+    return standby.opening;
   }
 
   private _whenReady(standby: Standby): Promise<void> {
@@ -351,7 +388,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (standby.opening || standby.started) return;
     let src = standby.source.at;
     if (standby.source.kind === 'file') {
-      standby.opening = true;
+      let opened = () => {};
+      standby.opening = new Promise<void>((resolve) => (opened = resolve));
       try {
         const file = await this._files.open(standby.source.at);
         if (this._standby !== standby) return;
@@ -360,7 +398,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (this._standby === standby) this._failStandby(standby, error);
         return;
       } finally {
-        standby.opening = false;
+        standby.opening = null;
+        // Settled after the address is set below: a load waiting for the file takes the element then.
+        queueMicrotask(opened);
       }
     }
     const element = this._other;

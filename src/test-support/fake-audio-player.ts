@@ -1,5 +1,5 @@
 import { Emitter } from '@/core/notifier';
-import { crossfadeLength, fadeLevel, type AudioPlayer, type AudioSource, type PlaybackEvent, type PlayerState, type ProcessingState } from '@/platform/audio-player';
+import { PlaybackSupersededError, crossfadeLength, fadeLevel, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type PlayerState, type ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaActionDetails, MediaMetadataInit, MediaSessionPort } from '@/platform/media-session';
 
 /** An audio player that plays nothing: the test says what the media does. */
@@ -11,8 +11,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   processingState: ProcessingState = 'idle';
   volume = 1;
   muted = false;
-  /** Sources loaded, in order (`url:` or `file:` prefixed). */
+  /** Sources loaded from the start, in order (`url:` or `file:` prefixed). */
   readonly loads: string[] = [];
+  /** Sources that a load took from what was made ready, as far as it had got, instead of loading them again. */
+  readonly takes: string[] = [];
   /** Media length that the next load reports. */
   nextDuration: number | null = 180_000;
   failNextLoad: Error | null = null;
@@ -22,9 +24,19 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly _state = new Emitter<PlayerState>();
   private readonly _events = new Emitter<PlaybackEvent>();
   private readonly _advance = new Emitter<AudioSource>();
-  /** What `preload` was last given and still holds. */
-  preloaded: AudioSource | null = null;
+  /** The song made ready, until it plays or is forgotten; `ready` once it could start. */
+  private _standby: { source: AudioSource; ready: boolean; whenReady: Promise<void>; settle(error: Error | null): void } | null = null;
   crossfadeMs = 0;
+
+  /** What `preload` was last given and still holds. */
+  get preloaded(): AudioSource | null {
+    return this._standby?.source ?? null;
+  }
+
+  /** Whether the song made ready could start now; false while it is still loading. */
+  get preloadReady(): boolean {
+    return this._standby?.ready ?? false;
+  }
 
   setVolume(volume: number): void {
     this.volume = volume;
@@ -66,6 +78,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   seekLatencyMs = 0;
   /** How long a load takes until the media is ready; at once unless a test says. */
   loadLatencyMs = 0;
+  /** How long a song made ready takes until it could start; at once unless a test says. */
+  preloadLatencyMs = 0;
   /** Like a browser's autoplay rule: play() is refused until the person has tapped the page. */
   refusesPlayUntilTap = false;
 
@@ -98,9 +112,23 @@ export class FakeAudioPlayer implements AudioPlayer {
     return Promise.resolve();
   }
 
+  /** As the real player does: the same source again keeps what was made ready; another one forgets it. */
   preload(source: AudioSource | null): Promise<void> {
-    this.preloaded = source;
-    return Promise.resolve();
+    const current = this._standby;
+    if (current && source && sameSource(current.source, source)) return current.whenReady;
+    this._forgetStandby();
+    if (!source) return Promise.resolve();
+    let settle: (error: Error | null) => void = () => {};
+    const whenReady = new Promise<void>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve())));
+    const standby = { source, ready: false, whenReady, settle };
+    this._standby = standby;
+    const ready = () => {
+      standby.ready = true;
+      standby.settle(null);
+    };
+    if (this.preloadLatencyMs === 0) ready();
+    else setTimeout(ready, this.preloadLatencyMs);
+    return whenReady;
   }
 
   setCrossfade(ms: number): void {
@@ -109,11 +137,12 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   /** The current media ends and the preloaded one takes over, as the real player does, without a load. */
   advance(durationMs: number | null = this.nextDuration): void {
-    const source = this.preloaded;
-    if (!source) throw new Error('Nothing is preloaded to advance to');
-    this.preloaded = null;
+    const standby = this._standby;
+    if (!standby) throw new Error('Nothing is preloaded to advance to');
+    const { source } = standby;
+    this._standby = null;
     this.playing = true;
-    this.processingState = 'ready';
+    this.processingState = standby.ready ? 'ready' : 'buffering';
     this.position = 0;
     this.speed = 1;
     this._advance.emit(source);
@@ -122,7 +151,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
-    this.preloaded = null;
+    this._forgetStandby();
     this.playing = false;
     this.processingState = 'idle';
     this._stateChanged();
@@ -162,15 +191,22 @@ export class FakeAudioPlayer implements AudioPlayer {
     const failure = this.failNextLoad;
     this.failNextLoad = null;
     if (failure) {
+      this._forgetStandby();
       // As the browser's element does: a source that fails leaves the player with none.
       this.playing = false;
       this.processingState = 'idle';
       this._stateChanged();
       return Promise.reject(failure);
     }
-    this.loads.push(source);
-    // A load forgets what was made ready, as the real player does.
-    this.preloaded = null;
+    const standby = this._standby;
+    this._standby = null;
+    // A load of the song made ready takes it, loading or not; a load of another one forgets it.
+    const taken = standby !== null && `${standby.source.kind}:${standby.source.at}` === source;
+    if (taken) this.takes.push(source);
+    else {
+      this.loads.push(source);
+      standby?.settle(new PlaybackSupersededError(`Getting ${standby.source.at} ready was replaced`));
+    }
     const duration = this.nextDuration;
     const loaded = () => {
       this.processingState = 'ready';
@@ -180,10 +216,18 @@ export class FakeAudioPlayer implements AudioPlayer {
       this._stateChanged();
       return duration;
     };
-    if (this.loadLatencyMs === 0) return Promise.resolve(loaded());
+    // Taken while still loading, it is ready when it would have been on the second element.
+    const waiting = taken ? (standby.ready ? null : standby.whenReady) : this.loadLatencyMs === 0 ? null : new Promise((resolve) => setTimeout(resolve, this.loadLatencyMs));
+    if (!waiting) return Promise.resolve(loaded());
     this.processingState = 'loading';
     this._stateChanged();
-    return new Promise((resolve) => setTimeout(() => resolve(loaded()), this.loadLatencyMs));
+    return waiting.then(loaded);
+  }
+
+  private _forgetStandby(): void {
+    const standby = this._standby;
+    this._standby = null;
+    standby?.settle(new PlaybackSupersededError(`Getting ${standby.source.at} ready was replaced`));
   }
 
   private _stateChanged(): void {

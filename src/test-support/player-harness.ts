@@ -13,12 +13,15 @@ import { InMemoryRoomSyncService, type InMemoryRoomCloud } from './in-memory-roo
 /** A catalogue that knows a few songs by id and counts the lookups. */
 export class SongsById implements AudioRepository {
   readonly lookups: string[] = [];
+  /** How long the catalogue takes to answer a lookup by id; at once unless a test says. */
+  latencyMs = 0;
   constructor(private readonly _songs: Track[] = []) {}
 
   fetchSongById(songId: string): Promise<Track> {
     this.lookups.push(songId);
     const song = this._songs.find((track) => track.songId === songId);
-    return song ? Promise.resolve(song) : Promise.reject(new ApiException(`Song not found for id: ${songId}`));
+    const answer = () => (song ? Promise.resolve(song) : Promise.reject(new ApiException(`Song not found for id: ${songId}`)));
+    return this.latencyMs === 0 ? answer() : new Promise((resolve) => setTimeout(resolve, this.latencyMs)).then(answer);
   }
   fetchSongsByIds(songIds: readonly string[]): Promise<Track[]> {
     this.lookups.push(songIds.join(','));

@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { plainIconButtonClass, plainIconButtonStyle } from './plain-icon-button-style';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -131,12 +132,13 @@ function buildTheme(scheme: Scheme): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: {
+        styleOverrides: (theme: Theme) => ({
           // The 200 ms theme change: colours cross-fade instead of jumping.
           body: { transition: 'background-color 200ms, color 200ms' },
           // Plain focusable elements get the same ring as the components below; a page that takes the focus itself does not.
           'a:focus-visible, button:focus-visible, [tabindex]:not([tabindex="-1"]):focus-visible': { outline: `2px solid ${scheme.focus}`, outlineOffset: 2 },
-        },
+          [`.${plainIconButtonClass}`]: plainIconButtonStyle(theme),
+        }),
       },
       // Every control shows a clear ring when the keyboard reaches it, icon buttons included.
       MuiButtonBase: {

@@ -61,16 +61,16 @@ function NetworkArtwork({
   if (url === null || url === '' || failedUrl === url) {
     return <Placeholder width={width ?? defaultSize} height={height ?? defaultSize} />;
   }
+  // A plain image with its few styles inline: lists draw one per row.
   return (
-    <Box
-      component="img"
+    <img
       src={url}
       alt=""
       loading="lazy"
       decoding="async"
       className={className}
       onError={() => setFailedUrl(url)}
-      sx={{ width, height, objectFit: fit, display: 'block', flexShrink: 0 }}
+      style={{ width, height, objectFit: fit, display: 'block', flexShrink: 0 }}
     />
   );
 }

@@ -1,13 +1,12 @@
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useState, type ReactElement } from 'react';
+import { plainIconButtonClass, plainIconButtonEndClass } from '@/core/theme/plain-icon-button-style';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AddToPlaylistDialog } from './add-to-playlist-dialog';
 import { useAppNavigation } from './app-navigation';
@@ -26,6 +25,9 @@ export interface ExtraTrackOption {
   readonly label: string;
   readonly onChoose: () => void;
 }
+
+// The three dots of the toolkit's rounded "more" icon.
+const moreOptionsIcon = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
 type OptionValue = 'queue' | 'favorite' | 'playlist' | 'play';
 
@@ -97,17 +99,21 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
   return (
     <>
       <Tooltip title="More options">
-        <IconButton
+        {/* A plain button with the icon button's look: every row of a list has one, and it is drawn with the row. */}
+        <button
+          type="button"
+          className={edge === 'end' ? `${plainIconButtonClass} ${plainIconButtonEndClass}` : plainIconButtonClass}
           aria-label="More options"
           aria-haspopup="menu"
-          edge={edge}
           onClick={(event) => {
             setAnchor(event.currentTarget);
             menu.show();
           }}
         >
-          <MoreVertRounded />
-        </IconButton>
+          <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d={moreOptionsIcon} />
+          </svg>
+        </button>
       </Tooltip>
       <Menu anchorEl={anchor} open={menu.open && anchor !== null} onClose={menu.close}>
         {options.map((option) => (

@@ -13,12 +13,13 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type FormEvent, type KeyboardEvent, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { contentMaxWidth, desktopQuery, useDesktopLayout } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { AudioRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
+import { afterNextFrame } from '@/core/ui/after-next-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { TapToListen } from '@/core/ui/tap-to-listen';
@@ -223,11 +224,13 @@ function HomeContent() {
       (tracks) => {
         if (!shown.current) return;
         dispatch({ type: 'succeeded', searchId, tracks });
-        // The rows show at once; the stream URLs they lack are looked up together behind them, not at the tap.
-        withStreamUrls(tracks, (ids) => audioRepository.fetchSongsByIds(ids)).then(
-          (filled) => shown.current && dispatch({ type: 'streamUrlsFound', from: tracks, tracks: filled }),
-          logFailure('Looking up the stream URLs'),
-        );
+        // The rows show at once; the stream URLs they lack are looked up together once they are drawn, not at the tap.
+        afterNextFrame(() => {
+          withStreamUrls(tracks, (ids) => audioRepository.fetchSongsByIds(ids)).then(
+            (filled) => shown.current && dispatch({ type: 'streamUrlsFound', from: tracks, tracks: filled }),
+            logFailure('Looking up the stream URLs'),
+          );
+        });
       },
       (error: unknown) => {
         console.log(`Search failed: ${String(error)}`);
@@ -239,6 +242,14 @@ function HomeContent() {
     event.preventDefault();
     runSearch();
   };
+
+  // A new explore tab each time the query is cleared.
+  const querySet = searchState.searchQuery !== '';
+  const [explore, setExplore] = useState({ round: 0, querySet });
+  if (explore.querySet !== querySet) setExplore({ round: querySet ? explore.round : explore.round + 1, querySet });
+  const exploreRound = explore.round;
+  // One element for the life of the page: the tab is not drawn again for the page's own changes.
+  const exploreTab = useMemo(() => <ExploreTab />, []);
 
   const onTap = (event: MouseEvent) => {
     if (event.target instanceof Element && event.target.closest(claimsTaps)) return;
@@ -274,8 +285,16 @@ function HomeContent() {
         })}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {/* The explore tab goes while a query is set, and loads afresh when it is cleared. */}
-        {searchState.searchQuery === '' ? <ExploreTab /> : <SearchResults search={searchState} onRetry={runSearch} />}
+        {/* The explore tab is put away while a query is set, and a new one, which loads afresh, comes when it is cleared. */}
+        <Box
+          key={exploreRound}
+          inert={querySet}
+          // Put away, not taken apart: taking its cards out of the page would hold up the search that hides it.
+          sx={{ position: 'absolute', inset: 0, ...(querySet ? { visibility: 'hidden', contentVisibility: 'hidden' } : {}) }}
+        >
+          {exploreTab}
+        </Box>
+        {querySet ? <SearchResults search={searchState} onRetry={runSearch} /> : null}
       </Box>
     </Box>
   );
@@ -549,7 +568,8 @@ const resultListStyle = (theme: Theme, hasTrack: boolean) =>
       alignItems: 'center',
       marginBottom: theme.spacing(1),
       borderRadius: theme.spacing(1.5),
-      overflow: 'hidden',
+      // Clipped, not a scroll box: focusing the options button, which reaches past the edge, must not slide the row.
+      overflow: 'clip',
       backgroundColor: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)',
     },
     '& .result-play': {

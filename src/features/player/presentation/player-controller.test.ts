@@ -612,6 +612,8 @@ describe('PlayerController and the sleep timer', () => {
 describe('PlayerController moving on without a gap', () => {
   const nearTheEnd = 160_000; // of the fake's 180 s songs: within the 30 s ahead
   const preloadedId = (player: { preloaded: { at: string } | null }) => player.preloaded?.at.match(/\/(\w+)\.mp3$/)?.[1] ?? null;
+  const bare = (songId: string) => song(songId, { streamUrl: null });
+  const queueOf = () => [song('a'), bare('b'), song('c'), bare('d')];
 
   it('makes nothing ready early in a song, and the next song once the end is near', async () => {
     const { controller, player } = playerDevice();
@@ -689,6 +691,59 @@ describe('PlayerController moving on without a gap', () => {
     player.advance();
     player.reportPosition(nearTheEnd);
     expect(player.preloaded).toEqual({ kind: 'file', at: 'downloads/c.mp3' });
+  });
+
+  it.each([
+    ['Next while the lookup ahead of it runs', (c: PlayerController) => c.playNext(), ['b']],
+    ['a second tap on it while the first lookup runs', (c: PlayerController) => Promise.all([c.playTrack(bare('b'), queueOf()), c.playTrack(bare('b'), queueOf())]), ['b']],
+    ['a tap on another song without an address', (c: PlayerController) => c.playTrack(bare('d'), queueOf()), ['b', 'd']],
+  ] as const)('a song without a stream address is looked up once at a time: %s', async (_, action, lookups) => {
+    const { controller, player, catalogue } = playerDevice({ catalogue: [song('b'), song('d')] });
+    catalogue.latencyMs = 500;
+    await controller.setQueue(queueOf(), 0);
+    player.reportPosition(nearTheEnd);
+    await elapse(100);
+    const done = action(controller);
+    await elapse(500);
+    await done;
+    const current = controller.snapshot.currentTrack;
+    expect([catalogue.lookups, player.lastLoad, current?.streamUrl]).toEqual([lookups, `url:https://cdn.test/${current?.songId}.mp3`, `https://cdn.test/${current?.songId}.mp3`]);
+  });
+
+  it('a song that became current while its lookup ahead ran still makes the one after it ready near its end', async () => {
+    const { controller, player, catalogue } = playerDevice({ catalogue: [song('b')] });
+    catalogue.latencyMs = 500;
+    await controller.setQueue(queueOf(), 0);
+    player.reportPosition(nearTheEnd);
+    const next = controller.playNext();
+    await elapse(500);
+    await next;
+    player.reportPosition(nearTheEnd);
+    expect([catalogue.lookups, controller.snapshot.currentTrack?.songId, preloadedId(player)]).toEqual([['b'], 'b', 'c']);
+  });
+
+  it.each([
+    ['Next while it still loads', 5000, (c: PlayerController) => c.playNext(), 'b', ['a'], ['b']],
+    ['Next once it is ready', 0, (c: PlayerController) => c.playNext(), 'b', ['a'], ['b']],
+    ['a tap on the song after it', 5000, (c: PlayerController) => c.playTrack(song('c'), [song('a'), song('b'), song('c')]), 'c', ['a', 'c'], []],
+  ] as const)('%s, the song made ready is taken as far as it got; any other song loads from the start', async (_, latency, action, current, loads, takes) => {
+    const { controller, player, library } = playerDevice();
+    player.preloadLatencyMs = latency;
+    await controller.setQueue([song('a'), song('b'), song('c')], 0);
+    player.reportPosition(nearTheEnd);
+    await elapse(1000);
+    expect([preloadedId(player), player.preloadReady]).toEqual(['b', latency === 0]);
+    const done = action(controller);
+    await elapse(latency);
+    await done;
+    const idOf = (source: string) => source.match(/\/(\w+)\.mp3$/)?.[1];
+    expect({ current: controller.snapshot.currentTrack?.songId, playing: controller.snapshot.isPlaying, loads: player.loads.map(idOf), takes: player.takes.map(idOf), history: ids(library.history) }).toEqual({
+      current,
+      playing: true,
+      loads,
+      takes,
+      history: `a,${current}`,
+    });
   });
 
   it('in a room the host publishes the song it moved on to, the listener follows; the listener makes nothing ready', async () => {

@@ -120,6 +120,8 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _preloadKey: string | null = null;
   /** The song that follows, whose stream address was looked up ahead (once per current song). */
   private _lookedUpAhead: string | null = null;
+  /** Stream-address lookups under way, by song: whoever asks while one runs waits for that one. */
+  private readonly _lookups = new Map<string, Promise<Track | null>>();
   private readonly _roomListener = () => {
     // Joining, leaving or a change of role decides whether the next song is made ready here.
     void this._onRoomStateChanged().finally(() => this._updatePreload());
@@ -401,15 +403,38 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _lookUpAhead(track: Track): void {
     if (this._lookedUpAhead === track.songId) return;
     this._lookedUpAhead = track.songId;
-    this._audioRepository
-      .fetchSongById(track.songId)
-      .then((fetched) => {
-        if (!fetched.streamUrl) return;
-        this._queueManager.updateTrack(fetched);
-        this._emit();
-        this._updatePreload();
-      })
-      .catch((error: unknown) => console.log(`Error fetching stream URL for song ${track.songId}: ${String(error)}`));
+    void this._lookUpStreamUrl(track).then((fetched) => {
+      if (!fetched) return;
+      this._emit();
+      this._updatePreload();
+    });
+  }
+
+  /**
+   * The song with its stream address from the catalogue, stored in the queue so that it is
+   * not looked up again; none when the catalogue has none for it or the lookup failed (logged).
+   * A song is looked up once at a time: a second ask while the first runs gets its answer.
+   */
+  private _lookUpStreamUrl(track: Track): Promise<Track | null> {
+    const { songId } = track;
+    const running = this._lookups.get(songId);
+    if (running) return running;
+    const lookup = this._audioRepository
+      .fetchSongById(songId)
+      .then(
+        (fetched) => {
+          if (!fetched.streamUrl) return null;
+          this._queueManager.updateTrack(fetched);
+          return fetched;
+        },
+        (error: unknown) => {
+          console.log(`Error fetching stream URL for song ${songId}: ${String(error)}`);
+          return null;
+        },
+      )
+      .finally(() => this._lookups.delete(songId));
+    this._lookups.set(songId, lookup);
+    return lookup;
   }
 
   /**
@@ -454,20 +479,15 @@ export class PlayerController extends Notifier implements PlaybackController {
     if (broadcast) this._broadcastRoomState(trackStart);
 
     if (!current.isLocal && !current.streamUrl) {
-      try {
-        const fetched = await this._audioRepository.fetchSongById(current.songId);
-        if (fetched.streamUrl) {
-          this._queueManager.updateTrack(fetched);
-          current = this._queueManager.currentTrack ?? fetched;
-        }
-      } catch (error) {
-        console.log(`Error fetching stream URL for song ${current.songId}: ${String(error)}`);
-      }
+      const fetched = await this._lookUpStreamUrl(current);
+      if (fetched) current = this._queueManager.currentTrack ?? fetched;
     }
 
     this._position = 0;
     this._duration = 0;
     this._failure = null;
+    // Whatever was made ready while the lookup ran, the load takes it or forgets it.
+    this._preloadKey = null;
     try {
       await this._audioHandler.loadTrack(current);
       if (startAtMs > 0) await this._audioHandler.seek(startAtMs);
