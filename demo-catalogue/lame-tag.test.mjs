@@ -1,20 +1,10 @@
 // @ts-check
-import { Mp3Encoder } from '@breezystack/lamejs';
 import { describe, expect, it } from 'vitest';
 import { crc16, ENCODER_DELAY, mpegFrames, withLameTag } from './lame-tag.mjs';
+import { encodeMp3 } from './synth.mjs';
 
 /** @param {number} samples */
-function encode(samples) {
-  const encoder = new Mp3Encoder(1, 44100, 128);
-  /** @type {Buffer[]} */
-  const parts = [];
-  /** @param {ArrayBufferView} chunk */
-  const keep = (chunk) => chunk.byteLength && parts.push(Buffer.from(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
-  const pcm = new Int16Array(samples).map((_, i) => Math.round(Math.sin(i / 7) * 4000));
-  for (let i = 0; i < samples; i += 1152) keep(encoder.encodeBuffer(pcm.subarray(i, i + 1152)));
-  keep(encoder.flush());
-  return Buffer.concat(parts);
-}
+const encode = (samples) => encodeMp3(new Float32Array(samples).map((_, i) => Math.sin(i / 7) * 0.12));
 
 /** The fields a decoder reads from the tag frame. */
 function readTag(/** @type {Buffer} */ mp3) {

@@ -24,6 +24,7 @@ import { parseRange, publicOrigin } from './http.mjs';
 /**
  * @typedef {object} Fault
  * @property {string} path prefix of the request paths it applies to
+ * @property {Record<string, string>} [query] query parameters a request must carry, each with this value, for it to apply
  * @property {number} [status]
  * @property {unknown} [body]
  * @property {boolean} [notJson]
@@ -297,12 +298,16 @@ async function readJson(req, limit = 64 * 1024) {
 function parseFault(input) {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new HttpError(400, 'A fault is a JSON object');
   const raw = /** @type {Record<string, unknown>} */ (input);
-  const { path, status, body, notJson, delayMs, cutOff, times } = raw;
+  const { path, query, status, body, notJson, delayMs, cutOff, times } = raw;
   /** @param {boolean} ok @param {string} message */
   const check = (ok, message) => {
     if (!ok) throw new HttpError(400, message);
   };
   check(typeof path === 'string' && path.startsWith('/'), '"path" must start with "/"');
+  check(
+    query === undefined || (typeof query === 'object' && query !== null && !Array.isArray(query) && Object.values(query).every((value) => typeof value === 'string')),
+    '"query" must be an object of strings',
+  );
   check(status === undefined || (Number.isInteger(status) && Number(status) >= 200 && Number(status) <= 599), '"status" must be an HTTP status 200-599');
   check(notJson === undefined || typeof notJson === 'boolean', '"notJson" must be a boolean');
   check(delayMs === undefined || (typeof delayMs === 'number' && delayMs >= 0 && delayMs <= 120_000), '"delayMs" must be 0-120000');
@@ -311,6 +316,7 @@ function parseFault(input) {
   check(status !== undefined || body !== undefined || notJson === true || delayMs !== undefined || cutOff === true, 'A fault needs status, body, notJson, delayMs or cutOff');
   return {
     path: /** @type {string} */ (path),
+    ...(query !== undefined && { query: { .../** @type {Record<string, string>} */ (query) } }),
     ...(status !== undefined && { status: Number(status) }),
     ...(body !== undefined && { body }),
     ...(notJson !== undefined && { notJson: Boolean(notJson) }),
@@ -318,6 +324,17 @@ function parseFault(input) {
     ...(cutOff !== undefined && { cutOff: Boolean(cutOff) }),
     ...(times !== undefined && { times: Number(times) }),
   };
+}
+
+/**
+ * Whether `fault` is for the request to `url`: its path starts with the fault's, and it
+ * carries each of the fault's query parameters with the same value.
+ * @param {Fault} fault
+ * @param {URL} url
+ */
+function faultApplies(fault, url) {
+  if (!url.pathname.startsWith(fault.path)) return false;
+  return Object.entries(fault.query ?? {}).every(([name, value]) => url.searchParams.get(name) === value);
 }
 
 /**
@@ -429,7 +446,7 @@ export async function startCatalogue({ port = 0, host = '127.0.0.1', control = f
     if (control) {
       log.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), time: Date.now() });
       if (log.length > MAX_LOG) log.shift();
-      const fault = faults.find((f) => url.pathname.startsWith(f.path));
+      const fault = faults.find((f) => faultApplies(f, url));
       if (fault) {
         if (fault.times !== undefined && --fault.times === 0) faults = faults.filter((f) => f !== fault);
         if (fault.delayMs) await sleep(fault.delayMs, undefined, { signal: closing.signal });

@@ -505,6 +505,14 @@ describe('demo catalogue server', () => {
       expect((await get('/search/playlists?query=workout&limit=2')).ms).toBeLessThan(300);
     });
 
+    it('applies a fault with a query only to the requests that carry it', async () => {
+      await addFault({ path: '/playlists', query: { id: '910013' }, status: 503, times: 1 });
+      const statuses = [];
+      // Another playlist, none at all (the catalogue's own 404), then the one asked for, once.
+      for (const target of ['/playlists?id=910000', '/playlists?limit=5', '/playlists?id=910013&limit=5', '/playlists?id=910013']) statuses.push((await get(target)).status);
+      expect(statuses).toEqual([200, 404, 503, 200]);
+    });
+
     it('lets the first matching fault win', async () => {
       await addFault({ path: '/search', status: 502 });
       await addFault({ path: '/search/songs', status: 500 });
@@ -531,6 +539,8 @@ describe('demo catalogue server', () => {
       [{ path: '/x', status: 500, times: 0 }],
       [{ path: '/x', delayMs: -1 }],
       [{ path: '/x' }],
+      [{ path: '/x', status: 500, query: { id: 7 } }],
+      [{ path: '/x', status: 500, query: ['id'] }],
       ['{not json'],
     ])('rejects the malformed fault %j', async (fault) => {
       const answer = await get('/__control/faults', { method: 'POST', body: fault });

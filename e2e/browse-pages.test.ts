@@ -95,7 +95,7 @@ describe('a catalogue playlist page', () => {
 
   it('shows a failed load as "Error: " and what it means, in red, with a Retry that loads it', async () => {
     const { page } = await browser.open();
-    await catalogueFault({ path: '/playlists', status: 404, body: 'Playlist not found', times: 1 });
+    await catalogueFault({ path: '/playlists', query: { id: '910000' }, status: 404, body: 'Playlist not found', times: 1 });
     await page.goto(`${appUrl()}/playlist/910000?name=Gone`);
     const playlist = new CataloguePageModel(page);
     await playlist.error.waitFor();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from './page-models/demo-catalogue.ts';
 import { exploreCategoryTitles, HomePageModel, tabLabels } from './page-models/home-page.ts';
@@ -8,13 +8,24 @@ import { catalogueFault, useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 
-/** The catalogue requests this page sends, by path (without the /api prefix) and query. */
+/**
+ * The catalogue requests this page sent and had answered, by path (without the /api prefix),
+ * query and status, in the order they were sent: answers to requests sent together may come in any order.
+ */
 function watchRequests(page: Page) {
   const sent: { path: string; query: string | null; status: number | null }[] = [];
+  const sentAt: number[] = [];
+  const order = new WeakMap<Request, number>();
+  let requests = 0;
+  page.on('request', (request) => order.set(request, requests++));
   page.on('response', (response) => {
     const url = new URL(response.url());
     if (!url.pathname.startsWith('/api/')) return;
-    sent.push({ path: url.pathname.slice(4), query: url.searchParams.get('query'), status: response.status() });
+    const at = order.get(response.request()) ?? Number.MAX_SAFE_INTEGER;
+    const index = sentAt.findIndex((other) => other > at);
+    const place = index === -1 ? sent.length : index;
+    sent.splice(place, 0, { path: url.pathname.slice(4), query: url.searchParams.get('query'), status: response.status() });
+    sentAt.splice(place, 0, at);
   });
   return sent;
 }
@@ -135,7 +146,7 @@ describe('the explore tab', () => {
   });
 
   it('leaves out a category that fails as the app starts, and asks for none twice', async () => {
-    await catalogueFault({ path: '/search/playlists', status: 500, times: 1 });
+    await catalogueFault({ path: '/search/playlists', query: { query: 'trending' }, status: 500, times: 1 });
     const { home, sent } = await openHome();
     await expect.poll(() => home.categoryTitles(), { timeout: 15_000 }).toEqual(exploreCategoryTitles.filter((title) => title !== 'Trending Playlists'));
     const asked = sent.filter((request) => request.path === '/search/playlists');
@@ -152,13 +163,13 @@ describe('the explore tab', () => {
     await home.results.first().waitFor();
 
     const loadedBefore = sent.length;
-    await catalogueFault({ path: '/search/playlists', status: 500, times: 1 });
+    await catalogueFault({ path: '/search/playlists', query: { query: 'trending' }, status: 500, times: 1 });
     await home.searchBox.fill('');
     await expect.poll(() => sent.slice(loadedBefore).filter((r) => r.path === '/search/playlists').length, { timeout: 15_000 }).toBe(7);
 
     const again = sent.slice(loadedBefore).filter((request) => request.path === '/search/playlists');
     const failed = again.filter((request) => request.status !== 200).map((request) => request.query);
-    // The first request of the new load is the one the switch fails.
+    // Only the request the switch is for fails.
     expect(failed).toEqual(['trending']);
     await expect.poll(() => home.categoryTitles()).toEqual(exploreCategoryTitles.filter((title) => title !== 'Trending Playlists'));
     expect(await home.page.getByText(/error|failed/i).count()).toBe(0);

@@ -7,7 +7,7 @@ import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-page
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
-import { axeViolations } from './support/axe.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -24,10 +24,7 @@ async function openDesktop(options: BrowserContextOptions = {}) {
 /** Searches and double-clicks result `index`, as a person with a mouse starts a song; waits until it plays. */
 async function playFromSearch(query = 'a', index = 0, options: BrowserContextOptions = {}) {
   const app = await openDesktop(options);
-  await app.home.search(query);
-  await app.home.results.first().waitFor();
-  const titles = await app.home.resultTitles();
-  await app.home.resultTile(index).dblclick();
+  const titles = await app.home.playFromSearch(query, index, { doubleClick: true });
   await app.bar.pause.waitFor({ timeout: 15_000 });
   return { ...app, titles };
 }
@@ -300,8 +297,7 @@ describe('the desktop layout at 1440 × 900', () => {
     const { page, frame, home, bar, titles } = await playFromSearch('a', 0, { colorScheme });
     const found: Record<string, string[]> = {};
     const check = async (screen: string) => {
-      // Sheets and pages slide in: let them come to rest first.
-      await page.waitForTimeout(400);
+      await untilSettled(page);
       found[screen] = (await axeViolations(page)).flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node}`));
     };
     await check('search results');
@@ -366,7 +362,7 @@ describe('between the phone and the desktop', () => {
     const found: Record<string, unknown> = {};
     for (const label of tabLabels) {
       await (sideBar ? frame.destination(label) : home.tab(label)).click();
-      await page.waitForTimeout(400);
+      await untilSettled(page);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       found[label] = { overflow, violations: (await axeViolations(page)).map((violation) => violation.id) };
     }

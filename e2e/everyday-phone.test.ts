@@ -1,5 +1,5 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { HomePageModel, tabLabels } from './page-models/home-page.ts';
@@ -8,13 +8,13 @@ import { MediaSessionModel } from './page-models/media-session.ts';
 import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
 import { ChoicePageModel, CrossfadePageModel, ProfileTabModel } from './page-models/profile-page.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
-import { axeViolations } from './support/axe.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
 import { catalogueFault, resetCatalogue, useBrowser } from './support/browser.ts';
+import { touchDrag } from './support/touch.ts';
 
 const browser = useBrowser();
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-afterEach(() => resetCatalogue());
 
 async function openHome(path = '/', options: BrowserContextOptions = {}) {
   const { page, errors } = await browser.open({ ...phone, ...options });
@@ -25,10 +25,7 @@ async function openHome(path = '/', options: BrowserContextOptions = {}) {
 
 /** Searches, taps result `index` and waits until the player shows it playing. */
 async function playFromSearch(home: HomePageModel, player: FullscreenPlayerModel, index = 0) {
-  await home.search('a');
-  await home.results.first().waitFor();
-  const titles = await home.resultTitles();
-  await home.resultTile(index).click();
+  const titles = await home.playFromSearch('a', index);
   await player.root.waitFor();
   await player.playing.waitFor({ timeout: 15_000 });
   return titles;
@@ -52,8 +49,7 @@ function smallTargets(page: Page): Promise<string[]> {
 
 /** What a screen at phone size must pass: no axe violation, no target too small for a finger. */
 async function expectUsableByEveryone(page: Page, screen: string) {
-  // A page slides in: let it come to rest before measuring.
-  await page.waitForTimeout(400);
+  await untilSettled(page);
   expect({ screen, violations: await axeViolations(page) }).toEqual({ screen, violations: [] });
   expect({ screen, small: await smallTargets(page) }).toEqual({ screen, small: [] });
 }
@@ -170,18 +166,8 @@ describe('when playback goes wrong', () => {
 
 describe('the mini player', () => {
   /** A finger swipe across `box`, from its middle, `dx` pixels sideways, fast. */
-  async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number) {
-    const cdp = await page.context().newCDPSession(page);
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width / 2;
-    try {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-      for (let step = 1; step <= 5; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 5, y, id: 1 }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    } finally {
-      await cdp.detach();
-    }
-  }
+  const swipe = (page: Page, box: { x: number; y: number; width: number; height: number }, dx: number) =>
+    touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: dx }, 5);
 
   it('a swipe on the title changes the song and a tap opens the player, by touch', async () => {
     const { page, home, player, mini } = await openHome();

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { AdminFeedbackPageModel, HelpFeedbackPageModel, toastOf } from './page-models/feedback-pages.ts';
@@ -7,6 +5,7 @@ import { HomePageModel } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
+import { axeViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -18,15 +17,8 @@ const datePattern = /^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}$/;
  * text on the accent colour belong to every page (the frame and the theme), not to these.
  */
 async function accessibilityProblems(page: Page): Promise<string[]> {
-  // Evaluated rather than added as a script tag, which the app's content security policy refuses.
-  await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
-  return page.evaluate(async () => {
-    type Axe = { run(context: object, options: object): Promise<{ violations: { id: string; nodes: { target: unknown[] }[] }[] }> };
-    const { axe } = window as unknown as { axe: Axe };
-    const context = { include: [['body']], exclude: [['.MuiButton-contained.MuiButton-colorPrimary']] };
-    const { violations } = await axe.run(context, { rules: { region: { enabled: false } } });
-    return violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => JSON.stringify(node.target)).join(', ')}`);
-  });
+  const violations = await axeViolations(page, { exclude: ['.MuiButton-contained.MuiButton-colorPrimary'], skip: ['region'] });
+  return violations.map((violation) => `${violation.id}: ${violation.nodes.join(', ')}`);
 }
 
 async function openProfile(options: Parameters<typeof browser.open>[0] = {}) {

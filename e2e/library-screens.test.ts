@@ -19,13 +19,9 @@ async function openHome() {
 /** Plays search result `index` and leaves the full-screen player open. */
 async function playFromSearch(home: HomePageModel, index = 0) {
   await home.tab('Explore').click();
-  await home.search('a');
-  await home.results.first().waitFor();
-  const titles = await home.resultTitles();
-  await home.resultTile(index).click();
+  const titles = await home.playFromSearch('a', index);
   const player = new FullscreenPlayerModel(home.page);
-  await player.root.waitFor();
-  await expect.poll(() => player.title.textContent()).toBe(titles[index]);
+  await player.showsSong(titles[index]!);
   return { player, title: titles[index]! };
 }
 

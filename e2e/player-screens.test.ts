@@ -9,13 +9,9 @@ const browser = useBrowser();
 async function playFromSearch(query = 'a', index = 0) {
   const { page, errors } = await browser.open();
   const home = await new HomePageModel(page).open();
-  await home.search(query);
-  await home.results.first().waitFor();
-  const titles = await home.resultTitles();
-  await home.resultTile(index).click();
+  const titles = await home.playFromSearch(query, index);
   const player = new FullscreenPlayerModel(page);
-  await player.root.waitFor();
-  await expect.poll(() => player.title.textContent()).toBe(titles[index]);
+  await player.showsSong(titles[index]!);
   return { page, errors, home, player, mini: new MiniPlayerModel(page), titles };
 }
 

@@ -10,7 +10,8 @@ import { RoomObserver } from './page-models/room-observer.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
 import { useBrowser } from './support/browser.ts';
 
-const browser = useBrowser();
+// The tests follow one room from its start, on the same three devices.
+const browser = useBrowser({ contextsLast: 'file' });
 
 /** One person on a device of their own. */
 async function person() {

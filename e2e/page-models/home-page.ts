@@ -117,6 +117,19 @@ export class HomePageModel {
     return this.results.nth(index).getByRole('button', { name: 'More options' });
   }
 
+  /**
+   * Searches for `query` and starts result `index` with a tap, or a double click as a person
+   * with a mouse does; returns the titles of all the results.
+   */
+  async playFromSearch(query = 'a', index = 0, { doubleClick = false } = {}): Promise<string[]> {
+    await this.search(query);
+    await this.results.first().waitFor();
+    const titles = await this.resultTitles();
+    const tile = this.resultTile(index);
+    await (doubleClick ? tile.dblclick() : tile.click());
+    return titles;
+  }
+
   /** The tile of the result at `index`: a tap plays it. */
   resultTile(index: number): Locator {
     return this.results.nth(index).getByRole('button').first();

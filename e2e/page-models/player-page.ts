@@ -75,6 +75,12 @@ export class FullscreenPlayerModel {
     this.toast = page.getByRole('status').filter({ hasText: /\S/ });
   }
 
+  /** Waits until the player is open on the song called `title`. */
+  async showsSong(title: string): Promise<void> {
+    await this.root.waitFor();
+    await this.root.getByRole('heading', { level: 1, name: title, exact: true }).waitFor({ timeout: 10_000 });
+  }
+
   queueRows(): Locator {
     return this.queueSheet.getByRole('listitem');
   }

@@ -1,17 +1,26 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { chromiumArgs } from './chromium.mjs';
 import { stack } from './stacks.ts';
 
 export const appUrl = () => stack().appUrl;
 export const catalogueUrl = () => stack().catalogueUrl;
 
-/** One Chromium per test file; each test opens its own context. */
-export function useBrowser() {
+/**
+ * One Chromium per test file; each test opens its own contexts. When a test ends (each try of it),
+ * its contexts close and the catalogue's faults are cleared: no page or fault of one test reaches
+ * into the next, a page left halfway by a failed try included. A file whose tests follow one
+ * story on the same devices keeps its contexts until the file ends (`contextsLast: 'file'`).
+ */
+export function useBrowser({ contextsLast = 'test' }: { contextsLast?: 'test' | 'file' } = {}) {
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+  });
+  afterEach(async () => {
+    if (contextsLast === 'test') await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await resetCatalogue();
   });
   afterAll(async () => {
     await browser?.close();
@@ -34,8 +43,20 @@ export function useBrowser() {
   };
 }
 
-/** Asks the demo catalogue to misbehave for the next matching requests. */
-export async function catalogueFault(fault: { path: string; status?: number; body?: string; notJson?: boolean; delayMs?: number; cutOff?: boolean; times?: number }) {
+/**
+ * Asks the demo catalogue to misbehave for the next matching requests: those whose path starts
+ * with `path` and that carry every parameter of `query` with its value.
+ */
+export async function catalogueFault(fault: {
+  path: string;
+  query?: Record<string, string>;
+  status?: number;
+  body?: string;
+  notJson?: boolean;
+  delayMs?: number;
+  cutOff?: boolean;
+  times?: number;
+}) {
   const response = await fetch(`${catalogueUrl()}/__control/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -44,6 +65,8 @@ export async function catalogueFault(fault: { path: string; status?: number; bod
   if (!response.ok) throw new Error(`Setting a catalogue fault failed: ${response.status}`);
 }
 
+/** Clears the catalogue's faults and its log of requests. */
 export async function resetCatalogue() {
-  await fetch(`${catalogueUrl()}/__control/reset`, { method: 'POST' });
+  const response = await fetch(`${catalogueUrl()}/__control/reset`, { method: 'POST' });
+  if (!response.ok) throw new Error(`Resetting the catalogue failed: ${response.status}`);
 }

@@ -2,33 +2,17 @@
 // What a listener hears, captured in the page: every media element that plays is routed
 // through Web Audio into a recorder, and the longest silence between the first and the last
 // sound is read back. With steady tones (no fade) any silence is the player's or the codec's.
-import { Mp3Encoder } from '@breezystack/lamejs';
 import { withLameTag } from '../../demo-catalogue/lame-tag.mjs';
-
-const SAMPLE_RATE = 44100;
-const TONE_SECONDS = 2;
+import { toneMp3, toneSampleCount } from './tagged-mp3.mjs';
 
 /**
- * A steady tone with no fade, so any silence in the output is the player's or the codec's.
+ * A steady tone with no fade, so any silence in the output is the player's or the codec's;
+ * `tagged` puts the encoder's delay and padding in an Info frame in front.
  * @param {number} hz
  */
-export function steadyToneMp3(hz, tagged = false, seconds = TONE_SECONDS) {
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, 128);
-  /** @type {Buffer[]} */
-  const parts = [];
-  /** @param {ArrayBufferView} chunk */
-  const keep = (chunk) => {
-    if (chunk.byteLength) parts.push(Buffer.from(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
-  };
-  const total = Math.round(seconds * SAMPLE_RATE);
-  const block = new Int16Array(1152);
-  for (let i = 0; i < total; i += block.length) {
-    const count = Math.min(block.length, total - i);
-    for (let j = 0; j < count; j++) block[j] = Math.round(Math.sin((2 * Math.PI * hz * (i + j)) / SAMPLE_RATE) * 8000);
-    keep(encoder.encodeBuffer(count === block.length ? block : block.subarray(0, count)));
-  }
-  keep(encoder.flush());
-  return tagged ? withLameTag(Buffer.concat(parts), total) : Buffer.concat(parts);
+export function steadyToneMp3(hz, tagged = false, seconds = 2) {
+  const audio = toneMp3(seconds, { hz, peak: 8000 });
+  return tagged ? withLameTag(audio, toneSampleCount(seconds)) : Buffer.from(audio);
 }
 
 /** Routes every media element that plays into one recorder; `window.gapCapture` reads it back. */

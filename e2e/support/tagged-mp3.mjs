@@ -1,46 +1,34 @@
 // @ts-check
 // MP3 files for tests and benchmarks: a short tone, with ID3 tags and an
 // embedded picture where asked.
-import { Mp3Encoder } from '@breezystack/lamejs';
 import { ID3Writer } from 'browser-id3-writer';
 import { PNG } from 'pngjs';
+import { encodeMp3, SAMPLE_RATE } from '../../demo-catalogue/synth.mjs';
 
-const sampleRate = 44100;
-/** @type {Map<number, Uint8Array>} */
+/** @type {Map<string, Uint8Array>} */
 const audioCache = new Map();
 
 /**
- * `seconds` of a quiet 440 Hz tone as a 128 kbit/s MP3 (encoded once per length).
+ * `seconds` of a steady `hz` tone as a 128 kbit/s MP3, `peak` high on the 16-bit scale
+ * (quiet by default). Encoded once per kind, by the demo catalogue's own encoder.
  * @param {number} [seconds]
+ * @param {{ hz?: number, peak?: number }} [tone]
  * @returns {Uint8Array}
  */
-export function toneMp3(seconds = 2) {
-  const cached = audioCache.get(seconds);
+export function toneMp3(seconds = 2, { hz = 440, peak = 3000 } = {}) {
+  const key = `${seconds}s ${hz}Hz ${peak}`;
+  const cached = audioCache.get(key);
   if (cached) return cached;
-  const encoder = new Mp3Encoder(1, sampleRate, 128);
-  /** @type {Uint8Array[]} */
-  const parts = [];
-  /** @param {ArrayBufferView} chunk */
-  const keep = (chunk) => {
-    if (chunk.byteLength) parts.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength).slice());
-  };
-  const total = Math.round(seconds * sampleRate);
-  const block = new Int16Array(1152);
-  for (let i = 0; i < total; i += block.length) {
-    const count = Math.min(block.length, total - i);
-    for (let j = 0; j < count; j++) block[j] = Math.round(Math.sin((2 * Math.PI * 440 * (i + j)) / sampleRate) * 3000);
-    keep(encoder.encodeBuffer(count === block.length ? block : block.subarray(0, count)));
-  }
-  keep(encoder.flush());
-  const audio = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    audio.set(part, offset);
-    offset += part.length;
-  }
-  audioCache.set(seconds, audio);
+  const samples = new Float32Array(toneSampleCount(seconds));
+  for (let i = 0; i < samples.length; i++) samples[i] = (Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE) * peak) / 32768;
+  // A copy of its own: the encoder's buffer may be a slice of a shared one.
+  const audio = new Uint8Array(encodeMp3(samples));
+  audioCache.set(key, audio);
   return audio;
 }
+
+/** How many samples a tone of `seconds` holds. @param {number} seconds */
+export const toneSampleCount = (seconds) => Math.round(seconds * SAMPLE_RATE);
 
 /**
  * A PNG of one colour, `size` pixels square.
