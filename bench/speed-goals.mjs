@@ -16,7 +16,8 @@
 // `npm run bench -- "speed goals"` measures the working tree;
 // `ORVIX_BENCH_BASELINE=<git ref> npm run bench -- "speed goals"` also measures that
 // commit's app in the same run, side by side (its files come from `git archive`);
-// `ORVIX_BENCH_FIGURES=tap,busy` limits a run to some of the figures.
+// `ORVIX_BENCH_FIGURES=tap,busy` limits a run to some of the figures;
+// `ORVIX_BENCH_SAMPLES=1` also prints each search sample, to see how much a busy machine spreads them.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -346,6 +347,7 @@ async function measureSearch(browser, app) {
   }
   await context.close();
   await bareContext.close();
+  if (process.env.ORVIX_BENCH_SAMPLES) console.error(JSON.stringify({ app: appMs.map(Math.round), bare: bareMs.map(Math.round), catalogue: catalogueMs.map(Math.round) }));
   return { app: median(appMs), bare: median(bareMs), catalogue: median(catalogueMs) };
 }
 
