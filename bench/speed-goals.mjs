@@ -35,7 +35,7 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const phone = { width: 390, height: 844 };
 const tapSamples = 32;
-const searchSamples = 12;
+const searchSamples = 30;
 const coldSamples = 5;
 const busyWindowMs = 10_000;
 const cpuSlowdown = 4;

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { stack } from './support/stacks.ts';
 import { DownloadsHarnessModel, type SongFields } from './page-models/downloads-harness.ts';
 import { useBrowser } from './support/browser.ts';
+import { countRenders, renderCounts } from './support/render-counter.ts';
 
 const browser = useBrowser();
 
@@ -147,6 +148,75 @@ describe('the downloads screen', () => {
     expect(await harness.playback()).toMatchObject({ songId: song.songId, localPath: filePath, isPlaying: true, sessionState: 'playing' });
     expect((await harness.playback()).source).toMatch(/^blob:/);
     expect(errors).toEqual([]);
+  });
+
+  it('follows what happens to downloads, not how many run: one that ends as another starts joins the list, one removed elsewhere leaves it', async () => {
+    const { screen, harness, songs, errors } = await openScreen();
+    await screen.emptyText.waitFor();
+    const slow = await startSongServer(heldSong);
+    try {
+      // The number under way stays at one throughout.
+      await harness.downloadThenStart(songs[0]!, { ...songs[1]!, streamUrl: `${slow.url}/held.mp3` });
+      await expect.poll(() => screen.titles()).toEqual([songs[0]!.title]);
+      await screen.page.getByRole('progressbar', { name: `Downloading ${songs[1]!.title}` }).waitFor();
+
+      await harness.remove(songs[0]!.songId);
+      await expect.poll(() => screen.titles()).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it('as the bytes of a download arrive, draws its row again and not the page', async () => {
+    const { page } = await browser.open({ hasTouch: true });
+    await countRenders(page, ['DownloadsPage', 'ActiveDownloadRow']);
+    const harness = await new DownloadsHarnessModel(page).open(stack().harnessUrl);
+    const [song] = await harness.searchSongs('a');
+    await harness.screen.emptyText.waitFor();
+    const chunk = 16 * 1024;
+    const chunks = 8;
+    // A chunk at a time, then the last byte held back, so that the row stays.
+    const trickling = await startSongServer((res) => {
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': chunk * chunks + 1, 'access-control-allow-origin': '*' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(chunk, 1));
+        if (++sent === chunks) clearInterval(timer);
+      }, 200);
+      res.on('close', () => clearInterval(timer));
+    });
+    try {
+      await harness.startDownload({ ...song!, streamUrl: `${trickling.url}/trickle.mp3` });
+      const bar = page.getByRole('progressbar', { name: `Downloading ${song!.title}` });
+      await bar.waitFor();
+      const before = await renderCounts(page);
+      await expect.poll(async () => (await harness.downloading()).received).toBe(chunk * chunks);
+      await expect.poll(async () => Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThan(99);
+      const after = await renderCounts(page);
+
+      expect(after['ActiveDownloadRow']! - before['ActiveDownloadRow']!).toBeGreaterThanOrEqual(3);
+      expect(after['DownloadsPage']! - before['DownloadsPage']!).toBe(0);
+    } finally {
+      await trickling.close();
+    }
+  });
+
+  it("says what went wrong in the app's one place for messages", async () => {
+    const { screen, harness, songs } = await openScreen();
+    await harness.download(songs[0]!);
+    await expect.poll(() => screen.titles()).toEqual([songs[0]!.title]);
+    await harness.refuseRemovals();
+
+    await screen.delete(songs[0]!.title);
+
+    const message = screen.snackbar.filter({ hasText: 'Error: ' });
+    await message.waitFor();
+    expect(await message.textContent()).toMatch(/disk I\/O error/);
+    expect(await screen.snackbar.count()).toBe(1);
+    // The harness puts the app's message area at a height of its own.
+    expect(await message.evaluate((element) => getComputedStyle(element).bottom)).toBe('123px');
+    expect(await screen.titles()).toEqual([songs[0]!.title]);
   });
 
   it('says why the first load failed instead of spinning, and leaves a refresh at hand', async () => {

@@ -6,7 +6,7 @@ import { ProfileTabModel } from './page-models/profile-page.ts';
 import { harnessUrl, StorageHarnessModel } from './page-models/storage-harness.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { playlistSongOptions, TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
-import { useBrowser } from './support/browser.ts';
+import { catalogueFault, catalogueUrl, useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 
@@ -212,6 +212,65 @@ describe('the playlists tab', () => {
     await new ProfileTabModel(page).open('Downloads');
     await expect.poll(() => new DownloadsPageModel(page).titles(), { timeout: 15_000 }).toEqual([title]);
   });
+
+  // Longer than most: the dev server builds the app on its first request, and the file is held back.
+  it("a playlist's song stored without a stream URL downloads once, however often Download is chosen", async () => {
+    const { page } = await browser.open();
+    const found = (await (await fetch(`${catalogueUrl()}/search/songs?query=a&limit=5`)).json()) as { data: { results: { id?: unknown }[] } };
+    const songId = String(found.data.results.find((result) => result.id !== undefined)?.id);
+    const song = { songId, title: 'Kept without an address', artist: 'Someone', imageUrl: null, streamUrl: null, localPath: null, duration: null };
+    // The tests' dev server serves the app and the storage harness on one origin.
+    await new StorageHarnessModel(page).open().then((storage) =>
+      storage.store({ favorites: [], playlists: [{ name: 'Offline', songs: [song] }], history: [], themeMode: 'system', audioQuality: 'normal' }),
+    );
+    // The file comes slowly, so that the download is seen under way, even on a busy machine.
+    await catalogueFault({ path: '/media/audio/', delayMs: 15_000, times: 1 });
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/audio/')) fetched.push(request.url());
+    });
+    await page.goto(`${harnessUrl()}/`);
+    const home = new HomePageModel(page);
+    await home.title.waitFor({ timeout: 45_000 });
+    await home.tab('Playlists').click();
+    const playlist = await new PlaylistsTabModel(page).open('Offline');
+    const menu = new TrackOptionsMenuModel(page);
+
+    // Two taps that both reach the entry before the menu has gone, then the menu again while it runs.
+    await playlist.optionsOf(song.title).click();
+    await menu.menu.getByRole('menuitem', { name: 'Download', exact: true }).evaluate((entry: HTMLElement) => {
+      entry.click();
+      entry.click();
+    });
+    await snackbarOf(page).filter({ hasText: /Download started|Already downloading/ }).waitFor();
+    await menu.menu.waitFor({ state: 'hidden' });
+    await playlist.optionsOf(song.title).click();
+    // Named so, and dimmed, at one and the same moment.
+    await menu.menu.locator('[role="menuitem"][aria-disabled="true"]').filter({ hasText: /^Downloading…$/ }).waitFor();
+    await page.keyboard.press('Escape');
+    await menu.menu.waitFor({ state: 'hidden' });
+
+    // Once it is done, Download says so instead of starting again.
+    await expect
+      .poll(
+        async () => {
+          await playlist.optionsOf(song.title).click();
+          const label = await menu.items.filter({ hasText: /^Download/ }).textContent();
+          await page.keyboard.press('Escape');
+          await menu.menu.waitFor({ state: 'hidden' });
+          return label;
+        },
+        { timeout: 40_000 },
+      )
+      .toBe('Download');
+    await menu.choose(playlist.optionsOf(song.title), 'Download');
+    await snackbarOf(page).filter({ hasText: 'Already downloaded' }).waitFor();
+    expect(fetched).toHaveLength(1);
+    await playlist.back.click();
+    await home.tab('Profile').click();
+    await new ProfileTabModel(page).open('Downloads');
+    await expect.poll(() => new DownloadsPageModel(page).titles(), { timeout: 15_000 }).toEqual([song.title]);
+  }, 120_000);
 
   it('deleting a playlist takes its page out of the history: Forward and Back step over it, the page above it stays', async () => {
     const { page, home } = await openHome();

@@ -92,7 +92,8 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const cloudRecords = hasCloud ? new DeferredCloudRecords(cloud.then((started) => (started ? FirebaseCloudRecords.safe() : null))) : null;
   const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
-  const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient());
+  // A song stored without a stream URL has it looked up in the catalogue before it is fetched.
+  const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient(), { catalogue: audioRepository });
   const localFilesService = new LocalFileImportService(platform.mediaStore);
   const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = new DeferredRoomSyncService(

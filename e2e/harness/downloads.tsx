@@ -17,6 +17,7 @@ import { defaultDatabaseFactory } from '@/core/storage/default-database-factory'
 import { LocalDatabase } from '@/core/storage/local-database';
 import { AppTheme } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
+import { SnackbarHost } from '@/core/ui/snackbar';
 import { ServiceRegistry, ServicesProvider, useObservable, useService } from '@/core/ui/services';
 import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
 import { DownloadsPage } from '@/features/downloads/presentation/downloads-page';
@@ -32,8 +33,8 @@ import { HistoryOnlyLibrary } from '@/test-support/in-memory-library';
 
 const files = new OpfsAppFileSystem();
 const localDatabase = new LocalDatabase(defaultDatabaseFactory());
-const downloads = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient());
 const audioRepository = new AudioRepositoryImpl(new ApiClient(new FetchHttpClient(), '/api'));
+const downloads = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { catalogue: audioRepository });
 const audio = new Audio();
 const controller = new PlayerController(
   new OrvixAudioHandler(new HtmlAudioPlayer(files, audio), new BrowserMediaSession()),
@@ -48,6 +49,8 @@ const registry = new ServiceRegistry()
   .register(PlaybackController, controller)
   .register(AudioRepository, audioRepository)
   .register(AppUpdates, updates);
+
+const snackbarBottom = '123px';
 
 /** Stands in for the full-screen player: what plays, and a way back. */
 function PlayerStandIn() {
@@ -76,6 +79,8 @@ createRoot(document.getElementById('root')!).render(
           </Routes>
         </RouterNavigator>
       </MemoryRouter>
+      {/* The app's one place for messages, at a height of the harness's own. */}
+      <SnackbarHost bottom={snackbarBottom} />
     </MuiThemeProvider>
   </ServicesProvider>,
 );
@@ -101,6 +106,30 @@ const harness = {
     );
   },
   downloading: () => ({ ...downloading }),
+  /**
+   * Downloads `first`, and starts `second` in the very moment `first` leaves the
+   * downloads under way, so that their number never drops in between.
+   */
+  downloadThenStart: async (first: TrackFields, second: TrackFields) => {
+    let started = false;
+    const stop = downloads.active.subscribe(() => {
+      if (started || downloads.active.getSnapshot().some((entry) => entry.track.songId === first.songId)) return;
+      started = true;
+      harness.startDownload(second);
+    });
+    try {
+      await downloads.downloadTrack(new Track(first));
+    } finally {
+      stop();
+    }
+  },
+  /** From now on the database refuses to delete a download, as a full or broken disk would. */
+  refuseRemovals: async () => {
+    const db = await localDatabase.database;
+    await db.execute("CREATE TEMP TRIGGER refuse_removal BEFORE DELETE ON downloads BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+  },
+  /** Removes a download behind the screen's back, as the player's download button does. */
+  remove: (songId: string) => downloads.removeDownload(songId),
   listDownloads: async () => (await downloads.listDownloads()).map((item) => ({ songId: item.songId, filePath: item.filePath, title: item.track.title })),
   downloadFiles: () => files.listFiles(AppFileStorage.downloadsFolder),
   playback: () => {

@@ -19,6 +19,9 @@ interface Harness {
   download(fields: SongFields): Promise<{ songId: string; filePath: string; progress: { received: number; total: number | null }[] }>;
   startDownload(fields: SongFields): void;
   downloading(): { received: number; outcome: string };
+  downloadThenStart(first: SongFields, second: SongFields): Promise<void>;
+  remove(songId: string): Promise<void>;
+  refuseRemovals(): Promise<void>;
   listDownloads(): Promise<{ songId: string; filePath: string; title: string }[]>;
   downloadFiles(): Promise<string[]>;
   playback(): Playback;
@@ -70,6 +73,20 @@ export class DownloadsHarnessModel {
   /** How far the download last started has come, and how it ended ('running' until then). */
   downloading() {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).downloadsHarness.downloading());
+  }
+
+  /** Downloads `first` and starts `second` in the moment `first` ends, so that one download is always under way. */
+  downloadThenStart(first: SongFields, second: SongFields) {
+    return this.page.evaluate(([a, b]) => (window as unknown as HarnessWindow).downloadsHarness.downloadThenStart(a, b), [first, second] as const);
+  }
+
+  /** Removes a download through the repository, behind the screen, as the player's button would. */
+  remove(songId: string) {
+    return this.page.evaluate((id) => (window as unknown as HarnessWindow).downloadsHarness.remove(id), songId);
+  }
+
+  refuseRemovals() {
+    return this.page.evaluate(() => (window as unknown as HarnessWindow).downloadsHarness.refuseRemovals());
   }
 
   listDownloads() {

@@ -1,5 +1,5 @@
 import type { LibraryRepository } from '@/core/contracts/library-repository';
-import type { Playlist, Track } from '@/core/contracts';
+import { Playlist, type Track } from '@/core/contracts';
 import { Notifier } from '@/core/notifier';
 
 /** Just enough of the library for the player: it records the plays. */
@@ -23,8 +23,9 @@ export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
   getPlaylists(): Promise<Playlist[]> {
     return Promise.resolve([]);
   }
-  createPlaylist(): Promise<void> {
-    return this._changed();
+  async createPlaylist(name: string): Promise<Playlist> {
+    await this._changed();
+    return new Playlist(`pl_${this._version}_0`, name.trim(), new Date(0), []);
   }
   deletePlaylist(): Promise<void> {
     return this._changed();

@@ -57,9 +57,8 @@ async function store(input: LibraryInput): Promise<void> {
   const { library, preferences, theme } = await services();
   for (const fields of input.favorites) await library.addFavorite(new Track(fields));
   for (const { name, songs } of input.playlists) {
-    await library.createPlaylist(name);
-    const [created] = await library.getPlaylists();
-    for (const fields of songs) await library.addSongToPlaylist(created!.id, new Track(fields));
+    const created = await library.createPlaylist(name);
+    for (const fields of songs) await library.addSongToPlaylist(created.id, new Track(fields));
   }
   for (const fields of input.history) await library.addToHistory(new Track(fields));
   theme.setThemeMode(input.themeMode);

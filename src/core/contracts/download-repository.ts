@@ -9,19 +9,34 @@ export interface DownloadProgress {
   readonly total: number | null;
 }
 
-/** A download under way: its song and how far it has come. */
+/**
+ * A download under way: its song, and how far it has come as an observable of
+ * its own, so that only what shows this download is drawn again on each chunk.
+ */
 export interface ActiveDownload {
   readonly track: Track;
-  readonly progress: DownloadProgress;
+  readonly progress: Observable<DownloadProgress>;
 }
+
+/** What happened to the stored downloads: one event per download that ended, either way, and per removal. */
+export type DownloadEvent =
+  | { readonly kind: 'finished'; readonly item: DownloadItem }
+  | { readonly kind: 'failed'; readonly track: Track; readonly error: unknown }
+  | { readonly kind: 'removed'; readonly songId: string };
 
 /** Songs kept as MP3 files for offline listening. */
 export interface DownloadRepository {
-  /** The downloads under way, in the order they started; a new list on every step. */
+  /** The downloads under way, in the order they started; a new list only when one starts or ends. */
   readonly active: Observable<readonly ActiveDownload[]>;
+  /** Every download finished, failed or removed, as it happens; answers the way to stop listening. */
+  listen(listener: (event: DownloadEvent) => void): () => void;
   /** The size of a downloaded file in bytes; none when the file cannot be read. */
   fileSize(item: DownloadItem): Promise<number | null>;
-  /** Fetches, stores and records the track; a failure leaves neither a file nor a row. */
+  /**
+   * Fetches, stores and records the track; a failure leaves neither a file nor a
+   * row. A track without a stream URL has it looked up in the catalogue first. A
+   * song already under way is not fetched again: the call joins that download.
+   */
   downloadTrack(track: Track, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadItem>;
   /** Newest first. */
   listDownloads(): Promise<DownloadItem[]>;

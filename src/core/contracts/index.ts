@@ -12,7 +12,7 @@ export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoo
 export { PlaybackController } from './playback-controller';
 export { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
 export type { RepeatMode } from '@/features/player/domain/repeat-mode';
-export { DownloadRepository, type ActiveDownload, type DownloadProgress } from './download-repository';
+export { DownloadRepository, type ActiveDownload, type DownloadEvent, type DownloadProgress } from './download-repository';
 export { DownloadItem } from '@/features/downloads/domain/download-item';
 export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';

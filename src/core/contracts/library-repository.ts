@@ -13,7 +13,8 @@ export interface LibraryRepository extends Observable<number> {
   removeFavorite(songId: string): Promise<void>;
   isFavorite(songId: string): Promise<boolean>;
   getPlaylists(): Promise<Playlist[]>;
-  createPlaylist(name: string): Promise<void>;
+  /** Makes an empty playlist with the name trimmed; answers it, so that callers know it by its id (names need not be unique). */
+  createPlaylist(name: string): Promise<Playlist>;
   deletePlaylist(playlistId: string): Promise<void>;
   addSongToPlaylist(playlistId: string, track: Track): Promise<void>;
   removeSongFromPlaylist(playlistId: string, songId: string): Promise<void>;

@@ -14,18 +14,12 @@ import { logFailure } from './screen-support';
 import { useService } from './services';
 import { showSnackbar } from './snackbar';
 
-/**
- * Makes a playlist named `name` and puts `track` in it; answers the new
- * playlist. Names need not be unique, so the new one is the one that was not
- * there before.
- */
-export async function createPlaylistWithTrack(library: LibraryRepository, name: string, track: Track): Promise<Playlist> {
-  const before = new Set((await library.getPlaylists()).map((playlist) => playlist.id));
-  await library.createPlaylist(name);
-  const created = (await library.getPlaylists()).find((playlist) => !before.has(playlist.id) && playlist.name === name);
-  if (!created) throw new Error(`The new playlist ${name} was not found after it was made`);
-  await library.addSongToPlaylist(created.id, track);
-  return created;
+/** Makes a playlist named `name` and puts `track` in it; answers the new playlist's id. */
+export async function createPlaylistWithTrack(library: LibraryRepository, name: string, track: Track): Promise<string> {
+  // Known by its id: names need not be unique.
+  const { id } = await library.createPlaylist(name);
+  await library.addSongToPlaylist(id, track);
+  return id;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useLayerLocation, useLayerNavigator } from './app-navigation';
 
 /**
@@ -22,8 +22,15 @@ export function useHistorySheet(name: string): { open: boolean; show: () => void
   // Closing the sheet that is open first would be a back step that could land
   // after this one opened, and close it again.
   const showInPlace = useCallback(() => showOn(true), [showOn]);
+  // The entry a back step has been asked from and not yet left: a second close before it
+  // lands (two taps on one menu entry) would step back past the page as well.
+  const leaving = useRef<string | null>(null);
+  useEffect(() => navigator.subscribe(() => (leaving.current = null)), [navigator]);
   const close = useCallback(() => {
-    if ((navigator.location().state as { sheet?: string } | null)?.sheet === name) navigator.navigate(-1);
+    const location = navigator.location();
+    if ((location.state as { sheet?: string } | null)?.sheet !== name || leaving.current === location.key) return;
+    leaving.current = location.key;
+    navigator.navigate(-1);
   }, [navigator, name]);
   return { open, show, showInPlace, close };
 }

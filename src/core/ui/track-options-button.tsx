@@ -24,6 +24,8 @@ export interface ExtraTrackOption {
   readonly icon: ReactElement;
   readonly label: string;
   readonly onChoose: () => void;
+  /** Shown dimmed and not chosen, for something already under way. */
+  readonly disabled?: boolean;
 }
 
 // The three dots of the toolkit's rounded "more" icon.
@@ -125,6 +127,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
         {extraOptions.map((option) => (
           <MenuItem
             key={option.key}
+            disabled={option.disabled ?? false}
             onClick={() => {
               menu.close();
               option.onChoose();

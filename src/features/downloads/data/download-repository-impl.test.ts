@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Track, type DownloadProgress } from '@/core/contracts';
+import { Track, type DownloadEvent, type DownloadProgress } from '@/core/contracts';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { FetchHttpClient } from '@/platform/http';
 import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
 import { ManualClock, withTestDatabase } from '@/test-support/test-database';
-import { DownloadRepositoryImpl } from './download-repository-impl';
+import { DownloadRepositoryImpl, type SongLookup } from './download-repository-impl';
 
 const audio = Buffer.from(Array.from({ length: 200 * 1024 }, (_, i) => (i * 31) % 251));
 const half = audio.length / 2;
@@ -66,13 +66,13 @@ afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-function setUp() {
+function setUp(catalogue: SongLookup | null = null) {
   const root = mkdtempSync(join(tmpdir(), 'orvix-downloads-'));
   roots.push(root);
   const files = new NodeAppFileSystem(root);
   const clock = new ManualClock();
   const localDatabase = testDatabase().localDatabase();
-  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), clock);
+  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue });
   const rows = async () => (await testDatabase().connection()).query('downloads', { orderBy: 'song_id' });
   const onDisk = (name: string) => readFileSync(join(root, 'downloads', name));
   return { root, files, clock, repository, rows, onDisk, listed: () => files.listFiles('downloads') };
@@ -194,7 +194,8 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
 
   it('lists a download under way with its progress, also for a caller that asked for none, until it ends either way', async () => {
     const { repository } = setUp();
-    const active = () => repository.active.getSnapshot().map(({ track, progress }) => [track.songId, progress.received, progress.total]);
+    const active = () =>
+      repository.active.getSnapshot().map(({ track, progress }) => [track.songId, progress.getSnapshot().received, progress.getSnapshot().total]);
     const downloading = repository.downloadTrack(song('abc', '/held.mp3'));
     await expect.poll(active, { timeout: 5000 }).toEqual([['abc', half, audio.length]]);
     held.shift()?.();
@@ -204,6 +205,95 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
 
     await expect(repository.downloadTrack(song('bad', '/500.mp3'))).rejects.toThrow('HTTP 500');
     expect(active()).toEqual([]);
+  });
+
+  it('changes the list of downloads under way only when one starts or ends; each chunk moves only its own progress', async () => {
+    const { repository } = setUp();
+    let listChanges = 0;
+    repository.active.subscribe(() => listChanges++);
+
+    const downloading = repository.downloadTrack(song('abc', '/held.mp3'));
+    const [entry] = repository.active.getSnapshot();
+    const steps: number[] = [];
+    entry!.progress.subscribe(() => steps.push(entry!.progress.getSnapshot().received));
+    await expect.poll(() => steps.at(-1), { timeout: 5000 }).toBe(half);
+    held.shift()?.();
+    await downloading;
+
+    expect(steps.at(-1)).toBe(audio.length);
+    expect(steps.length).toBeGreaterThan(2);
+    expect(listChanges).toBe(2);
+  });
+
+  it('a second call for a song under way joins it: one request, one file, the same item, progress for both callers', async () => {
+    const { repository, listed } = setUp();
+    const first: number[] = [];
+    const second: number[] = [];
+
+    const one = repository.downloadTrack(song('abc', '/held.mp3'), (p) => first.push(p.received));
+    const two = repository.downloadTrack(song('abc', '/held.mp3'), (p) => second.push(p.received));
+    expect(repository.active.getSnapshot()).toHaveLength(1);
+    await expect.poll(() => second.at(-1), { timeout: 5000 }).toBe(half);
+    held.shift()?.();
+
+    const [a, b] = await Promise.all([one, two]);
+    expect(b).toBe(a);
+    expect(requests).toEqual(['/held.mp3']);
+    expect(await listed()).toEqual(['Song_abc-abc.mp3']);
+    expect([first.at(-1), second.at(-1)]).toEqual([audio.length, audio.length]);
+    // Once it has ended, a new call downloads afresh.
+    await repository.downloadTrack(song('abc', '/other.mp3'));
+    expect(requests).toEqual(['/held.mp3', '/other.mp3']);
+  });
+
+  it('tells its listeners of every download finished or failed and every removal, after the list of those under way has let it go', async () => {
+    const { repository } = setUp();
+    const events: string[] = [];
+    repository.listen((event: DownloadEvent) => {
+      const under = repository.active.getSnapshot().length;
+      if (event.kind === 'finished') events.push(`finished ${event.item.songId} (${under} under way)`);
+      if (event.kind === 'failed') events.push(`failed ${event.track.songId}: ${String(event.error)} (${under} under way)`);
+      if (event.kind === 'removed') events.push(`removed ${event.songId}`);
+    });
+
+    await repository.downloadTrack(song('a', '/other.mp3'));
+    await repository.downloadTrack(song('b', '/500.mp3')).catch(() => {});
+    await repository.removeDownload('a');
+    await repository.removeDownload('never-downloaded');
+
+    expect(events).toEqual(['finished a (0 under way)', 'failed b: HttpException: Failed download: HTTP 500 (0 under way)', 'removed a']);
+  });
+
+  it.each([
+    ['the catalogue knows its stream URL', { abc: '/song.mp3' }, null],
+    ['the catalogue does not know the song', {}, 'Track streamUrl is missing for abc'],
+  ])('a song stored without a stream URL is looked up first: %s', async (_case, known: Record<string, string>, failure) => {
+    const lookups: string[][] = [];
+    const catalogue: SongLookup = {
+      fetchSongsByIds: (ids) => {
+        lookups.push([...ids]);
+        return Promise.resolve(ids.filter((id) => id in known).map((id) => song(id, known[id] ?? null)));
+      },
+    };
+    const { repository, listed } = setUp(catalogue);
+    const failed: string[] = [];
+    repository.listen((event) => event.kind === 'failed' && failed.push(String(event.error)));
+
+    const outcome = await repository.downloadTrack(song('abc', null)).then(
+      (item) => item.track.streamUrl,
+      (error: unknown) => `failed: ${(error as Error).message}`,
+    );
+
+    expect(lookups).toEqual([['abc']]);
+    if (failure === null) {
+      expect(outcome).toBe(`${base}/song.mp3`);
+      expect(await listed()).toEqual(['Song_abc-abc.mp3']);
+      expect(failed).toEqual([]);
+    } else {
+      expect(outcome).toBe(`failed: ${failure}`);
+      expect(failed).toEqual([`ArgumentError: ${failure}`]);
+      expect(requests).toEqual([]);
+    }
   });
 
   it('reports progress without a total when the server sends no length', async () => {

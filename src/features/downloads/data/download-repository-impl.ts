@@ -1,5 +1,6 @@
-import { DownloadItem, type ActiveDownload, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
-import { Notifier } from '@/core/notifier';
+import { DownloadItem, type ActiveDownload, type AudioRepository, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
+import { withStreamUrls } from '@/core/network/stream-urls';
+import { Emitter, Notifier } from '@/core/notifier';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { HttpClient, HttpResponse } from '@/platform/http';
@@ -24,28 +25,52 @@ export interface DownloadClock {
 
 const systemClock: DownloadClock = { now: () => Date.now() };
 
+/** Where a song stored without a stream URL has it looked up: the catalogue's lookup of several ids at once. */
+export type SongLookup = Pick<AudioRepository, 'fetchSongsByIds'>;
+
+export interface DownloadRepositoryOptions {
+  clock?: DownloadClock;
+  catalogue?: SongLookup | null;
+}
+
+/** One download under way; its progress notifies on every chunk, the list it sits in only when it starts or ends. */
+class RunningDownload extends Notifier implements ActiveDownload {
+  private _progress: DownloadProgress = { received: 0, total: null };
+  readonly progress: Observable<DownloadProgress> = { subscribe: this.subscribe, getSnapshot: () => this._progress };
+  readonly done: Promise<DownloadItem>;
+
+  constructor(
+    readonly track: Track,
+    run: (entry: RunningDownload) => Promise<DownloadItem>,
+  ) {
+    super();
+    this.done = run(this);
+  }
+
+  step(progress: DownloadProgress): void {
+    this._progress = progress;
+    this.notifyListeners();
+  }
+}
+
 /** The downloads under way, for the screens that show their progress. */
 class ActiveDownloads extends Notifier implements Observable<readonly ActiveDownload[]> {
-  private _list: readonly ActiveDownload[] = [];
+  private _list: readonly RunningDownload[] = [];
   readonly getSnapshot = (): readonly ActiveDownload[] => this._list;
 
-  start(track: Track): ActiveDownload {
-    const entry: ActiveDownload = { track, progress: { received: 0, total: null } };
+  find(songId: string): RunningDownload | undefined {
+    return this._list.find((entry) => entry.track.songId === songId);
+  }
+
+  add(entry: RunningDownload): void {
     this._set([...this._list, entry]);
-    return entry;
   }
 
-  step(entry: ActiveDownload, progress: DownloadProgress): ActiveDownload {
-    const next = { track: entry.track, progress };
-    this._set(this._list.map((candidate) => (candidate === entry ? next : candidate)));
-    return next;
-  }
-
-  end(entry: ActiveDownload): void {
+  remove(entry: RunningDownload): void {
     this._set(this._list.filter((candidate) => candidate !== entry));
   }
 
-  private _set(list: readonly ActiveDownload[]): void {
+  private _set(list: readonly RunningDownload[]): void {
     this._list = list;
     this.notifyListeners();
   }
@@ -57,19 +82,24 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   private readonly _fileStorage: AppFileStorage;
   private readonly _httpClient: HttpClient;
   private readonly _clock: DownloadClock;
+  private readonly _catalogue: SongLookup | null;
   private _cleanedUp: Promise<void> | null = null;
   private readonly _active = new ActiveDownloads();
+  private readonly _events = new Emitter<DownloadEvent>();
 
-  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, clock: DownloadClock = systemClock) {
+  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, { clock = systemClock, catalogue = null }: DownloadRepositoryOptions = {}) {
     this._localDatabase = localDatabase;
     this._fileStorage = fileStorage;
     this._httpClient = httpClient;
     this._clock = clock;
+    this._catalogue = catalogue;
   }
 
   get active(): Observable<readonly ActiveDownload[]> {
     return this._active;
   }
+
+  readonly listen = (listener: (event: DownloadEvent) => void): (() => void) => this._events.listen(listener);
 
   async fileSize(item: DownloadItem): Promise<number | null> {
     try {
@@ -80,16 +110,39 @@ export class DownloadRepositoryImpl implements DownloadRepository {
     }
   }
 
-  async downloadTrack(track: Track, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadItem> {
-    let entry = this._active.start(track);
-    try {
-      return await this._download(track, (progress) => {
-        entry = this._active.step(entry, progress);
-        onProgress?.(progress);
-      });
-    } finally {
-      this._active.end(entry);
-    }
+  downloadTrack(track: Track, onProgress?: (progress: DownloadProgress) => void): Promise<DownloadItem> {
+    // A second tap, or another screen, joins the download under way instead of fetching it again.
+    const entry = this._active.find(track.songId) ?? this._start(track);
+    if (!onProgress) return entry.done;
+    const stop = entry.progress.subscribe(() => onProgress(entry.progress.getSnapshot()));
+    return entry.done.finally(stop);
+  }
+
+  /** Starts a download; it counts as under way from the first moment, before any lookup. */
+  private _start(track: Track): RunningDownload {
+    const entry = new RunningDownload(track, async (running) => {
+      // Listed before the first step, so that a second call at once finds it.
+      this._active.add(running);
+      try {
+        const item = await this._download(await this._withStreamUrl(track), (progress) => running.step(progress));
+        this._active.remove(running);
+        this._events.emit({ kind: 'finished', item });
+        return item;
+      } catch (error) {
+        this._active.remove(running);
+        this._events.emit({ kind: 'failed', track, error });
+        throw error;
+      }
+    });
+    return entry;
+  }
+
+  /** The track with the catalogue's stream URL when it was stored without one; as it was when the catalogue has none. */
+  private async _withStreamUrl(track: Track): Promise<Track> {
+    const catalogue = this._catalogue;
+    if (track.streamUrl || !catalogue) return track;
+    const [found] = await withStreamUrls([track], (ids) => catalogue.fetchSongsByIds(ids));
+    return found ?? track;
   }
 
   private async _download(track: Track, onProgress: (progress: DownloadProgress) => void): Promise<DownloadItem> {
@@ -148,6 +201,7 @@ export class DownloadRepositoryImpl implements DownloadRepository {
     }
     const db = await this._localDatabase.database;
     await db.delete('downloads', { where: 'song_id = ?', whereArgs: [songId] });
+    if (item) this._events.emit({ kind: 'removed', songId });
   }
 
   private get _files() {

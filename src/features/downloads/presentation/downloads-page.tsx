@@ -11,16 +11,16 @@ import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { DownloadRepository, PlaybackController, type DownloadItem, type DownloadProgress } from '@/core/contracts';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { DownloadRepository, PlaybackController, type ActiveDownload, type DownloadItem, type DownloadProgress } from '@/core/contracts';
 import { EmptyState } from '@/core/ui/empty-state';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
-import { useObservable, useService } from '@/core/ui/services';
+import { useObservable, useObservableField, useService } from '@/core/ui/services';
+import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
@@ -35,28 +35,18 @@ export function DownloadsPage() {
   const navigation = useAppNavigation();
   const state = useDownloadsPageState(repository);
   const activate = useRowActivation();
-  const active = useObservable(repository.active);
+  // Drawn again when a download starts or ends, never for its progress: each row follows its own.
+  const anyActive = useObservableField(repository.active, hasAny);
   const sizes = useFileSizes(repository, state._downloads);
-  // A download that ends while the page is open joins the list.
-  const activeCount = active.length;
-  const lastCount = useRef(activeCount);
-  useEffect(() => {
-    if (activeCount < lastCount.current) void state._refresh();
-    lastCount.current = activeCount;
-  }, [activeCount, state]);
+  // A download that ends, either way, or one removed anywhere brings the list up to date.
+  const refresh = state._refresh;
+  useEffect(() => repository.listen(() => void refresh()), [repository, refresh]);
 
   const play = (item: DownloadItem) => {
     navigation.openPlayerFromList(controller.playTrack(item.track.copyWith({ localPath: item.filePath })).catch(state.report));
   };
-  const remove = async (item: DownloadItem) => {
-    try {
-      await repository.removeDownload(item.songId);
-    } catch (error) {
-      state.report(error);
-      return;
-    }
-    await state._refresh();
-  };
+  // The removal's own event refreshes the list.
+  const remove = (item: DownloadItem) => repository.removeDownload(item.songId).catch(state.report);
 
   return (
     <PageFrame
@@ -80,34 +70,8 @@ export function DownloadsPage() {
         </Box>
       ) : (
         <PullToRefresh onRefresh={state._refresh}>
-          {active.length > 0 && (
-            <List aria-label="Downloading" sx={{ px: 1.5, pt: 1, pb: 0 }}>
-              {active.map(({ track, progress }, index) => (
-                <Card key={`${track.songId}-${index}`} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, p: 1.5, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                    <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
-                      <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
-                    </Box>
-                    <Box sx={{ minWidth: 0, flex: 1 }}>
-                      <Typography noWrap sx={{ fontWeight: 700 }}>
-                        {track.title}
-                      </Typography>
-                      <Typography noWrap variant="body2">
-                        {progressText(progress)}
-                      </Typography>
-                      <LinearProgress
-                        aria-label={`Downloading ${track.title}`}
-                        variant={progress.total ? 'determinate' : 'indeterminate'}
-                        value={progress.total ? Math.min(100, (progress.received / progress.total) * 100) : undefined}
-                        sx={{ mt: 0.5, borderRadius: 1 }}
-                      />
-                    </Box>
-                  </Box>
-                </Card>
-              ))}
-            </List>
-          )}
-          {state._downloads.length === 0 && active.length > 0 ? null : state._downloads.length === 0 ? (
+          {anyActive && <ActiveDownloads repository={repository} />}
+          {state._downloads.length === 0 && anyActive ? null : state._downloads.length === 0 ? (
             <Box sx={{ mt: 12 }}>
               <EmptyState icon={<DownloadRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text={'No downloads yet.\nDownload songs to listen offline.'} />
             </Box>
@@ -143,18 +107,53 @@ export function DownloadsPage() {
           )}
         </PullToRefresh>
       )}
-      <Snackbar
-        open={state.message !== null}
-        message={state.message?.text}
-        key={state.message?.id}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => reason !== 'clickaway' && state.clearMessage()}
-        // Above the mini player, which stays at the foot of this page.
-        sx={{ bottom: { xs: 'calc(96px + env(safe-area-inset-bottom, 0px))', sm: 'calc(96px + env(safe-area-inset-bottom, 0px))' } }}
-      />
     </PageFrame>
   );
 }
+
+const hasAny = (list: readonly ActiveDownload[]) => list.length > 0;
+
+/** The downloads under way, in the order they started; drawn again only when one starts or ends. */
+function ActiveDownloads({ repository }: { repository: DownloadRepository }) {
+  const active = useObservable(repository.active);
+  return (
+    <List aria-label="Downloading" sx={{ px: 1.5, pt: 1, pb: 0 }}>
+      {active.map((download) => (
+        <ActiveDownloadRow key={download.track.songId} download={download} />
+      ))}
+    </List>
+  );
+}
+
+/** One download under way: the only part of the page drawn again as its bytes arrive. */
+const ActiveDownloadRow = memo(function ActiveDownloadRow({ download }: { download: ActiveDownload }) {
+  const theme = useTheme();
+  const { track } = download;
+  const progress = useObservable(download.progress);
+  return (
+    <Card component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, p: 1.5, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
+          <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {track.title}
+          </Typography>
+          <Typography noWrap variant="body2">
+            {progressText(progress)}
+          </Typography>
+          <LinearProgress
+            aria-label={`Downloading ${track.title}`}
+            variant={progress.total ? 'determinate' : 'indeterminate'}
+            value={progress.total ? Math.min(100, (progress.received / progress.total) * 100) : undefined}
+            sx={{ mt: 0.5, borderRadius: 1 }}
+          />
+        </Box>
+      </Box>
+    </Card>
+  );
+});
 
 /** "3.4 MB": one decimal below 10 of a unit, none above. */
 export function formatBytes(bytes: number): string {
@@ -201,11 +200,9 @@ function useDownloadsPageState(repository: DownloadRepository) {
   const [_downloads, setDownloads] = useState<readonly DownloadItem[]>([]);
   const [_isLoading, setIsLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
   const mounted = useRef(true);
   const latest = useRef(0);
   const loaded = useRef(false);
-  const messages = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -215,7 +212,7 @@ function useDownloadsPageState(repository: DownloadRepository) {
   }, []);
 
   const report = useCallback((error: unknown) => {
-    if (mounted.current) setMessage({ id: ++messages.current, text: `Error: ${String(error)}` });
+    if (mounted.current) showSnackbar(`Error: ${String(error)}`);
   }, []);
 
   const _refresh = useCallback((): Promise<void> => {
@@ -242,5 +239,5 @@ function useDownloadsPageState(repository: DownloadRepository) {
     void _refresh();
   }, [_refresh]);
 
-  return { _downloads, _isLoading, _refresh, loadError, message, report, clearMessage: () => setMessage(null) };
+  return { _downloads, _isLoading, _refresh, loadError, report };
 }

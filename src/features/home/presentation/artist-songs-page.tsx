@@ -3,7 +3,7 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { CataloguePage, CentredFailure, CentredSpinner, CentredText, SongList, useCatalogueSongs } from './catalogue-song-list';
-import { withStreamUrls } from '../domain/stream-urls';
+import { withStreamUrls } from '@/core/network/stream-urls';
 import { logFailure } from './home-layout';
 
 export const artistSongLimit = 50;

@@ -29,7 +29,7 @@ import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
-import { withStreamUrls } from '../domain/stream-urls';
+import { withStreamUrls } from '@/core/network/stream-urls';
 import { catalogueFailureText } from '@/core/network/failure-text';
 import { searchRequests } from '@/core/ui/empty-state';
 import { FailureNotice } from '@/core/ui/failure-notice';

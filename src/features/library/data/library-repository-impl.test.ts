@@ -3,6 +3,7 @@ import { Track } from '@/core/contracts';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import { writeNewerFile } from '@/test-support/newer-schema-file';
 import { ManualClock, withTestDatabase } from '@/test-support/test-database';
+import { createPlaylistWithTrack } from '@/core/ui/add-to-playlist-dialog';
 import { LibraryRepositoryImpl } from './library-repository-impl';
 
 const testDatabase = withTestDatabase();
@@ -112,6 +113,19 @@ describe('LibraryRepositoryImpl playlists', () => {
       [`pl_${first + 5}_4999`, 'Road Trip', first + 5, []],
       [`pl_${first}_4999`, 'Road Trip', first, []],
     ]);
+  });
+
+  it('answers the playlist it made, so that two made at once under one name each take their own song', async () => {
+    let now = 1_700_000_000_000;
+    const library = new LibraryRepositoryImpl(testDatabase().localDatabase(), null, { now: () => now++, random: () => 0.5 });
+    const made = await library.createPlaylist('  Mix ');
+    expect([made.name, made.songs]).toEqual(['Mix', []]);
+    expect((await library.getPlaylists()).map((p) => [p.id, p.name, p.createdAt])).toEqual([[made.id, 'Mix', made.createdAt]]);
+
+    const [a, b] = await Promise.all([createPlaylistWithTrack(library, 'Mix', song('a')), createPlaylistWithTrack(library, 'Mix', song('b'))]);
+
+    const songsOf = new Map((await library.getPlaylists()).map((p) => [p.id, idsOf(p.songs)]));
+    expect([songsOf.get(a), songsOf.get(b), songsOf.get(made.id)]).toEqual([['a'], ['b'], []]);
   });
 
   it('refuses a second playlist with the same id, and says nothing about it', async () => {

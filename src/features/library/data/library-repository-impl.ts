@@ -222,13 +222,15 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     return result;
   }
 
-  async createPlaylist(name: string): Promise<void> {
+  async createPlaylist(name: string): Promise<Playlist> {
     const db = await this._localDatabase.database;
     const now = this._clock.now();
     const id = `pl_${now}_${Math.floor(this._clock.random() * 9999)}`;
-    await db.insert('playlists', { id, name: name.trim(), created_at: now }, { conflictAlgorithm: 'abort' });
+    const created = new Playlist(id, name.trim(), new Date(now), Object.freeze([]));
+    await db.insert('playlists', { id, name: created.name, created_at: now }, { conflictAlgorithm: 'abort' });
     this._changed();
     this._scheduleSyncToFirebase();
+    return created;
   }
 
   async deletePlaylist(playlistId: string): Promise<void> {

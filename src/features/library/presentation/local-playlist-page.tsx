@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { DownloadRepository, LibraryRepository, PlaybackController, ShareService, shareTrack, type Playlist, type Track } from '@/core/contracts';
@@ -17,7 +17,7 @@ import { accent } from '@/core/theme/app-theme';
 import { EmptyState } from '@/core/ui/empty-state';
 import { PageFrame } from '@/core/ui/page-frame';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
-import { useService } from '@/core/ui/services';
+import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackOptionsButton, type ExtraTrackOption } from '@/core/ui/track-options-button';
 import { TrackListHeader } from '@/core/ui/track-list-header';
@@ -90,6 +90,12 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deleted]);
 
+  // Drawn again when a download starts or ends, so that a song's Download says it is under way.
+  const active = useObservable(downloads.active);
+  const downloading = useMemo(() => new Set(active.map((entry) => entry.track.songId)), [active]);
+  // Songs between a tap on Download and the start of their download.
+  const starting = useRef(new Set<string>());
+
   const songs = _playlist?.songs ?? [];
   const play = (track: Track) => {
     navigation.openPlayerFromList(controller.playTrack(track, songs).catch(logFailure('Playing')));
@@ -102,13 +108,28 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   };
 
   const download = async (track: Track) => {
-    if (await downloads.findBySongId(track.songId)) {
-      showSnackbar('Already downloaded');
+    const { songId } = track;
+    // A second tap, while it runs or before it has started, starts nothing.
+    if (starting.current.has(songId) || downloads.active.getSnapshot().some((entry) => entry.track.songId === songId)) {
+      showSnackbar('Already downloading');
       return;
     }
-    // Said when it starts; the Downloads page shows how far it has come.
-    showSnackbar('Download started');
-    await downloads.downloadTrack(track);
+    starting.current.add(songId);
+    let started: Promise<unknown>;
+    try {
+      if (await downloads.findBySongId(songId)) {
+        showSnackbar('Already downloaded');
+        return;
+      }
+      // Said when it starts; the Downloads page shows how far it has come. A song stored
+      // without a stream URL has it looked up first; one the catalogue has none for fails.
+      showSnackbar('Download started');
+      started = downloads.downloadTrack(track);
+    } finally {
+      // From here on the download is listed as under way.
+      starting.current.delete(songId);
+    }
+    await started;
   };
   const share = async (track: Track) => {
     if ((await shareTrack(shareService, track)) === 'copied') showSnackbar('Copied to clipboard');
@@ -120,8 +141,9 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
       : [
           {
             key: 'download',
-            icon: <DownloadRounded />,
-            label: 'Download',
+            icon: downloading.has(track.songId) ? <CircularProgress size={20} aria-hidden /> : <DownloadRounded />,
+            label: downloading.has(track.songId) ? 'Downloading…' : 'Download',
+            disabled: downloading.has(track.songId),
             onChoose: () =>
               void download(track).catch((failure: unknown) => {
                 logFailure('Downloading')(failure);

@@ -722,6 +722,20 @@ describe('PlayerController moving on without a gap', () => {
     expect([catalogue.lookups, controller.snapshot.currentTrack?.songId, preloadedId(player)]).toEqual([['b'], 'b', 'c']);
   });
 
+  it('makes nothing ready while the next song\'s address is looked up: the song still heard must not hand over to the one after', async () => {
+    const { controller, player, catalogue } = playerDevice({ catalogue: [song('b')] });
+    catalogue.latencyMs = 500;
+    await controller.setQueue(queueOf(), 0);
+    const next = controller.playNext();
+    await elapse(100);
+    // The song before it, still playing, reports a place near its end.
+    player.reportPosition(nearTheEnd);
+    expect(player.preloaded).toBeNull();
+    await elapse(400);
+    await next;
+    expect([controller.snapshot.currentTrack?.songId, player.lastLoad, player.preloaded]).toEqual(['b', 'url:https://cdn.test/b.mp3', null]);
+  });
+
   it.each([
     ['Next while it still loads', 5000, (c: PlayerController) => c.playNext(), 'b', ['a'], ['b']],
     ['Next once it is ready', 0, (c: PlayerController) => c.playNext(), 'b', ['a'], ['b']],

@@ -118,6 +118,8 @@ export class PlayerController extends Notifier implements PlaybackController {
   private _lastSnapshot: PlaybackSnapshot;
   /** The song (and source) the player holds ready to follow the current one; none when nothing is. */
   private _preloadKey: string | null = null;
+  /** The song to load is having its stream address looked up. */
+  private _lookingUpCurrent = false;
   /** The song that follows, whose stream address was looked up ahead (once per current song). */
   private _lookedUpAhead: string | null = null;
   /** Stream-address lookups under way, by song: whoever asks while one runs waits for that one. */
@@ -378,6 +380,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     const early = this._duration <= 0 || this._position < dueAt;
     // Most position reports come long before the end, with nothing made ready: nothing to do.
     if (early && this._preloadKey === null) return;
+    if (this._lookingUpCurrent) return;
     const next = this._nextToPreload();
     const key = next ? `${next.songId}\n${next.localPath ?? ''}\n${next.streamUrl ?? ''}` : null;
     if (key === this._preloadKey) return;
@@ -479,8 +482,16 @@ export class PlayerController extends Notifier implements PlaybackController {
     if (broadcast) this._broadcastRoomState(trackStart);
 
     if (!current.isLocal && !current.streamUrl) {
-      const fetched = await this._lookUpStreamUrl(current);
-      if (fetched) current = this._queueManager.currentTrack ?? fetched;
+      // The song still heard keeps reporting its place meanwhile; what it would make ready
+      // near its end is the song after this one, and it would hand over to that.
+      this._lookingUpCurrent = true;
+      this._preload(null, null);
+      try {
+        const fetched = await this._lookUpStreamUrl(current);
+        if (fetched) current = this._queueManager.currentTrack ?? fetched;
+      } finally {
+        this._lookingUpCurrent = false;
+      }
     }
 
     this._position = 0;
