@@ -16,7 +16,7 @@ export const demoCatalogue = {
     return ((await response.json()) as { data: LoggedRequest[] }).data;
   },
 
-  /** Requests to `path` answered since `since`. The log is shared by every test file running at the time. */
+  /** Requests to `path` answered since `since`. The log is this worker's own, cleared as each browser test ends. */
   async requestsTo(path: string, since: number): Promise<LoggedRequest[]> {
     return (await this.requests()).filter((request) => request.path === path && request.time >= since);
   },
