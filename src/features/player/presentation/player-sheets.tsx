@@ -229,7 +229,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
                 onClick={() => void toggle(playlist, contains).catch((error: unknown) => console.log(`Changing the playlist failed: ${String(error)}`))}
                 sx={{ borderRadius: 2 }}
               >
-                <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: accent }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
+                <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: 'orvix.accentText' }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
                 <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? 'orvix.accentText' : undefined } } }} />
               </ListItemButton>
             );

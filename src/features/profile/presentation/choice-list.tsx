@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { accent } from '@/core/theme/app-theme';
 
 export interface Choice<T> {
   readonly value: T;
@@ -21,7 +20,7 @@ export function ChoiceList<T>({ label, choices, selected, onChoose }: { label: s
           <li key={choice.title}>
             <ListItemButton aria-current={choice.value === selected ? 'true' : undefined} onClick={() => onChoose(choice.value)} sx={{ py: 1.5 }}>
               <ListItemText primary={choice.title} secondary={choice.subtitle} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
-              {choice.value === selected && <CheckRounded aria-label="Selected" sx={{ color: accent }} />}
+              {choice.value === selected && <CheckRounded aria-label="Selected" sx={{ color: 'orvix.accentText' }} />}
             </ListItemButton>
           </li>
         ))}
