@@ -60,10 +60,23 @@ async function isReady(url) {
 }
 
 /**
- * Starts the Auth emulator and waits until it answers.
+ * Starts the Auth emulator and waits until it answers. Its helper ports are picked free a
+ * moment before it binds them, so another process can take one in between: it then starts
+ * again on new ones.
  * @param {AuthEmulatorOptions} [options]
  */
 export async function startAuthEmulator(options = {}) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulatorOnce(options);
+    } catch (error) {
+      if (attempt >= 3 || !/port taken/i.test(String(error))) throw error;
+    }
+  }
+}
+
+/** @param {AuthEmulatorOptions} options */
+async function startAuthEmulatorOnce(options) {
   const host = options.host ?? '127.0.0.1';
   const [freeAuthPort, hubPort, loggingPort] = await freePorts(3, host);
   const port = options.port || /** @type {number} */ (freeAuthPort);
@@ -110,6 +123,7 @@ export async function startAuthEmulator(options = {}) {
     if (!running || Date.now() > deadline) {
       closing = true;
       child.kill('SIGKILL');
+      if (!options.dataDir) rmSync(workDir, { recursive: true, force: true });
       throw new Error(`The Auth emulator did not start on ${url}${running ? ' in time' : ''}:\n${output.slice(-2000)}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
