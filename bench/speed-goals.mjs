@@ -118,12 +118,13 @@ function pageProbe() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  // The first screen: the home page's navigation bar is there.
+  // The first screen: the home page's navigation bar is there. Not looked for on the bare page,
+  // which never has one: a frame asked for every frame would keep its drawing on the display's beat.
   const seen = () => {
     if (!bench.firstScreenAt && document.querySelector('nav[aria-label="Main"]')) bench.firstScreenAt = performance.now();
     else if (!bench.firstScreenAt) requestAnimationFrame(seen);
   };
-  requestAnimationFrame(seen);
+  if (!location.pathname.endsWith('/bare.html')) requestAnimationFrame(seen);
 }
 
 /** @param {Page} page */
@@ -325,6 +326,8 @@ async function measureSearch(browser, app) {
       };
       document.body.append(form);
     }, query);
+    // The same pause after the field changed as the app's side has after typing.
+    await barePage.waitForTimeout(100);
     await barePage.evaluate(settled);
     await barePage.evaluate(armRowPainted, '[aria-label="bare results"]');
     await barePage.getByRole('textbox', { name: 'bare query' }).press('Enter');

@@ -86,6 +86,27 @@ describe('the home page search', () => {
     expect(await home.searchBox.count()).toBe(0);
   });
 
+  it('leaves the page as it is while the answer is quick to come, and shows the spinner for a slow one', async () => {
+    const { page, home } = await openHome();
+    await home.exploreHeading.waitFor();
+    // The page's clock stands still: the spinner is due only when the test says the time has passed.
+    await page.clock.install();
+    await home.search('rain');
+    await home.results.first().waitFor();
+    const rain = await home.resultTitles();
+
+    await catalogueFault({ path: '/search/songs', delayMs: 2000, times: 1 });
+    await home.search('lofi');
+    await page.clock.runFor(90);
+    expect([await home.searching.count(), await home.resultTitles()]).toEqual([0, rain]);
+    await page.clock.runFor(20);
+    await home.searching.waitFor();
+    expect(await home.results.count()).toBe(0);
+    await page.clock.resume();
+    await home.results.first().waitFor({ timeout: 10_000 });
+    expect(await home.resultTitles()).not.toEqual(rain);
+  });
+
   it('shows a failed search in a snackbar above the navigation and keeps the results', async () => {
     const { home } = await openHome();
     await home.search('rain');

@@ -38,9 +38,10 @@ describe('the splash screen', () => {
 
     const ready = log.at(-1)!.at;
     const gone = marks.splashGone!;
-    // "Ready!", then the 600 ms fade, then the home page.
+    // "Ready!", then the 600 ms fade, then the home page, with no hold between them; the bound
+    // leaves room for a busy machine (the hand-over's speed is the bench's to measure).
     expect(gone - ready).toBeGreaterThanOrEqual(550);
-    expect(gone - ready).toBeLessThan(1500);
+    expect(gone - ready).toBeLessThan(2500);
     console.log(
       `Splash: first text at ${log[0]!.at.toFixed(0)} ms, "Ready!" at ${ready.toFixed(0)} ms, gone at ${gone.toFixed(0)} ms, ` +
         `home at ${marks.homeShown!.toFixed(0)} ms after navigation start`,

@@ -36,7 +36,8 @@ describe('a second tab', () => {
     // This tab must hold the database before the other one asks for it.
     await harness.read();
     expect(await harness.ownership()).toBe('held');
-    const writing = harness.writeSteadily('steady', 6000);
+    // Until the writes are refused, or 40 s: the other tab may be slow to ask on a busy machine.
+    const writing = harness.writeSteadily('steady', 40_000);
 
     const app = await owner.context().newPage();
     await app.goto(`${harnessUrl()}/`);

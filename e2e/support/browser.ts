@@ -1,5 +1,7 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject, type RunnerTestCase } from 'vitest';
 import { chromiumArgs } from './chromium.mjs';
 import { stack } from './stacks.ts';
 
@@ -11,6 +13,10 @@ export const catalogueUrl = () => stack().catalogueUrl;
  * its contexts close and the catalogue's faults are cleared: no page or fault of one test reaches
  * into the next, a page left halfway by a failed try included. A file whose tests follow one
  * story on the same devices keeps its contexts until the file ends (`contextsLast: 'file'`).
+ *
+ * A wait or action that gets nowhere fails after 30 s, naming what it waited for, inside the test's
+ * own limit. A failed try leaves a screenshot and an accessibility snapshot of each of its pages
+ * under `test-results/e2e/`, and the snapshot's start in the test's output.
  */
 export function useBrowser({ contextsLast = 'test' }: { contextsLast?: 'test' | 'file' } = {}) {
   let browser: Browser | undefined;
@@ -18,7 +24,8 @@ export function useBrowser({ contextsLast = 'test' }: { contextsLast?: 'test' | 
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') await capturePages(task, contexts);
     if (contextsLast === 'test') await Promise.all(contexts.splice(0).map((context) => context.close()));
     await resetCatalogue();
   });
@@ -31,16 +38,48 @@ export function useBrowser({ contextsLast = 'test' }: { contextsLast?: 'test' | 
     async open(options: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
       if (!browser) throw new Error('The browser has not started');
       const context = await browser.newContext({ viewport: { width: 360, height: 740 }, ...options });
+      context.setDefaultTimeout(stuckAfterMs);
       contexts.push(context);
       const page = await context.newPage();
       const errors: string[] = [];
+      const recent: string[] = [];
+      consoleOf.set(page, recent);
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
+        recent.push(`${message.type()}: ${message.text()}`);
+        if (recent.length > recentConsoleLines) recent.shift();
       });
       page.on('pageerror', (error) => errors.push(String(error)));
       return { page, errors };
     },
   };
+}
+
+const stuckAfterMs = 30_000;
+const recentConsoleLines = 40;
+/** The last lines each page wrote to its console, for the capture of a failed try. */
+const consoleOf = new WeakMap<Page, string[]>();
+
+/** What each page of a failed try showed, for finding out afterwards why it failed. */
+async function capturePages(task: RunnerTestCase, contexts: readonly BrowserContext[]) {
+  const folder = join('test-results', 'e2e', basename(task.file.filepath));
+  const name = `${task.name.replace(/[^\w-]+/g, '-').slice(0, 80)}-try${task.result?.retryCount ?? 0}`;
+  await mkdir(folder, { recursive: true });
+  const pages = contexts.flatMap((context) => context.pages());
+  await Promise.all(
+    pages.map(async (page, index) => {
+      const file = join(folder, `${name}-page${index}`);
+      const settled = <T>(work: Promise<T>) => Promise.race([work, new Promise<undefined>((resolve) => setTimeout(resolve, 5000))]).catch(() => undefined);
+      const [snapshot] = await Promise.all([
+        settled(page.locator('body').ariaSnapshot({ timeout: 5000 })),
+        settled(page.screenshot({ path: `${file}.png`, timeout: 5000 })),
+      ]);
+      const logged = (consoleOf.get(page) ?? []).join('\n');
+      await writeFile(`${file}.txt`, `${page.url()}\n${snapshot ?? '(no snapshot)'}\n\nConsole, last lines:\n${logged}\n`);
+      const lines = (text: string, count: number) => text.split('\n').slice(-count).join('\n');
+      console.error(`Page ${index} of the failed try (${file}.png):\n${(snapshot ?? '(no snapshot)').split('\n').slice(0, 40).join('\n')}\nIts console, last lines:\n${lines(logged, 15)}`);
+    }),
+  );
 }
 
 /**

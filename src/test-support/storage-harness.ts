@@ -76,15 +76,20 @@ async function read(): Promise<StoredLibrary> {
   };
 }
 
+/** Refusals in a row after which the database is taken to have gone elsewhere. */
+const refusalsToStop = 5;
+
 /**
- * Writes favourites one after another for `durationMs`, and reports for each
- * whether it was acknowledged, so a test can hand the database over mid-stream.
+ * Writes favourites one after another until several in a row are refused, or for
+ * `durationMs` at most, and reports for each whether it was acknowledged, so a test
+ * can hand the database over mid-stream however long the other tab takes to ask.
  */
 async function writeSteadily(prefix: string, durationMs: number): Promise<{ songId: string; stored: boolean; error?: string }[]> {
   const { library } = await services();
   const outcomes: { songId: string; stored: boolean; error?: string }[] = [];
   const end = Date.now() + durationMs;
-  for (let i = 0; Date.now() < end; i++) {
+  const refusedInARow = () => outcomes.length >= refusalsToStop && outcomes.slice(-refusalsToStop).every((o) => !o.stored);
+  for (let i = 0; Date.now() < end && !refusedInARow(); i++) {
     const songId = `${prefix}-${i}`;
     try {
       await library.addFavorite(new Track({ songId, title: songId, artist: 'Steady' }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Track } from '@/core/contracts';
-import { initialSearchState, searchReducer, type SearchEvent, type SearchState } from './search-state';
+import { initialSearchState, searchReducer, searchView, type SearchEvent, type SearchState } from './search-state';
 
 const track = (id: string) => new Track({ songId: id, title: `Song ${id}`, artist: 'Someone' });
 const run = (events: SearchEvent[], from: SearchState = initialSearchState) => events.reduce(searchReducer, from);
@@ -74,5 +74,40 @@ describe('the home search', () => {
   it('an answer that arrives after the query was cleared changes nothing', () => {
     const cleared = run([{ type: 'opened' }, typed('rain'), { type: 'submitted', searchId: 1 }, { type: 'cleared' }]);
     expect(run([{ type: 'succeeded', searchId: 1, tracks: [track('a')] }, { type: 'failed', searchId: 1, error: 'x' }], cleared)).toBe(cleared);
+  });
+
+  describe('what the area under the bar shows while a search runs', () => {
+    const rain = [track('rain')];
+    const onExplore = run([{ type: 'opened' }, typed('rain')]);
+    const onRain = run([{ type: 'submitted', searchId: 1 }, { type: 'succeeded', searchId: 1, tracks: rain }], onExplore);
+    const shown = (state: SearchState) => {
+      const view = searchView(state);
+      if (view.searchQuery === '') return 'explore';
+      return view.isSearching ? `spinner for ${view.searchQuery}` : `${view.searchQuery}: ${view.searchResults.map((t) => t.songId).join(',')}`;
+    };
+
+    it.each([
+      ['a quick answer replaces the explore tab in one step', onExplore, [], 'explore', 'snow: snow'],
+      ['a quick answer replaces earlier results in one step', onRain, [], 'rain: rain', 'snow: snow'],
+      ['a slow answer shows the spinner once it is due', onExplore, [{ type: 'spinnerDue', searchId: 2 }], 'spinner for snow', 'snow: snow'],
+      ['the spinner of a search replaced by a later one is not due', onRain, [{ type: 'spinnerDue', searchId: 1 }], 'rain: rain', 'snow: snow'],
+    ] as [string, SearchState, SearchEvent[], string, string][])('%s', (_, from, meanwhile, whileRunning, answered) => {
+      const running = run([typed('snow'), { type: 'submitted', searchId: 2 }, ...meanwhile], from);
+      expect([running.isSearching, shown(running)]).toEqual([true, whileRunning]);
+      expect(shown(run([{ type: 'succeeded', searchId: 2, tracks: [track('snow')] }], running))).toBe(answered);
+    });
+
+    it('a second submission keeps what was shown before the first, and a failure shows what it leaves', () => {
+      const twice = run([typed('snow'), { type: 'submitted', searchId: 2 }, typed('hail'), { type: 'submitted', searchId: 3 }], onRain);
+      expect(shown(twice)).toBe('rain: rain');
+      expect(shown(run([{ type: 'failed', searchId: 3, error: 'offline' }], twice))).toBe('hail: rain');
+      expect(shown(run([{ type: 'cleared' }], twice))).toBe('explore');
+    });
+
+    it('the stream URLs found for the results still shown reach them', () => {
+      const filled = [new Track({ ...track('rain').fields(), streamUrl: 'https://cdn/rain.mp3' })];
+      const running = run([typed('snow'), { type: 'submitted', searchId: 2 }, { type: 'streamUrlsFound', from: rain, tracks: filled }], onRain);
+      expect(searchView(running).searchResults).toBe(filled);
+    });
   });
 });

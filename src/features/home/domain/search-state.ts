@@ -2,6 +2,12 @@ import type { Track } from '@/core/contracts';
 
 export const searchResultLimit = 25;
 
+/** How long a search may take before its spinner shows; an answer within it replaces the page in one step. */
+export const spinnerDelayMs = 100;
+
+/** What the area under the top bar shows of the search. */
+export type SearchView = Pick<SearchState, 'searchQuery' | 'searchResults' | 'isSearching' | 'failedWith'>;
+
 /** The search of the home page: the field, the query in force and its results. */
 export interface SearchState {
   /** The top bar shows the search field instead of the title. */
@@ -18,6 +24,11 @@ export interface SearchState {
   readonly failure: { readonly searchId: number; readonly message: string } | null;
   /** Why the search of the query in force failed, while no newer one has started: the results area offers Retry. */
   readonly failedWith: string | null;
+  /**
+   * What the area under the top bar showed when the search in flight started. It stays on screen
+   * until the answer comes or the spinner is due, so a quick answer shows no spinner flashing by.
+   */
+  readonly held: SearchView | null;
 }
 
 export type SearchEvent =
@@ -27,6 +38,8 @@ export type SearchEvent =
   | { readonly type: 'closed' }
   | { readonly type: 'tappedOutside' }
   | { readonly type: 'submitted'; readonly searchId: number }
+  /** `spinnerDelayMs` have passed since the search was submitted. */
+  | { readonly type: 'spinnerDue'; readonly searchId: number }
   | { readonly type: 'succeeded'; readonly searchId: number; readonly tracks: readonly Track[] }
   | { readonly type: 'failed'; readonly searchId: number; readonly error: string }
   /** The results `from` with the stream URLs that were missing; dropped once other results show. */
@@ -41,7 +54,17 @@ export const initialSearchState: SearchState = {
   pendingSearch: null,
   failure: null,
   failedWith: null,
+  held: null,
 };
+
+/** What the area under the top bar shows now. */
+export function searchView(state: SearchState): SearchView {
+  return state.held ?? state;
+}
+
+function viewOf({ searchQuery, searchResults, isSearching, failedWith }: SearchView): SearchView {
+  return { searchQuery, searchResults, isSearching, failedWith };
+}
 
 /** The query a submission of `text` starts, or none when the text is only blanks. */
 export function queryOf(text: string): string | null {
@@ -50,7 +73,7 @@ export function queryOf(text: string): string | null {
 }
 
 function withoutQuery(state: SearchState): SearchState {
-  return { ...state, searchQuery: '', searchResults: [], isSearching: false, pendingSearch: null, failedWith: null };
+  return { ...state, searchQuery: '', searchResults: [], isSearching: false, pendingSearch: null, failedWith: null, held: null };
 }
 
 export function searchReducer(state: SearchState, event: SearchEvent): SearchState {
@@ -71,20 +94,33 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
     case 'submitted': {
       const query = queryOf(state.text);
       if (query === null) return withoutQuery(state);
-      return { ...state, searchQuery: query, isSearching: true, pendingSearch: event.searchId, failedWith: null };
+      const held = state.held ?? viewOf(state);
+      return { ...state, searchQuery: query, isSearching: true, pendingSearch: event.searchId, failedWith: null, held };
     }
+    case 'spinnerDue':
+      return event.searchId === state.pendingSearch && state.held ? { ...state, held: null } : state;
     case 'succeeded':
       // An answer to a search that a later one replaced would show results for a query no longer shown.
       if (event.searchId !== state.pendingSearch) return state;
-      return { ...state, searchResults: event.tracks, isSearching: false, pendingSearch: null };
-    case 'streamUrlsFound':
-      return state.searchResults === event.from && event.tracks !== event.from ? { ...state, searchResults: event.tracks } : state;
+      return { ...state, searchResults: event.tracks, isSearching: false, pendingSearch: null, held: null };
+    case 'streamUrlsFound': {
+      if (event.tracks === event.from) return state;
+      const shown = state.searchResults === event.from;
+      const heldShown = state.held?.searchResults === event.from;
+      if (!shown && !heldShown) return state;
+      return {
+        ...state,
+        ...(shown && { searchResults: event.tracks }),
+        ...(state.held && heldShown && { held: { ...state.held, searchResults: event.tracks } }),
+      };
+    }
     case 'failed':
       if (event.searchId !== state.pendingSearch) return state;
       return {
         ...state,
         isSearching: false,
         pendingSearch: null,
+        held: null,
         failure: { searchId: event.searchId, message: `Search failed: ${event.error}` },
         failedWith: event.error,
       };

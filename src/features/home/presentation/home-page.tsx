@@ -28,7 +28,7 @@ import { useRowActivation } from '@/core/ui/row-activation';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
-import { initialSearchState, queryOf, searchReducer, searchResultLimit, type SearchEvent, type SearchState } from '../domain/search-state';
+import { initialSearchState, queryOf, searchReducer, searchResultLimit, searchView, spinnerDelayMs, type SearchEvent, type SearchView } from '../domain/search-state';
 import { withStreamUrls } from '@/core/network/stream-urls';
 import { catalogueFailureText } from '@/core/network/failure-text';
 import { searchRequests } from '@/core/ui/empty-state';
@@ -220,6 +220,7 @@ function HomeContent() {
     dispatch({ type: 'submitted', searchId });
     const query = queryOf(searchState.text);
     if (query === null) return;
+    setTimeout(() => shown.current && dispatch({ type: 'spinnerDue', searchId }), spinnerDelayMs);
     audioRepository.searchSongs(query, searchResultLimit).then(
       (tracks) => {
         if (!shown.current) return;
@@ -244,7 +245,8 @@ function HomeContent() {
   };
 
   // A new explore tab each time the query is cleared.
-  const querySet = searchState.searchQuery !== '';
+  const view = searchView(searchState);
+  const querySet = view.searchQuery !== '';
   const [explore, setExplore] = useState({ round: 0, querySet });
   if (explore.querySet !== querySet) setExplore({ round: querySet ? explore.round : explore.round + 1, querySet });
   const exploreRound = explore.round;
@@ -294,7 +296,7 @@ function HomeContent() {
         >
           {exploreTab}
         </Box>
-        {querySet ? <SearchResults search={searchState} onRetry={runSearch} /> : null}
+        {querySet ? <SearchResults search={view} onRetry={runSearch} /> : null}
       </Box>
     </Box>
   );
@@ -480,7 +482,7 @@ const HomeTopBar = memo(function HomeTopBar({
   );
 });
 
-function SearchResults({ search, onRetry }: { search: SearchState; onRetry: () => void }) {
+function SearchResults({ search, onRetry }: { search: SearchView; onRetry: () => void }) {
   const hasTrack = useHasCurrentTrack();
 
   if (search.isSearching) {
