@@ -216,34 +216,31 @@ export const roomSkewSection = {
       rmSync(outDir, { recursive: true, force: true });
     };
 
+    /** @param {string} who @param {number[]} times */
+    const printPauses = (who, times) => {
+      console.log(`\nfrom the host's pause until every listener is paused, ${who}`);
+      console.table([
+        {
+          pauses: times.length,
+          'median ms': quantile(times, 0.5).toFixed(0),
+          'p95 ms': quantile(times, 0.95).toFixed(0),
+          'worst ms': Math.max(...times).toFixed(0),
+        },
+      ]);
+    };
     try {
+      // Each room's figures as soon as they are measured: a larger room that fails keeps them.
       const small = await room(browser, appUrl, 2);
-      const smallSkews = await sampleSkews(small.host, small.listeners, small.joinedAt);
+      printSkews('host and two listeners', await sampleSkews(small.host, small.listeners, small.joinedAt));
       const reloadMs = await reloadBackInStep(small.host, small.listeners[1]);
-      const pauses = await pausePropagation(small.host, small.listeners, 10);
+      console.log(`a listener's reload → playing the host's song within ${toleranceMs} ms: ${Number.isNaN(reloadMs) ? 'not within 20 s' : `${reloadMs} ms`}`);
+      printPauses('two listeners', await pausePropagation(small.host, small.listeners, 10));
       await Promise.all([small.host, ...small.listeners].map((page) => page.context().close()));
 
       const large = await room(browser, appUrl, 20);
-      const largeSkews = await sampleSkews(large.host, large.listeners, large.joinedAt);
-      const largePauses = await pausePropagation(large.host, large.listeners, 5);
+      printSkews('host and twenty listeners', await sampleSkews(large.host, large.listeners, large.joinedAt));
+      printPauses('twenty listeners', await pausePropagation(large.host, large.listeners, 5));
       await Promise.all([large.host, ...large.listeners].map((page) => page.context().close()));
-
-      printSkews('host and two listeners', smallSkews);
-      printSkews('host and twenty listeners', largeSkews);
-      console.log(`a listener's reload → playing the host's song within ${toleranceMs} ms: ${Number.isNaN(reloadMs) ? 'not within 20 s' : `${reloadMs} ms`}`);
-      console.log('\nfrom the host\'s pause until every listener is paused');
-      console.table(
-        [
-          ['two listeners', pauses],
-          ['twenty listeners', largePauses],
-        ].map(([who, times]) => ({
-          who,
-          pauses: /** @type {number[]} */ (times).length,
-          'median ms': quantile(/** @type {number[]} */ (times), 0.5).toFixed(0),
-          'p95 ms': quantile(/** @type {number[]} */ (times), 0.95).toFixed(0),
-          'worst ms': Math.max(.../** @type {number[]} */ (times)).toFixed(0),
-        })),
-      );
     } catch (error) {
       await teardown();
       throw error;

@@ -91,6 +91,7 @@ describe('the home page search', () => {
     await home.exploreHeading.waitFor();
     // The page's clock stands still: the spinner is due only when the test says the time has passed.
     await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     await home.search('rain');
     await home.results.first().waitFor();
     const rain = await home.resultTitles();

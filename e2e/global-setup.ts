@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startLocalCloud } from '../cloud/local-cloud.mjs';
@@ -12,6 +15,8 @@ declare module 'vitest' {
     chromiumPath: string;
     /** One set of servers per worker; `stack()` picks the worker's own. */
     stacks: E2eStack[];
+    /** Where workers claim a set of servers each (e2e/support/stacks.ts). */
+    stackClaims: string;
     /** The administrator the build and the feedback rules know. */
     adminEmail: string;
   }
@@ -93,8 +98,12 @@ export default async function setup(project: TestProject) {
       });
     }
 
+    const stackClaims = mkdtempSync(join(tmpdir(), 'orvix-e2e-claims-'));
+    closers.push(() => Promise.resolve(rmSync(stackClaims, { recursive: true, force: true })));
+
     project.provide('chromiumPath', chromiumPath);
     project.provide('stacks', stacks);
+    project.provide('stackClaims', stackClaims);
     project.provide('adminEmail', adminEmail);
   } catch (error) {
     await closeAll();

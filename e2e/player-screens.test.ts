@@ -192,6 +192,27 @@ describe('the player screens', () => {
     await expect.poll(() => player.download.getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('shows a download under way when the player opens again, and its end', async () => {
+    const { page, player, mini } = await playFromSearch();
+    // The download's file (fetched, where the player streams it as media) waits until the test lets it come.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/media/audio/**', async (route) => {
+      if (route.request().resourceType() === 'fetch') await held;
+      await route.continue();
+    });
+    await player.download.click();
+    await expect.poll(() => player.download.getAttribute('aria-label')).toBe('Downloading');
+
+    await player.close.click();
+    await mini.open.click();
+    await player.root.waitFor();
+    await expect.poll(() => player.download.getAttribute('aria-label')).toBe('Downloading');
+    release();
+    await expect.poll(() => player.download.getAttribute('aria-label'), { timeout: 10_000 }).toBe('Remove download');
+    expect(await player.download.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('tapping the third result plays it with the results as the queue, at the third', async () => {
     const { player, titles } = await playFromSearch('a', 2);
     await player.queueButton.click();

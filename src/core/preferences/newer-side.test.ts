@@ -4,7 +4,7 @@ import { choiceTime, newerSide, type TimedSetting } from './newer-side';
 const at = (value: unknown, updatedAt: number): TimedSetting => ({ value, updatedAt });
 
 describe('newerSide', () => {
-  it.each<[string, TimedSetting, TimedSetting, 'ours' | 'theirs', ReturnType<typeof newerSide>]>([
+  it.each<[string, TimedSetting, TimedSetting, 'ours' | 'theirs' | 'greater', ReturnType<typeof newerSide>]>([
     ['theirs chosen later', at('light', 5), at('dark', 6), 'ours', 'theirs'],
     ['theirs chosen later, whatever a tie would give', at('light', 5), at('dark', 6), 'theirs', 'theirs'],
     ['ours chosen later', at('light', 7), at('dark', 6), 'theirs', 'ours'],
@@ -14,6 +14,9 @@ describe('newerSide', () => {
     ['the same time, values that differ, a tie to theirs', at('dark', 6), at('light', 6), 'theirs', 'theirs'],
     ['never chosen on either side, theirs missing', at('system', 0), at(undefined, 0), 'ours', 'ours'],
     ['a stored text beside a number of the same time', at(6, 3), at('6', 3), 'theirs', 'theirs'],
+    ['the same time, values that differ, the greater one theirs', at('dark', 6), at('light', 6), 'greater', 'theirs'],
+    ['the same time, values that differ, the greater one ours', at('light', 6), at('dark', 6), 'greater', 'ours'],
+    ['the same time and value, whatever a tie would give', at('dark', 6), at('dark', 6), 'greater', 'same'],
   ])('%s', (_case, ours, theirs, tie, expected) => {
     expect(newerSide(ours, theirs, tie)).toBe(expected);
   });

@@ -9,12 +9,17 @@ export interface TimedSetting {
 
 /**
  * Which copy of a setting stands: `theirs` when it was chosen strictly later, `ours` when ours
- * was; of two chosen at the same time, `same` when they agree and `tie` when they differ.
+ * was; of two chosen at the same time, `same` when they agree and `tie` when they differ. A tie
+ * of `greater` takes the copy whose value sorts later, a choice every side makes alike: two
+ * devices that chose differently at one time then settle on one value instead of each sending
+ * its own to the other for ever.
  */
-export function newerSide(ours: TimedSetting, theirs: TimedSetting, tie: 'ours' | 'theirs'): 'ours' | 'theirs' | 'same' {
+export function newerSide(ours: TimedSetting, theirs: TimedSetting, tie: 'ours' | 'theirs' | 'greater'): 'ours' | 'theirs' | 'same' {
   if (theirs.updatedAt > ours.updatedAt) return 'theirs';
   if (theirs.updatedAt < ours.updatedAt) return 'ours';
-  return theirs.value === ours.value ? 'same' : tie;
+  if (theirs.value === ours.value) return 'same';
+  if (tie === 'greater') return String(theirs.value) > String(ours.value) ? 'theirs' : 'ours';
+  return tie;
 }
 
 /** The time of a choice made now: later than the one it replaces, even when this clock is behind the device that made that one. */

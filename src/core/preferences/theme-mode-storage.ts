@@ -8,6 +8,11 @@ export function _themeModeFromStorage(value: unknown): ThemeMode {
   return text === 'light' || text === 'dark' ? text : 'system';
 }
 
+/** One of the three modes, as stored. */
+export function isThemeMode(value: unknown): value is ThemeMode {
+  return value === 'light' || value === 'dark' || value === 'system';
+}
+
 /** The stored theme mode, read before the first frame; the system's mode when it cannot be read. */
 export async function readStoredThemeMode(localDatabase: LocalDatabase): Promise<ThemeMode> {
   try {

@@ -8,9 +8,9 @@ import { notSeen, UserRecordFollower } from '@/core/auth_sync/user-record-follow
 import { textOf } from '@/core/json';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { ThemeMode } from '@/core/theme/app-theme';
-import { AudioQualityPreferenceX, type AudioQualityPreference } from './audio-quality-preference';
+import { AudioQualityPreferenceX, audioQualityPreferences, type AudioQualityPreference } from './audio-quality-preference';
 import { choiceTime, newerSide, type TimedSetting } from './newer-side';
-import { _themeModeFromStorage } from './theme-mode-storage';
+import { _themeModeFromStorage, isThemeMode } from './theme-mode-storage';
 
 export interface UserPreferences {
   readonly themeMode: ThemeMode;
@@ -249,8 +249,10 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
         const themeUpdatedAt = integerOf(remote['themeUpdatedAt']);
         const audioQualityUpdatedAt = integerOf(remote['audioQualityUpdatedAt']);
         let changed = false;
-        // Of the same time but different, the cloud's copy is put right: a record left without it, say.
-        const theme = newerSide(this._ours(themeKey), { value: remote['themeMode'], updatedAt: themeUpdatedAt }, 'ours');
+        // Of the same time but different, a cloud copy that is no setting is put right (a record
+        // left without it, say); of two real ones, every device keeps the same one.
+        const tieOf = (valid: boolean) => (valid ? 'greater' : 'ours');
+        const theme = newerSide(this._ours(themeKey), { value: remote['themeMode'], updatedAt: themeUpdatedAt }, tieOf(isThemeMode(remote['themeMode'])));
         if (theme === 'theirs') {
           const mode = _themeModeFromStorage(remote['themeMode']);
           this._set({ themeMode: mode });
@@ -260,7 +262,11 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
         } else if (theme === 'ours') {
           Object.assign(paths, this._themePaths());
         }
-        const audioQuality = newerSide(this._ours(audioQualityKey), { value: remote['audioQuality'], updatedAt: audioQualityUpdatedAt }, 'ours');
+        const audioQuality = newerSide(
+          this._ours(audioQualityKey),
+          { value: remote['audioQuality'], updatedAt: audioQualityUpdatedAt },
+          tieOf(audioQualityPreferences.some((quality) => quality === remote['audioQuality'])),
+        );
         if (audioQuality === 'theirs') {
           const quality = AudioQualityPreferenceX.fromStorageValue(textOf(remote['audioQuality']));
           this._set({ audioQuality: quality });

@@ -276,6 +276,25 @@ describe('two devices of one person', () => {
   });
 });
 
+describe('two devices whose settings were chosen at one time', () => {
+  it('settle on one of two different choices, and stop sending them', async () => {
+    freshNamespace({ users: { ida: { preferences: { themeMode: 'dark', audioQuality: 'high', themeUpdatedAt: 50, audioQualityUpdatedAt: 0, updatedAt: 60 } } } });
+    const stored = async (mode: string) => {
+      const storage = new DeviceStorage();
+      await (await storage.connection()).insert('user_preferences', { key: 'theme_mode', value: mode, updated_at: 50 });
+      return storage;
+    };
+    const phone = device('ida', await stored('dark'));
+    const laptop = device('ida', await stored('light'));
+    await vi.waitFor(() => expect([phone.preferences.themeMode, laptop.preferences.themeMode]).toEqual(['light', 'light']), { timeout: 4000 });
+    const sent = () => phone.cloud.updates.length + laptop.cloud.updates.length;
+    const settledAt = sent();
+    await wait(1500);
+    expect(sent()).toBe(settledAt);
+    expect((await recordOf('ida'))?.['preferences']).toMatchObject({ themeMode: 'light', themeUpdatedAt: 50 });
+  });
+});
+
 describe('whom the mirror follows', () => {
   it('a new device with default settings takes both settings from the cloud; a record without preferences gets the local ones', async () => {
     freshNamespace({ users: { dee: { preferences: { themeMode: 'light', audioQuality: 'dataSaver', themeUpdatedAt: 5, audioQualityUpdatedAt: 6, updatedAt: 7 } } } });

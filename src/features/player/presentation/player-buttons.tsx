@@ -7,11 +7,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { Tooltip } from '@/core/ui/tooltip';
 import { useEffect, useState, type ReactElement } from 'react';
-import { DownloadRepository, LibraryRepository, type Track } from '@/core/contracts';
+import { DownloadRepository, LibraryRepository, type ActiveDownload, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { showPremiumToast } from '@/core/ui/premium-toast';
 import { useShownRef } from '@/core/ui/screen-support';
-import { useService } from '@/core/ui/services';
+import { useObservableField, useService } from '@/core/ui/services';
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
 const iconSize = 28;
@@ -64,14 +64,16 @@ export function FavoriteButton({ track, size = iconSize, idleColor = dimmed }: {
   );
 }
 
-/** Shows and toggles whether the track is downloaded, with the progress of a running download. */
+/**
+ * Shows and toggles whether the track is downloaded, with the progress of a running download:
+ * one started here or anywhere else (a playlist's menu, say), which a press joins.
+ */
 export function DownloadButton({ track }: { track: Track }) {
   const downloads = useService(DownloadRepository);
   const mounted = useShownRef();
   const [isDownloaded, setIsDownloaded] = useState(false);
-  const [isDownloading, setIsDownloading] = useState(false);
-  const [progress, setProgress] = useState<number | null>(null);
   const songId = track.songId;
+  const running = useObservableField(downloads.active, (active) => active.find((entry) => entry.track.songId === songId) ?? null);
 
   useEffect(() => {
     let current = true;
@@ -79,8 +81,14 @@ export function DownloadButton({ track }: { track: Track }) {
       (item) => current && setIsDownloaded(item !== null),
       (error: unknown) => console.log(`Download check failed: ${String(error)}`),
     );
+    // A download of this song that ends, or is removed, elsewhere shows here too.
+    const stopListening = downloads.listen((event) => {
+      if (event.kind === 'finished' && event.item.songId === songId) setIsDownloaded(true);
+      if (event.kind === 'removed' && event.songId === songId) setIsDownloaded(false);
+    });
     return () => {
       current = false;
+      stopListening();
     };
   }, [downloads, songId]);
 
@@ -92,22 +100,13 @@ export function DownloadButton({ track }: { track: Track }) {
       showPremiumToast('Removed from downloads');
       return;
     }
-    setIsDownloading(true);
-    setProgress(null);
-    try {
-      await downloads.downloadTrack(track, ({ received, total }) => {
-        if (mounted.current && total) setProgress(Math.min(100, (received / total) * 100));
-      });
-    } catch (error) {
-      if (mounted.current) setIsDownloading(false);
-      throw error;
-    }
+    await downloads.downloadTrack(track);
     if (!mounted.current) return;
-    setIsDownloading(false);
     setIsDownloaded(true);
     showPremiumToast('Download started');
   };
 
+  const isDownloading = running !== null && !isDownloaded;
   const label = isDownloaded ? 'Remove download' : isDownloading ? 'Downloading' : 'Download';
   const colour = isDownloaded || isDownloading ? accent : dimmed;
   return (
@@ -115,19 +114,25 @@ export function DownloadButton({ track }: { track: Track }) {
       <IconButton aria-label={label} aria-pressed={isDownloaded} onClick={() => void press().catch(reportFailure)}>
         <Box sx={{ position: 'relative', display: 'flex' }}>
           {isDownloaded ? <DownloadForOfflineRounded sx={{ fontSize: iconSize, color: colour }} /> : <DownloadForOfflineOutlined sx={{ fontSize: iconSize, color: colour }} />}
-          {isDownloading && (
-            <CircularProgress
-              aria-label="Download progress"
-              variant={progress === null ? 'indeterminate' : 'determinate'}
-              value={progress ?? undefined}
-              size={iconSize + 10}
-              thickness={2.5}
-              sx={{ position: 'absolute', top: -5, left: -5, color: accent }}
-            />
-          )}
+          {isDownloading && <DownloadProgressRing running={running} />}
         </Box>
       </IconButton>
     </Tooltip>
+  );
+}
+
+/** The ring round the button while the song downloads; only it is drawn again as the file comes. */
+function DownloadProgressRing({ running }: { running: ActiveDownload }) {
+  const percent = useObservableField(running.progress, ({ received, total }) => (total ? Math.min(100, Math.floor((received / total) * 100)) : null));
+  return (
+    <CircularProgress
+      aria-label="Download progress"
+      variant={percent === null ? 'indeterminate' : 'determinate'}
+      value={percent ?? undefined}
+      size={iconSize + 10}
+      thickness={2.5}
+      sx={{ position: 'absolute', top: -5, left: -5, color: accent }}
+    />
   );
 }
 
