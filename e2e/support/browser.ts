@@ -15,8 +15,8 @@ export const catalogueUrl = () => stack().catalogueUrl;
  * story on the same devices keeps its contexts until the file ends (`contextsLast: 'file'`).
  *
  * A wait or action that gets nowhere fails after 30 s, naming what it waited for, inside the test's
- * own limit. A failed try leaves a screenshot and an accessibility snapshot of each of its pages
- * under `test-results/e2e/`, and the snapshot's start in the test's output.
+ * own limit. A failed try leaves, for each of its pages, a screenshot, an accessibility snapshot and
+ * the page's last console lines under `test-results/e2e/`, and the start of them in the test's output.
  */
 export function useBrowser({ contextsLast = 'test' }: { contextsLast?: 'test' | 'file' } = {}) {
   let browser: Browser | undefined;
