@@ -82,7 +82,15 @@ export default async function setup(project: TestProject) {
           // would need a page reload that never comes.
           cacheDir: `.cache/vite-e2e-${i + 1}`,
           optimizeDeps: { force: true },
-          server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+          server: {
+            host: '127.0.0.1',
+            port: 0,
+            strictPort: false,
+            hmr: false,
+            // The app and the storage harness are transformed while the suite starts, not on a
+            // test's first request: under the load of a full run that first build took most of a minute.
+            warmup: { clientFiles: ['./src/main.tsx', './src/render-app.tsx', './src/test-support/storage-harness.ts'] },
+          },
         });
         await server.listen();
         return server;

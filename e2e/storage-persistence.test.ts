@@ -107,5 +107,6 @@ describe('storage in the browser', () => {
     page = await restart(page, profile);
     await expectAppBackground(page, darkBackground);
     expect(await new StorageHarnessModel(page).open().then((h) => h.read())).toEqual(stored);
-  });
+    // Longer than most: three starts of the app from the development server, two of a browser.
+  }, 120_000);
 });
