@@ -8,7 +8,7 @@ import { notSeen, UserRecordFollower } from '@/core/auth_sync/user-record-follow
 import { textOf } from '@/core/json';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { ThemeMode } from '@/core/theme/app-theme';
-import { AudioQualityPreferenceX, audioQualityPreferences, type AudioQualityPreference } from './audio-quality-preference';
+import { AudioQualityPreferenceX, isAudioQualityPreference, type AudioQualityPreference } from './audio-quality-preference';
 import { choiceTime, newerSide, type TimedSetting } from './newer-side';
 import { _themeModeFromStorage, isThemeMode } from './theme-mode-storage';
 
@@ -265,7 +265,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
         const audioQuality = newerSide(
           this._ours(audioQualityKey),
           { value: remote['audioQuality'], updatedAt: audioQualityUpdatedAt },
-          tieOf(audioQualityPreferences.some((quality) => quality === remote['audioQuality'])),
+          tieOf(isAudioQualityPreference(remote['audioQuality'])),
         );
         if (audioQuality === 'theirs') {
           const quality = AudioQualityPreferenceX.fromStorageValue(textOf(remote['audioQuality']));
