@@ -162,7 +162,7 @@ describe('the desktop layout at 1440 × 900', () => {
     await expect.poll(() => bar.volume.getAttribute('aria-valuetext')).toBe('70%');
   });
 
-  it('steps the seek bar by whole seconds, five with Page Up and Page Down, and reads its value as m:ss of m:ss', async () => {
+  it('steps the seek bar by whole seconds, five with Page Up, Page Down and a shifted arrow, and reads its value as m:ss of m:ss', async () => {
     const { page, bar } = await playFromSearch();
     await bar.pause.click();
     await expect.poll(() => bar.duration.textContent(), { timeout: 10_000 }).not.toBe('00:00');
@@ -176,6 +176,8 @@ describe('the desktop layout at 1440 × 900', () => {
       ['PageUp', 11_000],
       ['PageDown', 6000],
       ['ArrowLeft', 5000],
+      ['Shift+ArrowRight', 10_000],
+      ['Shift+ArrowLeft', 5000],
     ];
     for (const [key, position] of steps) {
       await page.keyboard.press(key);
@@ -288,7 +290,9 @@ describe('the desktop layout at 1440 × 900', () => {
       await tabTo(page, control);
       expect([name, await outlineOf(control)]).toEqual([name, { width: '2px', style: 'solid' }]);
     }
-    // The slider's ring is on its thumb, around the focused input.
+    // A slider's ring is on its thumb, beside or around the focused input.
+    await tabTo(page, bar.seekBar);
+    expect(await outlineOf(bar.seekBar.locator('xpath=../span[contains(@class,"orvix-seek-thumb")]'))).toEqual({ width: '2px', style: 'solid' });
     await tabTo(page, bar.volume);
     expect(await outlineOf(bar.volume.locator('xpath=..'))).toEqual({ width: '2px', style: 'solid' });
   });

@@ -34,7 +34,7 @@ async function playFromSearch(home: HomePageModel, player: FullscreenPlayerModel
 /** The interactive elements on screen smaller than a fingertip (48 by 48 px); a slider counts by its whole track. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="range"]), [role="menuitem"], .MuiSlider-root')]
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input:not([type="range"]), [role="menuitem"], .MuiSlider-root, .orvix-seek')]
       .filter((element) => {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' && !element.closest('[inert], [aria-hidden="true"]');
@@ -335,7 +335,7 @@ describe('the details people expect', () => {
 
     // The toast floats clear of the seek bar and the transport buttons.
     const toast = (await player.toast.boundingBox())!;
-    for (const control of [player.seekBar.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]'), player.playPause, player.next, player.previous]) {
+    for (const control of [player.seekBarBox(), player.playPause, player.next, player.previous]) {
       const box = (await control.boundingBox())!;
       const overlaps = toast.x < box.x + box.width && box.x < toast.x + toast.width && toast.y < box.y + box.height && box.y < toast.y + toast.height;
       expect(overlaps).toBe(false);

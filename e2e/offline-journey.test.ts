@@ -31,7 +31,7 @@ describe('offline listening', () => {
     await expect.poll(() => player.duration.textContent(), { timeout: 10_000 }).not.toBe('00:00');
 
     // Near the end, then let it finish: with one song in the queue it stops there.
-    const max = Number(await player.seekBar.getAttribute('aria-valuemax'));
+    const max = await player.seekMaxMs();
     await player.dragSeekTo(0.97);
     await expect.poll(() => player.playPause.getAttribute('aria-label'), { timeout: 20_000 }).toBe('Play');
     expect(await player.positionMs()).toBeGreaterThan(max * 0.95);

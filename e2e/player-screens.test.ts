@@ -26,7 +26,7 @@ describe('the player screens', () => {
     await mini.open.click();
     await player.root.waitFor();
 
-    const max = Number(await player.seekBar.getAttribute('aria-valuemax'));
+    const max = await player.seekMaxMs();
     await player.dragSeekTo(0.5);
     await expect.poll(() => player.positionMs(), { timeout: 10_000 }).toBeGreaterThan(max * 0.4);
     expect(errors).toEqual([]);
@@ -36,7 +36,7 @@ describe('the player screens', () => {
     const { page, player } = await playFromSearch();
     await expect.poll(() => player.duration.textContent(), { timeout: 10_000 }).not.toBe('00:00');
     await expect.poll(() => player.positionMs(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1000);
-    const max = Number(await player.seekBar.getAttribute('aria-valuemax'));
+    const max = await player.seekMaxMs();
     // The drawn bar agrees with the value: at or past it, by less than a second and a moment.
     const agrees = async () => {
       const [drawn, value] = [await player.drawnProgress(), await player.positionMs()];

@@ -112,6 +112,6 @@ export class PlayerBarModel {
   }
 
   async positionMs(): Promise<number> {
-    return Number(await this.seekBar.getAttribute('aria-valuenow'));
+    return Number(await this.seekBar.inputValue());
   }
 }

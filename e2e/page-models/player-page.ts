@@ -120,17 +120,26 @@ export class FullscreenPlayerModel {
 
   /** The current position in milliseconds, from the seek bar. */
   async positionMs(): Promise<number> {
-    return Number(await this.seekBar.getAttribute('aria-valuenow'));
+    return Number(await this.seekBar.inputValue());
+  }
+
+  /** The seek bar's end in milliseconds: the song's length, once known. */
+  async seekMaxMs(): Promise<number> {
+    return Number(await this.seekBar.getAttribute('max'));
+  }
+
+  /** The seek bar as drawn: the range input's box around it. */
+  seekBarBox(): Locator {
+    return this.seekBar.locator('xpath=..');
   }
 
   /** Where the seek bar is drawn, as fractions of its length: the thumb's centre and the end of the played part. */
   drawnProgress(): Promise<{ thumb: number; played: number }> {
     return this.seekBar.evaluate((input) => {
-      const bar = input.closest('.MuiSlider-root');
-      const box = (selector: string) => bar?.querySelector(selector)?.getBoundingClientRect();
-      const rail = box('.MuiSlider-rail');
-      const thumb = box('.MuiSlider-thumb');
-      const played = box('.MuiSlider-track');
+      const box = (selector: string) => input.parentElement?.querySelector(selector)?.getBoundingClientRect();
+      const rail = box('.orvix-seek-rail');
+      const thumb = box('.orvix-seek-thumb');
+      const played = box('.orvix-seek-played');
       if (!rail || !thumb || !played || rail.width === 0) throw new Error('The seek bar is not drawn');
       return { thumb: (thumb.x + thumb.width / 2 - rail.x) / rail.width, played: (played.right - rail.x) / rail.width };
     });
@@ -138,7 +147,7 @@ export class FullscreenPlayerModel {
 
   /** Drags the seek bar's thumb to `fraction` of its width, as a person would. */
   async dragSeekTo(fraction: number): Promise<void> {
-    const bar = this.seekBar.locator('xpath=ancestor::span[contains(@class,"MuiSlider-root")]');
+    const bar = this.seekBarBox();
     // The page slides up when it opens: wait until the bar has come to rest.
     let box = await bar.boundingBox();
     for (let tries = 0; tries < 50; tries++) {

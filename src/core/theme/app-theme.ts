@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { plainIconButtonClass, plainIconButtonStyle } from './plain-icon-button-style';
+import { seekBarStyle } from './seek-bar-style';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -138,6 +139,7 @@ function buildTheme(scheme: Scheme): Theme {
           // Plain focusable elements get the same ring as the components below; a page that takes the focus itself does not.
           'a:focus-visible, button:focus-visible, [tabindex]:not([tabindex="-1"]):focus-visible': { outline: `2px solid ${scheme.focus}`, outlineOffset: 2 },
           [`.${plainIconButtonClass}`]: plainIconButtonStyle(theme),
+          ...seekBarStyle(theme, accent, scheme.focus),
         }),
       },
       // Every control shows a clear ring when the keyboard reaches it, icon buttons included.

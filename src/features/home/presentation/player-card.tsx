@@ -5,7 +5,6 @@ import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
 import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
@@ -143,30 +142,20 @@ function PlayPauseButton({ controller }: { controller: PlaybackController }) {
   );
 }
 
+// The bar is plain elements: it is drawn again once a second while a song plays.
+const progressTrackStyle = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, overflow: 'hidden' } as const;
+const progressBarStyle = { position: 'absolute', inset: 0, background: accent, transformOrigin: 'left center', scale: '0 1' } as const;
+const progressParts: readonly GlidePart[] = [{ selector: '[data-progress-bar]', frame: (fraction) => ({ scale: `${fraction} 1` }) }];
+
 /** The thin bar under the card: it glides between position reports, and its value follows in whole seconds. */
 function MiniProgress() {
-  const percent = usePlaybackField((snapshot) => progressOf(Math.floor(snapshot.position / 1000) * 1000, snapshot.duration) * 100);
+  const percent = usePlaybackField((snapshot) => Math.round(progressOf(Math.floor(snapshot.position / 1000) * 1000, snapshot.duration) * 100));
   const glide = usePlaybackGlide();
-  const root = useRef<HTMLSpanElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   useGlideAnimation(root, glide, progressParts);
   return (
-    <LinearProgress
-      ref={root}
-      variant="determinate"
-      aria-label="Progress"
-      value={percent}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: 3,
-        bgcolor: 'transparent',
-        // The glide sets how much of the bar is filled, whatever the value would.
-        '& .MuiLinearProgress-bar': { bgcolor: accent, transition: 'none', transform: 'none !important', transformOrigin: 'left center' },
-      }}
-    />
+    <div ref={root} role="progressbar" aria-label="Progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} style={progressTrackStyle}>
+      <div data-progress-bar style={progressBarStyle} />
+    </div>
   );
 }
-
-const progressParts: readonly GlidePart[] = [{ selector: '.MuiLinearProgress-bar', frame: (fraction) => ({ scale: `${fraction} 1` }) }];

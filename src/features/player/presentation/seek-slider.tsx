@@ -1,7 +1,6 @@
-import Slider from '@mui/material/Slider';
 import { useRef } from 'react';
 import { PlaybackController } from '@/core/contracts';
-import { accent } from '@/core/theme/app-theme';
+import { seekBarClass } from '@/core/theme/seek-bar-style';
 import { usePlaybackField } from '@/core/ui/playback-fields';
 import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/progress-glide';
 import { useService } from '@/core/ui/services';
@@ -19,46 +18,54 @@ const pageStepMs = 5000;
 // The thumb and the played part move on the compositor (see progress-glide): the thumb slides
 // along the bar (100cqw is the bar's width), the played part grows from the left.
 const glideParts: readonly GlidePart[] = [
-  { selector: '.MuiSlider-thumb', frame: (fraction) => ({ translate: `${fraction * 100}cqw 0` }) },
-  { selector: '.MuiSlider-track', frame: (fraction) => ({ scale: `${fraction} 1` }) },
+  { selector: `.${seekBarClass.thumb}`, frame: (fraction) => ({ translate: `${fraction * 100}cqw 0` }) },
+  { selector: `.${seekBarClass.played}`, frame: (fraction) => ({ scale: `${fraction} 1` }) },
 ];
+
+/** Where Page Up, Page Down and a shifted arrow move the bar from `value`, or null for a key the range input handles itself. */
+export function bigStepTarget(key: string, shiftKey: boolean, value: number, max: number): number | null {
+  const direction = key === 'PageUp' || (shiftKey && (key === 'ArrowRight' || key === 'ArrowUp')) ? 1 : key === 'PageDown' || (shiftKey && (key === 'ArrowLeft' || key === 'ArrowDown')) ? -1 : 0;
+  if (direction === 0) return null;
+  return Math.min(Math.max(value + direction * pageStepMs, 0), max);
+}
 
 /**
  * The seek bar of both players. A drag seeks at every step; the arrows move a
  * whole second, Page Up and Page Down five. Its value follows the position in whole
- * seconds, the steps it moves in; between them the bar glides.
+ * seconds, the steps it moves in; between them the bar glides. It is a native range input
+ * under a drawn bar (see seek-bar-style), since it is drawn again every second.
  */
 export function SeekSlider({ disabled, size = 'medium' }: { disabled: boolean; size?: 'small' | 'medium' }) {
   const controller = useService(PlaybackController);
   const second = usePlaybackField((snapshot) => Math.floor(snapshot.position / secondMs) * secondMs);
   const duration = usePlaybackField((snapshot) => snapshot.duration);
   const glide = usePlaybackGlide();
-  const root = useRef<HTMLSpanElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   useGlideAnimation(root, glide, glideParts);
   const seek = seekBarOf(second, duration);
+  const className = [seekBarClass.root, size === 'small' && seekBarClass.small, disabled && seekBarClass.disabled].filter(Boolean).join(' ');
   return (
-    <Slider
-      ref={root}
-      aria-label="Seek"
-      size={size}
-      min={0}
-      max={seek.max}
-      step={secondMs}
-      shiftStep={pageStepMs}
-      value={seek.value}
-      disabled={disabled}
-      getAriaValueText={(value) => seekValueText(value, duration)}
-      onChange={(_event, value) => void controller.seek(Math.trunc(value))}
-      // On the phone's player a finger-high strip to grab (48 px), also where the pointer is fine.
-      // The glide places the thumb and the played part, whatever the value would put there.
-      sx={{
-        color: accent,
-        containerType: 'inline-size',
-        '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
-        '& .MuiSlider-thumb': { left: '0 !important' },
-        '& .MuiSlider-track': { left: '0 !important', width: '100% !important', transformOrigin: 'left center' },
-        ...(size === 'medium' && { py: '22px', '@media (pointer: coarse)': { py: '22px' } }),
-      }}
-    />
+    <div ref={root} className={className}>
+      <input
+        type="range"
+        aria-label="Seek"
+        aria-valuetext={seekValueText(seek.value, duration)}
+        min={0}
+        max={seek.max}
+        step={secondMs}
+        value={seek.value}
+        disabled={disabled}
+        onChange={(event) => void controller.seek(Math.trunc(Number(event.currentTarget.value)))}
+        onKeyDown={(event) => {
+          const target = bigStepTarget(event.key, event.shiftKey, seek.value, seek.max);
+          if (target === null) return;
+          event.preventDefault();
+          if (target !== seek.value) void controller.seek(target);
+        }}
+      />
+      <span className={seekBarClass.rail} />
+      <span className={seekBarClass.played} />
+      <span className={seekBarClass.thumb} />
+    </div>
   );
 }
