@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
 import type { PlaybackSnapshot } from '@/core/contracts';
-import { usePlaybackField } from './playback-fields';
+import { usePlaybackPosition } from './playback-fields';
 
 /**
  * Where a progress bar stands and whether it moves. The bar glides from here to the end on
@@ -55,7 +55,7 @@ const clock = () => performance.now();
 /** The player's glide; the caller is drawn again only when a new one starts. */
 export function usePlaybackGlide(): Glide {
   const [follower] = useState(() => new GlideFollower());
-  return usePlaybackField((snapshot) => follower.glideOf(snapshot, clock));
+  return usePlaybackPosition((snapshot) => follower.glideOf(snapshot, clock));
 }
 
 /** One element of a bar that glides: found under the bar by `selector`, moved by `frame(fraction)`. */

@@ -1,8 +1,8 @@
 import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
 import Button from '@mui/material/Button';
-import { useCallback, useSyncExternalStore } from 'react';
 import { PlaybackController } from '@/core/contracts/playback-controller';
 import { accent } from '@/core/theme/app-theme';
+import { usePlaybackField } from './playback-fields';
 import { useService } from './services';
 
 /**
@@ -11,9 +11,8 @@ import { useService } from './services';
  */
 export function TapToListen() {
   const controller = useService(PlaybackController);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   // Only this one field: the bar does not redraw for every position report.
-  const waiting = useSyncExternalStore(subscribe, () => controller.getSnapshot().waitingForTap);
+  const waiting = usePlaybackField((snapshot) => snapshot.waitingForTap);
   if (!waiting) return null;
   return (
     <Button

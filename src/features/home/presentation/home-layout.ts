@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { PlaybackController } from '@/core/contracts';
+import { useEffect, useRef, useState } from 'react';
+import type { PlaybackSnapshot } from '@/core/contracts';
 import { afterNextFrame } from '@/core/ui/after-next-frame';
 import { phoneChrome } from '@/core/ui/layout';
-import { useService } from '@/core/ui/services';
+import { usePlaybackField } from '@/core/ui/playback-fields';
 import { playerCardHeight } from './player-card';
 
 /** The bottom navigation bar, above the phone's gesture area. */
@@ -11,11 +11,11 @@ export const navigationBarHeight = 56;
 export const miniPlayerReserve = playerCardHeight + 8;
 const safeArea = 'env(safe-area-inset-bottom, 0px)';
 
+const hasCurrentTrack = (snapshot: PlaybackSnapshot) => snapshot.currentTrack !== null;
+
 /** Whether a track is current; changes far less often than the snapshot itself. */
 export function useHasCurrentTrack(): boolean {
-  const controller = useService(PlaybackController);
-  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
-  return useSyncExternalStore(subscribe, () => controller.getSnapshot().currentTrack !== null);
+  return usePlaybackField(hasCurrentTrack);
 }
 
 /** Free space under the last row of a home list, so that the mini player and the navigation bar hide nothing. */

@@ -13,7 +13,7 @@ import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { QueueSheet } from '@/core/ui/queue-sheet';
-import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
+import { useMayControlPlayback, usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
 import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/progress-glide';
 import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
@@ -149,7 +149,7 @@ const progressParts: readonly GlidePart[] = [{ selector: '[data-progress-bar]', 
 
 /** The thin bar under the card: it glides between position reports, and its value follows in whole seconds. */
 function MiniProgress() {
-  const percent = usePlaybackField((snapshot) => Math.round(progressOf(Math.floor(snapshot.position / 1000) * 1000, snapshot.duration) * 100));
+  const percent = usePlaybackPosition((snapshot) => Math.round(progressOf(Math.floor(snapshot.position / 1000) * 1000, snapshot.duration) * 100));
   const glide = usePlaybackGlide();
   const root = useRef<HTMLDivElement>(null);
   useGlideAnimation(root, glide, progressParts);

@@ -157,11 +157,12 @@ describe('the first merge of a record into a device that has a library of its ow
     await offline.library.addSongToPlaylist(playlist?.id ?? '', song('c1'));
     await offline.library.addSongToPlaylist(playlist?.id ?? '', song('local_2', { localPath: '/music/2.mp3' }));
     const db = await storage.connection();
+    // 200 plays written one by one, then pushed: under a second alone, several seconds while the whole suite runs.
     for (let i = 0; i < 200; i++) await db.insert('play_history', { song_id: i % 10 === 0 ? `local_${i}` : `p${i}`, title: 'T', artist: 'A', played_at: 1000 + i });
     offline.stop();
 
     device('bob', storage);
-    await vi.waitFor(async () => expect((await recordOf('bob'))?.['lastSync']).toEqual(expect.any(Number)), { timeout: 4000 });
+    await vi.waitFor(async () => expect((await recordOf('bob'))?.['lastSync']).toEqual(expect.any(Number)), { timeout: 15_000 });
     const record = (await recordOf('bob')) as Record<string, Record<string, Record<string, unknown>>>;
     expect(record['favorites']).toEqual([{ songId: 'c1', title: 'Title c1', artist: 'Artist c1', streamUrl: 'https://x/c1.mp3' }]);
     expect(record['playlists']).toEqual([{ id: playlist?.id, name: 'Road trip', createdAt: playlist?.createdAt.getTime(), songs: [cloudSong('c1')] }]);
@@ -173,7 +174,7 @@ describe('the first merge of a record into a device that has a library of its ow
     expect(Object.values(history).some((entry) => String(entry['songId']).startsWith('local_'))).toBe(false);
     expect(Object.keys(record['items'] ?? {}).sort()).toEqual(['favorites', 'history', 'playlistSongs', 'playlists']);
     expect(Object.keys(record['items']?.['favorites'] ?? {})).toEqual(['c1']);
-  });
+  }, 30_000);
 });
 
 describe('two devices of one person', () => {

@@ -21,7 +21,7 @@ import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { playerBarHeight } from '@/core/ui/layout';
-import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
+import { useMayControlPlayback, usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useObservable, useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -198,7 +198,7 @@ function SeekRow({ disabled }: { disabled: boolean }) {
 
 /** A time as the bar shows it, drawn again only when its text changes (once a second). */
 function BarTime({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
-  return usePlaybackField((snapshot) => _formatDuration(select(snapshot)));
+  return usePlaybackPosition((snapshot) => _formatDuration(select(snapshot)));
 }
 
 function Volume() {

@@ -26,7 +26,7 @@ import { desktopQuery, playerBarHeight } from '@/core/ui/layout';
 import { showPremiumToast, useToastsAtTop } from '@/core/ui/premium-toast';
 import { MountWhenWanted, retryingLazy } from '@/core/ui/lazy-mount';
 import { Menu } from '@/core/ui/menu';
-import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
+import { useMayControlPlayback, usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
@@ -213,7 +213,7 @@ export function FullscreenPlayerPage() {
 
 /** A time as the page shows it, drawn again only when its text changes (once a second). */
 function TimeText({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
-  return usePlaybackField((snapshot) => _formatDuration(select(snapshot)));
+  return usePlaybackPosition((snapshot) => _formatDuration(select(snapshot)));
 }
 
 function TransportRow({ controller }: { controller: PlaybackController }) {

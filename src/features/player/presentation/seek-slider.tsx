@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { PlaybackController } from '@/core/contracts';
 import { seekBarClass } from '@/core/theme/seek-bar-style';
-import { usePlaybackField } from '@/core/ui/playback-fields';
+import { usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
 import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/progress-glide';
 import { useService } from '@/core/ui/services';
 import { seekValueText } from './format-duration';
@@ -37,7 +37,7 @@ export function bigStepTarget(key: string, shiftKey: boolean, value: number, max
  */
 export function SeekSlider({ disabled, size = 'medium' }: { disabled: boolean; size?: 'small' | 'medium' }) {
   const controller = useService(PlaybackController);
-  const second = usePlaybackField((snapshot) => Math.floor(snapshot.position / secondMs) * secondMs);
+  const second = usePlaybackPosition((snapshot) => Math.floor(snapshot.position / secondMs) * secondMs);
   const duration = usePlaybackField((snapshot) => snapshot.duration);
   const glide = usePlaybackGlide();
   const root = useRef<HTMLDivElement>(null);
