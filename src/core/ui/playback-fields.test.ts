@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackSnapshot } from '@/core/contracts';
-import { PlaybackFields } from './playback-fields';
+import { loadHoldMs, ShownPlayback } from './playback-fields';
 
 const track = { songId: 'a' } as PlaybackSnapshot['currentTrack'];
 const queue = [track!];
@@ -22,13 +22,13 @@ class Source {
   }
 }
 
-describe('PlaybackFields', () => {
+describe('the fields feed of ShownPlayback', () => {
   it.each<[string, Partial<PlaybackSnapshot>, boolean]>([
     ['a position report', { position: 1_094 }, false],
     ['a seek while paused', { position: 30_000 }, false],
     ['a pause', { isPlaying: false }, true],
     ['the length becoming known', { duration: 61_000 }, true],
-    ['another song', { currentTrack: { songId: 'b' } as PlaybackSnapshot['currentTrack'] }, true],
+    ['another song, playing', { currentTrack: { songId: 'b' } as PlaybackSnapshot['currentTrack'] }, true],
     ['a new queue', { queue: [...queue] }, true],
     ['repeat', { repeatMode: 'all' }, true],
     ['shuffle', { shuffleEnabled: true }, true],
@@ -36,7 +36,7 @@ describe('PlaybackFields', () => {
     ['a failure', { failure: 'Could not play this song.' }, true],
   ])('after %s, tells its listeners: %s', (_what, change, told) => {
     const source = new Source();
-    const fields = new PlaybackFields(source);
+    const { fields } = new ShownPlayback(source);
     const listener = vi.fn();
     fields.subscribe(listener);
     source.emit(change);
@@ -46,7 +46,7 @@ describe('PlaybackFields', () => {
 
   it('compares with the last snapshot, also after position reports that told nobody', () => {
     const source = new Source();
-    const fields = new PlaybackFields(source);
+    const { fields } = new ShownPlayback(source);
     const listener = vi.fn();
     fields.subscribe(listener);
     source.emit({ position: 2_000 });
@@ -58,7 +58,7 @@ describe('PlaybackFields', () => {
 
   it('listens to the controller only while someone listens to it, and starts from the snapshot of that moment', () => {
     const source = new Source();
-    const fields = new PlaybackFields(source);
+    const { fields } = new ShownPlayback(source);
     source.emit({ isPlaying: false });
     const [first, second] = [vi.fn(), vi.fn()];
     const stopFirst = fields.subscribe(first);
@@ -73,5 +73,72 @@ describe('PlaybackFields', () => {
     fields.subscribe(first);
     source.emit({ position: 6_000 });
     expect(first).not.toHaveBeenCalled();
+  });
+});
+
+describe('ShownPlayback while a newly chosen song loads', () => {
+  afterEach(() => vi.useRealTimers());
+  const other = { songId: 'b' } as PlaybackSnapshot['currentTrack'];
+
+  function watched() {
+    vi.useFakeTimers();
+    const source = new Source();
+    const frames: (() => void)[] = [];
+    const shown = new ShownPlayback(source, (run) => frames.push(run));
+    const [fields, positions] = [vi.fn(), vi.fn()];
+    shown.fields.subscribe(fields);
+    shown.positions.subscribe(positions);
+    const drawFrame = () => frames.splice(0).forEach((run) => run());
+    return { source, shown, fields, positions, drawFrame };
+  }
+
+  it('keeps the song before on both feeds until the new one plays, then shows where it is in the next frame', () => {
+    const { source, shown, fields, positions, drawFrame } = watched();
+    source.emit({ currentTrack: other, isPlaying: false, position: 0, duration: 0 });
+    source.emit({ duration: 90_000 });
+    source.emit({ position: 20 });
+    expect([fields.mock.calls.length, positions.mock.calls.length]).toEqual([0, 0]);
+    expect(shown.fields.getSnapshot()).toBe(start);
+    expect(shown.positions.getSnapshot()).toBe(start);
+    source.emit({ isPlaying: true });
+    source.emit({ position: 40 });
+    expect(fields).not.toHaveBeenCalled();
+    drawFrame();
+    expect([fields.mock.calls.length, positions.mock.calls.length]).toEqual([1, 1]);
+    expect(shown.fields.getSnapshot()).toBe(source.snapshot);
+    expect(shown.fields.getSnapshot().position).toBe(40);
+    drawFrame();
+    expect(fields).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Partial<PlaybackSnapshot>]>([
+    ['fails', { failure: 'Could not play this song.' }],
+    ['is given up for the song before', { currentTrack: track }],
+  ])('shows the new state at once when the load %s', (_what, change) => {
+    const { source, shown, fields } = watched();
+    source.emit({ currentTrack: other, isPlaying: false });
+    source.emit(change);
+    expect(fields).toHaveBeenCalledTimes(1);
+    expect(shown.fields.getSnapshot()).toBe(source.snapshot);
+  });
+
+  it('shows a load that takes longer once the hold is over, and from then on every report', () => {
+    const { source, shown, fields, positions } = watched();
+    source.emit({ currentTrack: other, isPlaying: false, position: 0 });
+    vi.advanceTimersByTime(loadHoldMs - 1);
+    expect(fields).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fields).toHaveBeenCalledTimes(1);
+    expect(shown.fields.getSnapshot()?.currentTrack).toBe(other);
+    source.emit({ position: 500 });
+    expect(positions).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds nothing for a song that plays from the moment it is current, or for no song at all', () => {
+    const { source, fields } = watched();
+    source.emit({ currentTrack: other, isPlaying: true });
+    source.emit({ currentTrack: null, queue: [], isPlaying: false });
+    expect(fields).toHaveBeenCalledTimes(2);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

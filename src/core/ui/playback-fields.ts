@@ -17,51 +17,107 @@ export function onlyPositionMoved(previous: PlaybackSnapshot, next: PlaybackSnap
   );
 }
 
-/**
- * The controller's snapshots for what screens show apart from the position: its
- * listeners hear of a snapshot only when some other field changed. The position is
- * reported up to 60 times a second; most fields change a few times a song.
- */
-export class PlaybackFields implements Observable<PlaybackSnapshot> {
-  private readonly _listeners = new Set<() => void>();
-  private _stop: (() => void) | null = null;
-  private _last: PlaybackSnapshot;
+/** How long screens keep showing what was there while a newly chosen song loads, unless it starts sooner. */
+export const loadHoldMs = 100;
 
-  constructor(private readonly _source: Observable<PlaybackSnapshot>) {
-    this._last = _source.getSnapshot();
+/**
+ * The controller's snapshots as the screens show them, through two feeds: `fields`
+ * tells its listeners of a snapshot only when something other than the position
+ * changed (the position is reported up to 60 times a second; most fields change a few
+ * times a song), `positions` of every one.
+ *
+ * While a newly chosen song loads, the screens keep what they show until it fails, starts
+ * (they catch up in the next frame, after the media's own events) or `loadHoldMs` have
+ * passed: redrawing them for the load's events would hold up those events, and so the
+ * start of the song. A quick load is over before anyone could see the difference.
+ */
+export class ShownPlayback {
+  private readonly _fieldListeners = new Set<() => void>();
+  private readonly _positionListeners = new Set<() => void>();
+  private _stop: (() => void) | null = null;
+  private _shown: PlaybackSnapshot;
+  private _hold: ReturnType<typeof setTimeout> | null = null;
+  private _frameDue = false;
+
+  constructor(
+    private readonly _source: Observable<PlaybackSnapshot>,
+    private readonly _nextFrame: (run: () => void) => void = (run) => requestAnimationFrame(run),
+  ) {
+    this._shown = _source.getSnapshot();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
+  readonly fields: Observable<PlaybackSnapshot> = {
+    subscribe: (listener) => this._listen(this._fieldListeners, listener),
+    getSnapshot: () => this._current(),
+  };
+
+  readonly positions: Observable<PlaybackSnapshot> = {
+    subscribe: (listener) => this._listen(this._positionListeners, listener),
+    getSnapshot: () => this._current(),
+  };
+
+  private _current(): PlaybackSnapshot {
+    return this._stop ? this._shown : this._source.getSnapshot();
+  }
+
+  private _listen(listeners: Set<() => void>, listener: () => void): () => void {
+    listeners.add(listener);
     if (!this._stop) {
-      this._last = this._source.getSnapshot();
+      this._shown = this._source.getSnapshot();
       this._stop = this._source.subscribe(this._changed);
     }
     return () => {
-      this._listeners.delete(listener);
-      if (this._listeners.size > 0) return;
+      listeners.delete(listener);
+      if (this._fieldListeners.size > 0 || this._positionListeners.size > 0) return;
       this._stop?.();
       this._stop = null;
+      this._endHold();
     };
-  };
-
-  readonly getSnapshot = (): PlaybackSnapshot => this._source.getSnapshot();
+  }
 
   private readonly _changed = () => {
     const next = this._source.getSnapshot();
-    const previous = this._last;
-    this._last = next;
-    if (onlyPositionMoved(previous, next)) return;
-    for (const listener of [...this._listeners]) listener();
+    const settled = next.isPlaying || next.failure !== null;
+    if (this._hold !== null) {
+      if (next.failure !== null || next.currentTrack === this._shown.currentTrack) this._show(next);
+      else if (next.isPlaying && !this._frameDue) {
+        this._frameDue = true;
+        this._nextFrame(this._showLatest);
+      }
+      return;
+    }
+    if (next.currentTrack !== this._shown.currentTrack && next.currentTrack !== null && !settled) {
+      this._hold = setTimeout(this._showLatest, loadHoldMs);
+      return;
+    }
+    this._show(next);
   };
+
+  private readonly _showLatest = () => {
+    if (this._hold !== null) this._show(this._source.getSnapshot());
+  };
+
+  private _show(next: PlaybackSnapshot): void {
+    this._endHold();
+    const previous = this._shown;
+    this._shown = next;
+    if (!onlyPositionMoved(previous, next)) for (const listener of [...this._fieldListeners]) listener();
+    for (const listener of [...this._positionListeners]) listener();
+  }
+
+  private _endHold(): void {
+    if (this._hold !== null) clearTimeout(this._hold);
+    this._hold = null;
+    this._frameDue = false;
+  }
 }
 
-const fieldsOf = new WeakMap<PlaybackController, PlaybackFields>();
+const shownOf = new WeakMap<PlaybackController, ShownPlayback>();
 
-function playbackFields(controller: PlaybackController): PlaybackFields {
-  let fields = fieldsOf.get(controller);
-  if (!fields) fieldsOf.set(controller, (fields = new PlaybackFields(controller)));
-  return fields;
+function shownPlayback(controller: PlaybackController): ShownPlayback {
+  let shown = shownOf.get(controller);
+  if (!shown) shownOf.set(controller, (shown = new ShownPlayback(controller)));
+  return shown;
 }
 
 /**
@@ -69,12 +125,12 @@ function playbackFields(controller: PlaybackController): PlaybackFields {
  * only when that field changes. `select` must not read the position (see usePlaybackPosition).
  */
 export function usePlaybackField<T>(select: (snapshot: PlaybackSnapshot) => T): T {
-  return useObservableField(playbackFields(useService(PlaybackController)), select);
+  return useObservableField(shownPlayback(useService(PlaybackController)).fields, select);
 }
 
 /** Something that follows the position: `select` sees every snapshot, and the caller is drawn again when its result changes. */
 export function usePlaybackPosition<T>(select: (snapshot: PlaybackSnapshot) => T): T {
-  return useObservableField(useService(PlaybackController), select);
+  return useObservableField(shownPlayback(useService(PlaybackController)).positions, select);
 }
 
 /** Whether the user may use the transport controls (not a room listener without control). */
