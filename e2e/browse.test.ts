@@ -127,7 +127,7 @@ describe('the home page search', () => {
     expect(await home.selectedTab()).toBe('Favorites');
   });
 
-  it('a failure with no results says what happened in words, offers Retry, and Retry searches again', async () => {
+  it('a failure with no results says what happened in words, offers Retry, and Retry searches again and takes the failure away', async () => {
     const { home } = await openHome();
     await catalogueFault({ path: '/search/songs', notJson: true, times: 1 });
     await home.search('lofi');
@@ -136,6 +136,8 @@ describe('the home page search', () => {
     expect([await home.failure.textContent(), await home.noResults.count()]).toEqual(["The catalogue sent an answer the app can't read", 0]);
     await home.retry.click();
     await home.results.first().waitFor();
+    // The failure's confirmation goes with the search that replaced it, well inside its 4 seconds.
+    await home.snackbar.waitFor({ state: 'hidden', timeout: 1500 });
   });
 
   it.each([

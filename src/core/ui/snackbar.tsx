@@ -19,6 +19,13 @@ export function showSnackbar(message: string, action: SnackbarAction | null = nu
   snackbars.emit({ message, action });
 }
 
+const withdrawals = new Emitter<string>();
+
+/** Closes the confirmation showing `message`, if it still shows: what it said no longer holds. */
+export function withdrawSnackbar(message: string): void {
+  withdrawals.emit(message);
+}
+
 /**
  * Where the confirmations appear; mounted once. `bottom` lifts them above the
  * navigation bar and the mini player, whose clicks they would otherwise swallow.
@@ -30,6 +37,10 @@ export function SnackbarHost({ bottom }: { bottom: string }) {
     let id = 0;
     return snackbars.listen(({ message, action }) => setShown({ id: ++id, message, action, open: true }));
   }, []);
+  useEffect(
+    () => withdrawals.listen((message) => setShown((current) => (current?.open && current.message === message ? { ...current, open: false } : current))),
+    [],
+  );
 
   const close = () => setShown((current) => (current ? { ...current, open: false } : current));
   const action = shown?.action;

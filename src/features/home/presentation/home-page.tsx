@@ -25,7 +25,7 @@ import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { TapToListen } from '@/core/ui/tap-to-listen';
 import { useObservable, useService } from '@/core/ui/services';
 import { useRowActivation } from '@/core/ui/row-activation';
-import { showSnackbar } from '@/core/ui/snackbar';
+import { showSnackbar, withdrawSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { listenersShown } from '../domain/explore-categories';
 import { initialSearchState, queryOf, searchReducer, searchResultLimit, searchView, spinnerDelayMs, type SearchEvent, type SearchView } from '../domain/search-state';
@@ -204,6 +204,11 @@ function HomeContent() {
   useEffect(() => {
     if (searchState.failure) showSnackbar(searchState.failure.message);
   }, [searchState.failure]);
+  // A newer search (Retry, another query) takes the failure's place: its confirmation goes with it.
+  const failureInForce = searchState.failedWith !== null;
+  useEffect(() => {
+    if (searchState.failure && !failureInForce) withdrawSnackbar(searchState.failure.message);
+  }, [searchState.failure, failureInForce]);
 
   // The side bar's search, the "/" key and "Search" on an empty list open the field and put the cursor in it.
   const { searchRequests: requestedSearches } = useHomeTabs();
