@@ -10,7 +10,7 @@ export { Playlist } from '@/features/library/domain/playlist';
 export { LibraryRepository } from './library-repository';
 export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoomWithThatCode } from './room-sync-service';
 export { PlaybackController } from './playback-controller';
-export { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
+export { PlaybackSnapshot, sameButPosition } from '@/features/player/domain/playback-snapshot';
 export type { RepeatMode } from '@/features/player/domain/repeat-mode';
 export { DownloadRepository, type ActiveDownload, type DownloadEvent, type DownloadProgress } from './download-repository';
 export { DownloadItem } from '@/features/downloads/domain/download-item';

@@ -1,21 +1,7 @@
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
-import { PlaybackController, type PlaybackSnapshot } from '@/core/contracts';
+import { PlaybackController, sameButPosition, type PlaybackSnapshot } from '@/core/contracts';
 import type { Observable } from '@/core/contracts/observable';
 import { useObservableField, useService } from './services';
-
-/** Whether `next` differs from `previous` only in its position, as a report while playing does. */
-export function onlyPositionMoved(previous: PlaybackSnapshot, next: PlaybackSnapshot): boolean {
-  return (
-    previous.currentTrack === next.currentTrack &&
-    previous.queue === next.queue &&
-    previous.isPlaying === next.isPlaying &&
-    previous.duration === next.duration &&
-    previous.repeatMode === next.repeatMode &&
-    previous.shuffleEnabled === next.shuffleEnabled &&
-    previous.waitingForTap === next.waitingForTap &&
-    previous.failure === next.failure
-  );
-}
 
 /** How long screens keep showing what was there while a newly chosen song loads, unless it starts sooner. */
 export const loadHoldMs = 100;
@@ -101,7 +87,7 @@ export class ShownPlayback {
     this._endHold();
     const previous = this._shown;
     this._shown = next;
-    if (!onlyPositionMoved(previous, next)) for (const listener of [...this._fieldListeners]) listener();
+    if (!sameButPosition(previous, next)) for (const listener of [...this._fieldListeners]) listener();
     for (const listener of [...this._positionListeners]) listener();
   }
 

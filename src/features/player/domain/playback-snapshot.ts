@@ -19,3 +19,17 @@ export class PlaybackSnapshot {
     readonly failure: string | null = null,
   ) {}
 }
+
+/** Whether two snapshots agree in every field but the position, as two reports of a song playing on do. */
+export function sameButPosition(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
+  return (
+    a.currentTrack === b.currentTrack &&
+    a.queue === b.queue &&
+    a.isPlaying === b.isPlaying &&
+    a.duration === b.duration &&
+    a.repeatMode === b.repeatMode &&
+    a.shuffleEnabled === b.shuffleEnabled &&
+    a.waitingForTap === b.waitingForTap &&
+    a.failure === b.failure
+  );
+}

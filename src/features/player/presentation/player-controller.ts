@@ -5,7 +5,7 @@ import type { RoomSnapshot } from '@/core/contracts/room-sync-service';
 import type { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { Emitter, Notifier } from '@/core/notifier';
 import { isSuperseded, type ProcessingState } from '@/platform/audio-player';
-import { PlaybackSnapshot } from '../domain/playback-snapshot';
+import { PlaybackSnapshot, sameButPosition } from '../domain/playback-snapshot';
 import { QueueManager } from '../domain/queue-manager';
 import type { RepeatMode } from '../domain/repeat-mode';
 import type { Track } from '../domain/track';
@@ -61,17 +61,7 @@ interface BroadcastOptions {
 export const playbackFailureText = "Couldn't play this song";
 
 function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
-  return (
-    a.currentTrack === b.currentTrack &&
-    a.queue === b.queue &&
-    a.isPlaying === b.isPlaying &&
-    a.position === b.position &&
-    a.duration === b.duration &&
-    a.repeatMode === b.repeatMode &&
-    a.shuffleEnabled === b.shuffleEnabled &&
-    a.waitingForTap === b.waitingForTap &&
-    a.failure === b.failure
-  );
+  return a.position === b.position && sameButPosition(a, b);
 }
 
 const trackStart: BroadcastOptions = { forcePlaying: true, forcePosition: 0, forceImmediate: true, includeTrackAndQueue: true };
