@@ -16,12 +16,12 @@ import Slider from '@mui/material/Slider';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
-import { PlaybackController, VolumeControl, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
+import { PlaybackController, VolumeControl, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { playerBarHeight } from '@/core/ui/layout';
-import { useMayControlPlayback, usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
+import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useObservable, useService } from '@/core/ui/services';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -29,7 +29,7 @@ import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { _formatDuration } from './format-duration';
 import { FavoriteButton } from './player-buttons';
 import { LyricsSheet } from './player-sheets';
-import { SeekSlider } from './seek-slider';
+import { PlaybackTime, SeekSlider } from './seek-slider';
 
 const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 const repeatLabels: Record<RepeatMode, string> = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' };
@@ -186,20 +186,16 @@ function SeekRow({ disabled }: { disabled: boolean }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, height: 28 }}>
       <Typography {...time} data-testid="bar-position" sx={{ ...time.sx, textAlign: 'right' }}>
-        <BarTime select={(snapshot) => snapshot.position} />
+        <PlaybackTime select={(snapshot) => snapshot.position} />
       </Typography>
       <SeekSlider disabled={disabled} size="small" />
       <Typography {...time} data-testid="bar-duration">
-        <BarTime select={(snapshot) => snapshot.duration} />
+        <PlaybackTime select={(snapshot) => snapshot.duration} />
       </Typography>
     </Box>
   );
 }
 
-/** A time as the bar shows it, drawn again only when its text changes (once a second). */
-function BarTime({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
-  return usePlaybackPosition((snapshot) => _formatDuration(select(snapshot)));
-}
 
 function Volume() {
   const volumeControl = useService(VolumeControl);

@@ -17,7 +17,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { PlaybackController, ShareService, shareTrack, type PlaybackSnapshot, type RepeatMode, type Track } from '@/core/contracts';
+import { PlaybackController, ShareService, shareTrack, type RepeatMode, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useEscapeKey } from '@/core/ui/escape-key';
@@ -26,7 +26,7 @@ import { desktopQuery, playerBarHeight } from '@/core/ui/layout';
 import { showPremiumToast, useToastsAtTop } from '@/core/ui/premium-toast';
 import { MountWhenWanted, retryingLazy } from '@/core/ui/lazy-mount';
 import { Menu } from '@/core/ui/menu';
-import { useMayControlPlayback, usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
+import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
@@ -34,7 +34,7 @@ import { TrackArtwork } from '@/core/ui/track-artwork';
 import { systemBars } from '@/platform/system-bars';
 import { _formatDuration } from './format-duration';
 import { AnimatedActionButton, DownloadButton, FavoriteButton } from './player-buttons';
-import { SeekSlider } from './seek-slider';
+import { PlaybackTime, SeekSlider } from './seek-slider';
 import { SleepTimerBadge, SleepTimerDialog } from './sleep-timer-controls';
 
 // Loaded when first opened: the first tap on a song never waits for them.
@@ -188,10 +188,10 @@ export function FullscreenPlayerPage() {
           <SeekSlider disabled={!controls} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
             <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
-              <TimeText select={(snapshot) => snapshot.position} />
+              <PlaybackTime select={(snapshot) => snapshot.position} />
             </Typography>
             <Typography variant="body2" data-testid="duration" sx={{ color: dimmed }}>
-              <TimeText select={(snapshot) => snapshot.duration} />
+              <PlaybackTime select={(snapshot) => snapshot.duration} />
             </Typography>
           </Box>
         </Box>
@@ -211,10 +211,6 @@ export function FullscreenPlayerPage() {
   );
 }
 
-/** A time as the page shows it, drawn again only when its text changes (once a second). */
-function TimeText({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
-  return usePlaybackPosition((snapshot) => _formatDuration(select(snapshot)));
-}
 
 function TransportRow({ controller }: { controller: PlaybackController }) {
   const isPlaying = usePlaybackField((snapshot) => snapshot.isPlaying);

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
-import { PlaybackController } from '@/core/contracts';
+import { PlaybackController, type PlaybackSnapshot } from '@/core/contracts';
 import { seekBarClass } from '@/core/theme/seek-bar-style';
 import { usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
 import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/progress-glide';
 import { useService } from '@/core/ui/services';
-import { seekValueText } from './format-duration';
+import { _formatDuration, seekValueText } from './format-duration';
 
 /** The seek bar's range and value: 0 … duration (1 while unknown), the value clamped into it. */
 export function seekBarOf(position: number, duration: number) {
@@ -68,4 +68,9 @@ export function SeekSlider({ disabled, size = 'medium' }: { disabled: boolean; s
       <span className={seekBarClass.thumb} />
     </div>
   );
+}
+
+/** A time beside the seek bar, the position or the length as mm:ss: drawn again only when its text changes (once a second). */
+export function PlaybackTime({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
+  return usePlaybackPosition((snapshot) => _formatDuration(select(snapshot)));
 }
