@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { stack } from './support/stacks.ts';
 import { DownloadsHarnessModel } from './page-models/downloads-harness.ts';
 import { HomePageModel } from './page-models/home-page.ts';
@@ -63,6 +63,21 @@ function ownRelease() {
 /** Resolves once the offline shell's worker is active, that is, everything is precached. */
 const offlineShellReady = (page: Page) => page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
 const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="orvix-build"]')?.getAttribute('content') ?? null);
+/** Waits for a tab to reload itself into a build; if it does not, says how its worker stands. */
+async function movesOver(page: Page, mark: string) {
+  try {
+    await expect.poll(() => buildOf(page).catch(() => null), { timeout: 30_000 }).toBe(mark);
+  } catch (error) {
+    const workers = await page
+      .evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const state = (worker: ServiceWorker | null | undefined) => worker?.state ?? 'none';
+        return `controller ${state(navigator.serviceWorker.controller)}, active ${state(registration?.active)}, waiting ${state(registration?.waiting)}, installing ${state(registration?.installing)}`;
+      })
+      .catch((reason: unknown) => `unknown (${String(reason)})`);
+    throw new Error(`The tab at ${page.url()} did not move over to the "${mark}" build; its workers: ${workers}`, { cause: error });
+  }
+}
 /** Whether the page can still reach a URL, past the browser's HTTP cache (the worker would still answer if it kept it). */
 const reaches = (page: Page, url: string) =>
   page.evaluate((u) => fetch(u, { cache: 'no-store' }).then(
@@ -89,14 +104,13 @@ describe('the app without a network', () => {
 
   describe('with a release of its own', () => {
     const release = ownRelease();
-    let origin = '';
-    beforeAll(async () => {
-      await release.build('first');
-      origin = await release.serve();
-    });
+    beforeAll(() => release.build('first'));
+    afterEach(() => release.stop());
     afterAll(() => release.remove());
 
     it('plays a downloaded song after a reload with no network and no server at all', async () => {
+      // Served afresh for each try, which stops the server halfway.
+      const origin = await release.serve();
       const { page } = await browser.open({ hasTouch: true });
       const online = await new DownloadsHarnessModel(page).open(origin);
       expect(await online.offlineReady()).toBe(true);
@@ -130,14 +144,14 @@ describe('the app without a network', () => {
 
 describe('a new release', () => {
   const release = ownRelease();
-  let origin = '';
-  beforeAll(async () => {
-    await release.build('old');
-    origin = await release.serve();
-  });
+  afterEach(() => release.stop());
   afterAll(() => release.remove());
 
   it('waits for consent, so no page mixes two builds, then every open page moves over', async () => {
+    // Built and served afresh for each try: a retry starts from the old build again, at a new
+    // address whose worker and storage are new too.
+    await release.build('old');
+    const origin = await release.serve();
     const { page } = await browser.open();
     await page.goto(origin);
     expect(await offlineShellReady(page)).toBe(true);
@@ -160,10 +174,8 @@ describe('a new release', () => {
     expect(await buildOf(page)).toBe('old');
     await prompt.waitFor();
 
-    const reloaded = page.waitForEvent('load');
-    const otherReloaded = other.waitForEvent('load');
     await page.getByRole('button', { name: 'Reload' }).click();
-    await Promise.all([reloaded, otherReloaded]);
+    await Promise.all([movesOver(page, 'new'), movesOver(other, 'new')]);
 
     // Both tabs start the new build; whichever starts first holds the library, the other says so.
     const started = (tab: Page) => new HomePageModel(tab).title.or(new OpenElsewhereNoticeModel(tab).dialog).waitFor();
@@ -171,5 +183,6 @@ describe('a new release', () => {
     expect(await buildOf(page)).toBe('new');
     expect(await buildOf(other)).toBe('new');
     expect(await prompt.isVisible()).toBe(false);
-  });
+    // Two builds and five starts of the app, under the load of the other browsers.
+  }, 120_000);
 });
