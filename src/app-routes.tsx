@@ -185,8 +185,10 @@ class PageStackStore {
 let appRouter: AppRouter | null = null;
 let pageStack: PageStackStore | null = null;
 let historyArmed: Promise<void> | null = null;
+/** Set once the history is armed: routes mounted after that draw their page in their first frame. */
+let historyReady = false;
 
-/** One router for the page, made when the home page is first shown (not when this module loads). */
+/** One router for the page, made when the home page is first shown or the page prepares it (not when this module loads). */
 function router(): AppRouter {
   if (!appRouter) {
     appRouter = createBrowserRouter([{ path: '*', element: <AppLayout />, errorElement: <AppFailed /> }]);
@@ -205,8 +207,9 @@ function usePageStack(): PageStackStore {
  * then the page that the address named. Back from any page then reaches home,
  * and back from home reaches the guard instead of leaving the app. An entry this
  * app made before (a reload, a return from another site) is left as it is.
+ * The page may call it before it first renders, so that the routes find it done.
  */
-function armHistory(): Promise<void> {
+export function armHistory(): Promise<void> {
   historyArmed ??= (async () => {
     const app = router();
     const landing = app.state.location;
@@ -214,20 +217,23 @@ function armHistory(): Promise<void> {
     await app.navigate(routes.home, { replace: true, state: guardState });
     await app.navigate(routes.home);
     if (landing.pathname !== routes.home || landing.search !== '' || landing.hash !== '') await app.navigate(createPath(landing));
-  })();
+  })().then(() => {
+    historyReady = true;
+  });
   return historyArmed;
 }
 
 /** The pages of the app, each at its own address, over the home page. */
 export function AppRoutes() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => historyReady);
   useEffect(() => {
+    if (ready) return;
     let live = true;
     void armHistory().then(() => live && setReady(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   return ready ? <RouterProvider router={router()} /> : null;
 }
 

@@ -184,17 +184,27 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
 }
 
 const started = new WeakMap<Platform, Promise<AppServices>>();
+/** The services once built: a root mounted after that draws the app in its first frame. */
+const built = new WeakMap<Platform, AppServices>();
 
 /**
  * Builds the services once per platform, however often the root mounts (React
  * mounts twice in development), and tears them down when the page goes away.
+ * The page may call it before it first renders the root, so that they are built
+ * by then.
  */
-function startServices(platform: Platform, explorePrefetch: ExplorePrefetch | undefined): Promise<AppServices> {
+export function startServices(platform: Platform, explorePrefetch: ExplorePrefetch | undefined): Promise<AppServices> {
   let app = started.get(platform);
   if (!app) {
     app = _initialize(platform, explorePrefetch);
     started.set(platform, app);
-    void app.then((built) => platform.onTeardown(() => built.dispose()), () => {});
+    void app.then(
+      (services) => {
+        built.set(platform, services);
+        platform.onTeardown(() => services.dispose());
+      },
+      () => {},
+    );
   }
   return app;
 }
@@ -209,7 +219,10 @@ interface AppServices {
 
 /** The root of the app. */
 export function OrvixNativeApp({ initialThemeMode, storedThemeMode, platform, explorePrefetch }: OrvixNativeAppProps) {
-  const [init, setInit] = useState<InitResult>({ state: 'running' });
+  const [init, setInit] = useState<InitResult>(() => {
+    const app = built.get(platform);
+    return app ? { state: 'ready', app } : { state: 'running' };
+  });
   const [showSplash, setShowSplash] = useState(true);
   const [startupTheme, setStartupTheme] = useState(initialThemeMode);
 

@@ -8,7 +8,15 @@ import { FetchHttpClient } from './platform/http';
 // The explore rows are asked for first, while the rest of the app's code comes in and starts:
 // the first screen then finds them answered.
 const catalogue = new AudioRepositoryImpl(new ApiClient(new FetchHttpClient(), buildSettings.catalogueUrl));
-const explorePrefetch = new ExplorePrefetch((query, limit) => catalogue.searchPlaylists(query, limit));
+// The first screen's covers come with their rows, so the screen is drawn with them in place.
+const coversComing = new Set<HTMLImageElement>();
+const fetchCover = (url: string) => {
+  const image = new Image();
+  coversComing.add(image);
+  image.onload = image.onerror = () => coversComing.delete(image);
+  image.src = url;
+};
+const explorePrefetch = new ExplorePrefetch((query, limit) => catalogue.searchPlaylists(query, limit), fetchCover);
 
 import('./render-app').then(
   ({ renderApp }) => renderApp(explorePrefetch),

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { OrvixNativeApp } from './app';
+import { OrvixNativeApp, startServices } from './app';
+import { armHistory } from './app-routes';
 import { readStoredThemeMode } from './core/preferences/theme-mode-storage';
 import { defaultDatabaseFactory } from './core/storage/default-database-factory';
 import { LocalDatabase } from './core/storage/local-database';
@@ -15,16 +16,31 @@ function readStoredTheme(): Promise<ThemeMode> {
   return readStoredThemeMode(new LocalDatabase(defaultDatabaseFactory())).catch((): ThemeMode => 'system');
 }
 
+/** How long the first render waits for the services and the history, over the splash the page draws itself. */
+const startWaitMs = 200;
+
 /** Draws the app into the page's #root, over the splash the page itself shows. */
 export function renderApp(explorePrefetch: ExplorePrefetch): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   // The first frame does not wait for the database: it shows the mode kept last time.
   const storedThemeMode = readStoredTheme();
-  createRoot(container).render(
-    <StrictMode>
-      <OrvixNativeApp initialThemeMode={themeMirror.read() ?? 'system'} storedThemeMode={storedThemeMode} platform={browserPlatform()} explorePrefetch={explorePrefetch} />
-    </StrictMode>,
+  const platform = browserPlatform();
+  // The services are built, the history armed and the explore rows answered before the first
+  // render, which waits a moment for them: ready by then (the usual case), it draws the home
+  // page with its rows at once under the splash's "Ready!", instead of the splash alone first
+  // and the home page a few frames later. A slower start shows the splash's messages as before.
+  const started = Promise.all([startServices(platform, explorePrefetch), armHistory(), explorePrefetch.settled]).then(
+    () => {},
+    () => {},
+  );
+  const waited = new Promise<void>((resolve) => setTimeout(resolve, startWaitMs));
+  void Promise.race([started, waited]).then(() =>
+    createRoot(container).render(
+      <StrictMode>
+        <OrvixNativeApp initialThemeMode={themeMirror.read() ?? 'system'} storedThemeMode={storedThemeMode} platform={platform} explorePrefetch={explorePrefetch} />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -13,6 +13,10 @@ export const exploreCategories: readonly { readonly title: string; readonly quer
 
 export const explorePlaylistLimit = 15;
 
+/** The rows, and the cards of each, that a phone's first screen shows: their covers come first. */
+export const firstScreenRows = 4;
+export const firstScreenCards = 3;
+
 export interface ExploreRow {
   readonly title: string;
   readonly playlists: readonly ApiPlaylist[];

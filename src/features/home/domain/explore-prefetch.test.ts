@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiPlaylist } from '@/core/contracts';
-import { exploreCategories, explorePlaylistLimit, loadExploreData, type ExploreRow } from './explore-categories';
+import { exploreCategories, explorePlaylistLimit, firstScreenCards, firstScreenRows, loadExploreData, type ExploreRow } from './explore-categories';
 import { ExplorePrefetch } from './explore-prefetch';
 
 const playlist = (id: string) => new ApiPlaylist(id, `Playlist ${id}`, null, 3);
@@ -83,4 +83,32 @@ describe('the explore rows asked for as the page starts', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(after(prefetch).answeredRows()).toBeNull();
   });
+
+  it("starts the covers of the first screen's cards as their rows answer, and no others", async () => {
+    // Each category answers five playlists; the second card of each has no cover.
+    const covered = (query: string) =>
+      Array.from({ length: 5 }, (_, index) => new ApiPlaylist(`${query}-${index}`, `${query} ${index}`, index === 1 ? null : `https://art.test/${query}/${index}.png`, 3));
+    let answerFirst: () => void = () => {};
+    const first = new Promise<void>((resolve) => (answerFirst = resolve));
+    const covers: string[] = [];
+    new ExplorePrefetch(
+      async (query) => {
+        // The first row answers last: its covers come when it does, not with the rows below.
+        if (query === exploreCategories[0]!.query) await first;
+        return covered(query);
+      },
+      (url) => covers.push(url),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const expected = (row: number) =>
+      Array.from({ length: firstScreenCards }, (_, index) => index)
+        .filter((index) => index !== 1)
+        .map((index) => `https://art.test/${exploreCategories[row]!.query}/${index}.png`);
+    const below = Array.from({ length: firstScreenRows - 1 }, (_, row) => expected(row + 1)).flat();
+    expect(covers).toEqual(below);
+    answerFirst();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(covers).toEqual([...below, ...expected(0)]);
+  });
 });
+

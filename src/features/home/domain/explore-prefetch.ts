@@ -1,5 +1,5 @@
 import type { ApiPlaylist } from '@/core/contracts';
-import { exploreCategories, explorePlaylistLimit, type ExploreRow } from './explore-categories';
+import { exploreCategories, explorePlaylistLimit, firstScreenCards, firstScreenRows, type ExploreRow } from './explore-categories';
 
 type SearchPlaylists = (query: string, limit: number) => Promise<ApiPlaylist[]>;
 
@@ -13,14 +13,27 @@ export class ExplorePrefetch {
   private readonly _answers = new Map<string, Promise<ApiPlaylist[]>>();
   /** The answers in so far, by query; a failed one is not kept. */
   private readonly _answered = new Map<string, ApiPlaylist[]>();
+  /** Settles once every category has answered or failed. */
+  readonly settled: Promise<void>;
 
-  constructor(searchPlaylists: SearchPlaylists) {
-    for (const { query } of exploreCategories) {
+  /**
+   * `fetchCover` starts the download of a cover the first screen will show, as soon as its
+   * row has answered: the screen, drawn later, then finds it loaded.
+   */
+  constructor(searchPlaylists: SearchPlaylists, fetchCover: (url: string) => void = () => {}) {
+    exploreCategories.forEach(({ query }, row) => {
       const answer = searchPlaylists(query, explorePlaylistLimit);
       // Whoever takes it sees the failure; until then it is not an unhandled one.
-      answer.then((playlists) => this._answers.has(query) && this._answered.set(query, playlists)).catch(() => {});
+      answer
+        .then((playlists) => {
+          if (this._answers.has(query)) this._answered.set(query, playlists);
+          if (row >= firstScreenRows) return;
+          for (const { imageUrl } of playlists.slice(0, firstScreenCards)) if (imageUrl) fetchCover(imageUrl);
+        })
+        .catch(() => {});
       this._answers.set(query, answer);
-    }
+    });
+    this.settled = Promise.allSettled(this._answers.values()).then(() => {});
   }
 
   /**

@@ -15,13 +15,10 @@ import { FailureNotice } from '@/core/ui/failure-notice';
 import { useOptionalService, useService } from '@/core/ui/services';
 import { networkStatus } from '@/platform/network-status';
 import { ExplorePrefetch } from '../domain/explore-prefetch';
-import { loadExploreData, songCountLabel, type ExploreRow } from '../domain/explore-categories';
+import { firstScreenCards, firstScreenRows, loadExploreData, songCountLabel, type ExploreRow } from '../domain/explore-categories';
 import { homeListBottomSpace, useAfterFirstFrame, useHasCurrentTrack, useStartOnce } from './home-layout';
 
 const cardWidth = 140;
-// The cards a phone's first screen shows: their covers load at once instead of waiting to be scrolled near.
-const firstScreenRows = 4;
-const firstScreenCards = 3;
 
 /** Curated rows of catalogue playlists, one per category, loaded one after another. */
 export function ExploreTab() {
@@ -83,6 +80,7 @@ export function ExploreTab() {
       </Typography>
       {failure !== null && <FailureNotice text={failure} onRetry={() => load.current()} />}
       {categoryPlaylists.map((row, index) => (
+        // The covers a phone's first screen shows load at once instead of waiting to be scrolled near.
         <CategoryRow key={row.title} row={row} eagerCards={index < firstScreenRows ? firstScreenCards : 0} />
       ))}
     </Box>

@@ -54,8 +54,9 @@ const decorative = { '@media (prefers-reduced-motion: reduce)': { animation: 'no
 /** The animated card shown from the first frame until the services are built. */
 export function SplashScreen({ isReady, onFinished }: SplashScreenProps) {
   const dark = useTheme().palette.mode === 'dark';
-  const [currentMessage, setCurrentMessage] = useState<string>(splashMessages[0]);
-  const [progress, setProgress] = useState(0);
+  // A start-up done before the splash is drawn shows "Ready!" in its first frame.
+  const [currentMessage, setCurrentMessage] = useState<string>(isReady ? readyMessage : splashMessages[0]);
+  const [progress, setProgress] = useState(isReady ? 1 : 0);
   const [fading, setFading] = useState(false);
 
   const messageIndex = useRef(0);
