@@ -23,6 +23,10 @@ describe('the player screens', () => {
     await player.close.click();
     await mini.bar.waitFor();
     expect(await mini.open.textContent()).toContain(titles[0]);
+    // The mini player's bar says how far the song has got, and follows it.
+    const percent = await mini.progressPercent();
+    expect(Number.isInteger(percent) && percent >= 0 && percent <= 100).toBe(true);
+    await expect.poll(() => mini.progressPercent(), { timeout: 10_000 }).toBeGreaterThan(percent);
     await mini.open.click();
     await player.root.waitFor();
 

@@ -9,9 +9,12 @@ export class MiniPlayerModel {
   readonly next: Locator;
   readonly previous: Locator;
   readonly queue: Locator;
+  /** The thin bar under the card; its value is how far the song has got, in whole percents. */
+  readonly progress: Locator;
 
   constructor(readonly page: Page) {
     this.bar = page.getByRole('region', { name: 'Now playing' }).filter({ has: page.locator('[aria-description="Open player"]') });
+    this.progress = this.bar.getByRole('progressbar', { name: 'Progress' });
     // Named by the song it shows; described as what a tap does.
     this.open = this.bar.locator('[aria-description="Open player"]');
     this.play = this.bar.getByRole('button', { name: 'Play', exact: true });
@@ -19,6 +22,10 @@ export class MiniPlayerModel {
     this.next = this.bar.getByRole('button', { name: 'Next', exact: true });
     this.previous = this.bar.getByRole('button', { name: 'Previous', exact: true });
     this.queue = this.bar.getByRole('button', { name: 'Queue', exact: true });
+  }
+
+  async progressPercent(): Promise<number> {
+    return Number(await this.progress.getAttribute('aria-valuenow'));
   }
 }
 

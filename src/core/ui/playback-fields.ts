@@ -1,3 +1,4 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { PlaybackController, sameButPosition, type PlaybackSnapshot } from '@/core/contracts';
 import type { Observable } from '@/core/contracts/observable';
@@ -117,6 +118,53 @@ export function usePlaybackField<T>(select: (snapshot: PlaybackSnapshot) => T): 
 /** Something that follows the position: `select` sees every snapshot, and the caller is drawn again when its result changes. */
 export function usePlaybackPosition<T>(select: (snapshot: PlaybackSnapshot) => T): T {
   return useObservableField(shownPlayback(useService(PlaybackController)).positions, select);
+}
+
+/**
+ * Something that follows the position, written into the page directly: `write` gets the
+ * element and what `select` gives, before the first paint, after every render of the caller
+ * and whenever that result changes, with no render in between. For what changes every second
+ * while a song plays (the times, the seek bar's value): on a slow phone a render and commit
+ * for them cost many times the change itself.
+ */
+export function usePositionWriter<E extends Element, T>(
+  element: RefObject<E | null>,
+  select: (snapshot: PlaybackSnapshot) => T,
+  write: (element: E, value: T) => void,
+): void {
+  const { positions } = shownPlayback(useService(PlaybackController));
+  const [writer] = useState(() => new PositionWriter<E, T>());
+  useLayoutEffect(() => {
+    // A render may change what is written (a new length, a new element): written again.
+    writer.aim(element.current, positions, select, write);
+  });
+  useLayoutEffect(() => positions.subscribe(writer.writeIfChanged), [positions, writer]);
+}
+
+/** What one `usePositionWriter` writes, and where. */
+class PositionWriter<E extends Element, T> {
+  private _target: E | null = null;
+  private _source: Observable<PlaybackSnapshot> | null = null;
+  private _select: ((snapshot: PlaybackSnapshot) => T) | null = null;
+  private _write: ((element: E, value: T) => void) | null = null;
+  private _written: { value: T } | null = null;
+
+  aim(target: E | null, source: Observable<PlaybackSnapshot>, select: (snapshot: PlaybackSnapshot) => T, write: (element: E, value: T) => void): void {
+    this._target = target;
+    this._source = source;
+    this._select = select;
+    this._write = write;
+    this._written = null;
+    this.writeIfChanged();
+  }
+
+  readonly writeIfChanged = (): void => {
+    if (!this._target || !this._source || !this._select || !this._write) return;
+    const value = this._select(this._source.getSnapshot());
+    if (this._written && Object.is(this._written.value, value)) return;
+    this._written = { value };
+    this._write(this._target, value);
+  };
 }
 
 /** Whether the user may use the transport controls (not a room listener without control). */

@@ -13,7 +13,7 @@ import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { QueueSheet } from '@/core/ui/queue-sheet';
-import { useMayControlPlayback, usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
+import { useMayControlPlayback, usePlaybackField, usePositionWriter } from '@/core/ui/playback-fields';
 import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/progress-glide';
 import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
@@ -146,15 +146,16 @@ function PlayPauseButton({ controller }: { controller: PlaybackController }) {
 const progressTrackStyle = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 3, overflow: 'hidden' } as const;
 const progressBarStyle = { position: 'absolute', inset: 0, background: accent, transformOrigin: 'left center', scale: '0 1' } as const;
 const progressParts: readonly GlidePart[] = [{ selector: '[data-progress-bar]', frame: (fraction) => ({ scale: `${fraction} 1` }) }];
+const writeValueNow = (element: Element, percent: number) => element.setAttribute('aria-valuenow', String(percent));
 
 /** The thin bar under the card: it glides between position reports, and its value follows in whole seconds. */
 function MiniProgress() {
-  const percent = usePlaybackPosition((snapshot) => Math.round(progressOf(Math.floor(snapshot.position / 1000) * 1000, snapshot.duration) * 100));
   const glide = usePlaybackGlide();
   const root = useRef<HTMLDivElement>(null);
   useGlideAnimation(root, glide, progressParts);
+  usePositionWriter(root, (snapshot) => Math.round(progressOf(Math.floor(snapshot.position / 1000) * 1000, snapshot.duration) * 100), writeValueNow);
   return (
-    <div ref={root} role="progressbar" aria-label="Progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} style={progressTrackStyle}>
+    <div ref={root} role="progressbar" aria-label="Progress" aria-valuemin={0} aria-valuemax={100} style={progressTrackStyle}>
       <div data-progress-bar style={progressBarStyle} />
     </div>
   );

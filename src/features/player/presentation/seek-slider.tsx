@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { PlaybackController, type PlaybackSnapshot } from '@/core/contracts';
 import { seekBarClass } from '@/core/theme/seek-bar-style';
-import { usePlaybackField, usePlaybackPosition } from '@/core/ui/playback-fields';
+import { usePlaybackField, usePositionWriter } from '@/core/ui/playback-fields';
 import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/progress-glide';
 import { useService } from '@/core/ui/services';
 import { _formatDuration, seekValueText } from './format-duration';
@@ -32,35 +32,39 @@ export function bigStepTarget(key: string, shiftKey: boolean, value: number, max
 /**
  * The seek bar of both players. A drag seeks at every step; the arrows move a
  * whole second, Page Up and Page Down five. Its value follows the position in whole
- * seconds, the steps it moves in; between them the bar glides. It is a native range input
- * under a drawn bar (see seek-bar-style), since it is drawn again every second.
+ * seconds, the steps it moves in, written into the input as it changes; between them the
+ * bar glides. It is a native range input under a drawn bar (see seek-bar-style).
  */
 export function SeekSlider({ disabled, size = 'medium' }: { disabled: boolean; size?: 'small' | 'medium' }) {
   const controller = useService(PlaybackController);
-  const second = usePlaybackPosition((snapshot) => Math.floor(snapshot.position / secondMs) * secondMs);
   const duration = usePlaybackField((snapshot) => snapshot.duration);
   const glide = usePlaybackGlide();
   const root = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   useGlideAnimation(root, glide, glideParts);
-  const seek = seekBarOf(second, duration);
+  usePositionWriter(input, (snapshot) => seekBarOf(Math.floor(snapshot.position / secondMs) * secondMs, duration).value, (element, value) => {
+    element.value = String(value);
+    element.setAttribute('aria-valuetext', seekValueText(value, duration));
+  });
+  const { max } = seekBarOf(0, duration);
   const className = [seekBarClass.root, size === 'small' && seekBarClass.small, disabled && seekBarClass.disabled].filter(Boolean).join(' ');
   return (
     <div ref={root} className={className}>
       <input
+        ref={input}
         type="range"
         aria-label="Seek"
-        aria-valuetext={seekValueText(seek.value, duration)}
         min={0}
-        max={seek.max}
+        max={max}
         step={secondMs}
-        value={seek.value}
         disabled={disabled}
         onChange={(event) => void controller.seek(Math.trunc(Number(event.currentTarget.value)))}
         onKeyDown={(event) => {
-          const target = bigStepTarget(event.key, event.shiftKey, seek.value, seek.max);
+          const value = Number(event.currentTarget.value);
+          const target = bigStepTarget(event.key, event.shiftKey, value, max);
           if (target === null) return;
           event.preventDefault();
-          if (target !== seek.value) void controller.seek(target);
+          if (target !== value) void controller.seek(target);
         }}
       />
       <span className={seekBarClass.rail} />
@@ -70,7 +74,13 @@ export function SeekSlider({ disabled, size = 'medium' }: { disabled: boolean; s
   );
 }
 
-/** A time beside the seek bar, the position or the length as mm:ss: drawn again only when its text changes (once a second). */
+/** A time beside the seek bar, the position or the length as mm:ss, written as its text changes (once a second). */
 export function PlaybackTime({ select }: { select: (snapshot: PlaybackSnapshot) => number }) {
-  return usePlaybackPosition((snapshot) => _formatDuration(select(snapshot)));
+  const text = useRef<HTMLSpanElement>(null);
+  usePositionWriter(text, (snapshot) => _formatDuration(select(snapshot)), writeText);
+  return <span ref={text} />;
 }
+
+const writeText = (element: Element, text: string) => {
+  element.textContent = text;
+};
