@@ -16,7 +16,7 @@ function readStoredTheme(): Promise<ThemeMode> {
   return readStoredThemeMode(new LocalDatabase(defaultDatabaseFactory())).catch((): ThemeMode => 'system');
 }
 
-/** How long the first render waits for the services and the history, over the splash the page draws itself. */
+/** How long the first render waits for the services, the history and the explore rows, over the splash the page draws itself. */
 const startWaitMs = 200;
 
 /** Draws the app into the page's #root, over the splash the page itself shows. */
