@@ -143,27 +143,27 @@ export function usePositionWriter<E extends Element, T>(
 
 /** What one `usePositionWriter` writes, and where. */
 class PositionWriter<E extends Element, T> {
-  private _target: E | null = null;
-  private _source: Observable<PlaybackSnapshot> | null = null;
-  private _select: ((snapshot: PlaybackSnapshot) => T) | null = null;
-  private _write: ((element: E, value: T) => void) | null = null;
+  private _aim: {
+    readonly target: E;
+    readonly source: Observable<PlaybackSnapshot>;
+    readonly select: (snapshot: PlaybackSnapshot) => T;
+    readonly write: (element: E, value: T) => void;
+  } | null = null;
   private _written: { value: T } | null = null;
 
   aim(target: E | null, source: Observable<PlaybackSnapshot>, select: (snapshot: PlaybackSnapshot) => T, write: (element: E, value: T) => void): void {
-    this._target = target;
-    this._source = source;
-    this._select = select;
-    this._write = write;
+    this._aim = target ? { target, source, select, write } : null;
     this._written = null;
     this.writeIfChanged();
   }
 
   readonly writeIfChanged = (): void => {
-    if (!this._target || !this._source || !this._select || !this._write) return;
-    const value = this._select(this._source.getSnapshot());
+    if (!this._aim) return;
+    const { target, source, select, write } = this._aim;
+    const value = select(source.getSnapshot());
     if (this._written && Object.is(this._written.value, value)) return;
     this._written = { value };
-    this._write(this._target, value);
+    write(target, value);
   };
 }
 

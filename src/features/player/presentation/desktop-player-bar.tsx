@@ -196,7 +196,6 @@ function SeekRow({ disabled }: { disabled: boolean }) {
   );
 }
 
-
 function Volume() {
   const volumeControl = useService(VolumeControl);
   const { volume, muted } = useObservable(volumeControl);

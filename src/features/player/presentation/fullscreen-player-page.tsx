@@ -211,7 +211,6 @@ export function FullscreenPlayerPage() {
   );
 }
 
-
 function TransportRow({ controller }: { controller: PlaybackController }) {
   const isPlaying = usePlaybackField((snapshot) => snapshot.isPlaying);
   const shuffleEnabled = usePlaybackField((snapshot) => snapshot.shuffleEnabled);
