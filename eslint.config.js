@@ -43,12 +43,26 @@ const layering = [
     ];
   }),
   {
+    // Core, its contracts included, never reaches into a feature: the records that features
+    // share live in core/records, so no feature file is both imported by and importing core.
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: ['src/core/contracts/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/features/**'], message: 'Core code reaches features only through @/core/contracts.' }] },
+        { patterns: [{ group: ['@/features/**'], message: 'Core code never imports a feature; shared records live in @/core/records.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/core/records/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/features/**', '@/core/contracts', '@/core/contracts/**', '@/platform/**', 'react', '@mui/*'], message: 'Shared records are plain data and depend on nothing but each other and core/json.' },
+          ],
+        },
       ],
     },
   },

@@ -6,8 +6,8 @@ import { authFromIdToken, maxUidLength } from '../cloud/database/tokens.mjs';
 import { decodeRoomSnapshot, maxRoomPositionSeconds } from '@/core/auth_sync/room-codec';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 import { decodeCloudLibrary, MalformedRecordError, type SyncEntry, type SyncSong } from '@/features/library/domain/library-sync';
-import { ApiPlaylist } from '@/features/player/domain/api-playlist';
-import { Track } from '@/features/player/domain/track';
+import { ApiPlaylist } from '@/core/records/api-playlist';
+import { Track } from '@/core/records/track';
 
 export interface Decoder {
   readonly name: string;

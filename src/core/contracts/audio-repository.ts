@@ -1,5 +1,5 @@
-import type { ApiPlaylist } from '@/features/player/domain/api-playlist';
-import type { Track } from '@/features/player/domain/track';
+import type { ApiPlaylist } from '@/core/records/api-playlist';
+import type { Track } from '@/core/records/track';
 import { serviceKey } from './service-key';
 
 /** How the rest of the app reads the catalogue. */

@@ -1,5 +1,5 @@
-import type { DownloadItem } from '@/features/downloads/domain/download-item';
-import type { Track } from '@/features/player/domain/track';
+import type { DownloadItem } from '@/core/records/download-item';
+import type { Track } from '@/core/records/track';
 import type { Observable } from './observable';
 import { serviceKey } from './service-key';
 

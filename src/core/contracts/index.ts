@@ -1,19 +1,19 @@
 // What features share with each other. A feature imports another feature's
 // records and contracts from here, never from inside that feature.
-export { Track, type TrackFields } from '@/features/player/domain/track';
-export { ApiPlaylist } from '@/features/player/domain/api-playlist';
+export { Track, type TrackFields } from '@/core/records/track';
+export { ApiPlaylist } from '@/core/records/api-playlist';
 export { AudioRepository } from './audio-repository';
 export type { Observable } from './observable';
 export { serviceKey, describeKey, type ServiceKey, type ServiceToken } from './service-key';
 export { DeviceArtworkSource, devicePathPrefix } from './device-artwork';
-export { Playlist } from '@/features/library/domain/playlist';
+export { Playlist } from '@/core/records/playlist';
 export { LibraryRepository } from './library-repository';
 export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoomWithThatCode } from './room-sync-service';
 export { PlaybackController } from './playback-controller';
-export { PlaybackSnapshot, sameButPosition } from '@/features/player/domain/playback-snapshot';
-export type { RepeatMode } from '@/features/player/domain/repeat-mode';
+export { PlaybackSnapshot, sameButPosition } from '@/core/records/playback-snapshot';
+export type { RepeatMode } from '@/core/records/repeat-mode';
 export { DownloadRepository, type ActiveDownload, type DownloadEvent, type DownloadProgress } from './download-repository';
-export { DownloadItem } from '@/features/downloads/domain/download-item';
+export { DownloadItem } from '@/core/records/download-item';
 export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';
 export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';

@@ -1,5 +1,5 @@
-import type { Playlist } from '@/features/library/domain/playlist';
-import type { Track } from '@/features/player/domain/track';
+import type { Playlist } from '@/core/records/playlist';
+import type { Track } from '@/core/records/track';
 import type { Observable } from './observable';
 import { serviceKey } from './service-key';
 

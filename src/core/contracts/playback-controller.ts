@@ -1,6 +1,6 @@
-import type { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
-import type { RepeatMode } from '@/features/player/domain/repeat-mode';
-import type { Track } from '@/features/player/domain/track';
+import type { PlaybackSnapshot } from '@/core/records/playback-snapshot';
+import type { RepeatMode } from '@/core/records/repeat-mode';
+import type { Track } from '@/core/records/track';
 import type { Observable } from './observable';
 import { serviceKey } from './service-key';
 

@@ -1,5 +1,5 @@
 import type { EventStream } from '@/core/notifier';
-import type { Track } from '@/features/player/domain/track';
+import type { Track } from '@/core/records/track';
 import { serviceKey } from './service-key';
 
 /** A room position tied to a time on the server's clock. */

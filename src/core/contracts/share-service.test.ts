@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Track } from '@/features/player/domain/track';
+import { Track } from '@/core/records/track';
 import { shareTrack, type ShareContent, type ShareService } from './share-service';
 
 const track = (fields: Partial<ConstructorParameters<typeof Track>[0]>) => new Track({ songId: 'abc', title: 'Blue Hour', artist: 'Mara Lind', ...fields });

@@ -1,4 +1,4 @@
-import type { Track } from '@/features/player/domain/track';
+import type { Track } from '@/core/records/track';
 import { serviceKey } from './service-key';
 
 /** What a share hands on: a text, and optionally a file of the app's own storage. */

@@ -8,7 +8,7 @@ import { Notifier } from '@/core/notifier';
 import type { Unsubscribe } from '@/core/notifier';
 import type { Row, Transaction, Values } from '@/core/storage/database';
 import type { LocalDatabase } from '@/core/storage/local-database';
-import { Playlist } from '../domain/playlist';
+import { Playlist } from '@/core/records/playlist';
 import {
   cloudUpdate,
   decodeCloudLibrary,

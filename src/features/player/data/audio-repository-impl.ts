@@ -2,8 +2,8 @@ import { isJsonObject, textOf, type JsonValue } from '@/core/json';
 import type { AudioRepository } from '@/core/contracts/audio-repository';
 import type { ApiClient } from '@/core/network/api-client';
 import { ApiException } from '@/core/network/api-exception';
-import { ApiPlaylist } from '../domain/api-playlist';
-import { Track } from '../domain/track';
+import { ApiPlaylist } from '@/core/records/api-playlist';
+import { Track } from '@/core/records/track';
 
 /** Reads the catalogue through the API client and maps its loose shapes to records. */
 export class AudioRepositoryImpl implements AudioRepository {

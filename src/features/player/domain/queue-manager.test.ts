@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { QueueManager } from './queue-manager';
-import type { RepeatMode } from './repeat-mode';
-import { Track } from './track';
+import type { RepeatMode } from '@/core/records/repeat-mode';
+import { Track } from '@/core/records/track';
 
 const track = (songId: string) => new Track({ songId, title: `Song ${songId}`, artist: 'Artist' });
 const abc = () => [track('a'), track('b'), track('c')];

@@ -1,5 +1,5 @@
-import type { RepeatMode } from './repeat-mode';
-import type { Track } from './track';
+import type { RepeatMode } from '@/core/records/repeat-mode';
+import type { Track } from '@/core/records/track';
 
 const empty: readonly Track[] = Object.freeze([]);
 

@@ -1,5 +1,5 @@
-import { Track, type TrackFields } from '../domain/track';
-import type { PlaybackSnapshot } from '../domain/playback-snapshot';
+import { Track, type TrackFields } from '@/core/records/track';
+import type { PlaybackSnapshot } from '@/core/records/playback-snapshot';
 import type { SavedValue } from '@/platform/saved-value';
 import type { PlayerController } from './player-controller';
 

@@ -5,10 +5,10 @@ import type { RoomSnapshot } from '@/core/contracts/room-sync-service';
 import type { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { Emitter, Notifier } from '@/core/notifier';
 import { isSuperseded, type ProcessingState } from '@/platform/audio-player';
-import { PlaybackSnapshot, sameButPosition } from '../domain/playback-snapshot';
+import { PlaybackSnapshot, sameButPosition } from '@/core/records/playback-snapshot';
 import { QueueManager } from '../domain/queue-manager';
-import type { RepeatMode } from '../domain/repeat-mode';
-import type { Track } from '../domain/track';
+import type { RepeatMode } from '@/core/records/repeat-mode';
+import type { Track } from '@/core/records/track';
 import type { OrvixAudioHandler } from './orvix-audio-handler';
 
 /** How often a playing host writes its position to the room. */

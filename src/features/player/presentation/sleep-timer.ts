@@ -1,7 +1,7 @@
 import { serviceKey } from '@/core/contracts/service-key';
 import type { Observable } from '@/core/contracts/observable';
 import { Notifier } from '@/core/notifier';
-import type { PlaybackSnapshot } from '@/features/player/domain/playback-snapshot';
+import type { PlaybackSnapshot } from '@/core/records/playback-snapshot';
 import {
   restoreSleepTimer,
   sleepTimerOff,

@@ -1,4 +1,4 @@
-import { Track } from '@/core/contracts';
+import { Track } from './track';
 
 /** A downloaded file and its song; the track's local path is the file's path. */
 export class DownloadItem {

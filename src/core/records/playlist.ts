@@ -1,4 +1,4 @@
-import type { Track } from '@/core/contracts';
+import type { Track } from './track';
 
 /** A user playlist as read from the database; its songs in the order they were added. */
 export class Playlist {
