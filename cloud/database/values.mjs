@@ -84,3 +84,11 @@ export function hashOf(value) {
   }
   return text === '' ? '' : sha1(text);
 }
+
+/** Whether two stored values are equal. @param {Json} a @param {Json} b @returns {boolean} */
+export function sameValue(a, b) {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => key in b && sameValue(a[key] ?? null, b[key] ?? null));
+}
