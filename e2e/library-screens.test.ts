@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
-import { FavoritesTabModel, HistoryPageModel, PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
+import { FavoritesTabModel, HistoryPageModel, PlaylistsTabModel, snackbarOf, undoOf } from './page-models/library-pages.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { harnessUrl, StorageHarnessModel } from './page-models/storage-harness.ts';
@@ -167,6 +167,103 @@ describe('the playlists tab', () => {
     await playlists.delete('Evening');
     await playlists.empty.waitFor();
     expect(await playlists.names()).toEqual([]);
+  });
+
+  it('deletes a playlist at once, so a reload keeps it gone; Undo brings it back with its songs, in its place', async () => {
+    const { page, home } = await openHome();
+    const playlists = new PlaylistsTabModel(page);
+    const menu = new TrackOptionsMenuModel(page);
+    await home.tab('Playlists').click();
+    for (const name of ['First', 'Second', 'Third']) {
+      await playlists.create(name);
+      await playlists.card(name).waitFor();
+    }
+    await home.tab('Explore').click();
+    await home.search('a');
+    await home.results.nth(1).waitFor();
+    const titles = await home.resultTitles();
+    for (const index of [1, 0]) {
+      await menu.choose(home.optionsOf(index), 'Add to Playlist');
+      await menu.playlists.filter({ hasText: 'Second' }).click();
+      await snackbarOf(page).filter({ hasText: 'Added to Second' }).waitFor();
+    }
+
+    await home.tab('Playlists').click();
+    await playlists.delete('Second');
+    await snackbarOf(page).filter({ hasText: 'Deleted Second' }).waitFor();
+    await expect.poll(() => playlists.names()).toEqual(['Third', 'First']);
+    await undoOf(page).click();
+    await expect.poll(() => playlists.names()).toEqual(['Third', 'Second', 'First']);
+    const playlist = await playlists.open('Second');
+    expect(await playlist.titles()).toEqual([titles[1], titles[0]]);
+    await playlist.back.click();
+
+    await playlists.delete('Second');
+    await snackbarOf(page).filter({ hasText: 'Deleted Second' }).waitFor();
+    await page.reload();
+    await home.navigation.waitFor();
+    await home.tab('Playlists').click();
+    await playlists.card('First').waitFor();
+    expect(await playlists.names()).toEqual(['Third', 'First']);
+  });
+
+  it('removes a song from a playlist with an Undo that puts it back in its place', async () => {
+    const { page, home } = await openHome();
+    const playlists = new PlaylistsTabModel(page);
+    const menu = new TrackOptionsMenuModel(page);
+    await home.tab('Playlists').click();
+    await playlists.create('Trio');
+    await home.tab('Explore').click();
+    await home.search('a');
+    await home.results.nth(2).waitFor();
+    const titles = (await home.resultTitles()).slice(0, 3);
+    for (const index of [0, 1, 2]) {
+      await menu.choose(home.optionsOf(index), 'Add to Playlist');
+      await menu.playlists.filter({ hasText: 'Trio' }).click();
+      await snackbarOf(page).filter({ hasText: 'Added to Trio' }).waitFor();
+    }
+    await home.tab('Playlists').click();
+    const playlist = await playlists.open('Trio');
+    await expect.poll(() => playlist.titles()).toEqual(titles);
+
+    await playlist.remove(titles[1]!);
+    await snackbarOf(page).filter({ hasText: `Removed ${titles[1]}` }).waitFor();
+    await expect.poll(() => playlist.titles()).toEqual([titles[0], titles[2]]);
+    await undoOf(page).click();
+    await expect.poll(() => playlist.titles()).toEqual(titles);
+  });
+
+  it('says "Already in" for a song the playlist holds and leaves it as it was; the menu offers removal of a favourite', async () => {
+    const { page, home } = await openHome();
+    const playlists = new PlaylistsTabModel(page);
+    const menu = new TrackOptionsMenuModel(page);
+    await home.tab('Playlists').click();
+    await playlists.create('Pair');
+    await home.tab('Explore').click();
+    await home.search('a');
+    await home.results.nth(1).waitFor();
+    const titles = await home.resultTitles();
+    for (const index of [0, 1, 0]) {
+      await menu.choose(home.optionsOf(index), 'Add to Playlist');
+      await menu.playlists.filter({ hasText: 'Pair' }).click();
+    }
+    await snackbarOf(page).filter({ hasText: 'Already in Pair' }).waitFor();
+
+    await menu.choose(home.optionsOf(0), 'Add to Favorites');
+    await snackbarOf(page).filter({ hasText: 'Added to Favorites' }).waitFor();
+    await home.optionsOf(0).click();
+    await menu.items.first().waitFor();
+    expect(await menu.items.allTextContents()).toEqual(['Add to Queue', 'Remove from Favorites', 'Add to Playlist', 'Play Now']);
+    await menu.items.filter({ hasText: 'Remove from Favorites' }).click();
+    await snackbarOf(page).filter({ hasText: 'Removed from Favorites' }).waitFor();
+    await home.optionsOf(0).click();
+    await menu.items.filter({ hasText: 'Add to Favorites' }).waitFor();
+    await page.keyboard.press('Escape');
+
+    await home.tab('Playlists').click();
+    expect(await playlists.subtitleOf('Pair')).toMatch(/^2 /);
+    const playlist = await playlists.open('Pair');
+    expect(await playlist.titles()).toEqual([titles[0], titles[1]]);
   });
 
   it('removing the last song of an open playlist shows its empty text', async () => {

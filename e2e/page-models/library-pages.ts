@@ -5,6 +5,11 @@ export function snackbarOf(page: Page): Locator {
   return page.locator('.MuiSnackbar-root').getByRole('alert');
 }
 
+/** The snackbar's Undo, while it offers one. */
+export function undoOf(page: Page): Locator {
+  return page.locator('.MuiSnackbar-root').getByRole('button', { name: 'Undo', exact: true });
+}
+
 /** The Favorites tab: the list of favourites and its options menu. */
 export class FavoritesTabModel {
   readonly root: Locator;

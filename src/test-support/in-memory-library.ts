@@ -30,10 +30,18 @@ export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
   deletePlaylist(): Promise<void> {
     return this._changed();
   }
-  addSongToPlaylist(): Promise<void> {
-    return this._changed();
+  async restorePlaylist(playlist: Playlist): Promise<Playlist> {
+    await this._changed();
+    return playlist;
+  }
+  async addSongToPlaylist(): Promise<boolean> {
+    await this._changed();
+    return true;
   }
   removeSongFromPlaylist(): Promise<void> {
+    return this._changed();
+  }
+  restoreSongToPlaylist(): Promise<void> {
     return this._changed();
   }
   addToHistory(track: Track): Promise<void> {

@@ -55,8 +55,8 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
 
   const addTo = (playlist: Playlist) => {
     onClose();
-    library.addSongToPlaylist(playlist.id, track).then(() => {
-      if (isShown()) showSnackbar(`Added to ${playlist.name}`);
+    library.addSongToPlaylist(playlist.id, track).then((added) => {
+      if (isShown()) showSnackbar(`${added ? 'Added to' : 'Already in'} ${playlist.name}`);
     }, logFailure('Adding to the playlist'));
   };
 

@@ -1,4 +1,5 @@
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
@@ -33,13 +34,17 @@ const moreOptionsIcon = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1
 
 type OptionValue = 'queue' | 'favorite' | 'playlist' | 'play';
 
-const options: readonly { value: OptionValue; icon: ReactElement; label: string }[] = [
-  { value: 'queue', icon: <QueueMusicRounded />, label: 'Add to Queue' },
-  // The label stays the same for a favourite; choosing it then removes the favourite.
-  { value: 'favorite', icon: <FavoriteBorderRounded />, label: 'Add to Favorites' },
-  { value: 'playlist', icon: <PlaylistAddRounded />, label: 'Add to Playlist' },
-  { value: 'play', icon: <PlayArrowRounded />, label: 'Play Now' },
-];
+/** The four entries every list offers; the favourite entry says what choosing it will do. */
+function optionsFor(isFavorite: boolean): readonly { value: OptionValue; icon: ReactElement; label: string }[] {
+  return [
+    { value: 'queue', icon: <QueueMusicRounded />, label: 'Add to Queue' },
+    isFavorite
+      ? { value: 'favorite', icon: <FavoriteRounded />, label: 'Remove from Favorites' }
+      : { value: 'favorite', icon: <FavoriteBorderRounded />, label: 'Add to Favorites' },
+    { value: 'playlist', icon: <PlaylistAddRounded />, label: 'Add to Playlist' },
+    { value: 'play', icon: <PlayArrowRounded />, label: 'Play Now' },
+  ];
+}
 
 export interface TrackOptionsButtonProps {
   track: Track;
@@ -62,6 +67,20 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
   const menu = useHistorySheet(`options${id}`);
   const dialog = useHistorySheet(`add-to-playlist${id}`);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [isFavorite, setIsFavorite] = useState(false);
+
+  // The menu opens once the library has said whether the song is a favourite (a moment),
+  // so that its entry never reads the wrong way round; without an answer it opens as it is.
+  const open = (button: HTMLElement) => {
+    library
+      .isFavorite(track.songId)
+      .then(setIsFavorite, logFailure('Reading the favourite'))
+      .finally(() => {
+        if (!shown.current) return;
+        setAnchor(button);
+        menu.show();
+      });
+  };
 
   const toggleFavorite = async () => {
     if (await library.isFavorite(track.songId)) {
@@ -107,10 +126,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
           className={edge === 'end' ? `${plainIconButtonClass} ${plainIconButtonEndClass}` : plainIconButtonClass}
           aria-label="More options"
           aria-haspopup="menu"
-          onClick={(event) => {
-            setAnchor(event.currentTarget);
-            menu.show();
-          }}
+          onClick={(event) => open(event.currentTarget)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d={moreOptionsIcon} />
@@ -118,7 +134,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
         </button>
       </Tooltip>
       <Menu anchorEl={anchor} open={menu.open && anchor !== null} onClose={menu.close}>
-        {options.map((option) => (
+        {optionsFor(isFavorite).map((option) => (
           <MenuItem key={option.value} onClick={() => choose(option.value)}>
             <ListItemIcon>{option.icon}</ListItemIcon>
             <ListItemText>{option.label}</ListItemText>

@@ -235,6 +235,36 @@ describe('two devices of one person', () => {
     expect((await recordOf('cy'))?.['favorites']).toBeUndefined();
   });
 
+  it('brings back on both a playlist deleted and restored after the deletion reached the cloud, and a song put back at its place', async () => {
+    const { phone, laptop } = await pair();
+    await phone.library.createPlaylist('Mix');
+    const [mix] = await phone.library.getPlaylists();
+    for (const id of ['A', 'B', 'C']) {
+      await phone.library.addSongToPlaylist(mix?.id ?? '', song(id));
+      await wait(2);
+    }
+    const songsOn = async (d: SyncDevice) => (await d.library.getPlaylists()).map((p) => [p.name, ids(p.songs)]);
+    await vi.waitFor(async () => expect(await songsOn(laptop)).toEqual([['Mix', ['A', 'B', 'C']]]), { timeout: 4000 });
+
+    const [shown] = await phone.library.getPlaylists();
+    await phone.library.deletePlaylist(shown?.id ?? '');
+    await vi.waitFor(async () => expect(await songsOn(laptop)).toEqual([]), { timeout: 4000 });
+    const restored = await phone.library.restorePlaylist(shown!);
+    await vi.waitFor(async () => expect(await songsOn(laptop)).toEqual([['Mix', ['A', 'B', 'C']]]), { timeout: 4000 });
+
+    await phone.library.removeSongFromPlaylist(restored.id, 'B');
+    await vi.waitFor(async () => expect(await songsOn(laptop)).toEqual([['Mix', ['A', 'C']]]), { timeout: 4000 });
+    await phone.library.restoreSongToPlaylist(restored.id, song('B'), 1);
+    await vi.waitFor(async () => expect(await songsOn(laptop)).toEqual([['Mix', ['A', 'B', 'C']]]), { timeout: 4000 });
+    for (const d of [phone, laptop]) {
+      d.stop();
+      d.start();
+    }
+    await wait(1500);
+    await Promise.all([phone.library.whenSynced(), laptop.library.whenSynced()]);
+    expect([await songsOn(phone), await songsOn(laptop)]).toEqual([[['Mix', ['A', 'B', 'C']]], [['Mix', ['A', 'B', 'C']]]]);
+  }, 30_000);
+
   it("keeps a device's own files inside a playlist when the other device changes it", async () => {
     const { phone, laptop } = await pair();
     await phone.library.createPlaylist('Mix');

@@ -138,7 +138,7 @@ describe('LibraryRepositoryImpl playlists', () => {
     expect((await library.getPlaylists()).map((p) => p.name)).toEqual(['One']);
   });
 
-  it('keeps songs in the order they were added; adding one again moves it to the end', async () => {
+  it('keeps songs in the order they were added; adding one again changes nothing and says so', async () => {
     const { clock, library } = setUp();
     await library.createPlaylist('A');
     clock.advance(1);
@@ -148,14 +148,72 @@ describe('LibraryRepositoryImpl playlists', () => {
       clock.advance(1);
       await library.addSongToPlaylist(a!, song(id));
     }
-    await library.addSongToPlaylist(b!, song('s2'));
+    expect(await library.addSongToPlaylist(b!, song('s2'))).toBe(true);
     clock.advance(1);
-    await library.addSongToPlaylist(a!, song('s1', { title: 'Again' }));
+    library.events.length = 0;
+    expect(await library.addSongToPlaylist(a!, song('s1', { title: 'Again' }))).toBe(false);
+    expect(library.events).toEqual([]);
     await library.removeSongFromPlaylist(a!, 's2');
     await library.removeSongFromPlaylist(a!, 'not-there');
 
     const songs = Object.fromEntries((await library.getPlaylists()).map((p) => [p.name, p.songs.map((s) => `${s.songId} ${s.title}`)]));
-    expect(songs).toEqual({ A: ['s3 Title s3', 's1 Again'], B: ['s2 Title s2'] });
+    expect(songs).toEqual({ A: ['s1 Title s1', 's3 Title s3'], B: ['s2 Title s2'] });
+  });
+
+  it('restores a deleted playlist with its songs in order and its place among the others, under a new id', async () => {
+    const { clock, library } = setUp();
+    for (const name of ['Old', 'Middle', 'New']) {
+      await library.createPlaylist(name);
+      clock.advance(10);
+    }
+    const middle = (await library.getPlaylists())[1]!;
+    for (const id of ['s2', 's1', 'local_3']) {
+      clock.advance(1);
+      await library.addSongToPlaylist(middle.id, song(id, id === 'local_3' ? { localPath: '/m/3.mp3' } : {}));
+    }
+    const deleted = (await library.getPlaylists())[1]!;
+    await library.deletePlaylist(deleted.id);
+    clock.advance(10);
+    library.events.length = 0;
+
+    const restored = await library.restorePlaylist(deleted);
+
+    expect(library.events).toEqual(['notified', 'push']);
+    expect(restored.id).not.toBe(deleted.id);
+    const playlists = await library.getPlaylists();
+    expect(playlists.map((p) => [p.name, idsOf(p.songs)])).toEqual([
+      ['New', []],
+      ['Middle', ['s2', 's1', 'local_3']],
+      ['Old', []],
+    ]);
+    expect(playlists[1]).toEqual(restored);
+    expect(playlists[1]!.songs[2]!.localPath).toBe('/m/3.mp3');
+  });
+
+  it.each<[string, number, string[]]>([
+    ['at its place in the middle', 1, ['s1', 's2', 's3']],
+    ['at the start', 0, ['s2', 's1', 's3']],
+    ['past the end, at the end', 9, ['s1', 's3', 's2']],
+  ])('puts a removed song back %s, later than its removal and every song', async (_name, index, expected) => {
+    const clock = new ManualClock(1_000_000);
+    const library = new RecordingLibrary(testDatabase().localDatabase(), clock);
+    await library.createPlaylist('A');
+    const [a] = await library.getPlaylists();
+    for (const id of ['s1', 's2', 's3']) {
+      clock.advance(1);
+      await library.addSongToPlaylist(a!.id, song(id));
+    }
+    await library.removeSongFromPlaylist(a!.id, 's2');
+    // A clock gone back: the restored times still follow the removal and the songs' own.
+    clock.advance(-500_000);
+    await library.restoreSongToPlaylist(a!.id, song('s2'), index);
+
+    expect(idsOf((await library.getPlaylists())[0]!.songs)).toEqual(expected);
+    const db = await testDatabase().connection();
+    expect(await db.query('sync_removals')).toEqual([]);
+    const positions = (await db.query('playlist_songs', { orderBy: 'position ASC' })).map((row) => Number(row['position']));
+    const moved = positions.slice(Math.min(index, 2));
+    expect(Math.min(...moved)).toBeGreaterThan(1_000_003);
   });
 
   it('deletes a playlist with its songs only', async () => {
@@ -220,6 +278,7 @@ describe('LibraryRepositoryImpl notifications and cloud pushes', () => {
     ['deletePlaylist of an unknown id', (l) => l.deletePlaylist('pl_none'), ['notified', 'push']],
     ['addSongToPlaylist of a device file', (l) => l.addSongToPlaylist('pl_1', device), ['notified', 'push']],
     ['removeSongFromPlaylist', (l) => l.removeSongFromPlaylist('pl_1', 'c1'), ['notified', 'push']],
+    ['restoreSongToPlaylist', (l) => l.restoreSongToPlaylist('pl_1', catalogue, 0), ['notified', 'push']],
     ['addToHistory of a catalogue song', (l) => l.addToHistory(catalogue), ['push after 2000']],
     ['addToHistory of a downloaded song', (l) => l.addToHistory(withPath), []],
     ['addToHistory of a device file', (l) => l.addToHistory(device), []],
@@ -276,7 +335,7 @@ describe('LibraryRepositoryImpl removals kept for the cloud mirror', () => {
     ['a removed favourite', (l) => l.removeFavorite('a'), 'sync_removals', 'removed_at', [1_000_001]],
     ['a favourite added again', async (l) => (await l.removeFavorite('a'), await l.addFavorite(song('a'))), 'favorites', 'added_at', [1_000_002]],
     ['a song removed from a playlist', (l) => l.removeSongFromPlaylist('p', 'a'), 'sync_removals', 'removed_at', [1_000_001]],
-    ['a song added to a playlist again', (l) => l.addSongToPlaylist('p', song('a')), 'playlist_songs', 'position', [1_000_001]],
+    ['a song added to a playlist again', async (l) => (await l.removeSongFromPlaylist('p', 'a'), void (await l.addSongToPlaylist('p', song('a')))), 'playlist_songs', 'position', [1_000_002]],
     ['a deleted playlist', (l) => l.deletePlaylist('p'), 'sync_removals', 'removed_at', [1_000_001]],
   ])('%s is later than what it replaces, even when the clock has gone back', async (_name, change, table, column, expected) => {
     const clock = new ManualClock(1_000_000);

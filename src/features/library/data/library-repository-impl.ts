@@ -140,13 +140,56 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     this._scheduleSyncToFirebase();
   }
 
-  async addSongToPlaylist(playlistId: string, track: Track): Promise<void> {
+  async restorePlaylist(playlist: Playlist): Promise<Playlist> {
     const db = await this._localDatabase.database;
+    const now = this._clock.now();
+    const id = `pl_${now}_${Math.floor(this._clock.random() * 9999)}`;
+    // Its creation time is its place in the newest-first list; the songs keep their order.
+    const createdAt = playlist.createdAt.getTime();
     await db.transaction(async (txn) => {
+      await txn.insert('playlists', { id, name: playlist.name, created_at: createdAt }, { conflictAlgorithm: 'abort' });
+      let position = now;
+      for (const track of playlist.songs) {
+        await txn.insert('playlist_songs', { playlist_id: id, ...songValues(track), position: position++ }, { conflictAlgorithm: 'replace' });
+      }
+    });
+    this._changed();
+    this._scheduleSyncToFirebase();
+    return new Playlist(id, playlist.name, new Date(createdAt), Object.freeze([...playlist.songs]));
+  }
+
+  async addSongToPlaylist(playlistId: string, track: Track): Promise<boolean> {
+    const db = await this._localDatabase.database;
+    const added = await db.transaction(async (txn) => {
       const stored = await storedTime(txn, 'playlist_songs', 'position', { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, track.songId] });
+      if (stored !== null) return false;
       const position = await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, stored);
       await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position }, { conflictAlgorithm: 'replace' });
       await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
+      return true;
+    });
+    if (!added) return false;
+    this._changed();
+    this._scheduleSyncToFirebase();
+    return true;
+  }
+
+  async restoreSongToPlaylist(playlistId: string, track: Track, index: number): Promise<void> {
+    const db = await this._localDatabase.database;
+    await db.transaction(async (txn) => {
+      const rows = await txn.query('playlist_songs', { columns: ['song_id', 'position'], where: 'playlist_id = ?', whereArgs: [playlistId], orderBy: 'position ASC' });
+      const others = rows.filter((row) => row['song_id'] !== track.songId);
+      const at = Math.max(0, Math.min(Math.trunc(index), others.length));
+      // A song's position is also its time in the cloud: the song and those after it get
+      // times later than its removal and than every song's, so that the order comes back
+      // the same on every device and no song's time goes back.
+      const latest = others.length === 0 ? null : Math.max(...others.map((row) => rowTime(row, 'position')));
+      let position = await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, latest);
+      await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position: position++ }, { conflictAlgorithm: 'replace' });
+      await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
+      for (const row of others.slice(at)) {
+        await txn.update('playlist_songs', { position: position++ }, { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, row['song_id'] ?? ''] });
+      }
     });
     this._changed();
     this._scheduleSyncToFirebase();

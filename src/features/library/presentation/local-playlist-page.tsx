@@ -101,9 +101,21 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     navigation.openPlayerFromList(controller.playTrack(track, songs).catch(logFailure('Playing')));
   };
   const remove = (track: Track) => {
+    const index = songs.findIndex((song) => song.songId === track.songId);
     repository
       .removeSongFromPlaylist(playlistId, track.songId)
-      .then(() => _refreshPlaylist())
+      .then(() => {
+        void _refreshPlaylist();
+        showSnackbar(`Removed ${track.title}`, {
+          label: 'Undo',
+          onAction: () => {
+            repository
+              .restoreSongToPlaylist(playlistId, track, index)
+              .then(() => _refreshPlaylist())
+              .catch(logFailure('Putting the song back'));
+          },
+        });
+      })
       .catch(logFailure('Removing from the playlist'));
   };
 

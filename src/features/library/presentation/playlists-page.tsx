@@ -26,7 +26,7 @@ import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation, useIsCovered } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
-import { showSnackbar, snackbarDurationMs } from '@/core/ui/snackbar';
+import { showSnackbar } from '@/core/ui/snackbar';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 
@@ -62,33 +62,28 @@ export function PlaylistsPage() {
     navigation.open(routes.localPlaylist(playlist.id));
   };
 
-  // A deleted playlist leaves the list at once, and the library once the Undo has had its few seconds.
-  const [undoable, setUndoable] = useState<ReadonlySet<string>>(new Set());
-  const pendingDeletes = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-  const commitDelete = (playlist: Playlist) => {
-    pendingDeletes.current.delete(playlist.id);
+  // Deleted at once, so that a reload or a closed tab cannot bring it back; Undo puts it back
+  // with its songs and its place.
+  const remove = (playlist: Playlist) => {
+    // Back and Forward must not bring its page up again.
+    navigation.closePages(routes.localPlaylist(playlist.id));
     repository
       .deletePlaylist(playlist.id)
-      .then(() => _loadPlaylists())
-      .catch(logFailure('Deleting the playlist'))
-      .finally(() => setUndoable((ids) => without(ids, playlist.id)));
+      .then(() => {
+        void _loadPlaylists();
+        if (!shown.current) return;
+        showSnackbar(`Deleted ${playlist.name}`, {
+          label: 'Undo',
+          onAction: () => {
+            repository
+              .restorePlaylist(playlist)
+              .then(() => _loadPlaylists())
+              .catch(logFailure('Restoring the playlist'));
+          },
+        });
+      })
+      .catch(logFailure('Deleting the playlist'));
   };
-  const remove = (playlist: Playlist) => {
-    // Back and Forward must not bring its page up again, even while Undo is offered.
-    navigation.closePages(routes.localPlaylist(playlist.id));
-    setUndoable((ids) => new Set([...ids, playlist.id]));
-    pendingDeletes.current.set(playlist.id, setTimeout(() => commitDelete(playlist), snackbarDurationMs));
-    showSnackbar(`Deleted ${playlist.name}`, {
-      label: 'Undo',
-      onAction: () => {
-        clearTimeout(pendingDeletes.current.get(playlist.id));
-        pendingDeletes.current.delete(playlist.id);
-        setUndoable((ids) => without(ids, playlist.id));
-      },
-    });
-  };
-  const shownPlaylists = _playlists.filter((playlist) => !undoable.has(playlist.id));
-
   const _createPlaylist = (name: string | null) => {
     createDialog.close();
     if (!name || !shown.current) return;
@@ -126,7 +121,7 @@ export function PlaylistsPage() {
           {error !== null && (
             <Typography role="alert" color="error" sx={{ px: 2, pt: 1 }}>{`Error: ${error}`}</Typography>
           )}
-          {shownPlaylists.length === 0 ? (
+          {_playlists.length === 0 ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, mt: 12, px: 3, textAlign: 'center' }}>
               <QueueMusicRounded sx={{ fontSize: 80, opacity: 0.5 }} />
               <Typography variant="h6" component="h3">
@@ -141,7 +136,7 @@ export function PlaylistsPage() {
             </Box>
           ) : (
             <List aria-label="Playlists" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: tabListBottomSpace }}>
-              {shownPlaylists.map((playlist) => (
+              {_playlists.map((playlist) => (
                 <Card key={playlist.id} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
                   <ListItem
                     component="div"
@@ -177,12 +172,6 @@ export function PlaylistsPage() {
       {createDialog.open && <CreatePlaylistDialog onClose={_createPlaylist} />}
     </Box>
   );
-}
-
-function without(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
-  const rest = new Set(ids);
-  rest.delete(id);
-  return rest;
 }
 
 /** "New Playlist": closes with the trimmed name, or with none when cancelled or dismissed. */

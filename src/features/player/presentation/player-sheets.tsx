@@ -198,11 +198,13 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
   }
 
   const toggle = async (playlist: Playlist, contains: boolean) => {
+    // Added meanwhile elsewhere: said so, and the playlist stays as it is.
+    let added = false;
     if (contains) await library.removeSongFromPlaylist(playlist.id, track.songId);
-    else await library.addSongToPlaylist(playlist.id, track);
+    else added = await library.addSongToPlaylist(playlist.id, track);
     if (!shown.current) return;
     onDone();
-    showPremiumToast(`${contains ? 'Removed from' : 'Added to'} ${playlist.name}`);
+    showPremiumToast(`${contains ? 'Removed from' : added ? 'Added to' : 'Already in'} ${playlist.name}`);
   };
 
   // A new playlist is made here and takes the song at once, so the sheet never ends in a dead end.
