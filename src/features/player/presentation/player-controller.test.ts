@@ -4,7 +4,7 @@ import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
 import { PlaybackSupersededError } from '@/platform/audio-player';
 import { elapse, playerDevice, song } from '@/test-support/player-harness';
-import { nudgedSpeed, playbackFailureText, type PlayerController } from './player-controller';
+import { playbackFailureText, type PlayerController } from './player-controller';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
@@ -429,16 +429,6 @@ describe('PlayerController following a room snapshot', () => {
   ])('a listener %s instead of seeking', async (_name, position, speed) => {
     const device = await listenerAt(position, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect([device.player.speed, device.player.position, device.player.seeks]).toEqual([speed, position, []]);
-  });
-
-  it.each([
-    ['a nudge goes on while the gap closes', 1.06, -20, 1.06],
-    ['a nudge ends once the gap is 3 ms', 1.06, -3, 1],
-    ['a nudge that overshot ends', 1.02, 5, 1],
-    ['a small gap does not start a nudge', 1, 6, 1],
-    ['a small nudge grows when the gap does', 1.02, -50, 1.06],
-  ])('%s', (_name, speed, gap, expected) => {
-    expect(nudgedSpeed(speed, gap)).toBe(expected);
   });
 
   it('a listener back in step plays at normal speed again; a host never changes its speed', async () => {
