@@ -46,7 +46,9 @@ describe('device files through the folder input (no directory picker)', () => {
     const home = await new HomePageModel(page).open();
     const localFiles = new LocalFilesPageModel(page);
 
-    await device.chooseWithInput(dir, () => openLocalFiles(home));
+    await openLocalFiles(home);
+    await localFiles.firstVisit.waitFor();
+    await device.chooseWithInput(dir, () => localFiles.chooseFolder.click());
     await localFiles.heading.waitFor();
     await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
 
@@ -115,7 +117,9 @@ describe('device files through the folder input (no directory picker)', () => {
     await device.removePicker();
     const home = await new HomePageModel(page).open();
     const localFiles = new LocalFilesPageModel(page);
-    await device.chooseWithInput(dir, () => openLocalFiles(home));
+    await openLocalFiles(home);
+    await localFiles.firstVisit.waitFor();
+    await device.chooseWithInput(dir, () => localFiles.chooseFolder.click());
     await localFiles.folder('Podcasts').click();
     const folder = new LocalFolderPageModel(page, 'Podcasts');
     await folder.row('Episode 12').click();
@@ -152,20 +156,26 @@ describe('device files through the directory picker', () => {
     return { page, errors, device, home, localFiles: new LocalFilesPageModel(page) };
   }
 
-  it('a cancelled picker fails with "Storage permission not granted"; "Try Again" asks again', async () => {
+  it('a first visit explains itself and offers "Choose Folder", with no error and no picker until asked; a cancelled picker changes nothing', async () => {
     const { device, home, localFiles } = await openWithPicker();
     await device.cancelPicker(true);
     await openLocalFiles(home);
-    await localFiles.error.waitFor();
-    expect(await localFiles.error.textContent()).toBe('Failed to scan files:\nStorage permission not granted');
+    await localFiles.firstVisit.waitFor();
+    expect([await localFiles.error.count(), await localFiles.tryAgain.count(), await localFiles.rescan.count()]).toEqual([0, 0, 0]);
+    expect(await device.pickerCalls()).toBe(0);
+    await localFiles.chooseFolder.click();
+    await expect.poll(() => device.pickerCalls()).toBe(1);
+    await localFiles.firstVisit.waitFor();
+    expect(await localFiles.error.count()).toBe(0);
     await device.cancelPicker(false);
-    await localFiles.tryAgain.click();
+    await localFiles.chooseFolder.click();
     await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
   });
 
   it('keeps the grant: after a reload the folder is scanned again without a picker, and a device favourite plays', async () => {
     const { page, device, home, localFiles } = await openWithPicker();
     await openLocalFiles(home);
+    await localFiles.chooseFirstFolder();
     await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');
@@ -203,6 +213,7 @@ describe('device files through the directory picker', () => {
   it('a grant taken back: the scan says so, a device favourite asks, and one tap gets both back', async () => {
     const { page, device, home, localFiles } = await openWithPicker();
     await openLocalFiles(home);
+    await localFiles.chooseFirstFolder();
     await localFiles.folder('Podcasts').click();
     await new LocalFolderPageModel(page, 'Podcasts').row('Episode 12').click();
     const player = new FullscreenPlayerModel(page);
@@ -234,6 +245,7 @@ describe('device files through the directory picker', () => {
   it('"Choose Folder" scans another folder; one without audio files says so', async () => {
     const { device, home, localFiles } = await openWithPicker();
     await openLocalFiles(home);
+    await localFiles.chooseFirstFolder();
     await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     await device.fill({ 'readme.txt': { bytes: new Uint8Array([1]) }, 'Photos/cover.jpg': { bytes: new Uint8Array([2]) } }, 'Documents');
     await device.pickerFolder('Documents');

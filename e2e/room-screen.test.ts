@@ -38,6 +38,20 @@ describe('the room screen', () => {
     expect(await room.code.count()).toBe(0);
   });
 
+  it("says \"You're offline\" at once for Create Room and Join offline, and no room appears once the network is back", async () => {
+    const { page, room } = await openRoomTab();
+    await page.context().setOffline(true);
+    await room.createButton.click();
+    await snackbarOf(page).filter({ hasText: "You're offline" }).waitFor({ timeout: 1000 });
+    await room.join('ABCD');
+    await snackbarOf(page).filter({ hasText: "You're offline" }).waitFor({ timeout: 1000 });
+    await room.cancelJoin.click();
+    await page.context().setOffline(false);
+    await page.waitForTimeout(3000);
+    expect(await room.code.count()).toBe(0);
+    expect(await room.createButton.isVisible()).toBe(true);
+  });
+
   it('joins with a code typed in lower case, shown in upper case at once, as a listener; leaving returns to the menu', async () => {
     const elsewhere = await roomHostedElsewhere();
     try {

@@ -138,6 +138,8 @@ export class LocalFilesPageModel {
   readonly tryAgain: Locator;
   readonly scanning: Locator;
   readonly back: Locator;
+  /** What a first visit shows, before any folder was chosen. */
+  readonly firstVisit: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1, name: 'Local Files', exact: true });
@@ -149,6 +151,13 @@ export class LocalFilesPageModel {
     this.tryAgain = page.getByRole('button', { name: 'Try Again', exact: true });
     this.scanning = page.getByRole('progressbar', { name: 'Scanning' });
     this.back = page.getByRole('button', { name: 'Back', exact: true });
+    this.firstVisit = page.getByRole('heading', { name: 'Play the music on this device', exact: true });
+  }
+
+  /** On a first visit: waits for its explanation, then chooses the folder the picker hands over. */
+  async chooseFirstFolder(): Promise<void> {
+    await this.firstVisit.waitFor();
+    await this.chooseFolder.click();
   }
 
   /** Each card as "name · subtitle". */

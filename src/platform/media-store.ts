@@ -38,6 +38,8 @@ export interface ListOptions {
 }
 
 export interface MediaStore {
+  /** Whether a folder was ever granted and is still known, whatever the browser now allows. */
+  hasFolder(): Promise<boolean>;
   /** Whether the granted folder may be read now, without asking the person. */
   checkPermission(): Promise<boolean>;
   /**
@@ -111,6 +113,10 @@ export class BrowserMediaStore implements MediaStore {
 
   private get _hasPicker(): boolean {
     return typeof (window as PickerWindow).showDirectoryPicker === 'function';
+  }
+
+  async hasFolder(): Promise<boolean> {
+    return this._inputFiles !== null || (await this._storedHandle()) !== null;
   }
 
   async checkPermission(): Promise<boolean> {

@@ -22,6 +22,13 @@ export class MemoryMediaStore implements MediaStore {
     for (const [path, bytes] of Object.entries(files)) this.files.set(path, bytes);
   }
 
+  /** Whether a folder was granted before: a first visit has none. */
+  kept = true;
+
+  hasFolder(): Promise<boolean> {
+    return Promise.resolve(this.kept);
+  }
+
   checkPermission(): Promise<boolean> {
     return Promise.resolve(this.permission === 'granted');
   }
@@ -30,6 +37,7 @@ export class MemoryMediaStore implements MediaStore {
     this.requests++;
     if (this.answer) {
       this.permission = 'granted';
+      this.kept = true;
       if (another) this.grant++;
     }
     return Promise.resolve(this.answer);

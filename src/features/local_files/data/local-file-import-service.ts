@@ -85,6 +85,11 @@ export class LocalFileImportService extends Notifier implements Observable<Devic
     return folders;
   }
 
+  /** Whether a music folder was ever chosen here: before that, a scan has nothing to read. */
+  hasChosenFolder(): Promise<boolean> {
+    return this._store.hasFolder();
+  }
+
   /** Asks the person for another folder; true when one was granted. */
   chooseAnotherFolder(): Promise<boolean> {
     return this._store.requestPermission({ another: true });

@@ -7,6 +7,11 @@ type Folders = ReadonlyMap<string, readonly Track[]>;
 
 /** A scanner whose scans finish when the test says, in any order. */
 class ScriptedScanner implements DeviceScanner {
+  chosen = true;
+  hasChosenFolder(): Promise<boolean> {
+    return Promise.resolve(this.chosen);
+  }
+
   readonly scans: { resolve: (folders: Folders) => void; reject: (error: unknown) => void; progress: (p: ScanProgress) => void }[] = [];
 
   scanDeviceForAudioFiles(onProgress?: (progress: ScanProgress) => void): Promise<Folders> {
@@ -24,6 +29,27 @@ function setUp(now = () => 0) {
 }
 
 describe('the local files page state', () => {
+  it.each([
+    ['a folder chosen before: scans it', true, { _isLoading: true, _needsFolder: false }, 1],
+    ['no folder ever chosen: offers to choose one, with no scan and no error', false, { _isLoading: false, _needsFolder: true, _error: null }, 0],
+  ])('on its first look, %s', async (_name, chosen, shown, scans) => {
+    const { scanner, state, view } = setUp();
+    scanner.chosen = chosen;
+    await Promise.race([state._start(), new Promise((resolve) => setTimeout(resolve, 10))]);
+    expect(view()).toMatchObject(shown);
+    expect(scanner.scans).toHaveLength(scans);
+  });
+
+  it('a folder chosen from the offer is scanned, and the offer goes', async () => {
+    const { scanner, state, view } = setUp();
+    scanner.chosen = false;
+    await state._start();
+    const scan = state._scanFiles();
+    scanner.scans[0]!.resolve(folders('Music', 1));
+    await scan;
+    expect(view()).toMatchObject({ _isLoading: false, _needsFolder: false });
+  });
+
   it('shows the loading view at once, then the answer', async () => {
     const { scanner, state, view } = setUp();
     const scan = state._scanFiles();

@@ -7,11 +7,14 @@ export interface LocalFilesView {
   readonly _isLoading: boolean;
   readonly _folders: ReadonlyMap<string, readonly Track[]>;
   readonly _error: string | null;
+  /** No music folder was ever chosen: the page explains itself and offers to choose one. */
+  readonly _needsFolder: boolean;
   /** How far the scan shown has come; none before it has found anything. */
   readonly progress: ScanProgress | null;
 }
 
 export interface DeviceScanner {
+  hasChosenFolder(): Promise<boolean>;
   scanDeviceForAudioFiles(onProgress?: (progress: ScanProgress) => void): Promise<ReadonlyMap<string, readonly Track[]>>;
 }
 
@@ -29,7 +32,7 @@ function errorText(error: unknown): string {
  * its answer, so the one that finishes last decides; after `close` nothing does.
  */
 export class LocalFilesPageState extends Notifier {
-  private _view: LocalFilesView = { _isLoading: true, _folders: new Map(), _error: null, progress: null };
+  private _view: LocalFilesView = { _isLoading: true, _folders: new Map(), _error: null, _needsFolder: false, progress: null };
   private _closed = false;
   private _scanId = 0;
   private _lastProgressAt = 0;
@@ -43,6 +46,22 @@ export class LocalFilesPageState extends Notifier {
 
   readonly getSnapshot = (): LocalFilesView => this._view;
 
+  /**
+   * The first look: a scan when a folder was chosen before; otherwise no scan, whose
+   * asking for a folder the browser would refuse without a tap, but the offer to choose one.
+   */
+  readonly _start = async (): Promise<void> => {
+    let chosen: boolean;
+    try {
+      chosen = await this._scanner.hasChosenFolder();
+    } catch {
+      chosen = true;
+    }
+    if (this._closed) return;
+    if (chosen) await this._scanFiles();
+    else this._set({ _isLoading: false, _needsFolder: true });
+  };
+
   /** Runs a scan: the loading view at once, then its answer or its error. */
   readonly _scanFiles = async (): Promise<void> => {
     if (this._closed) return;
@@ -51,7 +70,7 @@ export class LocalFilesPageState extends Notifier {
     try {
       const folders = await this._scanner.scanDeviceForAudioFiles((progress) => this._progress(scanId, progress));
       if (this._closed) return;
-      this._set({ _folders: folders, _isLoading: false, progress: null });
+      this._set({ _folders: folders, _isLoading: false, _needsFolder: false, progress: null });
     } catch (error) {
       // A scan of a folder given up for another is not a failure to show.
       if (this._closed || error instanceof ScanSuperseded) return;

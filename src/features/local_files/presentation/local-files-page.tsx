@@ -3,6 +3,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import FolderOffRounded from '@mui/icons-material/FolderOffRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
+import LibraryMusicRounded from '@mui/icons-material/LibraryMusicRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,44 +30,45 @@ import { LocalFileImportService, type ScanProgress } from '../data/local-file-im
 import { LocalFilesPageState, type LocalFilesView } from './local-files-page-state';
 
 /** `_LocalFilesPageState`: one scan when the page first shows, more on rescan, retry and pull-to-refresh. */
-export function useLocalFilesPageState(): LocalFilesView & { _scanFiles: () => Promise<void> } {
+export function useLocalFilesPageState(): LocalFilesView & { _scanFiles: () => Promise<void>; chooseFolder: () => void } {
   const service = useService(LocalFileImportService);
   const [state] = useState(() => new LocalFilesPageState(service));
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    void state._scanFiles();
+    void state._start();
     return () => state.close();
   }, [state]);
-  return { ...view, _scanFiles: state._scanFiles };
+  const chooseFolder = () => {
+    service.chooseAnotherFolder().then((granted) => (granted ? state._scanFiles() : undefined), (error: unknown) => console.log(`Choosing a folder failed: ${String(error)}`));
+  };
+  return { ...view, _scanFiles: state._scanFiles, chooseFolder };
 }
 
 /** The folders of the granted music folder that hold audio files, with their song counts. */
 export function LocalFilesPage() {
   const theme = useTheme();
-  const service = useService(LocalFileImportService);
   const navigate = useNavigate();
   const state = useLocalFilesPageState();
-
-  const chooseFolder = async () => {
-    if (await service.chooseAnotherFolder()) await state._scanFiles();
-  };
 
   return (
     <PageFrame
       title="Local Files"
       actions={
-        <>
-          <Tooltip title="Choose Folder">
-            <IconButton aria-label="Choose Folder" onClick={() => void chooseFolder()}>
-              <FolderOpenRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Rescan Device">
-            <IconButton edge="end" aria-label="Rescan Device" onClick={() => void state._scanFiles()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
-        </>
+        // Before a folder is chosen, the page's own button is the one way in.
+        !state._needsFolder && (
+          <>
+            <Tooltip title="Choose Folder">
+              <IconButton aria-label="Choose Folder" onClick={state.chooseFolder}>
+                <FolderOpenRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Rescan Device">
+              <IconButton edge="end" aria-label="Rescan Device" onClick={() => void state._scanFiles()}>
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+          </>
+        )
       }
     >
       <ScanBody state={state}>
@@ -108,10 +110,27 @@ export function ScanBody({
   state,
   children,
 }: {
-  state: LocalFilesView & { _scanFiles: () => Promise<void> };
+  state: LocalFilesView & { _scanFiles: () => Promise<void>; chooseFolder: () => void };
   children: (folders: ReadonlyMap<string, readonly Track[]>) => ReactNode;
 }) {
   if (state._isLoading) return <ScanProgressView progress={state.progress} />;
+  if (state._needsFolder) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+        <LibraryMusicRounded sx={{ fontSize: 64, color: accent }} />
+        <Typography variant="h6" component="h2">
+          Play the music on this device
+        </Typography>
+        <Typography sx={{ maxWidth: 420, opacity: 0.8 }}>
+          Choose the folder that holds your music. Orvix lists its audio files by folder and plays them from there; nothing
+          is uploaded.
+        </Typography>
+        <Button variant="contained" startIcon={<FolderOpenRounded />} onClick={state.chooseFolder}>
+          Choose Folder
+        </Button>
+      </Box>
+    );
+  }
   if (state._error !== null) {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>

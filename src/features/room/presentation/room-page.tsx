@@ -20,6 +20,8 @@ import { SignInService } from '@/core/contracts/auth-service';
 import { accent } from '@/core/theme/app-theme';
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
+import { catalogueFailureTexts } from '@/core/network/failure-text';
+import { networkStatus } from '@/platform/network-status';
 import { _generateRoomCode, parseRoomCode, roomCodeInput, roomCodeLength } from '../domain/room-code';
 
 const authFailed = 'Failed to authenticate: Please log in first, or enable Anonymous Sign-in in Firebase.';
@@ -70,7 +72,16 @@ export function RoomPage() {
     }
   };
 
+  // Offline, the cloud would hold the writes and make the room once the network is back,
+  // long after the person has given up on it: nothing is started, and they are told at once.
+  const refusedOffline = (): boolean => {
+    if (!networkStatus.isOffline()) return false;
+    showSnackbar(catalogueFailureTexts.offline);
+    return true;
+  };
+
   const _createRoom = async () => {
+    if (refusedOffline()) return;
     const snapshot = controller.snapshot;
     const uid = await signedInUid();
     if (uid === null) return;
@@ -100,6 +111,7 @@ export function RoomPage() {
       showSnackbar('Invalid room code');
       return;
     }
+    if (refusedOffline()) return;
     setCode('');
     setShowJoinForm(false);
     const uid = await signedInUid();
