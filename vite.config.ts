@@ -65,7 +65,8 @@ const offlineShell = VitePWA({
         handler: 'CacheFirst',
         options: {
           cacheName: 'orvix-artwork',
-          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+          // The most recently used covers, within a bound: a cover used again counts as new.
+          expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
         },
       },

@@ -22,11 +22,11 @@ describe('the app shell', () => {
     await home.search('a');
     await home.results.first().waitFor();
     expect(await home.results.count()).toBeGreaterThan(3);
-    // Every result shows its artwork or the placeholder, never a broken image.
+    // Every result shows its artwork or the placeholder, never a broken image (one still waiting for its turn has no address yet).
     const artworks = await home.results.evaluateAll((items) =>
       items.map((item) => {
         const img = item.querySelector('img');
-        return img ? img.naturalWidth > 0 || !img.complete : item.querySelector('[data-testid="artwork-placeholder"]') !== null;
+        return img ? !img.getAttribute('src') || img.naturalWidth > 0 || !img.complete : item.querySelector('[data-testid="artwork-placeholder"]') !== null;
       }),
     );
     expect(artworks.every(Boolean)).toBe(true);

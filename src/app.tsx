@@ -42,6 +42,7 @@ import { LocalDatabase } from '@/core/storage/local-database';
 import { ThemeProvider } from '@/core/theme/theme-provider';
 import { LibraryRepositoryImpl } from '@/features/library/data/library-repository-impl';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
+import { CoverLoading, CoverLoadingKey } from '@/core/ui/cover-loading';
 import { PlayerController } from '@/features/player/presentation/player-controller';
 import { PlaybackResume } from '@/features/player/presentation/playback-resume';
 import { localValue } from '@/platform/saved-value';
@@ -121,6 +122,12 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
         ensureSignedIn: async () => (await authService.ensureSignedIn())?.uid ?? null,
       }
     : null;
+  // A song's stream goes before covers: while it starts, covers not yet started wait.
+  const coverLoading = new CoverLoading();
+  audioHandler.addListener(() => {
+    const { playing, processingState } = audioHandler.playbackState;
+    coverLoading.setStreamStarting(playing && (processingState === 'loading' || processingState === 'buffering'));
+  });
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership, roomIdentity);
   const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
   // The crossfade is this device's setting: the player follows it from the stored value on.
@@ -150,6 +157,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(LibraryRepository, libraryRepository)
     .register(LocalFileImportService, localFilesService)
     .register(DeviceArtworkSource, localFilesService)
+    .register(CoverLoadingKey, coverLoading)
     .register(RoomSyncService, roomSyncService)
     .register(SignInService, authService)
     .register(RoomStateProvider, roomStateProvider)

@@ -3,6 +3,7 @@ import { buildSettings } from './core/config/build-settings';
 import { ApiClient } from './core/network/api-client';
 import { ExplorePrefetch } from './features/home/domain/explore-prefetch';
 import { AudioRepositoryImpl } from './features/player/data/audio-repository-impl';
+import { display } from './platform/display';
 import { FetchHttpClient } from './platform/http';
 
 // The explore rows are asked for first, while the rest of the app's code comes in and starts:
@@ -16,7 +17,7 @@ const fetchCover = (url: string) => {
   image.onload = image.onerror = () => coversComing.delete(image);
   image.src = url;
 };
-const explorePrefetch = new ExplorePrefetch((query, limit) => catalogue.searchPlaylists(query, limit), fetchCover);
+const explorePrefetch = new ExplorePrefetch((query, limit) => catalogue.searchPlaylists(query, limit), fetchCover, display.pixelRatio());
 
 import('./render-app').then(
   ({ renderApp }) => renderApp(explorePrefetch),

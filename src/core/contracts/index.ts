@@ -2,6 +2,7 @@
 // records and contracts from here, never from inside that feature.
 export { Track, type TrackFields } from '@/core/records/track';
 export { ApiPlaylist } from '@/core/records/api-playlist';
+export { imageVariantsOf, pickImage, type ImageVariant } from '@/core/records/image-variants';
 export { AudioRepository } from './audio-repository';
 export type { Observable } from './observable';
 export { serviceKey, describeKey, type ServiceKey, type ServiceToken } from './service-key';

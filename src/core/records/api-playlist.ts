@@ -1,4 +1,5 @@
 import { isJsonObject, parseInteger, textOf, type JsonObject } from '@/core/json';
+import { imageVariantsOf, type ImageVariant } from './image-variants';
 
 /** Summary of a catalogue playlist, as the browse screens show it. */
 export class ApiPlaylist {
@@ -7,6 +8,8 @@ export class ApiPlaylist {
     readonly name: string,
     readonly imageUrl: string | null,
     readonly songCount: number | null,
+    /** The sizes of the cover the catalogue offers, smallest first. */
+    readonly images: readonly ImageVariant[] = [],
   ) {}
 
   static fromApi(json: JsonObject): ApiPlaylist {
@@ -22,6 +25,7 @@ export class ApiPlaylist {
       textOf(json['name']) ?? textOf(json['title']) ?? 'Unknown',
       imageUrl,
       parseInteger(textOf(json['songCount'])),
+      imageVariantsOf(image),
     );
   }
 }

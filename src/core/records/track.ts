@@ -1,4 +1,5 @@
 import { isJsonObject, parseInteger, textOf, type JsonObject, type JsonValue } from '@/core/json';
+import { imageVariantsOf, type ImageVariant } from './image-variants';
 
 export interface TrackFields {
   songId: string;
@@ -12,6 +13,7 @@ export interface TrackFields {
 }
 
 const localPrefix = 'local_';
+const noImages: readonly ImageVariant[] = Object.freeze([]);
 
 // Artist names hidden in text that looks like JSON: `{"name":"X"}` or `[{name: Y, id: 2}]`.
 const jsonLikeArtistPattern = /"name"\s*:\s*"([^"]+)"|name\s*:\s*"?([^,"'}]+)"?/;
@@ -29,9 +31,11 @@ export class Track {
   readonly duration: number | null;
   /** Not stored or synchronised: it comes with catalogue answers and lives as long as the track. */
   readonly album: string | null;
+  /** The sizes of the artwork the catalogue offers, smallest first; like `album`, neither stored nor synchronised. */
+  readonly images: readonly ImageVariant[];
 
   /** `album`, where the catalogue names it, is kept for the system's media controls only. */
-  constructor(fields: TrackFields & { album?: string | null }) {
+  constructor(fields: TrackFields & { album?: string | null; images?: readonly ImageVariant[] }) {
     this.songId = fields.songId;
     this.title = fields.title;
     this.artist = fields.artist;
@@ -40,6 +44,7 @@ export class Track {
     this.localPath = fields.localPath ?? null;
     this.duration = fields.duration ?? null;
     this.album = fields.album ?? null;
+    this.images = fields.images ?? noImages;
   }
 
   /** The device media-store id of a `local_<n>` track; none for catalogue tracks. */
@@ -54,7 +59,7 @@ export class Track {
   }
 
   copyWith({ localPath }: { localPath: string | null }): Track {
-    return new Track({ ...this.fields(), album: this.album, localPath });
+    return new Track({ ...this.fields(), album: this.album, images: this.images, localPath });
   }
 
   /** The fields that are stored and synchronised (the album is neither). */
@@ -106,6 +111,7 @@ export class Track {
       // Read so that lists can show their total length; the player still takes the media's own.
       duration: durationFromSeconds(json['duration']),
       album: albumOf(json['album']),
+      images: imageVariantsOf(json['image']),
     });
   }
 

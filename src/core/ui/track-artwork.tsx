@@ -1,8 +1,10 @@
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
-import type { Track } from '@/core/contracts';
+import { pickImage, type ImageVariant, type Track } from '@/core/contracts';
+import { display } from '@/platform/display';
+import { useCoverTurn } from './cover-loading';
 import { useOptionalService } from './services';
 
 export interface TrackArtworkProps {
@@ -21,7 +23,7 @@ export function TrackArtwork({ track, width, height, fit = 'cover', className }:
   if (track.localId !== null) {
     return <DeviceArtwork localPath={track.localPath} width={width ?? defaultSize} height={height ?? defaultSize} />;
   }
-  return <NetworkArtwork url={track.imageUrl} width={width} height={height} fit={fit} className={className} />;
+  return <NetworkArtwork images={track.images} imageUrl={track.imageUrl} width={width} height={height} fit={fit} className={className} />;
 }
 
 function Placeholder({ width, height }: { width: number; height: number }) {
@@ -45,31 +47,42 @@ function Placeholder({ width, height }: { width: number; height: number }) {
 }
 
 function NetworkArtwork({
-  url,
+  images,
+  imageUrl,
   width,
   height,
   fit,
   className,
 }: {
-  url: string | null;
+  images: readonly ImageVariant[];
+  imageUrl: string | null;
   width: number | undefined;
   height: number | undefined;
   fit: 'cover' | 'contain' | 'fill';
   className: string | undefined;
 }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (url === null || url === '' || failedUrl === url) {
+  const slot = useRef<HTMLImageElement>(null);
+  // The smallest size the catalogue offers that fills the box on this screen.
+  const url = pickImage(images, imageUrl, Math.ceil(Math.max(width ?? defaultSize, height ?? defaultSize) * display.pixelRatio())) || null;
+  const turn = useCoverTurn(slot, false, url);
+  if (url === null || failedUrl === url) {
     return <Placeholder width={width ?? defaultSize} height={height ?? defaultSize} />;
   }
-  // A plain image with its few styles inline: lists draw one per row.
+  // A plain image with its few styles inline: lists draw one per row. Its address is set
+  // once it is near the visible part and has its turn (see cover-loading).
   return (
     <img
-      src={url}
+      ref={slot}
+      src={turn.load ? url : undefined}
       alt=""
-      loading="lazy"
       decoding="async"
       className={className}
-      onError={() => setFailedUrl(url)}
+      onLoad={turn.onSettled}
+      onError={() => {
+        turn.onSettled();
+        setFailedUrl(url);
+      }}
       style={{ width, height, objectFit: fit, display: 'block', flexShrink: 0 }}
     />
   );

@@ -1,4 +1,4 @@
-import type { ApiPlaylist } from '@/core/contracts';
+import { pickImage, type ApiPlaylist } from '@/core/contracts';
 
 /** The curated rows of the explore tab: the title shown and the query sent to the catalogue. */
 export const exploreCategories: readonly { readonly title: string; readonly query: string }[] = [
@@ -16,6 +16,14 @@ export const explorePlaylistLimit = 15;
 /** The rows, and the cards of each, that a phone's first screen shows: their covers come first. */
 export const firstScreenRows = 4;
 export const firstScreenCards = 3;
+
+/** The side of a card's cover, in CSS pixels. */
+export const exploreCoverSize = 140;
+
+/** The cover a card shows: the smallest size that fills it on this screen. */
+export function exploreCoverUrl(playlist: ApiPlaylist, pixelRatio: number): string | null {
+  return pickImage(playlist.images, playlist.imageUrl, Math.ceil(exploreCoverSize * pixelRatio));
+}
 
 export interface ExploreRow {
   readonly title: string;

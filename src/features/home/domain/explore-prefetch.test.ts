@@ -110,5 +110,15 @@ describe('the explore rows asked for as the page starts', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(covers).toEqual([...below, ...expected(0)]);
   });
-});
 
+  it.each([
+    [1, '150'],
+    [3, '500'],
+  ])('fetches the size a card asks for on a %d× screen', async (pixelRatio, size) => {
+    const images = [50, 150, 500].map((side) => ({ size: side, url: `https://art.test/${side}.png` }));
+    const covers: string[] = [];
+    new ExplorePrefetch((query) => Promise.resolve([new ApiPlaylist(query, query, 'https://art.test/own.png', 3, images)]), (url) => covers.push(url), pixelRatio);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(new Set(covers)).toEqual(new Set([`https://art.test/${size}.png`]));
+  });
+});

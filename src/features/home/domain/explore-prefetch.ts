@@ -1,5 +1,5 @@
 import type { ApiPlaylist } from '@/core/contracts';
-import { exploreCategories, explorePlaylistLimit, firstScreenCards, firstScreenRows, type ExploreRow } from './explore-categories';
+import { exploreCategories, exploreCoverUrl, explorePlaylistLimit, firstScreenCards, firstScreenRows, type ExploreRow } from './explore-categories';
 
 type SearchPlaylists = (query: string, limit: number) => Promise<ApiPlaylist[]>;
 
@@ -18,9 +18,10 @@ export class ExplorePrefetch {
 
   /**
    * `fetchCover` starts the download of a cover the first screen will show, as soon as its
-   * row has answered: the screen, drawn later, then finds it loaded.
+   * row has answered: the screen, drawn later, then finds it loaded. The cover is the size
+   * the card will ask for at `pixelRatio`, so that the card finds that very one.
    */
-  constructor(searchPlaylists: SearchPlaylists, fetchCover: (url: string) => void = () => {}) {
+  constructor(searchPlaylists: SearchPlaylists, fetchCover: (url: string) => void = () => {}, pixelRatio = 1) {
     exploreCategories.forEach(({ query }, row) => {
       const answer = searchPlaylists(query, explorePlaylistLimit);
       // Whoever takes it sees the failure; until then it is not an unhandled one.
@@ -28,7 +29,10 @@ export class ExplorePrefetch {
         .then((playlists) => {
           if (this._answers.has(query)) this._answered.set(query, playlists);
           if (row >= firstScreenRows) return;
-          for (const { imageUrl } of playlists.slice(0, firstScreenCards)) if (imageUrl) fetchCover(imageUrl);
+          for (const playlist of playlists.slice(0, firstScreenCards)) {
+            const url = exploreCoverUrl(playlist, pixelRatio);
+            if (url) fetchCover(url);
+          }
         })
         .catch(() => {});
       this._answers.set(query, answer);

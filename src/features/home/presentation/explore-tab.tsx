@@ -13,12 +13,14 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { catalogueFailureText } from '@/core/network/failure-text';
 import { FailureNotice } from '@/core/ui/failure-notice';
 import { useOptionalService, useService } from '@/core/ui/services';
+import { useCoverTurn } from '@/core/ui/cover-loading';
+import { display } from '@/platform/display';
 import { networkStatus } from '@/platform/network-status';
 import { ExplorePrefetch } from '../domain/explore-prefetch';
-import { firstScreenCards, firstScreenRows, loadExploreData, songCountLabel, type ExploreRow } from '../domain/explore-categories';
+import { exploreCoverSize, exploreCoverUrl, firstScreenCards, firstScreenRows, loadExploreData, songCountLabel, type ExploreRow } from '../domain/explore-categories';
 import { homeListBottomSpace, useAfterFirstFrame, useHasCurrentTrack, useStartOnce } from './home-layout';
 
-const cardWidth = 140;
+const cardWidth = exploreCoverSize;
 
 /** Curated rows of catalogue playlists, one per category, loaded one after another. */
 export function ExploreTab() {
@@ -247,16 +249,25 @@ function PlaylistCard({
   return (
     <button type="button" className="card" data-card tabIndex={tabIndex} onFocus={onFocus} onKeyDown={onKeyDown} onClick={onOpen}>
       <span className="card-cover">
-        {playlist.imageUrl ? (
-          <img src={playlist.imageUrl} alt="" loading={eager ? 'eager' : 'lazy'} decoding="async" />
-        ) : (
-          <MusicNoteRounded data-testid="cover-placeholder" sx={{ fontSize: 40, opacity: 0.6 }} />
-        )}
+        <CardCover playlist={playlist} eager={eager} />
       </span>
       <p className="card-name">{playlist.name}</p>
       <p className="card-count">{songCountLabel(playlist.songCount)}</p>
     </button>
   );
+}
+
+/**
+ * The card's cover, at the size that fills it on this screen. The first screen's come
+ * with their rows (the same addresses the page asked for early); the others once they
+ * come near the visible part and have their turn.
+ */
+function CardCover({ playlist, eager }: { playlist: ApiPlaylist; eager: boolean }) {
+  const slot = useRef<HTMLImageElement>(null);
+  const url = exploreCoverUrl(playlist, display.pixelRatio());
+  const turn = useCoverTurn(slot, eager, url);
+  if (!url) return <MusicNoteRounded data-testid="cover-placeholder" sx={{ fontSize: 40, opacity: 0.6 }} />;
+  return <img ref={slot} src={turn.load ? url : undefined} alt="" decoding="async" onLoad={turn.onSettled} onError={turn.onSettled} />;
 }
 
 /** The look of every card of a strip, set once on the strip. */
