@@ -11,6 +11,8 @@ export interface HttpResponse {
 export interface HttpRequestOptions {
   /** Ends the request, its body included, when it fires. */
   readonly signal?: AbortSignal;
+  /** `manual`: a redirect is handed back as it is (an opaque one in a browser) instead of followed. */
+  readonly redirect?: 'follow' | 'manual';
 }
 
 export interface HttpClient {
@@ -20,6 +22,6 @@ export interface HttpClient {
 
 export class FetchHttpClient implements HttpClient {
   async get(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
-    return fetch(url, { method: 'GET', ...(options.signal ? { signal: options.signal } : {}) });
+    return fetch(url, { method: 'GET', ...(options.signal ? { signal: options.signal } : {}), ...(options.redirect ? { redirect: options.redirect } : {}) });
   }
 }
