@@ -1,7 +1,8 @@
 // @ts-check
-// The silence a listener hears between one song and the next. The page's audio output is
-// captured in Chromium (every media element is routed through Web Audio into a recorder) while
-// the playback engine of the app plays a queue of two short tones to its end; the longest run of
+// The silence a listener hears between one song and the next. Chromium plays into a PulseAudio
+// server of the bench's own, whose null sink is recorded where the speakers would be
+// (e2e/support/output-capture.mjs), while the playback engine of the app plays a queue of two
+// short tones to its end; the longest run of
 // silence between the first song's start and the second song's sound is the gap. Beside it: the
 // silence the files carry themselves (encoder delay and padding as decoded), and a bare second
 // element, loaded ahead, started on the first one's `ended` (the app starts its second element a little
@@ -16,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
-import { captureOutput, steadyToneMp3 } from '../e2e/support/output-capture.mjs';
+import { longestSilence, startAudioOutput, steadyToneMp3 } from '../e2e/support/output-capture.mjs';
 import { checkoutBaseline } from './speed-goals.mjs';
 
 const RUNS = 5;
@@ -47,7 +48,8 @@ export const playbackGapSection = {
     const now = await serve(undefined, '.cache/vite-bench-gap');
     const baselineDir = baselineRef ? checkoutBaseline(baselineRef) : null;
     const before = baselineDir ? await serve(baselineDir, join(process.cwd(), '.cache/vite-bench-gap-baseline')) : null;
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    const output = await startAudioOutput();
+    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, env: output.env, ignoreDefaultArgs: ['--mute-audio'] });
     const tones = { a: steadyToneMp3(440), b: steadyToneMp3(660), c: steadyToneMp3(440, true), d: steadyToneMp3(660, true) };
     /** The player harness of the app served at `origin`, with its output captured. @param {string} origin */
     const harnessAt = async (origin) => {
@@ -56,7 +58,6 @@ export const playbackGapSection = {
         const name = /** @type {'a' | 'b' | 'c' | 'd'} */ (new URL(route.request().url()).pathname.split('/').pop()?.[0] ?? 'a');
         return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: tones[name] });
       });
-      await page.addInitScript(captureOutput);
       await page.goto(`${origin}/e2e/harness/player.html`);
       await page.waitForFunction(() => document.title === 'Player harness ready');
       return page;
@@ -83,7 +84,7 @@ export const playbackGapSection = {
       /**
        * The gap of each of RUNS plays of `first` then `second`, played by `play` in the page, and
        * how many of them the capture heard too little of to tell.
-       * @param {(args: [string, string, number]) => Promise<{ gapMs: number } | null>} play
+       * @param {(args: [string, string, number]) => Promise<void>} play
        * @param {string} first @param {string} second
        * @returns {Promise<{ gaps: number[], failed: number }>}
        */
@@ -92,7 +93,9 @@ export const playbackGapSection = {
         const gaps = [];
         let failed = 0;
         for (let run = 0; run < RUNS; run++) {
-          const gap = await on.evaluate(play, /** @type {[string, string, number]} */ ([first, second, run]));
+          const recording = output.record();
+          await on.evaluate(play, /** @type {[string, string, number]} */ ([first, second, run]));
+          const gap = longestSilence(await recording.stop());
           if (gap) gaps.push(gap.gapMs);
           else failed += 1;
         }
@@ -104,29 +107,24 @@ export const playbackGapSection = {
         const template = (await w.harness.audioRepository.searchSongs('a', 1))[0];
         /** @param {string} file */
         const track = (file) => new template.constructor({ songId: `gap_${file}_${n}`, title: file, artist: 'Bench', streamUrl: `/gap-fixture/${file}.mp3?run=${n}` });
-        w.gapCapture.start();
         await w.harness.controller.setQueue([track(a), track(b)], 0);
         await new Promise((resolve) => {
           const check = () => (w.harness.controller.snapshot.currentTrack?.title === b && w.harness.controller.snapshot.position > 500 ? resolve(null) : setTimeout(check, 20));
           check();
         });
         await w.harness.controller.pause();
-        return w.gapCapture.stop();
       };
       /** Two bare elements, the second loaded ahead and played on the first one's `ended`: the limit of waiting for the end. */
       const barePlay = async (/** @type {[string, string, number]} */ [a, b, n]) => {
-        const w = /** @type {any} */ (window);
         const first = new Audio(`/gap-fixture/${a}.mp3?bare=${n}`);
         const second = new Audio(`/gap-fixture/${b}.mp3?bare=${n}`);
         second.preload = 'auto';
         second.load();
         await new Promise((resolve) => second.addEventListener('canplaythrough', resolve, { once: true }));
-        w.gapCapture.start();
         first.addEventListener('ended', () => void second.play(), { once: true });
         await first.play();
         await new Promise((resolve) => second.addEventListener('timeupdate', () => second.currentTime > 0.5 && resolve(null)));
         second.pause();
-        return w.gapCapture.stop();
       };
       const app = await gapsOf(appPlay, 'a', 'b');
       const appTagged = await gapsOf(appPlay, 'c', 'd');
@@ -153,6 +151,7 @@ export const playbackGapSection = {
       return figures;
     } finally {
       await browser.close();
+      await output.close();
       await now.server.close();
       await before?.server.close();
       if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });

@@ -3,7 +3,8 @@ import { PlayerHarness } from './page-models/player-harness.ts';
 import { useBrowser } from './support/browser.ts';
 import { steadyToneMp3 } from './support/output-capture.mjs';
 
-const browser = useBrowser();
+// Gaps are measured where the speakers would be: the browser plays into an output of its own.
+const browser = useBrowser({ audible: true });
 
 async function playing() {
   const { page, errors } = await browser.open();
@@ -51,7 +52,7 @@ describe('playback in the browser', () => {
     const { page, errors } = await browser.open();
     // Two steady tones of two seconds, with the encoder's delay and padding named in their Info frame.
     const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
-    await (await player.captureOutput()).open();
+    await player.listenAt(browser.output()).open();
     const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
     expect(history).toEqual(['tone_0', 'tone_1']);
     // Both songs were heard: the first in full, the second half a second or more.
@@ -63,7 +64,7 @@ describe('playback in the browser', () => {
   it('with a crossfade the next song starts that long before the end of the one playing, with no silence between', async () => {
     const { page, errors } = await browser.open();
     const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
-    await (await player.captureOutput()).open();
+    await player.listenAt(browser.output()).open();
     await player.setCrossfade(1);
     const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
     expect(history).toEqual(['tone_0', 'tone_1']);
@@ -77,7 +78,7 @@ describe('playback in the browser', () => {
   it('two downloaded songs follow each other from their files with no gap, and the first file is let go', async () => {
     const { page, errors } = await browser.open();
     const player = await new PlayerHarness(page).serveFiles('tones', { low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
-    await (await (await player.captureOutput()).trackObjectUrls()).open();
+    await (await player.listenAt(browser.output()).trackObjectUrls()).open();
     const paths = await player.storeAsDownloads(['/tones/low.mp3', '/tones/high.mp3']);
     const { heard, history } = await player.playQueueToItsLast(paths, 'file');
     expect(history).toEqual(['tone_0', 'tone_1']);

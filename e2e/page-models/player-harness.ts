@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { captureOutput } from '../support/output-capture.mjs';
+import { longestSilence, type AudioOutput } from '../support/output-capture.mjs';
 import { stack } from '../support/stacks.ts';
 
 interface SongLike {
@@ -30,6 +30,7 @@ export class PlayerHarness {
   /** How often each file that `serveFiles` serves was asked for, by name. */
   readonly requests: Record<string, number> = {};
   private readonly _held = new Map<string, { released: Promise<void>; release: () => void }>();
+  private _output: AudioOutput | null = null;
 
   constructor(readonly page: Page) {}
 
@@ -46,9 +47,9 @@ export class PlayerHarness {
     this._held.delete(name);
   }
 
-  /** Records what the page sounds from now on (before `open`); `playQueueToItsLast` reads it. */
-  async captureOutput(): Promise<this> {
-    await this.page.addInitScript(captureOutput);
+  /** `playQueueToItsLast` records what `output` (the browser's audio output) plays meanwhile. */
+  listenAt(output: AudioOutput): this {
+    this._output = output;
     return this;
   }
 
@@ -136,14 +137,14 @@ export class PlayerHarness {
 
   /**
    * Plays the addresses as a queue of songs until the last has played half a second, then
-   * pauses. Gives the longest silence heard between the first sound and the last, and the history.
+   * pauses. Gives the longest silence heard at the output between the first sound and the
+   * last (with `listenAt`), and the history.
    */
-  playQueueToItsLast(urls: string[], from: 'stream' | 'file' = 'stream') {
-    return this.page.evaluate(async ([addresses, kind]) => {
-      const w = window as unknown as HarnessWindow & { gapCapture: { start(): void; stop(): { gapMs: number; soundMs: number } | null } };
-      const { harness } = w;
+  async playQueueToItsLast(urls: string[], from: 'stream' | 'file' = 'stream') {
+    const recording = this._output?.record();
+    const history = await this.page.evaluate(async ([addresses, kind]) => {
+      const { harness } = window as unknown as HarnessWindow;
       const songs = harness.songsAt(addresses, kind);
-      w.gapCapture.start();
       await harness.controller.setQueue(songs, 0);
       const last = songs.at(-1)?.songId;
       await new Promise<void>((resolve) => {
@@ -155,8 +156,9 @@ export class PlayerHarness {
         check();
       });
       harness.press('pause');
-      return { heard: w.gapCapture.stop(), history: harness.library.history.map((song) => song.songId) };
+      return harness.library.history.map((song) => song.songId);
     }, [urls, from] as const);
+    return { heard: recording ? longestSilence(await recording.stop()) : null, history };
   }
 
   /** Starts the addresses as a queue of songs named `tone_<n>`, from the first, as a tap on a list does. */

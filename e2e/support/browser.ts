@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject, type RunnerTestCase } from 'vitest';
 import { chromiumArgs } from './chromium.mjs';
+import { startAudioOutput, type AudioOutput } from './output-capture.mjs';
 import { stack } from './stacks.ts';
 
 export const appUrl = () => stack().appUrl;
@@ -17,12 +18,21 @@ export const catalogueUrl = () => stack().catalogueUrl;
  * A wait or action that gets nowhere fails after 30 s, naming what it waited for, inside the test's
  * own limit. A failed try leaves, for each of its pages, a screenshot, an accessibility snapshot and
  * the page's last console lines under `test-results/e2e/`, and the start of them in the test's output.
+ *
+ * With `audible`, the browser plays into an audio output of the file's own (not muted), which
+ * `output()` records.
  */
-export function useBrowser({ contextsLast = 'test' }: { contextsLast?: 'test' | 'file' } = {}) {
+export function useBrowser({ contextsLast = 'test', audible = false }: { contextsLast?: 'test' | 'file'; audible?: boolean } = {}) {
   let browser: Browser | undefined;
+  let output: AudioOutput | undefined;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+    output = audible ? await startAudioOutput() : undefined;
+    browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: chromiumArgs,
+      ...(output ? { env: output.env, ignoreDefaultArgs: ['--mute-audio'] } : {}),
+    });
   });
   afterEach(async ({ task }) => {
     if (task.result?.state === 'fail') await capturePages(task, contexts);
@@ -31,9 +41,15 @@ export function useBrowser({ contextsLast = 'test' }: { contextsLast?: 'test' | 
   });
   afterAll(async () => {
     await browser?.close();
+    await output?.close();
   });
 
   return {
+    /** What the browser plays, where the speakers would be (with `audible` only). */
+    output(): AudioOutput {
+      if (!output) throw new Error('This browser was not started audible');
+      return output;
+    },
     /** A fresh context and page; console errors and page crashes are collected. */
     async open(options: BrowserContextOptions = {}): Promise<{ page: Page; errors: string[] }> {
       if (!browser) throw new Error('The browser has not started');

@@ -4,6 +4,12 @@
  * here, so the player that switches songs does not change with it.
  */
 export interface AudioOutput {
+  /**
+   * How long before the end of a song the next one is started, so that its first sound comes
+   * out as the last one of the song before does: what the output takes to sound a song that
+   * starts, plus a little room for a timer that fires late. A short overlap is not heard; a gap is.
+   */
+  readonly switchLeadMs: number;
   /** Takes an element in; the element's level is set through what it gives back. */
   attach(element: HTMLAudioElement): DeckOutput;
 }
@@ -19,8 +25,13 @@ export interface DeckOutput {
   detach(): void;
 }
 
-/** The element's own volume, and nothing in between. */
+/**
+ * The element's own volume, and nothing in between. An element that starts opens an audio
+ * stream of its own, whose first sound comes out about 60 to 80 ms after `play()` (measured
+ * at the output, bench/playback-gap.mjs): the next song starts that much early.
+ */
 export const elementVolumeOutput: AudioOutput = {
+  switchLeadMs: 80,
   attach(element) {
     return {
       setLevel(level, muted) {

@@ -15,14 +15,6 @@ import {
   type ProcessingState,
 } from './audio-player';
 
-/**
- * How long before the end of a song the next one is started. A ready element takes the
- * browser up to about 10 ms to sound, and `ended` comes after the last sample has gone
- * out: a start on time, or on `ended`, leaves that much silence between the two. The rest
- * is room for a timer that fires late on a busy page; the two songs then overlap by
- * less than 20 ms, which nobody hears, where a gap of that length is heard.
- */
-export const switchLeadMs = 20;
 /** A switch further off than this is timed again nearer to it, from the media's own clock. */
 const retimeBeforeMs = 400;
 
@@ -48,6 +40,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _deck: AudioDeck;
   private _other: AudioDeck;
   private readonly _files: AppFiles;
+  private readonly _output: AudioOutput;
   private _switchTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadToken = 0;
   private _cancelLoad: (() => void) | null = null;
@@ -61,6 +54,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   constructor(files: AppFiles, element: HTMLAudioElement = new Audio(), second: HTMLAudioElement = new Audio(), output: AudioOutput = elementVolumeOutput) {
     this._files = files;
+    this._output = output;
     this._deck = new AudioDeck(element, output);
     this._other = new AudioDeck(second, output);
     this._levels = new DeckLevels(element.volume, element.muted, () => [this._deck, this._other], (deck) => this._clear(deck));
@@ -408,14 +402,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this._levels.fadingOut !== deck && deck.idle;
   }
 
-  /** Times the start of the next song from the media's own clock, `switchLeadMs` (and the crossfade) before the end. */
+  /** Times the start of the next song from the media's own clock, the output's lead (and the crossfade) before the end. */
   private _timeSwitch(): void {
     this._clearSwitchTimer();
     const standby = this._standby;
     if (!standby?.ready || !this._playing()) return;
     const remainingMs = this._deck.remainingMs;
     if (!Number.isFinite(remainingMs)) return;
-    const dueMs = remainingMs - this._overlapMs() - switchLeadMs;
+    const dueMs = remainingMs - this._overlapMs() - this._output.switchLeadMs;
     if (dueMs <= 0) {
       this._switch();
       return;
