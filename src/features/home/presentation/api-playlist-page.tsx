@@ -1,4 +1,6 @@
-import { AudioRepository, PlaybackController, type ApiPlaylist } from '@/core/contracts';
+import { useMemo } from 'react';
+import { useParams, useSearchParams } from 'react-router';
+import { ApiPlaylist, AudioRepository, PlaybackController } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { TrackListHeader } from '@/core/ui/track-list-header';
@@ -36,4 +38,13 @@ export function ApiPlaylistPage({ playlist }: { playlist: ApiPlaylist }) {
       )}
     </CataloguePage>
   );
+}
+
+/** `/playlist/:playlistId?name=…`: the playlist the address names. */
+export function ApiPlaylistRoute() {
+  const { playlistId = '' } = useParams();
+  const [search] = useSearchParams();
+  const name = search.get('name') ?? 'Playlist';
+  const playlist = useMemo(() => new ApiPlaylist(playlistId, name, null, null), [playlistId, name]);
+  return <ApiPlaylistPage key={playlistId} playlist={playlist} />;
 }

@@ -1,3 +1,4 @@
+import { useParams } from 'react-router';
 import { AudioRepository, PlaybackController } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
@@ -39,4 +40,10 @@ export function ArtistSongsPage({ artistName }: { artistName: string }) {
       )}
     </CataloguePage>
   );
+}
+
+/** `/artist/:artistName`: the songs of the artist the address names. */
+export function ArtistSongsRoute() {
+  const { artistName = '' } = useParams();
+  return <ArtistSongsPage key={artistName} artistName={artistName} />;
 }

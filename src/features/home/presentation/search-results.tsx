@@ -1,0 +1,137 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
+import { PlaybackController, type Track } from '@/core/contracts';
+import { accent } from '@/core/theme/app-theme';
+import { useAppNavigation } from '@/core/ui/app-navigation';
+import { FailureNotice } from '@/core/ui/failure-notice';
+import { contentMaxWidth, desktopQuery } from '@/core/ui/layout';
+import { useRowActivation } from '@/core/ui/row-activation';
+import { useService } from '@/core/ui/services';
+import { TrackArtwork } from '@/core/ui/track-artwork';
+import type { SearchView } from '../domain/search-state';
+import { HomeMoreOptionsButton } from './home-more-options-button';
+import { homeListBottomSpace, logFailure, useAfterFirstFrame, useHasCurrentTrack } from './home-layout';
+
+/** The results area of a search: the spinner, the failure, "No results found." or the rows. */
+export function SearchResults({ search, onRetry }: { search: SearchView; onRetry: () => void }) {
+  const hasTrack = useHasCurrentTrack();
+
+  if (search.isSearching) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Searching" sx={{ color: accent }} />
+      </Box>
+    );
+  }
+  if (search.searchResults.length === 0 && search.failedWith !== null) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <FailureNotice text={search.failedWith} onRetry={onRetry} />
+      </Box>
+    );
+  }
+  if (search.searchResults.length === 0) {
+    return (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Typography>No results found.</Typography>
+      </Box>
+    );
+  }
+
+  return <ResultRows results={search.searchResults} hasTrack={hasTrack} />;
+}
+
+/** About the height of a result row; the first screen's rows are drawn first. */
+const resultRowHeight = 72;
+
+/**
+ * The rows of one set of results: those the window shows come in the first frame,
+ * the rest in the next one, so the first rows do not wait for rows below the fold.
+ */
+function ResultRows({ results, hasTrack }: { results: readonly Track[]; hasTrack: boolean }) {
+  const controller = useService(PlaybackController);
+  const navigation = useAppNavigation();
+  const activate = useRowActivation();
+  const all = useAfterFirstFrame();
+  const firstRows = Math.ceil(window.innerHeight / resultRowHeight);
+  const play = (track: Track) => {
+    navigation.openPlayerFromList(controller.playTrack(track, results).catch(logFailure('Playing')));
+  };
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <Box component="ul" aria-label="Search results" sx={(theme) => resultListStyle(theme, hasTrack)}>
+        {(all ? results : results.slice(0, firstRows)).map((track, index) => (
+          <li key={`${track.songId}-${index}`} className="result">
+            <button type="button" className="result-play" {...activate(() => play(track))}>
+              <span className="result-artwork">
+                <TrackArtwork track={track} width={48} height={48} />
+              </span>
+              <span className="result-text">
+                <span className="result-title">{track.title}</span>
+                <span className="result-artist">{track.artist}</span>
+              </span>
+            </button>
+            <span className="result-options">
+              <HomeMoreOptionsButton track={track} queue={results} />
+            </span>
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The look of the result rows, set once on the list: each row is plain elements
+ * (a card holding the play button and the options button), which a phone draws
+ * far quicker than a stack of list components per row.
+ */
+const resultListStyle = (theme: Theme, hasTrack: boolean) =>
+  ({
+    maxWidth: contentMaxWidth,
+    mx: 'auto',
+    px: 2,
+    pt: 0,
+    pb: homeListBottomSpace(hasTrack),
+    mt: 0,
+    mb: 0,
+    listStyle: 'none',
+    '& .result': {
+      display: 'flex',
+      alignItems: 'center',
+      marginBottom: theme.spacing(1),
+      borderRadius: theme.spacing(1.5),
+      // Clipped, not a scroll box: focusing the options button, which reaches past the edge, must not slide the row.
+      overflow: 'clip',
+      backgroundColor: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)',
+    },
+    '& .result-play': {
+      flex: 1,
+      minWidth: 0,
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(1.5),
+      padding: theme.spacing(1, 2),
+      border: 0,
+      margin: 0,
+      background: 'none',
+      color: 'inherit',
+      font: 'inherit',
+      textAlign: 'left',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+      '&:active': { backgroundColor: theme.palette.action.selected },
+      '&:focus-visible': { outlineOffset: -2 },
+      [`@media ${desktopQuery}`]: { '&:focus:not(:focus-visible)': { backgroundColor: theme.palette.action.selected } },
+    },
+    '& .result-artwork': { borderRadius: theme.spacing(0.75), overflow: 'hidden', flexShrink: 0, width: 48, height: 48 },
+    '& .result-text': { minWidth: 0, display: 'flex', flexDirection: 'column', margin: '4px 0' },
+    '& .result-title, & .result-artist': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .result-title': theme.typography.body1,
+    '& .result-artist': { ...theme.typography.body2, color: theme.palette.orvix.accentText },
+    '& .result-options': { flex: 'none', paddingRight: theme.spacing(1) },
+  }) as const;

@@ -1,0 +1,68 @@
+import { useEffect, useReducer, useRef, type Dispatch } from 'react';
+import { AudioRepository } from '@/core/contracts';
+import { catalogueFailureText } from '@/core/network/failure-text';
+import { withStreamUrls } from '@/core/network/stream-urls';
+import { afterNextFrame } from '@/core/ui/after-next-frame';
+import { useService } from '@/core/ui/services';
+import { showSnackbar, withdrawSnackbar } from '@/core/ui/snackbar';
+import { networkStatus } from '@/platform/network-status';
+import { initialSearchState, queryOf, searchReducer, searchResultLimit, searchView, spinnerDelayMs, type SearchEvent, type SearchState, type SearchView } from '../domain/search-state';
+import { logFailure, useShownRef } from './home-layout';
+
+export interface SongSearch {
+  /** The field, the open flag and the last search, as the reducer keeps them. */
+  readonly state: SearchState;
+  /** What the results area shows. */
+  readonly view: SearchView;
+  readonly dispatch: Dispatch<SearchEvent>;
+  /** Searches the catalogue for the field's text; an empty query clears the results. */
+  readonly runSearch: () => void;
+}
+
+/**
+ * The home page's song search: its state, the catalogue request of each submitted query,
+ * the stream addresses its results lack (looked up together once the rows are drawn), and
+ * a failure said in a snackbar that goes once a newer search takes its place.
+ */
+export function useSongSearch(): SongSearch {
+  const audioRepository = useService(AudioRepository);
+  const [state, dispatch] = useReducer(searchReducer, initialSearchState);
+  const lastSearchId = useRef(0);
+  const shown = useShownRef();
+
+  useEffect(() => {
+    if (state.failure) showSnackbar(state.failure.message);
+  }, [state.failure]);
+  // A newer search (Retry, another query) takes the failure's place: its confirmation goes with it.
+  const failureInForce = state.failedWith !== null;
+  useEffect(() => {
+    if (state.failure && !failureInForce) withdrawSnackbar(state.failure.message);
+  }, [state.failure, failureInForce]);
+
+  const runSearch = () => {
+    const searchId = ++lastSearchId.current;
+    dispatch({ type: 'submitted', searchId });
+    const query = queryOf(state.text);
+    if (query === null) return;
+    setTimeout(() => shown.current && dispatch({ type: 'spinnerDue', searchId }), spinnerDelayMs);
+    audioRepository.searchSongs(query, searchResultLimit).then(
+      (tracks) => {
+        if (!shown.current) return;
+        dispatch({ type: 'succeeded', searchId, tracks });
+        // The rows show at once; the stream URLs they lack are looked up together once they are drawn, not at the tap.
+        afterNextFrame(() => {
+          withStreamUrls(tracks, (ids) => audioRepository.fetchSongsByIds(ids)).then(
+            (filled) => shown.current && dispatch({ type: 'streamUrlsFound', from: tracks, tracks: filled }),
+            logFailure('Looking up the stream URLs'),
+          );
+        });
+      },
+      (error: unknown) => {
+        console.log(`Search failed: ${String(error)}`);
+        if (shown.current) dispatch({ type: 'failed', searchId, error: catalogueFailureText(error, { offline: networkStatus.isOffline() }) });
+      },
+    );
+  };
+
+  return { state, view: searchView(state), dispatch, runSearch };
+}
