@@ -38,7 +38,8 @@ export async function startLocalCloud(options = {}) {
       projectId: localProjectId,
       adminEmail: options.adminEmail,
       clock: options.clock,
-      dataFile: options.dataDir && join(options.dataDir, 'database.json'),
+      dataFile: options.dataDir && join(options.dataDir, 'database.sqlite'),
+      importFile: options.dataDir && join(options.dataDir, 'database.json'),
     }),
   ]);
   return {

@@ -15,7 +15,7 @@ import { contains, parsePath, pathText } from './paths.mjs';
  * What the disconnect writes need of the server.
  * @typedef {object} WriteStore
  * @property {(ns: Namespace, write: DisconnectWrite) => Evaluated} evaluate checks a write on top of the stored data
- * @property {(ns: Namespace, auth: RulesAuth | null, evaluated: NonNullable<Evaluated>) => boolean} store stores an allowed write; false when a bound of the store refuses it
+ * @property {(ns: Namespace, auth: RulesAuth | null, evaluated: NonNullable<Evaluated>) => unknown} store stores an allowed write; null when stored, else why not
  * @property {(ns: Namespace, changed: string[][]) => void} announce
  * @property {(line: string) => void} log
  */
@@ -55,7 +55,7 @@ export function runDisconnectWrites(store, conn) {
   for (const write of conn.onDisconnect) {
     try {
       const evaluated = store.evaluate(ns, write);
-      if (!evaluated || !store.store(ns, write.auth, evaluated)) {
+      if (!evaluated || store.store(ns, write.auth, evaluated) !== null) {
         store.log(`onDisconnect write at ${pathText(write.path)} denied`);
         continue;
       }

@@ -3,10 +3,11 @@
 // and nothing they send grows it without bound.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { idTokenClaims, unsignedToken } from '../testing.mjs';
@@ -114,7 +115,7 @@ const nested = (levels) => {
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'orvix-hostile-'));
-  server = await startServerProcess({ rules: openRules, dataFile: join(folder, 'database.json'), saveDelayMs: 20 });
+  server = await startServerProcess({ rules: openRules, dataFile: join(folder, 'database.sqlite') });
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.terminate();
@@ -156,8 +157,12 @@ describe('a hostile client of the local database', () => {
     }
     expect(outcomes.filter((s) => s === 'ok').length).toBeLessThan(64);
     expect(outcomes.at(-1)).toBe('permission_denied');
-    await expect.poll(() => JSON.parse(readFileSync(join(folder, 'database.json'), 'utf8'))['real-one'], { timeout: 3000 }).toEqual({ kept: 'x' });
-    const stored = Object.keys(JSON.parse(readFileSync(join(folder, 'database.json'), 'utf8')));
+    // Committed before it was acknowledged: the file holds it already.
+    const file = new Sqlite(join(folder, 'database.sqlite'), { readonly: true });
+    const kept = file.prepare("SELECT value FROM nodes WHERE ns = 'real-one' AND path = 'kept'").pluck().get();
+    const stored = /** @type {string[]} */ (file.prepare('SELECT name FROM namespaces').pluck().all());
+    file.close();
+    expect(kept).toBe('"x"');
     expect(stored.filter((name) => name.startsWith('made-up-'))).toEqual([]);
     expect(stored.length).toBeLessThanOrEqual(64);
   }, 30_000);

@@ -9,14 +9,16 @@ import { announce, listen, revokeUnreadable, unlisten } from './fan-out.mjs';
 import { refusedWriteLimit } from './limits.mjs';
 import { Namespaces, validNamespace } from './namespaces.mjs';
 import { parsePath } from './paths.mjs';
-import { DataFile } from './persistence.mjs';
 import { applyQuery } from './query.mjs';
+import { outermost, storageLimits, writeCost } from './quota.mjs';
 import { RulesChecker } from './rules-check.mjs';
+import { DataStore } from './store.mjs';
 import { authFromIdToken } from './tokens.mjs';
 import { hashOf } from './values.mjs';
 import { webSocketEndpoint } from './websocket-endpoint.mjs';
 
 export { childLimits, limits, refusedWriteLimit } from './limits.mjs';
+export { storageLimits } from './quota.mjs';
 
 /** @typedef {import('./query.mjs').Json} Json */
 /** @typedef {import('./query.mjs').WireQuery} WireQuery */
@@ -25,6 +27,7 @@ export { childLimits, limits, refusedWriteLimit } from './limits.mjs';
 /** @typedef {import('./namespaces.mjs').Namespace} Namespace */
 /** @typedef {import('./disconnect.mjs').DisconnectWrite} DisconnectWrite */
 /** @typedef {import('./rules-check.mjs').Evaluated} Evaluated */
+/** @typedef {{ quota: string | null }} Refusal a write the store refused: over a quota (with the reason), or into a namespace that may not be made */
 /**
  * @typedef {object} DatabaseServerOptions
  * @property {number} [port] 0 picks a free port
@@ -34,11 +37,11 @@ export { childLimits, limits, refusedWriteLimit } from './limits.mjs';
  * @property {() => number} [clock] the server's clock in milliseconds (tests move it)
  * @property {string} [adminEmail] stored at config/adminEmail in every namespace, for the rules
  * @property {Record<string, Json> | ((namespace: string) => Json)} [data] initial data by namespace
- * @property {string} [dataFile] keeps the data in this JSON file across restarts
+ * @property {string} [dataFile] keeps the data in this SQLite file across restarts
+ * @property {string} [importFile] the JSON data file of earlier versions, read into a new `dataFile` once
  * @property {number} [pingIntervalMs] how often each client is pinged; one that has not answered the
  *   previous ping by the next is dropped, and its disconnect writes run
- * @property {number} [saveDelayMs] how long after a write the data file is saved (300 ms)
- * @property {(capturedAtMs: number) => void} [onSaved] after each save, with the time its data was taken
+ * @property {Partial<typeof import('./quota.mjs').storageLimits>} [quota] bytes a user, a namespace and all namespaces may hold
  * @property {(line: string) => void} [log]
  */
 
@@ -50,12 +53,14 @@ export class DatabaseServer {
     this.defaultNamespace = `${this.projectId}-default-rtdb`;
     this.log = options.log ?? (() => {});
     this.checker = new RulesChecker(options.rules, this.clock, (line) => this.log(line));
-    this.dataFile = new DataFile({ file: options.dataFile, saveDelayMs: options.saveDelayMs, onSaved: options.onSaved, log: (line) => this.log(line), trees: () => /** @type {Array<[string, unknown]>} */ (this.namespaces.trees()) });
+    this.dataStore = new DataStore({ file: options.dataFile, importFile: options.importFile });
     /** @type {Namespaces} */
     this.namespaces = new Namespaces({
       defaultNamespace: this.defaultNamespace,
       adminEmail: options.adminEmail ?? '',
-      data: options.data ?? this.dataFile.read(),
+      data: options.data,
+      store: this.dataStore,
+      quota: { ...storageLimits, ...options.quota },
       log: (line) => this.log(line),
     });
     this.closing = false;
@@ -63,7 +68,7 @@ export class DatabaseServer {
     this.writes = {
       evaluate: (ns, write) => (write.kind === 'set' ? this.checker.evaluateSet(ns.tree.root, write.path, write.data, write.auth) : this.checker.evaluateMerge(ns.tree.root, write.path, write.data, write.auth)),
       store: (ns, auth, evaluated) => this.store(ns, auth, evaluated),
-      announce: (ns, changed) => this.announce(ns, changed),
+      announce: (ns, changed) => announce(ns, changed),
       log: (line) => this.log(line),
     };
   }
@@ -154,16 +159,22 @@ export class DatabaseServer {
     if (!evaluated) return this.refuse(conn, r);
     // A transaction says which value it started from; a stale one must retry.
     if (body.h !== undefined && hashOf(ns.value(path)) !== body.h) return conn.respond(r, 'datastale', 'The value changed since the transaction read it.');
-    if (!this.commit(ns, conn.auth, evaluated)) return this.refuse(conn, r);
-    conn.respond(r, 'ok');
+    this.answer(conn, r, this.commit(ns, conn.auth, evaluated));
   }
 
   /** @param {Connection} conn @param {number} r @param {{ p: string, d: Record<string, unknown> }} body */
   merge(conn, r, body) {
     const ns = conn.namespace;
     const evaluated = this.checker.evaluateMerge(ns.tree.root, parsePath(body.p), body.d, conn.auth);
-    if (!evaluated || !this.commit(ns, conn.auth, evaluated)) return this.refuse(conn, r);
-    conn.respond(r, 'ok', '');
+    if (!evaluated) return this.refuse(conn, r);
+    this.answer(conn, r, this.commit(ns, conn.auth, evaluated));
+  }
+
+  /** @param {Connection} conn @param {number} r @param {Refusal | null} refusal */
+  answer(conn, r, refusal) {
+    if (refusal === null) conn.respond(r, 'ok', '');
+    else if (refusal.quota) conn.respond(r, 'permission_denied', refusal.quota);
+    else this.refuse(conn, r);
   }
 
   /**
@@ -183,14 +194,28 @@ export class DatabaseServer {
   }
 
   /**
-   * Stores the data of an allowed write, without telling anyone yet.
+   * Stores the data of an allowed write, committed to the data store before it returns, without
+   * telling anyone yet.
    * @param {Namespace} ns @param {RulesAuth | null} auth @param {NonNullable<Evaluated>} evaluated
-   * @returns {boolean} false when the write may not land in this namespace
+   * @returns {Refusal | null} why it was not stored, or null when it was
    */
   store(ns, auth, evaluated) {
-    if (!this.namespaces.admit(ns, auth)) return false;
+    const paths = outermost(evaluated.changed);
+    const cost = writeCost(ns.tree.root, evaluated.data, paths);
+    const quota = this.namespaces.beyondQuota(ns, cost);
+    if (quota) {
+      this.log(quota);
+      return { quota };
+    }
+    if (!this.namespaces.admit(ns, auth)) return { quota: null };
+    this.dataStore.write(
+      ns.name,
+      paths.map((path) => [path, evaluated.data.$child(path.join('/'))]),
+      ns.bytes + cost.total,
+    );
     ns.tree.apply(evaluated.data);
-    return true;
+    ns.count(cost);
+    return null;
   }
 
   /**
@@ -198,15 +223,9 @@ export class DatabaseServer {
    * @param {Namespace} ns @param {RulesAuth | null} auth @param {NonNullable<Evaluated>} evaluated
    */
   commit(ns, auth, evaluated) {
-    if (!this.store(ns, auth, evaluated)) return false;
-    this.announce(ns, evaluated.changed);
-    return true;
-  }
-
-  /** Tells every listener whose data changed, and saves soon. @param {Namespace} ns @param {string[][]} changed */
-  announce(ns, changed) {
-    announce(ns, changed);
-    this.dataFile.scheduleSave();
+    const refusal = this.store(ns, auth, evaluated);
+    if (refusal === null) announce(ns, evaluated.changed);
+    return refusal;
   }
 
   /** @param {Connection} conn */
@@ -241,11 +260,11 @@ export async function startDatabaseServer(options) {
     port: address.port,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`,
     defaultNamespace: server.defaultNamespace,
-    /** Stops serving; clients' disconnect writes do not run, and the data is saved first. */
+    /** Stops serving; clients' disconnect writes do not run. */
     async close() {
       server.closing = true;
-      await server.dataFile.close();
       await endpoint.close();
+      server.dataStore.close();
     },
   };
 }
