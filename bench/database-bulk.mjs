@@ -1,6 +1,7 @@
 // @ts-check
 // A small write's acknowledgement while another client stores 50 MB, against the same with
-// nobody storing: the server saves its data file after writes, and that must not hold them up.
+// nobody storing: the server commits every write to its data file before acknowledging it, and
+// another client's large writes must not hold the small ones up.
 // The server runs in a process of its own, keeping its data in a file as `npm start` does, and
 // so does the storing client, so that its work does not count in the small writes' times.
 // `node bench/database-bulk.mjs`, or as a section of bench/run.mjs.
@@ -106,10 +107,10 @@ export async function benchWritesBesideBulk() {
       const storer = fork(new URL(import.meta.url), ['--store', String(port), String(kilobytes)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
       const storing = once(storer, 'exit');
       const beside = await smallWrites(client.db, storing);
-      // The saves of the whole file come after the last write too: keep writing through them.
+      // The store's checkpoints may come after the last write: keep writing through them.
       const after = await smallWrites(client.db, pause(2000));
       rows[`another client storing ${bulkMb} MB in ${kilobytes} kB writes`] = row(beside);
-      rows[`  the 2 s after the ${kilobytes} kB writes (saving the whole file)`] = row(after);
+      rows[`  the 2 s after the ${kilobytes} kB writes (checkpoints)`] = row(after);
       measured[`${kilobytes} kB`] = beside;
       measured[`${kilobytes} kB, after`] = after;
     }

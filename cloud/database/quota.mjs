@@ -1,7 +1,7 @@
 // @ts-check
 // How many bytes the data holds, per user (everything under `users/<uid>`), per namespace and in
 // all, and what a write would add: a write that would take one of them past its bound is refused.
-// A node's bytes are those of its keys and of its values' JSON text, in UTF-8.
+// A node's bytes are those of its keys and of its values, in UTF-8.
 import { contains } from './paths.mjs';
 
 /** @typedef {import('./tree.mjs').DataNode} DataNode */
@@ -19,8 +19,15 @@ export const storageLimits = Object.freeze({
 /** @param {string} text */
 const utf8 = (text) => Buffer.byteLength(text, 'utf8');
 
+/**
+ * The bytes of a primitive as stored: a text with its quotes (escapes not counted, which spares
+ * encoding a long text only to count it), a number or truth value as written.
+ * @param {unknown} value
+ */
+export const valueBytes = (value) => (typeof value === 'string' ? utf8(value) + 2 : value === null || value === undefined ? 0 : String(value).length);
+
 /** @param {DataNode} node the bytes of a primitive's value */
-const ownValueBytes = (node) => (node.$isPrimitive() && !node.$isNull() ? utf8(JSON.stringify(node.$value())) : 0);
+const ownValueBytes = (node) => (node.$isPrimitive() ? valueBytes(node.$value()) : 0);
 
 /** The bytes of a node's keys and values, walked without recursion. @param {DataNode} node */
 export function measure(node) {

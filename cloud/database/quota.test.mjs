@@ -72,7 +72,9 @@ describe('a user at the bound', () => {
     const dataFile = join(folder, 'bound.sqlite');
     const quota = { userBytes: 100_000, namespaceBytes: 290_000 };
     let server = await startDatabaseServer({ rules: openRules, dataFile, quota });
-    const [alice, bob, carol] = ['alice', 'bob', 'carol'].map((uid) => databaseClient(server, { claims: idTokenClaims(uid) }));
+    const alice = databaseClient(server, { claims: idTokenClaims('alice') });
+    const bob = databaseClient(server, { claims: idTokenClaims('bob') });
+    const carol = databaseClient(server, { claims: idTokenClaims('carol') });
     try {
       const chunk = 'x'.repeat(30_000);
       for (let i = 0; i < 3; i++) await set(ref(alice.db, `users/alice/c${i}`), chunk);

@@ -181,7 +181,7 @@ describe('the local database', () => {
 describe('a restart of the local database', () => {
   it('finds the data in its file again, every namespace of it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'orvix-db-'));
-    const dataFile = join(folder, 'database.json');
+    const dataFile = join(folder, 'database.sqlite');
     try {
       let onDisk = await startDatabaseServer({ rules: openRules, dataFile });
       const [main, other] = [databaseClient(onDisk), databaseClient(onDisk, { namespace: 'other', claims: idTokenClaims('writer') })];

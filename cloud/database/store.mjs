@@ -6,6 +6,7 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { valueBytes } from './quota.mjs';
 
 /** @typedef {import('./query.mjs').Json} Json */
 /** @typedef {import('./tree.mjs').DataNode} DataNode */
@@ -146,9 +147,8 @@ export class DataStore {
           const [where, next] = /** @type {[string, Json]} */ (pending.pop());
           if (next === null || next === undefined) continue;
           if (typeof next !== 'object') {
-            const text = JSON.stringify(next);
-            bytes += Buffer.byteLength(text);
-            this.statements.insert.run(name, where, text);
+            bytes += valueBytes(next);
+            this.statements.insert.run(name, where, JSON.stringify(next));
           } else {
             for (const [key, child] of Object.entries(next)) {
               bytes += Buffer.byteLength(key);
