@@ -21,6 +21,10 @@ export interface BuildSettings {
     storageBucket: string;
   };
   adminEmail: string;
+  /** Music servers the app server forwards (base addresses, made whole), in the order given. */
+  musicServers: string[];
+  /** The music server this build offers first when one is added; empty for none. */
+  defaultMusicServer: string;
 }
 
 /** The demo catalogue is served through the app's own origin under this prefix. */
@@ -76,5 +80,27 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     cloud,
     firebase: cloud === 'local' ? localFirebase : cloud === 'none' ? noFirebase : project,
     adminEmail: text('ORVIX_ADMIN_EMAIL'),
+    musicServers: text('ORVIX_MUSIC_SERVERS')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '')
+      .map((entry) => musicServerAddress('ORVIX_MUSIC_SERVERS', entry)),
+    defaultMusicServer: text('ORVIX_DEFAULT_MUSIC_SERVER') && musicServerAddress('ORVIX_DEFAULT_MUSIC_SERVER', text('ORVIX_DEFAULT_MUSIC_SERVER')),
   };
+}
+
+/**
+ * A music server's base address made whole (no trailing slash, no `/rest`), the way the app makes
+ * a typed one whole; anything but a plain http(s) address stops the build with its reason.
+ */
+function musicServerAddress(name: string, entry: string): string {
+  let url: URL;
+  try {
+    url = new URL(entry);
+  } catch {
+    throw new Error(`${name}: "${entry}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name}: "${entry}" is not an http or https address`);
+  if (url.username || url.password) throw new Error(`${name}: "${entry}" carries credentials; give them in the app instead`);
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '').replace(/\/rest$/i, '')}`;
 }

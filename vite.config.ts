@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { demoCataloguePrefix, readBuildSettings } from './build-settings.ts';
 import { localCloudProxy } from './cloud/proxy.mjs';
 import { appServerGuard, securityHeaders } from './scripts/app-server.mjs';
+import { musicServerForwarding } from './scripts/music-server-forwarding.mjs';
 
 // Set by scripts/start.mjs and scripts/dev.mjs (and the browser tests) when the
 // demo catalogue runs beside the app: it is then reached through our own origin.
@@ -80,9 +81,11 @@ const appServer: Plugin = {
   name: 'orvix-app-server',
   configureServer: (server) => {
     server.middlewares.use(appServerGuard());
+    server.middlewares.use(musicServerForwarding(readBuildSettings(process.env).musicServers));
   },
   configurePreviewServer: (server) => {
     server.middlewares.use(appServerGuard());
+    server.middlewares.use(musicServerForwarding(readBuildSettings(process.env).musicServers));
     const caFile = process.env.ORVIX_HTTPS_CA;
     // In the HTTPS mode a phone fetches the certificate authority it is to trust from here.
     if (caFile) {

@@ -39,6 +39,8 @@ export function securityHeaders(settings) {
   const catalogue = originOf(settings.catalogueUrl);
   // A catalogue of its own may serve artwork and audio from other hosts (a CDN): any https one.
   const catalogueMedia = catalogue ? [catalogue, 'https:'] : [];
+  // A music server a person adds at run time can be any https host (a named one is forwarded, so 'self').
+  const musicServers = ['https:'];
   const project = settings.cloud === 'project';
   const firebaseDatabase = project ? originOf(settings.firebase.databaseUrl) : null;
   const projectConnect = project
@@ -51,11 +53,11 @@ export function securityHeaders(settings) {
     'script-src': ["'self'", "'wasm-unsafe-eval'", ...(project ? ['https://apis.google.com'] : [])],
     // The components insert their styles at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'blob:', 'data:', ...catalogueMedia, ...(project ? ['https://*.googleusercontent.com'] : [])],
-    'media-src': ["'self'", 'blob:', ...catalogueMedia],
+    'img-src': ["'self'", 'blob:', 'data:', ...catalogueMedia, ...musicServers, ...(project ? ['https://*.googleusercontent.com'] : [])],
+    'media-src': ["'self'", 'blob:', ...catalogueMedia, ...musicServers],
     'font-src': ["'self'", 'data:'],
     // 'self' covers the local cloud's WebSocket at the app's own address.
-    'connect-src': ["'self'", ...catalogueMedia, ...projectConnect],
+    'connect-src': ["'self'", ...catalogueMedia, ...musicServers, ...projectConnect],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': authDomain.length > 0 ? authDomain : ["'none'"],

@@ -17,7 +17,7 @@ const sources = (headers, name) =>
 
 describe('the security policy of the app server', () => {
   it.each([
-    ['the demo catalogue and the local cloud', {}, { 'img-src': ["'self'", 'blob:', 'data:'], 'connect-src': ["'self'"], 'frame-src': ["'none'"], 'script-src': ["'self'", "'wasm-unsafe-eval'"] }],
+    ['the demo catalogue and the local cloud', {}, { 'img-src': ["'self'", 'blob:', 'data:', 'https:'], 'connect-src': ["'self'", 'https:'], 'frame-src': ["'none'"], 'script-src': ["'self'", "'wasm-unsafe-eval'"] }],
     [
       'a catalogue of its own',
       { ORVIX_CATALOGUE_URL: 'https://catalogue.example/api/' },
