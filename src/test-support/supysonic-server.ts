@@ -60,26 +60,18 @@ export async function startSupysonic(songs: readonly SupysonicSong[], { user = '
   cli('folder', 'add', 'Music', music);
   cli('folder', 'scan', 'Music');
 
-  const port = await freePort();
-  const child: ChildProcess = spawn('supysonic-server', ['-S', 'waitress', '--host', '127.0.0.1', '--port', String(port)], { cwd: home, stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`supysonic-server ended at start: ${log}`);
+  // Another process may take the free port before the server binds it: then try another.
+  let started: { child: ChildProcess; url: string } | null = null;
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < 3 && !started; attempt++) {
     try {
-      const answer = await fetch(`${url}/rest/ping.view?c=test&v=1.10.2&f=json`);
-      if (answer.ok) break;
-    } catch {
-      // not listening yet
+      started = await serve(home, await freePort());
+    } catch (error) {
+      lastError = error;
     }
-    if (Date.now() > deadline) {
-      child.kill();
-      throw new Error(`supysonic-server did not answer on ${url}: ${log}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
   }
+  if (!started) throw lastError instanceof Error ? lastError : new Error(String(lastError));
+  const { child, url } = started;
   return {
     url,
     user,
@@ -93,6 +85,28 @@ export async function startSupysonic(songs: readonly SupysonicSong[], { user = '
       rmSync(home, { recursive: true, force: true });
     },
   };
+}
+
+async function serve(home: string, port: number): Promise<{ child: ChildProcess; url: string }> {
+  const child: ChildProcess = spawn('supysonic-server', ['-S', 'waitress', '--host', '127.0.0.1', '--port', String(port)], { cwd: home, stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`supysonic-server ended at start: ${log}`);
+    try {
+      const answer = await fetch(`${url}/rest/ping.view?c=test&v=1.10.2&f=json`);
+      if (answer.ok) return { child, url };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill();
+      throw new Error(`supysonic-server did not answer on ${url}: ${log}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 function freePort(): Promise<number> {
