@@ -5,7 +5,7 @@ import { HomePageModel } from './page-models/home-page.ts';
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { harnessUrl, StorageHarnessModel } from './page-models/storage-harness.ts';
 import { PlaylistsTabModel } from './page-models/library-pages.ts';
-import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
+import { trackOptions, TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { appUrl, catalogueFault, useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -151,11 +151,11 @@ describe('the track options menu', () => {
     return { page, home, menu: new TrackOptionsMenuModel(page), titles: await home.resultTitles() };
   }
 
-  it('offers its four actions in order', async () => {
+  it('offers its actions in order', async () => {
     const { home, menu } = await searched();
     await home.optionsOf(0).click();
     await menu.menu.waitFor();
-    expect(await menu.items.allTextContents()).toEqual(['Add to Queue', 'Add to Favorites', 'Add to Playlist', 'Play Now']);
+    expect(await menu.items.allTextContents()).toEqual([...trackOptions]);
   });
 
   it('adds to the queue: the first becomes current, the next plays after it', async () => {

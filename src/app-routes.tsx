@@ -21,6 +21,7 @@ const AudioQualityPage = retryingLazy(() => import('@/features/profile/presentat
 const CrossfadePage = retryingLazy(() => import('@/features/profile/presentation/crossfade-page').then((m) => m.CrossfadePage));
 const LocalFilesPage = retryingLazy(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
 const LocalFolderRoute = retryingLazy(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
+const LocalArtistRoute = retryingLazy(() => import('@/features/local_files/presentation/local-artist-page').then((m) => m.LocalArtistRoute));
 const HelpFeedbackPage = retryingLazy(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
 const AdminFeedbackRoute = retryingLazy(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
 // Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
@@ -42,6 +43,7 @@ const pageTable: readonly { readonly path: string; readonly page: ComponentType 
   { path: routes.crossfade, page: CrossfadePage },
   { path: routes.localFiles, page: LocalFilesPage },
   { path: '/local-files/folder/:folderName', page: LocalFolderRoute },
+  { path: '/local-files/artist/:artistName', page: LocalArtistRoute },
   { path: routes.helpFeedback, page: HelpFeedbackPage },
   { path: routes.adminFeedback, page: AdminFeedbackRoute },
 ];

@@ -1,6 +1,7 @@
 // What features share with each other. A feature imports another feature's
 // records and contracts from here, never from inside that feature.
 export { Track, type TrackFields } from '@/core/records/track';
+export { artistNames, namesArtist } from '@/core/records/artist-names';
 export { ApiPlaylist } from '@/core/records/api-playlist';
 export { imageVariantsOf, pickImage, type ImageVariant } from '@/core/records/image-variants';
 export { AudioRepository } from './audio-repository';

@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { Location, To } from 'react-router';
+import type { Track } from '@/core/contracts';
 import { useDesktopLayout } from './layout';
 
 /** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
@@ -7,6 +8,8 @@ export const routes = {
   home: '/',
   player: '/player',
   artist: (name: string) => `/artist/${encodeURIComponent(name)}`,
+  /** The device songs of one artist, as their tags name it. */
+  deviceArtist: (name: string) => `/local-files/artist/${encodeURIComponent(name)}`,
   /** The name rides along so that a shared link can title the page before anything loads. */
   playlist: (id: string, name?: string) =>
     `/playlist/${encodeURIComponent(id)}${name ? `?${new URLSearchParams({ name }).toString()}` : ''}`,
@@ -23,6 +26,11 @@ export const routes = {
   helpFeedback: '/help',
   adminFeedback: '/admin/feedback',
 } as const;
+
+/** Where the artist page of one of `track`'s artists is. */
+export function artistRouteOf(track: Track, name = track.artist): string {
+  return track.songId.startsWith('local_') ? routes.deviceArtist(name) : routes.artist(name);
+}
 
 /** The longest a tapped song's start holds back the opening of the player. */
 export const playerOpenWaitMs = 150;
@@ -113,6 +121,8 @@ export function useAppNavigation() {
         setTimeout(openOnce, playerOpenWaitMs);
       },
       openArtist: (name: string) => open(routes.artist(name)),
+      /** The page of one of `track`'s artists: the catalogue's songs, or for a device song the device's. */
+      openArtistOf: (track: Track, name = track.artist) => open(artistRouteOf(track, name)),
       openPlaylist: (id: string, name?: string) => open(routes.playlist(id, name)),
       back,
       /**

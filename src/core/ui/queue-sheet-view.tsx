@@ -8,6 +8,7 @@ import { PlaybackController, type PlaybackSnapshot } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { DraggableSheet } from './draggable-sheet';
 import { useService } from './services';
+import { ArtistName } from './artist-name';
 import { TrackArtwork } from './track-artwork';
 
 const rowHeight = 64;
@@ -95,7 +96,7 @@ function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (
                   {track.title}
                 </Typography>
                 <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                  {track.artist}
+                  <ArtistName track={track} nested />
                 </Typography>
               </Box>
               {current && <GraphicEqRounded aria-label="Now playing" sx={{ color: accent }} />}

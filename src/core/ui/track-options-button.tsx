@@ -1,5 +1,6 @@
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
@@ -8,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useState, type ReactElement } from 'react';
 import { plainIconButtonClass, plainIconButtonEndClass } from '@/core/theme/plain-icon-button-style';
-import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
+import { artistNames, LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AddToPlaylistDialog } from './add-to-playlist-dialog';
 import { useAppNavigation } from './app-navigation';
 import { useHistorySheet } from './history-sheet';
@@ -32,10 +33,10 @@ export interface ExtraTrackOption {
 // The three dots of the toolkit's rounded "more" icon.
 const moreOptionsIcon = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
-type OptionValue = 'queue' | 'favorite' | 'playlist' | 'play';
+type OptionValue = 'queue' | 'favorite' | 'playlist' | 'play' | 'artist';
 
-/** The four entries every list offers; the favourite entry says what choosing it will do. */
-function optionsFor(isFavorite: boolean): readonly { value: OptionValue; icon: ReactElement; label: string }[] {
+/** The entries every list offers; the favourite entry says what choosing it will do. */
+function optionsFor(isFavorite: boolean, track: Track): readonly { value: OptionValue; icon: ReactElement; label: string }[] {
   return [
     { value: 'queue', icon: <QueueMusicRounded />, label: 'Add to Queue' },
     isFavorite
@@ -43,6 +44,8 @@ function optionsFor(isFavorite: boolean): readonly { value: OptionValue; icon: R
       : { value: 'favorite', icon: <FavoriteBorderRounded />, label: 'Add to Favorites' },
     { value: 'playlist', icon: <PlaylistAddRounded />, label: 'Add to Playlist' },
     { value: 'play', icon: <PlayArrowRounded />, label: 'Play Now' },
+    // The keyboard's way to the artist page, which a row's artist name leads to under the pointer.
+    ...(artistNames(track.artist).length > 0 ? [{ value: 'artist' as const, icon: <PersonRounded />, label: 'Go to Artist' }] : []),
   ];
 }
 
@@ -108,6 +111,10 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
         // The dialog takes over the menu's history entry, so one back closes it.
         dialog.showInPlace();
         return;
+      case 'artist':
+        // The artist page takes the menu's entry, so back returns to the list.
+        navigation.openArtistOf(track);
+        return;
       case 'play':
         controller.playTrack(track, queue).catch(logFailure('Playing'));
         // The player takes the menu's entry, so back returns to the list. On a desktop the player bar shows the song: the menu just closes.
@@ -134,7 +141,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
         </button>
       </Tooltip>
       <Menu anchorEl={anchor} open={menu.open && anchor !== null} onClose={menu.close}>
-        {optionsFor(isFavorite).map((option) => (
+        {optionsFor(isFavorite, track).map((option) => (
           <MenuItem key={option.value} onClick={() => choose(option.value)}>
             <ListItemIcon>{option.icon}</ListItemIcon>
             <ListItemText>{option.label}</ListItemText>

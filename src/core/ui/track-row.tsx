@@ -6,6 +6,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import type { Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
+import { ArtistName } from './artist-name';
 import { selectedRowStyle, useRowActivation } from './row-activation';
 import { TrackArtwork } from './track-artwork';
 import { useCurrentSongId } from './track-list-header';
@@ -41,7 +42,7 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
         </Box>
         <ListItemText
           primary={track.title}
-          secondary={track.artist}
+          secondary={<ArtistName track={track} nested />}
           slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? 'orvix.accentText' : undefined } }, secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />

@@ -22,6 +22,7 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useObservable, useObservableField, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
+import { ArtistName } from '@/core/ui/artist-name';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 
@@ -96,7 +97,12 @@ export function DownloadsPage() {
                       </ListItemAvatar>
                       <ListItemText
                         primary={item.track.title}
-                        secondary={sizes.get(item.filePath) ? `${item.track.artist} • ${formatBytes(sizes.get(item.filePath)!)}` : item.track.artist}
+                        secondary={
+                          <>
+                            <ArtistName track={item.track} nested />
+                            {sizes.get(item.filePath) ? ` • ${formatBytes(sizes.get(item.filePath)!)}` : ''}
+                          </>
+                        }
                         slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
                       />
                     </ListItemButton>

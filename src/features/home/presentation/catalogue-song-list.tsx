@@ -20,6 +20,7 @@ import { catalogueFailureText } from '@/core/network/failure-text';
 import { FailureNotice } from '@/core/ui/failure-notice';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { TrackArtwork } from '@/core/ui/track-artwork';
+import { ArtistName } from '@/core/ui/artist-name';
 import { useCurrentSongId } from '@/core/ui/track-list-header';
 import { PlayingMark } from '@/core/ui/track-row';
 import { networkStatus } from '@/platform/network-status';
@@ -140,7 +141,7 @@ export function SongList({ label, songs, onPlay, header }: { label: string; song
               </Box>
               <ListItemText
                 primary={song.title}
-                secondary={song.artist}
+                secondary={<ArtistName track={song} nested />}
                 slotProps={{ primary: { noWrap: true, sx: { color: song.songId === currentSongId ? 'orvix.accentText' : undefined, fontWeight: song.songId === currentSongId ? 700 : undefined } }, secondary: { noWrap: true } }}
                 sx={{ minWidth: 0 }}
               />

@@ -18,6 +18,7 @@ import { useGlideAnimation, usePlaybackGlide, type GlidePart } from '@/core/ui/p
 import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
 import { TrackArtwork } from '@/core/ui/track-artwork';
+import { ArtistName } from '@/core/ui/artist-name';
 
 /** Height of the bar, for the pages that keep their last row clear of it. */
 export const playerCardHeight = 72;
@@ -90,7 +91,7 @@ export function PlayerCard() {
               </Typography>
               {failure === null ? (
                 <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                  {track.artist}
+                  <ArtistName track={track} nested />
                 </Typography>
               ) : (
                 <Typography noWrap variant="body2" role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>

@@ -9,6 +9,7 @@ import { FailureNotice } from '@/core/ui/failure-notice';
 import { contentMaxWidth, desktopQuery } from '@/core/ui/layout';
 import { useRowActivation } from '@/core/ui/row-activation';
 import { useService } from '@/core/ui/services';
+import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import type { SearchView } from '../domain/search-state';
 import { HomeMoreOptionsButton } from './home-more-options-button';
@@ -70,7 +71,9 @@ function ResultRows({ results, hasTrack }: { results: readonly Track[]; hasTrack
               </span>
               <span className="result-text">
                 <span className="result-title">{track.title}</span>
-                <span className="result-artist">{track.artist}</span>
+                <span className="result-artist">
+                  <ArtistName track={track} nested />
+                </span>
               </span>
             </button>
             <span className="result-options">

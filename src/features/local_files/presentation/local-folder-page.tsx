@@ -14,6 +14,7 @@ import { logFailure } from '@/core/ui/screen-support';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
+import { ArtistName } from '@/core/ui/artist-name';
 import { LocalFileImportService } from '../data/local-file-import-service';
 import { ScanBody, useLocalFilesPageState } from './local-files-page';
 
@@ -49,7 +50,7 @@ export function LocalFolderPage({ folderName, tracks }: { folderName: string; tr
   );
 }
 
-function FolderRows({ tracks }: { tracks: readonly Track[] }) {
+export function FolderRows({ tracks }: { tracks: readonly Track[] }) {
   const controller = useService(PlaybackController);
   const rooms = useService(RoomStateProvider);
   const navigation = useAppNavigation();
@@ -94,7 +95,7 @@ function FolderRows({ tracks }: { tracks: readonly Track[] }) {
                     {track.title}
                   </Typography>
                   <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                    {track.artist}
+                    <ArtistName track={track} nested />
                   </Typography>
                 </Box>
               </ButtonBase>

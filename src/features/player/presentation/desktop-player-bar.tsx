@@ -24,6 +24,7 @@ import { playerBarHeight } from '@/core/ui/layout';
 import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useObservable, useService } from '@/core/ui/services';
+import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { visuallyHidden } from '@/core/ui/visually-hidden';
 import { _formatDuration } from './format-duration';
@@ -117,7 +118,7 @@ function NowPlaying({ track }: { track: Track }) {
           {track.title}
         </Typography>
         <Typography noWrap variant="body2">
-          {track.artist}
+          <ArtistName track={track} nested />
         </Typography>
       </Box>
     </Box>

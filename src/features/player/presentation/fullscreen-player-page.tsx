@@ -30,6 +30,7 @@ import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fiel
 import { QueueSheet } from '@/core/ui/queue-sheet';
 import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
+import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { systemBars } from '@/platform/system-bars';
 import { _formatDuration } from './format-duration';
@@ -133,7 +134,7 @@ export function FullscreenPlayerPage() {
             <MenuItem
               onClick={() => {
                 setMenuAnchor(null);
-                navigation.openArtist(track.artist);
+                navigation.openArtistOf(track);
               }}
             >
               Go to Artist
@@ -171,7 +172,7 @@ export function FullscreenPlayerPage() {
             {track.title}
           </Typography>
           <Typography noWrap sx={{ color: dimmed }}>
-            {track.artist}
+            <ArtistName track={track} />
           </Typography>
           <PlaybackFailure controls={controls} />
         </Box>
