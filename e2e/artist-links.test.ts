@@ -90,11 +90,10 @@ describe("a device song's artist", () => {
     const device = new DeviceFolderModel(page);
     await device.removePicker();
     const home = await new HomePageModel(page).open();
-    await device.chooseWithInput(dir, async () => {
-      await home.tab('Profile').click();
-      await new ProfileTabModel(page).open('Local Files');
-    });
+    await home.tab('Profile').click();
+    await new ProfileTabModel(page).open('Local Files');
     const localFiles = new LocalFilesPageModel(page);
+    await device.chooseWithInput(dir, () => localFiles.chooseFolder.click());
     await expect.poll(() => localFiles.cards(), { timeout: 20_000 }).toHaveLength(2);
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');

@@ -180,7 +180,7 @@ describe('the track options menu', () => {
     await page.reload();
     await home.search('a');
     await home.results.first().waitFor();
-    await menu.choose(home.optionsOf(0), 'Add to Favorites');
+    await menu.choose(home.optionsOf(0), 'Remove from Favorites');
     await expect.poll(() => home.snackbar.textContent()).toBe('Removed from Favorites');
     await menu.choose(home.optionsOf(0), 'Add to Favorites');
     await expect.poll(() => home.snackbar.textContent()).toBe('Added to Favorites');
