@@ -172,17 +172,22 @@ async function pausePropagation(host, listeners, times) {
   const delays = [];
   for (let i = 0; i < times; i++) {
     const before = await Promise.all(listeners.map(pausedAt));
+    const hostBefore = await pausedAt(host);
     await bar.getByRole('button', { name: 'Pause', exact: true }).click();
     const deadline = Date.now() + 10_000;
     /** @type {(number | null)[]} */
     let after = before;
+    /** @type {number | null} */
+    let hostAt = hostBefore;
+    const allPaused = () => hostAt !== null && hostAt !== hostBefore && after.every((at, j) => at !== null && at !== before[j]);
+    // The host's own `pause` event too: read before it fired, its time would be the previous pause's.
     while (Date.now() < deadline) {
       after = await Promise.all(listeners.map(pausedAt));
-      if (after.every((at, j) => at !== null && at !== before[j])) break;
+      hostAt = await pausedAt(host);
+      if (allPaused()) break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const hostAt = await pausedAt(host);
-    if (hostAt !== null && after.every((at, j) => at !== null && at !== before[j])) delays.push(Math.max(.../** @type {number[]} */ (after)) - hostAt);
+    if (allPaused()) delays.push(Math.max(.../** @type {number[]} */ (after)) - /** @type {number} */ (hostAt));
     await bar.getByRole('button', { name: 'Play', exact: true }).click();
     await new Promise((resolve) => setTimeout(resolve, 2500));
   }

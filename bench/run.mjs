@@ -14,6 +14,7 @@ import { librarySyncSection } from './library-sync.mjs';
 import { localScanSection } from './local-scan.mjs';
 import { playbackGapSection } from './playback-gap.mjs';
 import { roomSkewSection } from './room-skew.mjs';
+import { slowNetworkSection } from './slow-network.mjs';
 import { speedGoalsSection } from './speed-goals.mjs';
 
 /** @typedef {{ name: string, run: (bench: Bench) => Promise<void | (() => Promise<void>)> } | { name: string, measure: () => Promise<unknown> }} BenchSection */
@@ -48,7 +49,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, speedGoalsSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
+export const sections = [catalogue, librarySection, librarySyncSection, speedGoalsSection, slowNetworkSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

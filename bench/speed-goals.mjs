@@ -34,10 +34,10 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 /** @typedef {{ name: string, url: string, outDir: string, close: () => Promise<void> }} ServedApp */
 
 const repoRoot = resolve(new URL('..', import.meta.url).pathname);
-const phone = { width: 390, height: 844 };
+export const phone = { width: 390, height: 844 };
 const tapSamples = 32;
 const searchSamples = 30;
-const coldSamples = 5;
+const coldSamples = Number(process.env.ORVIX_BENCH_COLD_SAMPLES ?? 5);
 const busyWindowMs = 10_000;
 const cpuSlowdown = 4;
 // `ORVIX_BENCH_FIGURES=tap,busy` measures only those figures (tap, search, cold, busy).
@@ -49,7 +49,7 @@ const bareHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8"><me
 const bareScript = `const url = new URLSearchParams(location.search).get('play'); if (url) { const a = new Audio(url); a.loop = true; a.play(); window.bareAudio = a; }`;
 
 /** @param {number[]} values */
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
@@ -61,7 +61,7 @@ const median = (values) => {
  * with the bare reference page beside it.
  * @param {string} name @param {string} root @returns {Promise<ServedApp>}
  */
-async function buildApp(name, root) {
+export async function buildApp(name, root) {
   const outDir = mkdtempSync(join(tmpdir(), `orvix-bench-${name}-`));
   const configFile = join(root, 'vite.config.ts');
   await build({ root, configFile, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
@@ -90,7 +90,7 @@ export function checkoutBaseline(ref) {
 }
 
 /** What every measured page records about itself. */
-function pageProbe() {
+export function pageProbe() {
   const bench = {
     media: new Set(),
     tapAt: 0,
@@ -134,7 +134,7 @@ const pauseAll = (page) =>
   });
 
 /** @param {Page} page */
-async function openSearch(page) {
+export async function openSearch(page) {
   const box = page.getByRole('textbox', { name: 'Search songs' });
   if (!(await box.isVisible())) await page.getByRole('button', { name: 'Search', exact: true }).click();
   return box;
@@ -387,6 +387,14 @@ async function measureColdStart(browser, app) {
     const page = await context.newPage();
     await page.addInitScript(pageProbe);
     await slowDown(context, page);
+    // Every script and wasm file fetched, the workers' own included: the page's resource
+    // timeline lists only the page's, so the SQLite worker's files would count as nothing.
+    // The service worker's precaching is not the page's start-up.
+    /** @type {{ url: string, at: number }[]} */
+    const fetched = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) fetched.push({ url: request.url(), at: request.timing().startTime });
+    });
     const response = await page.goto(app.url, { waitUntil: 'commit' });
     splashInHtml = /id="root"[^>]*>\s*<[a-z]/i.test((await response?.text()) ?? '');
     await page.locator('nav[aria-label="Main"]').waitFor({ timeout: 60_000 });
@@ -396,19 +404,18 @@ async function measureColdStart(browser, app) {
     const figures = await page.evaluate(() => {
       const b = /** @type {any} */ (window).__bench;
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.startTime < b.firstScreenAt)
-        .map((entry) => entry.name);
-      return { fcp: paint?.startTime ?? NaN, lcp: b.lcp, firstScreenAt: b.firstScreenAt, scripts };
+      return { fcp: paint?.startTime ?? NaN, lcp: b.lcp, firstScreenAt: b.firstScreenAt, firstScreenWall: performance.timeOrigin + b.firstScreenAt };
     });
+    const scripts = fetched.filter((request) => /\.(m?js|wasm)(\?|$)/.test(request.url) && request.at < figures.firstScreenWall).map((request) => request.url);
     fcp.push(figures.fcp);
     lcp.push(figures.lcp);
     firstScreen.push(figures.firstScreenAt);
     lastRow.push(/** @type {number} */ (lastRowAt));
     const inWorker = (/** @type {string} */ url) => /sqlite/.test(url);
-    pageJs.push(figures.scripts.filter((url) => !inWorker(url)).reduce((sum, url) => sum + gzipOf(app, url), 0));
-    workerJs.push(figures.scripts.filter(inWorker).reduce((sum, url) => sum + gzipOf(app, url), 0));
+    pageJs.push([...new Set(scripts.filter((url) => !inWorker(url)))].reduce((sum, url) => sum + gzipOf(app, url), 0));
+    // The database's worker starts as the first screen is drawn: its files count whenever they came during the start.
+    const workerFiles = fetched.filter((request) => /\.(m?js|wasm)(\?|$)/.test(request.url) && inWorker(request.url)).map((request) => request.url);
+    workerJs.push([...new Set(workerFiles)].reduce((sum, url) => sum + gzipOf(app, url), 0));
     await context.close();
 
     const bareContext = await browser.newContext({ viewport: phone });
@@ -521,7 +528,7 @@ const rows = /** @type {const} */ ([
   ['search Enter → first row, less catalogue', (/** @type {Figures} */ f) => f.search.app, ms, (/** @type {Figures} */ f) => `bare ${ms(f.search.bare)}, catalogue ${ms(f.search.catalogue)}`, 16],
   ['first contentful paint, 4× CPU', (/** @type {Figures} */ f) => f.cold.fcp, s, (/** @type {Figures} */ f) => `bare ${s(f.cold.bareFcp)}; splash in the HTML: ${f.cold.splashInHtml ? 'yes' : 'no'}`, 700],
   ['largest contentful paint, 4× CPU', (/** @type {Figures} */ f) => f.cold.lcp, s, (/** @type {Figures} */ f) => `bare ${s(f.cold.bareLcp)}`, 2000],
-  ['JS before the first screen, gzip (page)', (/** @type {Figures} */ f) => f.cold.pageJs, kib, (/** @type {Figures} */ f) => `+ SQLite worker ${kib(f.cold.workerJs)}`, 250 * 1024],
+  ['JS before the first screen, gzip (page)', (/** @type {Figures} */ f) => f.cold.pageJs, kib, (/** @type {Figures} */ f) => `+ SQLite worker's JS and wasm, fetched as the first screen shows: ${kib(f.cold.workerJs)}`, 250 * 1024],
   ['main thread busy, playing on the full player, 4× CPU', (/** @type {Figures} */ f) => f.busy.app, pct, (/** @type {Figures} */ f) => `bare ${pct(f.busy.bare)}`, 0.05],
   ['first screen shown (splash gone), 4× CPU', (/** @type {Figures} */ f) => f.cold.firstScreen, s, () => '', null],
   ['last explore row painted, 4× CPU', (/** @type {Figures} */ f) => f.cold.lastRow, s, () => '', null],

@@ -374,6 +374,38 @@ describe('whom the mirror follows', () => {
     await vi.waitFor(async () => expect(await favoritesOf(d)).toEqual(['A']), { timeout: 4000 });
   });
 
+  it("hands what a guest added to the next account that signs in, also another one, and none of the first account's library", async () => {
+    freshNamespace();
+    const d = device('ian');
+    await d.library.addFavorite(song('A'));
+    const mine = await d.library.createPlaylist('Mine');
+    await d.library.addSongToPlaylist(mine.id, song('M'));
+    await vi.waitFor(async () => expect((await recordOf('ian'))?.['playlists']).toHaveLength(1), { timeout: 4000 });
+    d.auth.signIn(null);
+    // As a guest: a favourite, a playlist of its own with a song, a song in the account's playlist, a play.
+    await d.library.addFavorite(song('G'));
+    const road = await d.library.createPlaylist('Road');
+    await d.library.addSongToPlaylist(road.id, song('R'));
+    await d.library.addSongToPlaylist(mine.id, song('S'));
+    await d.library.addToHistory(song('P'));
+    expect(await favoritesOf(d)).toEqual(['G', 'A']);
+
+    d.auth.signIn(googleUser('jon'));
+    await vi.waitFor(async () => expect((await recordOf('jon'))?.['favorites']).toEqual([cloudSong('G')]), { timeout: 4000 });
+    await d.library.whenSynced();
+    const playlists = async () => (await d.library.getPlaylists()).map((p) => `${p.name}: ${ids(p.songs).join(' ')}`).sort();
+    expect(await favoritesOf(d)).toEqual(['G']);
+    expect(await playlists()).toEqual(['Mine: S', 'Road: R']);
+    expect(ids(await d.library.getHistory())).toEqual(['P']);
+    await vi.waitFor(async () => expect(((await recordOf('jon'))?.['playlists'] as unknown[] | undefined)?.length).toBe(2), { timeout: 4000 });
+    expect(Object.keys(((await recordOf('jon'))?.['history'] as object | undefined) ?? {})).toHaveLength(1);
+
+    d.auth.signIn(googleUser('ian'));
+    await vi.waitFor(async () => expect(await favoritesOf(d)).toEqual(['A']), { timeout: 4000 });
+    await d.library.whenSynced();
+    expect(await playlists()).toEqual(['Mine: M']);
+  });
+
   it('follows only in the tab that holds the database', async () => {
     freshNamespace({ users: { ivy: { favorites: [cloudSong('A')], lastSync: 1 } } });
     const storage = new DeviceStorage();

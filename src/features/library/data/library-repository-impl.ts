@@ -7,7 +7,8 @@ import { Notifier } from '@/core/notifier';
 import type { Unsubscribe } from '@/core/notifier';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import { Playlist } from '@/core/records/playlist';
-import { cloudUpdate, decodeCloudLibrary, mergeLibraryStates } from '../domain/library-sync';
+import { cloudUpdate, decodeCloudLibrary, historyKey, mergeLibraryStates } from '../domain/library-sync';
+import { forgetGuestChanges, markGuestChange } from './library-guest-changes';
 import { LibrarySyncBookkeeping } from './library-sync-bookkeeping';
 import { isDeviceRow, isLocalTrack, localPrefix, readFavorites, readHistory, readPlaylists, rowTime, songValues, storedTime } from './library-tables';
 
@@ -88,6 +89,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       const addedAt = syncable ? await this._bookkeeping.timeAfterRemoval(txn, 'favorite', '', track.songId, await storedTime(txn, 'favorites', 'added_at', { where: 'song_id = ?', whereArgs: [track.songId] })) : this._clock.now();
       await txn.insert('favorites', { ...songValues(track), added_at: addedAt }, { conflictAlgorithm: 'replace' });
       if (syncable) await this._bookkeeping.forgetRemoval(txn, 'favorite', '', track.songId);
+      if (syncable && this._asGuest()) await markGuestChange(txn, 'favorite', '', track.songId);
     });
     this._changed();
     if (syncable) this._scheduleSyncToFirebase();
@@ -121,7 +123,10 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     const now = this._clock.now();
     const id = `pl_${now}_${Math.floor(this._clock.random() * 9999)}`;
     const created = new Playlist(id, name.trim(), new Date(now), Object.freeze([]));
-    await db.insert('playlists', { id, name: created.name, created_at: now }, { conflictAlgorithm: 'abort' });
+    await db.transaction(async (txn) => {
+      await txn.insert('playlists', { id, name: created.name, created_at: now }, { conflictAlgorithm: 'abort' });
+      if (this._asGuest()) await markGuestChange(txn, 'playlist', '', id);
+    });
     this._changed();
     this._scheduleSyncToFirebase();
     return created;
@@ -148,6 +153,8 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     const createdAt = playlist.createdAt.getTime();
     await db.transaction(async (txn) => {
       await txn.insert('playlists', { id, name: playlist.name, created_at: createdAt }, { conflictAlgorithm: 'abort' });
+      // Its songs come with it.
+      if (this._asGuest()) await markGuestChange(txn, 'playlist', '', id);
       let position = now;
       for (const track of playlist.songs) {
         await txn.insert('playlist_songs', { playlist_id: id, ...songValues(track), position: position++ }, { conflictAlgorithm: 'replace' });
@@ -166,6 +173,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       const position = await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, stored);
       await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position }, { conflictAlgorithm: 'replace' });
       await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
+      if (this._asGuest()) await markGuestChange(txn, 'playlist_song', playlistId, track.songId);
       return true;
     });
     if (!added) return false;
@@ -187,6 +195,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       let position = await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, latest);
       await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position: position++ }, { conflictAlgorithm: 'replace' });
       await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
+      if (this._asGuest()) await markGuestChange(txn, 'playlist_song', playlistId, track.songId);
       for (const row of others.slice(at)) {
         await txn.update('playlist_songs', { position: position++ }, { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, row['song_id'] ?? ''] });
       }
@@ -211,7 +220,9 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
 
   async addToHistory(track: Track): Promise<void> {
     const db = await this._localDatabase.database;
-    await db.insert('play_history', { ...songValues(track), played_at: this._clock.now() });
+    const playedAt = this._clock.now();
+    await db.insert('play_history', { ...songValues(track), played_at: playedAt });
+    if (this._isCloudSyncable(track) && this._asGuest()) await markGuestChange(db, 'history', '', historyKey(playedAt, track.songId));
     if (this._isCloudSyncable(track)) this._scheduleSyncToFirebase(historySyncDelayMs);
   }
 
@@ -309,7 +320,10 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
         const switched = await this._bookkeeping.claimForUser(txn, uid);
         const local = await this._bookkeeping.readLocalLibrary(txn);
         const merged = mergeLibraryStates(local.state, decodeCloudLibrary(remote, this._clock.now()));
-        return { changed: (await this._bookkeeping.applyLocally(txn, local, merged)) || switched, merged };
+        const changed = (await this._bookkeeping.applyLocally(txn, local, merged)) || switched;
+        // What a guest added is this account's now, and goes to its record with this merge.
+        await forgetGuestChanges(txn);
+        return { changed, merged };
       });
       // Worked out after the commit, so that screens do not wait for it.
       result = { changed, paths: cloudUpdate(merged, remote, cloud.serverTimestamp) };
@@ -329,6 +343,11 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       console.log(`Sync to Firebase failed: ${String(error)}`);
       this._refusedPush = push;
     });
+  }
+
+  /** No Google account follows the library: what is added now is a guest's, and joins the next account that signs in. */
+  private _asGuest(): boolean {
+    return this._firebaseDatabase !== null && this._follower.uid === null;
   }
 
   private _changed(): void {

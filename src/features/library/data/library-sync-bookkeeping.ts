@@ -15,6 +15,7 @@ import {
   type SyncEntry,
   type SyncSong,
 } from '../domain/library-sync';
+import { keepOnlyGuestChanges } from './library-guest-changes';
 import { isDeviceRow, notLocalArgs, notLocalClause, rowText, rowTime } from './library-tables';
 
 export type RemovalKind = 'favorite' | 'playlist' | 'playlist_song';
@@ -99,18 +100,15 @@ export class LibrarySyncBookkeeping {
   /**
    * The library on this device belongs to the account that last synced it. A
    * different account starts from its own record: the other one's catalogue
-   * library leaves the device (it stays in that account's record).
+   * library leaves the device (it stays in that account's record), except what a
+   * guest added since, which joins the new account.
    */
   async claimForUser(txn: Transaction, uid: string): Promise<boolean> {
     const owner = rowText((await txn.query('sync_state', { where: 'key = ?', whereArgs: [ownerKey] }))[0] ?? {}, 'value');
     if (owner === uid) return false;
     await txn.insert('sync_state', { key: ownerKey, value: uid }, { conflictAlgorithm: 'replace' });
     if (owner === null) return false;
-    await txn.delete('favorites', { where: notLocalClause, whereArgs: notLocalArgs });
-    await txn.delete('play_history', { where: notLocalClause, whereArgs: notLocalArgs });
-    await txn.delete('playlist_songs');
-    await txn.delete('playlists');
-    await txn.delete('sync_removals');
+    await keepOnlyGuestChanges(txn);
     return true;
   }
 
