@@ -6,7 +6,6 @@ import type { SignedInUser, SignInService } from '@/core/contracts/auth-service'
 import { serverTimestampPlaceholder, type CloudRecords } from '@/core/contracts/cloud-records';
 import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { EventStream, Unsubscribe } from '@/core/notifier';
-import type { Track } from '@/core/contracts';
 
 /**
  * A subscription to the service to come: it starts once the service is there (when `start` then
@@ -63,15 +62,8 @@ export class DeferredRoomSyncService implements RoomSyncService {
     return this._ready?.currentServerTimeMs ?? Date.now();
   }
 
-  async createOrUpdateRoom(
-    roomCode: string,
-    hostUid: string | null,
-    track: Track | null,
-    isPlaying: boolean,
-    positionMs: number,
-    queue: readonly Track[] | null,
-  ): Promise<void> {
-    return (await this._service).createOrUpdateRoom(roomCode, hostUid, track, isPlaying, positionMs, queue);
+  async createOrUpdateRoom(...write: Parameters<RoomSyncService['createOrUpdateRoom']>): Promise<void> {
+    return (await this._service).createOrUpdateRoom(...write);
   }
 
   watchRoom(roomCode: string): EventStream<RoomSnapshot> {

@@ -1,3 +1,4 @@
+import { DebouncedTask } from '@/core/debounced-task';
 import type { AuthService, AuthUser } from '@/core/contracts/auth-service';
 import type { CloudRecords, DatabaseHolding } from '@/core/contracts/cloud-records';
 import type { Observable } from '@/core/contracts/observable';
@@ -71,7 +72,8 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   private readonly _authSubscription: Unsubscribe | null;
   /** The followed user's preferences. */
   private readonly _follower: UserRecordFollower;
-  private _syncTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The push to the cloud, a moment after the last of a burst of changes. */
+  private readonly _push = new DebouncedTask(() => void this._syncToFirebase());
   private readonly _loaded: Promise<void>;
 
   constructor(
@@ -162,8 +164,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   dispose(): void {
     this._authSubscription?.();
     this._follower.dispose();
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
-    this._syncTimer = null;
+    this._push.cancel();
     this.disposeListeners();
   }
 
@@ -174,11 +175,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   /** One push 700 ms after the last of a burst of changes. */
   protected _scheduleSync(): void {
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
-    this._syncTimer = setTimeout(() => {
-      this._syncTimer = null;
-      void this._syncToFirebase();
-    }, syncDelayMs);
+    this._push.schedule(syncDelayMs);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { DebouncedTask } from '@/core/debounced-task';
 import type { Track } from '@/core/contracts';
 import type { AuthService, AuthUser } from '@/core/contracts/auth-service';
 import type { CloudRecords, DatabaseHolding } from '@/core/contracts/cloud-records';
@@ -42,7 +43,8 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   private readonly _bookkeeping: LibrarySyncBookkeeping;
   private _changes = 0;
   private readonly _authSubscription: Unsubscribe | null;
-  private _syncTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The push to the cloud, a moment after the last of a burst of changes. */
+  private readonly _push = new DebouncedTask(() => void this._syncToFirebase());
   /** True while a merge runs; requests meanwhile run once it ends. */
   private _isApplyingRemote = false;
   private _mergeAgain = false;
@@ -239,8 +241,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   dispose(): void {
     this._authSubscription?.();
     this._follower.dispose();
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
-    this._syncTimer = null;
+    this._push.cancel();
     this.disposeListeners();
   }
 
@@ -256,11 +257,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   protected _scheduleSyncToFirebase(delayMs = 800): void {
     if (this._firebaseDatabase === null || this._authService === null) return;
     this._refusedPush = null;
-    if (this._syncTimer !== null) clearTimeout(this._syncTimer);
-    this._syncTimer = setTimeout(() => {
-      this._syncTimer = null;
-      void this._syncToFirebase();
-    }, delayMs);
+    this._push.schedule(delayMs);
   }
 
   /**
