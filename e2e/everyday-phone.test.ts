@@ -162,6 +162,27 @@ describe('when playback goes wrong', () => {
     expect(await player.title.textContent()).toBe(titles[1]);
     expect(errors.filter((error) => /Unhandled|AbortError|interrupted/i.test(error))).toEqual([]);
   });
+
+  it("the system's Stop keeps the place: the player shows it, and Play goes on from there", async () => {
+    const { page, home, player } = await openHome();
+    await playFromSearch(home, player);
+    await expect.poll(() => player.seekMaxMs(), { timeout: 10_000 }).toBeGreaterThan(40_000);
+    // Six steps of 5 s on the seek bar, as a keyboard user would.
+    await player.seekBar.focus();
+    for (let step = 0; step < 6; step++) await player.seekBar.press('PageUp');
+    await expect.poll(() => player.positionMs(), { timeout: 10_000 }).toBeGreaterThanOrEqual(30_000);
+    const session = new MediaSessionModel(page);
+    await session.press('stop');
+    await expect.poll(() => player.playPause.getAttribute('aria-label')).toBe('Play');
+    const stoppedAt = await player.positionMs();
+    await page.waitForTimeout(500);
+    expect([stoppedAt >= 30_000, await player.positionMs()]).toEqual([true, stoppedAt]);
+
+    await session.press('play');
+    await player.playing.waitFor({ timeout: 15_000 });
+    await expect.poll(() => player.positionMs(), { timeout: 10_000 }).toBeGreaterThan(stoppedAt);
+    expect(await player.positionMs()).toBeLessThan(stoppedAt + 5_000);
+  });
 });
 
 describe('the mini player', () => {

@@ -58,6 +58,8 @@ export class OrvixAudioHandler extends Notifier {
   private _mediaItem: MediaItem | null = null;
   /** What the last `loadTrack` loaded, so that Play after Stop can load it again. */
   private _source: AudioSource | null = null;
+  /** Where the system's Stop left the song: Play after Stop starts it there again. */
+  private _stoppedAtMs: number | null = null;
   /** The track made ready to follow, with its source. */
   private _preloaded: { track: Track; source: AudioSource } | null = null;
   private readonly _advanced = new Emitter<Track>();
@@ -106,6 +108,7 @@ export class OrvixAudioHandler extends Notifier {
    */
   async loadTrack(track: Track): Promise<void> {
     this._preloaded = null;
+    this._stoppedAtMs = null;
     this._artworkHeld = true;
     this._publishTrack(track);
     this._source = sourceOf(track);
@@ -159,9 +162,25 @@ export class OrvixAudioHandler extends Notifier {
     if (track.localId !== null && track.localPath) this._showDeviceArtwork(track.songId, track.localPath);
   }
 
-  /** Plays; after Stop (or a load that failed) the player holds no source, so the last track loads again first. */
+  /**
+   * Where the system's Stop left the song, until Play picks it up there; none otherwise. While
+   * it is set the player holds no source, and what it reports is not the song's place.
+   */
+  get stoppedAtMs(): number | null {
+    return this._stoppedAtMs;
+  }
+
+  /** Plays; after Stop (or a load that failed) the player holds no source, so the last track loads again first, where Stop left it. */
   async play(): Promise<void> {
-    if (this._player.processingState === 'idle' && this._source) await this._loadSource(this._source);
+    if (this._player.processingState === 'idle' && this._source) {
+      const stoppedAt = this._stoppedAtMs;
+      try {
+        await this._loadSource(this._source);
+      } finally {
+        this._stoppedAtMs = null;
+      }
+      if (stoppedAt !== null && stoppedAt > 0) await this._player.seek(stoppedAt);
+    }
     await this._player.play();
   }
 
@@ -185,6 +204,7 @@ export class OrvixAudioHandler extends Notifier {
 
   async stop(): Promise<void> {
     this._stopContinuousSeek();
+    if (this._source && this._player.processingState !== 'idle') this._stoppedAtMs = this._player.position;
     await this._player.stop();
   }
 

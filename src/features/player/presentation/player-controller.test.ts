@@ -144,6 +144,24 @@ describe('PlayerController playback', () => {
     expect([player.loads, player.playing, controller.snapshot.currentTrack?.songId]).toEqual([['url:https://cdn.test/a.mp3', 'url:https://cdn.test/a.mp3'], true, 'a']);
   });
 
+  it.each([
+    ['the system\'s Play', (d: ReturnType<typeof playerDevice>) => d.session.press('play')],
+    ['the player\'s Play', (d: ReturnType<typeof playerDevice>) => void d.controller.play()],
+  ])('after the system\'s Stop at 0:31, %s goes on from 0:31, and the screens show 0:31 meanwhile', async (_name, play) => {
+    const device = playerDevice();
+    const { controller, player, session, library } = device;
+    await controller.playTrack(song('a'));
+    await controller.seek(31_000);
+    session.press('stop');
+    await elapse();
+    // The element, emptied, reports its start; the song's place stays where it was.
+    player.reportPosition(0);
+    expect([controller.snapshot.isPlaying, controller.snapshot.position]).toEqual([false, 31_000]);
+    play(device);
+    await elapse();
+    expect([player.playing, player.position, controller.snapshot.position, player.loads.length, library.history.length]).toEqual([true, 31_000, 31_000, 2, 1]);
+  });
+
   it('a load that a newer one replaced is no failure', async () => {
     const { controller, player } = playerDevice();
     player.failNextLoad = new PlaybackSupersededError('Loading a was replaced by a newer load');

@@ -86,6 +86,8 @@ export class PlayerController extends Notifier implements PlaybackController {
     const player = audioHandler.player;
     this._subscriptions = [
       player.onPosition((position) => {
+        // After the system's Stop the player holds nothing: the song's place is where Stop left it.
+        if (audioHandler.stoppedAtMs !== null) return;
         this._position = position;
         if (this._isPlaying) this._broadcastRoomState();
         this._follower.onPosition();
