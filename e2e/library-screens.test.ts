@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FavoritesTabModel, HistoryPageModel, PlaylistsTabModel, snackbarOf, undoOf } from './page-models/library-pages.ts';
-import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { harnessUrl, StorageHarnessModel } from './page-models/storage-harness.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
@@ -407,6 +407,26 @@ describe('the history page', () => {
     const history = new HistoryPageModel(page);
     await history.empty.waitFor();
     expect(await history.cards.count()).toBe(0);
+  });
+
+  it('a song that goes on after a reload is one play in the history, not two', async () => {
+    const { page, home } = await openHome();
+    const title = await playOnce(home, 0);
+    const mini = new MiniPlayerModel(page);
+    await mini.pause.click();
+    await page.reload();
+    await mini.play.click();
+    await mini.pause.waitFor({ timeout: 15_000 });
+
+    const profile = new ProfileTabModel(page);
+    await home.tab('Profile').click();
+    await profile.open('History');
+    const history = new HistoryPageModel(page);
+    await history.heading.waitFor();
+    await expect.poll(() => history.titles()).toEqual([title]);
+    // The row of the first play does not come late, either.
+    await page.waitForTimeout(500);
+    expect(await history.titles()).toEqual([title]);
   });
 
   it('lists a played song and plays it from there', async () => {

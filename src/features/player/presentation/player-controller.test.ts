@@ -162,6 +162,18 @@ describe('PlayerController playback', () => {
     expect([player.playing, player.position, controller.snapshot.position, player.loads.length, library.history.length]).toEqual([true, 31_000, 31_000, 2, 1]);
   });
 
+  it.each([
+    ['the song played before the reload goes on: the same play, no second row', ['b'], 'b'],
+    ['a song that was only queued starts: its first row', ['a'], 'a,b'],
+    ['nothing in the history yet: its first row', [], 'b'],
+  ] as const)('after a reload, %s', async (_name, before, after) => {
+    const { controller, player, library } = playerDevice();
+    library.history.push(...before.map((id) => song(id)));
+    controller.restore([song('a'), song('b')], 1, 42_000, 180_000);
+    await controller.play();
+    expect([player.position, player.playing, ids(library.history)]).toEqual([42_000, true, after]);
+  });
+
   it('a load that a newer one replaced is no failure', async () => {
     const { controller, player } = playerDevice();
     player.failNextLoad = new PlaybackSupersededError('Loading a was replaced by a newer load');

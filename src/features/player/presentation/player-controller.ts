@@ -172,7 +172,7 @@ export class PlayerController extends Notifier implements PlaybackController {
   async play(): Promise<void> {
     if (this.isUnauthorizedListener) return;
     if (this._resumeAtMs !== null && this._queueManager.currentTrack !== null) {
-      await this._loadCurrentAndPlay({ startAtMs: this._resumeAtMs });
+      await this._loadCurrentAndPlay({ startAtMs: this._resumeAtMs, resumed: true });
       return;
     }
     // After a failure Play tries the song again from the start, its stream address looked up afresh if need be.
@@ -359,8 +359,9 @@ export class PlayerController extends Notifier implements PlaybackController {
   /**
    * Loads the current song and plays it. `broadcast` false: the room's own song, which the
    * room follower asked for; it is not published back, and the browser may want a tap first.
+   * `resumed`: the song brought back from the last visit, whose play may be in the history already.
    */
-  private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0, startAtMs = 0 } = {}): Promise<RoomLoadOutcome> {
+  private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0, startAtMs = 0, resumed = false } = {}): Promise<RoomLoadOutcome> {
     this._resumeAtMs = null;
     // The load replaces (or takes) whatever the player held ready.
     this._nextSong.forget();
@@ -405,10 +406,16 @@ export class PlayerController extends Notifier implements PlaybackController {
       if (this._queueManager.currentTrack === current) this._fail(error);
       throw error;
     }
-    await this._libraryRepository.addToHistory(current);
+    if (!(resumed && (await this._isLastPlayed(current)))) await this._libraryRepository.addToHistory(current);
     this._emit();
     if (broadcast) this._broadcastRoomState(trackStarted);
     return 'playing';
+  }
+
+  /** The history's newest row is this song: going on with it after a reload is the same play, not a new one. */
+  private async _isLastPlayed(track: Track): Promise<boolean> {
+    const [last] = await this._libraryRepository.getHistory();
+    return last?.songId === track.songId;
   }
 
   /** Starts the room's song; false when the browser wants a tap first (a page that reloaded by itself may not start sound). */
