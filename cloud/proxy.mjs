@@ -60,7 +60,8 @@ export function localCloudProxy(env) {
   const databasePort = env.ORVIX_DB_PORT?.trim() || String(defaultDatabasePort);
   const authPort = env.ORVIX_AUTH_PORT?.trim() || String(defaultAuthPort);
   return {
-    [databaseProxyContext]: { target: `ws://${host}:${databasePort}`, ws: true },
+    // X-Forwarded-For names each client, so that the database bounds connections per client, not per app server.
+    [databaseProxyContext]: { target: `ws://${host}:${databasePort}`, ws: true, xfwd: true },
     [authProxyContext]: {
       target: `http://${host}:${authPort}`,
       // The emulator treats "Bearer owner" as an administrator; nobody gets that through the app.

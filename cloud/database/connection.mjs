@@ -8,17 +8,22 @@ import { limits } from './limits.mjs';
 /** @typedef {import('./fan-out.mjs').Listen} Listen */
 /** @typedef {import('./disconnect.mjs').DisconnectWrite} DisconnectWrite */
 /** @typedef {import('./namespaces.mjs').Namespace} Namespace */
+/** @typedef {import('./admission.mjs').Admission} Admission */
+/** @typedef {import('./admission.mjs').Admitted} Admitted */
 /**
  * What a connection needs of the server.
- * @typedef {{ log: (line: string) => void, handle: (conn: Connection, r: number, action: string, body: object) => void }} Handler
+ * @typedef {{ log: (line: string) => void, handle: (conn: Connection, r: number, action: string, body: object) => void, admission: Admission }} Handler
  */
 
 export const PROTOCOL_VERSION = '5';
 
 export class Connection {
-  /** @param {Handler} server @param {Namespace} namespace @param {Socket} socket */
-  constructor(server, namespace, socket) {
+  /** @param {Handler} server @param {Namespace} namespace @param {Socket} socket @param {Admitted} admitted */
+  constructor(server, namespace, socket, admitted) {
     this.server = server;
+    this.admitted = admitted;
+    /** @type {ReturnType<typeof setTimeout> | null} ends a message that does not finish in time */
+    this.messageTimer = null;
     this.namespace = namespace;
     this.socket = socket;
     /** @type {RulesAuth | null} */
@@ -38,10 +43,18 @@ export class Connection {
   /** Ends this one connection; its disconnect writes run as for any other close. @param {number} code @param {string} reason */
   drop(code, reason) {
     this.server.log(`Closed a connection: ${reason}`);
-    this.frames = null;
+    this.endMessage();
     this.socket.close(code, reason);
     // A client that does not answer the close is cut off.
     setTimeout(() => this.socket.terminate(), 1000).unref();
+  }
+
+  /** Lets go of an unfinished message, whether it finished or not. */
+  endMessage() {
+    this.frames = null;
+    if (this.messageTimer) clearTimeout(this.messageTimer);
+    this.messageTimer = null;
+    this.server.admission.release(this.admitted);
   }
 
   /** @param {object} message */
@@ -65,10 +78,11 @@ export class Connection {
     if (this.frames) {
       this.framedChars += text.length;
       if (this.framedChars > limits.messageChars) return this.drop(1009, 'Message too large');
+      if (!this.server.admission.hold(this.admitted, text.length)) return this.drop(1013, 'Too much data of unfinished messages');
       this.frames.push(text);
       if (this.frames.length < this.expectedFrames) return;
       text = this.frames.join('');
-      this.frames = null;
+      this.endMessage();
     } else if (text.length <= 6 && /^\d+$/.test(text)) {
       // "0" is the client's keep-alive; a larger count announces a message in that many frames.
       const count = Number(text);
@@ -77,6 +91,8 @@ export class Connection {
         this.frames = [];
         this.expectedFrames = count;
         this.framedChars = 0;
+        this.messageTimer = setTimeout(() => this.drop(1008, 'Message not finished in time'), this.server.admission.limits.messageTimeoutMs);
+        this.messageTimer.unref();
       }
       return;
     }

@@ -53,10 +53,10 @@ const sockets = [];
 
 /**
  * A bare protocol client.
- * @param {{ ns?: string, headers?: Record<string, string> }} [options]
+ * @param {{ ns?: string, headers?: Record<string, string>, port?: number }} [options]
  */
-async function connect({ ns = 'demo-orvix-default-rtdb', headers } = {}) {
-  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${encodeURIComponent(ns)}`, { headers });
+async function connect({ ns = 'demo-orvix-default-rtdb', headers, port = server.port } = {}) {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${encodeURIComponent(ns)}`, { headers });
   sockets.push(socket);
   /** @type {Map<number, (body: any) => void>} */
   const answers = new Map();
@@ -224,5 +224,58 @@ describe('a hostile client of the local database', () => {
       }).end();
     });
     expect(status).toBe(404);
+  });
+
+  it('keeps the unfinished messages of many sockets to a bound, and serves the others meanwhile', async () => {
+    const before = await server.rss();
+    const frame = 'x'.repeat(16_000);
+    // Each announces a message as large as one may be and never finishes it: 20 × 16 MB in all.
+    const hostile = await Promise.all(Array.from({ length: 20 }, () => connect()));
+    const codes = hostile.map((client) => client.closed);
+    for (const client of hostile) client.raw('1024');
+    for (let i = 0; i < 1023; i++) {
+      for (const client of hostile) if (client.socket.readyState === WebSocket.OPEN) client.raw(frame);
+      if (i % 64 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    const writer = await connect();
+    const started = performance.now();
+    expect(await writer.request('p', { p: '/beside', d: 'small' })).toMatchObject({ s: 'ok' });
+    expect(performance.now() - started).toBeLessThan(2000);
+    // One address may hold 48 MB of unfinished messages: three of them; the others were closed.
+    /** @type {unknown[]} */
+    const outcomes = [];
+    for (const code of codes) void code.then((value) => outcomes.push(value));
+    await expect.poll(() => outcomes.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(17);
+    expect(outcomes.filter((code) => code === 1013).length).toBeGreaterThanOrEqual(10);
+    expect((await server.rss()) - before).toBeLessThan(600 * 1024 * 1024);
+    for (const client of hostile) client.socket.terminate();
+    await stillServes();
+  }, 60_000);
+
+  it('bounds connections per address and those not signed in, ends a message that does not finish, and counts a forwarded client by its own address', async () => {
+    const small = await startServerProcess({ rules: openRules, connectionLimits: { perAddress: 4, unsigned: 3, messageTimeoutMs: 300, unfinishedPerAddress: 100_000 } });
+    try {
+      const headers = (/** @type {string} */ address) => ({ 'x-forwarded-for': `203.0.113.9, ${address}` });
+      const first = await Promise.all([1, 2, 3].map(() => connect({ port: small.port, headers: headers('198.51.100.1') })));
+      expect(await upgradeOutcome(headers('198.51.100.2'), small.port)).toBe(429);
+      // Signed in, a connection no longer counts among those not signed in.
+      await first[0]?.request('auth', credential('a'));
+      expect(await upgradeOutcome(headers('198.51.100.2'), small.port)).toBe('open');
+      await connect({ port: small.port, headers: headers('198.51.100.1') }).then((client) => client.request('auth', credential('b')));
+      expect(await upgradeOutcome(headers('198.51.100.1'), small.port)).toBe(429);
+      for (const socket of sockets.splice(0)) socket.terminate();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      const slow = await connect({ port: small.port });
+      slow.raw('3');
+      slow.raw('{"t":"d",');
+      expect(await slow.closed).toBe(1008);
+      const greedy = await connect({ port: small.port });
+      greedy.raw('100');
+      for (let i = 0; i < 10 && greedy.socket.readyState === WebSocket.OPEN; i++) greedy.raw('y'.repeat(16_000));
+      expect(await greedy.closed).toBe(1013);
+    } finally {
+      await small.stop();
+    }
   });
 });

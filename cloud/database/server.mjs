@@ -4,6 +4,7 @@
 // read and write is checked against the security rules, with `auth` from the client's ID token.
 // This module wires the pieces: the endpoint and its connections, the rules check, the listens
 // and their fan-out, the bounds, the namespaces and the data file.
+import { Admission } from './admission.mjs';
 import { registerOnDisconnect, runDisconnectWrites } from './disconnect.mjs';
 import { announce, listen, revokeUnreadable, unlisten } from './fan-out.mjs';
 import { refusedWriteLimit } from './limits.mjs';
@@ -42,6 +43,7 @@ export { storageLimits } from './quota.mjs';
  * @property {number} [pingIntervalMs] how often each client is pinged; one that has not answered the
  *   previous ping by the next is dropped, and its disconnect writes run
  * @property {Partial<typeof import('./quota.mjs').storageLimits>} [quota] bytes a user, a namespace and all namespaces may hold
+ * @property {Partial<typeof import('./admission.mjs').connectionLimits>} [connectionLimits] connections and unfinished messages each address and all may hold
  * @property {(line: string) => void} [log]
  */
 
@@ -52,6 +54,7 @@ export class DatabaseServer {
     this.clock = options.clock ?? Date.now;
     this.defaultNamespace = `${this.projectId}-default-rtdb`;
     this.log = options.log ?? (() => {});
+    this.admission = new Admission(options.connectionLimits);
     this.checker = new RulesChecker(options.rules, this.clock, (line) => this.log(line));
     this.dataStore = new DataStore({ file: options.dataFile, importFile: options.importFile });
     /** @type {Namespaces} */
@@ -141,6 +144,7 @@ export class DatabaseServer {
   /** @param {Connection} conn @param {RulesAuth | null} auth */
   setAuth(conn, auth) {
     conn.auth = auth;
+    this.admission.signed(conn.admitted, auth !== null);
     revokeUnreadable(conn, this.checker);
   }
 
@@ -233,7 +237,8 @@ export class DatabaseServer {
     const ns = conn.namespace;
     ns.connections.delete(conn);
     conn.listens.clear();
-    conn.frames = null;
+    conn.endMessage();
+    this.admission.close(conn.admitted);
     if (this.closing) return;
     runDisconnectWrites(this.writes, conn);
     this.namespaces.left(ns);

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
 import { isOwnHost, sameHost } from '../request-origin.mjs';
+import { clientAddress } from './admission.mjs';
 import { Connection, PROTOCOL_VERSION } from './connection.mjs';
 import { limits } from './limits.mjs';
 import { validNamespace } from './namespaces.mjs';
@@ -71,10 +72,22 @@ export function webSocketEndpoint(server, options) {
         socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
         return;
       }
+      const address = clientAddress(req);
+      const refusal = server.admission.refusal(address);
+      if (refusal) {
+        server.log(`Refused a connection: ${refusal}`);
+        socket.end('HTTP/1.1 429 Too Many Requests\r\n\r\n');
+        return;
+      }
+      const admitted = server.admission.open(address);
+      // Counted from here, so that upgrades in flight count too; given back if it never opens.
+      socket.once('close', () => (conn ? undefined : server.admission.close(admitted)));
+      /** @type {Connection | undefined} */
+      let conn;
       wss.handleUpgrade(req, socket, head, (ws) => {
         try {
           const namespace = server.namespace(name);
-          const conn = new Connection(server, namespace, ws);
+          conn = new Connection(server, namespace, ws, admitted);
           namespace.connections.add(conn);
           answered.add(ws);
           // Whatever goes wrong with one client ends that client only.
@@ -88,14 +101,16 @@ export function webSocketEndpoint(server, options) {
             }
           };
           ws.on('pong', () => answered.add(ws));
-          ws.on('message', (data) => guarded('message', () => conn.receive(String(data))));
-          ws.on('close', () => guarded('close', () => server.disconnected(conn)));
+          const opened = conn;
+          ws.on('message', (data) => guarded('message', () => opened.receive(String(data))));
+          ws.on('close', () => guarded('close', () => server.disconnected(opened)));
           // ws closes a client that broke the protocol (1009 for a frame too large) before it reports it.
           ws.on('error', () => (ws.readyState === ws.CLOSING ? setTimeout(() => ws.terminate(), 1000).unref() : ws.terminate()));
           const session = randomBytes(12).toString('hex');
           conn.send({ t: 'c', d: { t: 'h', d: { ts: server.clock(), v: PROTOCOL_VERSION, h: req.headers.host ?? 'localhost', s: session } } });
         } catch (error) {
           server.log(`A connection failed to start: ${String(error).slice(0, 300)}`);
+          server.admission.close(admitted);
           ws.terminate();
         }
       });
