@@ -8,6 +8,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, GoogleAuthProvider, signInAnonymously, signInWithCredential, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localGoogleUid } from './auth/google-uid.mjs';
 import { localProjectId, startLocalCloud } from './local-cloud.mjs';
 import { unsignedToken } from './testing.mjs';
 
@@ -109,6 +110,27 @@ describe('the local cloud', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('gives a Google account the uid of its e-mail address, so it finds its data again when the accounts are lost', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvix-cloud-'));
+    try {
+      let kept = await startLocalCloud({ dataDir });
+      const { user } = await signInWithCredential(device(kept).auth, googleCredential('mo@example.com'));
+      expect(user.uid).toBe(localGoogleUid('mo@example.com'));
+      await kept.close();
+      rmSync(join(dataDir, 'auth'), { recursive: true, force: true });
+
+      kept = await startLocalCloud({ dataDir });
+      try {
+        const again = await signInWithCredential(device(kept).auth, googleCredential('mo@example.com'));
+        expect(again.user.uid).toBe(user.uid);
+      } finally {
+        await kept.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 
   it('starts again after a run that made no account', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvix-cloud-'));

@@ -14,6 +14,7 @@ const firebaseCli = require.resolve('firebase-tools/lib/bin/firebase.js');
 const guard = new URL('./guard.mjs', import.meta.url).pathname;
 const originGuard = new URL('./origin-guard.mjs', import.meta.url).href;
 const accountSaver = new URL('./account-saver.mjs', import.meta.url).href;
+const googleUid = new URL('./google-uid.mjs', import.meta.url).href;
 const rootConfig = new URL('../../firebase.json', import.meta.url);
 
 /**
@@ -100,7 +101,7 @@ async function startAuthEmulatorOnce(options) {
   const saver = options.dataDir ? ['--import', accountSaver] : [];
   // The emulator's logs land in its working folder, not in the repository. A process
   // group of its own keeps a terminal's Ctrl-C away from it: we stop it, after saving.
-  const child = spawn(process.execPath, [guard, process.execPath, '--import', originGuard, ...saver, firebaseCli, ...args], {
+  const child = spawn(process.execPath, [guard, process.execPath, '--import', originGuard, '--import', googleUid, ...saver, firebaseCli, ...args], {
     cwd: workDir,
     detached: true,
     env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', ORVIX_AUTH_ACCOUNTS_FILE: accountsFile, ORVIX_AUTH_ACCOUNTS_URL: accounts },
