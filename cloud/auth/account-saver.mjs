@@ -12,7 +12,14 @@ const accountsUrl = process.env.ORVIX_AUTH_ACCOUNTS_URL;
 const SAVE_DELAY_MS = 300;
 
 if (file && accountsUrl) {
-  const schedule = saveSchedule(() => saveAccounts(accountsUrl, file).catch((error) => console.error(`The accounts were not saved: ${String(error)}`)), SAVE_DELAY_MS);
+  const schedule = saveSchedule(
+    () =>
+      saveAccounts(accountsUrl, file).then(
+        () => {},
+        (error) => console.error(`The accounts were not saved: ${String(error)}`),
+      ),
+    SAVE_DELAY_MS,
+  );
   const emit = /** @type {(this: Server, event: string | symbol, ...args: unknown[]) => boolean} */ (Server.prototype.emit);
   /** @this {Server} @param {string | symbol} event @param {unknown[]} args */
   function watchedEmit(event, ...args) {
