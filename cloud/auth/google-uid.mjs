@@ -11,7 +11,9 @@ export const localGoogleUid = (email) => `g${createHash('sha256').update(email.t
 
 const require = createRequire(import.meta.url);
 // The emulator's own module, the one instance its server uses (the CLI runs in this process).
-const { ProjectState } = require('firebase-tools/lib/emulator/auth/state.js');
+const statePath = 'firebase-tools/lib/emulator/auth/state.js';
+/** @type {{ ProjectState: { prototype: { createUserWithLocalId: (localId: string, props: object) => unknown } } }} */
+const { ProjectState } = require(statePath);
 const create = ProjectState.prototype.createUserWithLocalId;
 
 /** @this {any} @param {string} localId @param {{ providerUserInfo?: Array<{ providerId?: string, email?: string, rawId?: string }> }} props */
