@@ -16,7 +16,43 @@ export const connectionLimits = Object.freeze({
   unfinished: 128 * 1024 * 1024,
   /** Time a message split into frames may take from its count to its last frame. */
   messageTimeoutMs: 60_000,
+  /**
+   * Writes the rules may refuse one address, and one user, across all their connections: this
+   * many at once, and then so many a minute. Refusals tell a stranger which room codes are live,
+   * so once they are spent every write of that address or user is refused unread for a while.
+   */
+  refusalBurst: 120,
+  refusalsPerMinute: 60,
 });
+
+/** A count that fills up again with time: a token per refusal. */
+class Allowance {
+  /** @param {number} burst @param {number} perMinute */
+  constructor(burst, perMinute) {
+    this.burst = burst;
+    this.perMs = perMinute / 60_000;
+    /** @type {Map<string, { left: number, at: number }>} */
+    this.entries = new Map();
+  }
+
+  /** @param {string} key */
+  left(key) {
+    const entry = this.entries.get(key);
+    if (!entry) return this.burst;
+    const now = performance.now();
+    entry.left = Math.min(this.burst, entry.left + (now - entry.at) * this.perMs);
+    entry.at = now;
+    return entry.left;
+  }
+
+  /** @param {string} key */
+  spend(key) {
+    const left = this.left(key) - 1;
+    this.entries.set(key, { left, at: performance.now() });
+    // Keys that filled up again are forgotten, so that the map keeps only those in use.
+    if (this.entries.size > 10_000) for (const [other] of this.entries) if (this.left(other) >= this.burst) this.entries.delete(other);
+  }
+}
 
 /**
  * The address a connection comes from: the app server forwards clients over loopback and names
@@ -39,6 +75,18 @@ export class Admission {
     this.addresses = new Map();
     this.unsigned = 0;
     this.held = 0;
+    this.refusals = new Allowance(this.limits.refusalBurst, this.limits.refusalsPerMinute);
+  }
+
+  /** Whether the address and the user (if signed in) may still have writes refused. @param {Admitted} admitted @param {string | null} uid */
+  mayBeRefused(admitted, uid) {
+    return this.refusals.left(`address ${admitted.address}`) >= 1 && (uid === null || this.refusals.left(`user ${uid}`) >= 1);
+  }
+
+  /** Counts a refused write against the address and the user. @param {Admitted} admitted @param {string | null} uid */
+  refused(admitted, uid) {
+    this.refusals.spend(`address ${admitted.address}`);
+    if (uid !== null) this.refusals.spend(`user ${uid}`);
   }
 
   /** Why a new connection from `address` is refused, or null. @param {string} address */

@@ -17,6 +17,7 @@ import { contains, parsePath, pathText } from './paths.mjs';
  * @property {(ns: Namespace, write: DisconnectWrite) => Evaluated} evaluate checks a write on top of the stored data
  * @property {(ns: Namespace, auth: RulesAuth | null, evaluated: NonNullable<Evaluated>) => unknown} store stores an allowed write; null when stored, else why not
  * @property {(ns: Namespace, changed: string[][]) => void} announce
+ * @property {(conn: Connection, r: number) => void} refuse answers a write the rules refused, and counts it
  * @property {(line: string) => void} log
  */
 
@@ -37,7 +38,7 @@ export function registerOnDisconnect(store, conn, r, action, body) {
   /** @type {DisconnectWrite} */
   const write = action === 'o' ? { kind: 'set', path, data: body.d, auth: conn.auth } : { kind: 'merge', path, data: body.d, auth: conn.auth };
   // Checked now against today's data, and again when the connection drops.
-  if (!store.evaluate(conn.namespace, write)) return conn.respond(r, 'permission_denied', 'Permission denied');
+  if (!store.evaluate(conn.namespace, write)) return store.refuse(conn, r);
   conn.onDisconnect = rest();
   conn.onDisconnect.push(write);
   conn.respond(r, 'ok');

@@ -72,6 +72,7 @@ export class DatabaseServer {
       evaluate: (ns, write) => (write.kind === 'set' ? this.checker.evaluateSet(ns.tree.root, write.path, write.data, write.auth) : this.checker.evaluateMerge(ns.tree.root, write.path, write.data, write.auth)),
       store: (ns, auth, evaluated) => this.store(ns, auth, evaluated),
       announce: (ns, changed) => announce(ns, changed),
+      refuse: (conn, r) => this.refuse(conn, r),
       log: (line) => this.log(line),
     };
   }
@@ -121,11 +122,14 @@ export class DatabaseServer {
       case 'g':
         return this.get(conn, r, body);
       case 'p':
-        return this.put(conn, r, body);
       case 'm':
-        return this.merge(conn, r, body);
       case 'o':
       case 'om':
+        // Out of refusals: nothing is checked, so nothing can be learnt from the answer.
+        if (!this.admission.mayBeRefused(conn.admitted, conn.auth?.uid ?? null)) return this.closeRefusing(conn, r);
+        if (action === 'p') return this.put(conn, r, body);
+        if (action === 'm') return this.merge(conn, r, body);
+        return registerOnDisconnect(this.writes, conn, r, action, body);
       case 'oc':
         return registerOnDisconnect(this.writes, conn, r, action, body);
       default:
@@ -185,16 +189,28 @@ export class DatabaseServer {
    * Answers a refused write. A join or a creation is refused for a code that has no room (or
    * has one), so refusals tell a stranger which room codes are live: a connection gets
    * `refusedWriteLimit` of them (counted wherever they aim, so a write at the root is no way
-   * round), then it is closed and has to connect and sign in again.
+   * round), then it is closed; its address and user have an allowance across connections too.
    * @param {Connection} conn @param {number} r
    */
   refuse(conn, r) {
     conn.respond(r, 'permission_denied', 'Permission denied');
     conn.refusedWrites++;
+    this.admission.refused(conn.admitted, conn.auth?.uid ?? null);
     if (conn.refusedWrites >= refusedWriteLimit) {
       this.log(`Closing a connection after ${conn.refusedWrites} refused writes`);
       conn.socket.close(1008, 'Too many refused writes');
     }
+  }
+
+  /**
+   * Refuses a write unread and closes the connection: its address or its user had too many
+   * writes refused of late, across all their connections.
+   * @param {Connection} conn @param {number} r
+   */
+  closeRefusing(conn, r) {
+    conn.respond(r, 'permission_denied', 'Too many refused writes; try again in a minute');
+    this.log(`Closing a connection of ${conn.admitted.address}: too many refused writes of late`);
+    conn.socket.close(1008, 'Too many refused writes');
   }
 
   /**
