@@ -16,7 +16,8 @@ const people = {
 };
 /** @typedef {keyof typeof people} Person */
 
-const members = { hana: { timestamp: 1 }, leo: { timestamp: 2 } };
+// Present members refreshed their presence a moment ago; a ghost wrote its entry once, long ago.
+const members = { hana: { timestamp: Date.now() - 1000, joinedAt: 1 }, leo: { timestamp: Date.now() - 2000, joinedAt: 2 }, ghost: { timestamp: Date.now() - 76_000 } };
 // ABCD: the host keeps control; OPEN: listeners may control playback.
 const seed = {
   rooms: {
@@ -81,6 +82,10 @@ const cases = [
   ['the host turns listener control on', 'hana', true, (db) => set(ref(db, 'rooms/ABCD/state/allowListenerControl'), true)],
   ['the host hands the room to a member', 'hana', true, (db) => update(ref(db, 'rooms/ABCD'), { host: 'leo' })],
   ['the host hands the room to someone who is not in it', 'hana', false, (db) => update(ref(db, 'rooms/ABCD'), { host: 'mia' })],
+  ['the host hands the room to a member whose presence is no longer fresh', 'hana', false, (db) => update(ref(db, 'rooms/ABCD'), { host: 'ghost' })],
+  ['a user joins with the time it joined', 'mia', true, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp(), joinedAt: serverTimestamp() })],
+  ['a member backdates the time it joined', 'leo', false, (db) => update(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: serverTimestamp(), joinedAt: 1 })],
+  ['a member refreshes its presence and keeps the time it joined', 'leo', true, (db) => set(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: serverTimestamp(), joinedAt: 2 })],
   ['the host removes the room', 'hana', true, (db) => remove(ref(db, 'rooms/ABCD'))],
   ['a member removes the room', 'leo', false, (db) => remove(ref(db, 'rooms/ABCD'))],
   ['the host writes a key a room does not have', 'hana', false, (db) => set(ref(db, 'rooms/ABCD/listenerCount'), 40)],

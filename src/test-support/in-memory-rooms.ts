@@ -102,7 +102,7 @@ export class InMemoryRoomCloud {
     this._watchers.set(code, watchers);
     const watcher = { uid, listener };
     watchers.add(watcher);
-    const first = decodeRoomSnapshot(code, this._value(code));
+    const first = decodeRoomSnapshot(code, this._value(code), this.serverTime());
     queueMicrotask(() => watchers.has(watcher) && listener(first));
     return () => watchers.delete(watcher);
   }
@@ -118,7 +118,7 @@ export class InMemoryRoomCloud {
   }
 
   private _notify(code: string): void {
-    const snapshot = decodeRoomSnapshot(code, this._value(code));
+    const snapshot = decodeRoomSnapshot(code, this._value(code), this.serverTime());
     // Events reach the devices after the write returns, as from a server.
     queueMicrotask(() => this._watchers.get(code)?.forEach(({ listener }) => listener(snapshot)));
   }
@@ -150,7 +150,7 @@ export class InMemoryRoomSyncService implements RoomSyncService {
 
   async joinRoom(code: string, uid: string): Promise<boolean> {
     try {
-      await this.cloud.update(uid, code, { [`listeners/${uid}`]: { timestamp: serverTime } });
+      await this.cloud.update(uid, code, { [`listeners/${uid}`]: { timestamp: serverTime, joinedAt: serverTime } });
       return true;
     } catch (error) {
       if (error instanceof PermissionDenied) return false;
@@ -175,7 +175,7 @@ export class InMemoryRoomSyncService implements RoomSyncService {
         await this.cloud.remove(uid, code, ['listeners', uid]);
         return;
       }
-      const successor = oldestOtherMember(value['listeners'], uid);
+      const successor = oldestOtherMember(value['listeners'], uid, this.cloud.serverTime());
       if (successor !== null) {
         await this.cloud.update(uid, code, { host: successor });
         await this.cloud.remove(uid, code, ['listeners', uid]);

@@ -11,4 +11,15 @@ describe('oldestOtherMember', () => {
   ])('%s', (_name, listeners, expected) => {
     expect(oldestOtherMember(listeners, 'host')).toBe(expected);
   });
+
+  const now = 1_000_000;
+  it.each([
+    // The one that refreshed least recently is not the one present longest.
+    ['the member who joined first, not the one whose presence is oldest', { host: { timestamp: now }, a: { timestamp: now - 20_000, joinedAt: now - 50_000 }, b: { timestamp: now - 5000, joinedAt: now - 900_000 } }, 'b'],
+    ['nobody whose presence is no longer fresh', { host: { timestamp: now }, ghost: { timestamp: now - 76_000, joinedAt: 1 }, a: { timestamp: now - 1000, joinedAt: now - 10_000 } }, 'a'],
+    ['nobody, when only a ghost is left', { host: { timestamp: now }, ghost: { timestamp: now - 600_000 } }, null],
+    ['a member without a join time by its presence time', { host: { timestamp: now }, a: { timestamp: now - 3000 }, b: { timestamp: now - 2000, joinedAt: now - 2500 } }, 'a'],
+  ])('at the server time given: %s', (_name, listeners, expected) => {
+    expect(oldestOtherMember(listeners, 'host', now)).toBe(expected);
+  });
 });

@@ -3,7 +3,7 @@ import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-s
 import type { Track } from '@/core/contracts';
 import type { EventStream } from '@/core/notifier';
 import type { CloudAuth, CloudDatabase, FormerIdentity } from '@/platform/cloud';
-import { decodeRoomSnapshot, encodeRoomWrite, withServerTime } from './room-codec';
+import { decodeRoomSnapshot, encodeRoomWrite, isFreshMember, withServerTime } from './room-codec';
 
 /** A room code is one path segment; anything else could write outside its room. */
 const roomCodePattern = /^[A-Za-z0-9_-]{1,32}$/;
@@ -156,7 +156,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
             ref(this._database, path),
             (snapshot) => {
               retries = 0;
-              onEvent(decodeRoomSnapshot(roomCode, snapshot.val()));
+              onEvent(decodeRoomSnapshot(roomCode, snapshot.val(), this.currentServerTimeMs));
             },
             (error) => {
               // Only members read a room. After a dropped connection the SDK listens again before
@@ -205,7 +205,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
     const { onDisconnect, ref, serverTimestamp, set } = this._sdk;
     try {
       const member = ref(this._database, roomPath(roomCode, 'listeners', uid));
-      await set(member, { timestamp: serverTimestamp() });
+      await set(member, { timestamp: serverTimestamp(), joinedAt: serverTimestamp() });
       await onDisconnect(member).remove();
     } catch (error) {
       // The rules accept a member's entry only in a room that has a host.
@@ -239,7 +239,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
         await remove(member);
         return;
       }
-      const successor = oldestOtherMember(data['listeners'], uid);
+      const successor = oldestOtherMember(data['listeners'], uid, this.currentServerTimeMs);
       if (successor !== null) {
         await update(room, { host: successor });
         await remove(member);
@@ -290,15 +290,19 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   }
 }
 
-/** The member with the smallest presence time other than `uid`; the first one wins a tie. */
-export function oldestOtherMember(listeners: unknown, uid: string): string | null {
+/**
+ * The member other than `uid` that joined first (by `joinedAt`, else its presence time) among those
+ * whose presence is fresh at `serverNowMs`; the first one wins a tie.
+ */
+export function oldestOtherMember(listeners: unknown, uid: string, serverNowMs?: number): string | null {
   if (typeof listeners !== 'object' || listeners === null || Array.isArray(listeners)) return null;
-  let chosen: { uid: string; timestamp: number } | null = null;
+  let chosen: { uid: string; joinedAt: number } | null = null;
   for (const [key, entry] of Object.entries(listeners as Record<string, unknown>)) {
     if (key === uid || typeof entry !== 'object' || entry === null) continue;
-    const timestamp = (entry as Record<string, unknown>)['timestamp'];
-    if (typeof timestamp !== 'number') continue;
-    if (chosen === null || timestamp < chosen.timestamp) chosen = { uid: key, timestamp };
+    const { timestamp, joinedAt } = entry as Record<string, unknown>;
+    if (typeof timestamp !== 'number' || !isFreshMember(entry, serverNowMs)) continue;
+    const since = typeof joinedAt === 'number' ? joinedAt : timestamp;
+    if (chosen === null || since < chosen.joinedAt) chosen = { uid: key, joinedAt: since };
   }
   return chosen?.uid ?? null;
 }

@@ -74,6 +74,13 @@ describe('decodeRoomSnapshot', () => {
     expect(decodeRoomSnapshot('C', value)).toMatchObject(expected);
   });
 
+  it('counts only the members whose presence is fresh at the server time it is given', () => {
+    const now = 5_000_000;
+    const listeners = { host: { timestamp: now - 1000 }, listener: { timestamp: now - 74_000 }, ghost: { timestamp: now - 76_000 }, old: { timestamp: 1 } };
+    expect(decodeRoomSnapshot('C', { listeners }, now).listenerCount).toBe(2);
+    expect(decodeRoomSnapshot('C', { listeners }).listenerCount).toBe(4);
+  });
+
   it('has no current track for an empty song id even with title and artist', () => {
     expect(decodeRoomSnapshot('C', { state: { songId: '', title: 'T', artist: 'A' } }).currentTrack).toBeNull();
   });

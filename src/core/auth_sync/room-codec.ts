@@ -13,13 +13,29 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
 export const maxRoomPositionSeconds = 86_400;
 const maxServerTimeMs = 1e13;
 const maxListenerCount = 1_000_000;
+
+/**
+ * How long a member's presence time stays fresh: members refresh it every 30 s, so this is two
+ * missed refreshes and some slack. A member counts, and may be handed the room, only while fresh;
+ * the rules hold the hand-over to the same bound.
+ */
+export const presenceFreshMs = 75_000;
+
+/** Whether a member's entry is fresh at `nowMs`; an entry without a numeric time is taken as it is. */
+export function isFreshMember(entry: unknown, nowMs: number | undefined): boolean {
+  if (nowMs === undefined || !isMap(entry) || !isNumber(entry['timestamp'])) return true;
+  return entry['timestamp'] >= nowMs - presenceFreshMs;
+}
 const nonEmpty = (value: unknown): string | null => {
   const text = textOf(value);
   return text === null || text === '' ? null : text;
 };
 
-/** Decodes the value of `rooms/{code}`; malformed data falls back to defaults, never fails. */
-export function decodeRoomSnapshot(code: string, value: unknown): RoomSnapshot {
+/**
+ * Decodes the value of `rooms/{code}`; malformed data falls back to defaults, never fails. With
+ * the server's time, members whose presence is no longer fresh are not counted.
+ */
+export function decodeRoomSnapshot(code: string, value: unknown, serverNowMs?: number): RoomSnapshot {
   const room = isMap(value) ? value : {};
   const state = isMap(room['state']) ? room['state'] : {};
 
@@ -50,9 +66,9 @@ export function decodeRoomSnapshot(code: string, value: unknown): RoomSnapshot {
 
   const listeners = room['listeners'];
   const listenerCount = isMap(listeners)
-    ? Object.keys(listeners).length
+    ? Object.values(listeners).filter((entry) => isFreshMember(entry, serverNowMs)).length
     : Array.isArray(listeners)
-      ? listeners.filter((entry) => entry !== null && entry !== undefined).length
+      ? listeners.filter((entry) => entry !== null && entry !== undefined && isFreshMember(entry, serverNowMs)).length
       : isNumber(room['listenerCount'])
         ? clamp(Math.trunc(room['listenerCount']), 0, maxListenerCount)
         : 0;
@@ -112,7 +128,8 @@ export function encodeRoomWrite(write: RoomWrite): Record<string, unknown> {
   if (write.hostUid !== null) {
     paths['host'] = write.hostUid;
     paths['createdAt'] = serverTime;
-    paths[`listeners/${write.hostUid}`] = { timestamp: serverTime };
+    // Only the presence time: the entry keeps the time its member joined.
+    paths[`listeners/${write.hostUid}/timestamp`] = serverTime;
   }
   if (write.track) {
     for (const [key, value] of Object.entries(encodeRoomTrack(write.track))) paths[`state/${key}`] = value;
