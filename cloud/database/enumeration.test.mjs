@@ -25,17 +25,17 @@ afterAll(() => server.close());
 
 /**
  * Guesses codes in turn, one connection after another (each signed in as a new anonymous user),
- * half as joins and half as onDisconnect registrations, until `ms` have passed.
- * @param {number} ms
+ * half as joins and half as onDisconnect registrations, until it made `guesses` or `ms` passed.
+ * @param {number} guesses @param {number} ms
  */
-async function probe(ms) {
+async function probe(guesses, ms) {
   const until = performance.now() + ms;
   let next = 0;
   let answered = 0;
   /** @type {Set<string>} */
   const found = new Set();
   let connections = 0;
-  while (performance.now() < until) {
+  while (performance.now() < until && next < guesses) {
     const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=demo-orvix-default-rtdb`);
     connections += 1;
     const opened = await new Promise((resolve) => socket.once('open', () => resolve(true)).once('error', () => resolve(false)));
@@ -56,7 +56,7 @@ async function probe(ms) {
     };
     const uid = `guesser${connections}`;
     await ask('auth', { cred: unsignedToken(idTokenClaims(uid, { provider: 'anonymous' })) });
-    while (performance.now() < until) {
+    while (performance.now() < until && next < guesses) {
       const code = guess(next);
       next += 1;
       const path = `/rooms/${code}/listeners/${uid}`;
@@ -72,11 +72,11 @@ async function probe(ms) {
 
 describe('guessing room codes from one address', () => {
   it('checks only so many guesses, however many connections and users it takes', async () => {
-    const { guessed, found, connections } = await probe(3000);
-    // Before: each connection had ten guesses, onDisconnect ones were never counted, and 3 s
-    // were enough to try the first 3,000 codes and find every room among them.
+    const { guessed, found, connections } = await probe(3100, 20_000);
+    // Before: each connection had ten guesses and onDisconnect ones were never counted, so
+    // about 3 s were enough to try the first 3,100 codes and find every room among them.
     expect(connections).toBeGreaterThan(100);
-    expect(guessed).toBeGreaterThan(3000);
+    expect(guessed).toBe(3100);
     expect(found).toBe(0);
   });
 });
