@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
 import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
+import { bigLibrarySection } from './big-library.mjs';
 import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
 import { librarySection } from './library.mjs';
@@ -49,7 +50,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, speedGoalsSection, slowNetworkSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
+export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

@@ -490,6 +490,10 @@ describe('the history page', () => {
     await profile.open('History');
     const shown = new HistoryPageModel(page);
     await shown.heading.waitFor();
-    await expect.poll(() => shown.cards.count()).toBe(50);
+    // Only the cards near the screen are drawn; each says where it stands in the 50.
+    await expect.poll(() => shown.long.size()).toBe(50);
+    await shown.long.scrollToEnd();
+    await expect.poll(() => shown.long.at(50).locator('.MuiListItemText-primary').textContent()).toBe('Played 1');
+    expect(await shown.cards.count()).toBeLessThan(50);
   });
 });

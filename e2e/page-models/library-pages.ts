@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { LongListModel } from './long-list.ts';
 
 /** Confirmations in the snackbar at the bottom of the screen. */
 export function snackbarOf(page: Page): Locator {
@@ -154,7 +155,10 @@ export class HistoryPageModel {
     this.heading = page.getByRole('heading', { level: 1, name: 'History', exact: true });
     this.cards = page.getByRole('list', { name: 'History' }).getByRole('listitem');
     this.empty = page.getByText('No playback history yet.', { exact: true });
+    this.long = new LongListModel(page.getByRole('list', { name: 'History' }));
   }
+
+  readonly long: LongListModel;
 
   titles(): Promise<string[]> {
     return this.cards.locator('.MuiListItemText-primary').allTextContents();

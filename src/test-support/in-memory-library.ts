@@ -1,5 +1,5 @@
-import type { LibraryRepository } from '@/core/contracts/library-repository';
-import { Playlist, type Track } from '@/core/contracts';
+import type { LibraryChange, LibraryCounts, LibraryRepository } from '@/core/contracts/library-repository';
+import { Playlist, type PlaylistSummary, type Track } from '@/core/contracts';
 import { Notifier } from '@/core/notifier';
 
 /** Just enough of the library for the player: it records the plays. */
@@ -22,6 +22,24 @@ export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
   }
   getPlaylists(): Promise<Playlist[]> {
     return Promise.resolve([]);
+  }
+  getPlaylist(): Promise<Playlist | null> {
+    return Promise.resolve(null);
+  }
+  getPlaylistSummaries(): Promise<PlaylistSummary[]> {
+    return Promise.resolve([]);
+  }
+  countFavorites(): Promise<number> {
+    return Promise.resolve(0);
+  }
+  getFavoritesPage(): Promise<Track[]> {
+    return Promise.resolve([]);
+  }
+  counts(): Promise<LibraryCounts> {
+    return Promise.resolve({ favorites: 0, playlists: 0, played: Math.min(this.history.length, 50) });
+  }
+  subscribeToChanges(listener: (change: LibraryChange) => void): () => void {
+    return this.subscribe(() => listener({ part: 'favorites' }));
   }
   async createPlaylist(name: string): Promise<Playlist> {
     await this._changed();

@@ -1,7 +1,28 @@
 import type { Playlist } from '@/core/records/playlist';
+import type { PlaylistSummary } from '@/core/records/playlist-summary';
 import type { Track } from '@/core/records/track';
 import type { Observable } from './observable';
 import { serviceKey } from './service-key';
+
+/** The parts of the library that change on their own. */
+export type LibraryPart = 'favorites' | 'playlists' | 'history';
+
+/**
+ * What one change touched, so that a screen reloads only what it shows. A
+ * playlist change names the playlist whose songs changed; none when it may be any.
+ */
+export type LibraryChange =
+  | { readonly part: 'favorites' | 'history' }
+  | { readonly part: 'playlists'; readonly playlistId: string | null };
+
+/** The library's figures, each from one COUNT. */
+export interface LibraryCounts {
+  /** Catalogue favourites, as `getFavorites()` lists them. */
+  readonly favorites: number;
+  readonly playlists: number;
+  /** Plays, as `getHistory()` lists them: at most 50. */
+  readonly played: number;
+}
 
 /**
  * The user's own library: favourites, playlists and play history. Observable:
@@ -12,7 +33,19 @@ export interface LibraryRepository extends Observable<number> {
   addFavorite(track: Track): Promise<void>;
   removeFavorite(songId: string): Promise<void>;
   isFavorite(songId: string): Promise<boolean>;
+  /** Every playlist with all its songs; for the few callers that need them all. */
   getPlaylists(): Promise<Playlist[]>;
+  /** One playlist with its songs, or null when there is none of that id. */
+  getPlaylist(playlistId: string): Promise<Playlist | null>;
+  /** Every playlist, newest first, with its song count but not its songs; `containing` asks which hold that song. */
+  getPlaylistSummaries(options?: { containing?: string }): Promise<PlaylistSummary[]>;
+  /** How many favourites `getFavorites` would list. */
+  countFavorites(options?: { includeLocal?: boolean }): Promise<number>;
+  /** The favourites from `offset`, at most `limit` of them, in the order of `getFavorites`. */
+  getFavoritesPage(options: { includeLocal?: boolean; offset: number; limit: number }): Promise<Track[]>;
+  counts(): Promise<LibraryCounts>;
+  /** Hears what each change touched; the plain `subscribe` hears every change without saying what. */
+  subscribeToChanges(listener: (change: LibraryChange) => void): () => void;
   /** Makes an empty playlist with the name trimmed; answers it, so that callers know it by its id (names need not be unique). */
   createPlaylist(name: string): Promise<Playlist>;
   deletePlaylist(playlistId: string): Promise<void>;

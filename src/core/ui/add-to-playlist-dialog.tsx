@@ -8,7 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { LibraryRepository, type Playlist, type Track } from '@/core/contracts';
+import { LibraryRepository, type PlaylistSummary, type Track } from '@/core/contracts';
 import { NewPlaylistEntry } from './new-playlist-entry';
 import { logFailure } from './screen-support';
 import { useService } from './services';
@@ -32,7 +32,7 @@ export async function createPlaylistWithTrack(library: LibraryRepository, name: 
  */
 export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track; onClose: () => void; isShown: () => boolean }) {
   const library = useService(LibraryRepository);
-  const [playlists, setPlaylists] = useState<readonly Playlist[] | null>(null);
+  const [playlists, setPlaylists] = useState<readonly PlaylistSummary[] | null>(null);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -40,7 +40,8 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
 
   useEffect(() => {
     let live = true;
-    library.getPlaylists().then(
+    // Names only: the songs of every playlist would cost a read per playlist.
+    library.getPlaylistSummaries().then(
       (found) => live && setPlaylists(found),
       (error: unknown) => {
         // Not shown to the user: the dialog just does not open.
@@ -53,7 +54,7 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
     };
   }, [library]);
 
-  const addTo = (playlist: Playlist) => {
+  const addTo = (playlist: PlaylistSummary) => {
     onClose();
     library.addSongToPlaylist(playlist.id, track).then((added) => {
       if (isShown()) showSnackbar(`${added ? 'Added to' : 'Already in'} ${playlist.name}`);

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 
 /** How far, in px, the list must be pulled down before letting go refreshes it. */
 export const pullDistance = 72;
@@ -10,8 +10,10 @@ const indicatorSize = 56;
  * A scrolling area that refreshes when pulled down from its top. Its content
  * is always a little taller than the area, so it can be pulled when short or empty.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, scrollerRef }: { onRefresh: () => Promise<void>; children: ReactNode; scrollerRef?: RefObject<HTMLDivElement | null> }) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  // A long list inside draws its rows against this element's scrolling.
+  const scroller = scrollerRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const mounted = useRef(true);
   const [pulled, setPulled] = useState(0);

@@ -34,22 +34,34 @@ export function useCurrentSongId(): string | null {
 
 const currentSongIdOf = (snapshot: PlaybackSnapshot) => snapshot.currentTrack?.songId ?? null;
 
+export interface TrackListHeaderProps {
+  /** The songs, or those of them at hand when the list is read in windows. */
+  tracks: readonly Track[];
+  cover?: Track;
+  /** How many songs the list holds, when `tracks` is only a part of it. */
+  count?: number;
+  /** Reads the whole list when it is played, when `tracks` is only a part of it. */
+  loadTracks?: () => Promise<readonly Track[]>;
+}
+
 /**
  * The head of a list of songs: its cover, how many songs and how long, and Play
  * all and Shuffle, which start the list from the top or from a random song, in
  * shuffled order, and open the player.
  */
-export function TrackListHeader({ tracks, cover }: { tracks: readonly Track[]; cover?: Track }) {
+export function TrackListHeader({ tracks, cover, count, loadTracks }: TrackListHeaderProps) {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const first = cover ?? tracks[0];
+  const length = count ?? tracks.length;
   const start = (shuffle: boolean) => {
-    const index = shuffle ? Math.floor(Math.random() * tracks.length) : 0;
     // As a tap on a row: the phone's player once the song starts, the desktop's bar alone.
     navigation.openPlayerFromList(
-      controller
-        .setShuffleEnabled(shuffle)
-        .then(() => controller.setQueue(tracks, index))
+      (loadTracks ? loadTracks() : Promise.resolve(tracks))
+        .then(async (queue) => {
+          await controller.setShuffleEnabled(shuffle);
+          await controller.setQueue(queue, shuffle ? Math.floor(Math.random() * queue.length) : 0);
+        })
         .catch(logFailure('Playing the list')),
     );
   };
@@ -60,13 +72,13 @@ export function TrackListHeader({ tracks, cover }: { tracks: readonly Track[]; c
       </Box>
       <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="body2" data-testid="list-summary">
-          {trackListSummary(tracks)}
+          {count === undefined ? trackListSummary(tracks) : `${count} ${count === 1 ? 'song' : 'songs'}`}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-          <Button variant="contained" startIcon={<PlayArrowRounded />} disabled={tracks.length === 0} onClick={() => start(false)}>
+          <Button variant="contained" startIcon={<PlayArrowRounded />} disabled={length === 0} onClick={() => start(false)}>
             Play all
           </Button>
-          <Button variant="outlined" startIcon={<ShuffleRounded />} disabled={tracks.length === 0} onClick={() => start(true)}>
+          <Button variant="outlined" startIcon={<ShuffleRounded />} disabled={length === 0} onClick={() => start(true)}>
             Shuffle
           </Button>
         </Box>

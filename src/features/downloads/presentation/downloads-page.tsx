@@ -24,9 +24,11 @@ import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { ArtistName } from '@/core/ui/artist-name';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
+import { VirtualList } from '@/core/ui/virtual-list';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 
 const artworkSize = 50;
+const cardHeight = 82;
 
 /** The songs kept for offline listening: a tap plays one from its file, the bin deletes it. */
 export function DownloadsPage() {
@@ -36,6 +38,7 @@ export function DownloadsPage() {
   const navigation = useAppNavigation();
   const state = useDownloadsPageState(repository);
   const activate = useRowActivation();
+  const scroller = useRef<HTMLDivElement>(null);
   // Drawn again when a download starts or ends, never for its progress: each row follows its own.
   const anyActive = useObservableField(repository.active, hasAny);
   const sizes = useFileSizes(repository, state._downloads);
@@ -70,46 +73,55 @@ export function DownloadsPage() {
           )}
         </Box>
       ) : (
-        <PullToRefresh onRefresh={state._refresh}>
+        <PullToRefresh onRefresh={state._refresh} scrollerRef={scroller}>
           {anyActive && <ActiveDownloads repository={repository} />}
           {state._downloads.length === 0 && anyActive ? null : state._downloads.length === 0 ? (
             <Box sx={{ mt: 12 }}>
               <EmptyState icon={<DownloadRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text={'No downloads yet.\nDownload songs to listen offline.'} />
             </Box>
           ) : (
-            <List aria-label="Downloads" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, py: 1 }}>
-              {state._downloads.map((item) => (
-                <Card key={item.songId} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
-                  <ListItem
-                    component="div"
-                    disablePadding
-                    secondaryAction={
-                      <IconButton edge="end" aria-label="Delete" onClick={() => void remove(item)}>
-                        <DeleteOutlineRounded />
-                      </IconButton>
-                    }
-                  >
-                    <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...selectedRowStyle }}>
-                      <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
-                        <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden' }}>
-                          <TrackArtwork track={item.track} width={artworkSize} height={artworkSize} />
-                        </Box>
-                      </ListItemAvatar>
-                      <ListItemText
-                        primary={item.track.title}
-                        secondary={
-                          <>
-                            <ArtistName track={item.track} nested />
-                            {sizes.get(item.filePath) ? ` • ${formatBytes(sizes.get(item.filePath)!)}` : ''}
-                          </>
-                        }
-                        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-                      />
-                    </ListItemButton>
-                  </ListItem>
-                </Card>
-              ))}
-            </List>
+            <VirtualList
+              label="Downloads"
+              count={state._downloads.length}
+              itemAt={(index) => state._downloads[index]}
+              keyOf={(item) => item.songId}
+              estimateHeight={cardHeight}
+              scroller={scroller}
+              sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, py: 1 }}
+              renderItem={(item) => (
+                <Box sx={{ pb: 1 }}>
+                  <Card elevation={0} sx={{ borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
+                    <ListItem
+                      component="div"
+                      disablePadding
+                      secondaryAction={
+                        <IconButton edge="end" aria-label="Delete" onClick={() => void remove(item)}>
+                          <DeleteOutlineRounded />
+                        </IconButton>
+                      }
+                    >
+                      <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...selectedRowStyle }}>
+                        <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
+                          <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden' }}>
+                            <TrackArtwork track={item.track} width={artworkSize} height={artworkSize} />
+                          </Box>
+                        </ListItemAvatar>
+                        <ListItemText
+                          primary={item.track.title}
+                          secondary={
+                            <>
+                              <ArtistName track={item.track} nested />
+                              {sizes.get(item.filePath) ? ` • ${formatBytes(sizes.get(item.filePath)!)}` : ''}
+                            </>
+                          }
+                          slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
+                        />
+                      </ListItemButton>
+                    </ListItem>
+                  </Card>
+                </Box>
+              )}
+            />
           )}
         </PullToRefresh>
       )}

@@ -2,16 +2,37 @@ import { DebouncedTask } from '@/core/debounced-task';
 import type { Track } from '@/core/contracts';
 import type { AuthService, AuthUser } from '@/core/contracts/auth-service';
 import type { CloudRecords, DatabaseHolding } from '@/core/contracts/cloud-records';
-import type { LibraryRepository } from '@/core/contracts/library-repository';
+import type { LibraryChange, LibraryCounts, LibraryRepository } from '@/core/contracts/library-repository';
 import { notSeen, UserRecordFollower } from '@/core/auth_sync/user-record-follower';
-import { Notifier } from '@/core/notifier';
+import { Emitter, Notifier } from '@/core/notifier';
 import type { Unsubscribe } from '@/core/notifier';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import { Playlist } from '@/core/records/playlist';
+import type { PlaylistSummary } from '@/core/records/playlist-summary';
 import { cloudUpdate, decodeCloudLibrary, historyKey, mergeLibraryStates } from '../domain/library-sync';
 import { forgetGuestChanges, markGuestChange } from './library-guest-changes';
 import { LibrarySyncBookkeeping } from './library-sync-bookkeeping';
-import { isDeviceRow, isLocalTrack, localPrefix, readFavorites, readHistory, readPlaylists, rowTime, songValues, storedTime } from './library-tables';
+import {
+  countFavorites,
+  countRows,
+  isDeviceRow,
+  isLocalTrack,
+  localPrefix,
+  readFavorites,
+  readFavoritesPage,
+  readHistory,
+  readPlaylist,
+  readPlaylists,
+  readPlaylistSummaries,
+  rowTime,
+  songValues,
+  storedTime,
+} from './library-tables';
+
+/** How many plays the history lists. */
+const historyLength = 50;
+/** A merge may touch any part. */
+const everyPart: readonly LibraryChange[] = [{ part: 'favorites' }, { part: 'playlists', playlistId: null }, { part: 'history' }];
 
 /** The push after a play waits longer, so that skipping through songs pushes once. */
 const historySyncDelayMs = 2000;
@@ -42,6 +63,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   private readonly _clock: LibraryClock;
   private readonly _bookkeeping: LibrarySyncBookkeeping;
   private _changes = 0;
+  private readonly _partChanges = new Emitter<LibraryChange>();
   private readonly _authSubscription: Unsubscribe | null;
   /** The push to the cloud, a moment after the last of a burst of changes. */
   private readonly _push = new DebouncedTask(() => void this._syncToFirebase());
@@ -79,9 +101,25 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
 
   readonly getSnapshot = (): number => this._changes;
 
+  readonly subscribeToChanges = (listener: (change: LibraryChange) => void): (() => void) => this._partChanges.listen(listener);
+
   async getFavorites({ includeLocal = false }: { includeLocal?: boolean } = {}): Promise<Track[]> {
     const db = await this._localDatabase.database;
     return readFavorites(db, includeLocal);
+  }
+
+  async countFavorites({ includeLocal = false }: { includeLocal?: boolean } = {}): Promise<number> {
+    return countFavorites(await this._localDatabase.database, includeLocal);
+  }
+
+  async getFavoritesPage({ includeLocal = false, offset, limit }: { includeLocal?: boolean; offset: number; limit: number }): Promise<Track[]> {
+    return readFavoritesPage(await this._localDatabase.database, includeLocal, offset, limit);
+  }
+
+  async counts(): Promise<LibraryCounts> {
+    const db = await this._localDatabase.database;
+    const [favorites, playlists, plays] = await Promise.all([countFavorites(db, false), countRows(db, 'playlists'), countRows(db, 'play_history')]);
+    return { favorites, playlists, played: Math.min(plays, historyLength) };
   }
 
   async addFavorite(track: Track): Promise<void> {
@@ -93,7 +131,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       if (syncable) await this._bookkeeping.forgetRemoval(txn, 'favorite', '', track.songId);
       if (syncable && this._asGuest()) await markGuestChange(txn, 'favorite', '', track.songId);
     });
-    this._changed();
+    this._changed({ part: 'favorites' });
     if (syncable) this._scheduleSyncToFirebase();
   }
 
@@ -106,7 +144,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       // A removal outlives the add it undoes, on every device, even when this clock is behind.
       if (syncable && !(row && isDeviceRow(row))) await this._bookkeeping.recordRemoval(txn, 'favorite', '', songId, row ? rowTime(row, 'added_at') : null);
     });
-    this._changed();
+    this._changed({ part: 'favorites' });
     if (syncable) this._scheduleSyncToFirebase();
   }
 
@@ -120,6 +158,14 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     return readPlaylists(await this._localDatabase.database);
   }
 
+  async getPlaylist(playlistId: string): Promise<Playlist | null> {
+    return readPlaylist(await this._localDatabase.database, playlistId);
+  }
+
+  async getPlaylistSummaries({ containing }: { containing?: string } = {}): Promise<PlaylistSummary[]> {
+    return readPlaylistSummaries(await this._localDatabase.database, containing ?? null);
+  }
+
   async createPlaylist(name: string): Promise<Playlist> {
     const db = await this._localDatabase.database;
     const now = this._clock.now();
@@ -129,7 +175,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       await txn.insert('playlists', { id, name: created.name, created_at: now }, { conflictAlgorithm: 'abort' });
       if (this._asGuest()) await markGuestChange(txn, 'playlist', '', id);
     });
-    this._changed();
+    this._changed({ part: 'playlists', playlistId: id });
     this._scheduleSyncToFirebase();
     return created;
   }
@@ -143,7 +189,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       await this._bookkeeping.forgetSongRemovalsOf(txn, playlistId);
       await this._bookkeeping.recordRemoval(txn, 'playlist', '', playlistId, row ? rowTime(row, 'created_at') : null);
     });
-    this._changed();
+    this._changed({ part: 'playlists', playlistId });
     this._scheduleSyncToFirebase();
   }
 
@@ -162,7 +208,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
         await txn.insert('playlist_songs', { playlist_id: id, ...songValues(track), position: position++ }, { conflictAlgorithm: 'replace' });
       }
     });
-    this._changed();
+    this._changed({ part: 'playlists', playlistId: id });
     this._scheduleSyncToFirebase();
     return new Playlist(id, playlist.name, new Date(createdAt), Object.freeze([...playlist.songs]));
   }
@@ -179,7 +225,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       return true;
     });
     if (!added) return false;
-    this._changed();
+    this._changed({ part: 'playlists', playlistId });
     this._scheduleSyncToFirebase();
     return true;
   }
@@ -202,7 +248,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
         await txn.update('playlist_songs', { position: position++ }, { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, row['song_id'] ?? ''] });
       }
     });
-    this._changed();
+    this._changed({ part: 'playlists', playlistId });
     this._scheduleSyncToFirebase();
   }
 
@@ -216,7 +262,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
         await this._bookkeeping.recordRemoval(txn, 'playlist_song', playlistId, songId, row ? rowTime(row, 'position') : null);
       }
     });
-    this._changed();
+    this._changed({ part: 'playlists', playlistId });
     this._scheduleSyncToFirebase();
   }
 
@@ -229,7 +275,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   }
 
   async getHistory(): Promise<Track[]> {
-    return readHistory(await this._localDatabase.database, 50);
+    return readHistory(await this._localDatabase.database, historyLength);
   }
 
   /** Resolves once no merge is running. */
@@ -243,6 +289,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     this._follower.dispose();
     this._push.cancel();
     this.disposeListeners();
+    this._partChanges.close();
   }
 
   // -------------------------------------------------------------------------
@@ -347,8 +394,9 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     return this._firebaseDatabase !== null && this._follower.uid === null;
   }
 
-  private _changed(): void {
+  private _changed(...changes: readonly LibraryChange[]): void {
     this._changes++;
     this.notifyListeners();
+    for (const change of changes.length ? changes : everyPart) this._partChanges.emit(change);
   }
 }

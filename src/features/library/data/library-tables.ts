@@ -4,6 +4,7 @@
 import { Track } from '@/core/contracts';
 import { textOf } from '@/core/json';
 import { Playlist } from '@/core/records/playlist';
+import { PlaylistSummary } from '@/core/records/playlist-summary';
 import type { DatabaseExecutor, Row, Values } from '@/core/storage/database';
 
 export const localPrefix = 'local_';
@@ -64,9 +65,50 @@ export async function storedTime(db: DatabaseExecutor, table: string, column: st
 export async function readFavorites(db: DatabaseExecutor, includeLocal: boolean): Promise<Track[]> {
   const rows = await db.query(
     'favorites',
-    includeLocal ? { orderBy: 'added_at DESC' } : { where: notLocalClause, whereArgs: notLocalArgs, orderBy: 'added_at DESC' },
+    // The song id orders favourites of one millisecond, as the windows of `readFavoritesPage` do.
+    includeLocal ? { orderBy: 'added_at DESC, song_id' } : { where: notLocalClause, whereArgs: notLocalArgs, orderBy: 'added_at DESC, song_id' },
   );
   return Object.freeze(rows.map((row) => Track.fromMap(row))) as Track[];
+}
+
+/** How many favourites `readFavorites` would answer. */
+export async function countFavorites(db: DatabaseExecutor, includeLocal: boolean): Promise<number> {
+  const rows = await db.rawQuery(`SELECT COUNT(*) AS n FROM favorites${includeLocal ? '' : ` WHERE ${notLocalClause}`}`, includeLocal ? [] : notLocalArgs);
+  return Number(rows[0]?.['n'] ?? 0);
+}
+
+/** A window of the favourites in the order of `readFavorites`; the song id breaks ties of time so that windows never overlap. */
+export async function readFavoritesPage(db: DatabaseExecutor, includeLocal: boolean, offset: number, limit: number): Promise<Track[]> {
+  if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(limit) || limit < 0) throw new Error(`Not a window of favourites: ${offset}, ${limit}`);
+  const where = includeLocal ? '' : ` WHERE ${notLocalClause}`;
+  const rows = await db.rawQuery(`SELECT * FROM favorites${where} ORDER BY added_at DESC, song_id LIMIT ? OFFSET ?`, [...(includeLocal ? [] : notLocalArgs), limit, offset]);
+  return Object.freeze(rows.map((row) => Track.fromMap(row))) as Track[];
+}
+
+export async function readPlaylist(db: DatabaseExecutor, playlistId: string): Promise<Playlist | null> {
+  const row = (await db.query('playlists', { where: 'id = ?', whereArgs: [playlistId], limit: 1 }))[0];
+  if (!row) return null;
+  const songs = await db.query('playlist_songs', { where: 'playlist_id = ?', whereArgs: [playlistId], orderBy: 'position ASC' });
+  return new Playlist(rowText(row, 'id') ?? '', rowText(row, 'name') ?? '', new Date(rowTime(row, 'created_at')), Object.freeze(songs.map(playlistSong)));
+}
+
+/** Every playlist, newest first, with its song count, and whether it holds `containing`, in one statement. */
+export async function readPlaylistSummaries(db: DatabaseExecutor, containing: string | null): Promise<PlaylistSummary[]> {
+  const rows = await db.rawQuery(
+    'SELECT p.id, p.name, p.created_at, ' +
+      '(SELECT COUNT(*) FROM playlist_songs s WHERE s.playlist_id = p.id) AS song_count, ' +
+      'EXISTS (SELECT 1 FROM playlist_songs s WHERE s.playlist_id = p.id AND s.song_id = ?) AS contains_song ' +
+      'FROM playlists p ORDER BY p.created_at DESC',
+    [containing],
+  );
+  return rows.map(
+    (row) => new PlaylistSummary(rowText(row, 'id') ?? '', rowText(row, 'name') ?? '', new Date(rowTime(row, 'created_at')), rowTime(row, 'song_count'), rowTime(row, 'contains_song') === 1),
+  );
+}
+
+export async function countRows(db: DatabaseExecutor, table: 'playlists' | 'play_history'): Promise<number> {
+  const rows = await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(rows[0]?.['n'] ?? 0);
 }
 
 export async function readPlaylists(db: DatabaseExecutor): Promise<Playlist[]> {

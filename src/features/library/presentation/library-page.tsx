@@ -4,41 +4,46 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import { Menu } from '@/core/ui/menu';
 import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
-import { useAppNavigation } from '@/core/ui/app-navigation';
+import { useAppNavigation, useIsCovered } from '@/core/ui/app-navigation';
 import { EmptyState } from '@/core/ui/empty-state';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
+import { VirtualList } from '@/core/ui/virtual-list';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
-import { useLibraryLoader } from './use-library-loader';
+import { useFavoritesWindow } from './use-favorites-window';
 
 type FavoriteOption = 'add_to_playlist' | 'remove';
 
 const menuSheet = 'favorite-options';
 const dialogSheet = 'favorite-add-to-playlist';
 
-/** The favourites tab: newest first, device files included. */
-export function LibraryPage() {
+/** The height of a favourite's row before it is measured. */
+const rowHeight = 64;
+
+/**
+ * The favourites tab: newest first, device files included, read a window at a
+ * time. Out of sight (another tab shown, a page over it) it reads nothing.
+ */
+export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
   const _repo = useService(LibraryRepository);
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
-  const { value: _favorites, isLoading: _isLoading, error, reload: _refresh } = useLibraryLoader(
-    _repo,
-    () => _repo.getFavorites({ includeLocal: true }),
-    [] as Track[],
-  );
+  const covered = useIsCovered();
+  const _favorites = useFavoritesWindow(_repo, isActive && !covered);
+  const { isLoading: _isLoading, error, reload: _refresh } = _favorites;
+  const scroller = useRef<HTMLDivElement>(null);
   const menu = useHistorySheet(menuSheet);
   const dialog = useHistorySheet(dialogSheet);
   const shown = useShownRef();
@@ -78,7 +83,7 @@ export function LibraryPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PullToRefresh onRefresh={_refresh}>
+      <PullToRefresh onRefresh={_refresh} scrollerRef={scroller}>
         <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, pt: 2, pb: tabListBottomSpace }}>
           <Typography variant="h4" component="h2" sx={{ fontWeight: 800, mb: 1 }}>
             Favorites
@@ -87,15 +92,26 @@ export function LibraryPage() {
           {error !== null && (
             <Typography role="alert" color="error" sx={{ my: 1 }}>{`Error: ${error}`}</Typography>
           )}
-          {_favorites.length === 0 ? (
+          {_favorites.count === 0 ? (
             <EmptyState icon={<FavoriteBorderRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text="No favorites yet. Add songs from Search." />
           ) : (
             <>
-              <TrackListHeader tracks={_favorites} />
-              <List aria-label="Favorites" disablePadding>
-                {_favorites.map((track) => (
+              <TrackListHeader
+                tracks={firstOf(_favorites.itemAt(0))}
+                count={_favorites.count}
+                loadTracks={() => _repo.getFavorites({ includeLocal: true })}
+              />
+              <VirtualList
+                label="Favorites"
+                count={_favorites.count}
+                itemAt={_favorites.itemAt}
+                keyOf={(track) => track.songId}
+                estimateHeight={rowHeight}
+                scroller={scroller}
+                onRangeChange={_favorites.show}
+                renderItem={(track) => (
                   <TrackRow
-                    key={track.songId}
+                    component="div"
                     track={track}
                     onPlay={() => play(track)}
                     action={
@@ -114,8 +130,8 @@ export function LibraryPage() {
                       </Tooltip>
                     }
                   />
-                ))}
-              </List>
+                )}
+              />
             </>
           )}
         </Box>
@@ -128,3 +144,5 @@ export function LibraryPage() {
     </Box>
   );
 }
+
+const firstOf = (track: Track | undefined): readonly Track[] => (track ? [track] : []);

@@ -6,7 +6,6 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -22,8 +21,11 @@ import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackOptionsButton, type ExtraTrackOption } from '@/core/ui/track-options-button';
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
+import { VirtualList } from '@/core/ui/virtual-list';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { useLibraryLoader } from './use-library-loader';
+
+const rowHeight = 64;
 
 /** The route of a user playlist: finds it by the id in the address, then shows it. */
 export function LocalPlaylistRoute() {
@@ -35,10 +37,9 @@ export function LocalPlaylistRoute() {
 
   useEffect(() => {
     let live = true;
-    repository.getPlaylists().then(
-      (playlists) => {
+    repository.getPlaylist(playlistId).then(
+      (playlist) => {
         if (!live) return;
-        const playlist = playlists.find((candidate) => candidate.id === playlistId);
         // A link to a deleted playlist closes like a deleted playlist does.
         if (playlist) setFound(playlist);
         else navigation.closePages(routes.localPlaylist(playlistId));
@@ -74,13 +75,13 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   const shareService = useService(ShareService);
   const navigation = useAppNavigation();
   const playlistId = playlist.id;
-  // Shows the playlist it was given until the library next changes.
-  const { value: _playlist, error, reload: _refreshPlaylist } = useLibraryLoader<Playlist | null>(
-    repository,
-    async () => (await repository.getPlaylists()).find((candidate) => candidate.id === playlistId) ?? null,
-    playlist,
-    { runAtStart: false },
-  );
+  // Shows the playlist it was given until it changes; only this playlist is read again, also
+  // under another page, so that a deletion from anywhere closes it.
+  const { value: _playlist, error } = useLibraryLoader<Playlist | null>(repository, () => repository.getPlaylist(playlistId), playlist, {
+    runAtStart: false,
+    concerns: (change) => change.part === 'playlists' && (change.playlistId === null || change.playlistId === playlistId),
+  });
+  const scroller = useRef<HTMLDivElement>(null);
 
   // Deleted from anywhere: the page closes itself, also under another page, which stays.
   const deleted = _playlist === null;
@@ -105,13 +106,11 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     repository
       .removeSongFromPlaylist(playlistId, track.songId)
       .then(() => {
-        void _refreshPlaylist();
         showSnackbar(`Removed ${track.title}`, {
           label: 'Undo',
           onAction: () => {
             repository
               .restoreSongToPlaylist(playlistId, track, index)
-              .then(() => _refreshPlaylist())
               .catch(logFailure('Putting the song back'));
           },
         });
@@ -181,12 +180,19 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
           />
         </Box>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <TrackListHeader tracks={songs} />
-          <List aria-label="Songs" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}>
-            {songs.map((track) => (
+          <VirtualList
+            label="Songs"
+            count={songs.length}
+            itemAt={(index) => songs[index]}
+            keyOf={(track) => track.songId}
+            estimateHeight={rowHeight}
+            scroller={scroller}
+            sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}
+            renderItem={(track) => (
               <TrackRow
-                key={track.songId}
+                component="div"
                 track={track}
                 onPlay={() => play(track)}
                 titleWeight={600}
@@ -202,8 +208,8 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
                   </Box>
                 }
               />
-            ))}
-          </List>
+            )}
+          />
         </Box>
       )}
     </PageFrame>

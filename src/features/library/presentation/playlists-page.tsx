@@ -11,7 +11,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -19,9 +18,9 @@ import TextField from '@mui/material/TextField';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
-import { LibraryRepository, type Playlist } from '@/core/contracts';
+import { LibraryRepository, type PlaylistSummary } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation, useIsCovered } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
@@ -29,67 +28,62 @@ import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
-
+import { VirtualList } from '@/core/ui/virtual-list';
 import { useLibraryLoader } from './use-library-loader';
 
-/** The playlists tab: the user's playlists, newest first, with create and delete. */
-export function PlaylistsPage() {
+const cardHeight = 82;
+
+/**
+ * The playlists tab: the user's playlists, newest first, with create and
+ * delete; names and counts only, read in one statement. Out of sight it reads nothing.
+ */
+export function PlaylistsPage({ isActive = true }: { isActive?: boolean }) {
   const theme = useTheme();
   const repository = useService(LibraryRepository);
   const navigation = useAppNavigation();
   const covered = useIsCovered();
   const shown = useShownRef();
+  const scroller = useRef<HTMLDivElement>(null);
   const {
     value: _playlists,
     isLoading: _isLoading,
     error,
     reload: _loadPlaylists,
-  } = useLibraryLoader(repository, () => repository.getPlaylists(), [] as Playlist[]);
+  } = useLibraryLoader(repository, () => repository.getPlaylistSummaries(), [] as PlaylistSummary[], {
+    concerns: (change) => change.part === 'playlists',
+    active: isActive && !covered,
+  });
   const createDialog = useHistorySheet('new-playlist');
 
-  // Back from a playlist it opened, the list is loaded again (its songs may have changed).
-  const pushed = useRef<'idle' | 'opening' | 'covered'>('idle');
-  useEffect(() => {
-    if (covered && pushed.current === 'opening') pushed.current = 'covered';
-    else if (!covered && pushed.current === 'covered') {
-      pushed.current = 'idle';
-      void _loadPlaylists();
-    }
-  }, [covered, _loadPlaylists]);
-
-  const open = (playlist: Playlist) => {
-    pushed.current = 'opening';
+  const open = (playlist: PlaylistSummary) => {
     navigation.open(routes.localPlaylist(playlist.id));
   };
 
   // Deleted at once, so that a reload or a closed tab cannot bring it back; Undo puts it back
-  // with its songs and its place.
-  const remove = (playlist: Playlist) => {
+  // with its songs and its place. Its songs are read first: the list holds only its name and count.
+  const remove = (playlist: PlaylistSummary) => {
     // Back and Forward must not bring its page up again.
     navigation.closePages(routes.localPlaylist(playlist.id));
     repository
-      .deletePlaylist(playlist.id)
-      .then(() => {
-        void _loadPlaylists();
-        if (!shown.current) return;
+      .getPlaylist(playlist.id)
+      .then(async (whole) => {
+        await repository.deletePlaylist(playlist.id);
+        if (!shown.current || whole === null) return;
         showSnackbar(`Deleted ${playlist.name}`, {
           label: 'Undo',
           onAction: () => {
-            repository
-              .restorePlaylist(playlist)
-              .then(() => _loadPlaylists())
-              .catch(logFailure('Restoring the playlist'));
+            repository.restorePlaylist(whole).catch(logFailure('Restoring the playlist'));
           },
         });
       })
       .catch(logFailure('Deleting the playlist'));
   };
+
   const _createPlaylist = (name: string | null) => {
     createDialog.close();
     if (!name || !shown.current) return;
     repository
       .createPlaylist(name)
-      .then(() => _loadPlaylists())
       .catch(logFailure('Creating the playlist'));
   };
 
@@ -117,7 +111,7 @@ export function PlaylistsPage() {
           )}
         </Box>
       ) : (
-        <PullToRefresh onRefresh={_loadPlaylists}>
+        <PullToRefresh onRefresh={_loadPlaylists} scrollerRef={scroller}>
           {error !== null && (
             <Typography role="alert" color="error" sx={{ px: 2, pt: 1 }}>{`Error: ${error}`}</Typography>
           )}
@@ -135,37 +129,46 @@ export function PlaylistsPage() {
               </Button>
             </Box>
           ) : (
-            <List aria-label="Playlists" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: tabListBottomSpace }}>
-              {_playlists.map((playlist) => (
-                <Card key={playlist.id} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
-                  <ListItem
-                    component="div"
-                    disablePadding
-                    secondaryAction={
-                      <Tooltip title={`Delete ${playlist.name}`}>
-                        <IconButton edge="end" aria-label={`Delete ${playlist.name}`} onClick={() => remove(playlist)}>
-                          <DeleteOutlineRounded sx={{ color: 'error.main' }} />
-                        </IconButton>
-                      </Tooltip>
-                    }
-                  >
-                    <ListItemButton onClick={() => open(playlist)} sx={{ borderRadius: 3, py: 1, gap: 1.5, pr: 7 }}>
-                      <Box
-                        sx={{ width: 50, height: 50, borderRadius: 2, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 107, 53, 0.15)' }}
-                      >
-                        <QueueMusicRounded sx={{ color: accent }} />
-                      </Box>
-                      <ListItemText
-                        primary={playlist.name}
-                        secondary={`${playlist.songs.length} tracks`}
-                        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-                        sx={{ minWidth: 0 }}
-                      />
-                    </ListItemButton>
-                  </ListItem>
-                </Card>
-              ))}
-            </List>
+            <VirtualList
+              label="Playlists"
+              count={_playlists.length}
+              itemAt={(index) => _playlists[index]}
+              keyOf={(playlist) => playlist.id}
+              estimateHeight={cardHeight}
+              scroller={scroller}
+              sx={{ maxWidth: contentMaxWidth, mx: 'auto', mt: 1, mb: tabListBottomSpace }}
+              renderItem={(playlist) => (
+                <Box sx={{ px: 1.5, pb: 1 }}>
+                  <Card elevation={0} sx={{ borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
+                    <ListItem
+                      component="div"
+                      disablePadding
+                      secondaryAction={
+                        <Tooltip title={`Delete ${playlist.name}`}>
+                          <IconButton edge="end" aria-label={`Delete ${playlist.name}`} onClick={() => remove(playlist)}>
+                            <DeleteOutlineRounded sx={{ color: 'error.main' }} />
+                          </IconButton>
+                        </Tooltip>
+                      }
+                    >
+                      <ListItemButton onClick={() => open(playlist)} sx={{ borderRadius: 3, py: 1, gap: 1.5, pr: 7 }}>
+                        <Box
+                          sx={{ width: 50, height: 50, borderRadius: 2, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 107, 53, 0.15)' }}
+                        >
+                          <QueueMusicRounded sx={{ color: accent }} />
+                        </Box>
+                        <ListItemText
+                          primary={playlist.name}
+                          secondary={`${playlist.songCount} tracks`}
+                          slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
+                          sx={{ minWidth: 0 }}
+                        />
+                      </ListItemButton>
+                    </ListItem>
+                  </Card>
+                </Box>
+              )}
+            />
           )}
         </PullToRefresh>
       )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { LibraryRepository } from '@/core/contracts';
+import type { LibraryChange, LibraryRepository } from '@/core/contracts';
 
 export interface LibraryLoad<T> {
   readonly value: T;
@@ -10,18 +10,25 @@ export interface LibraryLoad<T> {
   readonly reload: () => Promise<void>;
 }
 
+export interface LibraryLoaderOptions {
+  runAtStart?: boolean;
+  onError?: (error: unknown) => void;
+  /** Which changes concern what is shown; every change when absent. */
+  concerns?: (change: LibraryChange) => boolean;
+  /**
+   * False while the screen is out of sight (a tab not shown, a page under
+   * another): a change then costs nothing until it comes back into sight.
+   */
+  active?: boolean;
+}
+
 /**
- * Runs `load` at start and on every change of the library, keeping the old value
- * on screen until the new one arrives. Answers that come after the screen closed,
- * or after a newer load started, are dropped.
+ * Runs `load` at start and on every change of the library that concerns it,
+ * keeping the old value on screen until the new one arrives. Answers that come
+ * after the screen closed, or after a newer load started, are dropped.
  */
-export function useLibraryLoader<T>(
-  repository: LibraryRepository,
-  load: () => Promise<T>,
-  initial: T,
-  options: { runAtStart?: boolean; onError?: (error: unknown) => void } = {},
-): LibraryLoad<T> {
-  const { runAtStart = true } = options;
+export function useLibraryLoader<T>(repository: LibraryRepository, load: () => Promise<T>, initial: T, options: LibraryLoaderOptions = {}): LibraryLoad<T> {
+  const { runAtStart = true, active = true } = options;
   const [value, setValue] = useState<T>(initial);
   const [isLoading, setIsLoading] = useState(runAtStart);
   const [error, setError] = useState<string | null>(null);
@@ -29,13 +36,19 @@ export function useLibraryLoader<T>(
   const latest = useRef(0);
   const loadNow = useRef(load);
   const onError = useRef(options.onError);
+  const concerns = useRef(options.concerns);
+  const inSight = useRef(active);
+  /** A change came while out of sight. */
+  const stale = useRef(false);
   useEffect(() => {
     loadNow.current = load;
     onError.current = options.onError;
+    concerns.current = options.concerns;
   });
 
   const reload = useCallback(async () => {
     const id = ++latest.current;
+    stale.current = false;
     try {
       const loaded = await loadNow.current();
       if (!shown.current || id !== latest.current) return;
@@ -51,13 +64,32 @@ export function useLibraryLoader<T>(
 
   useEffect(() => {
     shown.current = true;
-    const unsubscribe = repository.subscribe(() => void reload());
+    // The parts that one change touched come together: they cost one load.
+    let requested = false;
+    const unsubscribe = repository.subscribeToChanges((change) => {
+      if (concerns.current && !concerns.current(change)) return;
+      if (!inSight.current) {
+        stale.current = true;
+        return;
+      }
+      if (requested) return;
+      requested = true;
+      queueMicrotask(() => {
+        requested = false;
+        void reload();
+      });
+    });
     if (runAtStart) void reload();
     return () => {
       shown.current = false;
       unsubscribe();
     };
   }, [repository, reload, runAtStart]);
+
+  useEffect(() => {
+    inSight.current = active;
+    if (active && stale.current) void reload();
+  }, [active, reload]);
 
   return { value, isLoading, error, reload };
 }

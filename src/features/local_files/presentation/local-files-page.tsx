@@ -11,20 +11,20 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { routes } from '@/core/ui/app-navigation';
 import { PageFrame } from '@/core/ui/page-frame';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
+import { VirtualList } from '@/core/ui/virtual-list';
 import { useService } from '@/core/ui/services';
 import { LocalFileImportService, type ScanProgress } from '../data/local-file-import-service';
 import { LocalFilesPageState, type LocalFilesView } from './local-files-page-state';
@@ -45,10 +45,21 @@ export function useLocalFilesPageState(): LocalFilesView & { _scanFiles: () => P
 }
 
 /** The folders of the granted music folder that hold audio files, with their song counts. */
+const folderCardHeight = 80;
+
+/** The folders of a scan as a list, made once per scan. */
+const folderLists = new WeakMap<ReadonlyMap<string, readonly Track[]>, (readonly [string, readonly Track[]])[]>();
+function folderList(folders: ReadonlyMap<string, readonly Track[]>): (readonly [string, readonly Track[]])[] {
+  let list = folderLists.get(folders);
+  if (!list) folderLists.set(folders, (list = [...folders]));
+  return list;
+}
+
 export function LocalFilesPage() {
   const theme = useTheme();
   const navigate = useNavigate();
   const state = useLocalFilesPageState();
+  const scroller = useRef<HTMLDivElement>(null);
 
   return (
     <PageFrame
@@ -73,30 +84,39 @@ export function LocalFilesPage() {
     >
       <ScanBody state={state}>
         {(folders) => (
-          <PullToRefresh onRefresh={state._scanFiles}>
+          <PullToRefresh onRefresh={state._scanFiles} scrollerRef={scroller}>
             {folders.size === 0 ? (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 15, px: 3, opacity: 0.8 }}>
                 <FolderOffRounded sx={{ fontSize: 64, opacity: 0.6 }} />
                 <Typography sx={{ textAlign: 'center' }}>No audio files found on device.</Typography>
               </Box>
             ) : (
-              <List aria-label="Folders" sx={{ px: 1.5, py: 1, maxWidth: 900, mx: 'auto' }}>
-                {[...folders].map(([name, tracks]) => (
-                  <Card key={name} component="li" elevation={0} sx={{ mb: 1, borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
-                    <ListItemButton sx={{ borderRadius: 3, py: 1.25 }} onClick={() => void navigate(routes.localFolder(name))}>
-                      <ListItemIcon sx={{ minWidth: 48 }}>
-                        <FolderRounded sx={{ color: accent, fontSize: 32 }} />
-                      </ListItemIcon>
-                      <ListItemText
-                        primary={name}
-                        secondary={`${tracks.length} songs`}
-                        slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } } }}
-                      />
-                      <ChevronRightRounded sx={{ opacity: 0.6 }} />
-                    </ListItemButton>
-                  </Card>
-                ))}
-              </List>
+              <VirtualList
+                label="Folders"
+                count={folders.size}
+                itemAt={(index) => folderList(folders)[index]}
+                keyOf={([name]) => name}
+                estimateHeight={folderCardHeight}
+                scroller={scroller}
+                sx={{ px: 1.5, py: 1, maxWidth: 900, mx: 'auto' }}
+                renderItem={([name, tracks]) => (
+                  <Box sx={{ pb: 1 }}>
+                    <Card elevation={0} sx={{ borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
+                      <ListItemButton sx={{ borderRadius: 3, py: 1.25 }} onClick={() => void navigate(routes.localFolder(name))}>
+                        <ListItemIcon sx={{ minWidth: 48 }}>
+                          <FolderRounded sx={{ color: accent, fontSize: 32 }} />
+                        </ListItemIcon>
+                        <ListItemText
+                          primary={name}
+                          secondary={`${tracks.length} songs`}
+                          slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } } }}
+                        />
+                        <ChevronRightRounded sx={{ opacity: 0.6 }} />
+                      </ListItemButton>
+                    </Card>
+                  </Box>
+                )}
+              />
             )}
           </PullToRefresh>
         )}

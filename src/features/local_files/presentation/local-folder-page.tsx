@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { useParams } from 'react-router';
 import { PlaybackController, type Track } from '@/core/contracts';
@@ -15,6 +14,7 @@ import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { ArtistName } from '@/core/ui/artist-name';
+import { VirtualList } from '@/core/ui/virtual-list';
 import { LocalFileImportService } from '../data/local-file-import-service';
 import { ScanBody, useLocalFilesPageState } from './local-files-page';
 
@@ -55,15 +55,6 @@ export function FolderRows({ tracks }: { tracks: readonly Track[] }) {
   const rooms = useService(RoomStateProvider);
   const navigation = useAppNavigation();
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
-  const virtualizer = useVirtualizer({
-    count: tracks.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    getItemKey: (index) => tracks[index]?.songId ?? index,
-    initialRect: { width: 360, height: 700 },
-  });
 
   const activate = useRowActivation();
   const play = (track: Track) => {
@@ -77,32 +68,33 @@ export function FolderRows({ tracks }: { tracks: readonly Track[] }) {
 
   return (
     <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1, pb: 'calc(96px + env(safe-area-inset-bottom, 0px))' }}>
-      <Box role="list" aria-label="Songs" sx={{ height: virtualizer.getTotalSize(), position: 'relative', maxWidth: contentMaxWidth, mx: 'auto' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const track = tracks[item.index];
-          if (!track) return null;
-          return (
-            <Box key={item.key} role="listitem" sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${item.start}px)` }}>
-              <ButtonBase
-                {...activate(() => play(track))}
-                sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 2, textAlign: 'left', '&:hover': { bgcolor: 'action.hover' }, '&.Mui-focusVisible': { outlineOffset: -2 }, ...selectedRowStyle }}
-              >
-                <Box sx={{ width: artworkSize, height: artworkSize, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden' }}>
-                  <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
-                </Box>
-                <Box sx={{ minWidth: 0, flex: 1 }}>
-                  <Typography noWrap sx={{ fontWeight: 600 }}>
-                    {track.title}
-                  </Typography>
-                  <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                    <ArtistName track={track} nested />
-                  </Typography>
-                </Box>
-              </ButtonBase>
+      <VirtualList
+        label="Songs"
+        count={tracks.length}
+        itemAt={(index) => tracks[index]}
+        keyOf={(track) => track.songId}
+        estimateHeight={rowHeight}
+        scroller={scroller}
+        sx={{ maxWidth: contentMaxWidth, mx: 'auto' }}
+        renderItem={(track) => (
+          <ButtonBase
+            {...activate(() => play(track))}
+            sx={{ width: '100%', height: rowHeight, justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 2, textAlign: 'left', '&:hover': { bgcolor: 'action.hover' }, '&.Mui-focusVisible': { outlineOffset: -2 }, ...selectedRowStyle }}
+          >
+            <Box sx={{ width: artworkSize, height: artworkSize, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden' }}>
+              <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
             </Box>
-          );
-        })}
-      </Box>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Typography noWrap sx={{ fontWeight: 600 }}>
+                {track.title}
+              </Typography>
+              <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
+                <ArtistName track={track} nested />
+              </Typography>
+            </Box>
+          </ButtonBase>
+        )}
+      />
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AudioRepository, LibraryRepository, PlaybackController, type Playlist, type Track } from '@/core/contracts';
+import { AudioRepository, LibraryRepository, PlaybackController, type PlaylistSummary, type Track } from '@/core/contracts';
 import { currentLyricLine, parseSyncedLyrics, type LyricLine } from '@/features/player/domain/synced-lyrics';
 import { accent } from '@/core/theme/app-theme';
 import { DraggableSheet } from '@/core/ui/draggable-sheet';
@@ -164,13 +164,14 @@ export function PlaylistSheet({ track, open, onClose }: { track: Track; open: bo
 function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }) {
   const library = useService(LibraryRepository);
   const version = useObservable(library);
-  const [playlists, setPlaylists] = useState<Playlist[] | null>(null);
+  const [playlists, setPlaylists] = useState<PlaylistSummary[] | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
     let current = true;
-    library.getPlaylists().then(
+    // Names, counts and whether each holds the song, in one read, not every playlist's songs.
+    library.getPlaylistSummaries({ containing: track.songId }).then(
       (answer) => current && setPlaylists(answer),
       // A failed read keeps the spinner.
       (error: unknown) => console.log(`Reading playlists failed: ${String(error)}`),
@@ -179,7 +180,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
       current = false;
       shown.current = false;
     };
-  }, [library, version]);
+  }, [library, version, track.songId]);
 
   const title = (
     <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
@@ -197,7 +198,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
     );
   }
 
-  const toggle = async (playlist: Playlist, contains: boolean) => {
+  const toggle = async (playlist: PlaylistSummary, contains: boolean) => {
     // Added meanwhile elsewhere: said so, and the playlist stays as it is.
     let added = false;
     if (contains) await library.removeSongFromPlaylist(playlist.id, track.songId);
@@ -223,7 +224,7 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
       {playlists.length > 0 && (
         <List aria-label="Playlists">
           {playlists.map((playlist) => {
-            const contains = playlist.songs.some((song) => song.songId === track.songId);
+            const contains = playlist.containsSong;
             return (
               <ListItemButton
                 key={playlist.id}

@@ -105,21 +105,23 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   }, []);
 
   useEffect(() => signIn.authStateChanges.listen((next) => setUser(next)), [signIn]);
-  useEffect(() => library.subscribe(() => setLibraryVersion((version) => version + 1)), [library]);
+  // Out of sight a change costs nothing: showing the tab loads the counts anyway.
+  const inSight = useRef(isActive);
+  useEffect(() => {
+    inSight.current = isActive;
+  }, [isActive]);
+  useEffect(() => library.subscribe(() => inSight.current && setLibraryVersion((version) => version + 1)), [library]);
 
   // Loaded afresh whenever the page is shown again, the user changes or the library changes;
   // a play adds to the history without a notification, so showing the tab reloads too.
   useEffect(() => {
     if (!isActive) return;
     let live = true;
-    const count = (load: () => Promise<readonly unknown[]>, key: keyof Stats) =>
-      load().then(
-        (items) => live && setStats((current) => ({ ...current, [key]: items.length })),
-        (error: unknown) => console.log(`Loading the ${key} count failed: ${String(error)}`),
-      );
-    void count(() => library.getHistory(), 'played');
-    void count(() => library.getFavorites(), 'favorites');
-    void count(() => library.getPlaylists(), 'playlists');
+    // Three COUNTs, not three lists: a large library costs no more than a small one.
+    library.counts().then(
+      (counts) => live && setStats({ played: counts.played, favorites: counts.favorites, playlists: counts.playlists }),
+      (error: unknown) => console.log(`Loading the counts failed: ${String(error)}`),
+    );
     return () => {
       live = false;
     };

@@ -1,0 +1,11 @@
+/** A user playlist without its songs: what lists of playlists show. */
+export class PlaylistSummary {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly createdAt: Date,
+    readonly songCount: number,
+    /** Whether it holds the song the list was asked about; false when none was named. */
+    readonly containsSong: boolean = false,
+  ) {}
+}

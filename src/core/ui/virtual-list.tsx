@@ -1,0 +1,113 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+
+export interface VirtualListProps<T> {
+  /** The list's name for screen readers. */
+  label: string;
+  count: number;
+  /** The item at `index`, or undefined while it is still being read. */
+  itemAt: (index: number) => T | undefined;
+  keyOf: (item: T, index: number) => string;
+  /** The row's content; the list item around it is the list's. */
+  renderItem: (item: T, index: number) => ReactNode;
+  /** What stands in a row whose item is still being read. */
+  renderPlaceholder?: (index: number) => ReactNode;
+  /** The expected height of a row; rows are measured once drawn. */
+  estimateHeight: number;
+  /** The element that scrolls the list, which may hold other things above it. */
+  scroller: RefObject<HTMLElement | null>;
+  /** Told which rows are drawn, so that a list read in windows reads what is needed. */
+  onRangeChange?: (first: number, last: number) => void;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * A long list that draws only the rows near the screen. Each row is a list item
+ * that tells screen readers where it stands ("3 of 10,000"); the row that holds
+ * the focus stays drawn, so that the keyboard never loses its place, and Tab from
+ * the last drawn row scrolls the next one in. The scroll position is the
+ * scroller's own, so a page kept alive under another keeps it.
+ */
+export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, renderPlaceholder, estimateHeight, scroller, onRangeChange, sx }: VirtualListProps<T>) {
+  const list = useRef<HTMLUListElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const focused = useRef<number | null>(null);
+
+  // Where the list starts inside its scroller: whatever stands above it scrolls too.
+  useLayoutEffect(() => {
+    const element = list.current;
+    const scrolling = scroller.current;
+    if (!element || !scrolling) return;
+    const measure = () => setScrollMargin(element.getBoundingClientRect().top - scrolling.getBoundingClientRect().top + scrolling.scrollTop);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scrolling);
+    if (element.parentElement) observer.observe(element.parentElement);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const held = focused.current;
+    return held !== null && held < range.count && !indexes.includes(held) ? [...indexes, held].sort((a, b) => a - b) : indexes;
+  }, []);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateHeight,
+    overscan: 6,
+    scrollMargin,
+    rangeExtractor,
+    getItemKey: (index) => {
+      const item = itemAt(index);
+      return item === undefined ? `#${index}` : keyOf(item, index);
+    },
+    initialRect: { width: 360, height: 700 },
+  });
+
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (last >= first) onRangeChange?.(first, last);
+  }, [first, last, onRangeChange]);
+
+  return (
+    <Box sx={sx}>
+      <Box
+        component="ul"
+        ref={list}
+        aria-label={label}
+        onFocus={(event) => {
+          const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+          focused.current = row ? Number(row.dataset['index']) : null;
+        }}
+        onBlur={(event) => {
+          if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) focused.current = null;
+        }}
+        sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+      >
+        {items.map((row) => {
+          const item = itemAt(row.index);
+          return (
+            <Box
+              component="li"
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              aria-setsize={count}
+              aria-posinset={row.index + 1}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
+            >
+              {item === undefined ? (renderPlaceholder?.(row.index) ?? <Box sx={{ height: estimateHeight }} />) : renderItem(item, row.index)}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
