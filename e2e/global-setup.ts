@@ -19,6 +19,8 @@ declare module 'vitest' {
     stackClaims: string;
     /** The administrator the build and the feedback rules know. */
     adminEmail: string;
+    /** The app build every stack serves, for a test that serves it with settings of its own. */
+    appBuildDir: string;
   }
 }
 
@@ -113,6 +115,7 @@ export default async function setup(project: TestProject) {
     project.provide('stacks', stacks);
     project.provide('stackClaims', stackClaims);
     project.provide('adminEmail', adminEmail);
+    project.provide('appBuildDir', build.outDir);
   } catch (error) {
     await closeAll();
     throw error;

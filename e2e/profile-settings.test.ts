@@ -45,6 +45,7 @@ describe('the profile tab', () => {
       ['History', 'History'],
       ['Downloads', 'Downloads'],
       ['Local Files', 'Local Files'],
+      ['Music Servers', 'Music Servers'],
       ['Audio Quality', 'Audio Quality'],
       ['Crossfade', 'Crossfade'],
       ['Appearance', 'Appearance'],

@@ -38,6 +38,12 @@ export function musicServerForwarding(servers, bounds = {}) {
   return (req, res, next) => {
     const url = req.url ?? '/';
     if (!url.startsWith(musicServerPrefix)) return next();
+    // The list itself, so that the app knows which servers to reach through here (no secret in it).
+    if (url === musicServerPrefix && req.method === 'GET') {
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(JSON.stringify({ servers }));
+      return;
+    }
     if (url.length > limit.urlBytes) return refuse(res, 414, 'Address too long');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Only GET and HEAD are forwarded');
     const match = /^\/music-servers\/(\d{1,3})\/rest\/([A-Za-z0-9]{1,64})(?:\.view)?(\?[^#]*)?$/.exec(url);

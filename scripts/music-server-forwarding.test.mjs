@@ -95,6 +95,11 @@ describe('the forwarding of named music servers', () => {
     expect(last?.headers.range).toBe('bytes=0-');
   });
 
+  it('names the servers it forwards, so that the app knows which to reach through it', async () => {
+    const answer = await fetch(`${appUrl}/music-servers/`);
+    expect(await answer.json()).toEqual({ servers: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/), expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/)] });
+  });
+
   it('streams with Range', async () => {
     const answer = await fetch(`${appUrl}/music-servers/0/rest/stream?u=u&p=p&v=1.16.1&c=t&id=s1`, { headers: { range: 'bytes=10-19' } });
     expect(answer.status).toBe(206);

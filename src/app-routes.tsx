@@ -23,6 +23,7 @@ const LocalFilesPage = retryingLazy(() => import('@/features/local_files/present
 const LocalFolderRoute = retryingLazy(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
 const LocalArtistRoute = retryingLazy(() => import('@/features/local_files/presentation/local-artist-page').then((m) => m.LocalArtistRoute));
 const HelpFeedbackPage = retryingLazy(() => import('@/features/profile/presentation/help-feedback-page').then((m) => m.HelpFeedbackPage));
+const MusicServersPage = retryingLazy(() => import('@/features/music_servers/presentation/music-servers-page').then((m) => m.MusicServersPage));
 const AdminFeedbackRoute = retryingLazy(() => import('@/features/profile/presentation/admin-feedback-page').then((m) => m.AdminFeedbackRoute));
 // Tabs that are not the first one shown: drawn once their code is in, a moment after the first screen.
 const LibraryPage = retryingLazy(() => import('@/features/library/presentation/library-page').then((m) => m.LibraryPage));
@@ -45,6 +46,7 @@ const pageTable: readonly { readonly path: string; readonly page: ComponentType 
   { path: '/local-files/folder/:folderName', page: LocalFolderRoute },
   { path: '/local-files/artist/:artistName', page: LocalArtistRoute },
   { path: routes.helpFeedback, page: HelpFeedbackPage },
+  { path: routes.musicServers, page: MusicServersPage },
   { path: routes.adminFeedback, page: AdminFeedbackRoute },
 ];
 
@@ -58,7 +60,7 @@ const tabTable: readonly { readonly tab: keyof HomeTabPages; readonly page: Comp
 
 /** Pages fetched a moment after the first screen; the ones a tap on a song opens come first. */
 const soonPages = [FullscreenPlayerPage, ApiPlaylistRoute];
-const laterPages = [ArtistSongsRoute, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, CrossfadePage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage];
+const laterPages = [ArtistSongsRoute, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, CrossfadePage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage, MusicServersPage];
 const restOfPagesAfterMs = 1000;
 
 /**

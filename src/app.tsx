@@ -52,6 +52,7 @@ import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sl
 import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { ExplorePrefetch } from '@/features/home/domain/explore-prefetch';
+import { forwardedServers, MusicServersRepository } from '@/features/music_servers/data/music-servers-repository';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
 import { AppRoutes } from './app-routes';
@@ -150,6 +151,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .catch((error: unknown) => console.log(`Not going back to the last room: ${String(error)}`));
 
   const themeProvider = new ThemeProvider(preferencesRepository);
+  const musicServersHttp = platform.createHttpClient();
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)
     .register(AudioRepository, audioRepository)
@@ -166,6 +168,16 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(VolumeControl, new PlayerVolume(audioHandler.player, localValue('orvix.volume')))
     .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
+    // The music servers added on this device; their secrets are sealed with a key of the device's.
+    .register(
+      MusicServersRepository,
+      new MusicServersRepository({
+        http: musicServersHttp,
+        saved: localValue('orvix.musicServers'),
+        secrets: platform.secrets,
+        forwarded: () => forwardedServers(musicServersHttp, globalThis.location.origin),
+      }),
+    )
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
     .register(ClipboardService, platform.clipboard)

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { holdTouch } from '../support/touch.ts';
 
-export type SettingsEntry = 'History' | 'Downloads' | 'Local Files' | 'Audio Quality' | 'Crossfade' | 'Appearance' | 'Help & Feedback';
+export type SettingsEntry = 'History' | 'Downloads' | 'Local Files' | 'Music Servers' | 'Audio Quality' | 'Crossfade' | 'Appearance' | 'Help & Feedback';
 
 /** The Profile tab: the account card, the quick stats and the settings groups. */
 export class ProfileTabModel {

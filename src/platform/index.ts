@@ -15,6 +15,7 @@ import { LocalRoomMembershipStore } from './room-membership';
 import { BrowserClipboard } from './clipboard';
 import { BrowserShareService } from './share';
 import { LocalSleepTimerStore, type SleepTimerStore } from './sleep-timer-store';
+import { deviceKey, WebCryptoSecretBox, type SecretBox } from './secret-box';
 
 /** Everything the app needs from the platform, created once by the root. */
 export interface Platform {
@@ -31,6 +32,8 @@ export interface Platform {
   readonly roomMembership: RoomMembershipStore;
   /** The sleep timer's setting, kept across reloads. */
   readonly sleepTimer: SleepTimerStore;
+  /** Seals the secrets this device keeps (music servers' passwords and keys) with a key it will not hand out. */
+  readonly secrets: SecretBox;
   /** Registers the offline shell once; reports newer builds waiting to take over. */
   startAppUpdates(): AppUpdates;
   createAudioPlayer(): AudioPlayer;
@@ -56,6 +59,7 @@ export function browserPlatform(): Platform {
     clipboard,
     roomMembership: new LocalRoomMembershipStore(),
     sleepTimer: new LocalSleepTimerStore(),
+    secrets: new WebCryptoSecretBox(deviceKey('music-servers')),
     startAppUpdates,
     createAudioPlayer: () => new HtmlAudioPlayer(playableFiles),
     startMediaSession: () => new BrowserMediaSession(),

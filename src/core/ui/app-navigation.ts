@@ -23,6 +23,7 @@ export const routes = {
   audioQuality: '/settings/audio-quality',
   crossfade: '/settings/crossfade',
   appearance: '/settings/appearance',
+  musicServers: '/settings/music-servers',
   helpFeedback: '/help',
   adminFeedback: '/admin/feedback',
 } as const;

@@ -1,4 +1,5 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DnsRounded from '@mui/icons-material/DnsRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import EqualizerRounded from '@mui/icons-material/EqualizerRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
@@ -52,6 +53,7 @@ const groups: readonly { title: string; entries: readonly Entry[] }[] = [
       { title: 'History', subtitle: 'Recently played tracks', icon: <HistoryRounded />, color: '#5C6BC0', to: routes.history },
       { title: 'Downloads', subtitle: 'Saved for offline', icon: <DownloadRounded />, color: '#26A69A', to: routes.downloads },
       { title: 'Local Files', subtitle: 'Music on this device', icon: <FolderRounded />, color: '#FFA726', to: routes.localFiles },
+      { title: 'Music Servers', subtitle: 'The music you host yourself', icon: <DnsRounded />, color: '#7E57C2', to: routes.musicServers },
     ],
   },
   {

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { HomePageModel } from './page-models/home-page.ts';
+import { snackbarOf } from './page-models/library-pages.ts';
+import { MusicServersPageModel } from './page-models/music-servers-page.ts';
+import { ProfileTabModel } from './page-models/profile-page.ts';
+import { serveBuild, type ServedBuild } from './support/app-build.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
+import { useBrowser } from './support/browser.ts';
+import { startOpenSubsonicStandIn, type OpenSubsonicStandIn } from './support/open-subsonic-stand-in.ts';
+import { stack } from './support/stacks.ts';
+import { startSupysonic, type SupysonicServer } from './support/supysonic-server.ts';
+import { toneMp3 } from './support/tagged-mp3.mjs';
+
+const browser = useBrowser();
+const songs = [
+  { title: 'Harbour Lights', artist: 'The Quiet Tides', album: 'Low Water', lyrics: 'Lights on the harbour' },
+  { title: 'Paper Moon Waltz', artist: 'Ada Finch', album: 'Lanterns', lyrics: 'One two three' },
+];
+
+describe('music servers', () => {
+  let supysonic: SupysonicServer;
+  let standIn: OpenSubsonicStandIn;
+  let app: ServedBuild;
+  const apiKey = 'stand-in-key-42';
+
+  beforeAll(async () => {
+    [supysonic, standIn] = await Promise.all([
+      startSupysonic(songs),
+      startOpenSubsonicStandIn({ user: 'bo', password: 'pw', apiKey, songs: songs.map((song, i) => ({ ...song, id: `s${i}`, duration: 2, audio: toneMp3(2) })) }),
+    ]);
+    // The shared build, served with both servers forwarded: neither sends CORS headers the page could use over plain http.
+    const servers = stack();
+    app = await serveBuild(inject('appBuildDir'), {
+      ORVIX_CLOUD: 'local',
+      ORVIX_DB_PORT: String(servers.databasePort),
+      ORVIX_AUTH_PORT: String(servers.authPort),
+      ORVIX_CATALOGUE_URL: undefined,
+      ORVIX_DEMO_CATALOGUE_TARGET: servers.catalogueUrl,
+      ORVIX_MUSIC_SERVERS: `${supysonic.url},${standIn.url}`,
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await Promise.all([supysonic?.stop(), standIn?.close()]);
+  });
+
+  async function openMusicServers() {
+    const { page, errors } = await browser.open();
+    const home = await new HomePageModel(page).open('/', app.url);
+    await home.tab('Profile').click();
+    await new ProfileTabModel(page).open('Music Servers');
+    const servers = new MusicServersPageModel(page);
+    await servers.heading.waitFor();
+    return { page, errors, servers };
+  }
+
+  it('adds a server after a wrong password, with its version and extensions, keeps them without the secrets, and removes one', async () => {
+    const { page, servers } = await openMusicServers();
+    const supysonicHost = new URL(supysonic.url).host;
+    const standInHost = new URL(standIn.url).host;
+
+    await servers.fill(supysonic.url, { userName: supysonic.user, password: 'not the password' });
+    await servers.connectButton.click();
+    await expect.poll(() => servers.failure.textContent()).toContain('Wrong user name or password');
+    await servers.password.fill(supysonic.password);
+    await servers.failure.getByRole('button', { name: 'Retry' }).click();
+    await snackbarOf(page).filter({ hasText: `Connected to ${supysonicHost}` }).waitFor();
+    await expect.poll(() => servers.server(supysonicHost).textContent()).toMatch(/Connected · API 1\.10\.2 · alice.*No OpenSubsonic extensions/);
+
+    await servers.fill(standIn.url, { apiKey });
+    await servers.connectButton.click();
+    await expect.poll(() => servers.server(standInHost).textContent()).toMatch(/Connected · API 1\.16\.1 · API key.*Extensions: songLyrics, apiKeyAuthentication, formPost/);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // Kept on the device, sealed: neither the password nor the key is in what the page stores.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).toContain(supysonicHost);
+    expect(stored).not.toContain(supysonic.password);
+    expect(stored).not.toContain(apiKey);
+
+    await page.reload();
+    await servers.heading.waitFor();
+    await servers.server(standInHost).waitFor();
+    await servers.removeButton(supysonicHost).click();
+    await servers.server(supysonicHost).waitFor({ state: 'detached' });
+    expect(await servers.server(standInHost).isVisible()).toBe(true);
+  });
+
+  it('says in words what is wrong with an address, and warns before a password crosses the internet unencrypted', async () => {
+    const { page, servers } = await openMusicServers();
+    const toTheInternet: string[] = [];
+    page.on('request', (request) => request.url().includes('203.0.113.7') && toTheInternet.push(request.url()));
+    // The app's own page is HTML, not a music server.
+    await servers.fill(`${app.url}/not-music`, { userName: 'bo', password: 'pw' });
+    await servers.connectButton.click();
+    await expect.poll(() => servers.failure.textContent()).toContain('That address is not a music server');
+
+    await servers.fill('http://203.0.113.7:4533', { userName: 'bo', password: 'pw' });
+    await servers.connectButton.click();
+    await expect.poll(() => servers.warning.textContent()).toContain('203.0.113.7:4533 is reached over plain http');
+    expect(toTheInternet).toEqual([]);
+    // The page's policy admits no plain-http server that the app server does not forward.
+    await servers.warning.getByRole('button', { name: 'Connect Anyway' }).click();
+    await expect.poll(() => servers.failure.textContent()).toContain('No music server answers at that address');
+    expect(await servers.list.count()).toBe(0);
+  });
+});
