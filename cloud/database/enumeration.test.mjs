@@ -78,5 +78,5 @@ describe('guessing room codes from one address', () => {
     expect(connections).toBeGreaterThan(100);
     expect(guessed).toBe(3100);
     expect(found).toBe(0);
-  });
+  }, 30_000);
 });

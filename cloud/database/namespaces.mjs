@@ -65,8 +65,9 @@ export class Namespaces {
       for (const [name, value] of Object.entries(data)) {
         if (!NAMESPACE.test(name) || this.stored.has(name)) continue;
         const root = fromJson(value ?? null);
-        this.keep(name, measure(root));
-        store.write(name, [[[], root]], measure(root));
+        const bytes = measure(root);
+        store.seed(name, value ?? null, root, bytes);
+        this.stored.set(name, bytes);
       }
     }
     /** Namespaces loaded: the project's own, those stored, and those a signed-in write made. @type {Map<string, Namespace>} */

@@ -2,7 +2,7 @@
 // The data kept between runs: SQLite, one row per stored primitive (namespace, path, value), so no
 // part of the data ever has to be read or written as one string. Each write is one transaction,
 // committed before the write is acknowledged; the write-ahead log keeps it through a kill of the
-// process at any moment.
+// process at any moment. Without a file (tests), the data lives only in the namespaces' trees.
 import { existsSync, mkdirSync, readFileSync, renameSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -23,6 +23,8 @@ export class DataStore {
    *   versions, read into a new store once and then renamed
    */
   constructor({ file, importFile, warn = (line) => console.error(line) }) {
+    /** Without a file nothing is kept but the namespaces given to start with, until they are opened. @type {Map<string, { bytes: number, value: Json }> | null} */
+    this.memory = file ? null : new Map();
     if (file) mkdirSync(dirname(file), { recursive: true });
     const fresh = !file || !existsSync(file);
     /** @type {import('better-sqlite3').Database} */
@@ -59,16 +61,27 @@ export class DataStore {
 
   /** The namespaces stored, with the bytes each holds. @returns {Map<string, number>} */
   names() {
+    if (this.memory) return new Map([...this.memory].map(([name, { bytes }]) => [name, bytes]));
     return new Map(/** @type {Array<{ name: string, bytes: number }>} */ (this.statements.names.all()).map(({ name, bytes }) => [name, bytes]));
   }
 
   /** Makes `name` a stored namespace. @param {string} name @param {number} [bytes] */
   addNamespace(name, bytes = 0) {
-    this.statements.addName.run(name, bytes);
+    if (!this.memory) this.statements.addName.run(name, bytes);
+  }
+
+  /** Keeps a namespace given to start with. @param {string} name @param {Json} value @param {DataNode} root the same value as stored nodes @param {number} bytes */
+  seed(name, value, root, bytes) {
+    if (this.memory) this.memory.set(name, { bytes, value });
+    else {
+      this.addNamespace(name, bytes);
+      this.write(name, [[[], root]], bytes);
+    }
   }
 
   /** The stored data of a namespace, or null when it holds none. @param {string} ns @returns {Json} */
   load(ns) {
+    if (this.memory) return this.memory.get(ns)?.value ?? null;
     /** @type {Record<string, Json> | null} */
     let root = null;
     for (const { path, value } of /** @type {Iterable<{ path: string, value: string }>} */ (this.statements.rows.iterate(ns))) {
@@ -94,7 +107,7 @@ export class DataStore {
    * @param {number} bytes
    */
   write(ns, writes, bytes) {
-    this.replaceAll(ns, writes, bytes);
+    if (!this.memory) this.replaceAll(ns, writes, bytes);
   }
 
   /** @param {string} ns @param {string[]} path @param {DataNode} node */
