@@ -126,6 +126,30 @@ describe('a listening room of three devices', () => {
     for (const someone of [host, first, second]) await someone.player.close.click();
   });
 
+  it("a host's short seek is mirrored at once: two seconds back, and every listener is there too", async () => {
+    await host.mini.open.click();
+    await host.player.root.waitFor();
+    for (const listener of [first, second]) {
+      await listener.mini.open.click();
+      await listener.player.root.waitFor();
+    }
+    /** The widest gap between the host and a listener, their positions read together. */
+    const widestGap = async () => {
+      const [h, a, b] = await Promise.all([host, first, second].map((someone) => someone.player.positionMs()));
+      return Math.max(Math.abs((a ?? 0) - (h ?? 0)), Math.abs((b ?? 0) - (h ?? 0)));
+    };
+    await expect.poll(widestGap, { timeout: 10_000 }).toBeLessThan(600);
+    const before = await host.player.positionMs();
+    // Two steps of 1 s back on the seek bar, as a keyboard user would.
+    await host.player.seekBar.focus();
+    await host.player.seekBar.press('ArrowLeft');
+    await host.player.seekBar.press('ArrowLeft');
+    await expect.poll(() => host.player.positionMs(), { timeout: 5_000 }).toBeLessThan(before - 1000);
+    // Within a couple of seconds, not the tens of seconds a speed change alone would take.
+    await expect.poll(widestGap, { timeout: 3_000, intervals: [250] }).toBeLessThan(600);
+    for (const someone of [host, first, second]) await someone.player.close.click();
+  });
+
   it('the listener-control switch tells listeners, and a listener with control skips a track for everyone', async () => {
     await host.room.listenerControls.click();
     for (const listener of [first, second]) await expect.poll(() => listener.home.snackbar.textContent(), { timeout: 10_000 }).toBe('You can now control the music!');

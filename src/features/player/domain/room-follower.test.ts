@@ -190,6 +190,44 @@ describe('RoomFollower', () => {
     expect([player.seeks.length, player.speed, Math.round(player.positionMs - follower.computeExpectedPositionMs(room.activeRoom!))]).toEqual([2, 1, 0]);
   });
 
+  it.each([
+    ['a host\'s seek back of 2 s', -2000, true],
+    ['a host\'s seek of 150 ms', 150, true],
+    ['a periodic write 20 ms off the last one', 20, false],
+  ])('%s: a member in step seeks with it at once only if it is a seek', async (_name, jumpMs, seeks) => {
+    const { clock, player, follower, hostPlays } = setUp();
+    await hostPlays('b', 10, 0);
+    clock.at += 1500;
+    follower.onPosition();
+    const before = player.seeks.length;
+    // The host's next write, its position where the last one says it is now, plus the jump.
+    await hostPlays('b', 11.5 + jumpMs / 1000, 0);
+    expect(player.seeks.length - before).toBe(seeks ? 1 : 0);
+    if (seeks) expect(player.seeks.at(-1)).toBe(11_500 + jumpMs);
+  });
+
+  it('a host\'s seek while the room is paused moves a paused member too, however small', async () => {
+    const { player, hostPlays } = setUp();
+    await hostPlays('b', 30, 0, { isPlaying: false });
+    await hostPlays('b', 30.5, 0, { isPlaying: false });
+    expect([player.isPlaying, player.seeks]).toEqual([false, [30_000, 30_500]]);
+  });
+
+  it('drift of a few hundred milliseconds is nudged; more is an aimed seek', async () => {
+    const { clock, player, follower, hostPlays } = setUp();
+    await hostPlays('b', 10, 0);
+    clock.at += 400;
+    follower.onPosition();
+    clock.at += 1000;
+    player.positionMs = player.positionMs - 350;
+    follower.onPosition();
+    expect([player.speed, player.seeks.length]).toEqual([1.06, 1]);
+    player.positionMs = player.positionMs - 200;
+    follower.onPosition();
+    await Promise.resolve();
+    expect([player.speed, player.seeks.length]).toEqual([1, 2]);
+  });
+
   it('a room change that comes while one is applied is applied right after, not dropped', async () => {
     const { room, player, follower, hostPlays } = setUp();
     let loaded = () => {};

@@ -3,8 +3,18 @@ import type { Track } from '@/core/records/track';
 
 /** How long room writes stay muted after a room state was applied. */
 export const roomSettleMs = 1000;
-/** Beyond this gap a member seeks to the room's position; below it, it changes speed for a while. */
-export const roomSeekThresholdMs = 3000;
+/**
+ * Beyond this gap a member seeks to the room's position, aimed; below it, it changes speed for a
+ * while. A nudge is for drift: at 6 % it closes this much in about 7 s, and more would be heard as
+ * out of step for too long.
+ */
+export const roomSeekThresholdMs = 400;
+/**
+ * A room position that does not follow from the last one by more than this is a seek (the host's,
+ * or a member's with control), not drift: every other member seeks with it at once. Two writes of
+ * a member playing on agree far closer than this.
+ */
+export const seekEventMs = 100;
 /** A paused member this far from the room's place seeks to it. */
 const pausedToleranceMs = 1000;
 /** A gap this small is not worth correcting: nobody hears it, and the clocks are not that exact. */
@@ -102,6 +112,8 @@ export class RoomFollower {
   private _actingAsHost = false;
   /** A listener whose sleep timer paused it: the room's changes wait for its tap on "Tap to listen". */
   private _asleep = false;
+  /** The room state applied last, against which the next one tells a seek from drift. */
+  private _lastApplied: RoomSnapshot | null = null;
 
   constructor(room: RoomView, player: FollowedPlayer, now: () => number = Date.now) {
     this._room = room;
@@ -144,6 +156,7 @@ export class RoomFollower {
     if (!room) {
       this._actingAsHost = false;
       this._asleep = false;
+      this._lastApplied = null;
       this._setWaitingForTap(false);
       if (player.speed !== 1) void player.setSpeed(1);
       return;
@@ -175,9 +188,11 @@ export class RoomFollower {
     }
 
     this._isApplyingRoomState = true;
+    const seekEvent = this._isSeekEvent(this._lastApplied, room);
+    this._lastApplied = room;
     let touchedPlayer = true;
     try {
-      touchedPlayer = await this._applyRoomState(room);
+      touchedPlayer = await this._applyRoomState(room, seekEvent);
     } catch (error) {
       console.log(`Error in _onRoomStateChanged: ${String(error)}`);
     } finally {
@@ -219,6 +234,13 @@ export class RoomFollower {
     await this._seekInStep(room);
   }
 
+  /** Whether `room` moved the position of `previous` by a seek: the same song and play state, at a place that does not follow from it. */
+  private _isSeekEvent(previous: RoomSnapshot | null, room: RoomSnapshot): boolean {
+    if (!previous?.playbackAnchor || !room.playbackAnchor || previous.isPlaying !== room.isPlaying) return false;
+    if (previous.currentTrack?.songId !== room.currentTrack?.songId) return false;
+    return Math.abs(this.computeExpectedPositionMs(room) - this.computeExpectedPositionMs(previous)) > seekEventMs;
+  }
+
   /** The member whose write made the room's state plays it; everyone else follows it. */
   private _followsRoom(room: RoomSnapshot): boolean {
     return room.lastUpdatedBy !== this._room.uid;
@@ -253,11 +275,13 @@ export class RoomFollower {
     let speed = 1;
     if (inStepWith) {
       const gap = player.positionMs - this.computeExpectedPositionMs(room);
-      if (Math.abs(gap) > roomSeekThresholdMs) {
+      const judged = this._seekToJudge;
+      // A seek just made is judged once it sounds; until then its landing is no reason for another.
+      const seekSettling = judged !== null && this._now() - judged.at < seekSettleMs;
+      if (Math.abs(gap) > roomSeekThresholdMs && !seekSettling) {
         void this.onRoomStateChanged();
         return;
       }
-      const judged = this._seekToJudge;
       if (judged && this._now() - judged.at >= seekSettleMs) {
         // Where the last seek really landed, now that it sounds: the next one aims by that much more.
         this._seekToJudge = null;
@@ -303,8 +327,11 @@ export class RoomFollower {
     if (playing) this._seekToJudge = { at: this._now(), retries };
   }
 
-  /** Brings the local player into line with `room`; says whether it had to touch the player. */
-  private async _applyRoomState(room: RoomSnapshot): Promise<boolean> {
+  /**
+   * Brings the local player into line with `room`; says whether it had to touch the player.
+   * `seekEvent`: the room's position moved by a seek, which every member follows at once.
+   */
+  private async _applyRoomState(room: RoomSnapshot, seekEvent: boolean): Promise<boolean> {
     const player = this._player;
     const localSongId = player.currentTrack?.songId ?? null;
     const roomSongId = room.currentTrack?.songId ?? null;
@@ -353,7 +380,7 @@ export class RoomFollower {
       const expected = this.computeExpectedPositionMs(room);
       if (expected > 0) {
         const drift = Math.trunc(player.positionMs) - expected;
-        const tolerance = room.isPlaying ? roomSeekThresholdMs : pausedToleranceMs;
+        const tolerance = seekEvent ? roomDeadbandMs : room.isPlaying ? roomSeekThresholdMs : pausedToleranceMs;
         if (Math.abs(drift) > tolerance) {
           await this._seekInStep(room);
           touched = true;

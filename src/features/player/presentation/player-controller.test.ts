@@ -449,24 +449,24 @@ describe('PlayerController following a room snapshot', () => {
   }
 
   it.each([
-    ['1500 ms behind plays faster', 12_500, 1.06],
+    ['300 ms behind plays faster', 13_700, 1.06],
     ['21 ms behind plays faster', 13_979, 1.06],
     ['20 ms behind plays a little faster', 13_980, 1.02],
     ['10 ms ahead plays a little slower', 14_010, 0.98],
     ['8 ms ahead plays at normal speed', 14_008, 1],
     ['3 ms off plays at normal speed', 14_003, 1],
-    ['2900 ms ahead plays slower', 16_900, 0.94],
+    ['390 ms ahead plays slower', 14_390, 0.94],
   ])('a listener %s instead of seeking', async (_name, position, speed) => {
     const device = await listenerAt(position, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect([device.player.speed, device.player.position, device.player.seeks]).toEqual([speed, position, []]);
   });
 
   it('a listener back in step plays at normal speed again; a host never changes its speed', async () => {
-    const device = await listenerAt(12_500, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
+    const device = await listenerAt(13_700, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect(device.player.speed).toBe(1.06);
     device.player.reportPosition(14_001);
     expect(device.player.speed).toBe(1);
-    const host = await listenerAt(12_500, room({ lastUpdatedBy: 'guest', playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
+    const host = await listenerAt(13_700, room({ lastUpdatedBy: 'guest', playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect(host.player.speed).toBe(1);
   });
 
@@ -533,10 +533,11 @@ describe('PlayerController following a room snapshot', () => {
   });
 
   it.each([
-    ['playing, within 3000 ms', 12_500, true, 12_500],
+    ['playing, within 400 ms', 13_700, true, 13_700],
+    ['playing, 1500 ms behind: more than drift', 12_500, true, 14_000],
     ['playing, 5000 ms behind', 9_000, true, 14_000],
-    ['playing, exactly 3000 ms ahead', 17_000, true, 17_000],
-    ['playing, 3001 ms ahead', 17_001, true, 14_000],
+    ['playing, exactly 400 ms ahead', 14_400, true, 14_400],
+    ['playing, 401 ms ahead', 14_401, true, 14_000],
   ])('drift %s', async (_name, position, _playing, expected) => {
     const device = await listenerAt(position, room({ playbackAnchor: new PlaybackAnchor(now() - 4000, 10) }));
     expect(device.player.position).toBe(expected);
