@@ -146,7 +146,7 @@ describe('a listening room of three devices', () => {
     await host.player.seekBar.press('ArrowLeft');
     await expect.poll(() => host.player.positionMs(), { timeout: 5_000 }).toBeLessThan(before - 1000);
     // Within a couple of seconds, not the tens of seconds a speed change alone would take.
-    await expect.poll(widestGap, { timeout: 3_000, intervals: [250] }).toBeLessThan(600);
+    await expect.poll(widestGap, { timeout: 3_000, interval: 250 }).toBeLessThan(600);
     for (const someone of [host, first, second]) await someone.player.close.click();
   });
 
