@@ -2,6 +2,7 @@
 // The namespaces (databases) of the server: the project's own, those stored, and those a
 // signed-in write made; a namespace a client only opened stays pending and is never kept. Each
 // open namespace knows how many bytes it holds, and each user in it.
+import { ListenIndex } from './fan-out.mjs';
 import { limits } from './limits.mjs';
 import { RequestError } from './paths.mjs';
 import { sizeText, measure, storageLimits, userBytes } from './quota.mjs';
@@ -25,6 +26,7 @@ export class Namespace {
     this.tree = new DataTree(data);
     /** @type {Set<Connection>} */
     this.connections = new Set();
+    this.listens = new ListenIndex();
     this.bytes = measure(this.tree.root);
     /** Each user's bytes, under `users/<uid>`. */
     this.users = userBytes(this.tree.root);

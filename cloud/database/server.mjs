@@ -6,7 +6,7 @@
 // and their fan-out, the bounds, the namespaces and the data file.
 import { Admission } from './admission.mjs';
 import { registerOnDisconnect, runDisconnectWrites } from './disconnect.mjs';
-import { announce, listen, revokeUnreadable, unlisten } from './fan-out.mjs';
+import { announce, listen, revokeUnreadable, unlisten, unlistenAll } from './fan-out.mjs';
 import { refusedWriteLimit } from './limits.mjs';
 import { Namespaces, validNamespace } from './namespaces.mjs';
 import { parsePath } from './paths.mjs';
@@ -252,7 +252,7 @@ export class DatabaseServer {
   disconnected(conn) {
     const ns = conn.namespace;
     ns.connections.delete(conn);
-    conn.listens.clear();
+    unlistenAll(conn);
     conn.endMessage();
     this.admission.close(conn.admitted);
     if (this.closing) return;
