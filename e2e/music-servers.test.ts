@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
+import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { MusicServersPageModel } from './page-models/music-servers-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
@@ -13,8 +14,8 @@ import { toneMp3 } from './support/tagged-mp3.mjs';
 
 const browser = useBrowser();
 const songs = [
-  { title: 'Harbour Lights', artist: 'The Quiet Tides', album: 'Low Water', lyrics: 'Lights on the harbour' },
-  { title: 'Paper Moon Waltz', artist: 'Ada Finch', album: 'Lanterns', lyrics: 'One two three' },
+  { title: 'Harbour Lights', artist: 'The Quiet Tides', album: 'Low Water', lyrics: 'Lights on the harbour', seconds: 8 },
+  { title: 'Paper Moon Waltz', artist: 'Ada Finch', album: 'Lanterns', lyrics: 'One two three', seconds: 8 },
 ];
 
 describe('music servers', () => {
@@ -26,7 +27,12 @@ describe('music servers', () => {
   beforeAll(async () => {
     [supysonic, standIn] = await Promise.all([
       startSupysonic(songs),
-      startOpenSubsonicStandIn({ user: 'bo', password: 'pw', apiKey, songs: songs.map((song, i) => ({ ...song, id: `s${i}`, duration: 2, audio: toneMp3(2) })) }),
+      startOpenSubsonicStandIn({
+        user: 'bo',
+        password: 'pw',
+        apiKey,
+        songs: songs.map((song, i) => ({ ...song, title: `${song.title} (stand-in)`, id: `s${i}`, duration: 8, audio: toneMp3(8), syncedLyrics: [[0, 'First synced line'], [4000, 'Second synced line']] })),
+      }),
     ]);
     // The shared build, served with both servers forwarded: neither sends CORS headers the page could use over plain http.
     const servers = stack();
@@ -104,5 +110,43 @@ describe('music servers', () => {
     await servers.warning.getByRole('button', { name: 'Connect Anyway' }).click();
     await expect.poll(() => servers.failure.textContent()).toContain('No music server answers at that address');
     expect(await servers.list.count()).toBe(0);
+  });
+
+  it('finds server songs in the search, plays them from the server, seeks, and shows their lyrics, synced where the server has them', async () => {
+    const { page, servers } = await openMusicServers();
+    await servers.fill(supysonic.url, { userName: supysonic.user, password: supysonic.password });
+    await servers.connectButton.click();
+    await servers.server(new URL(supysonic.url).host).waitFor();
+    await servers.fill(standIn.url, { apiKey });
+    await servers.connectButton.click();
+    await servers.server(new URL(standIn.url).host).waitFor();
+
+    const home = await new HomePageModel(page).open('/', app.url);
+    await home.search('Harbour Lights');
+    await expect.poll(() => home.resultTitles()).toEqual(expect.arrayContaining(['Harbour Lights', 'Harbour Lights (stand-in)']));
+    const titles = await home.resultTitles();
+    await home.resultTile(titles.indexOf('Harbour Lights')).click();
+    const player = new FullscreenPlayerModel(page);
+    await player.showsSong('Harbour Lights');
+    await player.playing.waitFor();
+    // Seeking asks the server for a range of the file.
+    await player.dragSeekTo(0.6);
+    await expect.poll(() => player.positionMs()).toBeGreaterThan(4000);
+    await player.lyricsButton.click();
+    await player.lyricsSheet.getByText('Lights on the harbour').waitFor();
+    await page.keyboard.press('Escape');
+    await player.lyricsSheet.waitFor({ state: 'hidden' });
+    await player.close.click();
+
+    await home.search('Harbour Lights');
+    await expect.poll(() => home.resultTitles()).toContain('Harbour Lights (stand-in)');
+    await home.resultTile((await home.resultTitles()).indexOf('Harbour Lights (stand-in)')).click();
+    await player.showsSong('Harbour Lights (stand-in)');
+    await player.playing.waitFor();
+    await player.lyricsButton.click();
+    await player.lyricsSheet.getByText('First synced line').waitFor();
+    await player.lyricsSheet.getByText('Second synced line').waitFor();
+    // The stream went through the app server, with the key, to the stand-in.
+    expect(standIn.requests.some((request) => request.method === 'stream' && request.params.get('apiKey') === apiKey && request.params.get('maxBitRate') !== null)).toBe(true);
   });
 });

@@ -53,6 +53,8 @@ import { NoMediaSession } from '@/platform/media-session';
 import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-impl';
 import { ExplorePrefetch } from '@/features/home/domain/explore-prefetch';
 import { forwardedServers, MusicServersRepository } from '@/features/music_servers/data/music-servers-repository';
+import { ServerAudioRepository, ServerMediaAddresses } from '@/features/music_servers/data/server-audio-repository';
+import { MediaAddresses } from '@/core/contracts/media-addresses';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
 import { AppRoutes } from './app-routes';
@@ -81,7 +83,16 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const apiClient = new ApiClient(platform.createHttpClient(), buildSettings.catalogueUrl);
   const localDatabase = new LocalDatabase(defaultDatabaseFactory());
   const fileStorage = new AppFileStorage(platform.appFiles);
-  const audioRepository = new AudioRepositoryImpl(apiClient);
+  const musicServersHttp = platform.createHttpClient();
+  // The music servers added on this device; their secrets are sealed with a key of the device's.
+  const musicServers = new MusicServersRepository({
+    http: musicServersHttp,
+    saved: localValue('orvix.musicServers'),
+    secrets: platform.secrets,
+    forwarded: () => forwardedServers(musicServersHttp, globalThis.location.origin),
+  });
+  // The catalogue and the music servers behind one repository: a server song's id names its server.
+  const audioRepository = new ServerAudioRepository(new AudioRepositoryImpl(apiClient), musicServers);
   let startCloud: () => void = () => {};
   const cloudWanted = new Promise<void>((resolve) => (startCloud = resolve));
   const hasCloud = buildSettings.cloud !== 'none';
@@ -107,14 +118,16 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     ),
   );
 
+  // A server song's stream address is made as it plays, at the chosen quality, and kept nowhere.
+  const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality);
   let audioHandler: OrvixAudioHandler;
   try {
     const session = platform.startMediaSession();
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService, mediaAddresses);
   } catch (error) {
     // Playback still works inside the app, without system media controls.
     console.log(`Media session unavailable: ${String(error)}`);
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService, mediaAddresses);
   }
   // With cloud rooms, a sign-in or sign-out while in a room keeps the person in it, in the same part.
   const roomIdentity: RoomIdentity | null = hasCloud
@@ -151,7 +164,6 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .catch((error: unknown) => console.log(`Not going back to the last room: ${String(error)}`));
 
   const themeProvider = new ThemeProvider(preferencesRepository);
-  const musicServersHttp = platform.createHttpClient();
   const services = new ServiceRegistry()
     .register(ApiClient, apiClient)
     .register(AudioRepository, audioRepository)
@@ -168,16 +180,8 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(VolumeControl, new PlayerVolume(audioHandler.player, localValue('orvix.volume')))
     .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
-    // The music servers added on this device; their secrets are sealed with a key of the device's.
-    .register(
-      MusicServersRepository,
-      new MusicServersRepository({
-        http: musicServersHttp,
-        saved: localValue('orvix.musicServers'),
-        secrets: platform.secrets,
-        forwarded: () => forwardedServers(musicServersHttp, globalThis.location.origin),
-      }),
-    )
+    .register(MusicServersRepository, musicServers)
+    .register(MediaAddresses, mediaAddresses)
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
     .register(ClipboardService, platform.clipboard)

@@ -23,3 +23,4 @@ export { SignInService, type AuthService, type AuthUser, type SignedInUser } fro
 export { VolumeControl, type VolumeState } from './volume-control';
 export type { CloudRecords, DatabaseHolding } from './cloud-records';
 export { ClipboardService } from './clipboard';
+export { MediaAddresses } from './media-addresses';

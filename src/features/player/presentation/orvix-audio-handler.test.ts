@@ -28,6 +28,34 @@ describe('OrvixAudioHandler.loadTrack', () => {
     expect(player.lastLoad).toBe(source);
   });
 
+  it('plays a song that carries no address from one made as it loads, and a newer load wins over a slower address', async () => {
+    const asked: string[] = [];
+    const release: (() => void)[] = [];
+    const addresses = {
+      streamAddress: (track: Track) => {
+        asked.push(track.songId);
+        return new Promise<string | null>((resolve) => release.push(() => resolve(track.songId.startsWith('subsonic:') ? `https://music.test/stream?id=${track.songId}` : null)));
+      },
+    };
+    handler = new OrvixAudioHandler(player, session, null, addresses);
+    const server = song({ songId: 'subsonic:k:1', streamUrl: null });
+    const slow = handler.loadTrack(server);
+    const newer = handler.loadTrack(song({ songId: 'subsonic:k:2', streamUrl: null }));
+    release[1]!();
+    await newer;
+    release[0]!();
+    await expect(slow).rejects.toThrow('A newer song is loading');
+    expect(player.lastLoad).toBe('url:https://music.test/stream?id=subsonic:k:2');
+    // The address is never put into what the system's controls are told.
+    expect(handler.mediaItem?.extras.streamUrl).toBeNull();
+    // A song with an address of its own asks for none.
+    await handler.loadTrack(song());
+    expect(asked).toEqual(['subsonic:k:1', 'subsonic:k:2']);
+    const none = handler.loadTrack(song({ songId: 'x', streamUrl: null }));
+    release[2]?.();
+    await expect(none).rejects.toThrow('Track has no playable source');
+  });
+
   it('publishes the media item first and its duration once known', async () => {
     player.nextDuration = 95_000;
     await handler.loadTrack(song({ localPath: 'downloads/s1.mp3', album: 'Coastlines' }));

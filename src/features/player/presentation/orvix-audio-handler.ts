@@ -1,6 +1,6 @@
-import type { DeviceArtworkSource, Track } from '@/core/contracts';
+import type { DeviceArtworkSource, MediaAddresses, Track } from '@/core/contracts';
 import { Emitter, Notifier, type Unsubscribe } from '@/core/notifier';
-import { isSuperseded, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState } from '@/platform/audio-player';
+import { isSuperseded, PlaybackSupersededError, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState } from '@/platform/audio-player';
 import type { MediaAction, MediaSessionPort } from '@/platform/media-session';
 
 export const seekIntervalMs = 10_000;
@@ -67,6 +67,12 @@ export class OrvixAudioHandler extends Notifier {
   private _continuousSeek: ReturnType<typeof setInterval> | null = null;
   private readonly _unsubscribe: (() => void)[];
   private readonly _deviceArtwork: DeviceArtworkSource | null;
+  /** Makes the address of a song that carries none (a music server's), when it plays. */
+  private readonly _addresses: MediaAddresses | null;
+  /** The last track asked to follow, while its address is being made. */
+  private _preloadAsked: Track | null = null;
+  /** Counts loads, so that one whose address arrives after a newer load began stands down. */
+  private _loads = 0;
   /** The object URL of the device picture the media session shows, revoked when the track changes. */
   private _artworkUrl: string | null = null;
   /** While a track loads, the system's controls show it without its artwork. */
@@ -75,8 +81,9 @@ export class OrvixAudioHandler extends Notifier {
   onSkipToNext: (() => Promise<void>) | null = null;
   onSkipToPrevious: (() => Promise<void>) | null = null;
 
-  constructor(player: AudioPlayer, session: MediaSessionPort, deviceArtwork: DeviceArtworkSource | null = null) {
+  constructor(player: AudioPlayer, session: MediaSessionPort, deviceArtwork: DeviceArtworkSource | null = null, addresses: MediaAddresses | null = null) {
     super();
+    this._addresses = addresses;
     this._player = player;
     this._session = session;
     this._deviceArtwork = deviceArtwork;
@@ -111,8 +118,14 @@ export class OrvixAudioHandler extends Notifier {
     this._stoppedAtMs = null;
     this._artworkHeld = true;
     this._publishTrack(track);
+    const load = ++this._loads;
     this._source = sourceOf(track);
     try {
+      if (!this._source) {
+        const address = await this._addresses?.streamAddress(track);
+        if (load !== this._loads) throw new PlaybackSupersededError('A newer song is loading');
+        this._source = address ? { kind: 'url', at: address } : null;
+      }
       if (!this._source) throw new Error('Track has no playable source');
       await this._loadSource(this._source);
     } catch (error) {
@@ -126,8 +139,17 @@ export class OrvixAudioHandler extends Notifier {
    * Gets `track` ready to follow the current one, so that it starts the moment this one
    * ends; none forgets it. A track without a source is not made ready.
    */
-  preloadTrack(track: Track | null): Promise<void> {
-    const source = track ? sourceOf(track) : null;
+  async preloadTrack(track: Track | null): Promise<void> {
+    this._preloadAsked = track;
+    let source = track ? sourceOf(track) : null;
+    if (track && !source && this._addresses) {
+      const asked = track;
+      this._preloaded = null;
+      const address = await this._addresses.streamAddress(track).catch(() => null);
+      // Another song was asked for meanwhile: that one is what follows.
+      if (this._preloadAsked !== asked) return;
+      source = address ? { kind: 'url', at: address } : null;
+    }
     this._preloaded = track && source ? { track, source } : null;
     return this._player.preload(source);
   }
