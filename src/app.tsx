@@ -33,6 +33,7 @@ import { AppTheme, type ThemeMode } from '@/core/theme/app-theme';
 import { ServiceRegistry, ServicesProvider, useService } from '@/core/ui/services';
 import { RoomStateProvider, type RoomIdentity } from '@/core/auth_sync/room-state-provider';
 import { LibraryRepository } from '@/core/contracts/library-repository';
+import { LibrarySyncStatus } from '@/core/contracts/library-sync-status';
 import { PlaybackController } from '@/core/contracts/playback-controller';
 import { RoomSyncService } from '@/core/contracts/room-sync-service';
 import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
@@ -169,6 +170,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(AudioRepository, audioRepository)
     .register(DownloadRepository, downloadRepository)
     .register(LibraryRepository, libraryRepository)
+    .register(LibrarySyncStatus, libraryRepository.cloudPush)
     .register(LocalFileImportService, localFilesService)
     .register(DeviceArtworkSource, localFilesService)
     .register(CoverLoadingKey, coverLoading)

@@ -22,5 +22,6 @@ export { AppUpdates, type AppUpdateState } from './app-updates';
 export { SignInService, type AuthService, type AuthUser, type SignedInUser } from './auth-service';
 export { VolumeControl, type VolumeState } from './volume-control';
 export type { CloudRecords, DatabaseHolding } from './cloud-records';
+export { LibrarySyncStatus, type LibrarySyncState } from './library-sync-status';
 export { ClipboardService } from './clipboard';
 export { MediaAddresses } from './media-addresses';

@@ -10,7 +10,9 @@ import type { LocalDatabase } from '@/core/storage/local-database';
 import { Playlist } from '@/core/records/playlist';
 import type { PlaylistSummary } from '@/core/records/playlist-summary';
 import { cloudUpdate, decodeCloudLibrary, historyKey, mergeLibraryStates } from '../domain/library-sync';
+import { pruneRemovals, prunedRemovalPaths, removalLifetimeMs } from '../domain/removal-pruning';
 import { forgetGuestChanges, markGuestChange } from './library-guest-changes';
+import { LibraryCloudPush } from './library-cloud-push';
 import { LibrarySyncBookkeeping } from './library-sync-bookkeeping';
 import {
   countFavorites,
@@ -73,8 +75,10 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   private _merging: Promise<void> | null = null;
   /** The followed user's record. */
   private readonly _follower: UserRecordFollower;
-  /** The last push the database refused: the same one is not sent again until the library changes here. */
-  private _refusedPush: string | null = null;
+  /** The way of updates to the cloud, in bounded pieces, and how it stands for the person. */
+  readonly cloudPush = new LibraryCloudPush();
+  /** A merge asked for while pieces were being sent: it runs once they are. */
+  private _mergeAfterPush = false;
 
   constructor(
     localDatabase: LocalDatabase,
@@ -303,7 +307,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   /** Pushes the library to the cloud after `delayMs`, restarting the wait on every call. */
   protected _scheduleSyncToFirebase(delayMs = 800): void {
     if (this._firebaseDatabase === null || this._authService === null) return;
-    this._refusedPush = null;
+    this.cloudPush.allowRetry();
     this._push.schedule(delayMs);
   }
 
@@ -331,8 +335,16 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     await this._mergeWithCloud();
   }
 
-  /** One merge at a time; a request during one runs once more after it, with the latest record. */
+  /**
+   * One merge at a time; a request during one runs once more after it, with the latest
+   * record. While an update's pieces are being sent, the record's values are its own
+   * pieces coming back: one merge after the last piece takes whatever else came.
+   */
   private _mergeWithCloud(): Promise<void> {
+    if (this.cloudPush.isSending) {
+      this._mergeAfterPush = true;
+      return Promise.resolve();
+    }
     if (this._isApplyingRemote) {
       this._mergeAgain = true;
       return this._merging ?? Promise.resolve();
@@ -357,36 +369,45 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     const remote = this._follower.remote;
     const cloud = this._firebaseDatabase;
     if (uid === null || remote === notSeen || cloud === null) return;
+    // Asked for again within a run of merges while pieces go: it waits for them.
+    if (this.cloudPush.isSending) {
+      this._mergeAfterPush = true;
+      return;
+    }
     let result: { changed: boolean; paths: Record<string, unknown> };
     try {
       const db = await this._localDatabase.database;
+      const cutoff = this._clock.now() - removalLifetimeMs;
       const { changed, merged } = await db.transaction(async (txn) => {
         const switched = await this._bookkeeping.claimForUser(txn, uid);
+        await this._bookkeeping.forgetRemovalsBefore(txn, cutoff);
         const local = await this._bookkeeping.readLocalLibrary(txn);
-        const merged = mergeLibraryStates(local.state, decodeCloudLibrary(remote, this._clock.now()));
+        const merged = pruneRemovals(mergeLibraryStates(local.state, decodeCloudLibrary(remote, this._clock.now())), cutoff);
         const changed = (await this._bookkeeping.applyLocally(txn, local, merged)) || switched;
         // What a guest added is this account's now, and goes to its record with this merge.
         await forgetGuestChanges(txn);
         return { changed, merged };
       });
       // Worked out after the commit, so that screens do not wait for it.
-      result = { changed, paths: cloudUpdate(merged, remote, cloud.serverTimestamp) };
+      result = { changed, paths: { ...prunedRemovalPaths(remote, cutoff), ...cloudUpdate(merged, remote, cloud.serverTimestamp) } };
     } catch (error) {
       console.log(`Sync from Firebase failed: ${String(error)}`);
       return;
     }
     if (result.changed) this._changed();
     if (Object.keys(result.paths).length === 0 || uid !== this._follower.uid) return;
-    // A refused write comes back as the record's value without it; sending it again would loop.
-    const push = JSON.stringify(result.paths);
-    if (push === this._refusedPush) return;
-    // Not awaited: offline, the SDK holds the write until it is back, and the
-    // record's value already shows it. A reload before then loses the SDK's
-    // copy, not the change: the database still has it, and the next merge writes it again.
-    cloud.update(`users/${uid}`, result.paths).catch((error: unknown) => {
-      console.log(`Sync to Firebase failed: ${String(error)}`);
-      this._refusedPush = push;
-    });
+    // A refused update comes back as the record's value without it; sending it again would loop.
+    if (this.cloudPush.wasRefused(result.paths)) return;
+    // Not awaited: offline, the SDK holds each piece until it is back, and the record's
+    // value already shows it. A reload before then loses the SDK's copy, not the change:
+    // the database still has it, and the next merge sends what the record lacks.
+    void this.cloudPush
+      .send(cloud, `users/${uid}`, result.paths, () => uid === this._follower.uid)
+      .then(() => {
+        if (!this._mergeAfterPush) return;
+        this._mergeAfterPush = false;
+        void this._mergeWithCloud();
+      });
   }
 
   /** No Google account follows the library: what is added now is a guest's, and joins the next account that signs in. */

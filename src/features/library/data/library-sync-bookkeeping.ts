@@ -92,6 +92,11 @@ export class LibrarySyncBookkeeping {
     await txn.delete('sync_removals', { where: 'kind = ? AND playlist_id = ? AND item_id = ?', whereArgs: [kind, playlistId, itemId] });
   }
 
+  /** Removals made before `cutoff` have done their work (see removal-pruning). */
+  async forgetRemovalsBefore(txn: Transaction, cutoff: number): Promise<void> {
+    await txn.delete('sync_removals', { where: 'removed_at < ?', whereArgs: [cutoff] });
+  }
+
   /** A removed playlist takes the removals of its songs with it: its own removal covers them. */
   async forgetSongRemovalsOf(txn: Transaction, playlistId: string): Promise<void> {
     await txn.delete('sync_removals', { where: 'kind = ? AND playlist_id = ?', whereArgs: ['playlist_song', playlistId] });

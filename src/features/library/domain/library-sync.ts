@@ -9,6 +9,8 @@
 // under `items`, one path each, so that two devices writing at once never
 // overwrite each other's items.
 
+import { writeDifference } from './cloud-pieces';
+
 /** The most history entries the mirror keeps. */
 export const historyCap = 150;
 
@@ -390,7 +392,8 @@ export function cloudUpdate(state: LibraryState, record: unknown, serverTimestam
   for (const [name, list] of Object.entries(lists)) {
     // An empty list is stored as no key at all, so an absent key already matches it.
     const wanted = (Array.isArray(list) ? list.length : Object.keys(list).length) ? list : null;
-    if (!sameJson(current[name] ?? null, wanted)) paths[name] = wanted;
+    // A long list goes element by element, so that no path is larger than a piece of the update.
+    if (!sameJson(current[name] ?? null, wanted)) writeDifference(paths, name, current[name], wanted);
   }
   if (Object.keys(paths).length > 0) paths['lastSync'] = serverTimestamp;
   return paths;

@@ -34,6 +34,7 @@ import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { isAdministrator } from '../domain/feedback';
 import { audioQualitySummary, crossfadeSummary, themeModeSummary } from './setting-texts';
+import { LibrarySyncNotice } from './library-sync-notice';
 
 interface Entry {
   readonly title: string;
@@ -179,6 +180,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
               Continue with Google
             </Button>
           )}
+          <LibrarySyncNotice />
         </Card>
 
         <Card elevation={0} role="region" aria-label="Quick stats" sx={(t) => ({ borderRadius: 4, py: 2, mb: 3, display: 'flex', bgcolor: t.palette.orvix.surfaceContainerHighest })}>
