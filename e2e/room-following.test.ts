@@ -8,6 +8,7 @@ import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-pag
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { RoomObserver } from './page-models/room-observer.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { useBrowser } from './support/browser.ts';
 
 // The tests follow one room from its start, on the same three devices.
@@ -98,6 +99,17 @@ describe('a listening room of three devices', () => {
     expect([...(observer?.writers() ?? [])]).toEqual([host.uid]);
   });
 
+  it("a listener without control who adds a song to the queue is told the room's queue belongs to the host, and the queue stays as it was", async () => {
+    const queueBefore = observer?.latest?.queue?.map((entry) => entry.songId);
+    await second.home.tab('Explore').click();
+    await second.home.search('e');
+    await second.home.results.nth(2).waitFor();
+    await new TrackOptionsMenuModel(second.page).choose(second.home.optionsOf(2), 'Add to Queue');
+    await expect.poll(() => second.home.snackbar.textContent(), { timeout: 10_000 }).toBe("The room's queue belongs to the host");
+    await second.page.waitForTimeout(500);
+    expect(observer?.latest?.queue?.map((entry) => entry.songId)).toEqual(queueBefore);
+  });
+
   it("every listener follows the host's pause, play and seek", async () => {
     await host.mini.pause.click();
     for (const listener of [first, second]) await expect.poll(() => playbackState(listener), { timeout: 10_000 }).toBe('paused');
@@ -159,6 +171,23 @@ describe('a listening room of three devices', () => {
     for (const someone of [host, second]) await expect.poll(() => nowPlaying(someone), { timeout: 15_000 }).toContain(titles[2]);
     expect(observer?.writers()).toContain(first.uid);
 
+  });
+
+  it("a listener with control adds a song to the room's queue: it reaches the room's queue and stays there", async () => {
+    await first.home.tab('Explore').click();
+    await first.home.search('e');
+    await first.home.results.nth(2).waitFor();
+    const found = await first.home.resultTitles();
+    // The last song the room does not have: the next test plays the first one.
+    const outside = found.findLastIndex((title) => title !== '' && !titles.includes(title));
+    expect(outside).toBeGreaterThanOrEqual(0);
+    const queueLength = observer?.latest?.queue?.length ?? 0;
+    await new TrackOptionsMenuModel(first.page).choose(first.home.optionsOf(outside), 'Add to Queue');
+    await expect.poll(() => first.home.snackbar.textContent(), { timeout: 10_000 }).toBe('Added to Queue');
+    await expect.poll(() => observer?.latest?.queue?.length, { timeout: 10_000 }).toBe(queueLength + 1);
+    // The host's next writes keep it: the room's queue took it, not just this device's.
+    await host.page.waitForTimeout(2000);
+    expect(observer?.latest?.queue?.length).toBe(queueLength + 1);
   });
 
   it('a listener with control plays a song from its own search: the host and the other listener play it and name it', async () => {

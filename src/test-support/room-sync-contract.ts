@@ -71,7 +71,7 @@ export function roomSyncContract(name: string, cloudUnderTest: () => RoomCloudUn
       await expect(cloud.member('rival-c').createOrUpdateRoom(room, 'rival-c', song('s9'), true, 0, [song('s9')])).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     });
 
-    it('a member writes the state only while the host allows it, and never the queue', async () => {
+    it('a member writes the state and the queue only while the host allows it', async () => {
       const cloud = cloudUnderTest();
       const room = code();
       const host = cloud.member('host-d');
@@ -79,14 +79,18 @@ export function roomSyncContract(name: string, cloudUnderTest: () => RoomCloudUn
       await host.createOrUpdateRoom(room, 'host-d', song('s1'), true, 0, [song('s1')]);
       await guest.joinRoom(room, 'guest-d');
       await expect(guest.createOrUpdateRoom(room, null, song('s2'), true, 0, null)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      await expect(guest.createOrUpdateRoom(room, null, song('s1'), true, 0, [song('s1'), song('s9')])).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
       await expect(guest.setAllowListenerControl(room, true)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
 
       await host.setAllowListenerControl(room, true);
       await snapshotWhen(guest, room, (r) => r.allowListenerControl);
       await guest.createOrUpdateRoom(room, null, song('s2'), false, 3000, null);
-      await expect(guest.createOrUpdateRoom(room, null, song('s2'), false, 3000, [song('s2')])).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
       const seen = await snapshotWhen(host, room, (r) => r.lastUpdatedBy === 'guest-d');
       expect([seen.currentTrack?.songId, seen.isPlaying, seen.positionMs, ids(seen), seen.hostUid]).toEqual(['s2', false, 3000, 's1', 'host-d']);
+      // A song added to the queue by a member with control goes to the room's queue.
+      await guest.createOrUpdateRoom(room, null, song('s2'), false, 3000, [song('s1'), song('s2')]);
+      const added = await snapshotWhen(host, room, (r) => r.queue.length === 2);
+      expect([ids(added), added.hostUid]).toEqual(['s1,s2', 'host-d']);
     });
 
     it('hands the room to the member present longest when the host leaves, and removes it when the last host leaves', async () => {

@@ -180,12 +180,16 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     isPeriodicUpdate: boolean,
     positionMs: number,
     queue: readonly Track[] | null,
+    /** The write adds a song to the queue: a listener with control then writes the queue too. */
+    addsToQueue = false,
   ): Promise<void> {
     const { activeRoom, uid, isHost } = this._state;
     if (!activeRoom?.code || this._moving) return;
     if (!isHost && (isPeriodicUpdate || !activeRoom.allowListenerControl)) return;
-    // The queue is the host's: a listener with control changes what plays, not the list.
-    await this._syncService.createOrUpdateRoom(activeRoom.code, isHost ? uid : null, track, isPlaying, positionMs, isHost ? queue : null);
+    // The queue is the host's: a listener with control changes what plays, and may add a song
+    // to the list, but playing a song of its own does not replace the list with its own.
+    const writesQueue = isHost || addsToQueue;
+    await this._syncService.createOrUpdateRoom(activeRoom.code, isHost ? uid : null, track, isPlaying, positionMs, writesQueue ? queue : null);
   }
 
   dispose(): void {

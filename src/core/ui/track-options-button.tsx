@@ -30,6 +30,9 @@ export interface ExtraTrackOption {
   readonly disabled?: boolean;
 }
 
+/** What a listener without control is told when it tries to add a song to the queue. */
+export const roomQueueIsTheHostsText = "The room's queue belongs to the host";
+
 // The three dots of the toolkit's rounded "more" icon.
 const moreOptionsIcon = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
@@ -99,8 +102,13 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
     switch (value) {
       case 'queue':
         menu.close();
+        // A listener without control cannot add to the room's queue: it is told so rather than thanked for nothing.
+        if (controller.isUnauthorizedListener) {
+          showSnackbar(roomQueueIsTheHostsText);
+          return;
+        }
         controller.addToQueue(track).catch(logFailure('Adding to the queue'));
-        // Said at once, whatever the player makes of it.
+        // Said at once: the song is in the queue (and on its way to the room's, in a room).
         showSnackbar('Added to Queue');
         return;
       case 'favorite':

@@ -10,12 +10,14 @@ export interface BroadcastOptions {
   /** Milliseconds. */
   forcePosition?: number;
   includeTrackAndQueue?: boolean;
+  /** A song was added to the queue: the room's queue takes it (a listener with control writes it too). */
+  addsToQueue?: boolean;
 }
 
 /** Where the publisher writes: the room state provider, which lets a listener write only what it may. */
 export interface RoomWriter {
   readonly activeRoom: RoomSnapshot | null;
-  syncPlaybackState(track: Track | null, isPlaying: boolean, isPeriodicUpdate: boolean, positionMs: number, queue: readonly Track[] | null): Promise<void>;
+  syncPlaybackState(track: Track | null, isPlaying: boolean, isPeriodicUpdate: boolean, positionMs: number, queue: readonly Track[] | null, addsToQueue?: boolean): Promise<void>;
 }
 
 /** What is published: the local player as it is at this instant. Milliseconds. */
@@ -62,7 +64,7 @@ export class RoomPublisher {
     const track = options.includeTrackAndQueue ? player.currentTrack : null;
     const queue = options.includeTrackAndQueue ? player.queue : null;
     this._writer
-      .syncPlaybackState(track, playing, !options.forceImmediate, positionMs, queue)
+      .syncPlaybackState(track, playing, !options.forceImmediate, positionMs, queue, options.addsToQueue === true)
       .catch((error: unknown) => console.log(`Room sync failed: ${String(error)}`));
   }
 }

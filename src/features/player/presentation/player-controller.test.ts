@@ -331,6 +331,27 @@ describe('PlayerController in a room', () => {
     expect(cloud.writes.filter((w) => 'queue' in w.paths).every((w) => w.uid === 'host')).toBe(true);
   });
 
+  it("a listener with control adds a song to the room's queue: the host and the others have it, and keep it after the host's next skip", async () => {
+    const { cloud, host, listener } = await roomOf({ allowListenerControl: true });
+    const other = playerDevice({ cloud, uid: 'guest-2', catalogue: ['a', 'b', 'c', 'z'].map((id) => song(id)) });
+    await other.rooms.joinRoom('ABCD', 'guest-2', false);
+    await elapse(1000);
+    await listener.controller.addToQueue(song('z'));
+    await elapse(1000);
+    expect([host, listener, other].map((member) => ids(member.controller.snapshot.queue))).toEqual(['a,b,c,z', 'a,b,c,z', 'a,b,c,z']);
+    expect(ids((cloud.rooms['ABCD']?.['queue'] as { songId: string }[]) ?? [])).toBe('a,b,c,z');
+
+    await host.controller.playNext();
+    await elapse(1000);
+    expect([host, listener, other].map((member) => [member.controller.snapshot.currentTrack?.songId, ids(member.controller.snapshot.queue)])).toEqual([
+      ['b', 'a,b,c,z'],
+      ['b', 'a,b,c,z'],
+      ['b', 'a,b,c,z'],
+    ]);
+    // What plays did not move for the addition.
+    expect(listener.player.loads.filter((load) => load.endsWith('/a.mp3'))).toHaveLength(1);
+  });
+
   it('a host back after a reload picks up the room where it is', async () => {
     const { cloud, host } = await roomOf();
     await host.controller.playNext();

@@ -231,7 +231,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     this._queueManager.addToQueue(track);
     this._emit();
     this._nextSong.update();
-    this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true });
+    this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true, addsToQueue: true });
     return Promise.resolve();
   }
 
