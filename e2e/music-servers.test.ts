@@ -50,6 +50,13 @@ describe('music servers', () => {
     await Promise.all([supysonic?.stop(), standIn?.close()]);
   });
 
+  /** The titles supysonic holds as starred, asked of it directly. */
+  async function starredOnSupysonic(): Promise<string[]> {
+    const query = new URLSearchParams({ u: supysonic.user, p: supysonic.password, v: '1.10.2', c: 'test', f: 'json' });
+    const answer = (await (await fetch(`${supysonic.url}/rest/getStarred2.view?${query.toString()}`)).json()) as { 'subsonic-response': { starred2?: { song?: { title: string }[] } } };
+    return (answer['subsonic-response'].starred2?.song ?? []).map((song) => song.title);
+  }
+
   async function openMusicServers() {
     const { page, errors } = await browser.open();
     const home = await new HomePageModel(page).open('/', app.url);
@@ -114,6 +121,7 @@ describe('music servers', () => {
 
   it('finds server songs in the search, plays them from the server, seeks, and shows their lyrics, synced where the server has them', async () => {
     const { page, servers } = await openMusicServers();
+    standIn.scrobbles.length = 0;
     await servers.fill(supysonic.url, { userName: supysonic.user, password: supysonic.password });
     await servers.connectButton.click();
     await servers.server(new URL(supysonic.url).host).waitFor();
@@ -136,6 +144,9 @@ describe('music servers', () => {
     await player.lyricsSheet.getByText('Lights on the harbour').waitFor();
     await page.keyboard.press('Escape');
     await player.lyricsSheet.waitFor({ state: 'hidden' });
+    // A favourite is starred on the server too.
+    await player.favorite.click();
+    await expect.poll(() => starredOnSupysonic()).toEqual(['Harbour Lights']);
     await player.close.click();
 
     await home.search('Harbour Lights');
@@ -146,6 +157,9 @@ describe('music servers', () => {
     await player.lyricsButton.click();
     await player.lyricsSheet.getByText('First synced line').waitFor();
     await player.lyricsSheet.getByText('Second synced line').waitFor();
+    // Now playing at the start; a scrobble once half the song has played.
+    await expect.poll(() => standIn.scrobbles.filter((scrobble) => scrobble.id === 's0' && scrobble.submission)).toHaveLength(1);
+    expect(standIn.scrobbles[0]).toEqual({ id: 's0', submission: false });
     // The stream went through the app server, with the key, to the stand-in.
     expect(standIn.requests.some((request) => request.method === 'stream' && request.params.get('apiKey') === apiKey && request.params.get('maxBitRate') !== null)).toBe(true);
   });

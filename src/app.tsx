@@ -55,6 +55,8 @@ import { AudioRepositoryImpl } from '@/features/player/data/audio-repository-imp
 import { ExplorePrefetch } from '@/features/home/domain/explore-prefetch';
 import { forwardedServers, MusicServersRepository } from '@/features/music_servers/data/music-servers-repository';
 import { ServerAudioRepository, ServerMediaAddresses } from '@/features/music_servers/data/server-audio-repository';
+import { ServerOutbox } from '@/features/music_servers/data/server-outbox';
+import { ServerPlayReports } from '@/features/music_servers/data/server-play-reports';
 import { MediaAddresses } from '@/core/contracts/media-addresses';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
@@ -154,6 +156,9 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   };
   followCrossfade();
   preferencesRepository.addListener(followCrossfade);
+  // Now playing, scrobbles and stars reach each song's server; what cannot be sent yet is kept.
+  const serverOutbox = new ServerOutbox(localValue('orvix.musicServers.outbox'), (key) => musicServers.clientFor(key));
+  const serverPlayReports = new ServerPlayReports(playerController, libraryRepository, musicServers, serverOutbox);
   const playbackResume = new PlaybackResume(playerController, localValue('orvix.playback.queue'), localValue('orvix.playback.position'));
   // The last song comes back paused; a device that was in a room follows the room instead.
   if (platform.roomMembership.load() === null) playbackResume.restore();
@@ -200,6 +205,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     startCloud,
     dispose: () => {
       playbackResume.dispose();
+      serverPlayReports.dispose();
       sleepTimer.dispose();
       playerController.dispose();
       libraryRepository.dispose();

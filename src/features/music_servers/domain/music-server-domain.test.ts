@@ -3,6 +3,8 @@ import { MusicServerError, musicServerTexts } from './music-server-failure';
 import { normalizeServerAddress, sendsSecretsInTheOpen } from './server-address';
 import { parseServerSongId, serverKeyOf, serverSongId } from './server-song-id';
 import { compareApiVersions, versionToSpeak } from './subsonic-version';
+import { listenedAfter, scrobbleAfterMs } from './play-report';
+import { structuredLyricsText } from './subsonic-lyrics';
 
 describe('server addresses', () => {
   it.each([
@@ -86,5 +88,36 @@ describe('Subsonic failures in words', () => {
     [null, 'Broken', 'Broken'],
   ])('code %s with %j says %j', (code, text, shown) => {
     expect(MusicServerError.fromSubsonic(code, text).message).toBe(shown);
+  });
+});
+
+describe('listening time', () => {
+  it.each([
+    [8000, 4000],
+    [600_000, 240_000],
+    [0, 240_000],
+  ])('a song of %i ms counts after %i ms', (duration, after) => {
+    expect(scrobbleAfterMs(duration)).toBe(after);
+  });
+
+  it.each([
+    [0, 250, true, 250],
+    [0, 250, false, 0],
+    [1000, 9000, true, 0],
+    [5000, 1000, true, 0],
+  ])('a step from %i to %i (playing %s) adds %i', (from, to, playing, added) => {
+    expect(listenedAfter(0, from, to, playing)).toBe(added);
+  });
+});
+
+describe('structured lyrics', () => {
+  it.each([
+    [[{ synced: true, offset: -100, line: [{ start: 1234, value: 'a' }, { start: 'x', value: 'b' }] }], '[offset:-100]\n[00:01.23]a'],
+    [[{ synced: false, line: [{ value: 'one' }, { value: 'two' }] }], 'one\ntwo'],
+    [[{ synced: false, line: [{ value: 'plain' }] }, { synced: true, line: [{ start: 0, value: 'first' }] }], '[00:00.00]first'],
+    [[], null],
+    ['nonsense', null],
+  ])('%j reads as %j', (list, text) => {
+    expect(structuredLyricsText(list)).toBe(text);
   });
 });
