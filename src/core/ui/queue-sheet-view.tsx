@@ -1,15 +1,11 @@
-import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { PlaybackController, type PlaybackSnapshot } from '@/core/contracts';
-import { accent } from '@/core/theme/app-theme';
 import { DraggableSheet } from './draggable-sheet';
 import { useService } from './services';
-import { ArtistName } from './artist-name';
-import { TrackArtwork } from './track-artwork';
+import { SongButton } from './song-button';
 
 const rowHeight = 64;
 
@@ -74,33 +70,7 @@ function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (
               aria-current={current ? 'true' : undefined}
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${item.start}px)` }}
             >
-            <ButtonBase
-              onClick={() => onPick(item.index)}
-              sx={{
-                width: '100%',
-                height: '100%',
-                justifyContent: 'flex-start',
-                gap: 1.5,
-                px: 0.5,
-                borderRadius: 2,
-                textAlign: 'left',
-                '&:hover': { bgcolor: 'action.hover' },
-                '&.Mui-focusVisible': { outlineOffset: -2 },
-              }}
-            >
-              <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
-                <TrackArtwork track={track} width={48} height={48} />
-              </Box>
-              <Box sx={{ minWidth: 0, flex: 1 }}>
-                <Typography noWrap sx={{ fontWeight: current ? 700 : 500, color: current ? 'orvix.accentText' : undefined }}>
-                  {track.title}
-                </Typography>
-                <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                  <ArtistName track={track} nested />
-                </Typography>
-              </Box>
-              {current && <GraphicEqRounded aria-label="Now playing" sx={{ color: accent }} />}
-            </ButtonBase>
+              <SongButton track={track} current={current} onClick={() => onPick(item.index)} />
             </Box>
           );
         })}

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { useParams } from 'react-router';
 import { PlaybackController, type Track } from '@/core/contracts';
@@ -12,8 +10,7 @@ import { PageFrame } from '@/core/ui/page-frame';
 import { logFailure } from '@/core/ui/screen-support';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
-import { TrackArtwork } from '@/core/ui/track-artwork';
-import { ArtistName } from '@/core/ui/artist-name';
+import { SongButton } from '@/core/ui/song-button';
 import { VirtualList } from '@/core/ui/virtual-list';
 import { LocalFileImportService } from '../data/local-file-import-service';
 import { ScanBody, useLocalFilesPageState } from './local-files-page';
@@ -77,22 +74,7 @@ export function FolderRows({ tracks }: { tracks: readonly Track[] }) {
         scroller={scroller}
         sx={{ maxWidth: contentMaxWidth, mx: 'auto' }}
         renderItem={(track) => (
-          <ButtonBase
-            {...activate(() => play(track))}
-            sx={{ width: '100%', height: rowHeight, justifyContent: 'flex-start', gap: 1.5, px: 1, borderRadius: 2, textAlign: 'left', '&:hover': { bgcolor: 'action.hover' }, '&.Mui-focusVisible': { outlineOffset: -2 }, ...selectedRowStyle }}
-          >
-            <Box sx={{ width: artworkSize, height: artworkSize, flexShrink: 0, borderRadius: 1.5, overflow: 'hidden' }}>
-              <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
-            </Box>
-            <Box sx={{ minWidth: 0, flex: 1 }}>
-              <Typography noWrap sx={{ fontWeight: 600 }}>
-                {track.title}
-              </Typography>
-              <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
-                <ArtistName track={track} nested />
-              </Typography>
-            </Box>
-          </ButtonBase>
+          <SongButton track={track} artworkSize={artworkSize} titleWeight={600} {...activate(() => play(track))} rowStyle={{ height: rowHeight, px: 1, ...selectedRowStyle }} />
         )}
       />
     </Box>

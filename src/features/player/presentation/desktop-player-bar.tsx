@@ -1,12 +1,5 @@
 import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
-import PauseRounded from '@mui/icons-material/PauseRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
-import RepeatOneRounded from '@mui/icons-material/RepeatOneRounded';
-import RepeatRounded from '@mui/icons-material/RepeatRounded';
-import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
-import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
-import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import VolumeDownRounded from '@mui/icons-material/VolumeDownRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
@@ -16,7 +9,7 @@ import Slider from '@mui/material/Slider';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
-import { PlaybackController, VolumeControl, type RepeatMode, type Track } from '@/core/contracts';
+import { VolumeControl, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
@@ -31,9 +24,7 @@ import { _formatDuration } from './format-duration';
 import { FavoriteButton } from './player-buttons';
 import { LyricsSheet } from './player-sheets';
 import { PlaybackTime, SeekSlider } from './seek-slider';
-
-const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
-const repeatLabels: Record<RepeatMode, string> = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' };
+import { TransportButtons } from './transport-buttons';
 
 /**
  * The desktop's player along the bottom of the window: what plays on the left,
@@ -129,54 +120,8 @@ function Transport() {
   const controls = useMayControlPlayback();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
-      {controls && <TransportButtons />}
+      {controls && <TransportButtons look="bar" />}
       <SeekRow disabled={!controls} />
-    </Box>
-  );
-}
-
-function TransportButtons() {
-  const controller = useService(PlaybackController);
-  const isPlaying = usePlaybackField((snapshot) => snapshot.isPlaying);
-  const shuffleEnabled = usePlaybackField((snapshot) => snapshot.shuffleEnabled);
-  const repeatMode = usePlaybackField((snapshot) => snapshot.repeatMode);
-  const idle = 'text.secondary';
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
-      <Tooltip title="Shuffle">
-        <IconButton size="small" aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? 'orvix.accentText' : idle }}>
-          <ShuffleRounded fontSize="small" />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Previous">
-        <IconButton aria-label="Previous" onClick={() => void controller.playPrevious()}>
-          <SkipPreviousRounded />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={isPlaying ? 'Pause' : 'Play'}>
-        <IconButton
-          aria-label={isPlaying ? 'Pause' : 'Play'}
-          onClick={() => void (isPlaying ? controller.pause() : controller.play())}
-          sx={{ bgcolor: accent, color: '#000', width: 40, height: 40, '&:hover': { bgcolor: accent, filter: 'brightness(1.1)' } }}
-        >
-          {isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Next">
-        <IconButton aria-label="Next" onClick={() => void controller.playNext()}>
-          <SkipNextRounded />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={repeatLabels[repeatMode]}>
-        <IconButton
-          size="small"
-          aria-label={repeatLabels[repeatMode]}
-          onClick={() => void controller.setRepeatMode(nextRepeatMode[repeatMode])}
-          sx={{ color: repeatMode === 'off' ? idle : 'orvix.accentText' }}
-        >
-          {repeatMode === 'one' ? <RepeatOneRounded fontSize="small" /> : <RepeatRounded fontSize="small" />}
-        </IconButton>
-      </Tooltip>
     </Box>
   );
 }

@@ -1,24 +1,16 @@
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import PauseRounded from '@mui/icons-material/PauseRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
-import RepeatOneRounded from '@mui/icons-material/RepeatOneRounded';
-import RepeatRounded from '@mui/icons-material/RepeatRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
-import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
-import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { PlaybackController, ShareService, shareTrack, type RepeatMode, type Track } from '@/core/contracts';
-import { accent } from '@/core/theme/app-theme';
+import { PlaybackController, ShareService, shareTrack, type Track } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
@@ -37,13 +29,13 @@ import { _formatDuration } from './format-duration';
 import { AnimatedActionButton, DownloadButton, FavoriteButton } from './player-buttons';
 import { PlaybackTime, SeekSlider } from './seek-slider';
 import { SleepTimerBadge, SleepTimerDialog } from './sleep-timer-controls';
+import { TransportButtons } from './transport-buttons';
 
 // Loaded when first opened: the first tap on a song never waits for them.
 const LyricsSheet = retryingLazy(() => import('./player-sheets').then((module) => module.LyricsSheet));
 const PlaylistSheet = retryingLazy(() => import('./player-sheets').then((module) => module.PlaylistSheet));
 
 const dimmed = 'rgba(255, 255, 255, 0.7)';
-const nextRepeatMode: Record<RepeatMode, RepeatMode> = { off: 'all', all: 'one', one: 'off' };
 
 export { seekBarOf } from './seek-slider';
 
@@ -197,7 +189,7 @@ export function FullscreenPlayerPage() {
           </Box>
         </Box>
 
-        {controls && <TransportRow controller={controller} />}
+        {controls && <TransportButtons look="full" />}
       </Box>
 
       <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
@@ -208,50 +200,6 @@ export function FullscreenPlayerPage() {
         <PlaylistSheet track={track} open={playlistSheet.open} onClose={playlistSheet.close} />
       </MountWhenWanted>
       <SleepTimerDialog open={sleepDialog.open} onClose={sleepDialog.close} />
-    </Box>
-  );
-}
-
-function TransportRow({ controller }: { controller: PlaybackController }) {
-  const isPlaying = usePlaybackField((snapshot) => snapshot.isPlaying);
-  const shuffleEnabled = usePlaybackField((snapshot) => snapshot.shuffleEnabled);
-  const repeatMode = usePlaybackField((snapshot) => snapshot.repeatMode);
-  const repeatLabel = { off: 'Repeat off', all: 'Repeat all', one: 'Repeat one' }[repeatMode];
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mt: 2 }}>
-      <Tooltip title="Shuffle">
-        <IconButton aria-label="Shuffle" aria-pressed={shuffleEnabled} onClick={() => void controller.setShuffleEnabled(!shuffleEnabled)} sx={{ color: shuffleEnabled ? accent : dimmed }}>
-          <ShuffleRounded />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Previous">
-        <IconButton aria-label="Previous" onClick={() => void controller.playPrevious()} sx={{ color: '#fff' }}>
-          <SkipPreviousRounded sx={{ fontSize: 40 }} />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={isPlaying ? 'Pause' : 'Play'}>
-        <IconButton
-          aria-label={isPlaying ? 'Pause' : 'Play'}
-          onClick={() => void (isPlaying ? controller.pause() : controller.play())}
-          sx={{ bgcolor: '#fff', color: '#000', width: 72, height: 72, '&:hover': { bgcolor: '#f0f0f0' } }}
-        >
-          {isPlaying ? <PauseRounded sx={{ fontSize: 40 }} /> : <PlayArrowRounded sx={{ fontSize: 40 }} />}
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Next">
-        <IconButton aria-label="Next" onClick={() => void controller.playNext()} sx={{ color: '#fff' }}>
-          <SkipNextRounded sx={{ fontSize: 40 }} />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title={repeatLabel}>
-        <IconButton
-          aria-label={repeatLabel}
-          onClick={() => void controller.setRepeatMode(nextRepeatMode[repeatMode])}
-          sx={{ color: repeatMode === 'off' ? dimmed : accent }}
-        >
-          {repeatMode === 'one' ? <RepeatOneRounded /> : <RepeatRounded />}
-        </IconButton>
-      </Tooltip>
     </Box>
   );
 }
