@@ -285,21 +285,30 @@ async function session(page, app, rate) {
   await heart.waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   await settle(page);
+  /** The time inside long tasks in the window from `from`. @param {number} from */
+  const blockedFrom = (from) =>
+    page.evaluate(
+      ({ from, windowMs }) => {
+        const to = from + windowMs;
+        const tasks = /** @type {any} */ (window).__library.longTasks;
+        return tasks.reduce((/** @type {number} */ sum, /** @type {{ start: number, end: number }} */ t) => sum + Math.max(0, Math.min(t.end, to) - Math.max(t.start, from)), 0);
+      },
+      { from, windowMs: blockedWindowMs },
+    );
+  // The same window with no tap: what the playing player costs on its own.
+  const quietFrom = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(blockedWindowMs + 200);
+  const quiet = await blockedFrom(quietFrom);
   await heart.click();
   await page.waitForTimeout(blockedWindowMs + 200);
-  const blocked = await page.evaluate((windowMs) => {
-    const probe = /** @type {any} */ (window).__library;
-    const from = probe.tapAt;
-    const to = from + windowMs;
-    return probe.longTasks.reduce((/** @type {number} */ sum, /** @type {{ start: number, end: number }} */ t) => sum + Math.max(0, Math.min(t.end, to) - Math.max(t.start, from)), 0);
-  }, blockedWindowMs);
+  const blocked = await blockedFrom(await page.evaluate(() => /** @type {any} */ (window).__library.tapAt));
   // The favourite back, for the next session.
   await heart.click();
   await page.waitForTimeout(500);
   await settle(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return { favorites, playlists, playlist, favoritesScroll, playlistScroll, heap, nodes, blocked };
+  return { favorites, playlists, playlist, favoritesScroll, playlistScroll, heap, nodes, blocked, quiet };
 }
 
 /** @param {Browser} browser @param {ServedApp} app @param {LibrarySize} size */
@@ -329,6 +338,7 @@ async function measureLibrary(browser, app, size) {
       heap: median(runs.map((r) => r.heap)),
       nodes: median(runs.map((r) => r.nodes)),
       blocked: median(runs.map((r) => r.blocked)),
+      quiet: median(runs.map((r) => r.quiet)),
     };
   };
   return { 1: at(1), 4: at(4) };
@@ -343,7 +353,7 @@ const count = (/** @type {number} */ v) => v.toLocaleString('en');
 /**
  * The rows: what is read, how it is shown, and its goal: a ratio big ÷ small, or a
  * bound on the big library's figure.
- * @type {[string, (f: Figures) => number, (v: number) => string, { ratio: number } | { bound: number }][]}
+ * @type {[string, (f: Figures) => number, (v: number) => string, { ratio: number } | { bound: number } | null][]}
  */
 const rows = [
   ['tap Favorites → next paint, 4×', (f) => f[4].favorites, ms, { ratio: 1.5 }],
@@ -360,6 +370,7 @@ const rows = [
   ['DOM nodes, end of a session', (f) => f[4].nodes, count, { ratio: 2 }],
   ['main thread blocked in the 2 s after a favourite tap, 4×', (f) => f[4].blocked, ms, { bound: 100 }],
   ['main thread blocked in the 2 s after a favourite tap, 1×', (f) => f[1].blocked, ms, { bound: 100 }],
+  ['reference: blocked in 2 s on the player with no tap, 4×', (f) => f[4].quiet, ms, null],
 ];
 
 /** @type {{ name: string, measure: () => Promise<void> }} */
@@ -387,15 +398,15 @@ export const bigLibrarySection = {
         for (const [figure, read, format, goal] of rows) {
           const b = read(big);
           const s = read(small);
-          const value = 'ratio' in goal ? b / s : b;
-          const met = value <= ('ratio' in goal ? goal.ratio : goal.bound) ? '✓' : '✗';
+          const value = goal === null ? NaN : 'ratio' in goal ? b / s : b;
+          const met = goal === null ? '' : value <= ('ratio' in goal ? goal.ratio : goal.bound) ? '✓' : '✗';
           table.push({
             app: app.name,
             figure,
             big: format(b),
             small: format(s),
             'big ÷ small': (b / s).toFixed(2),
-            goal: 'ratio' in goal ? `big ÷ small ≤ ${goal.ratio}` : `big ≤ ${format(goal.bound)}`,
+            goal: goal === null ? '' : 'ratio' in goal ? `big ÷ small ≤ ${goal.ratio}` : `big ≤ ${format(goal.bound)}`,
             met,
           });
         }
