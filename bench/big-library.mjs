@@ -86,12 +86,12 @@ async function writeLibrary(page, workerUrl, size, songs) {
         });
       /** @type {number | null} */
       let connection = null;
-      // The app's page may still be letting go of the storage.
+      // The app's page may still be letting go of the storage: a busy machine takes a while.
       for (let attempt = 0; connection === null; attempt++) {
         try {
           connection = await call({ op: 'open', path: '/orvix_native.db' });
         } catch (error) {
-          if (attempt > 50) throw error;
+          if (attempt > 300) throw error;
           await new Promise((r) => setTimeout(r, 200));
         }
       }
@@ -389,8 +389,10 @@ export const bigLibrarySection = {
     try {
       if (baselineDir) apps.push(await buildApp(`before (${baselineRef})`, baselineDir));
       apps.push(await buildApp('now', repoRoot));
+      /** @type {Record<string, string>[]} */
       const table = [];
       for (const app of apps) {
+        const rowsBefore = table.length;
         console.error(`  ${app.name}: big library`);
         const big = await measureLibrary(browser, app, libraries.big);
         console.error(`  ${app.name}: small library`);
@@ -410,6 +412,8 @@ export const bigLibrarySection = {
             met,
           });
         }
+        // Each app's figures as soon as they are there, so that a later failure loses nothing.
+        console.error(JSON.stringify(table.slice(rowsBefore)));
       }
       console.table(table);
     } finally {
