@@ -4,8 +4,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { demoCataloguePrefix, readBuildSettings } from './build-settings.ts';
-import { localCloudProxy } from './cloud/proxy.mjs';
-import { appServerGuard, securityHeaders } from './scripts/app-server.mjs';
+import { databaseProxyContext, localCloudProxy } from './cloud/proxy.mjs';
+import { appServerGuard, refuseUnforwardedUpgrades, securityHeaders } from './scripts/app-server.mjs';
 import { musicServerForwarding } from './scripts/music-server-forwarding.mjs';
 
 // Set by scripts/start.mjs and scripts/dev.mjs (and the browser tests) when the
@@ -84,6 +84,9 @@ const appServer: Plugin = {
     server.middlewares.use(musicServerForwarding(readBuildSettings(process.env).musicServers));
   },
   configurePreviewServer: (server) => {
+    // The database's WebSocket is the only upgrade the app server forwards (the dev server's own hot reloading aside).
+    const forwarded = new RegExp(databaseProxyContext);
+    if (server.httpServer) refuseUnforwardedUpgrades(server.httpServer as import('node:http').Server, (url) => forwarded.test(url));
     server.middlewares.use(appServerGuard());
     server.middlewares.use(musicServerForwarding(readBuildSettings(process.env).musicServers));
     const caFile = process.env.ORVIX_HTTPS_CA;

@@ -95,6 +95,20 @@ describe('the app server', () => {
     expect(outcome).toBe(opens ? 'greeted' : 'refused');
   });
 
+  it.each(['/.ws/x', '/elsewhere', '/api/search/songs'])('answers an upgrade to %s, which it does not forward, and closes it', async (path) => {
+    const outcome = await new Promise((resolve) => {
+      const socket = new WebSocket(`${appUrl().replace('http', 'ws')}${path}`);
+      socket.once('unexpected-response', (_req, res) => {
+        resolve(res.statusCode);
+        socket.terminate();
+      });
+      socket.once('open', () => resolve('open'));
+      socket.once('error', () => resolve('error'));
+      setTimeout(() => resolve('left open'), 5000);
+    });
+    expect(outcome).toBe(404);
+  });
+
   it('ends a search whose answer the catalogue cuts off with the search failure, the spinner stopped', async () => {
     const { page } = await browser.open();
     const home = await new HomePageModel(page).open();

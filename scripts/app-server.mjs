@@ -22,6 +22,18 @@ export function appServerGuard() {
   };
 }
 
+/**
+ * Answers an upgrade request that nothing forwards with 404 and closes it: with any upgrade
+ * listener on the server (the proxy's), Node leaves the others to hang open for good.
+ * @param {import('node:http').Server} server @param {(url: string) => boolean} forwarded
+ */
+export function refuseUnforwardedUpgrades(server, forwarded) {
+  server.on('upgrade', (req, socket) => {
+    if (forwarded(req.url ?? '/')) return;
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  });
+}
+
 /** @param {import('node:http').ServerResponse} res @param {number} status @param {string} text */
 function refuse(res, status, text) {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
