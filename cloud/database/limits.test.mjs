@@ -44,8 +44,8 @@ const cases = [
   ['a play removed', true, ada, (db) => remove(ref(db, 'users/ada/items/history/k2'))],
   ['one more favourite than the bound', false, ada, (db) => update(ref(db, 'users/ada'), { 'items/favorites/new': { ...song, t: 1 } })],
   ['a favourite removed, its entry kept', true, ada, (db) => set(ref(db, 'users/ada/items/favorites/k3'), { t: favoritesMost, removed: true })],
-  ['all the items at once, one play more than the bound', false, ada, (db) => set(ref(db, 'users/ada/items'), { history: history(historyMost + 1) })],
-  ['all the items at once, as many plays as the bound', true, ada, (db) => set(ref(db, 'users/ada/items'), { history: history(historyMost) })],
+  ['all the items at once, one play more than the bound', false, ada, (db) => update(ref(db, 'users/ada/items'), { history: history(historyMost + 1) })],
+  ['all the items at once, as many plays as the bound', true, ada, (db) => update(ref(db, 'users/ada/items'), { history: history(historyMost) })],
   ['one more feedback than the bound', false, ada, (db) => push(ref(db, 'feedback'), feedback)],
   [
     'a feedback after the administrator removed one',

@@ -35,7 +35,15 @@ const preferences = { themeMode: 'dark', audioQuality: 'dataSaver', themeUpdated
 // Each case runs in a namespace of its own with this data, so no case sees another's writes.
 const seed = {
   users: {
-    alice: { lastSync: 1, items: { favorites: { s1: { ...song, t: 100 } } }, preferences: { themeMode: 'dark', themeUpdatedAt: 5 } },
+    alice: {
+      lastSync: 1,
+      items: {
+        favorites: { s1: { ...song, t: 100 }, gone: { t: Date.now() - 31 * 86_400_000, removed: true }, recent: { t: Date.now() - 86_400_000, removed: true } },
+        playlists: { pl_9: { t: 5, removed: true } },
+        playlistSongs: { pl_9: { s1: { ...song, t: 4 } }, pl_7: { s1: { ...song, t: 4 } } },
+      },
+      preferences: { themeMode: 'dark', themeUpdatedAt: 5 },
+    },
     bob: { lastSync: 2 },
   },
   rooms: { ABCD: { host: 'bob' } },
@@ -73,7 +81,16 @@ const cases = [
   ['a user writes an item with a key it does not have', 'alice', false, (db) => set(ref(db, 'users/alice/items/favorites/s2'), { ...song, t: 1, mood: 'sad' })],
   ['a user writes a playlist item without a name', 'alice', false, (db) => set(ref(db, 'users/alice/items/playlists/pl_2'), { createdAt: 1, t: 1 })],
   ['a user writes items of a kind the record does not have', 'alice', false, (db) => set(ref(db, 'users/alice/items/notes/x'), { t: 1 })],
-  ['a user removes an item', 'alice', true, (db) => remove(ref(db, 'users/alice/items/favorites/s1'))],
+  // A removal stays behind as an item: without it, an older write would bring the item back.
+  ['a user removes an item', 'alice', false, (db) => remove(ref(db, 'users/alice/items/favorites/s1'))],
+  ['a user removes a removal of yesterday', 'alice', false, (db) => remove(ref(db, 'users/alice/items/favorites/recent'))],
+  ['a user removes a removal older than 30 days', 'alice', true, (db) => remove(ref(db, 'users/alice/items/favorites/gone'))],
+  ['a user removes the songs of a removed playlist', 'alice', true, (db) => remove(ref(db, 'users/alice/items/playlistSongs/pl_9'))],
+  ['a user removes the songs of a playlist that is kept', 'alice', false, (db) => remove(ref(db, 'users/alice/items/playlistSongs/pl_7'))],
+  ['a user writes an item an hour and more ahead of the server', 'alice', false, (db) => set(ref(db, 'users/alice/items/favorites/s3'), { ...song, t: Date.now() + 3_700_000 })],
+  ['a user writes an item at 1e308', 'alice', false, (db) => set(ref(db, 'users/alice/items/favorites/s3'), { ...song, t: 1e308 })],
+  ['a user writes a play at 1e308', 'alice', false, (db) => set(ref(db, 'users/alice/items/history/9_s1'), { ...song, t: 1e308 })],
+  ['a user writes an item a little ahead of the server', 'alice', true, (db) => set(ref(db, 'users/alice/items/favorites/s3'), { ...song, t: Date.now() + 60_000 })],
   ['an anonymous user writes an item', 'anon', false, (db) => set(ref(db, 'users/anon/items/favorites/s1'), { ...song, t: 1 })],
   ["a user writes an item in someone else's record", 'alice', false, (db) => set(ref(db, 'users/bob/items/favorites/s1'), { ...song, t: 1 })],
   ['a user writes a song id longer than 128 characters', 'alice', false, (db) => set(ref(db, 'users/alice/favorites'), [{ ...song, songId: 'x'.repeat(129) }])],
