@@ -154,7 +154,8 @@ describe('removals', { timeout: 30_000 }, () => {
     const now = Date.now();
     const old = now - 91 * 24 * 60 * 60 * 1000;
     const seed = client(namespace, 'ned');
-    await databaseSdk.set(databaseSdk.ref(seed.db, 'users/ned/items/favorites'), { gone: { t: old, removed: true }, recent: { t: now - 1000, removed: true } });
+    // One path per item: the rules take no write of a whole kind of items, which could drop removals.
+    await databaseSdk.update(databaseSdk.ref(seed.db, 'users/ned/items/favorites'), { gone: { t: old, removed: true }, recent: { t: now - 1000, removed: true } });
     const storage = new DeviceStorage();
     storages.push(storage);
     const db = await storage.connection();
