@@ -84,6 +84,7 @@ const cases = [
   // A removal stays behind as an item: without it, an older write would bring the item back.
   ['a user removes an item', 'alice', false, (db) => remove(ref(db, 'users/alice/items/favorites/s1'))],
   ['a user removes a removal of yesterday', 'alice', false, (db) => remove(ref(db, 'users/alice/items/favorites/recent'))],
+  ['a user replaces a record that has items', 'alice', false, (db) => set(ref(db, 'users/alice'), { lastSync: 2 })],
   ['a user removes a removal older than 30 days', 'alice', true, (db) => remove(ref(db, 'users/alice/items/favorites/gone'))],
   ['a user removes the songs of a removed playlist', 'alice', true, (db) => remove(ref(db, 'users/alice/items/playlistSongs/pl_9'))],
   ['a user removes the songs of a playlist that is kept', 'alice', false, (db) => remove(ref(db, 'users/alice/items/playlistSongs/pl_7'))],
