@@ -6,7 +6,7 @@ import { HomePageModel, tabLabels } from './page-models/home-page.ts';
 import { FavoritesTabModel, PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
-import { ChoicePageModel, CrossfadePageModel, ProfileTabModel } from './page-models/profile-page.ts';
+import { ChoicePageModel, ProfileTabModel, SoundPageModel } from './page-models/profile-page.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { catalogueFault, resetCatalogue, useBrowser } from './support/browser.ts';
@@ -98,10 +98,10 @@ describe('every main screen at phone size', () => {
       await new ProfileTabModel(page).open('Appearance');
       await new ChoicePageModel(page, 'Appearance').heading.waitFor();
     }],
-    ['the crossfade settings', async (page: Page, home: HomePageModel) => {
+    ['the Sound settings', async (page: Page, home: HomePageModel) => {
       await home.tab('Profile').click();
-      await new ProfileTabModel(page).open('Crossfade');
-      await new CrossfadePageModel(page).slider.waitFor();
+      await new ProfileTabModel(page).open('Sound');
+      await new SoundPageModel(page).slider.waitFor();
     }],
     ['the search results', async (_page: Page, home: HomePageModel) => {
       await home.search('a');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
-import { bodyBackground, ChoicePageModel, CrossfadePageModel, ProfileTabModel } from './page-models/profile-page.ts';
+import { bodyBackground, ChoicePageModel, ProfileTabModel, SoundPageModel } from './page-models/profile-page.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -47,7 +48,7 @@ describe('the profile tab', () => {
       ['Local Files', 'Local Files'],
       ['Music Servers', 'Music Servers'],
       ['Audio Quality', 'Audio Quality'],
-      ['Crossfade', 'Crossfade'],
+      ['Sound', 'Sound'],
       ['Appearance', 'Appearance'],
       ['Help & Feedback', 'Help & Feedback'],
     ] as const) {
@@ -113,24 +114,24 @@ describe('the audio quality page', () => {
   });
 });
 
-describe('the crossfade page', () => {
-  it('is off at first, moves by whole seconds from the keyboard, and the choice survives a reload', async () => {
+describe('the Sound page', () => {
+  it('holds the crossfade: off at first, moves by whole seconds from the keyboard, and the choice survives a reload', async () => {
     const { page, profile, home } = await openProfile();
-    const entry = profile.root.getByRole('button', { name: /^Crossfade/ });
-    expect(await entry.textContent()).toContain('Off');
-    await profile.open('Crossfade');
-    const crossfade = new CrossfadePageModel(page);
-    await crossfade.heading.waitFor();
-    expect(await crossfade.spoken()).toBe('Off');
+    const entry = profile.root.getByRole('button', { name: /^Sound/ });
+    expect(await entry.textContent()).toContain('Crossfade Off');
+    await profile.open('Sound');
+    const sound = new SoundPageModel(page);
+    await sound.heading.waitFor();
+    expect(await sound.spoken()).toBe('Off');
 
-    await crossfade.step(3);
-    await expect.poll(() => crossfade.spoken()).toBe('3 seconds');
-    await crossfade.step(20);
-    await expect.poll(() => crossfade.spoken()).toBe('12 seconds');
-    await crossfade.step(-8);
-    await expect.poll(() => crossfade.spoken()).toBe('4 seconds');
+    await sound.step(3);
+    await expect.poll(() => sound.spoken()).toBe('3 seconds');
+    await sound.step(20);
+    await expect.poll(() => sound.spoken()).toBe('12 seconds');
+    await sound.step(-8);
+    await expect.poll(() => sound.spoken()).toBe('4 seconds');
 
-    await crossfade.back.click();
+    await sound.back.click();
     await home.navigation.waitFor();
     await home.tab('Profile').click();
     expect(await entry.textContent()).toContain('4 s');
@@ -139,7 +140,36 @@ describe('the crossfade page', () => {
     await home.navigation.waitFor();
     await home.tab('Profile').click();
     await expect.poll(() => entry.textContent()).toContain('4 s');
-    await profile.open('Crossfade');
-    await expect.poll(() => crossfade.spoken()).toBe('4 seconds');
+    await profile.open('Sound');
+    await expect.poll(() => sound.spoken()).toBe('4 seconds');
+  });
+
+  it('sets even loudness and the equaliser by keyboard and pointer, a moved band becomes the person’s own, all kept across a reload, and is axe-clean', async () => {
+    const { page, profile } = await openProfile();
+    await profile.open('Sound');
+    const sound = new SoundPageModel(page);
+    await sound.heading.waitFor();
+    expect(await sound.evenLoudness('By song').isChecked()).toBe(true);
+    expect(await sound.equaliser.isChecked()).toBe(false);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await sound.evenLoudness('By album').click();
+    await sound.preset('Bass boost').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sound.equaliser.isChecked()).toBe(true);
+    await expect.poll(() => sound.band('31 Hz').getAttribute('aria-valuetext')).toBe('+6 dB');
+    await sound.stepSlider(sound.band('1 kHz'), 3);
+    await expect.poll(() => sound.band('1 kHz').getAttribute('aria-valuetext')).toBe('+3 dB');
+    await expect.poll(() => sound.chosenPreset()).toBe('Custom');
+
+    await page.reload();
+    await sound.heading.waitFor();
+    await expect.poll(() => sound.evenLoudness('By album').isChecked()).toBe(true);
+    expect(await sound.chosenPreset()).toBe('Custom');
+    expect(await sound.band('31 Hz').getAttribute('aria-valuetext')).toBe('+6 dB');
+    expect(await sound.band('1 kHz').getAttribute('aria-valuetext')).toBe('+3 dB');
+    await sound.equaliser.click();
+    await expect.poll(() => sound.equaliser.isChecked()).toBe(false);
   });
 });

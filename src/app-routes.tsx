@@ -18,7 +18,9 @@ const HistoryPage = retryingLazy(() => import('@/features/library/presentation/h
 const LocalPlaylistRoute = retryingLazy(() => import('@/features/library/presentation/local-playlist-page').then((m) => m.LocalPlaylistRoute));
 const AppearancePage = retryingLazy(() => import('@/features/profile/presentation/appearance-page').then((m) => m.AppearancePage));
 const AudioQualityPage = retryingLazy(() => import('@/features/profile/presentation/audio-quality-page').then((m) => m.AudioQualityPage));
-const CrossfadePage = retryingLazy(() => import('@/features/profile/presentation/crossfade-page').then((m) => m.CrossfadePage));
+const SoundPage = retryingLazy(() => import('@/features/profile/presentation/sound-page').then((m) => m.SoundPage));
+/** The crossfade moved to the Sound page: an old link leads there. */
+const CrossfadeMoved = () => <Navigate to={routes.sound} replace />;
 const LocalFilesPage = retryingLazy(() => import('@/features/local_files/presentation/local-files-page').then((m) => m.LocalFilesPage));
 const LocalFolderRoute = retryingLazy(() => import('@/features/local_files/presentation/local-folder-page').then((m) => m.LocalFolderRoute));
 const LocalArtistRoute = retryingLazy(() => import('@/features/local_files/presentation/local-artist-page').then((m) => m.LocalArtistRoute));
@@ -41,7 +43,8 @@ const pageTable: readonly { readonly path: string; readonly page: ComponentType 
   { path: routes.history, page: HistoryPage },
   { path: routes.appearance, page: AppearancePage },
   { path: routes.audioQuality, page: AudioQualityPage },
-  { path: routes.crossfade, page: CrossfadePage },
+  { path: routes.sound, page: SoundPage },
+  { path: routes.crossfade, page: CrossfadeMoved },
   { path: routes.localFiles, page: LocalFilesPage },
   { path: '/local-files/folder/:folderName', page: LocalFolderRoute },
   { path: '/local-files/artist/:artistName', page: LocalArtistRoute },
@@ -60,7 +63,7 @@ const tabTable: readonly { readonly tab: keyof HomeTabPages; readonly page: Comp
 
 /** Pages fetched a moment after the first screen; the ones a tap on a song opens come first. */
 const soonPages = [FullscreenPlayerPage, ApiPlaylistRoute];
-const laterPages = [ArtistSongsRoute, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, CrossfadePage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage, MusicServersPage];
+const laterPages = [ArtistSongsRoute, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, SoundPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage, MusicServersPage];
 const restOfPagesAfterMs = 1000;
 
 /**

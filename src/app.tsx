@@ -1,3 +1,7 @@
+import { EqualiserRepository } from '@/core/preferences/equaliser-repository';
+import { followSound } from '@/core/preferences/sound-follower';
+import { SoundStatus } from '@/core/preferences/sound-status';
+import { StatedLoudnessBook } from '@/core/contracts/stated-loudness';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -123,14 +127,16 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
 
   // A server song's stream address is made as it plays, at the chosen quality, and kept nowhere.
   const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality);
+  // The loudness music servers state for their songs, filled as the songs arrive.
+  const statedLoudness = new StatedLoudnessBook();
   let audioHandler: OrvixAudioHandler;
   try {
     const session = platform.startMediaSession();
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService, mediaAddresses);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService, mediaAddresses, statedLoudness);
   } catch (error) {
     // Playback still works inside the app, without system media controls.
     console.log(`Media session unavailable: ${String(error)}`);
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService, mediaAddresses);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService, mediaAddresses, statedLoudness);
   }
   // With cloud rooms, a sign-in or sign-out while in a room keeps the person in it, in the same part.
   const roomIdentity: RoomIdentity | null = hasCloud
@@ -159,6 +165,10 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   // Now playing, scrobbles and stars reach each song's server; what cannot be sent yet is kept.
   const serverOutbox = new ServerOutbox(localValue('orvix.musicServers.outbox'), (key) => musicServers.clientFor(key));
   const serverPlayReports = new ServerPlayReports(playerController, libraryRepository, musicServers, serverOutbox);
+  // Even loudness (synced) and the equaliser (this device's) shape the sound from the stored values on.
+  const equaliser = new EqualiserRepository(localValue('orvix.sound.equaliser'));
+  const soundStatus = new SoundStatus();
+  followSound(preferencesRepository, equaliser, audioHandler.player, soundStatus, playerController);
   const playbackResume = new PlaybackResume(playerController, localValue('orvix.playback.queue'), localValue('orvix.playback.position'));
   // The last song comes back paused; a device that was in a room follows the room instead.
   if (platform.roomMembership.load() === null) playbackResume.restore();
@@ -189,6 +199,9 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(UserPreferencesRepository, preferencesRepository)
     .register(MusicServersRepository, musicServers)
     .register(MediaAddresses, mediaAddresses)
+    .register(EqualiserRepository, equaliser)
+    .register(SoundStatus, soundStatus)
+    .register(StatedLoudnessBook, statedLoudness)
     // Platform services of the web build: the share sheet and the offline shell's updates.
     .register(ShareService, platform.share)
     .register(ClipboardService, platform.clipboard)

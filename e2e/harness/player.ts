@@ -10,6 +10,7 @@ import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-ha
 import { PlayerController } from '@/features/player/presentation/player-controller';
 import { OpfsAppFiles } from '@/platform/app-files';
 import { HtmlAudioPlayer } from '@/platform/html-audio-player';
+import { SoundGraph } from '@/platform/sound/sound-graph';
 import { FetchHttpClient } from '@/platform/http';
 import { BrowserMediaSession } from '@/platform/media-session';
 import { HistoryOnlyLibrary } from '@/test-support/in-memory-library';
@@ -22,7 +23,10 @@ navigator.mediaSession.setActionHandler = (action, handler) => {
   setActionHandler(action, handler);
 };
 
-const handler = new OrvixAudioHandler(new HtmlAudioPlayer(new OpfsAppFiles()), new BrowserMediaSession());
+// `?sound` plays through the sound graph, as the app does; without it, through the elements alone.
+const sound = new URLSearchParams(location.search).has('sound') ? new SoundGraph() : null;
+const player = sound ? new HtmlAudioPlayer(new OpfsAppFiles(), new Audio(), new Audio(), sound) : new HtmlAudioPlayer(new OpfsAppFiles());
+const handler = new OrvixAudioHandler(player, new BrowserMediaSession());
 const audioRepository = new AudioRepositoryImpl(new ApiClient(new FetchHttpClient(), '/api'));
 const library = new HistoryOnlyLibrary();
 const controller = new PlayerController(handler, audioRepository, library, new RoomStateProvider(NoopRoomSyncService.instance));
@@ -30,12 +34,14 @@ const controller = new PlayerController(handler, audioRepository, library, new R
 const harness = {
   controller,
   handler,
+  player,
+  sound,
   audioRepository,
   library,
   /** Songs named `tone_<n>` that play from the addresses, as streams or as files of the app's storage. */
-  songsAt(addresses: string[], kind: 'stream' | 'file' = 'stream') {
+  songsAt(addresses: string[], kind: 'stream' | 'file' = 'stream', ids: string[] = []) {
     return addresses.map(
-      (at, i) => new Track({ songId: `tone_${i}`, title: `Tone ${i}`, artist: 'Test', ...(kind === 'file' ? { localPath: at } : { streamUrl: at }) }),
+      (at, i) => new Track({ songId: ids[i] ?? `tone_${i}`, title: ids[i] ?? `Tone ${i}`, artist: 'Test', ...(kind === 'file' ? { localPath: at } : { streamUrl: at }) }),
     );
   },
   press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {

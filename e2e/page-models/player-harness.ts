@@ -19,7 +19,7 @@ interface HarnessWindow {
       setCrossfadeSeconds(seconds: number): void;
     };
     press(action: string): void;
-    songsAt(addresses: string[], kind: 'stream' | 'file'): SongLike[];
+    songsAt(addresses: string[], kind: 'stream' | 'file', ids?: string[]): SongLike[];
     session(): { title?: string; artist?: string; artwork?: string[]; playbackState: string };
   };
 }
@@ -177,8 +177,9 @@ export class PlayerHarness {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.library.history.map((song) => song.songId));
   }
 
-  async open(): Promise<this> {
-    await this.page.goto(`${stack().harnessUrl}/e2e/harness/player.html`);
+  /** Opens the harness; `sound` plays through the sound graph, as the app does. */
+  async open({ sound = false }: { sound?: boolean } = {}): Promise<this> {
+    await this.page.goto(`${stack().harnessUrl}/e2e/harness/player.html${sound ? '?sound' : ''}`);
     await this.page.waitForFunction(() => document.title === 'Player harness ready');
     return this;
   }
@@ -204,6 +205,35 @@ export class PlayerHarness {
 
   session() {
     return this.page.evaluate(() => (window as unknown as HarnessWindow).harness.session());
+  }
+
+  /** Even loudness and the equaliser, as the Sound page hands them to the player. */
+  setSound(settings: { evenLoudness: 'off' | 'song' | 'album'; equaliser: number[] | null }) {
+    return this.page.evaluate((s) => (window as unknown as { harness: { player: { setSound(s: unknown): void } } }).harness.player.setSound(s), settings);
+  }
+
+  /** How the current song sounds: "shaped", "plain" or "not-allowed". */
+  soundRoute() {
+    return this.page.evaluate(() => (window as unknown as { harness: { player: { soundRoute: string } } }).harness.player.soundRoute);
+  }
+
+  /** Plays one address as a song named `song`, to its end, and gives what the output heard meanwhile. */
+  async playToItsEnd(url: string, song = 'tone_0') {
+    const output = this._output;
+    if (!output) throw new Error('listenAt first');
+    const recording = output.record();
+    await this.page.evaluate(
+      async ([address, id]) => {
+        const { harness } = window as unknown as HarnessWindow;
+        await harness.controller.setQueue(harness.songsAt([address], 'stream', [id]), 0);
+        await new Promise<void>((resolve) => {
+          const check = () => (harness.controller.snapshot.isPlaying || harness.controller.snapshot.position === 0 ? setTimeout(check, 20) : resolve());
+          setTimeout(check, 300);
+        });
+      },
+      [url, song] as const,
+    );
+    return recording.stop();
   }
 
   /** The next song fades in over the last `seconds` of the one playing. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { holdTouch } from '../support/touch.ts';
 
-export type SettingsEntry = 'History' | 'Downloads' | 'Local Files' | 'Music Servers' | 'Audio Quality' | 'Crossfade' | 'Appearance' | 'Help & Feedback';
+export type SettingsEntry = 'History' | 'Downloads' | 'Local Files' | 'Music Servers' | 'Audio Quality' | 'Sound' | 'Appearance' | 'Help & Feedback';
 
 /** The Profile tab: the account card, the quick stats and the settings groups. */
 export class ProfileTabModel {
@@ -70,26 +70,52 @@ export class ChoicePageModel {
 }
 
 /** The crossfade page: one slider of whole seconds, 0 (off) to 12. */
-export class CrossfadePageModel {
+/** The Sound page: even loudness, the equaliser and the crossfade. */
+export class SoundPageModel {
   readonly heading: Locator;
   readonly slider: Locator;
   readonly back: Locator;
+  readonly equaliser: Locator;
+  readonly status: Locator;
 
   constructor(readonly page: Page) {
-    this.heading = page.getByRole('heading', { level: 1, name: 'Crossfade', exact: true });
+    this.heading = page.getByRole('heading', { level: 1, name: 'Sound', exact: true });
     this.slider = page.getByRole('slider', { name: 'Crossfade', exact: true });
     this.back = page.getByRole('button', { name: 'Back', exact: true });
+    this.equaliser = page.getByRole('switch', { name: 'Equaliser', exact: true }).or(page.getByRole('checkbox', { name: 'Equaliser', exact: true }));
+    this.status = page.getByRole('status').filter({ hasText: 'does not allow' });
   }
 
-  /** What the slider says to a screen reader: "Off" or "3 seconds". */
+  /** What the crossfade slider says to a screen reader: "Off" or "3 seconds". */
   spoken(): Promise<string | null> {
     return this.slider.getAttribute('aria-valuetext');
   }
 
-  /** Moves the slider by `steps` seconds with the arrow keys, as a keyboard user does. */
+  /** Moves the crossfade by `steps` seconds with the arrow keys, as a keyboard user does. */
   async step(steps: number): Promise<void> {
-    await this.slider.focus();
+    await this.stepSlider(this.slider, steps);
+  }
+
+  band(name: string): Locator {
+    return this.page.getByRole('slider', { name, exact: true });
+  }
+
+  async stepSlider(slider: Locator, steps: number): Promise<void> {
+    await slider.focus();
     for (let i = 0; i < Math.abs(steps); i++) await this.page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+  }
+
+  evenLoudness(choice: 'Off' | 'By song' | 'By album'): Locator {
+    return this.page.getByRole('radiogroup', { name: 'Even loudness' }).getByRole('radio', { name: choice, exact: true });
+  }
+
+  preset(name: string): Locator {
+    return this.page.getByRole('group', { name: 'Preset' }).getByRole('button', { name, exact: true });
+  }
+
+  /** The preset marked as chosen. */
+  chosenPreset(): Promise<string | null> {
+    return this.page.getByRole('group', { name: 'Preset' }).locator('[aria-pressed="true"]').textContent();
   }
 }
 

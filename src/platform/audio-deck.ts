@@ -1,4 +1,5 @@
-import type { AudioOutput, DeckOutput } from './audio-output';
+import type { AudioOutput, DeckOutput, SongIdentity } from './audio-output';
+import type { SoundRoute } from './audio-player';
 
 /** Events after which a seek is over, one way or another. */
 const seekEnds = ['seeked', 'emptied', 'error', 'abort'] as const;
@@ -15,24 +16,43 @@ export interface Waiting<T> {
 
 /**
  * One audio element: its address (and the object URL it owns), its level on the way out, its
- * loads, seeks and events. It knows nothing of the song before or after it.
+ * loads, seeks and events. It knows nothing of the song before or after it. Where its way out
+ * cannot take a source (an audio graph and a server that forbids processing), the way out
+ * gives it an element beside its own for that song; only the element in use is heard from.
  */
 export class AudioDeck {
-  readonly element: HTMLAudioElement;
+  private _element: HTMLAudioElement;
   private readonly _output: DeckOutput;
   private _objectUrl: string | null = null;
+  private _loads = 0;
+  private readonly _elements: HTMLAudioElement[] = [];
+  private readonly _listeners: { type: string; handler: () => void }[] = [];
   private readonly _detachers: (() => void)[] = [];
 
   constructor(element: HTMLAudioElement, output: AudioOutput) {
-    this.element = element;
-    element.preload = 'auto';
+    this._element = element;
     this._output = output.attach(element);
+    for (const each of [element, ...this._output.elements]) this._adopt(each);
   }
 
-  /** Listens to an event of the element until `dispose`. */
+  /** The element in use. */
+  get element(): HTMLAudioElement {
+    return this._element;
+  }
+
+  get switchLeadMs(): number {
+    return this._output.switchLeadMs;
+  }
+
+  /** How the song loaded last sounds. */
+  get route(): SoundRoute {
+    return this._output.route;
+  }
+
+  /** Listens to an event of the element in use until `dispose`. */
   on(type: string, handler: () => void): void {
-    this.element.addEventListener(type, handler);
-    this._detachers.push(() => this.element.removeEventListener(type, handler));
+    this._listeners.push({ type, handler });
+    for (const element of this._elements) this._listen(element, type, handler);
   }
 
   get playing(): boolean {
@@ -100,11 +120,36 @@ export class AudioDeck {
     this._objectUrl = url;
   }
 
-  /** Starts loading `src`. */
-  load(src: string): void {
-    this._output.willLoad(src);
-    this.element.src = src;
-    this.element.load();
+  /** Starts loading `src`; `song` says what it is, where that is known. */
+  load(src: string, song: SongIdentity | null = null): void {
+    const loads = ++this._loads;
+    const element = this._output.willLoad(src, song);
+    if (element instanceof Promise) {
+      // Asked of the server once: the address is set when it has answered, unless a newer load or a clear came first.
+      // Meanwhile what the element held is gone, as with any new load.
+      this._element.pause();
+      if (this._element.hasAttribute('src')) {
+        this._element.removeAttribute('src');
+        this._element.load();
+      }
+      void element.then((chosen) => loads === this._loads && this._start(chosen, src));
+    } else {
+      this._start(element, src);
+    }
+  }
+
+  private _start(element: HTMLAudioElement, src: string): void {
+    if (element !== this._element) {
+      const previous = this._element;
+      this._element = element;
+      previous.pause();
+      if (previous.hasAttribute('src')) {
+        previous.removeAttribute('src');
+        previous.load();
+      }
+    }
+    this._element.src = src;
+    this._element.load();
   }
 
   play(): Promise<void> {
@@ -144,6 +189,7 @@ export class AudioDeck {
 
   /** Stops and lets go of the media and of the object URL it owned; `always` empties it even without an address. */
   clear(always = false): void {
+    this._loads++;
     this.element.pause();
     if (always || this.element.hasAttribute('src')) {
       this.element.removeAttribute('src');
@@ -157,25 +203,40 @@ export class AudioDeck {
     this._output.detach();
   }
 
+  private _adopt(element: HTMLAudioElement): void {
+    if (this._elements.includes(element)) return;
+    element.preload = 'auto';
+    this._elements.push(element);
+    for (const { type, handler } of this._listeners) this._listen(element, type, handler);
+  }
+
+  private _listen(element: HTMLAudioElement, type: string, handler: () => void): void {
+    const guarded = () => element === this._element && handler();
+    element.addEventListener(type, guarded);
+    this._detachers.push(() => element.removeEventListener(type, guarded));
+  }
+
+  /** Waits for `event` of the element in use (whichever it is once loading starts). */
   private _when<T>(event: string, value: () => T, failure: (message: string) => string): Waiting<T> {
-    const element = this.element;
-    let cleanup = () => {};
+    const handlers: [HTMLAudioElement, string, () => void][] = [];
+    const cleanup = () => handlers.splice(0).forEach(([element, type, handler]) => element.removeEventListener(type, handler));
     const done = new Promise<T>((resolve, reject) => {
-      const succeeded = () => {
-        cleanup();
-        resolve(value());
-      };
-      const failed = () => {
-        cleanup();
-        reject(new Error(failure(element.error?.message || `media error ${element.error?.code ?? 0}`)));
-      };
-      cleanup = () => {
-        element.removeEventListener(event, succeeded);
-        element.removeEventListener('error', failed);
-      };
-      element.addEventListener(event, succeeded);
-      element.addEventListener('error', failed);
+      for (const element of this._elements) {
+        const succeeded = () => {
+          if (element !== this._element) return;
+          cleanup();
+          resolve(value());
+        };
+        const failed = () => {
+          if (element !== this._element) return;
+          cleanup();
+          reject(new Error(failure(element.error?.message || `media error ${element.error?.code ?? 0}`)));
+        };
+        element.addEventListener(event, succeeded);
+        element.addEventListener('error', failed);
+        handlers.push([element, event, succeeded], [element, 'error', failed]);
+      }
     });
-    return { done, cancel: () => cleanup() };
+    return { done, cancel: cleanup };
   }
 }

@@ -1,29 +1,53 @@
+import type { SoundSettings } from '@/core/preferences/sound-settings';
+import type { SoundRoute } from './audio-player';
+import type { SongLoudness } from './sound/song-gain';
+
 /**
  * Where an audio element's sound goes on its way to the speakers. The plain way is the
  * element's own volume; an audio graph (equaliser, even loudness) is another way, plugged in
  * here, so the player that switches songs does not change with it.
  */
 export interface AudioOutput {
-  /**
-   * How long before the end of a song the next one is started, so that its first sound comes
-   * out as the last one of the song before does: what the output takes to sound a song that
-   * starts, plus a little room for a timer that fires late. A short overlap is not heard; a gap is.
-   */
-  readonly switchLeadMs: number;
-  /** Takes an element in; the element's level is set through what it gives back. */
+  /** Takes a deck's element in; the deck plays through what it gives back. */
   attach(element: HTMLAudioElement): DeckOutput;
+  /** Even loudness and the equaliser, where the way out shapes the sound. */
+  setSound(settings: SoundSettings): void;
 }
 
-/** One element's way out. */
+/** What a deck plays, where it is known: its song id, and a loudness its source gives. */
+export interface SongIdentity {
+  readonly id: string;
+  readonly loudness?: SongLoudness | null;
+  /** A file of the device's or the app's own, read as it is (the page's rules let it fetch only from its own server). */
+  readonly file?: Blob | null;
+}
+
+/** One deck's way out. */
 export interface DeckOutput {
-  /** The level, 0 … 1 (volume, fades and crossfade together), and the mute. */
+  /** The elements the deck may play on: its own first, then any beside it. */
+  readonly elements: readonly HTMLAudioElement[];
+  /** How the song loaded last sounds. */
+  readonly route: SoundRoute;
+  /**
+   * How long before the end of a song the next one is started on this deck, so that its first
+   * sound comes out as the last one of the song before does: what the way out takes to sound a
+   * song that starts, plus a little room for a timer that fires late. A short overlap is not
+   * heard; a gap is.
+   */
+  readonly switchLeadMs: number;
+  /**
+   * The element to play `src` on: the deck's own, or, where its way out cannot take the source,
+   * one beside it; a promise while that is still to be found out (once per server).
+   */
+  willLoad(src: string, song: SongIdentity | null): HTMLAudioElement | Promise<HTMLAudioElement>;
+  /** The level, 0 … 1 (volume, fades and crossfade together), and the mute, of the element in use. */
   setLevel(level: number, muted: boolean): void;
-  /** The element is about to load `src`. */
-  willLoad(src: string): void;
-  /** The element is about to play. */
+  /** The deck is about to play. */
   willPlay(): void;
   detach(): void;
 }
+
+export const elementSwitchLeadMs = 80;
 
 /**
  * The element's own volume, and nothing in between. An element that starts opens an audio
@@ -31,14 +55,17 @@ export interface DeckOutput {
  * at the output, bench/playback-gap.mjs): the next song starts that much early.
  */
 export const elementVolumeOutput: AudioOutput = {
-  switchLeadMs: 80,
+  setSound() {},
   attach(element) {
     return {
+      elements: [element],
+      route: 'plain',
+      switchLeadMs: elementSwitchLeadMs,
       setLevel(level, muted) {
         element.volume = level;
         element.muted = muted;
       },
-      willLoad() {},
+      willLoad: () => element,
       willPlay() {},
       detach() {},
     };

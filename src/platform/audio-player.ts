@@ -1,4 +1,10 @@
 import type { Unsubscribe } from '@/core/notifier';
+import type { SoundSettings } from '@/core/preferences/sound-settings';
+import type { SoundRoute } from '@/core/preferences/sound-status';
+import type { SongIdentity } from './audio-output';
+
+export type { SongIdentity } from './audio-output';
+export type { SongLoudness } from './sound/song-gain';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
@@ -20,7 +26,11 @@ export interface PlaybackEvent {
 export interface AudioSource {
   readonly kind: 'url' | 'file';
   readonly at: string;
+  /** What song it is, for its loudness; not part of what makes two sources the same. */
+  readonly song?: SongIdentity | null;
 }
+
+export type { SoundRoute } from '@/core/preferences/sound-status';
 
 export const sameSource = (a: AudioSource | null, b: AudioSource | null): boolean => a?.kind === b?.kind && a?.at === b?.at;
 
@@ -40,10 +50,18 @@ export interface AudioPlayer {
   readonly muted: boolean;
   setVolume(volume: number): void;
   setMuted(muted: boolean): void;
-  /** Plays a URL; resolves with the media length once loaded. */
-  setUrl(url: string): Promise<number | null>;
+  /** Plays a URL; resolves with the media length once loaded. `song` says which song it is. */
+  setUrl(url: string, song?: SongIdentity | null): Promise<number | null>;
   /** Plays a file of the app's own storage (for example `downloads/x.mp3`). */
-  setFilePath(path: string): Promise<number | null>;
+  setFilePath(path: string, song?: SongIdentity | null): Promise<number | null>;
+  /** Even loudness and the equaliser; they apply at once, to the song playing too. */
+  setSound(settings: SoundSettings): void;
+  /**
+   * How the current song sounds: `shaped` through the settings, `plain` with none to apply,
+   * `not-allowed` without them because its server does not allow the page to process it.
+   */
+  readonly soundRoute: SoundRoute;
+  onSoundRoute(listener: (route: SoundRoute) => void): Unsubscribe;
   /** Resolves when the play request has been carried out. */
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -1,6 +1,8 @@
+import { Emitter } from '@/core/notifier';
+import type { SoundSettings } from '@/core/preferences/sound-settings';
 import type { AppFiles } from './app-files';
 import { AudioDeck, HAVE_FUTURE_DATA, HAVE_METADATA } from './audio-deck';
-import { elementVolumeOutput, type AudioOutput } from './audio-output';
+import { elementVolumeOutput, type AudioOutput, type SongIdentity } from './audio-output';
 import { DeckLevels } from './deck-levels';
 import { PlayerReports } from './player-reports';
 import {
@@ -13,6 +15,7 @@ import {
   type PlaybackEvent,
   type PlayerState,
   type ProcessingState,
+  type SoundRoute,
 } from './audio-player';
 
 /** A switch further off than this is timed again nearer to it, from the media's own clock. */
@@ -40,13 +43,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _deck: AudioDeck;
   private _other: AudioDeck;
   private readonly _files: AppFiles;
-  private readonly _output: AudioOutput;
   private _switchTimer: ReturnType<typeof setTimeout> | null = null;
   private _loadToken = 0;
   private _cancelLoad: (() => void) | null = null;
   private _crossfadeMs = 0;
   private _standby: Standby | null = null;
   private readonly _levels: DeckLevels;
+  private readonly _output: AudioOutput;
+  private readonly _route = new Emitter<SoundRoute>();
+  private _lastRoute: SoundRoute;
   private readonly _reports = new PlayerReports(
     () => this._deck,
     (playing) => (playing ? this._timeSwitch() : this._clearSwitchTimer()),
@@ -57,13 +62,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._output = output;
     this._deck = new AudioDeck(element, output);
     this._other = new AudioDeck(second, output);
+    this._lastRoute = this._deck.route;
     this._levels = new DeckLevels(element.volume, element.muted, () => [this._deck, this._other], (deck) => this._clear(deck));
     for (const deck of [this._deck, this._other]) {
       const on = (type: string, handler: () => void, always = false) => {
         // Only the playing deck speaks for the player; the other is getting ready, or finishing.
         deck.on(type, () => (always || deck === this._deck) && handler());
       };
-      on('loadstart', () => this._reports.setProcessing('loading'));
+      on('loadstart', () => {
+        this._routeChanged();
+        this._reports.setProcessing('loading');
+      });
       on('waiting', () => this._reports.setProcessing('buffering'));
       on('stalled', () => this._playing() && this._reports.setProcessing('buffering'));
       on('canplay', () => this._reports.setProcessing('ready'));
@@ -136,14 +145,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._levels.setMuted(muted);
   }
 
-  async setUrl(url: string): Promise<number | null> {
+  async setUrl(url: string, song: SongIdentity | null = null): Promise<number | null> {
     const taken = this._takeStandby({ kind: 'url', at: url });
     if (taken !== undefined) return taken;
     this._deck.ownObjectUrl(null);
-    return this._load(url);
+    return this._load(url, song);
   }
 
-  async setFilePath(path: string): Promise<number | null> {
+  async setFilePath(path: string, song: SongIdentity | null = null): Promise<number | null> {
     const source: AudioSource = { kind: 'file', at: path };
     const opening = this._standby && sameSource(this._standby.source, source) ? this._openingStandby() : null;
     if (opening) {
@@ -159,7 +168,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const file = await this._files.open(path);
     if (token !== this._loadToken) throw new PlaybackSupersededError(`Loading ${path} was replaced by a newer load`);
     const url = URL.createObjectURL(file);
-    const loaded = this._load(url);
+    const loaded = this._load(url, song && { ...song, file });
     this._deck.ownObjectUrl(url);
     return loaded;
   }
@@ -191,6 +200,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
   setFade(level: number): void {
     this._levels.setFade(level);
   }
+
+  get soundRoute(): SoundRoute {
+    return this._deck.route;
+  }
+
+  setSound(settings: SoundSettings): void {
+    this._output.setSound(settings);
+  }
+
+  onSoundRoute = (listener: (route: SoundRoute) => void) => this._route.listen(listener);
 
   setCrossfade(ms: number): void {
     this._crossfadeMs = crossfadeLength(ms);
@@ -229,6 +248,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._deck.dispose();
     this._other.dispose();
     this._reports.close();
+    this._route.close();
   }
 
   onPosition = (listener: (positionMs: number) => void) => this._reports.position.listen(listener);
@@ -238,9 +258,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   onAdvance = (listener: (source: AudioSource) => void) => this._reports.advance.listen(listener);
 
   /** Loads a source on the playing deck and waits until its length is known; a failed load rejects. */
-  private _load(src: string): Promise<number | null> {
+  private _load(src: string, song: SongIdentity | null): Promise<number | null> {
     const loaded = this._whenLoaded(src);
-    this._deck.load(src);
+    this._deck.load(src, song);
+    this._routeChanged();
     return loaded;
   }
 
@@ -336,6 +357,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private async _startStandby(standby: Standby): Promise<void> {
     if (standby.opening || standby.started) return;
     let src = standby.source.at;
+    let song = standby.source.song ?? null;
     if (standby.source.kind === 'file') {
       let opened = () => {};
       standby.opening = new Promise<void>((resolve) => (opened = resolve));
@@ -343,6 +365,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         const file = await this._files.open(standby.source.at);
         if (this._standby !== standby) return;
         src = URL.createObjectURL(file);
+        song = song && { ...song, file };
       } catch (error) {
         if (this._standby === standby) this._failStandby(standby, error);
         return;
@@ -377,7 +400,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       },
     );
     deck.setLevel(this._levels.level(1), this._levels.muted);
-    deck.load(src);
+    deck.load(src, song);
   }
 
   private _failStandby(standby: Standby, error: unknown): void {
@@ -409,7 +432,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!standby?.ready || !this._playing()) return;
     const remainingMs = this._deck.remainingMs;
     if (!Number.isFinite(remainingMs)) return;
-    const dueMs = remainingMs - this._overlapMs() - this._output.switchLeadMs;
+    const dueMs = remainingMs - this._overlapMs() - this._other.switchLeadMs;
     if (dueMs <= 0) {
       this._switch();
       return;
@@ -467,6 +490,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._deck = this._other;
     this._other = previous;
     this._reports.forgetPosition();
+    this._routeChanged();
+  }
+
+  private _routeChanged(): void {
+    if (this._deck.route === this._lastRoute) return;
+    this._lastRoute = this._deck.route;
+    this._route.emit(this._lastRoute);
   }
 
   private _ended(deck: AudioDeck): void {

@@ -6,6 +6,7 @@ import { OpfsAppFileSystem, type AppFileSystem } from './app-file-system';
 import { startAppUpdates } from './app-updates';
 import type { AudioPlayer } from './audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
+import { SoundGraph } from './sound/sound-graph';
 import { FetchHttpClient, type HttpClient } from './http';
 import { BrowserMediaSession, type MediaSessionPort } from './media-session';
 import { BrowserMediaStore, FilesWithDevice, type MediaStore } from './media-store';
@@ -61,7 +62,8 @@ export function browserPlatform(): Platform {
     sleepTimer: new LocalSleepTimerStore(),
     secrets: new WebCryptoSecretBox(deviceKey('music-servers')),
     startAppUpdates,
-    createAudioPlayer: () => new HtmlAudioPlayer(playableFiles),
+    // Every song goes through the sound graph where its server allows (even loudness, equaliser).
+    createAudioPlayer: () => new HtmlAudioPlayer(playableFiles, new Audio(), new Audio(), new SoundGraph()),
     startMediaSession: () => new BrowserMediaSession(),
     onTeardown: (teardown) => {
       // A page kept in the back/forward cache may come back; only a real unload ends the app.

@@ -1,5 +1,6 @@
 import { Emitter } from '@/core/notifier';
-import { PlaybackSupersededError, crossfadeLength, fadeLevel, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type PlayerState, type ProcessingState } from '@/platform/audio-player';
+import { PlaybackSupersededError, crossfadeLength, fadeLevel, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type PlayerState, type ProcessingState, type SongIdentity, type SoundRoute } from '@/platform/audio-player';
+import type { SoundSettings } from '@/core/preferences/sound-settings';
 import type { MediaAction, MediaActionDetails, MediaMetadataInit, MediaSessionPort } from '@/platform/media-session';
 
 /** An audio player that plays nothing: the test says what the media does. */
@@ -27,6 +28,25 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The song made ready, until it plays or is forgotten; `ready` once it could start. */
   private _standby: { source: AudioSource; ready: boolean; whenReady: Promise<void>; settle(error: Error | null): void } | null = null;
   crossfadeMs = 0;
+  /** The sound settings last given, and the song each load said it was, in order. */
+  sound: SoundSettings | null = null;
+  readonly songs: (SongIdentity | null)[] = [];
+  /** The song that the source made ready last said it was. */
+  preloadedSong: SongIdentity | null = null;
+  soundRoute: SoundRoute = 'plain';
+  private readonly _route = new Emitter<SoundRoute>();
+
+  setSound(settings: SoundSettings): void {
+    this.sound = settings;
+  }
+
+  onSoundRoute = (listener: (route: SoundRoute) => void) => this._route.listen(listener);
+
+  /** The test says how the current song sounds. */
+  routeSound(route: SoundRoute): void {
+    this.soundRoute = route;
+    this._route.emit(route);
+  }
 
   /** What `preload` was last given and still holds. */
   get preloaded(): AudioSource | null {
@@ -46,11 +66,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.muted = muted;
   }
 
-  setUrl(url: string) {
+  setUrl(url: string, song: SongIdentity | null = null) {
+    this.songs.push(song);
     return this._load(`url:${url}`);
   }
 
-  setFilePath(path: string) {
+  setFilePath(path: string, song: SongIdentity | null = null) {
+    this.songs.push(song);
     return this._load(`file:${path}`);
   }
 
@@ -120,7 +142,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     if (!source) return Promise.resolve();
     let settle: (error: Error | null) => void = () => {};
     const whenReady = new Promise<void>((resolve, reject) => (settle = (error) => (error ? reject(error) : resolve())));
-    const standby = { source, ready: false, whenReady, settle };
+    // What the source is; which song it is stays beside it, as the real player keeps it.
+    this.preloadedSong = source.song ?? null;
+    const standby = { source: { kind: source.kind, at: source.at }, ready: false, whenReady, settle };
     this._standby = standby;
     const ready = () => {
       standby.ready = true;

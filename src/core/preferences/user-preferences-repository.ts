@@ -11,6 +11,7 @@ import type { LocalDatabase } from '@/core/storage/local-database';
 import type { ThemeMode } from '@/core/theme/app-theme';
 import { AudioQualityPreferenceX, isAudioQualityPreference, type AudioQualityPreference } from './audio-quality-preference';
 import { choiceTime, newerSide, type TimedSetting } from './newer-side';
+import { evenLoudnessOf, isEvenLoudness, type EvenLoudness } from './sound-settings';
 import { _themeModeFromStorage, isThemeMode } from './theme-mode-storage';
 
 export interface UserPreferences {
@@ -18,6 +19,8 @@ export interface UserPreferences {
   readonly audioQuality: AudioQualityPreference;
   /** How long the next song fades in over the end of the one playing, 0 … 12 s; 0 is off. */
   readonly crossfadeSeconds: number;
+  /** Even loudness across songs; mirrored to the cloud like the theme and the audio quality. */
+  readonly evenLoudness: EvenLoudness;
 }
 
 export const maxCrossfadeSeconds = 12;
@@ -32,9 +35,10 @@ const themeKey = 'theme_mode';
 const audioQualityKey = 'audio_quality';
 /** Kept on this device only: the cloud's preferences record has a fixed set of keys. */
 const crossfadeKey = 'crossfade_seconds';
+const evenLoudnessKey = 'even_loudness';
 const syncDelayMs = 700;
-type SettingKey = typeof themeKey | typeof audioQualityKey | typeof crossfadeKey;
-const isSettingKey = (key: string | null): key is SettingKey => key === themeKey || key === audioQualityKey || key === crossfadeKey;
+type SettingKey = typeof themeKey | typeof audioQualityKey | typeof crossfadeKey | typeof evenLoudnessKey;
+const isSettingKey = (key: string | null): key is SettingKey => key === themeKey || key === audioQualityKey || key === crossfadeKey || key === evenLoudnessKey;
 
 export interface PreferencesCloudOptions {
   /** The cloud records to mirror to; none without a cloud. */
@@ -57,10 +61,11 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   private readonly _localDatabase: LocalDatabase;
   private readonly _authService: AuthService | null;
   private readonly _now: () => number;
-  private _preferences: UserPreferences = Object.freeze({ themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0 });
+  private _preferences: UserPreferences = Object.freeze({ themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0, evenLoudness: 'song' });
   private _themeUpdatedAt = 0;
   private _audioQualityUpdatedAt = 0;
   private _crossfadeUpdatedAt = 0;
+  private _evenLoudnessUpdatedAt = 0;
   private _crossfadeSaving: Promise<void> | null = null;
   private _crossfadeDirty = false;
   /** True while cloud values are being applied; a request meanwhile runs once more after it. */
@@ -112,6 +117,20 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   get crossfadeSeconds(): number {
     return this._preferences.crossfadeSeconds;
+  }
+
+  get evenLoudness(): EvenLoudness {
+    return this._preferences.evenLoudness;
+  }
+
+  async setEvenLoudness(mode: EvenLoudness): Promise<void> {
+    if (mode === this.evenLoudness) return;
+    const now = choiceTime(this._now(), this._evenLoudnessUpdatedAt);
+    this._set({ evenLoudness: mode });
+    this._evenLoudnessUpdatedAt = now;
+    this.notifyListeners();
+    await this._savePreference(evenLoudnessKey, mode, now);
+    this._scheduleSync();
   }
 
   /** Stores the crossfade on this device; it is not mirrored to the cloud. */
@@ -241,7 +260,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     const paths: Record<string, unknown> = {};
     try {
       if (!isRecord(remote)) {
-        Object.assign(paths, this._themePaths(), this._audioQualityPaths());
+        Object.assign(paths, this._themePaths(), this._audioQualityPaths(), this._evenLoudnessPaths());
       } else {
         const themeUpdatedAt = integerOf(remote['themeUpdatedAt']);
         const audioQualityUpdatedAt = integerOf(remote['audioQualityUpdatedAt']);
@@ -273,6 +292,21 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
         } else if (audioQuality === 'ours') {
           Object.assign(paths, this._audioQualityPaths());
         }
+        const evenLoudness = newerSide(
+          this._ours(evenLoudnessKey),
+          { value: remote['evenLoudness'], updatedAt: integerOf(remote['evenLoudnessUpdatedAt']) },
+          tieOf(isEvenLoudness(remote['evenLoudness'])),
+        );
+        if (evenLoudness === 'theirs') {
+          const mode = evenLoudnessOf(remote['evenLoudness']);
+          const updatedAt = integerOf(remote['evenLoudnessUpdatedAt']);
+          this._set({ evenLoudness: mode });
+          this._evenLoudnessUpdatedAt = updatedAt;
+          await this._savePreference(evenLoudnessKey, mode, updatedAt);
+          changed = true;
+        } else if (evenLoudness === 'ours') {
+          Object.assign(paths, this._evenLoudnessPaths());
+        }
         if (changed) this.notifyListeners();
       }
     } catch (error) {
@@ -289,6 +323,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   private _ours(key: SettingKey): TimedSetting {
     if (key === themeKey) return { value: this.themeMode, updatedAt: this._themeUpdatedAt };
     if (key === audioQualityKey) return { value: this.audioQuality, updatedAt: this._audioQualityUpdatedAt };
+    if (key === evenLoudnessKey) return { value: this.evenLoudness, updatedAt: this._evenLoudnessUpdatedAt };
     return { value: this.crossfadeSeconds, updatedAt: this._crossfadeUpdatedAt };
   }
 
@@ -298,6 +333,10 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   private _audioQualityPaths(): Record<string, unknown> {
     return { audioQuality: this.audioQuality, audioQualityUpdatedAt: this._audioQualityUpdatedAt };
+  }
+
+  private _evenLoudnessPaths(): Record<string, unknown> {
+    return { evenLoudness: this.evenLoudness, evenLoudnessUpdatedAt: this._evenLoudnessUpdatedAt };
   }
 
   async _loadLocalPreferences(): Promise<void> {
@@ -315,6 +354,9 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
       } else if (key === audioQualityKey) {
         this._set({ audioQuality: AudioQualityPreferenceX.fromStorageValue(textOf(row['value'])) });
         this._audioQualityUpdatedAt = updatedAt;
+      } else if (key === evenLoudnessKey) {
+        this._set({ evenLoudness: evenLoudnessOf(row['value']) });
+        this._evenLoudnessUpdatedAt = updatedAt;
       } else {
         this._set({ crossfadeSeconds: crossfadeSecondsOf(row['value']) });
         this._crossfadeUpdatedAt = updatedAt;
@@ -333,7 +375,8 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     if (
       next.themeMode !== this._preferences.themeMode ||
       next.audioQuality !== this._preferences.audioQuality ||
-      next.crossfadeSeconds !== this._preferences.crossfadeSeconds
+      next.crossfadeSeconds !== this._preferences.crossfadeSeconds ||
+      next.evenLoudness !== this._preferences.evenLoudness
     ) {
       this._preferences = Object.freeze(next);
     }

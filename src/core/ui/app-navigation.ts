@@ -21,6 +21,8 @@ export const routes = {
   /** One folder of the device's audio files, by its name. */
   localFolder: (name: string) => `/local-files/folder/${encodeURIComponent(name)}`,
   audioQuality: '/settings/audio-quality',
+  sound: '/settings/sound',
+  /** Where the crossfade was before it moved to the Sound page: old links still lead there. */
   crossfade: '/settings/crossfade',
   appearance: '/settings/appearance',
   musicServers: '/settings/music-servers',

@@ -327,20 +327,31 @@ describe('two devices whose settings were chosen at one time', () => {
 });
 
 describe('whom the mirror follows', () => {
-  it('a new device with default settings takes both settings from the cloud; a record without preferences gets the local ones', async () => {
-    freshNamespace({ users: { dee: { preferences: { themeMode: 'light', audioQuality: 'dataSaver', themeUpdatedAt: 5, audioQualityUpdatedAt: 6, updatedAt: 7 } } } });
+  it('a new device with default settings takes the synced settings from the cloud; a record without preferences gets the local ones', async () => {
+    freshNamespace({
+      users: { dee: { preferences: { themeMode: 'light', audioQuality: 'dataSaver', evenLoudness: 'album', themeUpdatedAt: 5, audioQualityUpdatedAt: 6, evenLoudnessUpdatedAt: 4, updatedAt: 7 } } },
+    });
     const d = device('dee');
-    await vi.waitFor(() => expect([d.preferences.themeMode, d.preferences.audioQuality]).toEqual(['light', 'dataSaver']));
+    await vi.waitFor(() => expect([d.preferences.themeMode, d.preferences.audioQuality, d.preferences.evenLoudness]).toEqual(['light', 'dataSaver', 'album']));
     const rows = await (await d.storage.connection()).query('user_preferences', { orderBy: 'key' });
     expect(rows.map((r) => [r['key'], r['value'], r['updated_at']])).toEqual([
       ['audio_quality', 'dataSaver', 6],
+      ['even_loudness', 'album', 4],
       ['theme_mode', 'light', 5],
     ]);
 
     freshNamespace();
     device('eve');
     await vi.waitFor(async () =>
-      expect((await recordOf('eve'))?.['preferences']).toEqual({ themeMode: 'system', audioQuality: 'high', themeUpdatedAt: 0, audioQualityUpdatedAt: 0, updatedAt: expect.any(Number) as unknown }),
+      expect((await recordOf('eve'))?.['preferences']).toEqual({
+        themeMode: 'system',
+        audioQuality: 'high',
+        evenLoudness: 'song',
+        themeUpdatedAt: 0,
+        audioQualityUpdatedAt: 0,
+        evenLoudnessUpdatedAt: 0,
+        updatedAt: expect.any(Number) as unknown,
+      }),
     );
   });
 

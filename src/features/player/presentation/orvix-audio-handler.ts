@@ -1,6 +1,7 @@
 import type { DeviceArtworkSource, MediaAddresses, Track } from '@/core/contracts';
+import type { StatedLoudnessBook } from '@/core/contracts/stated-loudness';
 import { Emitter, Notifier, type Unsubscribe } from '@/core/notifier';
-import { isSuperseded, PlaybackSupersededError, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState } from '@/platform/audio-player';
+import { isSuperseded, PlaybackSupersededError, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState, type SongIdentity } from '@/platform/audio-player';
 import type { MediaAction, MediaSessionPort } from '@/platform/media-session';
 
 export const seekIntervalMs = 10_000;
@@ -67,6 +68,8 @@ export class OrvixAudioHandler extends Notifier {
   private _continuousSeek: ReturnType<typeof setInterval> | null = null;
   private readonly _unsubscribe: (() => void)[];
   private readonly _deviceArtwork: DeviceArtworkSource | null;
+  /** The loudness music servers state for their songs. */
+  private readonly _statedLoudness: StatedLoudnessBook | null;
   /** Makes the address of a song that carries none (a music server's), when it plays. */
   private readonly _addresses: MediaAddresses | null;
   /** The last track asked to follow, while its address is being made. */
@@ -81,8 +84,15 @@ export class OrvixAudioHandler extends Notifier {
   onSkipToNext: (() => Promise<void>) | null = null;
   onSkipToPrevious: (() => Promise<void>) | null = null;
 
-  constructor(player: AudioPlayer, session: MediaSessionPort, deviceArtwork: DeviceArtworkSource | null = null, addresses: MediaAddresses | null = null) {
+  constructor(
+    player: AudioPlayer,
+    session: MediaSessionPort,
+    deviceArtwork: DeviceArtworkSource | null = null,
+    addresses: MediaAddresses | null = null,
+    statedLoudness: StatedLoudnessBook | null = null,
+  ) {
     super();
+    this._statedLoudness = statedLoudness;
     this._addresses = addresses;
     this._player = player;
     this._session = session;
@@ -119,12 +129,12 @@ export class OrvixAudioHandler extends Notifier {
     this._artworkHeld = true;
     this._publishTrack(track);
     const load = ++this._loads;
-    this._source = sourceOf(track);
+    this._source = sourceOf(track, this._songOf(track));
     try {
       if (!this._source) {
         const address = await this._addresses?.streamAddress(track);
         if (load !== this._loads) throw new PlaybackSupersededError('A newer song is loading');
-        this._source = address ? { kind: 'url', at: address } : null;
+        this._source = address ? { kind: 'url', at: address, song: this._songOf(track) } : null;
       }
       if (!this._source) throw new Error('Track has no playable source');
       await this._loadSource(this._source);
@@ -141,17 +151,22 @@ export class OrvixAudioHandler extends Notifier {
    */
   async preloadTrack(track: Track | null): Promise<void> {
     this._preloadAsked = track;
-    let source = track ? sourceOf(track) : null;
+    let source = track ? sourceOf(track, this._songOf(track)) : null;
     if (track && !source && this._addresses) {
       const asked = track;
       this._preloaded = null;
       const address = await this._addresses.streamAddress(track).catch(() => null);
       // Another song was asked for meanwhile: that one is what follows.
       if (this._preloadAsked !== asked) return;
-      source = address ? { kind: 'url', at: address } : null;
+      source = address ? { kind: 'url', at: address, song: this._songOf(asked) } : null;
     }
     this._preloaded = track && source ? { track, source } : null;
     return this._player.preload(source);
+  }
+
+  /** Which song a source is, for the player's even loudness. */
+  private _songOf(track: Track): SongIdentity {
+    return { id: track.songId, loudness: this._statedLoudness?.loudnessOf(track.songId) ?? null };
   }
 
   /** The track made ready has taken over: the player plays it now, and the system's controls show it. */
@@ -207,8 +222,8 @@ export class OrvixAudioHandler extends Notifier {
   }
 
   private async _loadSource(source: AudioSource): Promise<void> {
-    if (source.kind === 'file') await this._player.setFilePath(source.at);
-    else await this._player.setUrl(source.at);
+    if (source.kind === 'file') await this._player.setFilePath(source.at, source.song);
+    else await this._player.setUrl(source.at, source.song);
   }
 
   pause(): Promise<void> {
@@ -382,8 +397,8 @@ export class OrvixAudioHandler extends Notifier {
 const mediaActions: readonly MediaAction[] = ['play', 'pause', 'stop', 'seekto', 'seekforward', 'seekbackward', 'previoustrack', 'nexttrack'];
 
 /** The local path wins over the stream URL, so a downloaded song plays from its file. */
-function sourceOf(track: Track): AudioSource | null {
-  return track.localPath ? { kind: 'file', at: track.localPath } : track.streamUrl ? { kind: 'url', at: track.streamUrl } : null;
+function sourceOf(track: Track, song: SongIdentity): AudioSource | null {
+  return track.localPath ? { kind: 'file', at: track.localPath, song } : track.streamUrl ? { kind: 'url', at: track.streamUrl, song } : null;
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -9,7 +9,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -33,7 +33,7 @@ import { useLongPress } from '@/core/ui/long-press';
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { isAdministrator } from '../domain/feedback';
-import { audioQualitySummary, crossfadeSummary, themeModeSummary } from './setting-texts';
+import { audioQualitySummary, soundSummary, themeModeSummary } from './setting-texts';
 import { LibrarySyncNotice } from './library-sync-notice';
 
 interface Entry {
@@ -62,7 +62,7 @@ const groups: readonly { title: string; entries: readonly Entry[] }[] = [
     entries: [
       // The subtitles of these name the current choice (filled in when shown).
       { title: 'Audio Quality', subtitle: '', icon: <EqualizerRounded />, color: '#EC407A', to: routes.audioQuality },
-      { title: 'Crossfade', subtitle: '', icon: <SwapHorizRounded />, color: '#26C6DA', to: routes.crossfade },
+      { title: 'Sound', subtitle: '', icon: <TuneRounded />, color: '#26C6DA', to: routes.sound },
       { title: 'Appearance', subtitle: '', icon: <PaletteRounded />, color: '#AB47BC', to: routes.appearance },
     ],
   },
@@ -88,10 +88,10 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   const signIn = useService(SignInService);
   const library = useService(LibraryRepository);
   const themeMode = useObservable(useService(ThemeProvider));
-  const { audioQuality, crossfadeSeconds } = useObservable(useService(UserPreferencesRepository));
+  const { audioQuality, crossfadeSeconds, evenLoudness } = useObservable(useService(UserPreferencesRepository));
   const subtitles: Readonly<Record<string, string>> = {
     'Audio Quality': audioQualitySummary(audioQuality),
-    Crossfade: crossfadeSummary(crossfadeSeconds),
+    Sound: soundSummary(evenLoudness, crossfadeSeconds),
     Appearance: themeModeSummary[themeMode],
   };
   const navigation = useAppNavigation();

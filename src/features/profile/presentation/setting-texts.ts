@@ -1,3 +1,4 @@
+import type { EqualiserPreset, EvenLoudness } from '@/core/preferences/sound-settings';
 import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
 import type { ThemeMode } from '@/core/theme/app-theme';
 import type { Choice } from './choice-list';
@@ -24,3 +25,24 @@ export const crossfadeSummary = (seconds: number): string => (seconds === 0 ? 'O
 
 /** The crossfade as a screen reader says it. */
 export const crossfadeText = (seconds: number): string => (seconds === 0 ? 'Off' : seconds === 1 ? '1 second' : `${seconds} seconds`);
+
+export const evenLoudnessTitles: Record<EvenLoudness, string> = { off: 'Off', song: 'By song', album: 'By album' };
+
+export const presetTitles: Record<EqualiserPreset, string> = {
+  flat: 'Flat',
+  bass: 'Bass boost',
+  treble: 'Treble boost',
+  vocal: 'Vocal',
+  loudness: 'Loudness',
+  own: 'Custom',
+};
+
+/** A band as the page names it: "31 Hz", "1 kHz". */
+export const bandName = (hz: number): string => (hz >= 1000 ? `${hz / 1000} kHz` : `${hz} Hz`);
+
+/** A band's level as shown and spoken: "+6 dB", "0 dB", "-3 dB". */
+export const bandText = (db: number): string => `${db > 0 ? '+' : ''}${db} dB`;
+
+/** The profile's line for the Sound page: even loudness and the crossfade. */
+export const soundSummary = (evenLoudness: EvenLoudness, crossfadeSeconds: number): string =>
+  `${evenLoudness === 'off' ? 'Even loudness off' : `Even loudness ${evenLoudnessTitles[evenLoudness].toLowerCase()}`} • Crossfade ${crossfadeSummary(crossfadeSeconds)}`;

@@ -7,12 +7,11 @@ import { maxCrossfadeSeconds, UserPreferencesRepository } from '@/core/preferenc
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { crossfadeSummary, crossfadeText } from './setting-texts';
-import { SettingsPageFrame } from './settings-page-frame';
 
 const marks = [0, 4, 8, 12].map((value) => ({ value, label: value === 0 ? 'Off' : `${value} s` }));
 
 /** How long the next song fades in over the end of the one playing; kept on this device. */
-export function CrossfadePage() {
+export function CrossfadeSetting() {
   const repository = useService(UserPreferencesRepository);
   const { crossfadeSeconds } = useObservable(repository);
   // Every whole second the thumb reaches is stored: at most twelve small writes for a drag.
@@ -21,9 +20,9 @@ export function CrossfadePage() {
   };
 
   return (
-    <SettingsPageFrame title="Crossfade">
+    <>
       <Card sx={{ borderRadius: 4, px: 3, py: 2 }}>
-        <Typography sx={{ fontWeight: 600 }}>
+        <Typography component="h2" sx={{ fontWeight: 600 }}>
           Crossfade: {crossfadeSummary(crossfadeSeconds)}
         </Typography>
         <Box sx={{ px: 1, pt: 1 }}>
@@ -41,9 +40,9 @@ export function CrossfadePage() {
           />
         </Box>
       </Card>
-      <Typography variant="body2" sx={{ textAlign: 'center', opacity: 0.6, mt: 2, px: 2 }}>
+      <Typography variant="body2" sx={{ textAlign: 'center', opacity: 0.6, mt: 1, mb: 2, px: 2 }}>
         The next song fades in over the end of the one playing. Off: one song follows the other with no gap.
       </Typography>
-    </SettingsPageFrame>
+    </>
   );
 }

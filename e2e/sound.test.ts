@@ -1,0 +1,89 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { PlayerHarness } from './page-models/player-harness.ts';
+import { useBrowser } from './support/browser.ts';
+import { peakSample, soundingLevelDb, steadyToneMp3 } from './support/output-capture.mjs';
+
+// Everything here is measured where the speakers would be, whatever path the sound takes.
+const browser = useBrowser({ audible: true });
+
+/** 10 dB is 20·log10 of about 3.16: peaks of 8000 and 2010 on the 16-bit scale are 12 dB apart. */
+const loud = 8000;
+const quiet = Math.round(8000 / 10 ** (12 / 20));
+const flat = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+const band1k = [0, 0, 0, 0, 0, 12, 0, 0, 0, 0];
+
+async function soundHarness(files: Record<string, Uint8Array>) {
+  const { page, errors } = await browser.open();
+  const player = await new PlayerHarness(page).serveFiles('tones', files);
+  await player.listenAt(browser.output()).open({ sound: true });
+  return { player, errors };
+}
+
+describe('the sound at the output', () => {
+  it('even loudness brings two songs 12 dB apart within 1 dB of each other; off, they stay 12 dB apart', async () => {
+    const { player, errors } = await soundHarness({ loud: steadyToneMp3(440, true, 4, loud), quiet: steadyToneMp3(440, true, 4, quiet) });
+    const levels = async () => [soundingLevelDb(await player.playToItsEnd('/tones/loud.mp3', 'loud')), soundingLevelDb(await player.playToItsEnd('/tones/quiet.mp3', 'quiet'))];
+    await player.setSound({ evenLoudness: 'off', equaliser: null });
+    const [loudOff = 0, quietOff = 0] = await levels();
+    expect(loudOff - quietOff).toBeGreaterThan(11);
+    expect(loudOff - quietOff).toBeLessThan(13);
+    // The first play of each measures it; the second plays at its gain from the start.
+    await player.setSound({ evenLoudness: 'song', equaliser: null });
+    await levels();
+    const [loudOn = 0, quietOn = 0] = await levels();
+    expect(Math.abs(loudOn - quietOn)).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a +12 dB band at 1 kHz raises a 1 kHz tone by 12 ± 1 dB and leaves a 100 Hz tone within 1 dB', async () => {
+    const { player, errors } = await soundHarness({ k1: steadyToneMp3(1000, true, 2, 2000), hz100: steadyToneMp3(100, true, 2, 2000) });
+    const levelOf = async (name: string, equaliser: number[]) => {
+      await player.setSound({ evenLoudness: 'off', equaliser });
+      return soundingLevelDb(await player.playToItsEnd(`/tones/${name}.mp3`, name));
+    };
+    const raised = (await levelOf('k1', band1k)) - (await levelOf('k1', flat));
+    expect(raised).toBeGreaterThanOrEqual(11);
+    expect(raised).toBeLessThanOrEqual(13);
+    expect(Math.abs((await levelOf('hz100', band1k)) - (await levelOf('hz100', flat)))).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('no sample goes over full scale with the loudest preset on a 0 dBFS song', async () => {
+    const { player } = await soundHarness({ full: steadyToneMp3(62, true, 2, 32767) });
+    // The "Loudness" and "Bass boost" curves raise their lowest bands the most, by 6 dB, where this song's sound is.
+    await player.setSound({ evenLoudness: 'off', equaliser: [6, 5, 4, 2, 0, 0, 0, 0, 0, 0] });
+    const heard = await player.playToItsEnd('/tones/full.mp3', 'full');
+    expect(soundingLevelDb(heard)).toBeGreaterThan(-6);
+    expect(peakSample(heard)).toBeLessThanOrEqual(1);
+  });
+
+  it('gapless switching with Sound on leaves at most 20 ms of silence', async () => {
+    const { player, errors } = await soundHarness({ low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
+    await player.setSound({ evenLoudness: 'off', equaliser: flat });
+    const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
+    expect(history).toEqual(['tone_0', 'tone_1']);
+    expect(heard?.soundMs).toBeGreaterThan(2400);
+    expect(heard?.gapMs).toBeLessThanOrEqual(20);
+    expect(await player.soundRoute()).toBe('shaped');
+    expect(errors).toEqual([]);
+  });
+
+  it('a song from a server that does not allow processing plays, unshaped, and says so', async () => {
+    const { player, errors } = await soundHarness({});
+    // A server of another origin that sends no CORS headers (a route in the browser would add them).
+    const song = steadyToneMp3(440, true, 2, loud);
+    const server = createServer((request, response) => {
+      response.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': song.length });
+      response.end(request.method === 'HEAD' ? undefined : song);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    const { port } = server.address() as AddressInfo;
+    const heard = await player.playToItsEnd(`http://127.0.0.1:${port}/elsewhere.mp3`, 'elsewhere');
+    expect(soundingLevelDb(heard)).toBeGreaterThan(-30);
+    expect(await player.soundRoute()).toBe('not-allowed');
+    expect(errors.filter((error) => !error.includes('CORS') && !error.includes('ERR_FAILED'))).toEqual([]);
+  });
+});
