@@ -5,13 +5,14 @@ import type { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { Emitter, Notifier } from '@/core/notifier';
 import { isSuperseded, type ProcessingState } from '@/platform/audio-player';
 import { PlaybackSnapshot, sameButPosition } from '@/core/records/playback-snapshot';
-import { NextSongPreparer, type PreparedPlayer } from '../domain/next-song-preparer';
+import { NextSongPreparer } from '../domain/next-song-preparer';
 import { QueueManager } from '../domain/queue-manager';
 import { RoomPublisher, type BroadcastOptions } from '../domain/room-publisher';
-import { RoomFollower, type FollowedPlayer, type RoomLoadOutcome } from '../domain/room-follower';
+import { RoomFollower, type RoomLoadOutcome } from '../domain/room-follower';
 import { StreamAddressLookup } from '../domain/stream-address-lookup';
 import type { RepeatMode } from '@/core/records/repeat-mode';
 import type { Track } from '@/core/records/track';
+import { followedPlayerOf, playUnlessRefused, preparedPlayerOf, type ControllerInternals } from './controller-ports';
 import type { OrvixAudioHandler } from './orvix-audio-handler';
 
 /** What the player screens say when the current song cannot be loaded or started. */
@@ -24,8 +25,6 @@ function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
 const trackStart: BroadcastOptions = { forcePlaying: true, forcePosition: 0, forceImmediate: true, includeTrackAndQueue: true };
 // Once it plays, the position is read from the player: the history write before it takes time.
 const trackStarted: BroadcastOptions = { forcePlaying: true, forceImmediate: true, includeTrackAndQueue: true };
-
-const isAutoplayRefusal = (error: unknown) => (error as { name?: unknown } | null)?.name === 'NotAllowedError';
 
 /** Plays everything: owns the queue, drives the audio handler, publishes to the room and lets the room follower keep it in step. */
 export class PlayerController extends Notifier implements PlaybackController {
@@ -68,8 +67,21 @@ export class PlayerController extends Notifier implements PlaybackController {
     this._roomStateProvider = roomStateProvider;
     this._queueManager = queueManager;
     this._streamAddresses = new StreamAddressLookup(audioRepository, queueManager);
-    this._nextSong = new NextSongPreparer(this._preparedPlayer(), this._streamAddresses);
-    this._follower = new RoomFollower(roomStateProvider, this._followedPlayer());
+    const internals: ControllerInternals = {
+      handler: audioHandler,
+      queue: queueManager,
+      library: libraryRepository,
+      positionMs: () => this._position,
+      durationMs: () => this._duration,
+      isPlaying: () => this._isPlaying,
+      emit: () => this._emit(),
+      nextToPrepare: () => this._nextToPreload(),
+      updateNextSong: () => this._nextSong.update(),
+      loadRoomSong: () => this._loadCurrentAndPlay({ broadcast: false }),
+      publish: (options) => this._broadcastRoomState(options),
+    };
+    this._nextSong = new NextSongPreparer(preparedPlayerOf(internals), this._streamAddresses);
+    this._follower = new RoomFollower(roomStateProvider, followedPlayerOf(internals));
     this._publisher = new RoomPublisher(roomStateProvider, () => ({
       currentTrack: queueManager.currentTrack,
       queue: queueManager.queue,
@@ -396,7 +408,7 @@ export class PlayerController extends Notifier implements PlaybackController {
       await this._audioHandler.loadTrack(current);
       if (startAtMs > 0) await this._audioHandler.seek(startAtMs);
       if (broadcast) await this._audioHandler.play();
-      else if (!(await this._playRoomSong())) {
+      else if (!(await playUnlessRefused(this._audioHandler))) {
         this._emit();
         return 'refused';
       }
@@ -418,74 +430,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     return last?.songId === track.songId;
   }
 
-  /** Starts the room's song; false when the browser wants a tap first (a page that reloaded by itself may not start sound). */
-  private async _playRoomSong(): Promise<boolean> {
-    try {
-      await this._audioHandler.play();
-      return true;
-    } catch (error) {
-      if (!isAutoplayRefusal(error)) throw error;
-      return false;
-    }
-  }
-
   private _broadcastRoomState(options: BroadcastOptions = {}): void {
     this._publisher.publish(options);
-  }
-
-  /** What the next-song preparer reads of this controller, and how it hands its song over. */
-  private _preparedPlayer(): PreparedPlayer {
-    const handler = this._audioHandler;
-    const duration = () => this._duration;
-    const position = () => this._position;
-    return {
-      get durationMs() { return duration(); },
-      get positionMs() { return position(); },
-      get crossfadeMs() { return handler.player.crossfadeMs; },
-      nextToPrepare: () => this._nextToPreload(),
-      preload: (track) => {
-        handler.preloadTrack(track).catch((error: unknown) => {
-          if (!isSuperseded(error)) console.log(`Getting the next song ready failed: ${String(error)}`);
-        });
-      },
-      lookedUpAhead: () => {
-        this._emit();
-        this._nextSong.update();
-      },
-    };
-  }
-
-  /** What the room follower reads of this controller, and what it has it do; none of it is published. */
-  private _followedPlayer(): FollowedPlayer {
-    const handler = this._audioHandler;
-    const queue = this._queueManager;
-    const isPlaying = () => this._isPlaying;
-    const duration = () => this._duration;
-    return {
-      get currentTrack() { return queue.currentTrack; },
-      get queue() { return queue.queue; },
-      get isPlaying() { return isPlaying(); },
-      get durationMs() { return duration(); },
-      get positionMs() { return handler.player.position; },
-      get speed() { return handler.player.speed; },
-      loadAndPlay: (track, roomQueue) => {
-        queue.setCurrentWithOptionalQueue(track, roomQueue);
-        return this._loadCurrentAndPlay({ broadcast: false });
-      },
-      replaceQueue: (tracks, index) => {
-        queue.setQueue(tracks, index);
-        this._emit();
-      },
-      play: () => this._playRoomSong(),
-      pause: () => handler.pause(),
-      seek: (positionMs) => handler.seek(positionMs),
-      setSpeed: (rate) => handler.setSpeed(rate),
-      publishTrackAndQueue: () => this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true }),
-      recordPlay: async () => {
-        const current = queue.currentTrack;
-        if (current) await this._libraryRepository.addToHistory(current);
-      },
-      changed: () => this._emit(),
-    };
   }
 }
