@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import type { Server as HttpServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
@@ -11,6 +12,9 @@ import { musicServerForwarding } from './scripts/music-server-forwarding.mjs';
 // Set by scripts/start.mjs and scripts/dev.mjs (and the browser tests) when the
 // demo catalogue runs beside the app: it is then reached through our own origin.
 const catalogueTarget = process.env.ORVIX_DEMO_CATALOGUE_TARGET;
+
+// The largest JSON answer forwarded: the bound of the app's client (src/core/network/api-client.ts).
+const catalogueAnswerLimitBytes = 8 * 1024 * 1024;
 
 function catalogueProxy(): Record<string, ProxyOptions> | undefined {
   if (!catalogueTarget) return undefined;
@@ -25,9 +29,18 @@ function catalogueProxy(): Record<string, ProxyOptions> | undefined {
         // The media URLs it builds keep the scheme the page was reached with (HTTPS mode).
         proxy.on('proxyReq', (request, incoming) => request.setHeader('x-forwarded-proto', 'encrypted' in incoming.socket && incoming.socket.encrypted ? 'https' : 'http'));
         // An answer the catalogue breaks off is broken off here too, instead of hanging the page.
-        proxy.on('proxyRes', (upstream, _req, res) => {
+        proxy.on('proxyRes', (upstream, req, res) => {
           upstream.on('close', () => {
             if (!upstream.complete) res.destroy();
+          });
+          // Its JSON answers are bounded as the app's client bounds them; media passes whole.
+          if ((req.url ?? '').startsWith(`${demoCataloguePrefix}/media/`)) return;
+          let bytes = Number(upstream.headers['content-length']) || 0;
+          const tooLarge = () => bytes > catalogueAnswerLimitBytes && (upstream.destroy(), res.destroy(), true);
+          if (tooLarge()) return;
+          upstream.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            tooLarge();
           });
         });
       },
@@ -86,7 +99,7 @@ const appServer: Plugin = {
   configurePreviewServer: (server) => {
     // The database's WebSocket is the only upgrade the app server forwards (the dev server's own hot reloading aside).
     const forwarded = new RegExp(databaseProxyContext);
-    if (server.httpServer) refuseUnforwardedUpgrades(server.httpServer as import('node:http').Server, (url) => forwarded.test(url));
+    if (server.httpServer) refuseUnforwardedUpgrades(server.httpServer as HttpServer, (url) => forwarded.test(url));
     server.middlewares.use(appServerGuard());
     server.middlewares.use(musicServerForwarding(readBuildSettings(process.env).musicServers));
     const caFile = process.env.ORVIX_HTTPS_CA;

@@ -94,6 +94,27 @@ describe('ApiClient.getJson against a catalogue that stalls', () => {
     expect(performance.now() - started).toBeLessThan(3000);
   });
 
+  it.each([
+    ['that says its size', (res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(100 * 1024 * 1024) });
+      res.write('{"data": ');
+    }],
+    ['that does not say its size', (res: ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = `"${'x'.repeat(1024 * 1024)}",`;
+      res.write('{"data": [');
+      const more = () => {
+        while (res.write(chunk)) if (res.writableLength > 64 * 1024 * 1024) return;
+        res.once('drain', more);
+      };
+      more();
+    }],
+  ])('refuses an answer of 100 MB %s as soon as it passes 8 MB', async (_what, how) => {
+    stall = how;
+    const error = await failure(new ApiClient(new FetchHttpClient(), url, 10_000).getJson('/search/songs'));
+    expect(error.message).toBe("The catalogue's answer is larger than 8388608 bytes");
+  });
+
   it('lets a transport error of an answer cut off midway pass as it is', async () => {
     stall = (res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });

@@ -12,3 +12,10 @@ export class ApiException extends Error {
     return `ApiException(statusCode: ${this.statusCode ?? 'null'}, message: ${this.message})`;
   }
 }
+
+/** The catalogue did not finish its answer within the client's time limit. */
+export class CatalogueTimeout extends ApiException {
+  constructor() {
+    super('The catalogue did not answer in time');
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from './api-exception';
+import { ApiException, CatalogueTimeout } from './api-exception';
 import { catalogueFailureText } from './failure-text';
 
 describe('what a failed catalogue request says', () => {
@@ -12,6 +12,8 @@ describe('what a failed catalogue request says', () => {
     ['a 429', new ApiException('slow down', 429), {}, 'The catalogue is having trouble. Try again in a moment'],
     ['a 403', new ApiException('Forbidden', 403), {}, 'The catalogue turned the request down'],
     ['an answer that is not JSON', new ApiException('Invalid JSON from API'), {}, "The catalogue sent an answer the app can't read"],
+    ['a catalogue that drips or stays silent past the time limit', new CatalogueTimeout(), {}, 'The catalogue took too long to answer. Try again in a moment'],
+    ['an answer larger than the app reads', new ApiException("The catalogue's answer is larger than 8388608 bytes"), {}, "The catalogue sent an answer the app can't read"],
   ])('%s', (_case, error, options, expected) => {
     const text = catalogueFailureText(error, options);
     expect(text).toBe(expected);

@@ -1,10 +1,11 @@
-import { ApiException } from './api-exception';
+import { ApiException, CatalogueTimeout } from './api-exception';
 
 /** Words for the catalogue's failures that a person can act on; the details go to the log. */
 export const catalogueFailureTexts = {
   unreachable: "Couldn't reach the catalogue",
   offline: "You're offline",
   troubled: 'The catalogue is having trouble. Try again in a moment',
+  slow: 'The catalogue took too long to answer. Try again in a moment',
   unreadable: "The catalogue sent an answer the app can't read",
   refused: 'The catalogue turned the request down',
   notFound: 'Not found in the catalogue',
@@ -15,6 +16,7 @@ export const catalogueFailureTexts = {
  * a response body. `notFound` names what a 404 means on that screen.
  */
 export function catalogueFailureText(error: unknown, { offline = false, notFound = catalogueFailureTexts.notFound }: { offline?: boolean; notFound?: string } = {}): string {
+  if (error instanceof CatalogueTimeout) return offline ? catalogueFailureTexts.offline : catalogueFailureTexts.slow;
   if (error instanceof ApiException) {
     const status = error.statusCode;
     if (status === null) return catalogueFailureTexts.unreadable;
