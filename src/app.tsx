@@ -100,6 +100,8 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   });
   // The catalogue and the music servers behind one repository: a server song's id names its server.
   const audioRepository = new ServerAudioRepository(new AudioRepositoryImpl(apiClient), musicServers);
+  // A server song's stream address is made as it plays or downloads, at the chosen quality, and kept nowhere.
+  const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality);
   let startCloud: () => void = () => {};
   const cloudWanted = new Promise<void>((resolve) => (startCloud = resolve));
   const hasCloud = buildSettings.cloud !== 'none';
@@ -113,7 +115,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   // A song stored without a stream URL has it looked up in the catalogue before it is fetched.
-  const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient(), { catalogue: audioRepository });
+  const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient(), { catalogue: audioRepository, addresses: mediaAddresses });
   const localFilesService = new LocalFileImportService(platform.mediaStore);
   const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = new DeferredRoomSyncService(
@@ -125,8 +127,6 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     ),
   );
 
-  // A server song's stream address is made as it plays, at the chosen quality, and kept nowhere.
-  const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality);
   // The loudness music servers state for their songs, filled as the songs arrive.
   const statedLoudness = new StatedLoudnessBook();
   let audioHandler: OrvixAudioHandler;

@@ -1,3 +1,4 @@
+import type { MediaAddresses } from '@/core/contracts/media-addresses';
 import { vi } from 'vitest';
 import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
@@ -45,10 +46,10 @@ export const song = (songId: string, fields: Partial<ConstructorParameters<typeo
   new Track({ songId, title: `Song ${songId}`, artist: 'Artist', streamUrl: `https://cdn.test/${songId}.mp3`, ...fields });
 
 /** One device: the real controller, handler and room provider over a fake player and cloud. */
-export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string; catalogue?: Track[] } = {}) {
+export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string; catalogue?: Track[]; addresses?: MediaAddresses } = {}) {
   const player = new FakeAudioPlayer();
   const session = new FakeMediaSession();
-  const handler = new OrvixAudioHandler(player, session);
+  const handler = new OrvixAudioHandler(player, session, null, options.addresses ?? null);
   const uid = options.uid ?? 'me';
   const sync = options.cloud ? new InMemoryRoomSyncService(options.cloud, uid) : NoopRoomSyncService.instance;
   const rooms = new RoomStateProvider(sync);

@@ -24,4 +24,4 @@ export { VolumeControl, type VolumeState } from './volume-control';
 export type { CloudRecords, DatabaseHolding } from './cloud-records';
 export { LibrarySyncStatus, type LibrarySyncState } from './library-sync-status';
 export { ClipboardService } from './clipboard';
-export { MediaAddresses } from './media-addresses';
+export { MediaAddresses, NotPlayableHere } from './media-addresses';

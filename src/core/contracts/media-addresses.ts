@@ -6,8 +6,18 @@ import { serviceKey } from './service-key';
  * own login (a music server's songs): never stored in a track, the library, the cloud or a room.
  */
 export interface MediaAddresses {
-  /** Where to stream `track` now; none for a song that carries its own address, or a server this device lacks. */
+  /**
+   * Where to stream `track` now; none for a song that carries its own address. Throws a
+   * `NotPlayableHere` for a song whose server this device lacks.
+   */
   streamAddress(track: Track): Promise<string | null>;
+  /** Why `track` cannot play on this device, in words ("On ⟨server⟩: add it on this device"); none when it can. */
+  notPlayableHere(track: Track): string | null;
+}
+
+/** A song that cannot play on this device for a reason the person can act on; the message says it. */
+export class NotPlayableHere extends Error {
+  override readonly name = 'NotPlayableHere';
 }
 
 export const MediaAddresses = serviceKey<MediaAddresses>('MediaAddresses');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Track, type DownloadEvent, type DownloadProgress } from '@/core/contracts';
+import { Track, type DownloadEvent, type DownloadProgress, type MediaAddresses } from '@/core/contracts';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { FetchHttpClient } from '@/platform/http';
 import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
@@ -66,13 +66,13 @@ afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-function setUp(catalogue: SongLookup | null = null) {
+function setUp(catalogue: SongLookup | null = null, addresses: MediaAddresses | null = null) {
   const root = mkdtempSync(join(tmpdir(), 'orvix-downloads-'));
   roots.push(root);
   const files = new NodeAppFileSystem(root);
   const clock = new ManualClock();
   const localDatabase = testDatabase().localDatabase();
-  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue });
+  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue, addresses });
   const rows = async () => (await testDatabase().connection()).query('downloads', { orderBy: 'song_id' });
   const onDisk = (name: string) => readFileSync(join(root, 'downloads', name));
   return { root, files, clock, repository, rows, onDisk, listed: () => files.listFiles('downloads') };
@@ -90,6 +90,15 @@ const song = (songId: string, path: string | null, fields: Partial<ConstructorPa
   });
 
 describe('DownloadRepositoryImpl.downloadTrack', () => {
+  it('downloads a song that carries no address from one made for it, and keeps that address nowhere', async () => {
+    const addresses: MediaAddresses = { notPlayableHere: () => null, streamAddress: () => Promise.resolve(`${base}/song.mp3?t=secret-token`) };
+    const { repository, rows, onDisk } = setUp(null, addresses);
+    const item = await repository.downloadTrack(song('subsonic:music.example.org:7', null));
+    expect(onDisk(item.filePath.split('/').at(-1)!).equals(audio)).toBe(true);
+    expect(item.track.streamUrl).toBeNull();
+    expect(JSON.stringify(await rows())).not.toContain('secret-token');
+  });
+
   it('stores the file under its cleaned name and records it', async () => {
     const { clock, repository, rows, onDisk, listed } = setUp();
     const track = song('abc', '/song.mp3', { title: 'My Song (Live)!' });

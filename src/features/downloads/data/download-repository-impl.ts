@@ -1,4 +1,4 @@
-import { DownloadItem, type ActiveDownload, type AudioRepository, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
+import { DownloadItem, type ActiveDownload, type AudioRepository, type MediaAddresses, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
 import { withStreamUrls } from '@/core/network/stream-urls';
 import { Emitter, Notifier } from '@/core/notifier';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
@@ -31,6 +31,8 @@ export type SongLookup = Pick<AudioRepository, 'fetchSongsByIds'>;
 export interface DownloadRepositoryOptions {
   clock?: DownloadClock;
   catalogue?: SongLookup | null;
+  /** Makes the address of a song that carries none (a music server's), used for the download and kept nowhere. */
+  addresses?: MediaAddresses | null;
 }
 
 /** One download under way; its progress notifies on every chunk, the list it sits in only when it starts or ends. */
@@ -83,11 +85,13 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   private readonly _httpClient: HttpClient;
   private readonly _clock: DownloadClock;
   private readonly _catalogue: SongLookup | null;
+  private readonly _addresses: MediaAddresses | null;
   private _cleanedUp: Promise<void> | null = null;
   private readonly _active = new ActiveDownloads();
   private readonly _events = new Emitter<DownloadEvent>();
 
-  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, { clock = systemClock, catalogue = null }: DownloadRepositoryOptions = {}) {
+  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, { clock = systemClock, catalogue = null, addresses = null }: DownloadRepositoryOptions = {}) {
+    this._addresses = addresses;
     this._localDatabase = localDatabase;
     this._fileStorage = fileStorage;
     this._httpClient = httpClient;
@@ -146,7 +150,7 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   }
 
   private async _download(track: Track, onProgress: (progress: DownloadProgress) => void): Promise<DownloadItem> {
-    const streamUrl = track.streamUrl;
+    const streamUrl = track.streamUrl || (await this._addresses?.streamAddress(track)) || null;
     if (!streamUrl) throw new InvalidArgumentError(`Track streamUrl is missing for ${track.songId}`);
     await this._removeUnfinishedOnce();
 

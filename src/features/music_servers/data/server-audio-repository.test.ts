@@ -87,6 +87,10 @@ describe('ServerAudioRepository', () => {
     expect(address.searchParams.get('id')).toBe('s1');
     expect((await fetch(address)).status).toBe(200);
     expect(await addresses.streamAddress(catalogueSong)).toBeNull();
-    expect(await addresses.streamAddress(new Track({ songId: 'subsonic:unknownkey:s1', title: '', artist: '' }))).toBeNull();
+    const elsewhere = new Track({ songId: 'subsonic:music.example.org~4533:s1', title: '', artist: '' });
+    await expect(addresses.streamAddress(elsewhere)).rejects.toThrow('On music.example.org:4533: add it on this device');
+    expect(addresses.notPlayableHere(elsewhere)).toBe('On music.example.org:4533: add it on this device');
+    expect(addresses.notPlayableHere(song)).toBeNull();
+    expect(addresses.notPlayableHere(catalogueSong)).toBeNull();
   });
 });

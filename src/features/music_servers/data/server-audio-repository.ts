@@ -1,11 +1,11 @@
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { AudioRepository } from '@/core/contracts/audio-repository';
-import type { MediaAddresses } from '@/core/contracts/media-addresses';
+import { NotPlayableHere, type MediaAddresses } from '@/core/contracts/media-addresses';
 import type { ApiPlaylist } from '@/core/records/api-playlist';
 import type { Track } from '@/core/records/track';
 import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
 import { ApiException } from '@/core/network/api-exception';
-import { parseServerSongId } from '../domain/server-song-id';
+import { parseServerSongId, serverNameOf } from '../domain/server-song-id';
 import { subsonicItems, trackFromSubsonicSong } from '../domain/subsonic-song';
 import { structuredLyricsText } from '../domain/subsonic-lyrics';
 import type { MusicServersRepository } from './music-servers-repository';
@@ -114,15 +114,23 @@ export class ServerMediaAddresses implements MediaAddresses {
     private readonly _quality: () => AudioQualityPreference,
   ) {}
 
+  notPlayableHere(track: Track): string | null {
+    const ref = parseServerSongId(track.songId);
+    return ref && !track.isLocal && this._servers.find(ref.serverKey) === null ? notHereText(ref.serverKey) : null;
+  }
+
   async streamAddress(track: Track): Promise<string | null> {
     const ref = parseServerSongId(track.songId);
     if (!ref) return null;
     const client = await this._servers.clientFor(ref.serverKey);
-    if (!client) return null;
+    if (!client) throw new NotPlayableHere(notHereText(ref.serverKey));
     const maxBitRate = maxBitRateOf[this._quality()];
     return client.mediaUrl('stream', maxBitRate === null ? { id: ref.songId } : { id: ref.songId, maxBitRate });
   }
 }
+
+/** What a device without the song's server says of it. */
+export const notHereText = (serverKey: string): string => `On ${serverNameOf(serverKey)}: add it on this device`;
 
 function tracksOf(key: string, songs: readonly JsonObject[]): Track[] {
   return songs.flatMap((song) => trackFromSubsonicSong(key, song) ?? []);

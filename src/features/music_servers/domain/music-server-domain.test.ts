@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MusicServerError, musicServerTexts } from './music-server-failure';
 import { normalizeServerAddress, sendsSecretsInTheOpen } from './server-address';
-import { parseServerSongId, serverKeyOf, serverSongId } from './server-song-id';
+import { parseServerSongId, serverKeyOf, serverNameOf, serverSongId } from './server-song-id';
 import { compareApiVersions, versionToSpeak } from './subsonic-version';
 import { listenedAfter, scrobbleAfterMs } from './play-report';
 import { structuredLyricsText } from './subsonic-lyrics';
@@ -40,10 +40,12 @@ describe('server addresses', () => {
 });
 
 describe('server song ids', () => {
-  it('name the server by a key of its address, the same for the same address however typed', () => {
-    expect(serverKeyOf('https://Music.Example.org/')).toBe(serverKeyOf('https://music.example.org'));
-    expect(serverKeyOf('https://music.example.org')).not.toBe(serverKeyOf('http://music.example.org'));
-    expect(serverKeyOf('https://music.example.org')).toMatch(/^[0-9a-z]{6,12}$/);
+  it('name the server by a readable key of its address, the same for the same address however typed', () => {
+    expect(serverKeyOf('https://Music.Example.org/')).toBe('music.example.org');
+    expect(serverKeyOf('http://10.0.0.5:4533/navidrome/')).toBe('10.0.0.5~4533|navidrome');
+    expect(serverNameOf(serverKeyOf('http://10.0.0.5:4533/navidrome'))).toBe('10.0.0.5:4533/navidrome');
+    expect(serverKeyOf('https://a.example')).not.toBe(serverKeyOf('https://b.example'));
+    expect(parseServerSongId(serverSongId(serverKeyOf('http://[::1]:4533'), 'x'))).toEqual({ serverKey: '[~~1]~4533', songId: 'x' });
   });
 
   it.each([

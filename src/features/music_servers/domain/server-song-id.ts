@@ -11,22 +11,20 @@ export interface ServerSongRef {
 }
 
 /**
- * A short, stable key of a server address: the same address gives the same key on every
- * device, so a synced favourite finds the server wherever it has been added.
+ * The key of a server address: its host, port and path, readable, so that a device without the
+ * server can say where a song lives. The same address gives the same key on every device however
+ * it was typed, and the scheme is left out (http and https of one host are the same server).
+ * `:` and `/` become `~` and `|`, as `:` ends the key inside a song id.
  */
 export function serverKeyOf(baseUrl: string): string {
   const url = new URL(baseUrl);
   const path = url.pathname.replace(/\/+$/, '');
-  const text = `${url.protocol}//${url.host}${path}`.toLowerCase();
-  // FNV-1a, 32 bits twice with two offsets: a name, not a secret.
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x01000193 + 2);
-  }
-  return ((a >>> 0).toString(36) + (b >>> 0).toString(36)).slice(0, 12);
+  return `${url.host}${path}`.toLowerCase().replaceAll(':', '~').replaceAll('/', '|');
+}
+
+/** The server a key names, as a person reads it (`music.example.org:4533/navidrome`). */
+export function serverNameOf(serverKey: string): string {
+  return serverKey.replaceAll('~', ':').replaceAll('|', '/');
 }
 
 export function serverSongId(serverKey: string, songId: string): string {

@@ -32,6 +32,7 @@ describe('OrvixAudioHandler.loadTrack', () => {
     const asked: string[] = [];
     const release: (() => void)[] = [];
     const addresses = {
+      notPlayableHere: () => null,
       streamAddress: (track: Track) => {
         asked.push(track.songId);
         return new Promise<string | null>((resolve) => release.push(() => resolve(track.songId.startsWith('subsonic:') ? `https://music.test/stream?id=${track.songId}` : null)));

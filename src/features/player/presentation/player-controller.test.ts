@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlaybackAnchor, RoomSnapshot } from '@/core/contracts';
+import { NotPlayableHere, PlaybackAnchor, RoomSnapshot } from '@/core/contracts';
 import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
 import { PlaybackSupersededError } from '@/platform/audio-player';
@@ -123,6 +123,14 @@ describe('PlayerController playback', () => {
     expect(console.log).toHaveBeenCalledWith('Error fetching stream URL for song gone: ApiException(statusCode: null, message: Song not found for id: gone)');
     expect([library.history.length, emitted.mock.calls.length]).toEqual([0, 1]);
     expect([controller.snapshot.failure, controller.snapshot.isPlaying]).toEqual([playbackFailureText, false]);
+  });
+
+  it("says in words why a song cannot play here: a music server this device has not added", async () => {
+    const reason = 'On music.example.org: add it on this device';
+    const addresses = { notPlayableHere: () => reason, streamAddress: () => Promise.reject(new NotPlayableHere(reason)) };
+    const { controller, library } = playerDevice({ addresses, catalogue: [song('subsonic:music.example.org:1', { streamUrl: null })] });
+    await expect(controller.playTrack(song('subsonic:music.example.org:1', { streamUrl: null }))).rejects.toThrow(reason);
+    expect([controller.snapshot.failure, controller.snapshot.isPlaying, library.history.length]).toEqual([reason, false, 0]);
   });
 
   it('after a stream that failed, Play loads the song again and the failure goes', async () => {

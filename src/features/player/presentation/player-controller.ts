@@ -1,6 +1,7 @@
 import type { AudioRepository } from '@/core/contracts/audio-repository';
 import type { LibraryRepository } from '@/core/contracts/library-repository';
 import type { PlaybackController } from '@/core/contracts/playback-controller';
+import { NotPlayableHere } from '@/core/contracts/media-addresses';
 import type { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { Emitter, Notifier } from '@/core/notifier';
 import { isSuperseded, type ProcessingState } from '@/platform/audio-player';
@@ -319,7 +320,8 @@ export class PlayerController extends Notifier implements PlaybackController {
   /** The current song could not be loaded or started: the screens say so, and Play tries again. */
   private _fail(error: unknown): void {
     console.log(`Playing failed: ${String(error)}`);
-    this._failure = playbackFailureText;
+    // A song this device cannot play for a reason the person can act on says that reason.
+    this._failure = error instanceof NotPlayableHere ? error.message : playbackFailureText;
     this._isPlaying = false;
     this._emit();
   }
