@@ -5,11 +5,19 @@
 // plain transaction; the bytes of one push of that library; and the time from
 // a change on one device until another device of the same person shows it,
 // through the real SDK and our local database on loopback, the 800 ms debounce included.
+// Then the first sync of a big library (10,000 favourites, 500 playlists of 100 songs,
+// 150 plays) at 1× CPU on loopback: until the database holds it whole, the bytes sent
+// beside the record as stored, the largest single write, and the same sync cut off by
+// a reload after three writes. `ORVIX_BENCH_BASELINE=<git ref>` measures that commit's
+// repository beside it (this file's helper is put into its checkout).
+import { copyFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { readRules } from '../cloud/local-cloud.mjs';
 import { startDatabaseServer } from '../cloud/database/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
+import { checkoutBaseline } from './speed-goals.mjs';
 
 const rounds = 5;
 const changes = 30;
@@ -41,6 +49,7 @@ export const librarySyncSection = {
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     try {
       const node = await vite.ssrLoadModule('/src/test-support/library-sync-node-bench.ts');
+      const firstSyncHelper = await vite.ssrLoadModule(`/${helper}`);
       const inNode = await node['compareInNode'](rounds);
 
       const page = await (await browser.newContext()).newPage();
@@ -62,6 +71,14 @@ export const librarySyncSection = {
           goal: 'p95 < 1000',
         },
       ]);
+
+      /** @type {Record<string, string>[]} */
+      const firstSync = [];
+      const baselineRef = process.env.ORVIX_BENCH_BASELINE;
+      if (baselineRef) firstSync.push(...(await firstSyncIn(`before (${baselineRef})`, baselineRef, database)));
+      firstSync.push(...(await firstSyncIn('now', null, database, firstSyncHelper)));
+      console.log('\nfirst sync of the big library (10,000 favourites, 500 playlists of 100, 150 plays), loopback, 1× CPU');
+      console.table(firstSync);
     } finally {
       await browser.close();
       await database.close();
@@ -69,3 +86,44 @@ export const librarySyncSection = {
     }
   },
 };
+
+const helper = 'src/test-support/library-first-sync-bench.ts';
+const mb = (/** @type {number} */ value) => `${(value / 1e6).toFixed(2)} MB`;
+
+/**
+ * The first sync, plain and cut off by a reload, in the working tree (`node`, its loaded
+ * module) or in a checkout of `ref`. @param {string} label @param {string | null} ref
+ * @param {{ port: number }} database @param {Record<string, any>} [node]
+ */
+async function firstSyncIn(label, ref, database, node) {
+  const dir = ref ? checkoutBaseline(ref) : null;
+  const vite = dir ? await createServer({ root: dir, configFile: join(dir, 'vite.config.ts'), logLevel: 'warn', cacheDir: join(dir, '.cache/vite-bench-sync'), server: { host: '127.0.0.1', port: 0, hmr: false } }) : null;
+  try {
+    if (dir) copyFileSync(new URL(`../${helper}`, import.meta.url), join(dir, helper));
+    const module = vite ? await vite.ssrLoadModule(`/${helper}`) : node;
+    /** @type {Record<string, string>[]} */
+    const rows = [];
+    for (const reloadAfter of [0, 3]) {
+      console.error(`  ${label}: first sync of the big library${reloadAfter ? ', reloaded after 3 writes' : ''}`);
+      const f = await module?.['firstSyncOfBigLibrary'](database, { reloadAfter, allowMs: 90_000 });
+      rows.push({
+        app: label,
+        case: reloadAfter ? 'reloaded after 3 writes' : 'straight through',
+        'stored whole': f.stored ? `yes, ${(f.ms / 1000).toFixed(1)} s ${f.ms <= 60_000 ? '✓' : '✗'}` : `no, in ${(f.ms / 1000).toFixed(0)} s ✗`,
+        writes: String(f.writes),
+        sent: mb(f.bytesSent),
+        // What the app handed the SDK; a write the database closes the connection on is sent again by the SDK at each reconnect, uncounted here.
+        'sent ÷ record': f.stored ? `${(f.bytesSent / f.recordBytes).toFixed(2)} ${f.bytesSent / f.recordBytes <= 1.3 ? '✓' : '✗'}` : '– (not stored)',
+        'largest write': `${mb(f.largestWrite)} ${f.largestWrite <= 1e6 ? '✓' : '✗'}`,
+        'record stored': mb(f.recordBytes),
+        'items sent again': String(f.resent),
+        'favourites on the device': f.favorites === f.distinctFavorites ? String(f.favorites) : `${f.favorites} (${f.distinctFavorites} distinct)`,
+        'progress steps shown': String(f.progressSteps),
+      });
+    }
+    return rows;
+  } finally {
+    await vite?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -30,8 +30,15 @@ const visitTimeoutMs = 120_000;
 
 /** When the first search result row was painted, since the navigation. */
 function resultProbe() {
-  const probe = { firstResultAt: 0 };
+  const probe = { firstResultAt: 0, lcpElement: '' };
   Object.assign(window, { __slow: probe });
+  // What the largest paint was, to see what a visit waits for.
+  new PerformanceObserver((list) => {
+    for (const entry of /** @type {any[]} */ (list.getEntries())) {
+      const element = entry.element;
+      probe.lcpElement = element ? `${element.tagName.toLowerCase()}${entry.url ? ` ${new URL(entry.url).pathname}` : ` "${(element.textContent ?? '').slice(0, 30)}"`}` : '';
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const observer = new MutationObserver(() => {
     if (probe.firstResultAt || !document.querySelector('[aria-label="Search results"] li')) return;
     observer.disconnect();
@@ -62,8 +69,9 @@ async function untouchedVisit(context, url) {
   // Covers still coming may yet be the largest paint.
   await page.waitForLoadState('networkidle', { timeout: visitTimeoutMs }).catch(() => {});
   await page.waitForTimeout(1000);
-  const lcp = await page.evaluate(() => /** @type {any} */ (window).__bench.lcp);
+  const { lcp, lcpElement } = await page.evaluate(() => ({ lcp: /** @type {any} */ (window).__bench.lcp, lcpElement: /** @type {any} */ (window).__slow.lcpElement }));
   await page.close();
+  if (process.env.ORVIX_BENCH_SAMPLES) console.error(`    largest paint ${Math.round(lcp)} ms: ${lcpElement}`);
   return { lcp, bytes: bytes.total };
 }
 
