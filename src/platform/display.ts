@@ -18,16 +18,41 @@ export const display = {
       onNear();
       return () => {};
     }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        observer.disconnect();
-        onNear();
-      },
-      // A margin on every side, also inside scrolling strips (`scrollMargin`; browsers without it use the strip's edge).
-      { rootMargin: `${marginPx}px`, scrollMargin: `${marginPx}px` },
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
+    const watch = watcher(marginPx);
+    watch.waiting.set(element, onNear);
+    watch.observer.observe(element);
+    return () => {
+      if (watch.waiting.delete(element)) watch.observer.unobserve(element);
+    };
   },
 };
+
+interface Watcher {
+  readonly observer: IntersectionObserver;
+  readonly waiting: Map<Element, () => void>;
+}
+
+/** One observer per margin for every picture of the page: a hundred covers would otherwise cost a hundred. */
+const watchers = new Map<number, Watcher>();
+
+function watcher(marginPx: number): Watcher {
+  let watch = watchers.get(marginPx);
+  if (watch) return watch;
+  const waiting = new Map<Element, () => void>();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const onNear = entry.isIntersecting ? waiting.get(entry.target) : undefined;
+        if (!onNear) continue;
+        waiting.delete(entry.target);
+        observer.unobserve(entry.target);
+        onNear();
+      }
+    },
+    // A margin on every side, also inside scrolling strips (`scrollMargin`; browsers without it use the strip's edge).
+    { rootMargin: `${marginPx}px`, scrollMargin: `${marginPx}px` },
+  );
+  watch = { observer, waiting };
+  watchers.set(marginPx, watch);
+  return watch;
+}
