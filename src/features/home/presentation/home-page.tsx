@@ -1,18 +1,16 @@
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
+import { useDesktopLayout } from '@/core/ui/layout';
 import { AppTheme } from '@/core/theme/app-theme';
 import { TapToListen } from '@/core/ui/tap-to-listen';
 import { searchRequests } from '@/core/ui/empty-state';
 import { HomeContent } from './home-content';
 import { roomTabIndex, tabs } from './home-destinations';
 import { useHomeTabs } from './home-tabs';
-import { navigationBarHeight, useAfterFirstFrame } from './home-layout';
-import { PlayerCard } from './player-card';
+import { useAfterFirstFrame } from './home-layout';
+import { PhoneBars } from './phone-bars';
 import { RoomBanner } from './room-banner';
 
 /** The pages of the other features' tabs, handed in by the app (a feature does not import another); each learns whether it is the tab shown. */
@@ -61,45 +59,10 @@ export function HomePage({ tabPages = {} }: { tabPages?: HomeTabPages }) {
           </Box>
         ))}
       </Box>
-      <Box hidden={desktop} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 2 }}>
-        {!desktop && <MiniPlayerSlot />}
-        <Box
-          component="nav"
-          aria-label="Main"
-          sx={(t) => ({
-            pb: 'env(safe-area-inset-bottom, 0px)',
-            bgcolor: t.palette.mode === 'dark' ? 'rgba(12, 12, 18, 0.72)' : 'rgba(255, 255, 255, 0.72)',
-            backdropFilter: 'blur(20px)',
-            WebkitBackdropFilter: 'blur(20px)',
-            borderTop: `1px solid ${t.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.06)'}`,
-          })}
-        >
-          <BottomNavigation
-            showLabels
-            value={selectedIndex}
-            onChange={(_, index: number) => setSelectedIndex(index)}
-            sx={{ height: navigationBarHeight, bgcolor: 'transparent', maxWidth: contentMaxWidth, mx: 'auto' }}
-          >
-            {tabs.map((tab, index) => (
-              <BottomNavigationAction
-                key={tab.label}
-                label={tab.label}
-                icon={index === selectedIndex ? tab.activeIcon : tab.icon}
-                aria-current={index === selectedIndex ? 'page' : undefined}
-                aria-controls={`home-tab-${index}`}
-                sx={{ minWidth: 0, '&.Mui-selected': { color: 'orvix.accentText' } }}
-              />
-            ))}
-          </BottomNavigation>
-        </Box>
-      </Box>
+      {/* On the desktop the side bar and the player bar of the frame around the pages take their place. */}
+      <PhoneBars hidden={desktop} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
     </Box>
   );
-}
-
-/** Where the mini player sits, directly above the navigation bar; it takes no space while nothing is current. */
-function MiniPlayerSlot() {
-  return <PlayerCard />;
 }
 
 function TabPlaceholder({ title }: { title: string }) {
