@@ -124,9 +124,17 @@ describe('music servers', () => {
     standIn.scrobbles.length = 0;
     await servers.fill(supysonic.url, { userName: supysonic.user, password: supysonic.password });
     await servers.connectButton.click();
+    // A try before this one may have starred a song there: its offer is declined.
+    await servers.server(new URL(supysonic.url).host).or(servers.starredOffer).first().waitFor();
+    if (await servers.starredOffer.isVisible()) await servers.starredOffer.getByRole('button', { name: 'Not Now' }).click();
     await servers.server(new URL(supysonic.url).host).waitFor();
+    // What is starred on a server is offered as favourites on connecting.
+    standIn.starred.add('s1');
     await servers.fill(standIn.url, { apiKey });
     await servers.connectButton.click();
+    await expect.poll(() => servers.starredOffer.textContent()).toContain(`Bring the 1 song starred on ${new URL(standIn.url).host} into Favorites?`);
+    await servers.starredOffer.getByRole('button', { name: 'Add to Favorites' }).click();
+    await snackbarOf(page).filter({ hasText: 'Added 1 song to Favorites' }).waitFor();
     await servers.server(new URL(standIn.url).host).waitFor();
 
     const home = await new HomePageModel(page).open('/', app.url);

@@ -99,7 +99,9 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     forwarded: () => forwardedServers(musicServersHttp, globalThis.location.origin),
   });
   // The catalogue and the music servers behind one repository: a server song's id names its server.
-  const audioRepository = new ServerAudioRepository(new AudioRepositoryImpl(apiClient), musicServers);
+  // The loudness music servers state for their songs, filled as the songs arrive.
+  const statedLoudness = new StatedLoudnessBook();
+  const audioRepository = new ServerAudioRepository(new AudioRepositoryImpl(apiClient), musicServers, statedLoudness);
   // A server song's stream address is made as it plays or downloads, at the chosen quality, and kept nowhere.
   const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality);
   let startCloud: () => void = () => {};
@@ -127,8 +129,6 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     ),
   );
 
-  // The loudness music servers state for their songs, filled as the songs arrive.
-  const statedLoudness = new StatedLoudnessBook();
   let audioHandler: OrvixAudioHandler;
   try {
     const session = platform.startMediaSession();

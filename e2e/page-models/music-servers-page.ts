@@ -14,6 +14,8 @@ export class MusicServersPageModel {
   readonly connectButton: Locator;
   readonly failure: Locator;
   readonly warning: Locator;
+  /** The offer, after connecting, to bring the server's starred songs into Favorites. */
+  readonly starredOffer: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1, name: 'Music Servers', exact: true });
@@ -27,6 +29,7 @@ export class MusicServersPageModel {
     this.apiKeySwitch = this.form.getByRole('switch', { name: 'Log in with an API key' }).or(this.form.getByRole('checkbox', { name: 'Log in with an API key' }));
     this.connectButton = this.form.getByRole('button', { name: 'Connect', exact: true });
     this.failure = this.form.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Retry' }) });
+    this.starredOffer = page.getByRole('dialog', { name: /^Starred on / });
     this.warning = this.form.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Connect Anyway' }) });
   }
 

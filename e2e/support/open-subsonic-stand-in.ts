@@ -17,6 +17,8 @@ export interface StandInSong {
   /** Synced lines: [milliseconds, text]. */
   readonly syncedLyrics?: readonly (readonly [number, string])[];
   readonly lyricsOffsetMs?: number;
+  /** Stated as the song's `replayGain`. */
+  readonly trackGainDb?: number;
 }
 
 export type StandInMisbehaviour = 'none' | 'html' | 'stall' | 'huge' | 'brokenJson' | 'redirectAway' | 'notJsonObject' | 'old';
@@ -80,6 +82,7 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
     duration: song.duration,
     isDir: false,
     ...(starred.has(song.id) ? { starred: new Date().toISOString() } : {}),
+    ...(song.trackGainDb !== undefined ? { replayGain: { trackGain: song.trackGainDb, trackPeak: 0.9 } } : {}),
   });
   const albums = () => [...new Set(options.songs.map((song) => song.album))].map((name) => {
     const list = options.songs.filter((song) => song.album === name);

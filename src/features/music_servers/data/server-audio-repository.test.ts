@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AudioRepository } from '@/core/contracts/audio-repository';
+import { StatedLoudnessBook } from '@/core/contracts/stated-loudness';
 import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
 import { Track } from '@/core/records/track';
 import { FetchHttpClient } from '@/platform/http';
@@ -31,19 +32,20 @@ describe('ServerAudioRepository', () => {
   let repository: ServerAudioRepository;
   let syncedKey = '';
   let plainKey = '';
+  const loudness = new StatedLoudnessBook();
   const login = { kind: 'password' as const, password: 'pw' };
 
   beforeAll(async () => {
     synced = await startOpenSubsonicStandIn({
       user: 'bo',
       password: 'pw',
-      songs: [{ id: 's1', title: 'Harbour Lights', artist: 'The Quiet Tides', album: 'Low Water', duration: 3, audio: toneMp3(2), syncedLyrics: [[0, 'Lights'], [61_500, 'on the harbour']], lyricsOffsetMs: 250 }],
+      songs: [{ id: 's1', title: 'Harbour Lights', artist: 'The Quiet Tides', album: 'Low Water', duration: 3, audio: toneMp3(2), syncedLyrics: [[0, 'Lights'], [61_500, 'on the harbour']], lyricsOffsetMs: 250, trackGainDb: -6.5 }],
     });
     plain = await startOpenSubsonicStandIn({ user: 'bo', password: 'pw', openSubsonic: false, songs: [{ id: 'p1', title: 'Harbour Road', artist: 'Ada Finch', album: 'Lanterns', duration: 2, audio: toneMp3(2), lyrics: 'Down the road' }] });
     servers = new MusicServersRepository({ http: new FetchHttpClient(), saved: memoryValue(), secrets: new WebCryptoSecretBox(sessionKey) });
     syncedKey = (await servers.connect(synced.url, 'bo', login)).key;
     plainKey = (await servers.connect(plain.url, 'bo', login)).key;
-    repository = new ServerAudioRepository(catalogue, servers);
+    repository = new ServerAudioRepository(catalogue, servers, loudness);
   });
   afterAll(async () => {
     await synced.close();
@@ -58,6 +60,12 @@ describe('ServerAudioRepository', () => {
     } finally {
       plain.misbehave('none');
     }
+  });
+
+  it("notes the gain a server states for its songs, for the player's even loudness", async () => {
+    await repository.searchSongs('harbour', 25);
+    expect(loudness.loudnessOf(`subsonic:${syncedKey}:s1`)).toEqual({ trackGainDb: -6.5, trackPeak: 0.9, albumGainDb: null, albumPeak: null });
+    expect(loudness.loudnessOf(`subsonic:${plainKey}:p1`)).toBeNull();
   });
 
   it('sends a server song id to its server and any other to the catalogue', async () => {

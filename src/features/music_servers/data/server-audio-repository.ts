@@ -1,4 +1,5 @@
-import { isJsonObject, textOf, type JsonObject } from '@/core/json';
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from '@/core/json';
+import type { StatedLoudness, StatedLoudnessBook } from '@/core/contracts/stated-loudness';
 import type { AudioRepository } from '@/core/contracts/audio-repository';
 import { NotPlayableHere, type MediaAddresses } from '@/core/contracts/media-addresses';
 import type { ApiPlaylist } from '@/core/records/api-playlist';
@@ -16,9 +17,11 @@ import type { SubsonicClient } from './subsonic-client';
  * a `subsonic:` id goes to its server, anything else to the catalogue, and a search asks all.
  */
 export class ServerAudioRepository implements AudioRepository {
+  /** `loudness`: where the gain an OpenSubsonic server states for a song (`replayGain`) is noted for the player. */
   constructor(
     private readonly _catalogue: AudioRepository,
     private readonly _servers: MusicServersRepository,
+    private readonly _loudness: StatedLoudnessBook | null = null,
   ) {}
 
   /** The catalogue's songs, then each server's; a server that fails or stalls leaves out only its own. */
@@ -39,7 +42,7 @@ export class ServerAudioRepository implements AudioRepository {
   async searchServer(key: string, query: string, limit: number): Promise<Track[]> {
     const client = await this._clientOf(key);
     const answer = await client.get('search3', { query, songCount: limit, songOffset: 0, artistCount: 0, albumCount: 0 });
-    return tracksOf(key, subsonicItems(answer, 'searchResult3', 'song'));
+    return this._tracksOf(key, subsonicItems(answer, 'searchResult3', 'song'));
   }
 
   searchPlaylists(query: string, limit: number): Promise<ApiPlaylist[]> {
@@ -94,7 +97,15 @@ export class ServerAudioRepository implements AudioRepository {
   private async _song(key: string, id: string): Promise<Track | null> {
     const client = await this._clientOf(key);
     const answer = await client.get('getSong', { id });
-    return isJsonObject(answer['song']) ? trackFromSubsonicSong(key, answer['song']) : null;
+    return isJsonObject(answer['song']) ? (this._tracksOf(key, [answer['song']])[0] ?? null) : null;
+  }
+
+  private _tracksOf(key: string, songs: readonly JsonObject[]): Track[] {
+    return songs.flatMap((song) => {
+      const track = trackFromSubsonicSong(key, song);
+      if (track) this._loudness?.state(track.songId, statedLoudnessOf(song));
+      return track ?? [];
+    });
   }
 
   private async _clientOf(key: string): Promise<SubsonicClient> {
@@ -132,6 +143,12 @@ export class ServerMediaAddresses implements MediaAddresses {
 /** What a device without the song's server says of it. */
 export const notHereText = (serverKey: string): string => `On ${serverNameOf(serverKey)}: add it on this device`;
 
-function tracksOf(key: string, songs: readonly JsonObject[]): Track[] {
-  return songs.flatMap((song) => trackFromSubsonicSong(key, song) ?? []);
+/** An OpenSubsonic song's `replayGain`, where it states a track gain. */
+export function statedLoudnessOf(song: JsonObject): StatedLoudness | null {
+  const gain = song['replayGain'];
+  if (!isJsonObject(gain)) return null;
+  const number = (value: JsonValue | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+  const trackGainDb = number(gain['trackGain']);
+  if (trackGainDb === null) return null;
+  return { trackGainDb, trackPeak: number(gain['trackPeak']), albumGainDb: number(gain['albumGain']), albumPeak: number(gain['albumPeak']) };
 }

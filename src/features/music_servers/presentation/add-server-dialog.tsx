@@ -10,13 +10,19 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { buildSettings } from '@/core/config/build-settings';
+import { LibraryRepository, type Track } from '@/core/contracts';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { MusicServersRepository } from '../data/music-servers-repository';
 import type { SubsonicSecret } from '../data/subsonic-client';
 import { hostNameOf, sendsSecretsInTheOpen } from '../domain/server-address';
 
-type Step = { kind: 'form' } | { kind: 'connecting' } | { kind: 'failed'; text: string } | { kind: 'confirmOpen'; host: string };
+type Step =
+  | { kind: 'form' }
+  | { kind: 'connecting' }
+  | { kind: 'failed'; text: string }
+  | { kind: 'confirmOpen'; host: string }
+  | { kind: 'offerStarred'; host: string; songs: readonly Track[] };
 
 /**
  * The "Add Server" form: address, user name, and a password or an API key; "Connect" logs in.
@@ -24,6 +30,7 @@ type Step = { kind: 'form' } | { kind: 'connecting' } | { kind: 'failed'; text: 
  */
 export function AddServerDialog({ onClose }: { onClose: () => void }) {
   const repository = useService(MusicServersRepository);
+  const library = useService(LibraryRepository);
   const [address, setAddress] = useState(buildSettings.defaultMusicServer);
   const [userName, setUserName] = useState('');
   const [secret, setSecret] = useState('');
@@ -49,16 +56,46 @@ export function AddServerDialog({ onClose }: { onClose: () => void }) {
       const server = await repository.connect(address, useApiKey ? '' : userName, given);
       if (!shown.current) return;
       showSnackbar(`Connected to ${server.hostName}`);
-      onClose();
+      // What is starred there may come into Favorites; a server that cannot list it just has nothing to offer.
+      const starred = await repository.starredSongs(server.key).catch(() => []);
+      if (!shown.current) return;
+      if (starred.length > 0) setStep({ kind: 'offerStarred', host: server.hostName, songs: starred });
+      else onClose();
     } catch (error) {
       if (shown.current) setStep({ kind: 'failed', text: error instanceof Error ? error.message : String(error) });
     }
+  };
+
+  const addStarred = async (songs: readonly Track[]) => {
+    try {
+      for (const song of songs) await library.addFavorite(song);
+      showSnackbar(`Added ${songs.length} ${songs.length === 1 ? 'song' : 'songs'} to Favorites`);
+    } catch (error) {
+      showSnackbar(`Error: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    onClose();
   };
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void connect(false);
   };
+
+  if (step.kind === 'offerStarred') {
+    const count = step.songs.length;
+    return (
+      <Dialog open onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="starred-offer-title">
+        <DialogTitle id="starred-offer-title">Starred on {step.host}</DialogTitle>
+        <DialogContent>{`Bring the ${count} ${count === 1 ? 'song' : 'songs'} starred on ${step.host} into Favorites?`}</DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>Not Now</Button>
+          <Button variant="contained" onClick={() => void addStarred(step.songs)}>
+            Add to Favorites
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
 
   const busy = step.kind === 'connecting';
   const complete = address.trim() !== '' && secret !== '' && (useApiKey || userName.trim() !== '');
