@@ -1,6 +1,6 @@
 // A few workers that read tags side by side; the page's own thread reads them
 // where workers cannot start.
-import { readAudioTags, type AudioTags } from './audio-tags';
+import { AudioFileRefused, readAudioTags, type AudioTags } from './audio-tags';
 import type { TagRequest, TagResponse } from './audio-tags-worker';
 
 interface Waiting {
@@ -48,7 +48,7 @@ export class AudioTagReaders {
     const waiting = this._waiting.get(response.id);
     if (!waiting) return;
     this._waiting.delete(response.id);
-    if ('error' in response) waiting.reject(new Error(response.error));
+    if ('error' in response) waiting.reject(response.refused ? new AudioFileRefused(response.error) : new Error(response.error));
     else waiting.resolve({ title: response.title, artist: response.artist, picture: null });
   }
 

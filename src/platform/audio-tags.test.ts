@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { id3Tag, solidPng, toneMp3 } from '@/test-support/tagged-mp3';
-import { readAudioTags } from './audio-tags';
+import { AudioFileRefused, audioTagLimits, readAudioTags } from './audio-tags';
 
 // Encoding the fixtures' audio takes a moment on a busy machine: once, before the clock of any test runs.
 beforeAll(() => void toneMp3(6), 30_000);
@@ -50,5 +50,30 @@ describe('reading the tags of an MP3', () => {
     expect(tags.picture?.type).toBe('image/png');
     expect(new Uint8Array(await tags.picture!.arrayBuffer())).toEqual(picture);
     expect(reads.every(([, end]) => end <= 64 * 1024)).toBe(true);
+  });
+});
+
+describe('a hostile file', () => {
+  /** An ID3v2 header that claims `size` bytes of tag, in seven bits of each of four bytes. */
+  const claims = (size: number) => new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+
+  it('is refused when its ID3 tag claims 256 MB, with nothing more read than its start', async () => {
+    const { file, reads } = recordedFile([claims(256 * 1024 * 1024 - 11), new Uint8Array(100 * 1024)]);
+    await expect(readAudioTags(file, { pictures: false })).rejects.toBeInstanceOf(AudioFileRefused);
+    expect(reads.every(([, end]) => end <= 64 * 1024)).toBe(true);
+  });
+
+  it('is refused when reading it would take more than the bound, however its tags are laid out', async () => {
+    // No ID3v2 tag: the parser looks for frames through the whole file.
+    const { file, reads } = recordedFile([new Uint8Array(audioTagLimits.readBytes + 4 * 64 * 1024).fill(0x20)]);
+    await expect(readAudioTags(file, { pictures: false })).rejects.toBeInstanceOf(AudioFileRefused);
+    expect(reads.reduce((sum, [start, end]) => sum + end - start, 0)).toBeLessThanOrEqual(audioTagLimits.readBytes + 128 * 1024);
+  });
+
+  it('keeps no embedded picture larger than the bound, and still names the song', async () => {
+    const huge = new Uint8Array(audioTagLimits.pictureBytes + 1024);
+    huge.set(solidPng([1, 2, 3]));
+    const { file } = recordedFile([id3Tag({ title: 'Big', artist: 'Cover', picture: huge }), toneMp3(6)]);
+    expect(await readAudioTags(file, { pictures: true })).toEqual({ title: 'Big', artist: 'Cover', picture: null });
   });
 });

@@ -10,6 +10,24 @@ export interface AudioTags {
   readonly picture: Blob | null;
 }
 
+/** What one file may cost the reader: a hostile file must not hold the page's memory or time. */
+export const audioTagLimits = {
+  /** Bytes read from one file for its tags; a tag that claims more is not read at all. */
+  readBytes: 16 * 1024 * 1024,
+  /** A larger embedded picture is not kept (the file shows the placeholder). */
+  pictureBytes: 4 * 1024 * 1024,
+  /** Time to read one file's tags. */
+  timeMs: 10_000,
+};
+
+/** A file whose tags the reader will not read: it is skipped, with the reason. */
+export class AudioFileRefused extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'AudioFileRefused';
+  }
+}
+
 type MusicMetadata = typeof MusicMetadataModule;
 type Metadata = Awaited<ReturnType<MusicMetadata['parseBlob']>>;
 let parser: Promise<MusicMetadata> | null = null;
@@ -24,11 +42,25 @@ function musicMetadata(): Promise<MusicMetadata> {
 }
 
 export async function readAudioTags(file: Blob, { pictures }: { pictures: boolean }): Promise<AudioTags> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new AudioFileRefused(`reading its tags took more than ${audioTagLimits.timeMs / 1000} s`)), audioTagLimits.timeMs);
+  });
+  try {
+    return await Promise.race([readWithin(file, pictures), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readWithin(file: Blob, pictures: boolean): Promise<AudioTags> {
   const { parseBlob, parseWebStream } = await musicMetadata();
   const options = { duration: false, skipCovers: !pictures, includeChapters: false };
   const source = throughChunks(file);
   let metadata: Metadata | null = null;
-  if (await source.startsWithId3v2()) {
+  const claimed = await source.id3v2Size();
+  if (claimed > audioTagLimits.readBytes) throw new AudioFileRefused(`its ID3 tag claims ${claimed} bytes, more than the ${audioTagLimits.readBytes} read`);
+  if (claimed > 0) {
     // An ID3v2 tag at the start that names the song and its artist is all there is to
     // know: read front to back, the parser leaves the end of the file (ID3v1, APE) unread.
     metadata = await parseWebStream(source.stream(), { mimeType: file.type || undefined, size: file.size }, { ...options, skipPostHeaders: true });
@@ -41,7 +73,7 @@ export async function readAudioTags(file: Blob, { pictures }: { pictures: boolea
   let picture: Blob | null = null;
   if (pictures && common.picture && common.picture.length > 0) {
     const cover = common.picture.find((item) => /front|cover/i.test(item.type ?? '')) ?? common.picture[0]!;
-    picture = new Blob([cover.data as Uint8Array<ArrayBuffer>], { type: cover.format || 'image/jpeg' });
+    if (cover.data.byteLength <= audioTagLimits.pictureBytes) picture = new Blob([cover.data as Uint8Array<ArrayBuffer>], { type: cover.format || 'image/jpeg' });
   }
   return { title: common.title ?? null, artist, picture };
 }
@@ -55,7 +87,8 @@ interface ChunkedFile {
   readonly blob: Blob;
   /** The file from its start, a chunk at a time as they are asked for. */
   stream(): ReadableStream<Uint8Array>;
-  startsWithId3v2(): Promise<boolean>;
+  /** The size its ID3v2 header at the start claims, header included; 0 without one. */
+  id3v2Size(): Promise<number>;
 }
 
 /**
@@ -65,7 +98,7 @@ interface ChunkedFile {
  */
 function throughChunks(file: Blob): ChunkedFile {
   const chunks = new Map<number, Promise<Uint8Array>>();
-  const read = (start: number, end: number) =>
+  const readFile = (start: number, end: number) =>
     file
       .slice(start, end)
       .arrayBuffer()
@@ -74,7 +107,7 @@ function throughChunks(file: Blob): ChunkedFile {
   const chunk = (index: number): Promise<Uint8Array> => {
     let reading = chunks.get(index);
     if (!reading) {
-      reading = read(index * chunkSize, Math.min(file.size, (index + 1) * chunkSize));
+      reading = readFile(index * chunkSize, Math.min(file.size, (index + 1) * chunkSize));
       chunks.set(index, reading);
       if (chunks.size > chunksKept) chunks.delete(chunks.keys().next().value!);
     }
@@ -85,10 +118,14 @@ function throughChunks(file: Blob): ChunkedFile {
   // The very end (ID3v1, APE) in one read, when the parser first looks there.
   const tailStart = Math.max(0, file.size - tailSize);
   let tail: Promise<Uint8Array> | null = null;
+  let read = 0;
   const bytes = async (start: number, end: number): Promise<Uint8Array<ArrayBuffer>> => {
+    // However the file is laid out, the parser reads only so much of it.
+    read += Math.max(0, end - start);
+    if (read > audioTagLimits.readBytes) throw new AudioFileRefused(`its tags would take more than ${audioTagLimits.readBytes} bytes to read`);
     const out = new Uint8Array(Math.max(0, end - start));
     if (file.size > chunkSize && start >= tailStart) {
-      tail ??= read(tailStart, file.size);
+      tail ??= readFile(tailStart, file.size);
       out.set((await tail).subarray(start - tailStart, end - tailStart));
       return out;
     }
@@ -122,15 +159,22 @@ function throughChunks(file: Blob): ChunkedFile {
               controller.close();
               return;
             }
+            read += chunkSize;
+            if (read > audioTagLimits.readBytes) {
+              controller.error(new AudioFileRefused(`its tags would take more than ${audioTagLimits.readBytes} bytes to read`));
+              return;
+            }
             controller.enqueue(await chunk(next++));
           },
         },
         { highWaterMark: 0 },
       );
     },
-    async startsWithId3v2() {
+    async id3v2Size() {
       const head = await first;
-      return head.length >= 10 && head[0] === 0x49 && head[1] === 0x44 && head[2] === 0x33;
+      if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
+      // Seven bits of each of four bytes, after the ten of the header.
+      return 10 + (((head[6]! & 0x7f) << 21) | ((head[7]! & 0x7f) << 14) | ((head[8]! & 0x7f) << 7) | (head[9]! & 0x7f));
     },
   };
 }

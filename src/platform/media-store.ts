@@ -9,6 +9,7 @@ import { AudioTagReaders } from './audio-tag-readers';
 import { readAudioTags, scalePicture, type AudioTags } from './audio-tags';
 
 export type { AudioTags } from './audio-tags';
+export { AudioFileRefused } from './audio-tags';
 
 /** A file found below the granted folder; its bytes are read only when asked for. */
 export interface MediaStoreFile {

@@ -180,6 +180,11 @@ export class LocalFileImportService extends Notifier implements Observable<Devic
       const tags = await this._store.readTags(file, { pictures: false });
       return { path: found.path, title: tags.title, artist: tags.artist };
     } catch (error) {
+      // A file built to exhaust the reader (a tag claiming hundreds of megabytes) is left out.
+      if (error instanceof Error && error.name === 'AudioFileRefused') {
+        console.log(`Skipping ${found.path}: ${error.message}`);
+        return null;
+      }
       console.log(`No tags read from ${found.path}: ${String(error)}`);
       return { path: found.path, title: null, artist: null };
     }
