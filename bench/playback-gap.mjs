@@ -51,14 +51,14 @@ export const playbackGapSection = {
     const output = await startAudioOutput();
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, env: output.env, ignoreDefaultArgs: ['--mute-audio'] });
     const tones = { a: steadyToneMp3(440), b: steadyToneMp3(660), c: steadyToneMp3(440, true), d: steadyToneMp3(660, true) };
-    /** The player harness of the app served at `origin`, with its output captured. @param {string} origin */
-    const harnessAt = async (origin) => {
+    /** The player harness of the app served at `origin` (through the sound graph with `sound`). @param {string} origin */
+    const harnessAt = async (origin, sound = false) => {
       const page = await browser.newPage();
       await page.route(/\/gap-fixture\/[abcd]\.mp3/, (route) => {
         const name = /** @type {'a' | 'b' | 'c' | 'd'} */ (new URL(route.request().url()).pathname.split('/').pop()?.[0] ?? 'a');
         return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: tones[name] });
       });
-      await page.goto(`${origin}/e2e/harness/player.html`);
+      await page.goto(`${origin}/e2e/harness/player.html${sound ? '?sound' : ''}`);
       await page.waitForFunction(() => document.title === 'Player harness ready');
       return page;
     };
@@ -128,6 +128,7 @@ export const playbackGapSection = {
       };
       const app = await gapsOf(appPlay, 'a', 'b');
       const appTagged = await gapsOf(appPlay, 'c', 'd');
+      const soundOn = await gapsOf(appPlay, 'c', 'd', await harnessAt(now.origin, true));
       const bare = await gapsOf(barePlay, 'a', 'b');
       const bareTagged = await gapsOf(barePlay, 'c', 'd');
       const beforeTagged = before ? await gapsOf(appPlay, 'c', 'd', await harnessAt(before.origin)) : null;
@@ -135,17 +136,18 @@ export const playbackGapSection = {
       const show = ({ gaps, failed }) =>
         `${gaps.length > 0 ? `${median(gaps).toFixed(1)} (${gaps.map((v) => v.toFixed(1)).join(', ')})` : 'no capture'}${failed > 0 ? `; ${failed} of ${RUNS} captures failed` : ''}`;
       const after = median(appTagged.gaps);
-      const failures = [app, appTagged, bare, bareTagged, ...(beforeTagged ? [beforeTagged] : [])].reduce((sum, { failed }) => sum + failed, 0);
+      const failures = [app, appTagged, soundOn, bare, bareTagged, ...(beforeTagged ? [beforeTagged] : [])].reduce((sum, { failed }) => sum + failed, 0);
       const figures = {
         ...(beforeTagged ? { [`the app before (${baselineRef}), tagged files, median ms (runs)`]: show(beforeTagged) } : {}),
-        'the app now, tagged files, median ms; goal <= 20': `${after.toFixed(1)} (${after <= 20 ? 'met' : 'NOT met'})${appTagged.failed > 0 ? `, ${appTagged.failed} of ${RUNS} captures failed` : ''}`,
+        'the app now (no sound graph), tagged files, median ms; goal <= 20': `${after.toFixed(1)} (${after <= 20 ? 'met' : 'NOT met'})${appTagged.failed > 0 ? `, ${appTagged.failed} of ${RUNS} captures failed` : ''}`,
         'silence the files carry, ms (first lead, first tail, second lead)': [own.a.leadMs, own.a.tailMs, own.b.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the same files with an Info/LAME tag, ms': [own.c.leadMs, own.c.tailMs, own.d.leadMs].map((v) => v.toFixed(1)).join(', '),
+        'the app with Sound on (through the sound graph), tagged files, median ms (runs); goal <= 20': show(soundOn),
         'the app, untagged files: median ms (runs)': show(app),
         'the app, tagged files: median ms (runs)': show(appTagged),
         'second element loaded ahead, played on ended, untagged': show(bare),
         'second element loaded ahead, played on ended, tagged': show(bareTagged),
-        'failed captures (heard no sound to measure), all plays': `${failures} of ${RUNS * (beforeTagged ? 5 : 4)}`,
+        'failed captures (heard no sound to measure), all plays': `${failures} of ${RUNS * (beforeTagged ? 6 : 5)}`,
       };
       console.table(figures);
       return figures;

@@ -14,6 +14,7 @@ import { librarySection } from './library.mjs';
 import { librarySyncSection } from './library-sync.mjs';
 import { localScanSection } from './local-scan.mjs';
 import { playbackGapSection } from './playback-gap.mjs';
+import { soundSection } from './sound.mjs';
 import { roomSkewSection } from './room-skew.mjs';
 import { slowNetworkSection } from './slow-network.mjs';
 import { speedGoalsSection } from './speed-goals.mjs';
@@ -50,7 +51,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
+export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, soundSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

@@ -141,7 +141,7 @@ export async function openSearch(page) {
 }
 
 /** @param {Page} page @param {string} query */
-async function showResults(page, query) {
+export async function showResults(page, query) {
   const box = await openSearch(page);
   await box.fill(query);
   await box.press('Enter');
@@ -151,7 +151,7 @@ async function showResults(page, query) {
 }
 
 /** @param {Page} page @param {string} appUrl */
-async function backHome(page, appUrl) {
+export async function backHome(page, appUrl) {
   if (new URL(page.url()).pathname === '/') return;
   await page.goBack();
   await page.waitForURL(appUrl + '/');
@@ -159,7 +159,7 @@ async function backHome(page, appUrl) {
 }
 
 /** Taps a result (or the bare button) and waits for the element's `playing`. @param {Page} page @param {import('playwright-core').Locator} target */
-async function tapUntilPlaying(page, target) {
+export async function tapUntilPlaying(page, target) {
   await pauseAll(page);
   await page.waitForTimeout(150);
   await page.evaluate(() => Object.assign(/** @type {any} */ (window).__bench, { playingAt: 0, tapAt: 0 }));
@@ -355,7 +355,7 @@ async function measureSearch(browser, app) {
 }
 
 /** @param {import('playwright-core').BrowserContext} context @param {Page} page */
-async function slowDown(context, page) {
+export async function slowDown(context, page) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return cdp;
@@ -446,7 +446,7 @@ async function measureColdStart(browser, app) {
 }
 
 /** The renderer main thread's busy share over a window, from Chromium's own task accounting. @param {import('playwright-core').CDPSession} cdp */
-async function busyShare(cdp) {
+export async function busyShare(cdp) {
   await cdp.send('Performance.enable');
   const read = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');

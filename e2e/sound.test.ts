@@ -4,6 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { PlayerHarness } from './page-models/player-harness.ts';
 import { useBrowser } from './support/browser.ts';
 import { peakSample, soundingLevelDb, steadyToneMp3 } from './support/output-capture.mjs';
+import { id3Tag } from './support/tagged-mp3.mjs';
 
 // Everything here is measured where the speakers would be, whatever path the sound takes.
 const browser = useBrowser({ audible: true });
@@ -34,6 +35,21 @@ describe('the sound at the output', () => {
     await levels();
     const [loudOn = 0, quietOn = 0] = await levels();
     expect(Math.abs(loudOn - quietOn)).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a song’s ReplayGain tag sets its gain: a tag of -10 dB plays it 10 dB lower than with even loudness off', async () => {
+    const tone = steadyToneMp3(440, true, 4, loud);
+    const tagged = new Uint8Array([...id3Tag({ replayGain: '-10.00 dB' }), ...tone]);
+    const { player, errors } = await soundHarness({ tagged });
+    await player.setSound({ evenLoudness: 'off', equaliser: null });
+    const off = soundingLevelDb(await player.playToItsEnd('/tones/tagged.mp3', 'tagged'));
+    await player.setSound({ evenLoudness: 'song', equaliser: null });
+    // The first play reads the tag; the second plays at its gain from the start.
+    await player.playToItsEnd('/tones/tagged.mp3', 'tagged');
+    const on = soundingLevelDb(await player.playToItsEnd('/tones/tagged.mp3', 'tagged'));
+    expect(off - on).toBeGreaterThan(9);
+    expect(off - on).toBeLessThan(11);
     expect(errors).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { localValue, type SavedValue } from '../saved-value';
 import type { LoudnessRequest, LoudnessResponse } from './loudness-worker';
+import { mp3Pieces } from './mp3-pieces';
 import { loudnessOfMeasure, songLoudnessOf, type SongLoudness } from './song-gain';
 
 /** Songs whose loudness is kept; the oldest go first beyond it. */
@@ -54,24 +55,36 @@ export class SongLoudnessSource {
     if (song.size > maxSongBytes) throw new Error(`${song.size} bytes is more than a song`);
     const tagged = await this._ask({ type: 'tags', id: ++this._ids, song });
     if ('tags' in tagged && tagged.tags) return tagged.tags;
-    const audio = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(await song.arrayBuffer());
+    const bytes = new Uint8Array(await song.arrayBuffer());
+    // An MP3 is decoded piece by piece: a whole song's samples handed over at once would hold the page for tens of ms.
+    const pieces = mp3Pieces(bytes) ?? [bytes];
+    const context = new OfflineAudioContext(1, 1, 44100);
     const id = ++this._ids;
     const worker = this._start();
-    worker.postMessage({ type: 'start', id, rate: audio.sampleRate, channels: audio.numberOfChannels } satisfies LoudnessRequest);
-    for (let at = 0; at < audio.length; at += pieceSamples) {
-      const count = Math.min(pieceSamples, audio.length - at);
-      const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => {
-        const piece = new Float32Array(count);
-        audio.copyFromChannel(piece, c, at);
-        return piece;
-      });
-      worker.postMessage({ type: 'samples', id, channels } satisfies LoudnessRequest, channels.map((piece) => piece.buffer));
-      // A moment for the page between pieces: a song is hundreds of them.
-      if ((at / pieceSamples) % 8 === 7) await new Promise((resolve) => setTimeout(resolve, 0));
+    let started = false;
+    for (const piece of pieces) {
+      const audio = await context.decodeAudioData(piece.slice().buffer);
+      if (!started) worker.postMessage({ type: 'start', id, rate: audio.sampleRate, channels: audio.numberOfChannels } satisfies LoudnessRequest);
+      started = true;
+      await this._handOver(worker, id, audio);
     }
     const measured = await this._ask({ type: 'end', id });
     if ('error' in measured) throw new Error(measured.error);
     return 'lufs' in measured && measured.lufs !== null ? loudnessOfMeasure(measured.lufs, measured.peak) : null;
+  }
+
+  /** Copies a decoded piece's samples to the worker in small parts, with a moment for the page between them. */
+  private async _handOver(worker: Worker, id: number, audio: AudioBuffer): Promise<void> {
+    for (let at = 0; at < audio.length; at += pieceSamples) {
+      const count = Math.min(pieceSamples, audio.length - at);
+      const channels = Array.from({ length: audio.numberOfChannels }, (_, c) => {
+        const part = new Float32Array(count);
+        audio.copyFromChannel(part, c, at);
+        return part;
+      });
+      worker.postMessage({ type: 'samples', id, channels } satisfies LoudnessRequest, channels.map((part) => part.buffer));
+      if ((at / pieceSamples) % 8 === 7) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
 
   private _ask(request: LoudnessRequest): Promise<LoudnessResponse> {

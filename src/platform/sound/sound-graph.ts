@@ -19,6 +19,8 @@ type Processable = 'own' | 'shared' | 'no';
 const settingTimeConstant = 0.03;
 /** How slowly a song whose loudness became known meanwhile moves to its gain: no audible jump. */
 const glideTimeConstant = 0.6;
+/** How long after a song's load its loudness measure starts. */
+const measureAfterMs = 1500;
 /** An octave band's width. */
 const bandQ = 1.41;
 
@@ -210,12 +212,16 @@ class GraphDeck implements DeckOutput {
     this._loudness = song?.loudness ?? (song ? this._graph.loudness.known(song.id) : null);
     this.applyGain(0);
     if (!this._loudness && song && this._graph.settings.evenLoudness !== 'off') {
-      void this._graph.loudness.measure(song.id, song.file ?? src).then((loudness) => {
-        if (loudness && loads === this._loads) {
-          this._loudness = loudness;
-          this.applyGain(glideTimeConstant);
-        }
-      });
+      // A moment after the load: the measure's own fetch would hold up the song's start.
+      setTimeout(() => {
+        if (loads !== this._loads) return;
+        void this._graph.loudness.measure(song.id, song.file ?? src).then((loudness) => {
+          if (loudness && loads === this._loads) {
+            this._loudness = loudness;
+            this.applyGain(glideTimeConstant);
+          }
+        });
+      }, measureAfterMs);
     }
     return this._own;
   }
