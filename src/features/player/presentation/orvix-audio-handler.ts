@@ -232,6 +232,11 @@ export class OrvixAudioHandler extends Notifier {
   }
 
   seek(positionMs: number): Promise<void> {
+    // Stopped, the player holds nothing to seek in: the place is where Play will start.
+    if (this._stoppedAtMs !== null) {
+      this._stoppedAtMs = Math.max(0, positionMs);
+      return Promise.resolve();
+    }
     return this._player.seek(positionMs);
   }
 

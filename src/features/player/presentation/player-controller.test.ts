@@ -182,6 +182,18 @@ describe('PlayerController playback', () => {
     expect([player.position, player.playing, ids(library.history)]).toEqual([42_000, true, after]);
   });
 
+  it("a seek after the system's Stop moves the place Play starts from", async () => {
+    const { controller, player, session } = playerDevice();
+    await controller.playTrack(song('a'));
+    await controller.seek(31_000);
+    session.press('stop');
+    await elapse();
+    await controller.seek(60_000);
+    expect(controller.snapshot.position).toBe(60_000);
+    await controller.play();
+    expect([player.playing, player.position, controller.snapshot.position]).toEqual([true, 60_000, 60_000]);
+  });
+
   it('a load that a newer one replaced is no failure', async () => {
     const { controller, player } = playerDevice();
     player.failNextLoad = new PlaybackSupersededError('Loading a was replaced by a newer load');

@@ -218,6 +218,12 @@ export class PlayerController extends Notifier implements PlaybackController {
       return;
     }
     await this._audioHandler.seek(positionMs);
+    const stoppedAt = this._audioHandler.stoppedAtMs;
+    if (stoppedAt !== null) {
+      // After the system's Stop the seek moves the place Play starts from; the player reports nothing.
+      this._position = stoppedAt;
+      this._emit();
+    }
     this._broadcastRoomState({ forcePosition: positionMs, forceImmediate: true });
   }
 
