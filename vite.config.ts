@@ -33,6 +33,11 @@ function catalogueProxy(): Record<string, ProxyOptions> | undefined {
           upstream.on('close', () => {
             if (!upstream.complete) res.destroy();
           });
+          // A catalogue's answer is data, never a page of this origin: sandboxed, and anything but
+          // JSON, media or plain text is handed on as plain text, which no browser runs.
+          upstream.headers['content-security-policy'] = "sandbox; default-src 'none'";
+          upstream.headers['x-content-type-options'] = 'nosniff';
+          if (!/^(?:application\/json|audio\/|image\/|text\/plain)/i.test(String(upstream.headers['content-type'] ?? ''))) upstream.headers['content-type'] = 'text/plain; charset=utf-8';
           // Its JSON answers are bounded as the app's client bounds them; media passes whole.
           if ((req.url ?? '').startsWith(`${demoCataloguePrefix}/media/`)) return;
           let bytes = Number(upstream.headers['content-length']) || 0;
@@ -156,6 +161,7 @@ export default defineConfig({
     // Loaded only when a cloud starts, so the dev server would find them late and reload the page.
     include: ['firebase/app', 'firebase/auth', 'firebase/database'],
   },
-  server: { proxy: appProxy(), https: httpsOptions() },
-  preview: { proxy: appProxy(), https: httpsOptions(), headers: securityHeaders(readBuildSettings(process.env)) },
+  // The app is one origin: no other page, not even one on this machine, gets a CORS answer from it.
+  server: { proxy: appProxy(), https: httpsOptions(), cors: false },
+  preview: { proxy: appProxy(), https: httpsOptions(), headers: securityHeaders(readBuildSettings(process.env)), cors: false },
 });

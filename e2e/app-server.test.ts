@@ -95,6 +95,20 @@ describe('the app server', () => {
     expect(outcome).toBe(opens ? 'greeted' : 'refused');
   });
 
+  it.each([
+    ['the app', '/'],
+    ['the authentication stand-in', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-stand-in'],
+  ])('gives a page of another origin on this machine no preflight answer for %s', async (_what, path) => {
+    const answer = await rawRequest(appUrl(), 'OPTIONS', path, { origin: 'http://localhost:8080', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('sends a catalogue answer it forwards sandboxed, as data', async () => {
+    const answer = await fetch(`${appUrl()}/api/search/songs?query=a&limit=1`);
+    expect(answer.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
   it.each(['/.ws/x', '/elsewhere', '/api/search/songs'])('answers an upgrade to %s, which it does not forward, and closes it', async (path) => {
     const outcome = await new Promise((resolve) => {
       const socket = new WebSocket(`${appUrl().replace('http', 'ws')}${path}`);
