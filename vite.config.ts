@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { createLogger, defineConfig, type Plugin, type ProxyOptions } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { demoCataloguePrefix, readBuildSettings } from './build-settings.ts';
 import { databaseProxyContext, localCloudProxy } from './cloud/proxy.mjs';
 import { appServerGuard, refuseUnforwardedUpgrades, securityHeaders } from './scripts/app-server.mjs';
 import { musicServerForwarding } from './scripts/music-server-forwarding.mjs';
+import { quietDroppedSockets } from './scripts/quiet-proxy-logger.mjs';
 
 // Set by scripts/start.mjs and scripts/dev.mjs (and the browser tests) when the
 // demo catalogue runs beside the app: it is then reached through our own origin.
@@ -156,6 +157,11 @@ export default defineConfig({
     __ORVIX_SETTINGS__: JSON.stringify(readBuildSettings(process.env)),
   },
   worker: { format: 'es' },
+  // A tab that drops its WebSocket is told in one line instead of two stack traces.
+  customLogger: quietDroppedSockets(createLogger()),
+  // The app's first screen is one chunk on purpose (see the README, "The build"); a warning
+  // comes again only if it grows well past today's 780 kB.
+  build: { chunkSizeWarningLimit: 900 },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Loaded only when a cloud starts, so the dev server would find them late and reload the page.

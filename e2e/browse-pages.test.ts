@@ -21,7 +21,7 @@ function countRequests(page: Page, path: string) {
 
 const playingTitle = (page: Page) => expect.poll(() => new MediaSessionModel(page).title(), { timeout: 10_000 });
 
-/** Waits until the back step has settled (the app may step forward again from its guard entry). */
+/** Waits until the back step has settled. */
 async function back(page: Page) {
   await page.goBack();
   await page.waitForTimeout(400);
@@ -35,7 +35,7 @@ describe('a catalogue playlist page', () => {
     const card = home.playlistCards('Top Charts').first();
     await card.waitFor({ timeout: 15_000 });
     const name = (await card.locator('p').first().textContent())!;
-    const expectedCount = Number(/(\d+) Songs/.exec((await card.textContent())!)?.[1]);
+    const expectedCount = Number(/(\d+) songs?/.exec((await card.textContent())!)?.[1]);
     await card.click();
 
     const playlist = new CataloguePageModel(page);
@@ -71,12 +71,12 @@ describe('a catalogue playlist page', () => {
     await playlist.back.click();
     await home.navigation.waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
+    // Back from home leaves the app, as Back does in a browser.
     await back(page);
-    expect(new URL(page.url()).pathname).toBe('/');
-    expect(await home.navigation.isVisible()).toBe(true);
+    expect(page.url()).toBe('about:blank');
   });
 
-  it('opened from a shared link, back goes to home and no further', async () => {
+  it('opened from a shared link, back goes to home, then out of the app', async () => {
     const { page } = await browser.open();
     await page.goto(`${appUrl()}/playlist/910000?name=${encodeURIComponent('Shared & found')}`);
     const playlist = new CataloguePageModel(page);
@@ -88,9 +88,20 @@ describe('a catalogue playlist page', () => {
     await home.navigation.waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     await back(page);
-    await back(page);
-    expect(new URL(page.url()).pathname).toBe('/');
-    expect(await home.navigation.isVisible()).toBe(true);
+    expect(page.url()).toBe('about:blank');
+  });
+
+  it('says "You\'re offline" as the search does, not as an error of its own, when the network is gone', async () => {
+    const { page } = await browser.open();
+    const home = await new HomePageModel(page).open();
+    const card = home.playlistCards('Top Charts').first();
+    await card.waitFor({ timeout: 15_000 });
+    await page.context().setOffline(true);
+    await card.click();
+    const playlist = new CataloguePageModel(page);
+    await playlist.error.waitFor();
+    expect(await playlist.error.textContent()).toBe("You're offline");
+    await page.context().setOffline(false);
   });
 
   it('shows a failed load as "Error: " and what it means, in red, with a Retry that loads it', async () => {
@@ -180,6 +191,7 @@ describe('the track options menu', () => {
     await page.reload();
     await home.search('a');
     await home.results.first().waitFor();
+    // A favourite's entry says what choosing it does.
     await menu.choose(home.optionsOf(0), 'Remove from Favorites');
     await expect.poll(() => home.snackbar.textContent()).toBe('Removed from Favorites');
     await menu.choose(home.optionsOf(0), 'Add to Favorites');
@@ -208,7 +220,7 @@ describe('the track options menu', () => {
     await menu.createPlaylist('First');
     await expect.poll(() => home.snackbar.textContent()).toBe('Added to First');
     await home.tab('Playlists').click();
-    await expect.poll(() => new PlaylistsTabModel(page).subtitleOf('First')).toBe('1 tracks');
+    await expect.poll(() => new PlaylistsTabModel(page).subtitleOf('First')).toBe('1 song');
   });
 
   it('adds to a playlist once the song is stored', async () => {

@@ -166,7 +166,7 @@ describe('the explore tab', () => {
     const cards = home.playlistCards('Top Charts');
     expect(await cards.count()).toBeGreaterThan(0);
     expect(await cards.count()).toBeLessThanOrEqual(15);
-    expect(await cards.first().textContent()).toMatch(/\d+ Songs$/);
+    expect(await cards.first().textContent()).toMatch(/\d+ songs?$/);
   });
 
   it('leaves out a category that fails as the app starts, and asks for none twice', async () => {
@@ -250,7 +250,7 @@ describe('the home page', () => {
     expect(await home.explore.evaluate((element) => element.scrollTop)).toBe(400);
   });
 
-  it('is not left by the back button; back closes the menu over it first, then the search', async () => {
+  it('back closes the menu over it first, then the search, then leaves the app', async () => {
     const { home, page } = await openHome();
     await home.search('rain');
     await home.results.first().waitFor();
@@ -265,13 +265,25 @@ describe('the home page', () => {
     await page.goBack();
     await home.searchBox.waitFor({ state: 'hidden' });
     await home.exploreHeading.waitFor();
-    for (let i = 0; i < 3; i++) {
-      await page.goBack();
-      await page.waitForTimeout(400);
-      expect(new URL(page.url()).pathname).toBe('/');
-      expect(await home.navigation.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  it('back from a tab goes to the tab the person came from, then out of the app; to and fro piles up nothing', async () => {
+    const { home, page } = await openHome();
+    await home.exploreHeading.waitFor();
+    // Each tap once the one before has landed, as a person's taps do.
+    for (const label of ['Profile', 'Explore', 'Favorites', 'Playlists', 'Profile'] as const) {
+      await home.tab(label).click();
+      await expect.poll(() => new URL(page.url()).search).toBe(label === 'Explore' ? '' : `?tab=${label.toLowerCase()}`);
     }
-    await home.title.waitFor();
+    for (const label of ['Playlists', 'Favorites', 'Explore'] as const) {
+      await page.goBack();
+      await expect.poll(() => home.selectedTab()).toBe(label);
+    }
+    expect(new URL(page.url()).search).toBe('');
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   // With the bottom navigation (a tablet); desktop.test.ts walks the desktop's side bar and player bar.
@@ -290,7 +302,7 @@ describe('the home page', () => {
       visited.push(await focused());
     }
     expect(visited[0]).toBe('Search');
-    expect(visited.slice(1, 8).every((name) => /Songs$|Playlist$/.test(name))).toBe(true);
+    expect(visited.slice(1, 8).every((name) => /songs?$|Playlist$/.test(name))).toBe(true);
     expect(visited.slice(8, 13)).toEqual([...tabLabels]);
 
     // A row: arrows move along it, Enter opens the playlist.

@@ -363,7 +363,7 @@ describe('the details people expect', () => {
     }
     await player.close.click();
     await home.tab('Playlists').click();
-    await expect.poll(() => new PlaylistsTabModel(page).subtitleOf('Night bus')).toBe('1 tracks');
+    await expect.poll(() => new PlaylistsTabModel(page).subtitleOf('Night bus')).toBe('1 song');
   });
 
   it('an empty favourites tab offers Search, which opens the search field; Back closes it', async () => {

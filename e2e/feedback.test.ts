@@ -10,7 +10,8 @@ import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 const adminEmail = () => inject('adminEmail');
-const datePattern = /^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}$/;
+// The month named, in the browser's locale (en-US here): "January 3, 2027 at 2:05 PM".
+const datePattern = /^[A-Z][a-z]+ \d{1,2}, \d{4} at \d{1,2}:\d{2} [AP]M$/;
 
 /**
  * What axe finds wrong with the page as it is shown, by rule. Landmarks and the light theme's

@@ -96,7 +96,7 @@ describe('the favorites tab', () => {
     await favorites.playlistDialog.waitFor({ state: 'hidden' });
 
     await home.tab('Playlists').click();
-    await expect.poll(() => playlists.subtitleOf('Road Trip')).toBe('1 tracks');
+    await expect.poll(() => playlists.subtitleOf('Road Trip')).toBe('1 song');
     const playlist = await playlists.open('Road Trip');
     expect(await playlist.titles()).toEqual([titles[0]]);
   });
@@ -136,7 +136,7 @@ describe('the playlists tab', () => {
 
     await playlists.create('  Evening  ');
     await expect.poll(() => playlists.names()).toEqual(['Evening']);
-    expect(await playlists.subtitleOf('Evening')).toBe('0 tracks');
+    expect(await playlists.subtitleOf('Evening')).toBe('0 songs');
 
     const { player, title } = await playFromSearch(home);
     await player.playlistButton.click();
@@ -146,7 +146,7 @@ describe('the playlists tab', () => {
     await player.root.waitFor({ state: 'hidden' });
 
     await home.tab('Playlists').click();
-    await expect.poll(() => playlists.subtitleOf('Evening')).toBe('1 tracks');
+    await expect.poll(() => playlists.subtitleOf('Evening')).toBe('1 song');
     let playlist = await playlists.open('Evening');
     expect(await playlist.titles()).toEqual([title]);
     await playlist.back.click();
@@ -159,7 +159,7 @@ describe('the playlists tab', () => {
     await again.player.root.waitFor({ state: 'hidden' });
 
     await home.tab('Playlists').click();
-    await expect.poll(() => playlists.subtitleOf('Evening')).toBe('0 tracks');
+    await expect.poll(() => playlists.subtitleOf('Evening')).toBe('0 songs');
     playlist = await playlists.open('Evening');
     await playlist.empty.waitFor();
     await playlist.back.click();
@@ -275,7 +275,7 @@ describe('the playlists tab', () => {
     await playlist.remove(title);
     await playlist.empty.waitFor();
     await playlist.back.click();
-    await expect.poll(() => playlists.subtitleOf('Solo')).toBe('0 tracks');
+    await expect.poll(() => playlists.subtitleOf('Solo')).toBe('0 songs');
   });
 
   it("a playlist's song has the options of other lists: favourite, download, a new playlist with it, and removal", async () => {
@@ -300,8 +300,8 @@ describe('the playlists tab', () => {
     await playlist.empty.waitFor();
 
     await playlist.back.click();
-    await expect.poll(() => playlists.subtitleOf('Weekend')).toBe('1 tracks');
-    expect(await playlists.subtitleOf('Commute')).toBe('0 tracks');
+    await expect.poll(() => playlists.subtitleOf('Weekend')).toBe('1 song');
+    expect(await playlists.subtitleOf('Commute')).toBe('0 songs');
     const favorites = new FavoritesTabModel(page);
     await home.tab('Favorites').click();
     await expect.poll(() => favorites.titles()).toEqual([title]);

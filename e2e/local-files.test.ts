@@ -20,7 +20,7 @@ const browser = useBrowser();
 // A scan on a busy machine takes longer than a poll's usual second.
 const scanned = { timeout: 20_000 };
 
-const sampleCards = ['Music · 3 songs', 'Podcasts · 1 songs'];
+const sampleCards = ['Music · 3 songs', 'Podcasts · 1 song'];
 // By title, ignoring case, as the scan answers: the untagged file is titled by its name.
 const musicSongs = ['Autumn Leaves / Local File', 'Blue in Green / Miles Quintet', 'untitled take / Local File'];
 
@@ -61,6 +61,9 @@ describe('device files through the folder input (no directory picker)', () => {
     const art = folder.row('Blue in Green').getByTestId('device-artwork');
     await art.waitFor();
     expect(isRed(await centreColour(art))).toBe(true);
+    // The picture takes its frame's corners, so that none of the frame shows at them.
+    const [own, frame] = await art.evaluate((image) => [getComputedStyle(image).borderTopLeftRadius, getComputedStyle(image.parentElement!).borderTopLeftRadius]);
+    expect(own).toBe(frame);
     await folder.row('untitled take').getByTestId('artwork-placeholder').waitFor();
     expect(await folder.row('untitled take').getByTestId('device-artwork').count()).toBe(0);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
-import { catalogueFault, resetCatalogue, useBrowser } from './support/browser.ts';
+import { appUrl, catalogueFault, resetCatalogue, useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 
@@ -34,6 +34,49 @@ describe('the player screens', () => {
     await player.dragSeekTo(0.5);
     await expect.poll(() => player.positionMs(), { timeout: 10_000 }).toBeGreaterThan(max * 0.4);
     expect(errors).toEqual([]);
+  });
+
+  it('a double-click on a song in a narrow window opens the player once: one Close closes it', async () => {
+    const { page } = await browser.open({ viewport: { width: 390, height: 844 } });
+    const home = await new HomePageModel(page).open();
+    await home.search('a');
+    await home.results.first().waitFor();
+    const before = await page.evaluate(() => history.length);
+    const titles = await home.resultTitles();
+    await home.resultTile(0).dblclick();
+    const player = new FullscreenPlayerModel(page);
+    await player.showsSong(titles[0]!);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    await player.close.click();
+    await player.root.waitFor({ state: 'hidden' });
+    await home.results.first().waitFor();
+  });
+
+  it.each([360, 390, 430])('gives the mini player title the room at %i px wide, with play and next beside it', async (width) => {
+    const { page } = await browser.open({ viewport: { width, height: 800 } });
+    const home = await new HomePageModel(page).open();
+    const titles = await home.playFromSearch('a', 0);
+    const player = new FullscreenPlayerModel(page);
+    await player.showsSong(titles[0]!);
+    await player.close.click();
+    const mini = new MiniPlayerModel(page);
+    await mini.bar.waitFor();
+    // The bar less its cover, its margins and its two buttons.
+    expect(await mini.titleRoom()).toBeGreaterThan(width - 240);
+    expect([await mini.next.isVisible(), await mini.previous.isVisible(), await mini.queue.isVisible()]).toEqual([true, false, false]);
+  });
+
+  it('opened at its address with nothing playing, offers a way on: "Browse music" goes home', async () => {
+    const { page } = await browser.open();
+    const home = new HomePageModel(page);
+    await page.goto(`${appUrl()}/player`);
+    const player = new FullscreenPlayerModel(page);
+    await player.root.getByRole('heading', { name: 'No track is active', exact: true }).waitFor();
+    await player.root.getByRole('button', { name: 'Browse music', exact: true }).click();
+    await player.root.waitFor({ state: 'hidden' });
+    expect(new URL(page.url()).pathname).toBe('/');
+    await home.exploreHeading.waitFor();
   });
 
   it('moves the seek bar with the song between its whole-second values, and holds it still while paused', async () => {

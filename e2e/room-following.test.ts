@@ -86,6 +86,9 @@ describe('a listening room of three devices', () => {
   it('a listener without control has no transport controls, and what it taps changes nothing and writes nothing', async () => {
     expect(await second.mini.next.count()).toBe(0);
     expect(await second.mini.pause.count()).toBe(0);
+    // Said in words where the buttons would be.
+    expect(await second.mini.bar.textContent()).toContain('Host controls');
+    expect(await second.room.root.getByText('The host controls the music', { exact: true }).count()).toBe(1);
     await second.home.tab('Explore').click();
     await second.home.search('a');
 
@@ -93,6 +96,7 @@ describe('a listening room of three devices', () => {
     await second.player.root.waitFor();
     expect(await second.player.next.count()).toBe(0);
     expect(await second.player.seekBar.isDisabled()).toBe(true);
+    await second.player.root.getByText('The host controls the music', { exact: true }).waitFor();
     await second.player.close.click();
     await second.page.waitForTimeout(1500);
     expect(await nowPlaying(second)).toContain(titles[1]);
@@ -302,6 +306,9 @@ describe('a listening room of three devices', () => {
     await host.room.createButton.waitFor();
     await expect.poll(() => [first.uid, second.uid].includes(observer?.latest?.host ?? ''), { timeout: 10_000 }).toBe(true);
     const [heir, other] = observer?.latest?.host === first.uid ? [first, second] : [second, first];
+    // Everyone is told who leads now.
+    await expect.poll(() => heir.home.snackbar.textContent(), { timeout: 10_000 }).toBe('The host left. You lead the room now.');
+    await expect.poll(() => other.home.snackbar.textContent(), { timeout: 10_000 }).toBe('The host left. Another listener leads the room now.');
     for (const listener of [heir, other]) {
       await listener.home.tab('Room').click();
       expect(await listener.room.code.textContent()).toBe(code);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { axeViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -27,6 +28,14 @@ describe('the sleep timer', () => {
     await dialog.getByRole('button', { name: '5 minutes', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => player.sleepTimerBadge().textContent()).toMatch(/^Sleep in [45]:\d\d$/);
+    // Opened again, the running choice is marked, and the dialog is clean for assistive technology.
+    await player.sleepTimerBadge().click();
+    const again = player.sleepTimerDialog();
+    await again.waitFor();
+    expect(await again.getByRole('button', { pressed: true }).allTextContents()).toEqual(['5 minutes']);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await again.waitFor({ state: 'hidden' });
 
     await page.reload();
     player = await playWithPageClock(page);

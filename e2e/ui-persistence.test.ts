@@ -76,7 +76,7 @@ describe('what the user keeps', () => {
     await expect.poll(() => bodyBackground(page)).toBe('rgb(10, 10, 15)');
     await appearance.back.click();
 
-    const expected = { favorites: [title], playlists: ['Road Trip'], songsInRoadTrip: '1 tracks', background: 'rgb(10, 10, 15)' };
+    const expected = { favorites: [title], playlists: ['Road Trip'], songsInRoadTrip: '1 song', background: 'rgb(10, 10, 15)' };
     await page.reload();
     home = new HomePageModel(page);
     // The reload comes back to the tab its address names: the Profile tab it left.

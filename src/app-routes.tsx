@@ -7,7 +7,7 @@ import { HomePage, type HomeTabPages } from '@/features/home/presentation/home-p
 import { localPlaylistPattern } from '@/features/library/presentation/library-routes';
 import { AppLayout } from './shell/app-layout';
 import { AppFailed, CodeMissing } from './shell/page-failures';
-import { guardState, PageStackStore, type AppRouter } from './shell/page-stack-store';
+import { PageStackStore, type AppRouter } from './shell/page-stack-store';
 
 // The first screen is the home page; every other page comes in its own file.
 const ApiPlaylistRoute = retryingLazy(() => import('@/features/home/presentation/api-playlist-page').then((m) => m.ApiPlaylistRoute));
@@ -123,10 +123,9 @@ function RoutedApp() {
 }
 
 /**
- * A fresh visit gets the history a phone would have: the guard entry, then home,
- * then the page that the address named. Back from any page then reaches home,
- * and back from home reaches the guard instead of leaving the app. An entry this
- * app made before (a reload, a return from another site) is left as it is.
+ * A fresh visit that lands on a page gets home beneath it, so that Back from any
+ * page reaches home; Back from home then leaves the app, as Back does in a browser.
+ * An entry this app made before (a reload, a return from another site) is left as it is.
  * The page may call it before it first renders, so that the routes find it done.
  */
 export function armHistory(): Promise<void> {
@@ -134,9 +133,14 @@ export function armHistory(): Promise<void> {
     const app = router();
     const landing = app.state.location;
     if (landing.key !== 'default') return;
-    await app.navigate(routes.home, { replace: true, state: guardState });
-    await app.navigate(routes.home);
-    if (landing.pathname !== routes.home || landing.search !== '' || landing.hash !== '') await app.navigate(createPath(landing));
+    // The landing entry is made the app's own either way: the home page takes an entry of
+    // key `default` for one it does not own (as it sees while a page covers it).
+    if (landing.pathname === routes.home) {
+      await app.navigate(createPath(landing), { replace: true });
+      return;
+    }
+    await app.navigate(routes.home, { replace: true });
+    await app.navigate(createPath(landing));
   })().then(() => {
     historyReady = true;
   });

@@ -24,6 +24,11 @@ export class MiniPlayerModel {
     this.queue = this.bar.getByRole('button', { name: 'Queue', exact: true });
   }
 
+  /** The width in CSS pixels that the song's title may take. */
+  titleRoom(): Promise<number> {
+    return this.open.locator('p').first().evaluate((title) => title.getBoundingClientRect().width);
+  }
+
   async progressPercent(): Promise<number> {
     return Number(await this.progress.getAttribute('aria-valuenow'));
   }

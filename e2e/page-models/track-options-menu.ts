@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 export const trackOptions = ['Add to Queue', 'Add to Favorites', 'Add to Playlist', 'Play Now', 'Go to Artist'] as const;
 /** A song of a user playlist adds what only makes sense there, or for a song from the catalogue. */
 export const playlistSongOptions = [...trackOptions, 'Download', 'Share', 'Remove from playlist'] as const;
+/** A favourite's second entry reads so instead of "Add to Favorites". */
 export type TrackOption = (typeof playlistSongOptions)[number] | 'Remove from Favorites';
 
 /** The options menu of a song in a list, and its add-to-playlist dialog. */

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { memo, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Route, Routes, useLocation, useNavigate, type Location } from 'react-router';
+import { Route, Routes, type Location } from 'react-router';
 import { LayerNavigatorContext, PageStackContext, routes } from '@/core/ui/app-navigation';
 import { afterNextFrame } from '@/core/ui/after-next-frame';
 import { playerBarHeight, useDesktopLayout } from '@/core/ui/layout';
@@ -13,7 +13,7 @@ import { useNowPlayingTitle } from '@/features/player/presentation/now-playing-t
 import { AppFrame } from './app-frame';
 import { drawNothing, PageErrorBoundary } from './page-failures';
 import { PageLayer, trackFocus } from './page-layer';
-import { frameLayer, isGuard, type PageStackStore } from './page-stack-store';
+import { frameLayer, type PageStackStore } from './page-stack-store';
 
 // Says so when the device's music folder needs to be granted again: a moment after the first screen is soon enough.
 const DeviceAccessPrompt = retryingLazy(() => import('@/features/local_files/presentation/device-access-prompt').then((m) => m.DeviceAccessPrompt));
@@ -73,7 +73,6 @@ export function AppLayout({
       {/* What lies around the pages (the bars, the shortcuts, the prompts) works on the entry shown. */}
       <LayerNavigatorContext value={store.navigatorFor(frameLayer)}>
         <HomeTabsProvider>
-          <HistoryGuard />
           <AppFrame covered={covered} desktop={desktop} hasTrack={hasTrack}>
             {/* While covered, the home page sees a plain home address: no sheet of a page above opens on it. */}
             <div inert={covered} aria-hidden={covered || undefined} style={notDrawn}>
@@ -115,20 +114,6 @@ export function AppLayout({
       </LayerNavigatorContext>
     </PageStackContext>
   );
-}
-
-/** Back from home lands on the guard entry: step forward again, or push home where there is no forward. */
-function HistoryGuard() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  const atGuard = isGuard(location.state);
-  useEffect(() => {
-    if (!atGuard) return;
-    void navigate(1);
-    const fallback = setTimeout(() => void navigate(routes.home), 250);
-    return () => clearTimeout(fallback);
-  }, [atGuard, location.key, navigate]);
-  return null;
 }
 
 /** A pushed page's routes, drawn again only when its own entry changes. */

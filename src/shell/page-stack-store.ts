@@ -7,13 +7,6 @@ export type AppRouter = ReturnType<typeof createBrowserRouter>;
 /** The layer of what lies around the pages: it sees the entry shown, whichever page it belongs to. */
 export const frameLayer = 'frame';
 
-/** The state of the history entry under the home page: back from home lands there and is sent forward again. */
-export const guardState = { orvixGuard: true } as const;
-
-export function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as { orvixGuard?: unknown }).orvixGuard === true;
-}
-
 export interface Pages {
   /** Where the history is. */
   readonly location: Location;

@@ -29,6 +29,7 @@ describe('decodeRoomSnapshot', () => {
     expect([room.isPlaying, room.positionMs, room.allowListenerControl, room.listenerCount, room.lastUpdatedBy]).toEqual([true, 12345, true, 3, 'h']);
     expect(room.playbackAnchor).toEqual({ hostTimestamp: 1000, hostCurrentTime: 12.3456 });
     expect(room.hostUid).toBe('h');
+    expect(room.memberUids).toEqual(['h', 'l1', 'l2']);
   });
 
   it.each([
@@ -48,6 +49,7 @@ describe('decodeRoomSnapshot', () => {
       playbackAnchor: null,
       lastUpdatedBy: null,
       hostUid: null,
+      memberUids: [],
     });
   });
 

@@ -91,6 +91,7 @@ export function decodeRoomSnapshot(code: string, value: unknown, serverNowMs?: n
     playbackAnchor,
     textOf(state['lastUpdatedBy']),
     typeof room['host'] === 'string' && room['host'] !== '' ? room['host'] : null,
+    isMap(listeners) ? Object.keys(listeners) : [],
   );
 }
 

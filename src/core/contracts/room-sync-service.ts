@@ -26,6 +26,8 @@ export class RoomSnapshot {
     readonly lastUpdatedBy: string | null,
     /** The member recorded as host; the device of that member plays the host's part. */
     readonly hostUid: string | null = null,
+    /** The members present, by uid, so that a hand-over can be told from a host's change of account. */
+    readonly memberUids: readonly string[] = [],
   ) {}
 
   /** What a room that does not exist decodes to. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, CatalogueTimeout } from './api-exception';
-import { catalogueFailureText } from './failure-text';
+import { catalogueFailureText, failureLine } from './failure-text';
 
 describe('what a failed catalogue request says', () => {
   it.each([
@@ -18,5 +18,14 @@ describe('what a failed catalogue request says', () => {
     const text = catalogueFailureText(error, options);
     expect(text).toBe(expected);
     expect(text).not.toMatch(/Exception|TypeError|\{/);
+  });
+});
+
+describe('failureLine', () => {
+  it.each([
+    ["You're offline", "You're offline"],
+    ["Couldn't reach the catalogue", "Error: Couldn't reach the catalogue"],
+  ])('shows %s as %s', (text, line) => {
+    expect(failureLine(text)).toBe(line);
   });
 });

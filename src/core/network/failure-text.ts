@@ -11,6 +11,11 @@ export const catalogueFailureTexts = {
   notFound: 'Not found in the catalogue',
 } as const;
 
+/** A failure as a screen's line: "Error: " and the text, but being offline is said as it is, the same everywhere. */
+export function failureLine(text: string): string {
+  return text === catalogueFailureTexts.offline ? text : `Error: ${text}`;
+}
+
 /**
  * The text to show for a failed catalogue request: never an exception's name or
  * a response body. `notFound` names what a 404 means on that screen.

@@ -65,7 +65,8 @@ const dark: Scheme = {
   onPrimary: '#000',
   error: 0xffcf6679,
   onError: '#000',
-  surface: 0xfa0c0c12,
+  // Opaque: menus, dialogs and snackbars on it must not let the rows behind them show through.
+  surface: 0xff0c0c12,
   onSurface: '#fff',
   surfaceContainerHighest: 0xd914141e,
   text: 0xffe8e8f0,
@@ -107,7 +108,8 @@ function buildTheme(scheme: Scheme): Theme {
   return createTheme({
     palette: {
       mode: scheme.mode,
-      primary: { main: accent, contrastText: scheme.onPrimary },
+      // `dark` is the hovered contained button: dark text on it must still read at 4.5:1 (6.2:1 here).
+      primary: { main: accent, dark: '#E8602F', contrastText: scheme.onPrimary },
       secondary: { main: accent, contrastText: '#000' },
       error: { main: argb(scheme.error), contrastText: scheme.onError },
       background: { default: argb(scheme.page), paper: argb(scheme.surface) },

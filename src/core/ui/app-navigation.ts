@@ -103,9 +103,13 @@ export function useAppNavigation() {
       if (navigator.location().key !== 'default') navigator.navigate(-1);
       else navigator.navigate(routes.home, { replace: true });
     };
+    // Opened twice in a row (two quick taps), the player would need two Backs to close.
+    const openPlayer = () => {
+      if (navigator.location().pathname !== routes.player) open(routes.player);
+    };
     return {
       open,
-      openPlayer: () => open(routes.player),
+      openPlayer,
       /**
        * After a list started a song: the full-screen player on a phone, once `started`
        * (the start of the song) has settled or after `playerOpenWaitMs` at most, so the
@@ -117,7 +121,7 @@ export function useAppNavigation() {
         const openOnce = () => {
           if (opened) return;
           opened = true;
-          open(routes.player);
+          openPlayer();
         };
         if (!started) return openOnce();
         void started.finally(openOnce);

@@ -18,7 +18,9 @@ export function useRowActivation(): (play: () => void) => RowActivation {
   const desktop = useDesktopLayout();
   const controller = useService(PlaybackController);
   return (play) => {
-    if (!desktop) return { onClick: play };
+    // The second click of a double-click (a mouse on a narrow window, or a quick double tap)
+    // would start the song again and open a second player over the first.
+    if (!desktop) return { onClick: (event) => event.detail <= 1 && play() };
     return {
       // A click that the keyboard made (Enter on the row) has no click count.
       onClick: (event) => {

@@ -130,7 +130,8 @@ function DeviceArtwork({ localPath, width, height }: { localPath: string | null;
       alt=""
       data-testid="device-artwork"
       onError={() => setBroken(true)}
-      sx={{ width, height, objectFit: 'cover', borderRadius: '50px', display: 'block', flexShrink: 0 }}
+      // The frame's own corners: a rounder picture would leave them showing.
+      sx={{ width, height, objectFit: 'cover', borderRadius: 'inherit', display: 'block', flexShrink: 0 }}
     />
   );
 }

@@ -1,4 +1,5 @@
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { songCountText } from '@/core/count-text';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,7 +23,7 @@ export function totalLengthText(milliseconds: number): string {
 
 /** "12 songs • 48 min"; the length only when every song's is known. */
 export function trackListSummary(tracks: readonly Track[]): string {
-  const count = `${tracks.length} ${tracks.length === 1 ? 'song' : 'songs'}`;
+  const count = songCountText(tracks.length);
   if (tracks.length === 0 || tracks.some((track) => !track.duration)) return count;
   return `${count} • ${totalLengthText(tracks.reduce((sum, track) => sum + (track.duration ?? 0), 0))}`;
 }

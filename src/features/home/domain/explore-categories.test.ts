@@ -88,9 +88,9 @@ describe('the explore categories', () => {
 describe('playlist and room labels', () => {
   it.each([
     [null, 'Playlist'],
-    [0, '0 Songs'],
-    [1, '1 Songs'],
-    [42, '42 Songs'],
+    [0, '0 songs'],
+    [1, '1 song'],
+    [42, '42 songs'],
   ])('song count %s reads "%s"', (count, label) => {
     expect(songCountLabel(count)).toBe(label);
   });

@@ -1,3 +1,4 @@
+import { songCountText } from '@/core/count-text';
 import { pickImage, type ApiPlaylist } from '@/core/contracts';
 
 /** The curated rows of the explore tab: the title shown and the query sent to the catalogue. */
@@ -57,7 +58,7 @@ export async function loadExploreData(
 
 /** The line under a playlist card. */
 export function songCountLabel(songCount: number | null): string {
-  return songCount === null ? 'Playlist' : `${songCount} Songs`;
+  return songCount === null ? 'Playlist' : songCountText(songCount);
 }
 
 /** The room banner counts the user among the listeners. */

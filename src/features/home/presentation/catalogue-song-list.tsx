@@ -16,7 +16,7 @@ import { contentMaxWidth } from '@/core/ui/layout';
 import type { Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
-import { catalogueFailureText } from '@/core/network/failure-text';
+import { catalogueFailureText, failureLine } from '@/core/network/failure-text';
 import { FailureNotice } from '@/core/ui/failure-notice';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -109,7 +109,7 @@ export function CentredSpinner({ label }: { label: string }) {
 export function CentredFailure({ error, onRetry }: { error: string; onRetry: () => void }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <FailureNotice text={`Error: ${error}`} onRetry={onRetry} />
+      <FailureNotice text={failureLine(error)} onRetry={onRetry} />
     </Box>
   );
 }

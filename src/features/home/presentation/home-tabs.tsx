@@ -25,28 +25,45 @@ export function addressOfTab(index: number): string {
   return index > 0 && index < tabNames.length ? `?tab=${tabNames[index]}` : '';
 }
 
+/** The tab whose entry this one was pushed from, if a tab switch pushed it. */
+function tabCameFrom(state: unknown): number | null {
+  const from = typeof state === 'object' && state !== null ? (state as { tabFrom?: unknown }).tabFrom : undefined;
+  return typeof from === 'number' ? from : null;
+}
+
 function useTabsState(): HomeTabs {
   const location = useLocation();
   const navigate = useNavigate();
   const atHome = location.pathname === routes.home;
   // While a page covers the home page the address is that page's: the tab stays as it was.
   const addressTab = atHome ? tabOfAddress(location.search) : null;
-  const [selectedIndex, setShownIndex] = useState(addressTab ?? 0);
-  // Back, Forward and a reload land on the tab their address names.
-  const [seenAddressTab, setSeenAddressTab] = useState(addressTab);
-  if (addressTab !== seenAddressTab) {
-    setSeenAddressTab(addressTab);
-    if (addressTab !== null) setShownIndex(addressTab);
-  }
+  // A tap shows its tab at once; every move in the history (a new entry) then shows the tab
+  // its address names, so that Back, Forward, a reload and quick taps all land right.
+  // While a page covers the home page the last tab stays.
+  const [shown, setShown] = useState({ index: addressTab ?? 0, key: location.key });
+  if (addressTab !== null && location.key !== shown.key) setShown({ index: addressTab, key: location.key });
+  const selectedIndex = shown.index;
+  const shownKey = location.key;
   const state: unknown = location.state;
-  const setSelectedIndex = useCallback(
-    (index: number) => {
-      setShownIndex(index);
-      // In place of the entry: switching tabs is not a step that Back should undo one by one.
-      if (atHome) void navigate({ pathname: routes.home, search: addressOfTab(index) }, { replace: true, state });
+  const cameFrom = tabCameFrom(state);
+  const goTo = useCallback(
+    (index: number, { mayStepBack }: { mayStepBack: boolean }) => {
+      if (index === selectedIndex) return;
+      setShown({ index, key: shownKey });
+      if (!atHome) return;
+      // Back from a tab goes to the tab the person came from: going to that tab is that
+      // step back, so switching to and fro does not pile up entries for Back to undo.
+      if (mayStepBack && cameFrom === index) {
+        void navigate(-1);
+        return;
+      }
+      // An open search stays open under the other tabs, as their entries say.
+      const search = (state as { search?: unknown } | null)?.search;
+      void navigate({ pathname: routes.home, search: addressOfTab(index) }, { state: { tabFrom: selectedIndex, ...(search === true ? { search } : {}) } });
     },
-    [atHome, navigate, state],
+    [atHome, navigate, cameFrom, selectedIndex, state, shownKey],
   );
+  const setSelectedIndex = useCallback((index: number) => goTo(index, { mayStepBack: true }), [goTo]);
   const [searchRequests, setSearchRequests] = useState(0);
   return useMemo(
     () => ({
@@ -54,11 +71,12 @@ function useTabsState(): HomeTabs {
       select: setSelectedIndex,
       searchRequests,
       requestSearch: () => {
-        setSelectedIndex(0);
+        // A step forward, never back: the search's own entry goes on top of it at once.
+        goTo(0, { mayStepBack: false });
         setSearchRequests((count) => count + 1);
       },
     }),
-    [selectedIndex, searchRequests, setSelectedIndex],
+    [selectedIndex, searchRequests, setSelectedIndex, goTo],
   );
 }
 

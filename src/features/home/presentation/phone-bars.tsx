@@ -17,9 +17,8 @@ export function PhoneBars({ hidden, selectedIndex, onSelect }: { hidden: boolean
         aria-label="Main"
         sx={(t) => ({
           pb: 'env(safe-area-inset-bottom, 0px)',
-          bgcolor: t.palette.mode === 'dark' ? 'rgba(12, 12, 18, 0.72)' : 'rgba(255, 255, 255, 0.72)',
-          backdropFilter: 'blur(20px)',
-          WebkitBackdropFilter: 'blur(20px)',
+          // Opaque: the text of cards scrolled under it must not show through its labels.
+          bgcolor: t.palette.mode === 'dark' ? 'rgb(12, 12, 18)' : 'rgb(255, 255, 255)',
           borderTop: `1px solid ${t.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.06)'}`,
         })}
       >

@@ -19,6 +19,7 @@ import { useService } from '@/core/ui/services';
 import { useSwipe } from '@/core/ui/swipe';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import { ArtistName } from '@/core/ui/artist-name';
+import { HostControlsNotice } from '@/core/ui/host-controls-notice';
 
 /** Height of the bar, for the pages that keep their last row clear of it. */
 export const playerCardHeight = 72;
@@ -29,6 +30,12 @@ export function progressOf(position: number, duration: number): number {
   if (total <= 0) return 0;
   return Math.min(1, Math.max(0, Math.trunc(position) / total));
 }
+
+/**
+ * On a phone the title needs the room: Previous (a swipe to the right does it) and the
+ * queue (in the full-screen player) are left to wider screens.
+ */
+const roomyOnly = { display: 'flex', '@media (max-width: 479.95px)': { display: 'none' } } as const;
 
 /** The mini player above the navigation bar; takes no space while nothing is current. */
 export function PlayerCard() {
@@ -85,7 +92,7 @@ export function PlayerCard() {
             <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0 }}>
               <TrackArtwork track={track} width={48} height={48} />
             </Box>
-            <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 700 }}>
                 {track.title}
               </Typography>
@@ -100,13 +107,16 @@ export function PlayerCard() {
               )}
             </Box>
           </Box>
+          {!controls && <HostControlsNotice sx={{ flexShrink: 0, maxWidth: 96, opacity: 0.8, lineHeight: 1.2, textAlign: 'right' }}>Host controls</HostControlsNotice>}
           {controls && (
             <>
-              <Tooltip title="Previous">
-                <IconButton aria-label="Previous" onClick={() => void controller.playPrevious()}>
-                  <SkipPreviousRounded />
-                </IconButton>
-              </Tooltip>
+              <Box sx={roomyOnly}>
+                <Tooltip title="Previous">
+                  <IconButton aria-label="Previous" onClick={() => void controller.playPrevious()}>
+                    <SkipPreviousRounded />
+                  </IconButton>
+                </Tooltip>
+              </Box>
               <PlayPauseButton controller={controller} />
               <Tooltip title="Next">
                 <IconButton aria-label="Next" onClick={() => void controller.playNext()}>
@@ -115,11 +125,13 @@ export function PlayerCard() {
               </Tooltip>
             </>
           )}
-          <Tooltip title="Queue">
-            <IconButton aria-label="Queue" onClick={queueSheet.show}>
-              <QueueMusicRounded />
-            </IconButton>
-          </Tooltip>
+          <Box sx={roomyOnly}>
+            <Tooltip title="Queue">
+              <IconButton aria-label="Queue" onClick={queueSheet.show}>
+                <QueueMusicRounded />
+              </IconButton>
+            </Tooltip>
+          </Box>
         </Box>
         <MiniProgress />
       </Box>

@@ -19,6 +19,7 @@ import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type FormEvent } from 'react';
+import { songCountText } from '@/core/count-text';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, type PlaylistSummary } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
@@ -159,7 +160,7 @@ export function PlaylistsPage({ isActive = true }: { isActive?: boolean }) {
                         </Box>
                         <ListItemText
                           primary={playlist.name}
-                          secondary={`${playlist.songCount} tracks`}
+                          secondary={songCountText(playlist.songCount)}
                           slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
                           sx={{ minWidth: 0 }}
                         />

@@ -20,6 +20,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Track } from '@/core/contracts';
+import { songCountText } from '@/core/count-text';
 import { accent } from '@/core/theme/app-theme';
 import { routes } from '@/core/ui/app-navigation';
 import { PageFrame } from '@/core/ui/page-frame';
@@ -108,7 +109,7 @@ export function LocalFilesPage() {
                         </ListItemIcon>
                         <ListItemText
                           primary={name}
-                          secondary={`${tracks.length} songs`}
+                          secondary={songCountText(tracks.length)}
                           slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } } }}
                         />
                         <ChevronRightRounded sx={{ opacity: 0.6 }} />

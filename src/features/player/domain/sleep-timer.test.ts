@@ -48,6 +48,8 @@ describe('stepSleepTimer at the end of the song', () => {
 describe('restoreSleepTimer', () => {
   it.each([
     ['a moment still ahead', { kind: 'at', endsAt: 2000 }, at(2000)],
+    ['a moment still ahead, with the choice that set it', { kind: 'at', endsAt: 2000, minutes: 15 }, { kind: 'at', endsAt: 2000, minutes: 15 }],
+    ['a choice that is no number of minutes is dropped', { kind: 'at', endsAt: 2000, minutes: '15' }, at(2000)],
     ['a moment passed while the page was closed', { kind: 'at', endsAt: 500 }, { kind: 'off' }],
     ['the end of the song', { kind: 'endOfSong' }, endOfSong],
     ['nothing kept', null, { kind: 'off' }],

@@ -5,7 +5,11 @@ export const sleepTimerMinutes = [5, 15, 30, 45, 60] as const;
 export const sleepFadeMs = 10_000;
 
 /** What the sleep timer is set to: off, a moment on the device clock, or the end of the song playing. */
-export type SleepTimerSetting = { readonly kind: 'off' } | { readonly kind: 'at'; readonly endsAt: number } | { readonly kind: 'endOfSong' };
+/** `minutes`: the choice that set the moment, so that the choices can mark it; absent when kept by an older app. */
+export type SleepTimerSetting =
+  | { readonly kind: 'off' }
+  | { readonly kind: 'at'; readonly endsAt: number; readonly minutes?: number }
+  | { readonly kind: 'endOfSong' };
 
 export const sleepTimerOff: SleepTimerSetting = { kind: 'off' };
 
@@ -62,9 +66,11 @@ export function stepSleepTimer(setting: SleepTimerSetting, now: number, song: Sl
 /** A stored setting as read back after a reload: a moment already past is off. */
 export function restoreSleepTimer(stored: unknown, now: number): SleepTimerSetting {
   if (typeof stored !== 'object' || stored === null) return sleepTimerOff;
-  const { kind, endsAt } = stored as Record<string, unknown>;
+  const { kind, endsAt, minutes } = stored as Record<string, unknown>;
   if (kind === 'endOfSong') return { kind: 'endOfSong' };
-  if (kind === 'at' && typeof endsAt === 'number' && Number.isFinite(endsAt) && endsAt > now) return { kind: 'at', endsAt };
+  if (kind === 'at' && typeof endsAt === 'number' && Number.isFinite(endsAt) && endsAt > now) {
+    return typeof minutes === 'number' && Number.isInteger(minutes) && minutes > 0 ? { kind: 'at', endsAt, minutes } : { kind: 'at', endsAt };
+  }
   return sleepTimerOff;
 }
 

@@ -6,6 +6,7 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
+import { HostControlsNotice } from '@/core/ui/host-controls-notice';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
@@ -120,7 +121,7 @@ function Transport() {
   const controls = useMayControlPlayback();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 }}>
-      {controls && <TransportButtons look="bar" />}
+      {controls ? <TransportButtons look="bar" /> : <HostControlsNotice sx={{ opacity: 0.8, textAlign: 'center' }} />}
       <SeekRow disabled={!controls} />
     </Box>
   );

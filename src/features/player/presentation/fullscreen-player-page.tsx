@@ -5,6 +5,7 @@ import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
@@ -16,6 +17,7 @@ import { useEscapeKey } from '@/core/ui/escape-key';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { desktopQuery, playerBarHeight } from '@/core/ui/layout';
 import { showPremiumToast, useToastsAtTop } from '@/core/ui/premium-toast';
+import { HostControlsNotice } from '@/core/ui/host-controls-notice';
 import { MountWhenWanted, retryingLazy } from '@/core/ui/lazy-mount';
 import { Menu } from '@/core/ui/menu';
 import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
@@ -80,12 +82,19 @@ export function FullscreenPlayerPage() {
   );
 
   if (!track) {
+    // Reached by a link or a reload with nothing to play: a way on, rather than a black page.
     return (
-      <Box component="main" ref={page} sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200 }}>
+      <Box component="main" ref={page} aria-label="Now playing" sx={{ position: 'fixed', inset: 0, bgcolor: '#000', color: '#fff', zIndex: 1200 }}>
         <Box sx={{ p: 1 }}>{collapse}</Box>
-        <Typography sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', pointerEvents: 'none' }}>
-          No track is active
-        </Typography>
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center', pointerEvents: 'none' }}>
+          <Typography variant="h6" component="h1" sx={{ color: '#fff' }}>
+            No track is active
+          </Typography>
+          <Typography sx={{ color: dimmed }}>Find something to play in Explore, or in your favourites and playlists.</Typography>
+          <Button variant="contained" onClick={navigation.back} sx={{ pointerEvents: 'auto' }}>
+            Browse music
+          </Button>
+        </Box>
       </Box>
     );
   }
@@ -189,7 +198,11 @@ export function FullscreenPlayerPage() {
           </Box>
         </Box>
 
-        {controls && <TransportButtons look="full" />}
+        {controls ? (
+          <TransportButtons look="full" />
+        ) : (
+          <HostControlsNotice sx={{ color: dimmed, textAlign: 'center', minHeight: 48, display: 'grid', placeItems: 'center' }} />
+        )}
       </Box>
 
       <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />

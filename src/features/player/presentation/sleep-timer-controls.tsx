@@ -28,13 +28,22 @@ export function SleepTimerDialog({ open, onClose }: { open: boolean; onClose: ()
   return (
     <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs" aria-labelledby="sleep-timer-title">
       <DialogTitle id="sleep-timer-title">Sleep timer</DialogTitle>
-      <List aria-label="Stop playing after" sx={{ pt: 0 }}>
-        {sleepTimerMinutes.map((minutes) => (
-          <ListItemButton key={minutes} sx={{ minHeight: 48 }} onClick={() => choose(() => timer.start(minutes), `Sleep timer set for ${minutes} minutes`)}>
-            {mark(false)}
-            <ListItemText primary={`${minutes} minutes`} />
-          </ListItemButton>
-        ))}
+      {/* A group of buttons rather than a list: a list may hold only list items. */}
+      <List component="div" role="group" aria-label="Stop playing after" sx={{ pt: 0 }}>
+        {sleepTimerMinutes.map((minutes) => {
+          const running = setting.kind === 'at' && setting.minutes === minutes;
+          return (
+            <ListItemButton
+              key={minutes}
+              sx={{ minHeight: 48 }}
+              aria-pressed={running}
+              onClick={() => choose(() => timer.start(minutes), `Sleep timer set for ${minutes} minutes`)}
+            >
+              {mark(running)}
+              <ListItemText primary={`${minutes} minutes`} />
+            </ListItemButton>
+          );
+        })}
         <ListItemButton
           sx={{ minHeight: 48 }}
           aria-pressed={setting.kind === 'endOfSong'}

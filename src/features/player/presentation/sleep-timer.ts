@@ -69,7 +69,7 @@ export class SleepTimer extends Notifier implements Observable<SleepTimerState> 
 
   /** Pauses after `minutes`. */
   start(minutes: number): void {
-    this._set({ kind: 'at', endsAt: this._clock.now() + minutes * 60_000 });
+    this._set({ kind: 'at', endsAt: this._clock.now() + minutes * 60_000, minutes });
   }
 
   /** Pauses when the song playing now ends. */

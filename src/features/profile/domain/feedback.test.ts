@@ -55,14 +55,14 @@ describe("the administrator's list", () => {
   });
 
   it.each([
-    [new Date(2024, 2, 5, 9, 7).getTime(), '5/3/2024 9:07'],
-    [new Date(2024, 11, 31, 23, 0).getTime(), '31/12/2024 23:00'],
-    [new Date(2025, 0, 1, 0, 59, 59).getTime(), '1/1/2025 0:59'],
-    [new Date(2023, 9, 10, 12, 30).getTime(), '10/10/2023 12:30'],
-    [null, 'Unknown date'],
-    [8.64e15 + 1, 'Unknown date'],
-  ])('dates %s as %s', (timestamp, text) => {
-    expect(feedbackDateText(timestamp)).toBe(text);
+    [new Date(2024, 2, 5, 9, 7).getTime(), 'en-GB', '5 March 2024 at 9:07'],
+    [new Date(2024, 2, 5, 9, 7).getTime(), 'en-US', 'March 5, 2024 at 9:07 AM'],
+    [new Date(2024, 11, 31, 23, 0).getTime(), 'en-GB', '31 December 2024 at 23:00'],
+    [new Date(2025, 0, 1, 0, 59, 59).getTime(), 'de-DE', '1. Januar 2025 um 0:59'],
+    [null, 'en-GB', 'Unknown date'],
+    [8.64e15 + 1, 'en-GB', 'Unknown date'],
+  ])('dates %s in %s as %s, the month named', (timestamp, locale, text) => {
+    expect(feedbackDateText(timestamp, locale)).toBe(text);
   });
 
   it.each([

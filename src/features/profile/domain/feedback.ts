@@ -63,13 +63,15 @@ export function buildFeedbackList(value: unknown): FeedbackEntry[] {
   return entries.sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0) || (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
 }
 
-/** d/m/yyyy h:mm in local time, only the minutes padded; "Unknown date" without a time. */
-export function feedbackDateText(timestamp: number | null): string {
+/**
+ * The date and time in the person's locale (`locale`, the browser's by default) with the
+ * month named, so that 3/1 cannot be read as either day first; "Unknown date" without a time.
+ */
+export function feedbackDateText(timestamp: number | null, locale?: string): string {
   if (timestamp === null) return 'Unknown date';
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return 'Unknown date';
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} ${date.getHours()}:${minutes}`;
+  return date.toLocaleString(locale, { day: 'numeric', month: 'long', year: 'numeric', hour: 'numeric', minute: '2-digit' });
 }
 
 export type FeedbackPillColor = 'red' | 'green' | 'blue';

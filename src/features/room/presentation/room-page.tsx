@@ -19,9 +19,11 @@ import { ClipboardService, PlaybackController, RoomNotFoundError, RoomSyncServic
 import { SignInService } from '@/core/contracts/auth-service';
 import { accent } from '@/core/theme/app-theme';
 import { useObservable, useService } from '@/core/ui/services';
+import { hostControlsText } from '@/core/ui/host-controls-notice';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { catalogueFailureTexts } from '@/core/network/failure-text';
 import { networkStatus } from '@/platform/network-status';
+import { HostHandOverWatcher } from '../domain/host-hand-over';
 import { _generateRoomCode, parseRoomCode, roomCodeInput, roomCodeLength } from '../domain/room-code';
 
 const authFailed = 'Failed to authenticate: Please log in first, or enable Anonymous Sign-in in Firebase.';
@@ -61,6 +63,15 @@ export function RoomPage() {
     });
     return () => cancelAnimationFrame(frame);
   }, [current, provider]);
+
+  // A host that left hands the room on: every member is told who leads now.
+  const { uid } = useObservable(provider);
+  const [handOvers] = useState(() => new HostHandOverWatcher());
+  useEffect(() => {
+    const said = handOvers.see({ code: activeRoom?.code ?? null, hostUid: activeRoom?.hostUid ?? null, memberUids: activeRoom?.memberUids ?? [], uid }, Date.now());
+    // Not withdrawn when the next snapshot comes: a new host writes the room's state at once.
+    if (said !== null) requestAnimationFrame(() => shown.current && showSnackbar(said));
+  }, [activeRoom, uid, handOvers]);
 
   const signedInUid = async (): Promise<string | null> => {
     try {
@@ -181,6 +192,11 @@ export function RoomPage() {
           <InfoTile label="Your Role" value={isHost ? 'Host' : 'Listener'} />
           <InfoTile label="Active Listeners" value={String(activeRoom.listenerCount)} />
         </Box>
+        {!isHost && (
+          <Typography variant="body2" sx={{ mb: 2, opacity: 0.8, textAlign: 'center' }}>
+            {activeRoom.allowListenerControl ? 'The host lets listeners control the music' : hostControlsText}
+          </Typography>
+        )}
         {isHost && (
           <>
             <Divider sx={{ mb: 1 }} />
