@@ -124,7 +124,7 @@ describe('the home page search', () => {
     expect(snackbar!.y + snackbar!.height).toBeLessThanOrEqual(navigation!.y);
     // The snackbar lets the navigation take its taps.
     await home.tab('Favorites').click();
-    expect(await home.selectedTab()).toBe('Favorites');
+    await expect.poll(() => home.selectedTab()).toBe('Favorites');
   });
 
   it('a failure with no results says what happened in words, offers Retry, and Retry searches again and takes the failure away', async () => {
@@ -227,7 +227,7 @@ describe('the home page', () => {
 
     for (const label of tabLabels.slice(1)) {
       await home.tab(label).click();
-      expect(await home.selectedTab()).toBe(label);
+      await expect.poll(() => home.selectedTab()).toBe(label);
       // What each tab shows first: a heading, or the profile's account card.
       const shown =
         label === 'Profile'
@@ -309,12 +309,12 @@ describe('the home page', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('Room');
     await page.keyboard.press('Enter');
-    expect(await home.selectedTab()).toBe('Room');
+    await expect.poll(() => home.selectedTab()).toBe('Room');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    expect(await home.selectedTab()).toBe('Explore');
+    await expect.poll(() => home.selectedTab()).toBe('Explore');
 
     // Search: Enter on the button opens the field with the focus in it.
     await home.openSearchButton.focus();

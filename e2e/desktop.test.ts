@@ -53,7 +53,7 @@ describe('the desktop layout at 1440 × 900', () => {
 
     for (const [index, label] of tabLabels.entries()) {
       await frame.destination(label).click();
-      expect(await frame.currentDestination()).toBe(label);
+      await expect.poll(() => frame.currentDestination()).toBe(label);
       await expect.poll(() => frame.tabPanel(index).isVisible()).toBe(true);
       // The tab's content sits right of the side bar, never under it.
       const panel = await frame.tabPanel(index).boundingBox();
@@ -257,6 +257,22 @@ describe('the desktop layout at 1440 × 900', () => {
     expect(await player.root.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await player.root.waitFor({ state: 'detached' });
+  });
+
+  it('the full-screen player shows one seek bar and one play button (the bar\'s), and the volume keeps clear of the edge', async () => {
+    const { page, bar } = await playFromSearch();
+    await bar.open.click();
+    const player = new FullscreenPlayerModel(page);
+    await player.root.waitFor();
+    const visible = async (name: RegExp, role: 'slider' | 'button') => {
+      const all = await page.getByRole(role, { name }).all();
+      return (await Promise.all(all.map((element) => element.isVisible()))).filter(Boolean).length;
+    };
+    expect(await visible(/^Seek$/, 'slider')).toBe(1);
+    expect(await visible(/^(Play|Pause)$/, 'button')).toBe(1);
+    await bar.volume.fill('100').catch(() => {});
+    const thumb = await bar.volume.locator('xpath=..').boundingBox();
+    expect(1440 - (thumb!.x + thumb!.width)).toBeGreaterThanOrEqual(20);
   });
 
   it('scrolls an Explore row with the mouse wheel, and shows its arrows while the pointer is over it', async () => {

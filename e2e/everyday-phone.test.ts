@@ -276,9 +276,9 @@ describe('picking up where the user left off', () => {
     await expect.poll(() => new URL(page.url()).search).toBe('?tab=playlists');
     await page.reload();
     await home.navigation.waitFor();
-    expect(await home.selectedTab()).toBe('Playlists');
+    await expect.poll(() => home.selectedTab()).toBe('Playlists');
     await home.open('/');
-    expect(await home.selectedTab()).toBe('Explore');
+    await expect.poll(() => home.selectedTab()).toBe('Explore');
   });
 });
 
@@ -373,7 +373,7 @@ describe('the details people expect', () => {
     await favorites.empty.waitFor();
     await favorites.root.getByRole('button', { name: 'Search', exact: true }).click();
     await home.searchBox.waitFor();
-    expect(await home.selectedTab()).toBe('Explore');
+    await expect.poll(() => home.selectedTab()).toBe('Explore');
     await expect.poll(() => home.searchBox.evaluate((input) => input === document.activeElement)).toBe(true);
 
     await page.goBack();

@@ -79,6 +79,22 @@ describe('the player screens', () => {
     await home.exploreHeading.waitFor();
   });
 
+  it('on a tablet (820 × 1180) stands in the middle of the screen, with no empty third below it', async () => {
+    const { page } = await browser.open({ viewport: { width: 820, height: 1180 } });
+    const home = await new HomePageModel(page).open();
+    const titles = await home.playFromSearch('a', 0);
+    const player = new FullscreenPlayerModel(page);
+    await player.showsSong(titles[0]!);
+    await page.waitForTimeout(400);
+    const top = (await player.close.boundingBox())!;
+    const last = (await player.next.boundingBox())!;
+    const below = 1180 - (last.y + last.height);
+    expect(below).toBeLessThan(1180 / 4);
+    // About as much room above the player's parts as below them.
+    const art = (await player.root.locator('img, [data-testid="artwork-placeholder"]').last().boundingBox())!;
+    expect(Math.abs(art.y - (top.y + top.height) - below)).toBeLessThan(160);
+  });
+
   it('moves the seek bar with the song between its whole-second values, and holds it still while paused', async () => {
     const { page, player } = await playFromSearch();
     await expect.poll(() => player.duration.textContent(), { timeout: 10_000 }).not.toBe('00:00');

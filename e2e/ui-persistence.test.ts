@@ -81,7 +81,7 @@ describe('what the user keeps', () => {
     home = new HomePageModel(page);
     // The reload comes back to the tab its address names: the Profile tab it left.
     await home.navigation.waitFor();
-    expect(await home.selectedTab()).toBe('Profile');
+    await expect.poll(() => home.selectedTab()).toBe('Profile');
     expect(await whatIsKept(page, home)).toEqual(expected);
 
     ({ page, home } = await startBrowser());

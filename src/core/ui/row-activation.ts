@@ -18,9 +18,9 @@ export function useRowActivation(): (play: () => void) => RowActivation {
   const desktop = useDesktopLayout();
   const controller = useService(PlaybackController);
   return (play) => {
-    // The second click of a double-click (a mouse on a narrow window, or a quick double tap)
-    // would start the song again and open a second player over the first.
-    if (!desktop) return { onClick: (event) => event.detail <= 1 && play() };
+    // The second click of a mouse's double-click in a narrow window would start the song again
+    // and open a second player over the first. A finger's taps each count (their count can run on).
+    if (!desktop) return { onClick: (event) => (event.detail <= 1 || !isMouse(event)) && play() };
     return {
       // A click that the keyboard made (Enter on the row) has no click count.
       onClick: (event) => {
@@ -39,6 +39,10 @@ export function useRowActivation(): (play: () => void) => RowActivation {
       },
     };
   };
+}
+
+function isMouse(event: MouseEvent): boolean {
+  return 'pointerType' in event.nativeEvent && (event.nativeEvent as PointerEvent).pointerType === 'mouse';
 }
 
 /** The look of a row that a click selected on the desktop, beside the hover and the keyboard's ring. */

@@ -37,20 +37,20 @@ function useTabsState(): HomeTabs {
   const atHome = location.pathname === routes.home;
   // While a page covers the home page the address is that page's: the tab stays as it was.
   const addressTab = atHome ? tabOfAddress(location.search) : null;
-  // A tap shows its tab at once; every move in the history (a new entry) then shows the tab
-  // its address names, so that Back, Forward, a reload and quick taps all land right.
-  // While a page covers the home page the last tab stays.
-  const [shown, setShown] = useState({ index: addressTab ?? 0, key: location.key });
-  if (addressTab !== null && location.key !== shown.key) setShown({ index: addressTab, key: location.key });
-  const selectedIndex = shown.index;
-  const shownKey = location.key;
+  // At home the address alone says which tab shows, so that Back, Forward, a reload and
+  // quick taps all land on the tab their entry names; while a page covers it, the last one stays.
+  const [coveredIndex, setCoveredIndex] = useState(addressTab ?? 0);
+  if (addressTab !== null && addressTab !== coveredIndex) setCoveredIndex(addressTab);
+  const selectedIndex = addressTab ?? coveredIndex;
   const state: unknown = location.state;
   const cameFrom = tabCameFrom(state);
   const goTo = useCallback(
     (index: number, { mayStepBack }: { mayStepBack: boolean }) => {
       if (index === selectedIndex) return;
-      setShown({ index, key: shownKey });
-      if (!atHome) return;
+      if (!atHome) {
+        setCoveredIndex(index);
+        return;
+      }
       // Back from a tab goes to the tab the person came from: going to that tab is that
       // step back, so switching to and fro does not pile up entries for Back to undo.
       if (mayStepBack && cameFrom === index) {
@@ -61,7 +61,7 @@ function useTabsState(): HomeTabs {
       const search = (state as { search?: unknown } | null)?.search;
       void navigate({ pathname: routes.home, search: addressOfTab(index) }, { state: { tabFrom: selectedIndex, ...(search === true ? { search } : {}) } });
     },
-    [atHome, navigate, cameFrom, selectedIndex, state, shownKey],
+    [atHome, navigate, cameFrom, selectedIndex, state],
   );
   const setSelectedIndex = useCallback((index: number) => goTo(index, { mayStepBack: true }), [goTo]);
   const [searchRequests, setSearchRequests] = useState(0);

@@ -149,7 +149,8 @@ function Volume() {
   const silent = muted || volume === 0;
   const label = muted ? 'Unmute' : 'Mute';
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: 150, flexShrink: 0 }}>
+    // The slider's thumb keeps clear of the window's edge, where a pointer overshoots it.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: 150, pr: 1.5, flexShrink: 0 }}>
       <Tooltip title={`${label} (M)`}>
         <IconButton aria-label={label} aria-keyshortcuts="M" onClick={() => volumeControl.toggleMuted()}>
           {silent ? <VolumeOffRounded /> : volume < 0.5 ? <VolumeDownRounded /> : <VolumeUpRounded />}

@@ -117,7 +117,7 @@ export function FullscreenPlayerPage() {
       )}
       <Box aria-hidden sx={{ position: 'fixed', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.6)' }} />
 
-      <Box sx={{ position: 'relative', maxWidth: 520, mx: 'auto', px: 3, pb: 4, minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', maxWidth: 520, mx: 'auto', px: 3, pb: 4, minHeight: '100%', display: 'flex', flexDirection: 'column', '@media (min-width: 700px) and (min-height: 1000px)': { maxWidth: 600 } }}>
         <Box sx={{ display: 'flex', alignItems: 'center', py: 1, mx: -2 }}>
           {collapse}
           <Typography sx={{ flex: 1, textAlign: 'center', letterSpacing: 2, fontSize: 12, fontWeight: 700, color: dimmed }}>NOW PLAYING</Typography>
@@ -150,6 +150,8 @@ export function FullscreenPlayerPage() {
             </MenuItem>
           </Menu>
         </Box>
+        {/* On a tall screen (a tablet) the player stands in the middle, not at the top with a third left empty below. */}
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <SleepTimerBadge onOpen={sleepDialog.show} />
 
         <Box
@@ -186,6 +188,8 @@ export function FullscreenPlayerPage() {
           {canDownload && <DownloadButton track={track} />}
         </Box>
 
+        {/* On a desktop the player bar below carries the seek bar and the transport: one of each. */}
+        <Box sx={{ [`@media ${desktopQuery}`]: { display: 'none' } }}>
         <Box data-no-swipe sx={{ mt: 2 }}>
           <SeekSlider disabled={!controls} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
@@ -203,6 +207,8 @@ export function FullscreenPlayerPage() {
         ) : (
           <HostControlsNotice sx={{ color: dimmed, textAlign: 'center', minHeight: 48, display: 'grid', placeItems: 'center' }} />
         )}
+        </Box>
+        </Box>
       </Box>
 
       <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
