@@ -69,6 +69,20 @@ export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, render
     initialRect: { width: 360, height: 700 },
   });
 
+  // A scroll draws the list again, not its owner: a row whose item and renderer are the same
+  // (and place) as last time keeps its element, so React skips it and a frame costs only the rows that come in.
+  const drawn = useRef(new Map<string, { item: T; index: number; render: typeof renderItem; node: ReactNode }>());
+  const rowOf = (key: string, item: T, index: number, next: Map<string, { item: T; index: number; render: typeof renderItem; node: ReactNode }>) => {
+    const old = drawn.current.get(key);
+    const node = old && old.item === item && old.index === index && old.render === renderItem ? old.node : renderItem(item, index);
+    next.set(key, { item, index, render: renderItem, node });
+    return node;
+  };
+  const nextDrawn = new Map<string, { item: T; index: number; render: typeof renderItem; node: ReactNode }>();
+  useEffect(() => {
+    drawn.current = nextDrawn;
+  });
+
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? -1;
@@ -103,7 +117,7 @@ export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, render
               aria-posinset={row.index + 1}
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
             >
-              {item === undefined ? (renderPlaceholder?.(row.index) ?? <Box sx={{ height: estimateHeight }} />) : renderItem(item, row.index)}
+              {item === undefined ? (renderPlaceholder?.(row.index) ?? <Box sx={{ height: estimateHeight }} />) : rowOf(String(row.key), item, row.index, nextDrawn)}
             </Box>
           );
         })}
