@@ -206,6 +206,21 @@ describe('RoomFollower', () => {
     if (seeks) expect(player.seeks.at(-1)).toBe(11_500 + jumpMs);
   });
 
+  it("a member's own seek is no seek to follow when the host's next write agrees with it", async () => {
+    const { clock, player, follower, hostPlays } = setUp();
+    await hostPlays('b', 10, 0);
+    clock.at += 1500;
+    follower.onPosition();
+    // This member (with control) seeks to 40 s and writes it; it hears its own write back.
+    await player.seek(40_000);
+    await hostPlays('b', 40, 0, { lastUpdatedBy: 'guest' });
+    clock.at += 1500;
+    const seeks = player.seeks.length;
+    // The host followed, and writes 20 ms off where this member is: drift, not a seek.
+    await hostPlays('b', 41.52, 0);
+    expect(player.seeks.length).toBe(seeks);
+  });
+
   it('a host\'s seek while the room is paused moves a paused member too, however small', async () => {
     const { player, hostPlays } = setUp();
     await hostPlays('b', 30, 0, { isPlaying: false });

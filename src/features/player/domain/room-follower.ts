@@ -179,7 +179,12 @@ export class RoomFollower {
     // A host back after a reload has nothing in its player but its own last write in the
     // room: it picks up where the room is instead of leaving everyone on a silent host.
     const hostCatchingUp = provider.isHost && player.currentTrack === null;
-    if (!this._followsRoom(room) && !hostCatchingUp) return;
+    if (!this._followsRoom(room) && !hostCatchingUp) {
+      // This member's own write (a seek of its own, say) is where the room is now: the next
+      // write of another member that agrees with it is no seek.
+      this._lastApplied = room;
+      return;
+    }
     if (this._asleep && !provider.isHost) return;
     if (this._isApplyingRoomState) {
       // Not applied now, but not lost either: a host that pauses writes nothing more.
