@@ -5,6 +5,8 @@ import { AudioDeck, HAVE_FUTURE_DATA, HAVE_METADATA } from './audio-deck';
 import { elementVolumeOutput, type AudioOutput, type SongIdentity } from './audio-output';
 import { DeckLevels } from './deck-levels';
 import { PlayerReports } from './player-reports';
+import { startStandby, whenStandbyReady, type Standby } from './standby';
+import { SwitchClock } from './switch-clock';
 import {
   PlaybackSupersededError,
   crossfadeLength,
@@ -18,21 +20,6 @@ import {
   type SoundRoute,
 } from './audio-player';
 
-/** A switch further off than this is timed again nearer to it, from the media's own clock. */
-const retimeBeforeMs = 400;
-
-/** The song made ready on the second deck. */
-interface Standby {
-  readonly source: AudioSource;
-  /** Its file is being opened, before its address can be set; settles (never rejects) once it is open. */
-  opening: Promise<void> | null;
-  /** Its address is set on the second deck. */
-  started: boolean;
-  ready: boolean;
-  settle: ((error: Error | null) => void) | null;
-  cancel: (() => void) | null;
-}
-
 /**
  * The audio player over two decks (audio elements): one plays, the other gets the next song
  * ready and takes over at the end of the first, so that one song follows another with no gap
@@ -43,7 +30,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private _deck: AudioDeck;
   private _other: AudioDeck;
   private readonly _files: AppFiles;
-  private _switchTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _switchClock = new SwitchClock(
+    () => this._dueMs(),
+    () => this._switch(),
+  );
   private _loadToken = 0;
   private _cancelLoad: (() => void) | null = null;
   private _crossfadeMs = 0;
@@ -343,64 +333,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private _whenStandbyReady(standby: Standby): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const earlier = standby.settle;
-      standby.settle = (error) => {
-        earlier?.(error);
-        if (error) reject(error);
-        else resolve();
-      };
-    });
+    return whenStandbyReady(standby);
   }
 
   /** Sets the made-ready song's address on the second deck and waits until it could play through. */
-  private async _startStandby(standby: Standby): Promise<void> {
-    if (standby.opening || standby.started) return;
-    let src = standby.source.at;
-    let song = standby.source.song ?? null;
-    if (standby.source.kind === 'file') {
-      let opened = () => {};
-      standby.opening = new Promise<void>((resolve) => (opened = resolve));
-      try {
-        const file = await this._files.open(standby.source.at);
-        if (this._standby !== standby) return;
-        src = URL.createObjectURL(file);
-        song = song && { ...song, file };
-      } catch (error) {
-        if (this._standby === standby) this._failStandby(standby, error);
-        return;
-      } finally {
-        standby.opening = null;
-        // Settled after the address is set below: a load waiting for the file takes the deck then.
-        queueMicrotask(opened);
-      }
-    }
-    const deck = this._other;
-    if (this._standby !== standby || !this._isFree(deck)) {
-      if (src !== standby.source.at) URL.revokeObjectURL(src);
-      return;
-    }
-    standby.started = true;
-    deck.ownObjectUrl(src === standby.source.at ? null : src);
-    const waiting = deck.whenReady(standby.source.at);
-    standby.cancel = () => {
-      waiting.cancel();
-      standby.cancel = null;
-    };
-    waiting.done.then(
-      () => {
-        standby.cancel = null;
-        standby.ready = true;
-        standby.settle?.(null);
-        this._timeSwitch();
-      },
-      (error: unknown) => {
-        standby.cancel = null;
-        this._failStandby(standby, error);
-      },
-    );
-    deck.setLevel(this._levels.level(1), this._levels.muted);
-    deck.load(src, song);
+  private _startStandby(standby: Standby): Promise<void> {
+    return startStandby(standby, {
+      files: this._files,
+      current: () => this._standby,
+      deck: () => this._other,
+      isFree: (deck) => this._isFree(deck),
+      level: () => [this._levels.level(1), this._levels.muted],
+      ready: () => this._timeSwitch(),
+      fail: (error) => this._failStandby(standby, error),
+    });
   }
 
   private _failStandby(standby: Standby, error: unknown): void {
@@ -425,31 +371,19 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this._levels.fadingOut !== deck && deck.idle;
   }
 
-  /** Times the start of the next song from the media's own clock, the output's lead (and the crossfade) before the end. */
+  /** Times the start of the next song from the media's own clock, the next deck's lead (and the crossfade) before the end. */
   private _timeSwitch(): void {
-    this._clearSwitchTimer();
-    const standby = this._standby;
-    if (!standby?.ready || !this._playing()) return;
-    const remainingMs = this._deck.remainingMs;
-    if (!Number.isFinite(remainingMs)) return;
-    const dueMs = remainingMs - this._overlapMs() - this._other.switchLeadMs;
-    if (dueMs <= 0) {
-      this._switch();
-      return;
-    }
-    this._switchTimer = setTimeout(
-      () => {
-        this._switchTimer = null;
-        if (dueMs > retimeBeforeMs) this._timeSwitch();
-        else this._switch();
-      },
-      dueMs > retimeBeforeMs ? dueMs - retimeBeforeMs / 2 : dueMs,
-    );
+    this._switchClock.time();
+  }
+
+  /** How long until the next song starts; none while nothing is ready to start, or the song is paused. */
+  private _dueMs(): number | null {
+    if (!this._standby?.ready || !this._playing()) return null;
+    return this._deck.remainingMs - this._overlapMs() - this._other.switchLeadMs;
   }
 
   private _clearSwitchTimer(): void {
-    if (this._switchTimer !== null) clearTimeout(this._switchTimer);
-    this._switchTimer = null;
+    this._switchClock.clear();
   }
 
   /** How long the two songs overlap: the crossfade, but at most half of either song. */
