@@ -35,6 +35,9 @@ export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
   getFavoritesPage(): Promise<Track[]> {
     return Promise.resolve([]);
   }
+  getFavoriteIds(): Promise<string[]> {
+    return Promise.resolve([]);
+  }
   counts(): Promise<LibraryCounts> {
     return Promise.resolve({ favorites: 0, playlists: 0, played: Math.min(this.history.length, 50) });
   }

@@ -43,6 +43,8 @@ export interface LibraryRepository extends Observable<number> {
   countFavorites(options?: { includeLocal?: boolean }): Promise<number>;
   /** The favourites from `offset`, at most `limit` of them, in the order of `getFavorites`. */
   getFavoritesPage(options: { includeLocal?: boolean; offset: number; limit: number }): Promise<Track[]>;
+  /** The ids of the favourites whose id begins with `startingWith` (letter case counts), without their songs. */
+  getFavoriteIds(options: { startingWith: string }): Promise<string[]>;
   counts(): Promise<LibraryCounts>;
   /** Hears what each change touched; the plain `subscribe` hears every change without saying what. */
   subscribeToChanges(listener: (change: LibraryChange) => void): () => void;

@@ -79,6 +79,14 @@ describe('LibraryRepositoryImpl reads that fit the screen', () => {
     await expect(library.getFavoritesPage({ offset: -1, limit: 5 })).rejects.toThrow('Not a window of favourites: -1, 5');
   });
 
+  it('lists the ids of favourites by a prefix taken as plain text, letter case included', async () => {
+    const { library } = setUp();
+    for (const id of ['subsonic:a~1:7', 'subsonic:b:2', 'SUBSONIC:c:3', 'subsonicX:d:4', 'sub_onic:e:5', 'plain', 'local_1']) await library.addFavorite(song(id));
+    expect((await library.getFavoriteIds({ startingWith: 'subsonic:' })).sort()).toEqual(['subsonic:a~1:7', 'subsonic:b:2']);
+    expect(await library.getFavoriteIds({ startingWith: 'sub_' })).toEqual(['sub_onic:e:5']);
+    expect(await library.getFavoriteIds({ startingWith: 'none' })).toEqual([]);
+  });
+
   it('counts catalogue favourites, playlists, and plays as far as the history lists them', async () => {
     const { clock, library } = setUp();
     expect(await library.counts()).toEqual({ favorites: 0, playlists: 0, played: 0 });

@@ -21,6 +21,7 @@ import {
   isLocalTrack,
   localPrefix,
   readFavorites,
+  readFavoriteIds,
   readFavoritesPage,
   readHistory,
   readPlaylist,
@@ -118,6 +119,10 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
 
   async getFavoritesPage({ includeLocal = false, offset, limit }: { includeLocal?: boolean; offset: number; limit: number }): Promise<Track[]> {
     return readFavoritesPage(await this._localDatabase.database, includeLocal, offset, limit);
+  }
+
+  async getFavoriteIds({ startingWith }: { startingWith: string }): Promise<string[]> {
+    return readFavoriteIds(await this._localDatabase.database, startingWith);
   }
 
   async counts(): Promise<LibraryCounts> {

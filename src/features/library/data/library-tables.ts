@@ -85,6 +85,12 @@ export async function readFavoritesPage(db: DatabaseExecutor, includeLocal: bool
   return Object.freeze(rows.map((row) => Track.fromMap(row))) as Track[];
 }
 
+/** The ids of favourites that begin with `prefix`, compared as text: LIKE would take `_` and `%` as patterns and ignore case. */
+export async function readFavoriteIds(db: DatabaseExecutor, prefix: string): Promise<string[]> {
+  const rows = await db.rawQuery('SELECT song_id FROM favorites WHERE substr(song_id, 1, ?) = ?', [prefix.length, prefix]);
+  return rows.map((row) => rowText(row, 'song_id') ?? '');
+}
+
 export async function readPlaylist(db: DatabaseExecutor, playlistId: string): Promise<Playlist | null> {
   const row = (await db.query('playlists', { where: 'id = ?', whereArgs: [playlistId], limit: 1 }))[0];
   if (!row) return null;

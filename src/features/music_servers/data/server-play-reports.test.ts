@@ -31,7 +31,7 @@ class Favorites {
   songs: Track[] = [];
   private readonly _listeners = new Set<(change: LibraryChange) => void>();
   readonly library = {
-    getFavorites: () => Promise.resolve([...this.songs]),
+    getFavoriteIds: ({ startingWith }: { startingWith: string }) => Promise.resolve(this.songs.map((song) => song.songId).filter((id) => id.startsWith(startingWith))),
     subscribeToChanges: (listener: (change: LibraryChange) => void) => (this._listeners.add(listener), () => this._listeners.delete(listener)),
     subscribe: () => () => {},
   } as unknown as LibraryRepository;

@@ -1,7 +1,7 @@
 import type { PlaybackController } from '@/core/contracts/playback-controller';
 import type { LibraryRepository } from '@/core/contracts/library-repository';
 import { listenedAfter, scrobbleAfterMs } from '../domain/play-report';
-import { parseServerSongId } from '../domain/server-song-id';
+import { parseServerSongId, serverSongIdPrefix } from '../domain/server-song-id';
 import type { MusicServersRepository } from './music-servers-repository';
 import type { ServerOutbox } from './server-outbox';
 
@@ -84,7 +84,8 @@ export class ServerPlayReports {
   private async _onFavorites(): Promise<void> {
     let favorites: Set<string>;
     try {
-      favorites = new Set((await this._library.getFavorites()).map((track) => track.songId).filter((id) => parseServerSongId(id) !== null));
+      // The ids of server songs alone: a library of ten thousand favourites is not read whole at every change.
+      favorites = new Set((await this._library.getFavoriteIds({ startingWith: serverSongIdPrefix })).filter((id) => parseServerSongId(id) !== null));
     } catch (error) {
       console.log(`Favourites could not be read for the music servers: ${String(error)}`);
       return;

@@ -1,7 +1,9 @@
 // A server song is known everywhere (library, cloud, rooms) by an id that names the server
 // without its credentials; its addresses are built on the device when it plays.
 
-const prefix = 'subsonic:';
+/** What every server song's id begins with. */
+export const serverSongIdPrefix = 'subsonic:';
+const prefix = serverSongIdPrefix;
 
 export interface ServerSongRef {
   /** The key of the server (see `serverKeyOf`). */
