@@ -4,6 +4,7 @@ import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { MusicServersPageModel } from './page-models/music-servers-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
+import { SyncedDeviceModel } from './page-models/synced-device.ts';
 import { serveBuild, type ServedBuild } from './support/app-build.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
@@ -170,5 +171,45 @@ describe('music servers', () => {
     expect(standIn.scrobbles[0]).toEqual({ id: 's0', submission: false });
     // The stream went through the app server, with the key, to the stand-in.
     expect(standIn.requests.some((request) => request.method === 'stream' && request.params.get('apiKey') === apiKey && request.params.get('maxBitRate') !== null)).toBe(true);
+  });
+
+  it('syncs a favourite server song to a second device, which shows it dimmed until it adds the server too', async () => {
+    const standInHost = new URL(standIn.url).host;
+    const email = `servers-${Date.now()}@example.com`;
+    const first = new SyncedDeviceModel((await browser.open()).page);
+    await first.home.open('/', app.url);
+    await first.signIn('Ada', email);
+    await first.profile.open('Music Servers');
+    const servers = new MusicServersPageModel(first.page);
+    await servers.fill(standIn.url, { apiKey });
+    await servers.connectButton.click();
+    await servers.server(standInHost).or(servers.starredOffer).first().waitFor();
+    if (await servers.starredOffer.isVisible()) await servers.starredOffer.getByRole('button', { name: 'Not Now' }).click();
+    await servers.server(standInHost).waitFor();
+    await first.page.goBack();
+    await first.home.tab('Explore').click();
+    await first.home.search('Paper Moon');
+    await expect.poll(() => first.home.resultTitles()).toContain('Paper Moon Waltz (stand-in)');
+    await first.favorite((await first.home.resultTitles()).indexOf('Paper Moon Waltz (stand-in)'));
+
+    const second = new SyncedDeviceModel((await browser.open()).page);
+    await second.home.open('/', app.url);
+    await second.signIn('Ada', email);
+    await second.home.tab('Favorites').click();
+    const row = second.favorites.row('Paper Moon Waltz (stand-in)');
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain(`On ${standInHost}: add it on this device`);
+    // The dimmed song leads to Add Server for its server, on this device's own login.
+    await row.getByRole('button').first().click();
+    const here = new MusicServersPageModel(second.page);
+    await expect.poll(() => here.address.inputValue()).toBe(standInHost);
+    await here.fill(standIn.url, { apiKey });
+    await here.connectButton.click();
+    // The first device's favourite starred the song on the server, which now offers it back.
+    await expect.poll(() => here.starredOffer.textContent()).toContain('Bring the 1 song starred');
+    expect(standIn.starred.has('s1')).toBe(true);
+    await here.starredOffer.getByRole('button', { name: 'Not Now' }).click();
+    await here.server(standInHost).waitFor();
+    await second.page.goBack();
+    await expect.poll(() => row.textContent()).toContain('Ada Finch');
   });
 });

@@ -11,8 +11,8 @@ export interface MediaAddresses {
    * `NotPlayableHere` for a song whose server this device lacks.
    */
   streamAddress(track: Track): Promise<string | null>;
-  /** Why `track` cannot play on this device, in words ("On ⟨server⟩: add it on this device"); none when it can. */
-  notPlayableHere(track: Track): string | null;
+  /** Why `track` cannot play on this device, in words ("On ⟨server⟩: add it on this device"), and the server to add; none when it can. */
+  notPlayableHere(track: Track): { readonly reason: string; readonly serverName: string } | null;
 }
 
 /** A song that cannot play on this device for a reason the person can act on; the message says it. */

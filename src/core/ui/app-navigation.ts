@@ -26,6 +26,8 @@ export const routes = {
   crossfade: '/settings/crossfade',
   appearance: '/settings/appearance',
   musicServers: '/settings/music-servers',
+  /** The Music Servers page with "Add Server" open for `address`. */
+  addMusicServer: (address: string) => `/settings/music-servers?${new URLSearchParams({ add: address }).toString()}`,
   helpFeedback: '/help',
   adminFeedback: '/admin/feedback',
 } as const;

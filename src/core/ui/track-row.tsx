@@ -5,7 +5,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import type { Track } from '@/core/contracts';
+import { MediaAddresses } from '@/core/contracts/media-addresses';
 import { accent } from '@/core/theme/app-theme';
+import { routes, useAppNavigation } from './app-navigation';
+import { useOptionalService } from './services';
 import { ArtistName } from './artist-name';
 import { selectedRowStyle, useRowActivation } from './row-activation';
 import { TrackArtwork } from './track-artwork';
@@ -34,15 +37,22 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
   const large = artworkSize >= 50;
   const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
+  const navigation = useAppNavigation();
+  // A song of a music server this device has not added (synced from another device) is shown dimmed, and leads to adding it.
+  const notHere = useOptionalService(MediaAddresses)?.notPlayableHere(track) ?? null;
   return (
     <ListItem component={component} disablePadding secondaryAction={action}>
-      <ListItemButton {...activate(onPlay)} aria-current={current || undefined} sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: actionCount === 2 ? 13 : 7, ...selectedRowStyle }}>
+      <ListItemButton
+        {...activate(notHere ? () => navigation.open(routes.addMusicServer(notHere.serverName)) : onPlay)}
+        aria-current={current || undefined}
+        sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: actionCount === 2 ? 13 : 7, ...selectedRowStyle, ...(notHere ? { opacity: 0.6 } : {}) }}
+      >
         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: large ? 2 : 1.5, overflow: 'hidden', flexShrink: 0 }}>
           <TrackArtwork track={track} width={artworkSize} height={artworkSize} />
         </Box>
         <ListItemText
           primary={track.title}
-          secondary={<ArtistName track={track} nested />}
+          secondary={notHere?.reason ?? <ArtistName track={track} nested />}
           slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? 'orvix.accentText' : undefined } }, secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />

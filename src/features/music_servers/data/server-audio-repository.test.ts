@@ -97,7 +97,7 @@ describe('ServerAudioRepository', () => {
     expect(await addresses.streamAddress(catalogueSong)).toBeNull();
     const elsewhere = new Track({ songId: 'subsonic:music.example.org~4533:s1', title: '', artist: '' });
     await expect(addresses.streamAddress(elsewhere)).rejects.toThrow('On music.example.org:4533: add it on this device');
-    expect(addresses.notPlayableHere(elsewhere)).toBe('On music.example.org:4533: add it on this device');
+    expect(addresses.notPlayableHere(elsewhere)).toEqual({ reason: 'On music.example.org:4533: add it on this device', serverName: 'music.example.org:4533' });
     expect(addresses.notPlayableHere(song)).toBeNull();
     expect(addresses.notPlayableHere(catalogueSong)).toBeNull();
   });

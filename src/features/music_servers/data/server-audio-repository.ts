@@ -125,9 +125,10 @@ export class ServerMediaAddresses implements MediaAddresses {
     private readonly _quality: () => AudioQualityPreference,
   ) {}
 
-  notPlayableHere(track: Track): string | null {
+  notPlayableHere(track: Track): { reason: string; serverName: string } | null {
     const ref = parseServerSongId(track.songId);
-    return ref && !track.isLocal && this._servers.find(ref.serverKey) === null ? notHereText(ref.serverKey) : null;
+    if (!ref || track.isLocal || this._servers.find(ref.serverKey) !== null) return null;
+    return { reason: notHereText(ref.serverKey), serverName: serverNameOf(ref.serverKey) };
   }
 
   async streamAddress(track: Track): Promise<string | null> {

@@ -9,6 +9,8 @@ import { structuredLyricsText } from './subsonic-lyrics';
 describe('server addresses', () => {
   it.each([
     ['music.example.org', 'https://music.example.org'],
+    ['192.168.1.20:4533', 'http://192.168.1.20:4533'],
+    ['localhost:4040/music', 'http://localhost:4040/music'],
     ['  http://10.0.0.5:4533/  ', 'http://10.0.0.5:4533'],
     ['https://example.org/navidrome/rest/', 'https://example.org/navidrome'],
     ['https://example.org/music?x=1#y', 'https://example.org/music'],

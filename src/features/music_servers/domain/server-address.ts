@@ -1,5 +1,6 @@
 /**
- * A server address as typed, made whole: `https://` when no scheme is given, no query,
+ * A server address as typed, made whole: without a scheme, `http://` for this machine or a
+ * private network (where servers seldom have certificates) and `https://` otherwise; no query,
  * no fragment, no trailing slash, and no `/rest` (the client adds it). None when it is
  * not an http(s) address.
  */
@@ -8,7 +9,11 @@ export function normalizeServerAddress(typed: string): string | null {
   if (text === '') return null;
   let url: URL;
   try {
-    url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`);
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) url = new URL(text);
+    else {
+      const plain = new URL(`http://${text}`);
+      url = sendsSecretsInTheOpen(plain.href) ? new URL(`https://${text}`) : plain;
+    }
   } catch {
     return null;
   }

@@ -28,10 +28,10 @@ type Step =
  * The "Add Server" form: address, user name, and a password or an API key; "Connect" logs in.
  * Over plain http to a host on the internet it asks before anything is sent.
  */
-export function AddServerDialog({ onClose }: { onClose: () => void }) {
+export function AddServerDialog({ initialAddress, onClose }: { initialAddress?: string; onClose: () => void }) {
   const repository = useService(MusicServersRepository);
   const library = useService(LibraryRepository);
-  const [address, setAddress] = useState(buildSettings.defaultMusicServer);
+  const [address, setAddress] = useState(initialAddress || buildSettings.defaultMusicServer);
   const [userName, setUserName] = useState('');
   const [secret, setSecret] = useState('');
   const [useApiKey, setUseApiKey] = useState(false);

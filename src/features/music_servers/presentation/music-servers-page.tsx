@@ -10,6 +10,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useSearchParams } from 'react-router';
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { Tooltip } from '@/core/ui/tooltip';
@@ -21,7 +22,10 @@ import { AddServerDialog } from './add-server-dialog';
 export function MusicServersPage() {
   const repository = useService(MusicServersRepository);
   const servers = useObservable(repository);
-  const [adding, setAdding] = useState(false);
+  // A dimmed song of a server not added here opens the page with the form for that server.
+  const [search] = useSearchParams();
+  const asked = search.get('add');
+  const [adding, setAdding] = useState(asked !== null);
 
   const remove = (server: MusicServer) => {
     repository.remove(server.key);
@@ -53,7 +57,7 @@ export function MusicServersPage() {
           </Typography>
         </Box>
       </Box>
-      {adding && <AddServerDialog onClose={() => setAdding(false)} />}
+      {adding && <AddServerDialog initialAddress={asked ?? undefined} onClose={() => setAdding(false)} />}
     </PageFrame>
   );
 }

@@ -127,7 +127,7 @@ describe('PlayerController playback', () => {
 
   it("says in words why a song cannot play here: a music server this device has not added", async () => {
     const reason = 'On music.example.org: add it on this device';
-    const addresses = { notPlayableHere: () => reason, streamAddress: () => Promise.reject(new NotPlayableHere(reason)) };
+    const addresses = { notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: () => Promise.reject(new NotPlayableHere(reason)) };
     const { controller, library } = playerDevice({ addresses, catalogue: [song('subsonic:music.example.org:1', { streamUrl: null })] });
     await expect(controller.playTrack(song('subsonic:music.example.org:1', { streamUrl: null }))).rejects.toThrow(reason);
     expect([controller.snapshot.failure, controller.snapshot.isPlaying, library.history.length]).toEqual([reason, false, 0]);
