@@ -253,7 +253,7 @@ describe('the playlists tab', () => {
     await snackbarOf(page).filter({ hasText: 'Added to Favorites' }).waitFor();
     await home.optionsOf(0).click();
     await menu.items.first().waitFor();
-    expect(await menu.items.allTextContents()).toEqual(['Add to Queue', 'Remove from Favorites', 'Add to Playlist', 'Play Now', 'Go to Artist']);
+    expect(await menu.items.allTextContents()).toEqual(['Add to Queue', 'Play Next', 'Remove from Favorites', 'Add to Playlist', 'Play Now', 'Go to Artist']);
     await menu.items.filter({ hasText: 'Remove from Favorites' }).click();
     await snackbarOf(page).filter({ hasText: 'Removed from Favorites' }).waitFor();
     await home.optionsOf(0).click();

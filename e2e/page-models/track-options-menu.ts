@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-export const trackOptions = ['Add to Queue', 'Add to Favorites', 'Add to Playlist', 'Play Now', 'Go to Artist'] as const;
+export const trackOptions = ['Add to Queue', 'Play Next', 'Add to Favorites', 'Add to Playlist', 'Play Now', 'Go to Artist'] as const;
 /** A song of a user playlist adds what only makes sense there, or for a song from the catalogue. */
 export const playlistSongOptions = [...trackOptions, 'Download', 'Share', 'Remove from playlist'] as const;
 /** A favourite's second entry reads so instead of "Add to Favorites". */

@@ -59,6 +59,10 @@ export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
     await this._changed();
     return true;
   }
+  async addSongsToPlaylist(_playlistId: string, tracks: readonly Track[]): Promise<number> {
+    await this._changed();
+    return new Set(tracks.map((track) => track.songId)).size;
+  }
   removeSongFromPlaylist(): Promise<void> {
     return this._changed();
   }

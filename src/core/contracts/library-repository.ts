@@ -59,6 +59,8 @@ export interface LibraryRepository extends Observable<number> {
   restorePlaylist(playlist: Playlist): Promise<Playlist>;
   /** Appends the song; answers false, changing nothing, when the playlist already holds it. */
   addSongToPlaylist(playlistId: string, track: Track): Promise<boolean>;
+  /** Appends the songs in their order, leaving out those the playlist holds (or the list named before); answers how many were added. */
+  addSongsToPlaylist(playlistId: string, tracks: readonly Track[]): Promise<number>;
   removeSongFromPlaylist(playlistId: string, songId: string): Promise<void>;
   /** Puts a removed song back at `index` of the playlist's songs (clamped to the list). */
   restoreSongToPlaylist(playlistId: string, track: Track, index: number): Promise<void>;

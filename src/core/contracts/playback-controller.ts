@@ -17,6 +17,14 @@ export interface PlaybackController extends Observable<PlaybackSnapshot> {
   playNext(): Promise<void>;
   playPrevious(): Promise<void>;
   addToQueue(track: Track): Promise<void>;
+  /** Puts `track` right after the current song ("Play Next"). */
+  insertNext(track: Track): Promise<void>;
+  /** Moves the queue entry at `from` to `to`; the current song stays current. */
+  moveInQueue(from: number, to: number): Promise<void>;
+  /** Takes the entry at `index` out of the queue; the current song stays. */
+  removeFromQueue(index: number): Promise<void>;
+  /** Takes every entry after the current song out of the queue. */
+  clearUpcoming(): Promise<void>;
   setRepeatMode(mode: RepeatMode): Promise<void>;
   setShuffleEnabled(enabled: boolean): Promise<void>;
   /** A tap on "Tap to listen": starts a room's music, in step, where the browser refused to start it alone. */

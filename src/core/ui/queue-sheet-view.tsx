@@ -1,80 +1,101 @@
+import ClearAllRounded from '@mui/icons-material/ClearAllRounded';
+import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
-import { PlaybackController, type PlaybackSnapshot } from '@/core/contracts';
+import { PlaybackController, type Track } from '@/core/contracts';
 import { DraggableSheet } from './draggable-sheet';
+import { useHistorySheet } from './history-sheet';
+import { useMayControlPlayback, usePlaybackField } from './playback-fields';
+import { QueueRows } from './queue-rows';
+import { SaveQueueDialog } from './save-queue-dialog';
+import { logFailure } from './screen-support';
 import { useService } from './services';
-import { SongButton } from './song-button';
+import { roomQueueIsTheHostsText } from './track-options-button';
 
-const rowHeight = 64;
+/** The entry of the song playing: by identity, as the queue holds it, else the first with its id. */
+function currentIndexOf(queue: readonly Track[], current: Track | null): number {
+  if (current === null) return -1;
+  const same = queue.indexOf(current);
+  return same >= 0 ? same : queue.findIndex((entry) => entry.songId === current.songId);
+}
 
-/** "Up Next": the queue as it was when the sheet opened; a tap plays that entry. */
+/**
+ * "Up Next": the queue as it stands, under the person's control: a tap plays an entry, a drag
+ * (or the keyboard) moves one, and entries can be removed, the rest cleared, and the whole
+ * queue saved as a playlist. A room listener whom the host does not let control the music is
+ * told why none of that but saving is offered.
+ */
 export function QueueSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
   const controller = useService(PlaybackController);
-  // The rows reflect the queue at the moment the sheet was opened.
-  const [shown, setShown] = useState<PlaybackSnapshot | null>(null);
-  if (open && shown === null) setShown(controller.snapshot);
-  if (!open && shown !== null) setShown(null);
+  // The rows follow the queue while the sheet is open: the person changes it here.
+  const queue = usePlaybackField((snapshot) => snapshot.queue);
+  const current = usePlaybackField((snapshot) => snapshot.currentTrack);
+  const editable = useMayControlPlayback();
+  const saveDialog = useHistorySheet('save-queue');
+  // Said in the sheet, which is modal: a snackbar behind it would be hidden from screen readers.
+  const [savedAs, setSavedAs] = useState<string | null>(null);
+  if (!open && !saveDialog.open && savedAs !== null) setSavedAs(null);
+  const saveButton = useRef<HTMLButtonElement>(null);
+  const currentIndex = currentIndexOf(queue, current);
+  const hasUpcoming = currentIndex >= 0 && currentIndex < queue.length - 1;
 
   return (
-    <DraggableSheet open={open} onClose={onClose} label="Up Next" scroll={false}>
-      <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
-        Up Next
-      </Typography>
-      {shown && shown.queue.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', mt: 4 }} color="text.secondary">
-          Queue is empty
+    <>
+      <DraggableSheet open={open} onClose={onClose} label="Up Next" scroll={false}>
+        <Typography variant="h6" component="h2">
+          Up Next
         </Typography>
-      ) : (
-        shown && (
+        {queue.length > 0 && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 0.5, mb: 1 }}>
+            <Button ref={saveButton} size="small" startIcon={<PlaylistAddRounded />} onClick={saveDialog.show}>
+              Save as Playlist
+            </Button>
+            {savedAs !== null && (
+              <Typography role="status" variant="body2" sx={{ alignSelf: 'center', color: 'text.secondary' }}>
+                {`Saved as ${savedAs}`}
+              </Typography>
+            )}
+            {editable && hasUpcoming && (
+              <Button
+                size="small"
+                startIcon={<ClearAllRounded />}
+                onClick={() => {
+                  // The button goes with what it cleared: the focus stays in the sheet.
+                  saveButton.current?.focus();
+                  void controller.clearUpcoming().catch(logFailure('Clearing the queue'));
+                }}
+              >
+                Clear Upcoming
+              </Button>
+            )}
+          </Box>
+        )}
+        {!editable && queue.length > 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+            {roomQueueIsTheHostsText}
+          </Typography>
+        )}
+        {queue.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', mt: 4 }} color="text.secondary">
+            Queue is empty
+          </Typography>
+        ) : (
           <QueueRows
-            snapshot={shown}
+            queue={queue}
+            currentIndex={currentIndex}
+            editable={editable}
             onPick={(index) => {
-              const entry = shown.queue[index];
+              const entry = queue[index];
               if (!entry) return;
-              void controller.playTrack(entry, shown.queue);
+              void controller.playTrack(entry, queue).catch(logFailure('Playing'));
               onClose();
             }}
           />
-        )
-      )}
-    </DraggableSheet>
-  );
-}
-
-function QueueRows({ snapshot, onPick }: { snapshot: PlaybackSnapshot; onPick: (index: number) => void }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
-  const virtualizer = useVirtualizer({
-    count: snapshot.queue.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    initialRect: { width: 360, height: 600 },
-  });
-  const currentId = snapshot.currentTrack?.songId;
-
-  return (
-    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
-      <Box role="list" aria-label="Queue" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const track = snapshot.queue[item.index];
-          if (!track) return null;
-          const current = track.songId === currentId;
-          return (
-            // The row is the list item and the button inside fills it: a button cannot be a list item itself.
-            <Box
-              key={item.key}
-              role="listitem"
-              aria-current={current ? 'true' : undefined}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', height: rowHeight, transform: `translateY(${item.start}px)` }}
-            >
-              <SongButton track={track} current={current} onClick={() => onPick(item.index)} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+        )}
+      </DraggableSheet>
+      {saveDialog.open && <SaveQueueDialog tracks={queue} onClose={saveDialog.close} onSaved={setSavedAs} />}
+    </>
   );
 }

@@ -4,6 +4,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import QueuePlayNextRounded from '@mui/icons-material/QueuePlayNextRounded';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
@@ -36,12 +37,13 @@ export const roomQueueIsTheHostsText = "The room's queue belongs to the host";
 // The three dots of the toolkit's rounded "more" icon.
 const moreOptionsIcon = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
-type OptionValue = 'queue' | 'favorite' | 'playlist' | 'play' | 'artist';
+type OptionValue = 'queue' | 'next' | 'favorite' | 'playlist' | 'play' | 'artist';
 
 /** The entries every list offers; the favourite entry says what choosing it will do. */
 function optionsFor(isFavorite: boolean, track: Track): readonly { value: OptionValue; icon: ReactElement; label: string }[] {
   return [
     { value: 'queue', icon: <QueueMusicRounded />, label: 'Add to Queue' },
+    { value: 'next', icon: <QueuePlayNextRounded />, label: 'Play Next' },
     isFavorite
       ? { value: 'favorite', icon: <FavoriteRounded />, label: 'Remove from Favorites' }
       : { value: 'favorite', icon: <FavoriteBorderRounded />, label: 'Add to Favorites' },
@@ -51,6 +53,9 @@ function optionsFor(isFavorite: boolean, track: Track): readonly { value: Option
     ...(artistNames(track.artist).length > 0 ? [{ value: 'artist' as const, icon: <PersonRounded />, label: 'Go to Artist' }] : []),
   ];
 }
+
+// Dimmed as an entry that does nothing, its reason as legible as any other text.
+const refusedEntryStyle = { '& .MuiListItemIcon-root, & .MuiListItemText-primary': { color: 'text.secondary' } } as const;
 
 export interface TrackOptionsButtonProps {
   track: Track;
@@ -74,10 +79,13 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
   const dialog = useHistorySheet(`add-to-playlist${id}`);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [isFavorite, setIsFavorite] = useState(false);
+  // Read when the menu opens: every row has a button, and none need follow the room meanwhile.
+  const [queueRefused, setQueueRefused] = useState(false);
 
   // The menu opens once the library has said whether the song is a favourite (a moment),
   // so that its entry never reads the wrong way round; without an answer it opens as it is.
   const open = (button: HTMLElement) => {
+    setQueueRefused(controller.isUnauthorizedListener);
     library
       .isFavorite(track.songId)
       .then(setIsFavorite, logFailure('Reading the favourite'))
@@ -101,15 +109,21 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
   const choose = (value: OptionValue) => {
     switch (value) {
       case 'queue':
+      case 'next':
         menu.close();
         // A listener without control cannot add to the room's queue: it is told so rather than thanked for nothing.
         if (controller.isUnauthorizedListener) {
           showSnackbar(roomQueueIsTheHostsText);
           return;
         }
-        controller.addToQueue(track).catch(logFailure('Adding to the queue'));
         // Said at once: the song is in the queue (and on its way to the room's, in a room).
-        showSnackbar('Added to Queue');
+        if (value === 'queue') {
+          controller.addToQueue(track).catch(logFailure('Adding to the queue'));
+          showSnackbar('Added to Queue');
+        } else {
+          controller.insertNext(track).catch(logFailure('Adding to the queue'));
+          showSnackbar('Playing Next');
+        }
         return;
       case 'favorite':
         menu.close();
@@ -149,12 +163,16 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
         </button>
       </Tooltip>
       <Menu anchorEl={anchor} open={menu.open && anchor !== null} onClose={menu.close}>
-        {optionsFor(isFavorite, track).map((option) => (
-          <MenuItem key={option.value} onClick={() => choose(option.value)}>
-            <ListItemIcon>{option.icon}</ListItemIcon>
-            <ListItemText>{option.label}</ListItemText>
-          </MenuItem>
-        ))}
+        {optionsFor(isFavorite, track).map((option) => {
+          // Still chosen, to be told again in a message, but each says why it does nothing here.
+          const refused = queueRefused && (option.value === 'queue' || option.value === 'next');
+          return (
+            <MenuItem key={option.value} onClick={() => choose(option.value)} sx={refused ? refusedEntryStyle : undefined}>
+              <ListItemIcon>{option.icon}</ListItemIcon>
+              <ListItemText primary={option.label} secondary={refused ? roomQueueIsTheHostsText : undefined} />
+            </MenuItem>
+          );
+        })}
         {extraOptions.map((option) => (
           <MenuItem
             key={option.key}

@@ -160,6 +160,22 @@ describe('LibraryRepositoryImpl playlists', () => {
     expect(songs).toEqual({ A: ['s1 Title s1', 's3 Title s3'], B: ['s2 Title s2'] });
   });
 
+  it('adds many songs at once in their order, within one millisecond, leaving out what it holds; one notification, one push', async () => {
+    const { clock, library } = setUp();
+    const playlist = await library.createPlaylist('Queue');
+    await library.addSongToPlaylist(playlist.id, song('s5'));
+    library.events.length = 0;
+    // The clock does not move: the order must come from the list, not from the time.
+    const added = await library.addSongsToPlaylist(playlist.id, ['s9', 's5', 's1', 's9', 's7', 's3'].map((id) => song(id)));
+    expect(added).toBe(4);
+    expect(library.events).toEqual(['notified', 'push']);
+    expect(idsOf((await library.getPlaylists())[0]!.songs)).toEqual(['s5', 's9', 's1', 's7', 's3']);
+    library.events.length = 0;
+    clock.advance(1);
+    expect(await library.addSongsToPlaylist(playlist.id, [song('s1')])).toBe(0);
+    expect(library.events).toEqual([]);
+  });
+
   it('restores a deleted playlist with its songs in order and its place among the others, under a new id', async () => {
     const { clock, library } = setUp();
     for (const name of ['Old', 'Middle', 'New']) {

@@ -239,6 +239,31 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     return true;
   }
 
+  async addSongsToPlaylist(playlistId: string, tracks: readonly Track[]): Promise<number> {
+    const db = await this._localDatabase.database;
+    const added = await db.transaction(async (txn) => {
+      const rows = await txn.query('playlist_songs', { columns: ['song_id', 'position'], where: 'playlist_id = ?', whereArgs: [playlistId] });
+      const held = new Set(rows.map((row) => String(row['song_id'])));
+      // Each one after the last: songs added in the same millisecond keep their order.
+      let last = Math.max(-Infinity, ...rows.map((row) => rowTime(row, 'position')));
+      let count = 0;
+      for (const track of tracks) {
+        if (held.has(track.songId)) continue;
+        held.add(track.songId);
+        const position = Math.max(await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, null), last + 1);
+        last = position;
+        await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position }, { conflictAlgorithm: 'replace' });
+        await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
+        count++;
+      }
+      return count;
+    });
+    if (added === 0) return 0;
+    this._changed();
+    this._scheduleSyncToFirebase();
+    return added;
+  }
+
   async restoreSongToPlaylist(playlistId: string, track: Track, index: number): Promise<void> {
     const db = await this._localDatabase.database;
     await db.transaction(async (txn) => {

@@ -170,3 +170,62 @@ describe('QueueManager.peekNext', () => {
     expect(manager.next('off', true)?.songId).toBe('c');
   });
 });
+
+describe('QueueManager: the person arranges the queue', () => {
+  it.each([
+    ['abcd', 1, 'abxcd', 1],
+    ['abcd', 3, 'abcdx', 3],
+    ['', -1, 'x', 0],
+  ])('insertNext into %s at %i gives %s, current %i', (songs, start, expected, current) => {
+    const manager = songs ? queueOf(songs, start) : new QueueManager();
+    manager.insertNext(track('x'));
+    expect([ids(manager.queue), manager.currentIndex]).toEqual([expected, current]);
+  });
+
+  it.each([
+    // queue, current, from, to, result, current after, moved
+    ['abcde', 2, 0, 4, 'bcdea', 1, true],
+    ['abcde', 2, 4, 0, 'eabcd', 3, true],
+    ['abcde', 2, 2, 4, 'abdec', 4, true],
+    ['abcde', 2, 3, 4, 'abced', 2, true],
+    ['abcde', 2, 1, 2, 'acbde', 1, true],
+    ['abcde', 2, 3, 2, 'abdce', 3, true],
+    ['abcde', 2, 4, 99, 'abcde', 2, false],
+    ['abcde', 2, 9, 0, 'abcde', 2, false],
+  ] as const)('move in %s (current %i) from %i to %i gives %s, current %i', (songs, start, from, to, expected, current, moved) => {
+    const manager = queueOf(songs, start);
+    const playing = manager.currentTrack;
+    expect(manager.move(from, to)).toBe(moved);
+    expect([ids(manager.queue), manager.currentIndex]).toEqual([expected, current]);
+    expect(manager.currentTrack).toBe(playing);
+  });
+
+  it.each([
+    ['abcd', 2, 0, 'bcd', 1, true],
+    ['abcd', 2, 3, 'abc', 2, true],
+    ['abcd', 2, 2, 'abcd', 2, false],
+    ['abcd', 2, 7, 'abcd', 2, false],
+  ] as const)('removeAt in %s (current %i) of %i gives %s, current %i', (songs, start, index, expected, current, removed) => {
+    const manager = queueOf(songs, start);
+    expect(manager.removeAt(index)).toBe(removed);
+    expect([ids(manager.queue), manager.currentIndex]).toEqual([expected, current]);
+  });
+
+  it.each([
+    ['abcd', 1, 'ab', true],
+    ['abcd', 3, 'abcd', false],
+  ] as const)('clearUpcoming of %s at %i leaves %s', (songs, start, expected, cleared) => {
+    const manager = queueOf(songs, start);
+    expect(manager.clearUpcoming()).toBe(cleared);
+    expect([ids(manager.queue), manager.currentIndex]).toEqual([expected, start]);
+  });
+
+  it('a copy taken before a change does not change', () => {
+    const manager = queueOf('abcd', 0);
+    const before = manager.queue;
+    manager.move(0, 3);
+    manager.removeAt(0);
+    manager.clearUpcoming();
+    expect(ids(before)).toBe('abcd');
+  });
+});

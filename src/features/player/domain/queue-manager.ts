@@ -110,6 +110,46 @@ export class QueueManager {
     this._changed();
   }
 
+  /** Puts `track` right after the current entry; on an empty queue it becomes current (without starting). */
+  insertNext(track: Track): void {
+    this._queue.splice(this._currentIndex + 1, 0, track);
+    if (this._currentIndex === -1) this._currentIndex = 0;
+    this._changed();
+  }
+
+  /** Moves the entry at `from` to `to` (both clamped into the queue); the current entry stays current wherever it goes. */
+  move(from: number, to: number): boolean {
+    const last = this._queue.length - 1;
+    if (from < 0 || from > last) return false;
+    const target = Math.min(Math.max(to, 0), last);
+    if (target === from) return false;
+    const [moved] = this._queue.splice(from, 1);
+    this._queue.splice(target, 0, moved!);
+    const current = this._currentIndex;
+    if (current === from) this._currentIndex = target;
+    else if (from < current && target >= current) this._currentIndex = current - 1;
+    else if (from > current && target <= current) this._currentIndex = current + 1;
+    this._changed();
+    return true;
+  }
+
+  /** Takes out the entry at `index`; the current entry cannot be taken out (it is playing). */
+  removeAt(index: number): boolean {
+    if (index < 0 || index >= this._queue.length || index === this._currentIndex) return false;
+    this._queue.splice(index, 1);
+    if (index < this._currentIndex) this._currentIndex--;
+    this._changed();
+    return true;
+  }
+
+  /** Takes out every entry after the current one. */
+  clearUpcoming(): boolean {
+    if (this._currentIndex < 0 || this._currentIndex >= this._queue.length - 1) return false;
+    this._queue.length = this._currentIndex + 1;
+    this._changed();
+    return true;
+  }
+
   /** Replaces the first entry with the same song id, e.g. once its stream URL is known. */
   updateTrack(track: Track): void {
     const index = this._queue.findIndex((entry) => entry.songId === track.songId);

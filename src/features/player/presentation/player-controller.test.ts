@@ -327,6 +327,33 @@ describe('PlayerController in a room', () => {
     expect(host.controller.snapshot.isPlaying).toBe(false);
   });
 
+  it.each([
+    ['Play Next', (c: PlayerController) => c.insertNext(song('c', { title: 'Again' })), 'a,c,b,c'],
+    ['a move', (c: PlayerController) => c.moveInQueue(2, 1), 'a,c,b'],
+    ['a removal', (c: PlayerController) => c.removeFromQueue(1), 'a,c'],
+    ['clearing the rest', (c: PlayerController) => c.clearUpcoming(), 'a'],
+  ] as const)("%s by a listener with control changes the room's queue for the host too", async (_, change, expected) => {
+    const { host, listener } = await roomOf({ allowListenerControl: true });
+    await elapse(1000);
+    await change(listener.controller);
+    await elapse(1000);
+    expect([ids(listener.controller.snapshot.queue), ids(host.controller.snapshot.queue)]).toEqual([expected, expected]);
+    expect(host.controller.snapshot.currentTrack?.songId).toBe('a');
+  });
+
+  it('a listener without control cannot change the queue and writes nothing', async () => {
+    const { cloud, host, listener } = await roomOf();
+    await elapse(1000);
+    const writes = cloud.writes.length;
+    await listener.controller.insertNext(song('c'));
+    await listener.controller.moveInQueue(2, 1);
+    await listener.controller.removeFromQueue(1);
+    await listener.controller.clearUpcoming();
+    await elapse(1000);
+    expect([ids(listener.controller.snapshot.queue), ids(host.controller.snapshot.queue)]).toEqual(['a,b,c', 'a,b,c']);
+    expect(cloud.writes.slice(writes).filter((w) => w.uid === 'guest')).toEqual([]);
+  });
+
   it("a listener's own skip while a room state settles reaches the room and is not undone", async () => {
     const { host, listener } = await roomOf({ allowListenerControl: true });
     // The listener has just followed the room and is still settling.

@@ -246,10 +246,37 @@ export class PlayerController extends Notifier implements PlaybackController {
   }
 
   addToQueue(track: Track): Promise<void> {
-    if (this.isUnauthorizedListener) return Promise.resolve();
-    this._queueManager.addToQueue(track);
+    return this._arrangeQueue((queue) => {
+      queue.addToQueue(track);
+      return true;
+    });
+  }
+
+  insertNext(track: Track): Promise<void> {
+    return this._arrangeQueue((queue) => {
+      queue.insertNext(track);
+      return true;
+    });
+  }
+
+  moveInQueue(from: number, to: number): Promise<void> {
+    return this._arrangeQueue((queue) => queue.move(from, to));
+  }
+
+  removeFromQueue(index: number): Promise<void> {
+    return this._arrangeQueue((queue) => queue.removeAt(index));
+  }
+
+  clearUpcoming(): Promise<void> {
+    return this._arrangeQueue((queue) => queue.clearUpcoming());
+  }
+
+  /** A change the person made to the queue: shown, the next song made ready anew, and in a room the room's queue. */
+  private _arrangeQueue(change: (queue: QueueManager) => boolean): Promise<void> {
+    if (this.isUnauthorizedListener || !change(this._queueManager)) return Promise.resolve();
     this._emit();
     this._nextSong.update();
+    // A listener with control writes the room's queue too.
     this._broadcastRoomState({ forceImmediate: true, includeTrackAndQueue: true, addsToQueue: true });
     return Promise.resolve();
   }

@@ -1,0 +1,183 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { HomePageModel } from './page-models/home-page.ts';
+import { PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
+import { FullscreenPlayerModel, MiniPlayerModel } from './page-models/player-page.ts';
+import { QueueSheetModel } from './page-models/queue-sheet.ts';
+import { RoomTabModel } from './page-models/room-page.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+const phone = { width: 390, height: 844 };
+const desktop = { width: 1440, height: 900 };
+
+const playingTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+
+/** Plays the first result for "a" and opens the queue from the mini player; answers the results' titles. */
+async function playAndOpenQueue(page: Page) {
+  const home = await new HomePageModel(page).open();
+  await home.search('a');
+  await home.results.nth(5).waitFor();
+  const titles = await home.resultTitles();
+  // A tap on a phone, a double click with a mouse on a desktop.
+  const onDesktop = (page.viewportSize()?.width ?? 0) >= 1000;
+  await (onDesktop ? home.resultTile(0).dblclick() : home.resultTile(0).click());
+  await expect.poll(() => playingTitle(page)).toBe(titles[0]);
+  const player = new FullscreenPlayerModel(page);
+  if (!onDesktop) {
+    await player.root.waitFor();
+    await player.close.click();
+  }
+  if (onDesktop) {
+    await page.getByRole('region', { name: 'Player' }).getByRole('button', { name: 'Queue', exact: true }).click();
+    const queue = new QueueSheetModel(page);
+    await queue.rows.first().waitFor();
+    return { home, queue, titles };
+  }
+  await new MiniPlayerModel(page).queue.click();
+  const queue = new QueueSheetModel(page);
+  await queue.rows.first().waitFor();
+  return { home, queue, titles };
+}
+
+describe('the queue under the person\'s control', () => {
+  it('removes a song, moves one by dragging and by the keyboard, plays in the new order, clears the rest, and saves the queue as a playlist', async () => {
+    const { page, errors } = await browser.open({ viewport: phone });
+    const { home, queue, titles } = await playAndOpenQueue(page);
+    const [t0, t1, t2, t3, t4] = titles as [string, string, string, string, string];
+    expect((await queue.titles()).slice(0, 5)).toEqual([t0, t1, t2, t3, t4]);
+    // The song playing cannot be removed; every other one can.
+    expect(await queue.remove(t0).count()).toBe(0);
+
+    await queue.remove(t1).click();
+    await expect.poll(async () => (await queue.titles()).slice(0, 4)).toEqual([t0, t2, t3, t4]);
+
+    await queue.drag(t4, 1);
+    await expect.poll(async () => (await queue.titles()).slice(0, 4)).toEqual([t0, t4, t2, t3]);
+
+    // By the keyboard: pick the handle up, one step up, drop.
+    await queue.moveByKeyboard(t3, -1);
+    await expect.poll(async () => (await queue.titles()).slice(0, 4)).toEqual([t0, t4, t3, t2]);
+
+    // The player follows the order the person made.
+    await page.keyboard.press('Escape');
+    await queue.sheet.waitFor({ state: 'hidden' });
+    await new MiniPlayerModel(page).next.click();
+    await expect.poll(() => playingTitle(page)).toBe(t4);
+
+    await new MiniPlayerModel(page).queue.click();
+    await queue.rows.first().waitFor();
+    const arranged = await queue.titles();
+    await queue.saveAs('Road Trip');
+    await queue.sheet.getByRole('status').filter({ hasText: 'Saved as Road Trip' }).waitFor();
+
+    await queue.clearUpcoming.click();
+    await expect.poll(() => queue.titles()).toEqual([t0, t4]);
+    expect(await queue.clearUpcoming.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await queue.sheet.waitFor({ state: 'hidden' });
+
+    await home.tab('Playlists').click();
+    const playlist = await new PlaylistsTabModel(page).open('Road Trip');
+    // Every song of the queue (one was removed), in the order it had; the sheet drew the first of them.
+    await expect.poll(async () => (await playlist.titles()).length).toBe(titles.length - 1);
+    expect((await playlist.titles()).slice(0, arranged.length)).toEqual(arranged);
+    expect(errors).toEqual([]);
+  });
+
+  it('"Play Next" puts a song right after the one playing, beside "Add to Queue"', async () => {
+    const { page } = await browser.open({ viewport: phone });
+    const home = await new HomePageModel(page).open();
+    await home.search('a');
+    await home.results.nth(4).waitFor();
+    const titles = await home.resultTitles();
+    await home.optionsOf(0).click();
+    const menu = new TrackOptionsMenuModel(page);
+    await menu.menu.getByRole('menuitem', { name: 'Play Now', exact: true }).click();
+    await expect.poll(() => playingTitle(page)).toBe(titles[0]);
+    await new FullscreenPlayerModel(page).close.click();
+
+    const items = await (async () => {
+      await home.optionsOf(3).click();
+      await menu.items.first().waitFor();
+      const texts = await menu.items.allTextContents();
+      await menu.menu.getByRole('menuitem', { name: 'Play Next', exact: true }).click();
+      return texts;
+    })();
+    expect(items.slice(0, 2)).toEqual(['Add to Queue', 'Play Next']);
+    await expect.poll(() => snackbarOf(page).filter({ hasText: 'Playing Next' }).count()).toBe(1);
+    await new MiniPlayerModel(page).next.click();
+    await expect.poll(() => playingTitle(page)).toBe(titles[3]);
+  });
+
+  it.each([
+    ['phone', 'light', phone],
+    ['phone', 'dark', phone],
+    ['desktop', 'light', desktop],
+    ['desktop', 'dark', desktop],
+  ] as const)('the queue sheet and its save dialog have no accessibility violation (%s, %s theme)', async (_layout, colorScheme, viewport) => {
+    const { page } = await browser.open({ viewport, colorScheme });
+    const { queue } = await playAndOpenQueue(page);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await queue.saveAsPlaylist.click();
+    await queue.saveDialog.waitFor();
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+  });
+});
+
+describe('the queue in a room', () => {
+  it("a listener without control is told the room's queue belongs to the host; with control, its changes reach the host", async () => {
+    const hostDevice = await browser.open({ viewport: phone });
+    const guestDevice = await browser.open({ viewport: phone });
+    const { queue: hostQueue, titles } = await playAndOpenQueue(hostDevice.page);
+    await hostDevice.page.keyboard.press('Escape');
+    const hostHome = new HomePageModel(hostDevice.page);
+    await hostHome.tab('Room').click();
+    const hostRoom = new RoomTabModel(hostDevice.page);
+    await hostRoom.createButton.click();
+    await hostRoom.code.waitFor();
+    const code = (await hostRoom.code.textContent())!;
+
+    const guestHome = await new HomePageModel(guestDevice.page).open();
+    await guestHome.tab('Room').click();
+    const guestRoom = new RoomTabModel(guestDevice.page);
+    await guestRoom.join(code);
+    await guestRoom.code.waitFor();
+    const guestMini = new MiniPlayerModel(guestDevice.page);
+    await guestMini.queue.waitFor();
+
+    // Without control: the menu's queue entries say why, and the queue sheet offers nothing to change.
+    await guestHome.tab('Explore').click();
+    await guestHome.search('a');
+    await guestHome.results.nth(3).waitFor();
+    await guestHome.optionsOf(3).click();
+    const menu = new TrackOptionsMenuModel(guestDevice.page);
+    for (const entry of ['Add to Queue', 'Play Next']) {
+      expect(await menu.menu.getByRole('menuitem', { name: new RegExp(`^${entry}`) }).textContent()).toBe(`${entry}The room's queue belongs to the host`);
+    }
+    await menu.menu.getByRole('menuitem', { name: /^Play Next/ }).click();
+    await expect.poll(() => guestHome.snackbar.textContent()).toBe("The room's queue belongs to the host");
+    await menu.menu.waitFor({ state: 'hidden' });
+    await guestMini.queue.click();
+    const guestQueue = new QueueSheetModel(guestDevice.page);
+    await guestQueue.rows.first().waitFor();
+    await guestQueue.sheet.getByText("The room's queue belongs to the host", { exact: true }).waitFor();
+    expect(await guestQueue.titles()).not.toContain(titles[3]);
+    expect([await guestQueue.removeButtons().count(), await guestQueue.moveHandles.count(), await guestQueue.clearUpcoming.count()]).toEqual([0, 0, 0]);
+    await guestDevice.page.keyboard.press('Escape');
+    await guestQueue.sheet.waitFor({ state: 'hidden' });
+
+    // With control: the guest's removal changes the room's queue, on the host too.
+    await hostRoom.listenerControls.click();
+    await expect.poll(() => hostRoom.listenerControls.isChecked()).toBe(true);
+    await guestMini.queue.click();
+    await guestQueue.remove(titles[2]!).click();
+    await expect.poll(async () => (await guestQueue.titles()).includes(titles[2]!)).toBe(false);
+    await hostDevice.page.getByRole('region', { name: 'Now playing' }).getByRole('button', { name: 'Queue', exact: true }).click();
+    await expect.poll(async () => (await hostQueue.titles()).slice(0, 3), { timeout: 10_000 }).toEqual([titles[0], titles[1], titles[3]]);
+  });
+});
