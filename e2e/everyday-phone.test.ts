@@ -204,8 +204,9 @@ describe('the mini player', () => {
     await expect.poll(() => mini.open.textContent(), { timeout: 10_000 }).toContain(titles[0]);
 
     // A busy machine can stretch a tap into a long press, which opens nothing: a person taps again.
+    // On the title: the artist's name under it leads to the artist's page instead.
     for (let taps = 0; taps < 3 && !(await player.root.isVisible()); taps++) {
-      await mini.open.tap();
+      await mini.open.getByText(titles[0]!, { exact: true }).tap();
       await player.root.waitFor({ timeout: 5000 }).catch(() => {});
     }
     await player.root.waitFor();

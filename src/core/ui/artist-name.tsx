@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
-import { Fragment, type MouseEvent, type PointerEvent } from 'react';
+import { Fragment, type MouseEvent } from 'react';
 import { artistNames, type Track } from '@/core/contracts';
 import { artistRouteOf, useAppNavigation } from './app-navigation';
 
-// Inside a row's button the name is a target of its own: the row must not see the press.
-const keepFromRow = (event: MouseEvent | PointerEvent) => event.stopPropagation();
+// Inside a row's button the name is a target of its own: the row must not see the click. A press
+// still reaches it, so that a swipe that starts on the name is a swipe.
+const keepFromRow = (event: MouseEvent) => event.stopPropagation();
 
 const nestedNameStyle = {
   cursor: 'pointer',
@@ -35,8 +36,6 @@ export function ArtistName({ track, nested = false }: ArtistNameProps) {
             <Box
               component="span"
               data-artist-name={name}
-              onPointerDown={keepFromRow}
-              onMouseDown={keepFromRow}
               onDoubleClick={keepFromRow}
               onClick={(event: MouseEvent) => {
                 event.stopPropagation();
@@ -58,7 +57,8 @@ export function ArtistName({ track, nested = false }: ArtistNameProps) {
                 event.preventDefault();
                 navigation.openArtistOf(track, name);
               }}
-              sx={{ color: 'inherit', textDecoration: 'none', '&:hover, &:focus-visible': { textDecoration: 'underline' } }}
+              // Inline, so that a long name still ends in an ellipsis; its padding makes a finger's worth of target without moving the lines around it.
+              sx={{ py: '15px', color: 'inherit', textDecoration: 'none', '&:hover, &:focus-visible': { textDecoration: 'underline' } }}
             >
               {name}
             </Box>
