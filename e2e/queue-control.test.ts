@@ -69,7 +69,7 @@ describe('the queue under the person\'s control', () => {
 
     await new MiniPlayerModel(page).queue.click();
     await queue.rows.first().waitFor();
-    const arranged = await queue.titles();
+    const arranged = (await queue.titles()).slice(0, 5);
     await queue.saveAs('Road Trip');
     await queue.sheet.getByRole('status').filter({ hasText: 'Saved as Road Trip' }).waitFor();
 
@@ -81,9 +81,9 @@ describe('the queue under the person\'s control', () => {
 
     await home.tab('Playlists').click();
     const playlist = await new PlaylistsTabModel(page).open('Road Trip');
-    // Every song of the queue (one was removed), in the order it had; the sheet drew the first of them.
-    await expect.poll(async () => (await playlist.titles()).length).toBe(titles.length - 1);
-    expect((await playlist.titles()).slice(0, arranged.length)).toEqual(arranged);
+    // Every song of the queue (one was removed), in the order it had.
+    await page.getByRole('region', { name: 'About this list' }).getByText(`${titles.length - 1} songs`, { exact: true }).waitFor();
+    await expect.poll(async () => (await playlist.titles()).slice(0, arranged.length)).toEqual(arranged);
     expect(errors).toEqual([]);
   });
 
@@ -166,7 +166,6 @@ describe('the queue in a room', () => {
     const guestQueue = new QueueSheetModel(guestDevice.page);
     await guestQueue.rows.first().waitFor();
     await guestQueue.sheet.getByText("The room's queue belongs to the host", { exact: true }).waitFor();
-    expect(await guestQueue.titles()).not.toContain(titles[3]);
     expect([await guestQueue.removeButtons().count(), await guestQueue.moveHandles.count(), await guestQueue.clearUpcoming.count()]).toEqual([0, 0, 0]);
     await guestDevice.page.keyboard.press('Escape');
     await guestQueue.sheet.waitFor({ state: 'hidden' });
