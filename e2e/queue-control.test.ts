@@ -157,9 +157,10 @@ describe('the queue in a room', () => {
     await guestHome.optionsOf(3).click();
     const menu = new TrackOptionsMenuModel(guestDevice.page);
     for (const entry of ['Add to Queue', 'Play Next']) {
-      expect(await menu.menu.getByRole('menuitem', { name: new RegExp(`^${entry}`) }).textContent()).toBe(`${entry}The room's queue belongs to the host`);
+      const item = menu.menu.getByRole('menuitem', { name: entry, exact: true });
+      expect([await item.textContent(), await item.getAttribute('aria-description')]).toEqual([`${entry}The room's queue belongs to the host`, "The room's queue belongs to the host"]);
     }
-    await menu.menu.getByRole('menuitem', { name: /^Play Next/ }).click();
+    await menu.menu.getByRole('menuitem', { name: 'Play Next', exact: true }).click();
     await expect.poll(() => guestHome.snackbar.textContent()).toBe("The room's queue belongs to the host");
     await menu.menu.waitFor({ state: 'hidden' });
     await guestMini.queue.click();

@@ -167,7 +167,14 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
           // Still chosen, to be told again in a message, but each says why it does nothing here.
           const refused = queueRefused && (option.value === 'queue' || option.value === 'next');
           return (
-            <MenuItem key={option.value} onClick={() => choose(option.value)} sx={refused ? refusedEntryStyle : undefined}>
+            // Named by its label alone; the reason is its description.
+            <MenuItem
+              key={option.value}
+              onClick={() => choose(option.value)}
+              aria-label={refused ? option.label : undefined}
+              aria-description={refused ? roomQueueIsTheHostsText : undefined}
+              sx={refused ? refusedEntryStyle : undefined}
+            >
               <ListItemIcon>{option.icon}</ListItemIcon>
               <ListItemText primary={option.label} secondary={refused ? roomQueueIsTheHostsText : undefined} />
             </MenuItem>
