@@ -102,3 +102,14 @@ export async function ruleOutcome(server, claims, namespace, operation) {
     await client.close();
   }
 }
+
+/**
+ * Sends a feedback record as the app does: the record at a new push key, and the sender's time of
+ * sending, by which the rules allow one record a minute, in one update.
+ * @param {import('firebase/database').Database} db @param {Record<string, unknown>} record @param {string} [key]
+ */
+export async function sendFeedback(db, record, key) {
+  const { push, ref, serverTimestamp, update } = await import('firebase/database');
+  const uid = typeof record.uid === 'string' ? record.uid : 'anonymous';
+  return update(ref(db), { [`feedback/${key ?? push(ref(db, 'feedback')).key}`]: record, [`feedbackSent/${uid}`]: serverTimestamp() });
+}

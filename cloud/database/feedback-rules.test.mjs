@@ -1,9 +1,9 @@
 // @ts-check
 // What a feedback record may hold, as the local database enforces database.rules.json.
-import { push, ref, serverTimestamp, set } from 'firebase/database';
+import { ref, serverTimestamp, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
-import { idTokenClaims, ruleOutcome } from '../testing.mjs';
+import { idTokenClaims, ruleOutcome, sendFeedback } from '../testing.mjs';
 import { startDatabaseServer } from './server.mjs';
 
 /** @typedef {import('firebase/database').Database} Database */
@@ -21,7 +21,7 @@ function record(person, changes = {}) {
 }
 
 /** @param {Person} person @returns {(db: Database) => PromiseLike<unknown>} */
-const send = (person, changes = {}) => (db) => push(ref(db, 'feedback'), record(person, changes));
+const send = (person, changes = {}) => (db) => sendFeedback(db, record(person, changes));
 
 /** @type {Array<[string, Person, boolean, (db: Database) => PromiseLike<unknown>]>} */
 const cases = [
@@ -35,10 +35,13 @@ const cases = [
   ['a uid that is a number', 'guest', false, send('guest', { uid: 7 })],
   ["a guest's record in the app's shape", 'guest', true, send('guest')],
   ['a guest that claims an address', 'guest', false, send('guest', { email: 'ada@example.com' })],
-  ['a record without a type', 'ada', false, (db) => push(ref(db, 'feedback'), { ...record('ada'), type: null })],
-  ['a record without a time', 'ada', false, (db) => push(ref(db, 'feedback'), { ...record('ada'), timestamp: null })],
-  ['a record at a key that no push makes', 'ada', false, (db) => set(ref(db, `feedback/${'k'.repeat(300)}`), record('ada'))],
-  ['a record at a key of a push', 'ada', true, (db) => set(ref(db, 'feedback/-Nabcdefghij_klmnopq'), record('ada'))],
+  ['a record without a type', 'ada', false, (db) => sendFeedback(db, { ...record('ada'), type: null })],
+  ['a record without a time', 'ada', false, (db) => sendFeedback(db, { ...record('ada'), timestamp: null })],
+  ['a record at a key that no push makes', 'ada', false, (db) => sendFeedback(db, record('ada'), 'k'.repeat(300))],
+  ['a second record within a minute of the first', 'ada', false, (db) => sendFeedback(db, record('ada')).then(() => sendFeedback(db, record('ada')))],
+  ['a record without its time of sending', 'ada', false, (db) => set(ref(db, 'feedback/-Nabcdefghij_klmnopr'), record('ada'))],
+  ['a time of sending of its own choosing', 'ada', false, (db) => set(ref(db, 'feedbackSent/ada'), 1)],
+  ['a record at a key of a push', 'ada', true, (db) => sendFeedback(db, record('ada'), '-Nabcdefghij_klmnopq')],
 ];
 
 /** @type {Awaited<ReturnType<typeof startDatabaseServer>>} */

@@ -1,10 +1,10 @@
 // @ts-check
 // The lists a client grows an entry at a time stop at their bounds, through the real SDK and
 // database.rules.json; a list at its bound may still change and shrink.
-import { push, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
-import { idTokenClaims, ruleOutcome } from '../testing.mjs';
+import { idTokenClaims, ruleOutcome, sendFeedback } from '../testing.mjs';
 import { childLimits, startDatabaseServer } from './server.mjs';
 
 /** @typedef {import('firebase/database').Database} Database */
@@ -46,14 +46,14 @@ const cases = [
   ['a favourite removed, its entry kept', true, ada, (db) => set(ref(db, 'users/ada/items/favorites/k3'), { t: favoritesMost, removed: true })],
   ['all the items at once, one play more than the bound', false, ada, (db) => update(ref(db, 'users/ada/items'), { history: history(historyMost + 1) })],
   ['all the items at once, as many plays as the bound', true, ada, (db) => update(ref(db, 'users/ada/items'), { history: history(historyMost) })],
-  ['one more feedback than the bound', false, ada, (db) => push(ref(db, 'feedback'), feedback)],
+  ['one more feedback than the bound', false, ada, (db) => sendFeedback(db, feedback)],
   [
     'a feedback after the administrator removed one',
     true,
     ada,
     async (db, namespace) => {
       if ((await adminRemoves(namespace)) !== 'allowed') throw new Error('The administrator could not remove an entry');
-      return push(ref(db, 'feedback'), feedback);
+      return sendFeedback(db, feedback);
     },
   ],
 ];

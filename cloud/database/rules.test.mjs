@@ -1,10 +1,10 @@
 // @ts-check
 // database.rules.json as the local database enforces it, through the real SDK
 // signed in with ID tokens like the authentication stand-in's.
-import { get, orderByChild, push, query, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { get, orderByChild, query, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
-import { databaseClient, idTokenClaims, ruleOutcome } from '../testing.mjs';
+import { databaseClient, idTokenClaims, ruleOutcome, sendFeedback } from '../testing.mjs';
 import { startDatabaseServer } from './server.mjs';
 
 /** @typedef {import('firebase/database').Database} Database */
@@ -105,15 +105,15 @@ const cases = [
   ['a user deletes their own record', 'alice', true, (db) => remove(ref(db, 'users/alice'))],
   ['nobody writes a record', 'nobody', false, (db) => set(ref(db, 'users/alice/lastSync'), 3)],
   ["a user writes someone else's record", 'alice', false, (db) => set(ref(db, 'users/bob/lastSync'), 3)],
-  ['a user sends feedback', 'alice', true, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com'))],
-  ['an anonymous user sends feedback', 'anon', true, (db) => push(ref(db, 'feedback'), feedback('anon', 'none'))],
-  ['nobody sends feedback', 'nobody', false, (db) => push(ref(db, 'feedback'), feedback('anonymous', 'none'))],
-  ['feedback in the name of someone else', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('bob', 'alice@example.com'))],
-  ['feedback that hides the sender\'s address', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'none'))],
-  ['feedback of an unknown type', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { type: 'Rant' }))],
-  ['feedback without a message', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { message: '' }))],
-  ['feedback with a time of its own', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { timestamp: 5 }))],
-  ['feedback with an extra field', 'alice', false, (db) => push(ref(db, 'feedback'), feedback('alice', 'alice@example.com', { mood: 'sad' }))],
+  ['a user sends feedback', 'alice', true, (db) => sendFeedback(db, feedback('alice', 'alice@example.com'))],
+  ['an anonymous user sends feedback', 'anon', true, (db) => sendFeedback(db, feedback('anon', 'none'))],
+  ['nobody sends feedback', 'nobody', false, (db) => sendFeedback(db, feedback('anonymous', 'none'))],
+  ['feedback in the name of someone else', 'alice', false, (db) => sendFeedback(db, feedback('bob', 'alice@example.com'))],
+  ['feedback that hides the sender\'s address', 'alice', false, (db) => sendFeedback(db, feedback('alice', 'none'))],
+  ['feedback of an unknown type', 'alice', false, (db) => sendFeedback(db, feedback('alice', 'alice@example.com', { type: 'Rant' }))],
+  ['feedback without a message', 'alice', false, (db) => sendFeedback(db, feedback('alice', 'alice@example.com', { message: '' }))],
+  ['feedback with a time of its own', 'alice', false, (db) => sendFeedback(db, feedback('alice', 'alice@example.com', { timestamp: 5 }))],
+  ['feedback with an extra field', 'alice', false, (db) => sendFeedback(db, feedback('alice', 'alice@example.com', { mood: 'sad' }))],
   ['feedback that replaces a record', 'alice', false, (db) => set(ref(db, 'feedback/f1'), feedback('alice', 'alice@example.com'))],
   ['a user reads the feedback', 'alice', false, (db) => get(ref(db, 'feedback'))],
   ['an anonymous user reads the feedback', 'anon', false, (db) => get(ref(db, 'feedback'))],

@@ -121,6 +121,8 @@ describe('FirebaseFeedbackRepository', () => {
 
   it("gives the administrator every record newest first, those without a time last, and follows deletes and the clear-all", async () => {
     await repository.submitFeedback('General Feedback', 'First of two.');
+    // One record a minute from each sender: the second comes from someone else.
+    await signInWithGoogle('Ann', 'ann@example.com');
     await repository.submitFeedback('Other', 'Second of two.');
     await signInWithGoogle('Boss', adminEmail);
     const entries = await listWhen((list) => list.some((entry) => entry.message === 'Second of two.'));
@@ -139,6 +141,11 @@ describe('FirebaseFeedbackRepository', () => {
     await repository.clearAllFeedback();
     await expect(listWhen((list) => list.length === 0)).resolves.toEqual([]);
     expect(stored()).toEqual({});
+  });
+
+  it('takes one record a minute from a sender, and says so in words', async () => {
+    await repository.submitFeedback('Bug Report', 'Once.');
+    await expect(repository.submitFeedback('Bug Report', 'Twice.')).rejects.toThrow('You sent feedback a moment ago. Please wait a minute before sending more.');
   });
 
   it('removes the only record, leaving an empty list', async () => {

@@ -19,11 +19,15 @@ export const FeedbackRepository = serviceKey<FeedbackRepository>('FeedbackReposi
 
 export const noCloudMessage = 'Feedback needs the cloud, and this build of Orvix has none.';
 const offlineMessage = 'No connection to the server. Check your network and try again.';
+/** The rules take one record a minute from each user. */
+export const feedbackIntervalMs = 60_000;
+export const tooSoonMessage = 'You sent feedback a moment ago. Please wait a minute before sending more.';
 
 /** A push key is one path segment; anything else could remove outside the feedback. */
 const keyPattern = /^[^./#$[\]\s]{1,128}$/;
 
 export class FirebaseFeedbackRepository implements FeedbackRepository {
+  private _lastSentAt: number | null = null;
   /**
    * @param _database the started cloud's database, created on first use; none without a cloud
    * @param _connectTimeoutMs how long a submission waits for the server before it gives up unsent
@@ -50,12 +54,21 @@ export class FirebaseFeedbackRepository implements FeedbackRepository {
     const user = await this._signIn.ensureSignedIn();
     if (!user) throw new Error(noCloudMessage);
     const cloud = this._cloud();
-    const { push, ref, serverTimestamp } = cloud.sdk;
+    const { push, ref, serverTimestamp, update } = cloud.sdk;
     // Offline, the SDK would hold the write until some later connection and the page would wait
     // for it; a submission that gives up must not be sent behind the person's back.
     await this._connected(cloud);
-    const record = { ...feedbackSender(user), type, message, timestamp: serverTimestamp() };
-    await push(ref(cloud.database, 'feedback'), record);
+    const sender = feedbackSender(user);
+    const record = { ...sender, type, message, timestamp: serverTimestamp() };
+    // The time of sending goes with the record: the rules take one record a minute from each user.
+    const key = push(ref(cloud.database, 'feedback')).key;
+    try {
+      await update(ref(cloud.database), { [`feedback/${key}`]: record, [`feedbackSent/${sender.uid}`]: serverTimestamp() });
+    } catch (error) {
+      if (this._lastSentAt !== null && Date.now() - this._lastSentAt < feedbackIntervalMs) throw new Error(tooSoonMessage, { cause: error });
+      throw error;
+    }
+    this._lastSentAt = Date.now();
   }
 
   watchFeedback(onEntries: (entries: FeedbackEntry[]) => void, onError: (error: Error) => void): () => void {
