@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotPlayableHere, PlaybackAnchor, RoomSnapshot } from '@/core/contracts';
+import { NotPlayableHere, PlaybackAnchor, RoomSnapshot, type Track } from '@/core/contracts';
 import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
 import { PlaybackSupersededError } from '@/platform/audio-player';
@@ -253,6 +253,38 @@ async function roomOf(options: { allowListenerControl?: boolean } = {}) {
 }
 
 describe('PlayerController in a room', () => {
+  it("a listener with the host's music server plays its song on its own login; one without is told so in words and the room goes on", async () => {
+    const cloud = new InMemoryRoomCloud();
+    const serverSong = song('subsonic:music.example.org:7', { streamUrl: null });
+    const reason = 'On music.example.org: add it on this device';
+    const withServer = (login: string) => ({
+      notPlayableHere: () => null,
+      streamAddress: (track: Track) => Promise.resolve(track.songId === serverSong.songId ? `https://music.example.org/rest/stream.view?id=7&u=${login}` : null),
+    });
+    const without = { notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: (track: Track) => (track.songId === serverSong.songId ? Promise.reject(new NotPlayableHere(reason)) : Promise.resolve(null)) };
+    const catalogue = [serverSong, song('b')];
+    const host = playerDevice({ cloud, uid: 'host', catalogue, addresses: withServer('host') });
+    const same = playerDevice({ cloud, uid: 'guest', catalogue, addresses: withServer('guest') });
+    const other = playerDevice({ cloud, uid: 'guest-2', catalogue, addresses: without });
+    await host.controller.setQueue([serverSong, song('b')], 0);
+    const current = host.controller.snapshot;
+    await host.sync.createOrUpdateRoom('ABCD', 'host', current.currentTrack, current.isPlaying, current.position, current.queue);
+    await host.rooms.joinRoom('ABCD', 'host', true);
+    await elapse();
+    await same.rooms.joinRoom('ABCD', 'guest', false);
+    await other.rooms.joinRoom('ABCD', 'guest-2', false);
+    await elapse();
+    expect(host.player.lastLoad).toBe('url:https://music.example.org/rest/stream.view?id=7&u=host');
+    expect([same.player.lastLoad, same.controller.snapshot.failure]).toEqual(['url:https://music.example.org/rest/stream.view?id=7&u=guest', null]);
+    expect([other.controller.snapshot.currentTrack?.songId, other.controller.snapshot.failure]).toEqual([serverSong.songId, reason]);
+
+    // The room goes on: the next song plays for everyone.
+    await elapse(1000);
+    await host.controller.playNext();
+    await elapse();
+    expect([other.controller.snapshot.currentTrack?.songId, other.controller.snapshot.failure, other.player.lastLoad]).toEqual(['b', null, 'url:https://cdn.test/b.mp3']);
+  });
+
   it('the listener follows the host: track, queue, pause, play and a seek', async () => {
     const { host, listener } = await roomOf();
     expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: true });
