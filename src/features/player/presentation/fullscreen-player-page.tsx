@@ -152,62 +152,62 @@ export function FullscreenPlayerPage() {
         </Box>
         {/* On a tall screen (a tablet) the player stands in the middle, not at the top with a third left empty below. */}
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <SleepTimerBadge onOpen={sleepDialog.show} />
+          <SleepTimerBadge onOpen={sleepDialog.show} />
 
-        <Box
-          sx={{
-            mt: 2,
-            borderRadius: 4,
-            overflow: 'hidden',
-            boxShadow: '0 20px 50px rgba(0,0,0,0.5)',
-            aspectRatio: '1',
-            width: '100%',
-            // Between the desktop's bars the artwork gives way, so the transport stays in sight without scrolling.
-            [`@media ${desktopQuery}`]: { width: `min(100%, max(200px, calc(100dvh - ${playerBarHeight}px - 450px)))`, mx: 'auto' },
-            '& > *': { width: '100% !important', height: '100% !important' },
-          }}
-        >
-          <TrackArtwork track={track} width={480} height={480} />
-        </Box>
-
-        <Box sx={{ mt: 3 }}>
-          <Typography component="h1" noWrap sx={{ fontSize: 24, fontWeight: 800, color: '#fff' }}>
-            {track.title}
-          </Typography>
-          <Typography noWrap sx={{ color: dimmed }}>
-            <ArtistName track={track} />
-          </Typography>
-          <PlaybackFailure controls={controls} />
-        </Box>
-
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
-          <FavoriteButton track={track} />
-          <AnimatedActionButton icon={<ShareRounded />} label="Share" onPressed={() => share(track)} />
-          <ActionButton icon={<PlaylistAddRounded />} label="Add to playlist" onPress={playlistSheet.show} />
-          <ActionButton icon={<LyricsOutlined />} label="Lyrics" onPress={lyricsSheet.show} />
-          {canDownload && <DownloadButton track={track} />}
-        </Box>
-
-        {/* On a desktop the player bar below carries the seek bar and the transport: one of each. */}
-        <Box sx={{ [`@media ${desktopQuery}`]: { display: 'none' } }}>
-        <Box data-no-swipe sx={{ mt: 2 }}>
-          <SeekSlider disabled={!controls} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
-            <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
-              <PlaybackTime select={(snapshot) => snapshot.position} />
-            </Typography>
-            <Typography variant="body2" data-testid="duration" sx={{ color: dimmed }}>
-              <PlaybackTime select={(snapshot) => snapshot.duration} />
-            </Typography>
+          <Box
+            sx={{
+              mt: 2,
+              borderRadius: 4,
+              overflow: 'hidden',
+              boxShadow: '0 20px 50px rgba(0,0,0,0.5)',
+              aspectRatio: '1',
+              width: '100%',
+              // Between the desktop's bars the artwork gives way, so the transport stays in sight without scrolling.
+              [`@media ${desktopQuery}`]: { width: `min(100%, max(200px, calc(100dvh - ${playerBarHeight}px - 450px)))`, mx: 'auto' },
+              '& > *': { width: '100% !important', height: '100% !important' },
+            }}
+          >
+            <TrackArtwork track={track} width={480} height={480} />
           </Box>
-        </Box>
 
-        {controls ? (
-          <TransportButtons look="full" />
-        ) : (
-          <HostControlsNotice sx={{ color: dimmed, textAlign: 'center', minHeight: 48, display: 'grid', placeItems: 'center' }} />
-        )}
-        </Box>
+          <Box sx={{ mt: 3 }}>
+            <Typography component="h1" noWrap sx={{ fontSize: 24, fontWeight: 800, color: '#fff' }}>
+              {track.title}
+            </Typography>
+            <Typography noWrap sx={{ color: dimmed }}>
+              <ArtistName track={track} />
+            </Typography>
+            <PlaybackFailure controls={controls} />
+          </Box>
+
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+            <FavoriteButton track={track} />
+            <AnimatedActionButton icon={<ShareRounded />} label="Share" onPressed={() => share(track)} />
+            <ActionButton icon={<PlaylistAddRounded />} label="Add to playlist" onPress={playlistSheet.show} />
+            <ActionButton icon={<LyricsOutlined />} label="Lyrics" onPress={lyricsSheet.show} />
+            {canDownload && <DownloadButton track={track} />}
+          </Box>
+
+          {/* On a desktop the player bar below carries the seek bar and the transport: one of each. */}
+          <Box sx={{ [`@media ${desktopQuery}`]: { display: 'none' } }}>
+            <Box data-no-swipe sx={{ mt: 2 }}>
+              <SeekSlider disabled={!controls} />
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: -1 }}>
+                <Typography variant="body2" data-testid="position" sx={{ color: dimmed }}>
+                  <PlaybackTime select={(snapshot) => snapshot.position} />
+                </Typography>
+                <Typography variant="body2" data-testid="duration" sx={{ color: dimmed }}>
+                  <PlaybackTime select={(snapshot) => snapshot.duration} />
+                </Typography>
+              </Box>
+            </Box>
+
+            {controls ? (
+              <TransportButtons look="full" />
+            ) : (
+              <HostControlsNotice sx={{ color: dimmed, textAlign: 'center', minHeight: 48, display: 'grid', placeItems: 'center' }} />
+            )}
+          </Box>
         </Box>
       </Box>
 
