@@ -66,7 +66,8 @@ export async function startAudioOutput() {
       [
         '-n',
         '--daemonize=no',
-        '--exit-idle-time=-1',
+        // Its clients (the recorder, the silent stream) end with the process that started them; it then ends itself.
+        '--exit-idle-time=5',
         '--use-pid-file=no',
         '--log-target=stderr',
         '--log-level=error',
