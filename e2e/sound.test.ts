@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { PlayerHarness } from './page-models/player-harness.ts';
 import { useBrowser } from './support/browser.ts';
-import { peakSample, soundingLevelDb, steadyToneMp3 } from './support/output-capture.mjs';
+import { levelDbBetween, peakSample, soundingLevelDb, steadyToneMp3 } from './support/output-capture.mjs';
 import { id3Tag } from './support/tagged-mp3.mjs';
 
 // Everything here is measured where the speakers would be, whatever path the sound takes.
@@ -35,6 +35,23 @@ describe('the sound at the output', () => {
     await levels();
     const [loudOn = 0, quietOn = 0] = await levels();
     expect(Math.abs(loudOn - quietOn)).toBeLessThanOrEqual(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a song not measured yet starts at the safe default and glides to its gain, with no jump on the way', async () => {
+    const { player, errors } = await soundHarness({ first: steadyToneMp3(440, true, 8, loud), again: steadyToneMp3(440, true, 8, loud) });
+    await player.setSound({ evenLoudness: 'off', equaliser: null });
+    const off = soundingLevelDb(await player.playToItsEnd('/tones/again.mp3', 'again'));
+    await player.setSound({ evenLoudness: 'song', equaliser: null });
+    const heard = await player.playToItsEnd('/tones/first.mp3', 'first');
+    // A steady tone at 8000 of 32768 measures about -13.4 LUFS: its gain to -18 LUFS is about -4.6 dB.
+    expect(levelDbBetween(heard, 200, 1200) - off).toBeCloseTo(-6, 0);
+    const settled = levelDbBetween(heard, 5500, 7500) - off;
+    expect(settled).toBeGreaterThan(-5.5);
+    expect(settled).toBeLessThan(-3.5);
+    const steps = Array.from({ length: 140 }, (_, i) => levelDbBetween(heard, 200 + i * 50, 250 + i * 50));
+    const largestStep = Math.max(...steps.slice(1).map((level, i) => Math.abs(level - (steps[i] ?? level))));
+    expect(largestStep).toBeLessThan(0.5);
     expect(errors).toEqual([]);
   });
 

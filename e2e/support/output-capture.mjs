@@ -195,3 +195,22 @@ export function peakSample({ left, right }) {
   for (const channel of [left, right]) for (const v of channel) peak = Math.max(peak, Math.abs(v));
   return peak;
 }
+
+/**
+ * Level (dB of full scale, RMS of the louder channel) between `fromMs` and `toMs` after the
+ * first sound of a recording.
+ * @param {Recorded} recorded @param {number} fromMs @param {number} toMs
+ */
+export function levelDbBetween({ left, right, rate }, fromMs, toMs, threshold = 0.0005) {
+  let first = 0;
+  while (first < left.length && Math.abs(left[first] ?? 0) < threshold && Math.abs(right[first] ?? 0) < threshold) first++;
+  const from = first + Math.round((fromMs / 1000) * rate);
+  const to = Math.min(left.length, first + Math.round((toMs / 1000) * rate));
+  if (to <= from) return -Infinity;
+  const rms = (/** @type {Float32Array} */ channel) => {
+    let sum = 0;
+    for (let i = from; i < to; i++) sum += (channel[i] ?? 0) ** 2;
+    return Math.sqrt(sum / (to - from));
+  };
+  return 20 * Math.log10(Math.max(rms(left), rms(right), 1e-9));
+}
