@@ -14,6 +14,7 @@ import {
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -180,6 +181,9 @@ describe('device files through the directory picker', () => {
     await openLocalFiles(home);
     await localFiles.chooseFirstFolder();
     await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
+    // The folder list is clean for assistive technology.
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');
     await folder.row('Autumn Leaves').click();
