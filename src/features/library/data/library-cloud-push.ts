@@ -1,5 +1,6 @@
 import type { CloudRecords } from '@/core/contracts/cloud-records';
 import type { LibrarySyncState, LibrarySyncStatus } from '@/core/contracts/library-sync-status';
+import { cloudRefusalText } from '@/core/auth_sync/cloud-refusal';
 import { Notifier } from '@/core/notifier';
 import { jsonBytes, splitIntoPieces } from '../domain/cloud-pieces';
 
@@ -7,6 +8,9 @@ const idle: LibrarySyncState = Object.freeze({ sending: null, refusal: null });
 
 /** A refusal in the person's words: what the cloud said, without its code. */
 export function refusalText(error: unknown): string {
+  // A full store is said with what the person can do about it.
+  const full = cloudRefusalText(error);
+  if (full !== null) return full;
   const said = (error instanceof Error ? error.message : String(error)).replace(/^[A-Z_]+:\s*/, '').trim();
   const reason = said === '' ? 'no reason given' : said.charAt(0).toLowerCase() + said.slice(1);
   return `The cloud refused to save your library (${reason.replace(/\.$/, '')}). It stays on this device; a change here tries again.`;
