@@ -60,15 +60,13 @@ describe('the home page search', () => {
     expect(errors).toEqual([]);
   });
 
-  it('shows results only once submitted, and "No results found." for nothing', async () => {
+  it('shows results once the typed text rests, with one search for it, and "No results found." for nothing', async () => {
     const { home, sent } = await openHome();
     await home.openSearch();
     await home.searchBox.pressSequentially('rain', { delay: 30 });
-    await home.page.waitForTimeout(400);
-    expect(sent.filter((request) => request.path === '/search/songs')).toEqual([]);
-
-    await home.submitSearch();
+    // No Enter: the results follow the text a moment after the last key.
     await home.results.first().waitFor();
+    await home.page.waitForTimeout(400);
     const titles = await home.resultTitles();
     expect(titles.length).toBeGreaterThan(0);
     expect(titles.length).toBeLessThanOrEqual(25);

@@ -135,8 +135,10 @@ describe('the desktop layout at 1440 × 900', () => {
 
   it('keeps the last row of a list clear of the player bar, and the content column no wider than the others', async () => {
     const { page, home, bar } = await playFromSearch();
-    const last = home.results.last();
-    await last.evaluate((element) => element.closest('ul')?.parentElement?.scrollTo(0, 1e6));
+    // The results end with the playlists found, under the songs.
+    await home.results.last().evaluate((element) => element.closest('ul')?.parentElement?.scrollTo(0, 1e6));
+    const last = page.getByRole('list', { name: 'Playlists' }).getByRole('listitem').last();
+    await last.evaluate((element) => element.closest('ul')?.parentElement?.parentElement?.scrollTo(0, 1e6));
     await page.waitForTimeout(200);
     const row = (await last.boundingBox())!;
     const barBox = (await bar.root.boundingBox())!;

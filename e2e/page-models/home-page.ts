@@ -65,8 +65,12 @@ export class HomePageModel {
     return this;
   }
 
+  /** Opens the search field: with the page's magnifier on a phone, with the side bar's Search on a desktop. */
   async openSearch(): Promise<void> {
-    if (!(await this.searchBox.isVisible())) await this.openSearchButton.click();
+    if (!(await this.searchBox.isVisible())) {
+      if (await this.openSearchButton.isVisible()) await this.openSearchButton.click();
+      else await this.navigation.getByRole('button', { name: 'Search', exact: true }).click();
+    }
     await this.searchBox.waitFor();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Track } from '@/core/contracts';
+import { ApiPlaylist, Track } from '@/core/contracts';
 import { initialSearchState, searchReducer, searchView, type SearchEvent, type SearchState } from './search-state';
 
 const track = (id: string) => new Track({ songId: id, title: `Song ${id}`, artist: 'Someone' });
@@ -32,6 +32,24 @@ describe('the home search', () => {
     expect(run([{ type: 'streamUrlsFound', from: first, tracks: filled }], searched).searchResults).toBe(filled);
     const again = run([{ type: 'submitted', searchId: 2 }, { type: 'succeeded', searchId: 2, tracks: [track('b')] }], searched);
     expect(run([{ type: 'streamUrlsFound', from: first, tracks: filled }], again).searchResults.map((t) => t.songId)).toEqual(['b']);
+  });
+
+  it.each([
+    ['before the songs', (older: SearchEvent[], newer: SearchEvent[]) => [...newer, ...older]],
+    ['after the songs', (older: SearchEvent[], newer: SearchEvent[]) => [...older, ...newer]],
+  ] as const)('an older search\'s answers, arriving %s of the newer one, never show', (_, order) => {
+    const started = run([{ type: 'opened' }, typed('neon'), { type: 'submitted', searchId: 1 }, typed('neon rain'), { type: 'submitted', searchId: 2 }]);
+    const playlist = (id: string) => new ApiPlaylist(id, `List ${id}`, null, 3);
+    const older: SearchEvent[] = [
+      { type: 'succeeded', searchId: 1, tracks: [track('old')] },
+      { type: 'playlistsFound', searchId: 1, playlists: [playlist('old')] },
+    ];
+    const newer: SearchEvent[] = [
+      { type: 'playlistsFound', searchId: 2, playlists: [playlist('new')] },
+      { type: 'succeeded', searchId: 2, tracks: [track('new')] },
+    ];
+    const view = searchView(run(order(older, newer), started));
+    expect([view.searchQuery, view.searchResults.map((t) => t.songId), view.playlistResults.map((p) => p.id)]).toEqual(['neon rain', ['new'], ['new']]);
   });
 
   it('the clear button keeps the search open; the close button closes it', () => {

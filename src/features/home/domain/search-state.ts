@@ -1,12 +1,16 @@
-import type { Track } from '@/core/contracts';
+import type { ApiPlaylist, Track } from '@/core/contracts';
 
 export const searchResultLimit = 25;
+/** Playlists shown beside the songs of a search. */
+export const playlistResultLimit = 10;
+/** How long the text must rest before a search starts by itself; Enter searches at once. */
+export const searchAsYouTypeMs = 250;
 
 /** How long a search may take before its spinner shows; an answer within it replaces the page in one step. */
 export const spinnerDelayMs = 100;
 
 /** What the area under the top bar shows of the search. */
-export type SearchView = Pick<SearchState, 'searchQuery' | 'searchResults' | 'isSearching' | 'failedWith'>;
+export type SearchView = Pick<SearchState, 'searchQuery' | 'searchResults' | 'playlistResults' | 'isSearching' | 'failedWith'>;
 
 /** The search of the home page: the field, the query in force and its results. */
 export interface SearchState {
@@ -17,9 +21,13 @@ export interface SearchState {
   /** The trimmed query of the last search started; empty while no query is set. */
   readonly searchQuery: string;
   readonly searchResults: readonly Track[];
+  /** The catalogue's playlists for the query in force; they come on their own, after or before the songs. */
+  readonly playlistResults: readonly ApiPlaylist[];
   readonly isSearching: boolean;
   /** The search whose answer the page is waiting for; answers of older ones are dropped. */
   readonly pendingSearch: number | null;
+  /** The last search started: only its playlists are shown. */
+  readonly latestSearch: number | null;
   /** The last failure to tell the user about; a new object for every failure. */
   readonly failure: { readonly searchId: number; readonly message: string } | null;
   /** Why the search of the query in force failed, while no newer one has started: the results area offers Retry. */
@@ -42,6 +50,7 @@ export type SearchEvent =
   | { readonly type: 'spinnerDue'; readonly searchId: number }
   | { readonly type: 'succeeded'; readonly searchId: number; readonly tracks: readonly Track[] }
   | { readonly type: 'failed'; readonly searchId: number; readonly error: string }
+  | { readonly type: 'playlistsFound'; readonly searchId: number; readonly playlists: readonly ApiPlaylist[] }
   /** The results `from` with the stream URLs that were missing; dropped once other results show. */
   | { readonly type: 'streamUrlsFound'; readonly from: readonly Track[]; readonly tracks: readonly Track[] };
 
@@ -50,8 +59,10 @@ export const initialSearchState: SearchState = {
   text: '',
   searchQuery: '',
   searchResults: [],
+  playlistResults: [],
   isSearching: false,
   pendingSearch: null,
+  latestSearch: null,
   failure: null,
   failedWith: null,
   held: null,
@@ -62,8 +73,8 @@ export function searchView(state: SearchState): SearchView {
   return state.held ?? state;
 }
 
-function viewOf({ searchQuery, searchResults, isSearching, failedWith }: SearchView): SearchView {
-  return { searchQuery, searchResults, isSearching, failedWith };
+function viewOf({ searchQuery, searchResults, playlistResults, isSearching, failedWith }: SearchView): SearchView {
+  return { searchQuery, searchResults, playlistResults, isSearching, failedWith };
 }
 
 /** The query a submission of `text` starts, or none when the text is only blanks. */
@@ -73,7 +84,7 @@ export function queryOf(text: string): string | null {
 }
 
 function withoutQuery(state: SearchState): SearchState {
-  return { ...state, searchQuery: '', searchResults: [], isSearching: false, pendingSearch: null, failedWith: null, held: null };
+  return { ...state, searchQuery: '', searchResults: [], playlistResults: [], isSearching: false, pendingSearch: null, latestSearch: null, failedWith: null, held: null };
 }
 
 export function searchReducer(state: SearchState, event: SearchEvent): SearchState {
@@ -95,7 +106,7 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
       const query = queryOf(state.text);
       if (query === null) return withoutQuery(state);
       const held = state.held ?? viewOf(state);
-      return { ...state, searchQuery: query, isSearching: true, pendingSearch: event.searchId, failedWith: null, held };
+      return { ...state, searchQuery: query, playlistResults: [], isSearching: true, pendingSearch: event.searchId, latestSearch: event.searchId, failedWith: null, held };
     }
     case 'spinnerDue':
       return event.searchId === state.pendingSearch && state.held ? { ...state, held: null } : state;
@@ -103,6 +114,9 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
       // An answer to a search that a later one replaced would show results for a query no longer shown.
       if (event.searchId !== state.pendingSearch) return state;
       return { ...state, searchResults: event.tracks, isSearching: false, pendingSearch: null, held: null };
+    case 'playlistsFound':
+      // Those of a search that a later one replaced belong to a query no longer shown.
+      return event.searchId === state.latestSearch ? { ...state, playlistResults: event.playlists } : state;
     case 'streamUrlsFound': {
       if (event.tracks === event.from) return state;
       const shown = state.searchResults === event.from;

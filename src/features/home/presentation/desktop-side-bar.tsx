@@ -47,15 +47,14 @@ export function DesktopSideBar({ onLeavePages, onShowShortcuts }: { onLeavePages
           onLeavePages();
           requestSearch();
         }}
+        // A destination like the others, not a box: the one search field is the home page's.
         sx={(theme) => ({
           justifyContent: 'flex-start',
           gap: 1.25,
           height: 40,
           px: 1.5,
-          borderRadius: 5,
+          borderRadius: 2,
           color: 'text.secondary',
-          bgcolor: theme.palette.orvix.surfaceContainerHighest,
-          border: `1px solid ${theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.12)'}`,
           '&:hover': { bgcolor: theme.palette.action.hover },
         })}
       >

@@ -14,7 +14,7 @@ const claimsTaps = 'button, a, input, textarea, select, [role="button"], [role="
 
 /** Tab 0: the top bar over the explore tab, or over the results once a query is set. */
 export function HomeContent() {
-  const { state: searchState, view, dispatch, runSearch } = useSongSearch();
+  const { state: searchState, view, dispatch, runSearch, textChanged } = useSongSearch();
   const input = useRef<HTMLInputElement>(null);
   const searchEntry = useSearchHistoryEntry(searchState.isSearchOpen, dispatch);
   const openSearch = () => {
@@ -63,7 +63,7 @@ export function HomeContent() {
         text={searchState.text}
         inputRef={input}
         onOpen={useLatest(openSearch)}
-        onTextChange={useLatest((text: string) => dispatch({ type: 'textChanged', text }))}
+        onTextChange={useLatest(textChanged)}
         onClear={useLatest(() => {
           dispatch({ type: 'cleared' });
           input.current?.focus();

@@ -41,6 +41,9 @@ export const HomeTopBar = memo(function HomeTopBar({
     wasOpen.current = open;
   }, [open]);
 
+  // On the desktop the side bar's Search is the way in: the page has no magnifier of its own, only the one field once open.
+  if (desktop && !open) return null;
+
   return (
     <Box component="header" sx={{ flex: 'none', position: 'relative', height: 64 }}>
       {/* On the desktop the side bar carries the name, as the page's heading. */}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { PlaybackController, type Track } from '@/core/contracts';
+import { PlaybackController, type ApiPlaylist, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { FailureNotice } from '@/core/ui/failure-notice';
@@ -13,6 +13,7 @@ import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import type { SearchView } from '../domain/search-state';
 import { HomeMoreOptionsButton } from './home-more-options-button';
+import { ArtistResults, PlaylistResults } from './search-sections';
 import { homeListBottomSpace, logFailure, useAfterFirstFrame, useHasCurrentTrack } from './home-layout';
 
 /** The results area of a search: the spinner, the failure, "No results found." or the rows. */
@@ -33,7 +34,7 @@ export function SearchResults({ search, onRetry }: { search: SearchView; onRetry
       </Box>
     );
   }
-  if (search.searchResults.length === 0) {
+  if (search.searchResults.length === 0 && search.playlistResults.length === 0) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <Typography>No results found.</Typography>
@@ -41,7 +42,7 @@ export function SearchResults({ search, onRetry }: { search: SearchView; onRetry
     );
   }
 
-  return <ResultRows results={search.searchResults} hasTrack={hasTrack} />;
+  return <ResultRows results={search.searchResults} playlists={search.playlistResults} hasTrack={hasTrack} />;
 }
 
 /** About the height of a result row; the first screen's rows are drawn first. */
@@ -51,7 +52,7 @@ const resultRowHeight = 72;
  * The rows of one set of results: those the window shows come in the first frame,
  * the rest in the next one, so the first rows do not wait for rows below the fold.
  */
-function ResultRows({ results, hasTrack }: { results: readonly Track[]; hasTrack: boolean }) {
+function ResultRows({ results, playlists, hasTrack }: { results: readonly Track[]; playlists: readonly ApiPlaylist[]; hasTrack: boolean }) {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const activate = useRowActivation();
@@ -62,7 +63,12 @@ function ResultRows({ results, hasTrack }: { results: readonly Track[]; hasTrack
   };
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <Box component="ul" aria-label="Search results" sx={(theme) => resultListStyle(theme, hasTrack)}>
+      {results.length > 0 && (
+        <Typography component="h2" variant="h6" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, mb: 1, fontWeight: 800 }}>
+          Songs
+        </Typography>
+      )}
+      <Box component="ul" aria-label="Search results" sx={(theme) => resultListStyle(theme)}>
         {(all ? results : results.slice(0, firstRows)).map((track, index) => (
           <li key={`${track.songId}-${index}`} className="result">
             <button type="button" className="result-play" {...activate(() => play(track))}>
@@ -82,6 +88,9 @@ function ResultRows({ results, hasTrack }: { results: readonly Track[]; hasTrack
           </li>
         ))}
       </Box>
+      {all && <ArtistResults tracks={results} />}
+      {all && <PlaylistResults playlists={playlists} />}
+      <Box aria-hidden sx={{ height: homeListBottomSpace(hasTrack) }} />
     </Box>
   );
 }
@@ -91,13 +100,13 @@ function ResultRows({ results, hasTrack }: { results: readonly Track[]; hasTrack
  * (a card holding the play button and the options button), which a phone draws
  * far quicker than a stack of list components per row.
  */
-const resultListStyle = (theme: Theme, hasTrack: boolean) =>
+const resultListStyle = (theme: Theme) =>
   ({
     maxWidth: contentMaxWidth,
     mx: 'auto',
     px: 2,
     pt: 0,
-    pb: homeListBottomSpace(hasTrack),
+    pb: 0,
     mt: 0,
     mb: 0,
     listStyle: 'none',

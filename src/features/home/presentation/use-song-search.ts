@@ -6,7 +6,19 @@ import { afterNextFrame } from '@/core/ui/after-next-frame';
 import { useService } from '@/core/ui/services';
 import { showSnackbar, withdrawSnackbar } from '@/core/ui/snackbar';
 import { networkStatus } from '@/platform/network-status';
-import { initialSearchState, queryOf, searchReducer, searchResultLimit, searchView, spinnerDelayMs, type SearchEvent, type SearchState, type SearchView } from '../domain/search-state';
+import {
+  initialSearchState,
+  playlistResultLimit,
+  queryOf,
+  searchAsYouTypeMs,
+  searchReducer,
+  searchResultLimit,
+  searchView,
+  spinnerDelayMs,
+  type SearchEvent,
+  type SearchState,
+  type SearchView,
+} from '../domain/search-state';
 import { logFailure, useShownRef } from './home-layout';
 
 export interface SongSearch {
@@ -15,8 +27,10 @@ export interface SongSearch {
   /** What the results area shows. */
   readonly view: SearchView;
   readonly dispatch: Dispatch<SearchEvent>;
-  /** Searches the catalogue for the field's text; an empty query clears the results. */
+  /** Searches the catalogue for the field's text at once (Enter, Retry); an empty query clears the results. */
   readonly runSearch: () => void;
+  /** The field's text changed: a search follows once it has rested a moment. */
+  readonly textChanged: (text: string) => void;
 }
 
 /**
@@ -29,6 +43,23 @@ export function useSongSearch(): SongSearch {
   const [state, dispatch] = useReducer(searchReducer, initialSearchState);
   const lastSearchId = useRef(0);
   const shown = useShownRef();
+  // The text as typed, for a search that starts after the field has rested.
+  const text = useRef(state.text);
+  // The query of the last search started: a pause after Enter does not ask the same again.
+  const lastQuery = useRef<string | null>(null);
+  const typingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopTyping = () => {
+    if (typingTimer.current !== null) clearTimeout(typingTimer.current);
+    typingTimer.current = null;
+  };
+  useEffect(() => stopTyping, []);
+  // Cleared or closed: the text is gone, and no search of what it held may follow.
+  useEffect(() => {
+    text.current = state.text;
+    if (queryOf(state.text) !== null) return;
+    stopTyping();
+    lastQuery.current = null;
+  }, [state.text]);
 
   useEffect(() => {
     if (state.failure) showSnackbar(state.failure.message);
@@ -40,10 +71,17 @@ export function useSongSearch(): SongSearch {
   }, [state.failure, failureInForce]);
 
   const runSearch = () => {
+    stopTyping();
     const searchId = ++lastSearchId.current;
     dispatch({ type: 'submitted', searchId });
-    const query = queryOf(state.text);
+    const query = queryOf(text.current);
+    lastQuery.current = query;
     if (query === null) return;
+    // The playlists come on their own: the songs do not wait for them, nor they for the songs.
+    audioRepository.searchPlaylists(query, playlistResultLimit).then(
+      (playlists) => shown.current && dispatch({ type: 'playlistsFound', searchId, playlists }),
+      logFailure('Searching the playlists'),
+    );
     setTimeout(() => shown.current && dispatch({ type: 'spinnerDue', searchId }), spinnerDelayMs);
     audioRepository.searchSongs(query, searchResultLimit).then(
       (tracks) => {
@@ -64,5 +102,21 @@ export function useSongSearch(): SongSearch {
     );
   };
 
-  return { state, view: searchView(state), dispatch, runSearch };
+  const textChanged = (typed: string) => {
+    text.current = typed;
+    dispatch({ type: 'textChanged', text: typed });
+    stopTyping();
+    const query = queryOf(typed);
+    if (query === null) {
+      lastQuery.current = null;
+      return;
+    }
+    if (query === lastQuery.current) return;
+    typingTimer.current = setTimeout(() => {
+      typingTimer.current = null;
+      if (shown.current) runSearch();
+    }, searchAsYouTypeMs);
+  };
+
+  return { state, view: searchView(state), dispatch, runSearch, textChanged };
 }
