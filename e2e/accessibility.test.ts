@@ -1,10 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { PlayerBarModel } from './page-models/desktop-frame.ts';
 import { HomePageModel, tabLabels } from './page-models/home-page.ts';
 import { LocalFilesPageModel } from './page-models/local-files-page.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
+import { RoomTabModel } from './page-models/room-page.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
@@ -40,6 +42,28 @@ async function walk(page: Page, size: keyof typeof sizes, check: (screen: string
   await new LocalFilesPageModel(page).firstVisit.waitFor();
   await check('Local Files, first visit');
   await page.goBack();
+  for (const entry of ['History', 'Downloads', 'Music Servers', 'Audio Quality', 'Sound', 'Appearance', 'Help & Feedback'] as const) {
+    await profile.open(entry);
+    await page.getByRole('heading', { level: 1 }).last().waitFor();
+    await check(`${entry} page`);
+    await page.goBack();
+    await profile.account.waitFor();
+  }
+  await home.tab('Room').click();
+  const room = new RoomTabModel(page);
+  await room.createButton.click();
+  await room.code.waitFor();
+  await check('a room, as its host');
+  await room.endSession.click();
+  await room.createButton.waitFor();
+  await home.tab('Explore').click();
+  await home.clearButton.click();
+  await home.playlistCards('Trending Playlists').first().click();
+  await new CataloguePageModel(page).songs.first().waitFor();
+  await check('a catalogue playlist');
+  await page.goBack();
+  await home.search('a');
+  await home.results.first().waitFor();
   await home.tab('Explore').click();
   // A phone opens the player with a tap; a desktop plays with a double-click and opens it from its bar.
   const player = new FullscreenPlayerModel(page);
@@ -71,5 +95,5 @@ describe('every screen, in both themes and at both sizes, is clean for assistive
       if (violations.length > 0) found.push({ screen, violations });
     });
     expect(found).toEqual([]);
-  }, 120_000);
+  }, 240_000);
 });
