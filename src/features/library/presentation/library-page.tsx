@@ -8,7 +8,7 @@ import { Menu } from '@/core/ui/menu';
 import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
@@ -69,6 +69,42 @@ export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
     }
   };
 
+  // One renderer for the life of the tab: coming into sight or going out of it draws no row again.
+  const actions = useRef({ play, choose: (_track: Track, _anchor: HTMLElement) => {} });
+  useEffect(() => {
+    actions.current = {
+      play,
+      choose: (track, anchor) => {
+        setChosen({ track, anchor });
+        menu.show();
+      },
+    };
+  });
+  const renderRow = useCallback(
+    (track: Track) => (
+      <TrackRow
+        component="div"
+        track={track}
+        onPlay={() => actions.current.play(track)}
+        action={
+          <Tooltip title="Favorite options">
+            <IconButton
+              edge="end"
+              aria-label="Favorite options"
+              aria-haspopup="menu"
+              onClick={(event) => {
+                actions.current.choose(track, event.currentTarget);
+              }}
+            >
+              <MoreVertRounded />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+    ),
+    [],
+  );
+
   if (_isLoading) {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
@@ -109,28 +145,7 @@ export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
                 estimateHeight={rowHeight}
                 scroller={scroller}
                 onRangeChange={_favorites.show}
-                renderItem={(track) => (
-                  <TrackRow
-                    component="div"
-                    track={track}
-                    onPlay={() => play(track)}
-                    action={
-                      <Tooltip title="Favorite options">
-                        <IconButton
-                          edge="end"
-                          aria-label="Favorite options"
-                          aria-haspopup="menu"
-                          onClick={(event) => {
-                            setChosen({ track, anchor: event.currentTarget });
-                            menu.show();
-                          }}
-                        >
-                          <MoreVertRounded />
-                        </IconButton>
-                      </Tooltip>
-                    }
-                  />
-                )}
+                renderItem={renderRow}
               />
             </>
           )}

@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { songCountText } from '@/core/count-text';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, type PlaylistSummary } from '@/core/contracts';
@@ -88,6 +88,46 @@ export function PlaylistsPage({ isActive = true }: { isActive?: boolean }) {
       .catch(logFailure('Creating the playlist'));
   };
 
+  // One renderer for the life of the tab: coming into sight or going out of it draws no card again.
+  const actions = useRef({ open, remove });
+  useEffect(() => {
+    actions.current = { open, remove };
+  });
+  const renderCard = useCallback(
+    (playlist: PlaylistSummary) => (
+      <Box sx={{ px: 1.5, pb: 1 }}>
+        <Card elevation={0} sx={{ borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
+          <ListItem
+            component="div"
+            disablePadding
+            secondaryAction={
+              <Tooltip title={`Delete ${playlist.name}`}>
+                <IconButton edge="end" aria-label={`Delete ${playlist.name}`} onClick={() => actions.current.remove(playlist)}>
+                  <DeleteOutlineRounded sx={{ color: 'error.main' }} />
+                </IconButton>
+              </Tooltip>
+            }
+          >
+            <ListItemButton onClick={() => actions.current.open(playlist)} sx={{ borderRadius: 3, py: 1, gap: 1.5, pr: 7 }}>
+              <Box
+                sx={{ width: 50, height: 50, borderRadius: 2, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 107, 53, 0.15)' }}
+              >
+                <QueueMusicRounded sx={{ color: accent }} />
+              </Box>
+              <ListItemText
+                primary={playlist.name}
+                secondary={songCountText(playlist.songCount)}
+                slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
+                sx={{ minWidth: 0 }}
+              />
+            </ListItemButton>
+          </ListItem>
+        </Card>
+      </Box>
+    ),
+    [theme],
+  );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box component="header" sx={{ flex: 'none', maxWidth: contentMaxWidth, width: '100%', mx: 'auto' }}>
@@ -138,37 +178,7 @@ export function PlaylistsPage({ isActive = true }: { isActive?: boolean }) {
               estimateHeight={cardHeight}
               scroller={scroller}
               sx={{ maxWidth: contentMaxWidth, mx: 'auto', mt: 1, mb: tabListBottomSpace }}
-              renderItem={(playlist) => (
-                <Box sx={{ px: 1.5, pb: 1 }}>
-                  <Card elevation={0} sx={{ borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
-                    <ListItem
-                      component="div"
-                      disablePadding
-                      secondaryAction={
-                        <Tooltip title={`Delete ${playlist.name}`}>
-                          <IconButton edge="end" aria-label={`Delete ${playlist.name}`} onClick={() => remove(playlist)}>
-                            <DeleteOutlineRounded sx={{ color: 'error.main' }} />
-                          </IconButton>
-                        </Tooltip>
-                      }
-                    >
-                      <ListItemButton onClick={() => open(playlist)} sx={{ borderRadius: 3, py: 1, gap: 1.5, pr: 7 }}>
-                        <Box
-                          sx={{ width: 50, height: 50, borderRadius: 2, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 107, 53, 0.15)' }}
-                        >
-                          <QueueMusicRounded sx={{ color: accent }} />
-                        </Box>
-                        <ListItemText
-                          primary={playlist.name}
-                          secondary={songCountText(playlist.songCount)}
-                          slotProps={{ primary: { noWrap: true, sx: { fontWeight: 700 } }, secondary: { noWrap: true } }}
-                          sx={{ minWidth: 0 }}
-                        />
-                      </ListItemButton>
-                    </ListItem>
-                  </Card>
-                </Box>
-              )}
+              renderItem={renderCard}
             />
           )}
         </PullToRefresh>
