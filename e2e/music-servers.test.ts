@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { MusicServersPageModel } from './page-models/music-servers-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
@@ -120,7 +121,7 @@ describe('music servers', () => {
     expect(await servers.list.count()).toBe(0);
   });
 
-  it('finds server songs in the search, plays them from the server, seeks, and shows their lyrics, synced where the server has them', async () => {
+  it('finds server songs in the search, plays them from the server, seeks, shows their lyrics (synced where the server has them), stars a favourite, downloads and plays offline, and scrobbles', async () => {
     const { page, servers } = await openMusicServers();
     standIn.scrobbles.length = 0;
     await servers.fill(supysonic.url, { userName: supysonic.user, password: supysonic.password });
@@ -142,6 +143,8 @@ describe('music servers', () => {
     await home.search('Harbour Lights');
     await expect.poll(() => home.resultTitles()).toEqual(expect.arrayContaining(['Harbour Lights', 'Harbour Lights (stand-in)']));
     const titles = await home.resultTitles();
+    // Each song says where it lives.
+    expect(await home.results.nth(titles.indexOf('Harbour Lights')).textContent()).toContain(`The Quiet Tides · ${new URL(supysonic.url).host}`);
     await home.resultTile(titles.indexOf('Harbour Lights')).click();
     const player = new FullscreenPlayerModel(page);
     await player.showsSong('Harbour Lights');
@@ -156,7 +159,21 @@ describe('music servers', () => {
     // A favourite is starred on the server too.
     await player.favorite.click();
     await expect.poll(() => starredOnSupysonic()).toEqual(['Harbour Lights']);
+    // Downloaded, it plays with no network at all.
+    await player.download.click();
+    await player.root.getByRole('button', { name: 'Remove download' }).waitFor({ timeout: 20_000 });
     await player.close.click();
+    await page.context().setOffline(true);
+    await home.tab('Profile').click();
+    await new ProfileTabModel(page).open('Downloads');
+    const downloads = new DownloadsPageModel(page);
+    await downloads.play('Harbour Lights');
+    await player.showsSong('Harbour Lights');
+    await player.playing.waitFor();
+    await page.context().setOffline(false);
+    await player.close.click();
+    await page.goBack();
+    await home.tab('Explore').click();
 
     await home.search('Harbour Lights');
     await expect.poll(() => home.resultTitles()).toContain('Harbour Lights (stand-in)');

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { PlaybackController, type ApiPlaylist, type Track } from '@/core/contracts';
+import { MediaAddresses, PlaybackController, type ApiPlaylist, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { FailureNotice } from '@/core/ui/failure-notice';
 import { contentMaxWidth, desktopQuery } from '@/core/ui/layout';
 import { useRowActivation } from '@/core/ui/row-activation';
-import { useService } from '@/core/ui/services';
+import { useOptionalService, useService } from '@/core/ui/services';
 import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
 import type { SearchView } from '../domain/search-state';
@@ -56,6 +56,9 @@ function ResultRows({ results, playlists, hasTrack }: { results: readonly Track[
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const activate = useRowActivation();
+  // A song of a music server says which one: the results of every source stand together.
+  const addresses = useOptionalService(MediaAddresses);
+  const sourceOf = (track: Track) => addresses?.sourceOf(track) ?? null;
   const all = useAfterFirstFrame();
   const firstRows = Math.ceil(window.innerHeight / resultRowHeight);
   const play = (track: Track) => {
@@ -79,6 +82,7 @@ function ResultRows({ results, playlists, hasTrack }: { results: readonly Track[
                 <span className="result-title">{track.title}</span>
                 <span className="result-artist">
                   <ArtistName track={track} nested />
+                  {sourceOf(track) && ` · ${sourceOf(track)}`}
                 </span>
               </span>
             </button>

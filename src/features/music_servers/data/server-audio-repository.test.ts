@@ -100,5 +100,6 @@ describe('ServerAudioRepository', () => {
     expect(addresses.notPlayableHere(elsewhere)).toEqual({ reason: 'On music.example.org:4533: add it on this device', serverName: 'music.example.org:4533' });
     expect(addresses.notPlayableHere(song)).toBeNull();
     expect(addresses.notPlayableHere(catalogueSong)).toBeNull();
+    expect([addresses.sourceOf(elsewhere), addresses.sourceOf(catalogueSong)]).toEqual(['music.example.org:4533', null]);
   });
 });

@@ -125,6 +125,11 @@ export class ServerMediaAddresses implements MediaAddresses {
     private readonly _quality: () => AudioQualityPreference,
   ) {}
 
+  sourceOf(track: Track): string | null {
+    const ref = parseServerSongId(track.songId);
+    return ref ? serverNameOf(ref.serverKey) : null;
+  }
+
   notPlayableHere(track: Track): { reason: string; serverName: string } | null {
     const ref = parseServerSongId(track.songId);
     if (!ref || track.isLocal || this._servers.find(ref.serverKey) !== null) return null;

@@ -33,6 +33,7 @@ describe('OrvixAudioHandler.loadTrack', () => {
     const release: (() => void)[] = [];
     const addresses = {
       notPlayableHere: () => null,
+      sourceOf: () => null,
       streamAddress: (track: Track) => {
         asked.push(track.songId);
         return new Promise<string | null>((resolve) => release.push(() => resolve(track.songId.startsWith('subsonic:') ? `https://music.test/stream?id=${track.songId}` : null)));
