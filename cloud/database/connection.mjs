@@ -36,6 +36,8 @@ export class Connection {
     this.frames = null;
     this.expectedFrames = 0;
     this.framedChars = 0;
+    /** The uids this connection signed in as. @type {Set<string>} */
+    this.identities = new Set();
     /** Writes the rules refused: under `rooms`, each one may be a guessed code. */
     this.refusedWrites = 0;
   }

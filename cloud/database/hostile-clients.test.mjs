@@ -278,4 +278,16 @@ describe('a hostile client of the local database', () => {
       await small.stop();
     }
   });
+
+  it('closes a connection that signs in as one user after another, before it can make many members', async () => {
+    const client = await connect();
+    /** @type {string[]} */
+    const answers = [];
+    for (let i = 0; i < 10 && client.socket.readyState === WebSocket.OPEN; i++) answers.push((await client.request('auth', credential(`forged${i}`))).s);
+    expect(answers).toEqual(['ok', 'ok', 'ok', 'ok', 'invalid_token']);
+    expect(await client.closed).toBe(1008);
+    // The same user again and again is a token refresh, not a new identity.
+    const steady = await connect();
+    for (let i = 0; i < 10; i++) expect(await steady.request('auth', credential('same'))).toMatchObject({ s: 'ok' });
+  });
 });

@@ -21,6 +21,9 @@ import { webSocketEndpoint } from './websocket-endpoint.mjs';
 export { childLimits, limits, refusedWriteLimit } from './limits.mjs';
 export { storageLimits } from './quota.mjs';
 
+/** Users one connection may sign in as over its life. */
+export const identitiesPerConnection = 4;
+
 /** @typedef {import('./query.mjs').Json} Json */
 /** @typedef {import('./query.mjs').WireQuery} WireQuery */
 /** @typedef {import('./tokens.mjs').RulesAuth} RulesAuth */
@@ -141,6 +144,13 @@ export class DatabaseServer {
   authenticate(conn, r, cred) {
     const checked = authFromIdToken(typeof cred === 'string' ? cred : '', { projectId: this.projectId });
     if ('error' in checked) return conn.respond(r, 'invalid_token', checked.error);
+    // A device signs in as a guest, a Google account or two: a connection that keeps taking new
+    // identities is making members (or writers) out of unsigned tokens.
+    conn.identities.add(checked.auth.uid);
+    if (conn.identities.size > identitiesPerConnection) {
+      conn.respond(r, 'invalid_token', `A connection may sign in as ${identitiesPerConnection} users at most`);
+      return conn.drop(1008, 'Too many identities on one connection');
+    }
     conn.respond(r, 'ok', { auth: checked.auth, expires: checked.expiresAtS });
     this.setAuth(conn, checked.auth);
   }
