@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SyncedDeviceModel } from './page-models/synced-device.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -82,5 +83,20 @@ describe('one library on two devices of one Google account', () => {
     expect(await phone.device.playlistSongs('Sync Mix')).toEqual([titles[1], titles[0]]);
     // The browser itself reports the connections it could not make while offline.
     for (const { errors } of [phone, laptop, stranger]) expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+
+  it('says on Profile, in words, that the cloud refused the library, here for a phone whose clock runs two hours ahead', async () => {
+    const { page } = await browser.open();
+    await page.clock.install({ time: Date.now() + 2 * 60 * 60 * 1000 });
+    const phone = await new SyncedDeviceModel(page).open();
+    await phone.signIn('Cleo Clock', `clock-${Date.now()}@example.com`);
+    await phone.search('a');
+    await phone.favorite(0);
+    await phone.home.tab('Profile').click();
+    await expect.poll(() => phone.profile.syncRefusal.textContent(), poll).toMatch(/^The cloud refused to save your library \(.+\)\. It stays on this device; a change here tries again\.$/);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+    // Kept on the device all the same.
+    expect(await phone.favoriteTitles()).toHaveLength(1);
   });
 });

@@ -11,6 +11,9 @@ export class ProfileTabModel {
   readonly email: Locator;
   readonly googleButton: Locator;
   readonly signOutButton: Locator;
+  /** How saving the library to the cloud goes: the progress of a large update, or why the cloud refused one. */
+  readonly syncProgress: Locator;
+  readonly syncRefusal: Locator;
   /** The "Orvix" entry of the About group. */
   readonly aboutEntry: Locator;
 
@@ -21,6 +24,8 @@ export class ProfileTabModel {
     this.email = this.account.locator('.MuiTypography-body2');
     this.googleButton = this.account.getByRole('button', { name: 'Continue with Google', exact: true });
     this.signOutButton = this.account.getByRole('button', { name: 'Sign Out', exact: true });
+    this.syncProgress = this.account.getByRole('status', { name: 'Library sync' });
+    this.syncRefusal = this.account.getByRole('alert');
     this.aboutEntry = this.root.getByRole('region', { name: 'About' }).getByRole('listitem').filter({ hasText: 'Version 2.5.2' });
   }
 
