@@ -243,11 +243,12 @@ describe('the playlists tab', () => {
     await home.search('a');
     await home.results.nth(1).waitFor();
     const titles = await home.resultTitles();
-    for (const index of [0, 1, 0]) {
+    // Each add once the one before is stored (its confirmation says so), as a person's taps come.
+    for (const [index, said] of [[0, 'Added to Pair'], [1, 'Added to Pair'], [0, 'Already in Pair']] as const) {
       await menu.choose(home.optionsOf(index), 'Add to Playlist');
       await menu.playlists.filter({ hasText: 'Pair' }).click();
+      await snackbarOf(page).filter({ hasText: said }).waitFor();
     }
-    await snackbarOf(page).filter({ hasText: 'Already in Pair' }).waitFor();
 
     await menu.choose(home.optionsOf(0), 'Add to Favorites');
     await snackbarOf(page).filter({ hasText: 'Added to Favorites' }).waitFor();
