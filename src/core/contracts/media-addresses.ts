@@ -13,6 +13,8 @@ export interface MediaAddresses {
   streamAddress(track: Track): Promise<string | null>;
   /** Why `track` cannot play on this device, in words ("On ⟨server⟩: add it on this device"), and the server to add; none when it can. */
   notPlayableHere(track: Track): { readonly reason: string; readonly serverName: string } | null;
+  /** Hears every change of what `notPlayableHere` answers (a server added or removed); bound, so it can be handed on. */
+  readonly subscribe: (listener: () => void) => () => void;
   /** Where `track` lives when it is not the catalogue's: its server, as a person reads it; none for a catalogue song. */
   sourceOf(track: Track): string | null;
 }

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Track } from '@/core/contracts';
 import { MediaAddresses } from '@/core/contracts/media-addresses';
 import { accent } from '@/core/theme/app-theme';
@@ -13,6 +13,8 @@ import { ArtistName } from './artist-name';
 import { selectedRowStyle, useRowActivation } from './row-activation';
 import { TrackArtwork } from './track-artwork';
 import { useCurrentSongId } from './track-list-header';
+
+const noChanges = () => () => {};
 
 /** The equaliser mark of the song that is playing; its words are for screen readers. */
 export function PlayingMark() {
@@ -38,12 +40,14 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
   const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
   const navigation = useAppNavigation();
-  // A song of a music server this device has not added (synced from another device) is shown dimmed, and leads to adding it.
-  const notHere = useOptionalService(MediaAddresses)?.notPlayableHere(track) ?? null;
+  // A song of a music server this device has not added (synced from another device) is shown dimmed, and leads to adding it;
+  // the row follows the servers itself, as lists draw their rows once.
+  const addresses = useOptionalService(MediaAddresses);
+  const notHere = useSyncExternalStore(addresses?.subscribe ?? noChanges, () => addresses?.notPlayableHere(track)?.reason ?? null);
   return (
     <ListItem component={component} disablePadding secondaryAction={action}>
       <ListItemButton
-        {...activate(notHere ? () => navigation.open(routes.addMusicServer(notHere.serverName)) : onPlay)}
+        {...activate(notHere ? () => navigation.open(routes.addMusicServer(addresses?.notPlayableHere(track)?.serverName ?? '')) : onPlay)}
         aria-current={current || undefined}
         sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: actionCount === 2 ? 13 : 7, ...selectedRowStyle, ...(notHere ? { opacity: 0.6 } : {}) }}
       >
@@ -52,7 +56,7 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
         </Box>
         <ListItemText
           primary={track.title}
-          secondary={notHere?.reason ?? <ArtistName track={track} nested />}
+          secondary={notHere ?? <ArtistName track={track} nested />}
           slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? 'orvix.accentText' : undefined } }, secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />

@@ -125,6 +125,8 @@ export class ServerMediaAddresses implements MediaAddresses {
     private readonly _quality: () => AudioQualityPreference,
   ) {}
 
+  readonly subscribe = (listener: () => void): (() => void) => this._servers.subscribe(listener);
+
   sourceOf(track: Track): string | null {
     const ref = parseServerSongId(track.songId);
     return ref ? serverNameOf(ref.serverKey) : null;

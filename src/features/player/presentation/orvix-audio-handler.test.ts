@@ -34,6 +34,7 @@ describe('OrvixAudioHandler.loadTrack', () => {
     const addresses = {
       notPlayableHere: () => null,
       sourceOf: () => null,
+      subscribe: () => () => {},
       streamAddress: (track: Track) => {
         asked.push(track.songId);
         return new Promise<string | null>((resolve) => release.push(() => resolve(track.songId.startsWith('subsonic:') ? `https://music.test/stream?id=${track.songId}` : null)));
