@@ -25,21 +25,40 @@ async function playAndOpenQueue(page: Page) {
   const onDesktop = (page.viewportSize()?.width ?? 0) >= 1000;
   await (onDesktop ? home.resultTile(0).dblclick() : home.resultTile(0).click());
   await expect.poll(() => playingTitle(page)).toBe(titles[0]);
-  const player = new FullscreenPlayerModel(page);
-  if (!onDesktop) {
-    await player.root.waitFor();
-    await player.close.click();
-  }
   if (onDesktop) {
     await page.getByRole('region', { name: 'Player' }).getByRole('button', { name: 'Queue', exact: true }).click();
     const queue = new QueueSheetModel(page);
     await queue.rows.first().waitFor();
     return { home, queue, titles };
   }
-  await new MiniPlayerModel(page).queue.click();
+  // A tap opens the player on a phone.
+  await new FullscreenPlayerModel(page).root.waitFor();
+  return { home, queue: await openQueue(page), titles };
+}
+
+/**
+ * Opens the queue on a phone, where the mini player leaves its room to the title: from the
+ * full-screen player, opened from the mini player when it is not open already.
+ */
+async function openQueue(page: Page): Promise<QueueSheetModel> {
+  const player = new FullscreenPlayerModel(page);
+  if (!(await player.root.isVisible())) await new MiniPlayerModel(page).open.click();
+  await player.root.waitFor();
+  await player.queueButton.click();
   const queue = new QueueSheetModel(page);
   await queue.rows.first().waitFor();
-  return { home, queue, titles };
+  return queue;
+}
+
+/** Closes the queue sheet, then the player under it, back to the page with the mini player. */
+async function closeQueue(page: Page, queue: QueueSheetModel): Promise<void> {
+  await page.keyboard.press('Escape');
+  await queue.sheet.waitFor({ state: 'hidden' });
+  const player = new FullscreenPlayerModel(page);
+  if (await player.root.isVisible()) {
+    await player.close.click();
+    await player.root.waitFor({ state: 'hidden' });
+  }
 }
 
 describe('the queue under the person\'s control', () => {
@@ -62,13 +81,11 @@ describe('the queue under the person\'s control', () => {
     await expect.poll(async () => (await queue.titles()).slice(0, 4)).toEqual([t0, t4, t3, t2]);
 
     // The player follows the order the person made.
-    await page.keyboard.press('Escape');
-    await queue.sheet.waitFor({ state: 'hidden' });
+    await closeQueue(page, queue);
     await new MiniPlayerModel(page).next.click();
     await expect.poll(() => playingTitle(page)).toBe(t4);
 
-    await new MiniPlayerModel(page).queue.click();
-    await queue.rows.first().waitFor();
+    await openQueue(page);
     const arranged = (await queue.titles()).slice(0, 5);
     await queue.saveAs('Road Trip');
     await queue.sheet.getByRole('status').filter({ hasText: 'Saved as Road Trip' }).waitFor();
@@ -76,8 +93,7 @@ describe('the queue under the person\'s control', () => {
     await queue.clearUpcoming.click();
     await expect.poll(() => queue.titles()).toEqual([t0, t4]);
     expect(await queue.clearUpcoming.count()).toBe(0);
-    await page.keyboard.press('Escape');
-    await queue.sheet.waitFor({ state: 'hidden' });
+    await closeQueue(page, queue);
 
     await home.tab('Playlists').click();
     const playlist = await new PlaylistsTabModel(page).open('Road Trip');
@@ -134,7 +150,7 @@ describe('the queue in a room', () => {
     const hostDevice = await browser.open({ viewport: phone });
     const guestDevice = await browser.open({ viewport: phone });
     const { queue: hostQueue, titles } = await playAndOpenQueue(hostDevice.page);
-    await hostDevice.page.keyboard.press('Escape');
+    await closeQueue(hostDevice.page, hostQueue);
     const hostHome = new HomePageModel(hostDevice.page);
     await hostHome.tab('Room').click();
     const hostRoom = new RoomTabModel(hostDevice.page);
@@ -148,7 +164,7 @@ describe('the queue in a room', () => {
     await guestRoom.join(code);
     await guestRoom.code.waitFor();
     const guestMini = new MiniPlayerModel(guestDevice.page);
-    await guestMini.queue.waitFor();
+    await guestMini.open.waitFor();
 
     // Without control: the menu's queue entries say why, and the queue sheet offers nothing to change.
     await guestHome.tab('Explore').click();
@@ -163,21 +179,18 @@ describe('the queue in a room', () => {
     await menu.menu.getByRole('menuitem', { name: 'Play Next', exact: true }).click();
     await expect.poll(() => guestHome.snackbar.textContent()).toBe("The room's queue belongs to the host");
     await menu.menu.waitFor({ state: 'hidden' });
-    await guestMini.queue.click();
-    const guestQueue = new QueueSheetModel(guestDevice.page);
-    await guestQueue.rows.first().waitFor();
+    const guestQueue = await openQueue(guestDevice.page);
     await guestQueue.sheet.getByText("The room's queue belongs to the host", { exact: true }).waitFor();
     expect([await guestQueue.removeButtons().count(), await guestQueue.moveHandles.count(), await guestQueue.clearUpcoming.count()]).toEqual([0, 0, 0]);
-    await guestDevice.page.keyboard.press('Escape');
-    await guestQueue.sheet.waitFor({ state: 'hidden' });
+    await closeQueue(guestDevice.page, guestQueue);
 
     // With control: the guest's removal changes the room's queue, on the host too.
     await hostRoom.listenerControls.click();
     await expect.poll(() => hostRoom.listenerControls.isChecked()).toBe(true);
-    await guestMini.queue.click();
+    await openQueue(guestDevice.page);
     await guestQueue.remove(titles[2]!).click();
     await expect.poll(async () => (await guestQueue.titles()).includes(titles[2]!)).toBe(false);
-    await hostDevice.page.getByRole('region', { name: 'Now playing' }).getByRole('button', { name: 'Queue', exact: true }).click();
+    await openQueue(hostDevice.page);
     await expect.poll(async () => (await hostQueue.titles()).slice(0, 3), { timeout: 10_000 }).toEqual([titles[0], titles[1], titles[3]]);
   });
 });
