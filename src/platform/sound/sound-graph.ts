@@ -21,6 +21,24 @@ const settingTimeConstant = 0.03;
 const glideTimeConstant = 0.6;
 /** How long after a song's load its loudness measure starts. */
 const measureAfterMs = 1500;
+/** Whether the element has every second of its song buffered. */
+function holdsWholeSong(element: HTMLMediaElement): boolean {
+  const { buffered, duration } = element;
+  if (!Number.isFinite(duration) || duration <= 0) return false;
+  let heldUpTo = 0;
+  for (let i = 0; i < buffered.length; i++) {
+    if (buffered.start(i) > heldUpTo + 0.5) return false;
+    heldUpTo = Math.max(heldUpTo, buffered.end(i));
+  }
+  return heldUpTo >= duration - 0.5;
+}
+
+/** Whether the browser says the link is slow or the person saves data (where it can tell). */
+function dataIsDear(): boolean {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }).connection;
+  return connection?.saveData === true || ['slow-2g', '2g', '3g'].includes(connection?.effectiveType ?? '');
+}
+
 /** An octave band's width. */
 const bandQ = 1.41;
 
@@ -212,8 +230,7 @@ class GraphDeck implements DeckOutput {
     this._loudness = song?.loudness ?? (song ? this._graph.loudness.known(song.id) : null);
     this.applyGain(0);
     if (!this._loudness && song && this._graph.settings.evenLoudness !== 'off') {
-      // A moment after the load: the measure's own fetch would hold up the song's start.
-      setTimeout(() => {
+      const measure = () => {
         if (loads !== this._loads) return;
         void this._graph.loudness.measure(song.id, song.file ?? src).then((loudness) => {
           if (loudness && loads === this._loads) {
@@ -221,9 +238,29 @@ class GraphDeck implements DeckOutput {
             this.applyGain(glideTimeConstant);
           }
         });
+      };
+      // A moment after the load: the measure's own fetch would hold up the song's start. A stream is
+      // measured only once the element holds all of it, so that on a slow link the measure never
+      // takes bytes from the song itself, and not at all where the browser says data is dear.
+      setTimeout(() => {
+        if (song.file) measure();
+        else if (!dataIsDear()) this._whenWholeSongBuffered(loads, measure);
       }, measureAfterMs);
     }
     return this._own;
+  }
+
+  /** Calls `then` once the element holds the whole song of load `loads`; never for a later load. */
+  private _whenWholeSongBuffered(loads: number, then: () => void): void {
+    const element = this._own;
+    const check = () => {
+      if (loads !== this._loads) return element.removeEventListener('progress', check);
+      if (!holdsWholeSong(element)) return;
+      element.removeEventListener('progress', check);
+      then();
+    };
+    element.addEventListener('progress', check);
+    check();
   }
 
   setLevel(level: number, muted: boolean): void {
