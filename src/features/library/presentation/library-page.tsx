@@ -34,7 +34,7 @@ const rowHeight = 64;
 
 /**
  * The favourites tab: newest first, device files included, read a window at a
- * time. Out of sight (another tab shown, a page over it) it reads nothing.
+ * time. Out of sight (another tab shown, a page over it) a change is read once, a moment later.
  */
 export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
   const _repo = useService(LibraryRepository);

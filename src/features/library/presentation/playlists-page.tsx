@@ -36,7 +36,7 @@ const cardHeight = 82;
 
 /**
  * The playlists tab: the user's playlists, newest first, with create and
- * delete; names and counts only, read in one statement. Out of sight it reads nothing.
+ * delete; names and counts only, read in one statement. Out of sight a change is read once, a moment later.
  */
 export function PlaylistsPage({ isActive = true }: { isActive?: boolean }) {
   const theme = useTheme();

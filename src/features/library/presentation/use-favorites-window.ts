@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LibraryRepository, Track } from '@/core/contracts';
+import { outOfSightDelayMs } from './use-library-loader';
 
 /** Favourites are read this many at a time, as the list scrolls to them. */
 export const favoritesPageSize = 50;
@@ -37,7 +38,7 @@ const pagesOf = (first: number, last: number) => {
  * (their number from one COUNT), so that a library of any size costs what one
  * screen of it costs. A change of the favourites reads the count and the drawn
  * windows again, keeping the old rows on screen until the new ones are there;
- * out of sight (`active` false) a change waits until the list comes back.
+ * out of sight (`active` false) a change is read once, a moment later.
  */
 export function useFavoritesWindow(repository: LibraryRepository, active: boolean): FavoritesWindow {
   const [state, setState] = useState<WindowState>({ count: null, pages: new Map(), error: null });
@@ -101,24 +102,32 @@ export function useFavoritesWindow(repository: LibraryRepository, active: boolea
 
   useEffect(() => {
     mounted.current = true;
-    let requested = false;
+    let queued = false;
+    let later: ReturnType<typeof setTimeout> | null = null;
     const unsubscribe = repository.subscribeToChanges((change) => {
       if (change.part !== 'favorites') return;
-      if (!inSight.current) {
-        stale.current = true;
+      if (inSight.current) {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          void reload();
+        });
         return;
       }
-      if (requested) return;
-      requested = true;
-      queueMicrotask(() => {
-        requested = false;
-        void reload();
-      });
+      // Out of sight the change is read a moment later, once, out of the way of what the person
+      // is doing, so that the list is right when it comes back; coming back before then reads it at once.
+      stale.current = true;
+      later ??= setTimeout(() => {
+        later = null;
+        if (stale.current) void reload();
+      }, outOfSightDelayMs);
     });
     void reload();
     return () => {
       mounted.current = false;
       unsubscribe();
+      if (later !== null) clearTimeout(later);
     };
   }, [repository, reload]);
 

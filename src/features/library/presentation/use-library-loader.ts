@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LibraryChange, LibraryRepository } from '@/core/contracts';
 
+/** How long a list out of sight waits before it reads a change. */
+export const outOfSightDelayMs = 500;
+
 export interface LibraryLoad<T> {
   readonly value: T;
   /** True until the first load completes. */
@@ -17,7 +20,7 @@ export interface LibraryLoaderOptions {
   concerns?: (change: LibraryChange) => boolean;
   /**
    * False while the screen is out of sight (a tab not shown, a page under
-   * another): a change then costs nothing until it comes back into sight.
+   * another): a change is then read once, a moment later, and draws nothing on screen.
    */
   active?: boolean;
 }
@@ -65,24 +68,32 @@ export function useLibraryLoader<T>(repository: LibraryRepository, load: () => P
   useEffect(() => {
     shown.current = true;
     // The parts that one change touched come together: they cost one load.
-    let requested = false;
+    let queued = false;
+    let later: ReturnType<typeof setTimeout> | null = null;
     const unsubscribe = repository.subscribeToChanges((change) => {
       if (concerns.current && !concerns.current(change)) return;
-      if (!inSight.current) {
-        stale.current = true;
+      if (inSight.current) {
+        if (queued) return;
+        queued = true;
+        queueMicrotask(() => {
+          queued = false;
+          void reload();
+        });
         return;
       }
-      if (requested) return;
-      requested = true;
-      queueMicrotask(() => {
-        requested = false;
-        void reload();
-      });
+      // Out of sight the change is read a moment later, once, out of the way of what the person
+      // is doing, so that the list is right when it comes back; coming back before then reads it at once.
+      stale.current = true;
+      later ??= setTimeout(() => {
+        later = null;
+        if (stale.current) void reload();
+      }, outOfSightDelayMs);
     });
     if (runAtStart) void reload();
     return () => {
       shown.current = false;
       unsubscribe();
+      if (later !== null) clearTimeout(later);
     };
   }, [repository, reload, runAtStart]);
 
