@@ -163,4 +163,23 @@ export class HistoryPageModel {
   titles(): Promise<string[]> {
     return this.cards.locator('.MuiListItemText-primary').allTextContents();
   }
+
+  /** The day headings over the plays, top to bottom. */
+  days(): Promise<string[]> {
+    return this.page.getByRole('list', { name: 'History' }).getByRole('heading', { level: 2 }).allTextContents();
+  }
+
+  /** When each play was, as its row says it. */
+  times(): Promise<string[]> {
+    return this.cards.locator('time').allTextContents();
+  }
+
+  get clear(): Locator {
+    return this.page.getByRole('button', { name: 'Clear History', exact: true });
+  }
+
+  /** The question asked before the history is cleared. */
+  get confirmation(): Locator {
+    return this.page.getByRole('dialog', { name: 'Clear History?' });
+  }
 }

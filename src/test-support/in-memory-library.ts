@@ -1,4 +1,4 @@
-import type { LibraryChange, LibraryCounts, LibraryRepository } from '@/core/contracts/library-repository';
+import type { LibraryChange, LibraryCounts, LibraryRepository, PlayedTrack } from '@/core/contracts/library-repository';
 import { Playlist, type PlaylistSummary, type Track } from '@/core/contracts';
 import { Notifier } from '@/core/notifier';
 
@@ -75,6 +75,13 @@ export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
   }
   getHistory(): Promise<Track[]> {
     return Promise.resolve(this.history.slice(-50).reverse());
+  }
+  getHistoryPlays(): Promise<PlayedTrack[]> {
+    return Promise.resolve(this.history.slice(-50).reverse().map((track) => ({ track, playedAt: 0 })));
+  }
+  clearHistory(): Promise<void> {
+    this.history.length = 0;
+    return this._changed();
   }
   private _changed(): Promise<void> {
     this._version++;

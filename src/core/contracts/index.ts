@@ -10,7 +10,7 @@ export { serviceKey, describeKey, type ServiceKey, type ServiceToken } from './s
 export { DeviceArtworkSource, devicePathPrefix } from './device-artwork';
 export { Playlist } from '@/core/records/playlist';
 export { PlaylistSummary } from '@/core/records/playlist-summary';
-export { LibraryRepository, type LibraryChange, type LibraryCounts, type LibraryPart } from './library-repository';
+export { LibraryRepository, type LibraryChange, type LibraryCounts, type LibraryPart, type PlayedTrack } from './library-repository';
 export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoomWithThatCode } from './room-sync-service';
 export { PlaybackController } from './playback-controller';
 export { PlaybackSnapshot, sameButPosition } from '@/core/records/playback-snapshot';

@@ -15,6 +15,12 @@ export type LibraryChange =
   | { readonly part: 'favorites' | 'history' }
   | { readonly part: 'playlists'; readonly playlistId: string | null };
 
+/** One play of the history: the song and when it was played (epoch milliseconds). */
+export interface PlayedTrack {
+  readonly track: Track;
+  readonly playedAt: number;
+}
+
 /** The library's figures, each from one COUNT. */
 export interface LibraryCounts {
   /** Catalogue favourites, as `getFavorites()` lists them. */
@@ -68,6 +74,10 @@ export interface LibraryRepository extends Observable<number> {
   addToHistory(track: Track): Promise<void>;
   /** The 50 newest plays, duplicates included. */
   getHistory(): Promise<Track[]>;
+  /** The plays of `getHistory`, each with its time. */
+  getHistoryPlays(): Promise<PlayedTrack[]>;
+  /** Forgets every play, here and, for a signed-in account, on its other devices. */
+  clearHistory(): Promise<void>;
 }
 
 export const LibraryRepository = serviceKey<LibraryRepository>('LibraryRepository');

@@ -32,10 +32,12 @@ export interface TrackRowProps {
   titleWeight?: number;
   /** `div` when the row sits inside a list item of its own, such as a card. */
   component?: 'li' | 'div';
+  /** Said before the artist, such as when the song was played. */
+  note?: ReactNode;
 }
 
 /** A song in one of the library's lists: artwork, title and artist; a tap plays it. */
-export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize = 48, titleWeight = 700, component = 'li' }: TrackRowProps) {
+export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize = 48, titleWeight = 700, component = 'li', note }: TrackRowProps) {
   const large = artworkSize >= 50;
   const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
@@ -56,7 +58,16 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
         </Box>
         <ListItemText
           primary={track.title}
-          secondary={notHere ?? <ArtistName track={track} nested />}
+          secondary={
+            notHere ??
+            (note === undefined ? (
+              <ArtistName track={track} nested />
+            ) : (
+              <>
+                {note} · <ArtistName track={track} nested />
+              </>
+            ))
+          }
           slotProps={{ primary: { noWrap: true, sx: { fontWeight: titleWeight, color: current ? 'orvix.accentText' : undefined } }, secondary: { noWrap: true } }}
           sx={{ minWidth: 0 }}
         />

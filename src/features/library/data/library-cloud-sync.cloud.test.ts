@@ -235,6 +235,36 @@ describe('two devices of one person', () => {
     expect((await recordOf('cy'))?.['favorites']).toBeUndefined();
   });
 
+  it('clears the history on both and in the record when one clears it, keeps the rest of the library, and takes the plays made after', async () => {
+    const { phone, laptop } = await pair();
+    await phone.library.addFavorite(song('F'));
+    for (const id of ['A', 'B']) {
+      await phone.library.addToHistory(song(id));
+      await wait(5);
+    }
+    const played = async (d: SyncDevice) => ids(await d.library.getHistory());
+    await vi.waitFor(async () => expect(await played(laptop)).toEqual(['B', 'A']), { timeout: 6000 });
+    await laptop.library.clearHistory();
+    expect(await played(laptop)).toEqual([]);
+    await vi.waitFor(async () => expect(await played(phone)).toEqual([]), { timeout: 6000 });
+    await vi.waitFor(async () => expect((await recordOf('cy'))?.['history']).toBeUndefined(), { timeout: 4000 });
+    const record = await recordOf('cy');
+    expect((record?.['items'] as Record<string, unknown>)['history']).toBeUndefined();
+    expect((record?.['items'] as Record<string, unknown>)['historyClearedAt']).toEqual(expect.any(Number));
+    expect(await favoritesOf(laptop)).toEqual(['F']);
+
+    await wait(5);
+    await phone.library.addToHistory(song('C'));
+    await vi.waitFor(async () => expect(await played(laptop)).toEqual(['C']), { timeout: 6000 });
+    for (const d of [phone, laptop]) {
+      d.stop();
+      d.start();
+    }
+    await wait(1000);
+    await Promise.all([phone.library.whenSynced(), laptop.library.whenSynced()]);
+    expect([await played(phone), await played(laptop)]).toEqual([['C'], ['C']]);
+  }, 30_000);
+
   it('brings back on both a playlist deleted and restored after the deletion reached the cloud, and a song put back at its place', async () => {
     const { phone, laptop } = await pair();
     await phone.library.createPlaylist('Mix');

@@ -2,7 +2,7 @@ import { DebouncedTask } from '@/core/debounced-task';
 import type { Track } from '@/core/contracts';
 import type { AuthService, AuthUser } from '@/core/contracts/auth-service';
 import type { CloudRecords, DatabaseHolding } from '@/core/contracts/cloud-records';
-import type { LibraryChange, LibraryCounts, LibraryRepository } from '@/core/contracts/library-repository';
+import type { LibraryChange, LibraryCounts, LibraryRepository, PlayedTrack } from '@/core/contracts/library-repository';
 import { notSeen, UserRecordFollower } from '@/core/auth_sync/user-record-follower';
 import { Emitter, Notifier } from '@/core/notifier';
 import type { Unsubscribe } from '@/core/notifier';
@@ -24,6 +24,7 @@ import {
   readFavoriteIds,
   readFavoritesPage,
   readHistory,
+  readPlays,
   readPlaylist,
   readPlaylists,
   readPlaylistSummaries,
@@ -310,6 +311,22 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
 
   async getHistory(): Promise<Track[]> {
     return readHistory(await this._localDatabase.database, historyLength);
+  }
+
+  async getHistoryPlays(): Promise<PlayedTrack[]> {
+    return readPlays(await this._localDatabase.database, historyLength);
+  }
+
+  async clearHistory(): Promise<void> {
+    const db = await this._localDatabase.database;
+    const clearedAt = this._clock.now();
+    await db.transaction(async (txn) => {
+      await txn.delete('play_history', {});
+      // Kept, so that the merge clears the plays the cloud and the other devices still hold.
+      await this._bookkeeping.recordHistoryCleared(txn, clearedAt);
+    });
+    this._changed({ part: 'history' });
+    this._scheduleSyncToFirebase();
   }
 
   /** Resolves once no merge is running. */

@@ -21,6 +21,8 @@ import { isDeviceRow, notLocalArgs, notLocalClause, rowText, rowTime } from './l
 export type RemovalKind = 'favorite' | 'playlist' | 'playlist_song';
 
 const ownerKey = 'owner_uid';
+/** When this device last cleared the history, or last heard that another did. */
+const historyClearedKey = 'history_cleared_at';
 
 /** The library of this device as the mirror sees it, with what the merge must leave alone. */
 export interface LocalLibrary {
@@ -114,7 +116,21 @@ export class LibrarySyncBookkeeping {
     await txn.insert('sync_state', { key: ownerKey, value: uid }, { conflictAlgorithm: 'replace' });
     if (owner === null) return false;
     await keepOnlyGuestChanges(txn);
+    // The other account's clearing is no business of this one's.
+    await txn.delete('sync_state', { where: 'key = ?', whereArgs: [historyClearedKey] });
     return true;
+  }
+
+  async historyClearedAt(txn: Transaction): Promise<number> {
+    const row = (await txn.query('sync_state', { where: 'key = ?', whereArgs: [historyClearedKey] }))[0];
+    const value = Number(row ? rowText(row, 'value') : 0);
+    return Number.isSafeInteger(value) && value > 0 ? value : 0;
+  }
+
+  /** Records a clearing at `t`; an earlier one never replaces a later. */
+  async recordHistoryCleared(txn: Transaction, t: number): Promise<void> {
+    if (t <= (await this.historyClearedAt(txn))) return;
+    await txn.insert('sync_state', { key: historyClearedKey, value: String(t) }, { conflictAlgorithm: 'replace' });
   }
 
   async readLocalLibrary(txn: Transaction): Promise<LocalLibrary> {
@@ -123,7 +139,9 @@ export class LibrarySyncBookkeeping {
       playlists: Map<string, SyncEntry<PlaylistInfo>>;
       playlistSongs: Map<string, Map<string, SyncEntry<SyncSong>>>;
       history: Map<string, HistoryEntry>;
+      historyClearedAt: number;
     };
+    state.historyClearedAt = await this.historyClearedAt(txn);
     const deviceFavorites = new Set<string>();
     const deviceSongs = new Set<string>();
     const historyRows = new Map<string, number[]>();
@@ -223,6 +241,12 @@ export class LibrarySyncBookkeeping {
       if (merged.history.has(key)) continue;
       changed = true;
       for (const id of ids) await txn.delete('play_history', { where: 'id = ?', whereArgs: [id] });
+    }
+    if ((merged.historyClearedAt ?? 0) > (local.state.historyClearedAt ?? 0)) {
+      changed = true;
+      await this.recordHistoryCleared(txn, merged.historyClearedAt ?? 0);
+      // Another device cleared the history: the plays of this device's own files before then go too.
+      await txn.delete('play_history', { where: 'played_at <= ?', whereArgs: [merged.historyClearedAt ?? 0] });
     }
     for (const [key, entry] of merged.history) {
       if (local.historyRows.has(key)) continue;

@@ -1,7 +1,7 @@
 // The library's own tables (favorites, playlists, playlist_songs,
 // play_history): how a track becomes a row and a row a track, and the reads
 // that the screens and the mirror share.
-import { Track } from '@/core/contracts';
+import { Track, type PlayedTrack } from '@/core/contracts';
 import { textOf } from '@/core/json';
 import { Playlist } from '@/core/records/playlist';
 import { PlaylistSummary } from '@/core/records/playlist-summary';
@@ -130,4 +130,9 @@ export async function readPlaylists(db: DatabaseExecutor): Promise<Playlist[]> {
 export async function readHistory(db: DatabaseExecutor, limit: number): Promise<Track[]> {
   const rows = await db.query('play_history', { orderBy: 'played_at DESC', limit });
   return Object.freeze(rows.map((row) => Track.fromMap(row))) as Track[];
+}
+
+export async function readPlays(db: DatabaseExecutor, limit: number): Promise<PlayedTrack[]> {
+  const rows = await db.query('play_history', { orderBy: 'played_at DESC, id DESC', limit });
+  return Object.freeze(rows.map((row) => Object.freeze({ track: Track.fromMap(row), playedAt: rowTime(row, 'played_at') }))) as PlayedTrack[];
 }

@@ -55,6 +55,8 @@ export interface LibraryState {
   readonly playlistSongs: ReadonlyMap<string, ReadonlyMap<string, SyncEntry<SyncSong>>>;
   /** `historyKey` → play. */
   readonly history: ReadonlyMap<string, HistoryEntry>;
+  /** When the history was last cleared (0: never); a play at or before it is gone on every device. */
+  readonly historyClearedAt?: number;
 }
 
 export function emptyLibraryState(): LibraryState {
@@ -107,13 +109,16 @@ export function mergeLibraryStates(a: LibraryState, b: LibraryState): LibrarySta
     if (playlist && isRemoved(playlist)) continue;
     playlistSongs.set(id, mergeEntries(a.playlistSongs.get(id) ?? new Map(), b.playlistSongs.get(id) ?? new Map()));
   }
-  const history = new Map(a.history);
-  for (const [key, entry] of b.history) history.set(key, entry);
+  // A clearing is later than every play it cleared, whichever copy still has them.
+  const historyClearedAt = Math.max(a.historyClearedAt ?? 0, b.historyClearedAt ?? 0);
+  const history = new Map<string, HistoryEntry>();
+  for (const [key, entry] of [...a.history, ...b.history]) if (entry.t > historyClearedAt) history.set(key, entry);
   return {
     favorites: mergeEntries(a.favorites, b.favorites),
     playlists,
     playlistSongs,
     history: new Map(newestHistory(history)),
+    historyClearedAt,
   };
 }
 
@@ -304,7 +309,9 @@ export function decodeCloudLibrary(value: unknown, now: number): LibraryState {
     const entry = decodeHistoryEntry(raw, now);
     if (entry && entry.song.songId !== '') history.set(historyKey(entry.t, entry.song.songId), entry);
   }
-  return { favorites, playlists, playlistSongs, history };
+  const items = value['items'];
+  const historyClearedAt = isMap(items) ? (timeField(items, 'historyClearedAt') ?? 0) : 0;
+  return { favorites, playlists, playlistSongs, history, historyClearedAt };
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
@@ -387,6 +394,9 @@ export function cloudUpdate(state: LibraryState, record: unknown, serverTimestam
     if (!sameJson(oldHistory[cloud], encoded)) paths[`items/history/${cloud}`] = encoded;
   }
   for (const key of Object.keys(oldHistory)) if (!keptHistory.has(key)) paths[`items/history/${key}`] = null;
+  const oldItems = current['items'];
+  const clearedAt = state.historyClearedAt ?? 0;
+  if (clearedAt > 0 && (isMap(oldItems) ? oldItems['historyClearedAt'] : undefined) !== clearedAt) paths['items/historyClearedAt'] = clearedAt;
 
   const lists = readableLists(state);
   for (const [name, list] of Object.entries(lists)) {

@@ -17,6 +17,7 @@ export function pruneRemovals(state: LibraryState, cutoff: number): LibraryState
     playlists: withoutOld(state.playlists, cutoff),
     playlistSongs: new Map([...state.playlistSongs].map(([id, songs]) => [id, withoutOld(songs, cutoff)])),
     history: state.history,
+    historyClearedAt: state.historyClearedAt ?? 0,
   };
 }
 

@@ -1,3 +1,4 @@
+import DeleteSweepRounded from '@mui/icons-material/DeleteSweepRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
@@ -5,10 +6,11 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { Tooltip } from '@/core/ui/tooltip';
+import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
-import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
+import { LibraryRepository, PlaybackController, type PlayedTrack, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { EmptyState } from '@/core/ui/empty-state';
 import { PageFrame } from '@/core/ui/page-frame';
@@ -19,27 +21,55 @@ import { VirtualList } from '@/core/ui/virtual-list';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { useLibraryLoader } from './use-library-loader';
+import { ClearHistoryDialog } from './clear-history-dialog';
+import { dayHeading, dayKeyOf, playTimeLabel } from '../domain/play-days';
 
 const cardHeight = 74;
 
-/** The 50 newest plays, newest first; the same song may appear more than once. */
+/**
+ * The 50 newest plays, newest first, under a heading for each day; the same
+ * song may appear more than once. Each play says when it was, in the person's
+ * own language.
+ */
 export function HistoryPage() {
   const theme = useTheme();
   const _repo = useService(LibraryRepository);
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
-  const { value: _history, isLoading: _isLoading } = useLibraryLoader(_repo, () => _repo.getHistory(), [] as Track[], {
+  const { value: _plays, isLoading: _isLoading } = useLibraryLoader(_repo, () => _repo.getHistoryPlays(), [] as PlayedTrack[], {
     onError: (error) => showSnackbar(`Failed to load history: ${errorText(error)}`),
     concerns: (change) => change.part === 'history',
   });
+  const _history = _plays.map((play) => play.track);
   const scroller = useRef<HTMLDivElement>(null);
+  const [confirming, setConfirming] = useState(false);
+  // "Today" is the day the page opened, so that the labels stay put while it is on screen.
+  const [now] = useState(() => Date.now());
 
   const play = (track: Track) => {
     navigation.openPlayerFromList(controller.playTrack(track, _history).catch(logFailure('Playing')));
   };
 
+  const clear = () => {
+    setConfirming(false);
+    _repo.clearHistory().then(
+      () => showSnackbar('History cleared'),
+      (error: unknown) => showSnackbar(`Failed to clear history: ${errorText(error)}`),
+    );
+  };
+
+  const actions =
+    _plays.length > 0 ? (
+      <Tooltip title="Clear History">
+        <IconButton aria-label="Clear History" edge="end" onClick={() => setConfirming(true)}>
+          <DeleteSweepRounded />
+        </IconButton>
+      </Tooltip>
+    ) : undefined;
+
   return (
-    <PageFrame title="History">
+    <PageFrame title="History" actions={actions}>
+      {confirming && <ClearHistoryDialog onCancel={() => setConfirming(false)} onConfirm={clear} />}
       {_isLoading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading history" sx={{ color: accent }} />
@@ -52,20 +82,27 @@ export function HistoryPage() {
         <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <VirtualList
             label="History"
-            count={_history.length}
-            itemAt={(index) => _history[index]}
-            keyOf={(track, index) => `${track.songId}-${index}`}
+            count={_plays.length}
+            itemAt={(index) => _plays[index]}
+            keyOf={(played, index) => `${played.track.songId}-${played.playedAt}-${index}`}
             estimateHeight={cardHeight}
             scroller={scroller}
             sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}
-            renderItem={(track) => (
+            renderItem={({ track, playedAt }, index) => (
               <Box sx={{ pb: 1 }}>
+                {/* The first play of each day carries the day's heading, so that every list item stays a play. */}
+                {(index === 0 || dayKeyOf(_plays[index - 1]?.playedAt ?? 0) !== dayKeyOf(playedAt)) && (
+                  <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 700, px: 0.5, pt: index === 0 ? 0.5 : 1.5, pb: 1 }}>
+                    {dayHeading(playedAt, now)}
+                  </Typography>
+                )}
                 <Card elevation={0} sx={{ borderRadius: 3, bgcolor: theme.palette.orvix.surfaceContainerHighest }}>
                   <TrackRow
                     track={track}
                     onPlay={() => play(track)}
                     artworkSize={50}
                     component="div"
+                    note={<time dateTime={new Date(playedAt).toISOString()}>{playTimeLabel(playedAt, now)}</time>}
                     action={
                       <Tooltip title={`Play ${track.title}`}>
                         <IconButton edge="end" aria-label={`Play ${track.title}`} onClick={() => play(track)}>
