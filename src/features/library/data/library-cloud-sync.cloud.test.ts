@@ -399,6 +399,21 @@ describe('whom the mirror follows', () => {
     expect(d.cloud.updates.every((values) => !JSON.stringify(values).includes('"B"'))).toBe(true);
   });
 
+  it("keeps a guest's clearing of the history on the device: the account signed in to afterwards keeps its plays", async () => {
+    freshNamespace();
+    const laptop = device('kim');
+    await laptop.library.addToHistory(song('A'));
+    await vi.waitFor(async () => expect((await recordOf('kim'))?.['history']).toBeDefined(), { timeout: 6000 });
+    const phone = device(null);
+    await phone.library.addToHistory(song('G'));
+    await phone.library.clearHistory();
+    await wait(5);
+    phone.auth.signIn(googleUser('kim'));
+    await vi.waitFor(async () => expect(ids(await phone.library.getHistory())).toEqual(['A']), { timeout: 6000 });
+    await Promise.all([phone.library.whenSynced(), laptop.library.whenSynced()]);
+    expect(ids(await laptop.library.getHistory())).toEqual(['A']);
+  }, 20_000);
+
   it("gives a second account on the same device none of the first one's library, and the first one all of it back", async () => {
     freshNamespace();
     const storage = new DeviceStorage();

@@ -322,8 +322,9 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
     const clearedAt = this._clock.now();
     await db.transaction(async (txn) => {
       await txn.delete('play_history', {});
-      // Kept, so that the merge clears the plays the cloud and the other devices still hold.
-      await this._bookkeeping.recordHistoryCleared(txn, clearedAt);
+      // Kept, so that the merge clears the plays the cloud and the other devices still hold. A guest's
+      // clearing stays on the device: the account it may sign in to later has a history of its own.
+      if (this._follower.uid !== null) await this._bookkeeping.recordHistoryCleared(txn, clearedAt);
     });
     this._changed({ part: 'history' });
     this._scheduleSyncToFirebase();
