@@ -283,7 +283,10 @@ describe('a hostile client of the local database', () => {
     const client = await connect();
     /** @type {string[]} */
     const answers = [];
-    for (let i = 0; i < 10 && client.socket.readyState === WebSocket.OPEN; i++) answers.push((await client.request('auth', credential(`forged${i}`))).s);
+    // The refusal comes just before the close: asking again after it would wait for an answer that never comes.
+    for (let i = 0; i < 10 && client.socket.readyState === WebSocket.OPEN && answers.at(-1) !== 'invalid_token'; i++) {
+      answers.push((await client.request('auth', credential(`forged${i}`))).s);
+    }
     expect(answers).toEqual(['ok', 'ok', 'ok', 'ok', 'invalid_token']);
     expect(await client.closed).toBe(1008);
     // The same user again and again is a token refresh, not a new identity.

@@ -67,9 +67,16 @@ export class HomePageModel {
 
   /** Opens the search field: with the page's magnifier on a phone, with the side bar's Search on a desktop. */
   async openSearch(): Promise<void> {
-    if (!(await this.searchBox.isVisible())) {
-      if (await this.openSearchButton.isVisible()) await this.openSearchButton.click();
-      else await this.navigation.getByRole('button', { name: 'Search', exact: true }).click();
+    if (await this.searchBox.isVisible()) return;
+    if ((this.page.viewportSize()?.width ?? 0) >= 1000) {
+      await this.navigation.getByRole('button', { name: 'Search', exact: true }).click();
+    } else {
+      // On a phone the magnifier is Explore's: from another tab, a person goes there first.
+      if (!(await this.openSearchButton.isVisible())) {
+        await this.tab('Explore').click();
+        await this.searchBox.or(this.openSearchButton).first().waitFor();
+      }
+      if (!(await this.searchBox.isVisible())) await this.openSearchButton.click();
     }
     await this.searchBox.waitFor();
   }

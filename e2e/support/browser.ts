@@ -62,6 +62,8 @@ export function useBrowser({ contextsLast = 'test', audible = false }: { context
       consoleOf.set(page, recent);
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
+        // The browser's own verbose notes (content-visibility and the like) would crowd out the page's lines.
+        if ((message.type() as string) === 'verbose') return;
         recent.push(`${message.type()}: ${message.text()}`);
         if (recent.length > recentConsoleLines) recent.shift();
       });
