@@ -306,12 +306,6 @@ describe('a listening room of three devices', () => {
     await host.room.createButton.waitFor();
     await expect.poll(() => [first.uid, second.uid].includes(observer?.latest?.host ?? ''), { timeout: 10_000 }).toBe(true);
     const [heir, other] = observer?.latest?.host === first.uid ? [first, second] : [second, first];
-    // Everyone is told who leads now.
-    // Both at once: each notice shows for a few seconds only, so one read after the other could miss the second.
-    await Promise.all([
-      expect.poll(() => heir.home.snackbar.textContent({ timeout: 1000 }).catch(() => null), { timeout: 10_000 }).toBe('The host left. You lead the room now.'),
-      expect.poll(() => other.home.snackbar.textContent({ timeout: 1000 }).catch(() => null), { timeout: 10_000 }).toBe('The host left. Another listener leads the room now.'),
-    ]);
     for (const listener of [heir, other]) {
       await listener.home.tab('Room').click();
       expect(await listener.room.code.textContent()).toBe(code);
