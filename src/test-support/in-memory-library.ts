@@ -69,6 +69,12 @@ export class HistoryOnlyLibrary extends Notifier implements LibraryRepository {
   restoreSongToPlaylist(): Promise<void> {
     return this._changed();
   }
+  renamePlaylist(): Promise<void> {
+    return this._changed();
+  }
+  moveSongInPlaylist(): Promise<void> {
+    return this._changed();
+  }
   addToHistory(track: Track): Promise<void> {
     this.history.push(track);
     return Promise.resolve();

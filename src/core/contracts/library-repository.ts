@@ -68,6 +68,10 @@ export interface LibraryRepository extends Observable<number> {
   /** Appends the songs in their order, leaving out those the playlist holds (or the list named before); answers how many were added. */
   addSongsToPlaylist(playlistId: string, tracks: readonly Track[]): Promise<number>;
   removeSongFromPlaylist(playlistId: string, songId: string): Promise<void>;
+  /** Gives the playlist a new name, trimmed; nothing happens for an unknown id. */
+  renamePlaylist(playlistId: string, name: string): Promise<void>;
+  /** Moves the song to `index` of the playlist's songs (clamped to the list); nothing happens when the playlist does not hold it. */
+  moveSongInPlaylist(playlistId: string, songId: string, index: number): Promise<void>;
   /** Puts a removed song back at `index` of the playlist's songs (clamped to the list). */
   restoreSongToPlaylist(playlistId: string, track: Track, index: number): Promise<void>;
   /** Appends a play to the history; does not notify. */

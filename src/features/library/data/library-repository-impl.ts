@@ -13,6 +13,8 @@ import { cloudUpdate, decodeCloudLibrary, historyKey, mergeLibraryStates } from 
 import { pruneRemovals, prunedRemovalPaths, removalLifetimeMs } from '../domain/removal-pruning';
 import { forgetGuestChanges, markGuestChange } from './library-guest-changes';
 import { LibraryCloudPush } from './library-cloud-push';
+import { appendSongs, moveSong, placeSong, renamePlaylistRow } from './library-playlist-edits';
+import { playlistTime, putPlaylistTime } from './library-playlist-times';
 import { LibrarySyncBookkeeping } from './library-sync-bookkeeping';
 import {
   countFavorites,
@@ -197,7 +199,10 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       await txn.delete('playlist_songs', { where: 'playlist_id = ?', whereArgs: [playlistId] });
       await txn.delete('playlists', { where: 'id = ?', whereArgs: [playlistId] });
       await this._bookkeeping.forgetSongRemovalsOf(txn, playlistId);
-      await this._bookkeeping.recordRemoval(txn, 'playlist', '', playlistId, row ? rowTime(row, 'created_at') : null);
+      // Later than its last rename too, so that the removal wins on every device.
+      const time = row ? await playlistTime(txn, playlistId, rowTime(row, 'created_at')) : null;
+      await putPlaylistTime(txn, playlistId, 0, null);
+      await this._bookkeeping.recordRemoval(txn, 'playlist', '', playlistId, time);
     });
     this._changed({ part: 'playlists', playlistId });
     this._scheduleSyncToFirebase();
@@ -242,25 +247,9 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
 
   async addSongsToPlaylist(playlistId: string, tracks: readonly Track[]): Promise<number> {
     const db = await this._localDatabase.database;
-    const added = await db.transaction(async (txn) => {
-      const rows = await txn.query('playlist_songs', { columns: ['song_id', 'position'], where: 'playlist_id = ?', whereArgs: [playlistId] });
-      const held = new Set(rows.map((row) => String(row['song_id'])));
-      // Each one after the last: songs added in the same millisecond keep their order.
-      let last = Math.max(-Infinity, ...rows.map((row) => rowTime(row, 'position')));
-      let count = 0;
-      for (const track of tracks) {
-        if (held.has(track.songId)) continue;
-        held.add(track.songId);
-        const position = Math.max(await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, null), last + 1);
-        last = position;
-        await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position }, { conflictAlgorithm: 'replace' });
-        await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
-        count++;
-      }
-      return count;
-    });
+    const added = await db.transaction((txn) => appendSongs(txn, this._bookkeeping, playlistId, tracks, this._asGuest()));
     if (added === 0) return 0;
-    this._changed();
+    this._changed({ part: 'playlists', playlistId });
     this._scheduleSyncToFirebase();
     return added;
   }
@@ -268,21 +257,23 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   async restoreSongToPlaylist(playlistId: string, track: Track, index: number): Promise<void> {
     const db = await this._localDatabase.database;
     await db.transaction(async (txn) => {
-      const rows = await txn.query('playlist_songs', { columns: ['song_id', 'position'], where: 'playlist_id = ?', whereArgs: [playlistId], orderBy: 'position ASC' });
-      const others = rows.filter((row) => row['song_id'] !== track.songId);
-      const at = Math.max(0, Math.min(Math.trunc(index), others.length));
-      // A song's position is also its time in the cloud: the song and those after it get
-      // times later than its removal and than every song's, so that the order comes back
-      // the same on every device and no song's time goes back.
-      const latest = others.length === 0 ? null : Math.max(...others.map((row) => rowTime(row, 'position')));
-      let position = await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, latest);
-      await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position: position++ }, { conflictAlgorithm: 'replace' });
-      await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
+      await placeSong(txn, this._bookkeeping, playlistId, { playlist_id: playlistId, ...songValues(track) }, index);
       if (this._asGuest()) await markGuestChange(txn, 'playlist_song', playlistId, track.songId);
-      for (const row of others.slice(at)) {
-        await txn.update('playlist_songs', { position: position++ }, { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, row['song_id'] ?? ''] });
-      }
     });
+    this._changed({ part: 'playlists', playlistId });
+    this._scheduleSyncToFirebase();
+  }
+
+  async moveSongInPlaylist(playlistId: string, songId: string, index: number): Promise<void> {
+    const db = await this._localDatabase.database;
+    if (!(await db.transaction((txn) => moveSong(txn, this._bookkeeping, playlistId, songId, index)))) return;
+    this._changed({ part: 'playlists', playlistId });
+    this._scheduleSyncToFirebase();
+  }
+
+  async renamePlaylist(playlistId: string, name: string): Promise<void> {
+    const db = await this._localDatabase.database;
+    if (!(await db.transaction((txn) => renamePlaylistRow(txn, playlistId, name.trim(), this._clock.now())))) return;
     this._changed({ part: 'playlists', playlistId });
     this._scheduleSyncToFirebase();
   }

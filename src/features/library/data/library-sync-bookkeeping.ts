@@ -16,6 +16,7 @@ import {
   type SyncSong,
 } from '../domain/library-sync';
 import { keepOnlyGuestChanges } from './library-guest-changes';
+import { putPlaylistTime, renamedTimes } from './library-playlist-times';
 import { isDeviceRow, notLocalArgs, notLocalClause, rowText, rowTime } from './library-tables';
 
 export type RemovalKind = 'favorite' | 'playlist' | 'playlist_song';
@@ -156,11 +157,14 @@ export class LibrarySyncBookkeeping {
       if (isDeviceRow(row) || !isSyncableId(id)) deviceFavorites.add(id);
       else state.favorites.set(id, { t: rowTime(row, 'added_at'), value: syncSongOf(row) });
     }
+    const renamed = await renamedTimes(txn);
     for (const row of await txn.query('playlists')) {
+      const id = rowText(row, 'id') ?? '';
       // An id too long for the cloud keeps its playlist on this device.
-      if (!isSyncableId(rowText(row, 'id') ?? '')) continue;
+      if (!isSyncableId(id)) continue;
       const createdAt = rowTime(row, 'created_at');
-      state.playlists.set(rowText(row, 'id') ?? '', { t: createdAt, value: { name: rowText(row, 'name') ?? '', createdAt } });
+      // A renamed playlist's time is its rename, so that the new name wins.
+      state.playlists.set(id, { t: Math.max(createdAt, renamed.get(id) ?? 0), value: { name: rowText(row, 'name') ?? '', createdAt } });
     }
     for (const row of await txn.query('playlist_songs')) {
       const playlistId = rowText(row, 'playlist_id') ?? '';
@@ -214,9 +218,11 @@ export class LibrarySyncBookkeeping {
         await txn.delete('playlist_songs', { where: 'playlist_id = ?', whereArgs: [id] });
         await txn.delete('playlists', { where: 'id = ?', whereArgs: [id] });
         await this.forgetSongRemovalsOf(txn, id);
+        await putPlaylistTime(txn, id, 0, null);
         await this.putRemoval(txn, 'playlist', '', id, entry.t);
       } else {
         await txn.insert('playlists', { id, name: entry.value.name, created_at: entry.value.createdAt }, { conflictAlgorithm: 'replace' });
+        await putPlaylistTime(txn, id, entry.value.createdAt, entry.t);
         if (old) await this.forgetRemoval(txn, 'playlist', '', id);
       }
     }

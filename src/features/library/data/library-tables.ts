@@ -98,17 +98,47 @@ export async function readPlaylist(db: DatabaseExecutor, playlistId: string): Pr
   return new Playlist(rowText(row, 'id') ?? '', rowText(row, 'name') ?? '', new Date(rowTime(row, 'created_at')), Object.freeze(songs.map(playlistSong)));
 }
 
-/** Every playlist, newest first, with its song count, and whether it holds `containing`, in one statement. */
+/** How many songs make a playlist's cover. */
+export const coverSongCount = 4;
+
+/**
+ * Every playlist, newest first, with its song count, whether it holds `containing`, and its
+ * first songs for its cover, in one statement: each playlist's first songs come from the
+ * index by position, not from reading all its songs.
+ */
 export async function readPlaylistSummaries(db: DatabaseExecutor, containing: string | null): Promise<PlaylistSummary[]> {
   const rows = await db.rawQuery(
     'SELECT p.id, p.name, p.created_at, ' +
       '(SELECT COUNT(*) FROM playlist_songs s WHERE s.playlist_id = p.id) AS song_count, ' +
-      'EXISTS (SELECT 1 FROM playlist_songs s WHERE s.playlist_id = p.id AND s.song_id = ?) AS contains_song ' +
+      'EXISTS (SELECT 1 FROM playlist_songs s WHERE s.playlist_id = p.id AND s.song_id = ?) AS contains_song, ' +
+      "(SELECT json_group_array(json_array(c.song_id, c.title, c.artist, c.image_url, c.local_path)) FROM " +
+      '(SELECT song_id, title, artist, image_url, local_path FROM playlist_songs s WHERE s.playlist_id = p.id ORDER BY s.position, s.song_id LIMIT ?) c) AS covers ' +
       'FROM playlists p ORDER BY p.created_at DESC',
-    [containing],
+    [containing, coverSongCount],
   );
   return rows.map(
-    (row) => new PlaylistSummary(rowText(row, 'id') ?? '', rowText(row, 'name') ?? '', new Date(rowTime(row, 'created_at')), rowTime(row, 'song_count'), rowTime(row, 'contains_song') === 1),
+    (row) =>
+      new PlaylistSummary(
+        rowText(row, 'id') ?? '',
+        rowText(row, 'name') ?? '',
+        new Date(rowTime(row, 'created_at')),
+        rowTime(row, 'song_count'),
+        rowTime(row, 'contains_song') === 1,
+        coverSongsOf(rowText(row, 'covers')),
+      ),
+  );
+}
+
+/** The cover songs as the statement lists them: [song id, title, artist, artwork, local path] each. */
+function coverSongsOf(json: string | null): readonly Track[] {
+  const text = (value: unknown) => (typeof value === 'string' ? value : null);
+  const list: unknown = json === null ? [] : JSON.parse(json);
+  if (!Array.isArray(list)) return [];
+  return Object.freeze(
+    list.filter(Array.isArray).map(
+      ([songId, title, artist, imageUrl, localPath]: unknown[]) =>
+        new Track({ songId: text(songId) ?? '', title: text(title) ?? '', artist: text(artist) ?? '', imageUrl: text(imageUrl), streamUrl: null, localPath: text(localPath) }),
+    ),
   );
 }
 
