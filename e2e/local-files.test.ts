@@ -52,6 +52,8 @@ describe('device files through the folder input (no directory picker)', () => {
     await device.chooseWithInput(dir, () => localFiles.chooseFolder.click());
     await localFiles.heading.waitFor();
     await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
+    expect(await localFiles.summary.textContent()).toBe('Read 4 audio files.');
+    expect(await localFiles.skipped.count()).toBe(0);
 
     await localFiles.folder('Music').click();
     const folder = new LocalFolderPageModel(page, 'Music');
@@ -247,6 +249,22 @@ describe('device files through the directory picker', () => {
     await localFiles.rescan.click();
     await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
     expect(await device.pickerCalls()).toBe(0);
+  });
+
+  it('a file built to exhaust the tag reader is skipped, and the page says which and why', async () => {
+    // An ID3 header claiming a 256 MB tag in a file of a few kilobytes.
+    const claimed = 256 * 1024 * 1024 - 11;
+    const hostile = new Uint8Array(8192);
+    hostile.set([0x49, 0x44, 0x33, 4, 0, 0, (claimed >> 21) & 0x7f, (claimed >> 14) & 0x7f, (claimed >> 7) & 0x7f, claimed & 0x7f]);
+    const { page, device, home, localFiles } = await openWithPicker();
+    await device.fill({ ...sampleFolder, 'Music/huge tag.mp3': { bytes: hostile } });
+    await openLocalFiles(home);
+    await localFiles.chooseFirstFolder();
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(sampleCards);
+    expect(await localFiles.summary.textContent()).toBe('Read 4 audio files; skipped 1.');
+    expect(await localFiles.skipped.allTextContents()).toEqual(['Music/huge tag.mp3: its tags claim to be 256 MB, more than the 16 MB read for tags']);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
   });
 
   it('"Choose Folder" scans another folder; one without audio files says so', async () => {

@@ -137,6 +137,9 @@ export class LocalFilesPageModel {
   readonly error: Locator;
   readonly tryAgain: Locator;
   readonly scanning: Locator;
+  /** The line after a scan: what it read, and each file it skipped with why. */
+  readonly summary: Locator;
+  readonly skipped: Locator;
   readonly back: Locator;
   /** What a first visit shows, before any folder was chosen. */
   readonly firstVisit: Locator;
@@ -150,6 +153,8 @@ export class LocalFilesPageModel {
     this.error = page.getByRole('alert').filter({ hasText: 'Failed to scan files:' });
     this.tryAgain = page.getByRole('button', { name: 'Try Again', exact: true });
     this.scanning = page.getByRole('progressbar', { name: 'Scanning' });
+    this.summary = page.getByRole('status', { name: 'Scan summary' }).locator('p').first();
+    this.skipped = page.getByRole('list', { name: 'Skipped files' }).getByRole('listitem');
     this.back = page.getByRole('button', { name: 'Back', exact: true });
     this.firstVisit = page.getByRole('heading', { name: 'Play the music on this device', exact: true });
   }

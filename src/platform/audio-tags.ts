@@ -20,7 +20,14 @@ export const audioTagLimits = {
   timeMs: 10_000,
 };
 
-/** A file whose tags the reader will not read: it is skipped, with the reason. */
+/** "256 MB", as the reasons say it. */
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024)).toLocaleString('en-US')} MB`;
+}
+
+const tooMuchToRead = () => `its tags would take more than ${megabytes(audioTagLimits.readBytes)} to read`;
+
+/** A file whose tags the reader will not read: it is skipped, with the reason in plain words. */
 export class AudioFileRefused extends Error {
   constructor(reason: string) {
     super(reason);
@@ -59,7 +66,7 @@ async function readWithin(file: Blob, pictures: boolean): Promise<AudioTags> {
   const source = throughChunks(file);
   let metadata: Metadata | null = null;
   const claimed = await source.id3v2Size();
-  if (claimed > audioTagLimits.readBytes) throw new AudioFileRefused(`its ID3 tag claims ${claimed} bytes, more than the ${audioTagLimits.readBytes} read`);
+  if (claimed > audioTagLimits.readBytes) throw new AudioFileRefused(`its tags claim to be ${megabytes(claimed)}, more than the ${megabytes(audioTagLimits.readBytes)} read for tags`);
   if (claimed > 0) {
     // An ID3v2 tag at the start that names the song and its artist is all there is to
     // know: read front to back, the parser leaves the end of the file (ID3v1, APE) unread.
@@ -122,7 +129,7 @@ function throughChunks(file: Blob): ChunkedFile {
   const bytes = async (start: number, end: number): Promise<Uint8Array<ArrayBuffer>> => {
     // However the file is laid out, the parser reads only so much of it.
     read += Math.max(0, end - start);
-    if (read > audioTagLimits.readBytes) throw new AudioFileRefused(`its tags would take more than ${audioTagLimits.readBytes} bytes to read`);
+    if (read > audioTagLimits.readBytes) throw new AudioFileRefused(tooMuchToRead());
     const out = new Uint8Array(Math.max(0, end - start));
     if (file.size > chunkSize && start >= tailStart) {
       tail ??= readFile(tailStart, file.size);
@@ -161,7 +168,7 @@ function throughChunks(file: Blob): ChunkedFile {
             }
             read += chunkSize;
             if (read > audioTagLimits.readBytes) {
-              controller.error(new AudioFileRefused(`its tags would take more than ${audioTagLimits.readBytes} bytes to read`));
+              controller.error(new AudioFileRefused(tooMuchToRead()));
               return;
             }
             controller.enqueue(await chunk(next++));

@@ -55,6 +55,29 @@ describe('scanning the granted folder', () => {
     expect(store.bytesRead).toBeLessThanOrEqual(68 * 1024);
   });
 
+  it('counts the files it read, and names those it skipped with why, in plain words', async () => {
+    const store = folderTree();
+    // An ID3 header that claims a 256 MB tag, then a little audio: built to exhaust the reader.
+    const size = 256 * 1024 * 1024 - 11;
+    const hostile = new Uint8Array(4096);
+    hostile.set([0x49, 0x44, 0x33, 4, 0, 0, (size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+    store.files.set('Phone/Music/huge.mp3', hostile);
+    store.files.set('Phone/Music/gone.mp3', new Uint8Array(10));
+    const open = store.open.bind(store);
+    store.open = (path) => (path.endsWith('gone.mp3') ? Promise.reject(new DOMException('A requested file could not be found', 'NotFoundError')) : open(path));
+
+    const { folders, summary } = await new LocalFileImportService(store).scanDevice();
+
+    expect(summary).toEqual({
+      read: 4,
+      skipped: [
+        { path: 'Phone/Music/huge.mp3', reason: 'its tags claim to be 256 MB, more than the 16 MB read for tags' },
+        { path: 'Phone/Music/gone.mp3', reason: 'it could not be opened' },
+      ],
+    });
+    expect([...folders.values()].flat()).toHaveLength(4);
+  });
+
   it('reports how far it has come, ending with every file read', async () => {
     const progress: ScanProgress[] = [];
     await new LocalFileImportService(folderTree()).scanDeviceForAudioFiles((p) => progress.push(p));

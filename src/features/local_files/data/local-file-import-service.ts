@@ -2,6 +2,7 @@ import { devicePathPrefix, type DeviceArtworkSource, type Observable, type Track
 import { Notifier } from '@/core/notifier';
 import type { DeviceFileUnavailable, MediaStore, MediaStoreFile, UnavailableReason } from '@/platform/media-store';
 import { devicePathOf, groupByFolder, inStoreOrder, isAudioFileName, type DeviceAudioEntry } from '../domain/device-audio';
+import type { ScanSummary, SkippedFile } from '../domain/scan-summary';
 
 export const permissionRefused = 'Storage permission not granted';
 
@@ -18,6 +19,12 @@ export class ScanSuperseded extends Error {
     super('Another folder was chosen while the scan ran');
     this.name = 'ScanSuperseded';
   }
+}
+
+/** A scan's answer: the folders, and what it read and left out. */
+export interface DeviceScan {
+  readonly folders: Map<string, Track[]>;
+  readonly summary: ScanSummary;
 }
 
 /** A device song that could not be opened to play. */
@@ -72,17 +79,22 @@ export class LocalFileImportService extends Notifier implements Observable<Devic
    * tap); fails with "Storage permission not granted" when it is refused.
    */
   async scanDeviceForAudioFiles(onProgress?: (progress: ScanProgress) => void): Promise<Map<string, Track[]>> {
+    return (await this.scanDevice(onProgress)).folders;
+  }
+
+  /** The scan of `scanDeviceForAudioFiles`, with how many files it read and which it skipped, and why. */
+  async scanDevice(onProgress?: (progress: ScanProgress) => void): Promise<DeviceScan> {
     if (!(await this._store.checkPermission()) && !(await this._store.requestPermission())) throw new Error(permissionRefused);
     const grant = this._store.grant;
     const files = await this._store.listFiles({
       accept: isAudioFileName,
       onFound: (count) => onProgress?.({ phase: 'finding', done: 0, total: count }),
     });
-    const entries = await this._readAll(files, grant, onProgress);
+    const { entries, skipped } = await this._readAll(files, grant, onProgress);
     if (this._store.grant !== grant) throw new ScanSuperseded();
     const folders = groupByFolder(inStoreOrder(entries));
     this._lastResult = folders;
-    return folders;
+    return { folders, summary: { read: entries.length, skipped } };
   }
 
   /** Whether a music folder was ever chosen here: before that, a scan has nothing to read. */
@@ -150,8 +162,12 @@ export class LocalFileImportService extends Notifier implements Observable<Devic
     }
   }
 
-  private async _readAll(files: readonly MediaStoreFile[], grant: number, onProgress?: (progress: ScanProgress) => void): Promise<DeviceAudioEntry[]> {
-    const entries: (DeviceAudioEntry | null)[] = new Array<DeviceAudioEntry | null>(files.length).fill(null);
+  private async _readAll(
+    files: readonly MediaStoreFile[],
+    grant: number,
+    onProgress?: (progress: ScanProgress) => void,
+  ): Promise<{ entries: DeviceAudioEntry[]; skipped: SkippedFile[] }> {
+    const entries: (DeviceAudioEntry | SkippedFile | null)[] = new Array<DeviceAudioEntry | SkippedFile | null>(files.length).fill(null);
     let next = 0;
     let done = 0;
     onProgress?.({ phase: 'reading', done: 0, total: files.length });
@@ -164,17 +180,20 @@ export class LocalFileImportService extends Notifier implements Observable<Devic
       }
     };
     await Promise.all(Array.from({ length: Math.min(this._concurrency, files.length) }, worker));
-    return entries.filter((entry): entry is DeviceAudioEntry => entry !== null);
+    // In the folder's order, so that the summary names files as the folder lists them.
+    const read = entries.filter((entry): entry is DeviceAudioEntry | SkippedFile => entry !== null);
+    const isSkipped = (entry: DeviceAudioEntry | SkippedFile): entry is SkippedFile => 'reason' in entry;
+    return { entries: read.filter((entry): entry is DeviceAudioEntry => !isSkipped(entry)), skipped: read.filter(isSkipped) };
   }
 
-  /** One file's entry; a file whose tags cannot be read keeps its name as its title. None when it is gone. */
-  private async _readOne(found: MediaStoreFile): Promise<DeviceAudioEntry | null> {
+  /** One file's entry; a file whose tags cannot be read keeps its name as its title. Skipped, with why, when it cannot be read at all. */
+  private async _readOne(found: MediaStoreFile): Promise<DeviceAudioEntry | SkippedFile> {
     let file: File;
     try {
       file = await found.file();
     } catch (error) {
       console.log(`Skipping ${found.path}: ${String(error)}`);
-      return null;
+      return { path: found.path, reason: 'it could not be opened' };
     }
     try {
       const tags = await this._store.readTags(file, { pictures: false });
@@ -183,7 +202,7 @@ export class LocalFileImportService extends Notifier implements Observable<Devic
       // A file built to exhaust the reader (a tag claiming hundreds of megabytes) is left out.
       if (error instanceof Error && error.name === 'AudioFileRefused') {
         console.log(`Skipping ${found.path}: ${error.message}`);
-        return null;
+        return { path: found.path, reason: error.message };
       }
       console.log(`No tags read from ${found.path}: ${String(error)}`);
       return { path: found.path, title: null, artist: null };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Track } from '@/core/contracts';
 import { ScanSuperseded, type ScanProgress } from '../data/local-file-import-service';
+import type { ScanSummary } from '../domain/scan-summary';
 import { LocalFilesPageState, type DeviceScanner } from './local-files-page-state';
 
 type Folders = ReadonlyMap<string, readonly Track[]>;
@@ -14,8 +15,14 @@ class ScriptedScanner implements DeviceScanner {
 
   readonly scans: { resolve: (folders: Folders) => void; reject: (error: unknown) => void; progress: (p: ScanProgress) => void }[] = [];
 
-  scanDeviceForAudioFiles(onProgress?: (progress: ScanProgress) => void): Promise<Folders> {
-    return new Promise((resolve, reject) => this.scans.push({ resolve, reject, progress: (p) => onProgress?.(p) }));
+  scanDevice(onProgress?: (progress: ScanProgress) => void): Promise<{ folders: Folders; summary: ScanSummary }> {
+    return new Promise((resolve, reject) =>
+      this.scans.push({
+        resolve: (folders) => resolve({ folders, summary: { read: [...folders.values()].flat().length, skipped: [] } }),
+        reject,
+        progress: (p) => onProgress?.(p),
+      }),
+    );
   }
 }
 

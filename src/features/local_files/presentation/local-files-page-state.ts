@@ -1,6 +1,7 @@
 import type { Track } from '@/core/contracts';
 import { Notifier } from '@/core/notifier';
 import { ScanSuperseded, type ScanProgress } from '../data/local-file-import-service';
+import type { ScanSummary } from '../domain/scan-summary';
 
 /** What the page shows. */
 export interface LocalFilesView {
@@ -11,11 +12,13 @@ export interface LocalFilesView {
   readonly _needsFolder: boolean;
   /** How far the scan shown has come; none before it has found anything. */
   readonly progress: ScanProgress | null;
+  /** What the last scan shown read and skipped; none before one has finished. */
+  readonly summary: ScanSummary | null;
 }
 
 export interface DeviceScanner {
   hasChosenFolder(): Promise<boolean>;
-  scanDeviceForAudioFiles(onProgress?: (progress: ScanProgress) => void): Promise<ReadonlyMap<string, readonly Track[]>>;
+  scanDevice(onProgress?: (progress: ScanProgress) => void): Promise<{ folders: ReadonlyMap<string, readonly Track[]>; summary: ScanSummary }>;
 }
 
 /** How often, at most, the progress is redrawn while a scan runs. */
@@ -32,7 +35,7 @@ function errorText(error: unknown): string {
  * its answer, so the one that finishes last decides; after `close` nothing does.
  */
 export class LocalFilesPageState extends Notifier {
-  private _view: LocalFilesView = { _isLoading: true, _folders: new Map(), _error: null, _needsFolder: false, progress: null };
+  private _view: LocalFilesView = { _isLoading: true, _folders: new Map(), _error: null, _needsFolder: false, progress: null, summary: null };
   private _closed = false;
   private _scanId = 0;
   private _lastProgressAt = 0;
@@ -68,9 +71,9 @@ export class LocalFilesPageState extends Notifier {
     const scanId = ++this._scanId;
     this._set({ _isLoading: true, _error: null, progress: null });
     try {
-      const folders = await this._scanner.scanDeviceForAudioFiles((progress) => this._progress(scanId, progress));
+      const { folders, summary } = await this._scanner.scanDevice((progress) => this._progress(scanId, progress));
       if (this._closed) return;
-      this._set({ _folders: folders, _isLoading: false, _needsFolder: false, progress: null });
+      this._set({ _folders: folders, _isLoading: false, _needsFolder: false, progress: null, summary });
     } catch (error) {
       // A scan of a folder given up for another is not a failure to show.
       if (this._closed || error instanceof ScanSuperseded) return;

@@ -29,6 +29,7 @@ import { VirtualList } from '@/core/ui/virtual-list';
 import { useService } from '@/core/ui/services';
 import { LocalFileImportService, type ScanProgress } from '../data/local-file-import-service';
 import { LocalFilesPageState, type LocalFilesView } from './local-files-page-state';
+import { ScanSummaryNote } from './scan-summary-note';
 
 /** `_LocalFilesPageState`: one scan when the page first shows, more on rescan, retry and pull-to-refresh. */
 export function useLocalFilesPageState(): LocalFilesView & { _scanFiles: () => Promise<void>; chooseFolder: () => void } {
@@ -86,6 +87,7 @@ export function LocalFilesPage() {
       <ScanBody state={state}>
         {(folders) => (
           <PullToRefresh onRefresh={state._scanFiles} scrollerRef={scroller}>
+            {state.summary && <ScanSummaryNote summary={state.summary} />}
             {folders.size === 0 ? (
               <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, mt: 15, px: 3, opacity: 0.8 }}>
                 <FolderOffRounded sx={{ fontSize: 64, opacity: 0.6 }} />
