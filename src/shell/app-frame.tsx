@@ -4,6 +4,7 @@ import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { phoneChromeVariable, playerBarHeight, sideBarWidth } from '@/core/ui/layout';
 import { LoadBoundary, retryingLazy } from '@/core/ui/lazy-mount';
+import { openRowOptions } from '@/core/ui/row-context-menu';
 import { addressOfTab } from '@/features/home/presentation/home-tabs';
 import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation/keyboard-shortcuts';
 import { drawNothing } from './page-failures';
@@ -31,7 +32,8 @@ export function AppFrame({ covered, desktop, hasTrack, children }: { covered: bo
   return (
     <>
       {/* The same elements in both layouts, so that a resize across the breakpoint keeps every page as it was. */}
-      <Box sx={desktop ? { [phoneChromeVariable]: 0 } : { display: 'contents' }}>
+      {/* With a mouse, a right-click on a song row opens the row's options, as lists on a computer do. */}
+      <Box sx={desktop ? { [phoneChromeVariable]: 0 } : { display: 'contents' }} onContextMenu={desktop ? openRowOptions : undefined}>
         {desktop && (
           <Box sx={{ position: 'fixed', left: 0, top: 0, bottom, width: sideBarWidth, zIndex: 1 }}>
             <LoadBoundary fallback={drawNothing}>

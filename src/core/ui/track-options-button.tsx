@@ -8,7 +8,7 @@ import QueuePlayNextRounded from '@mui/icons-material/QueuePlayNextRounded';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useState, type ReactElement } from 'react';
+import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { plainIconButtonClass, plainIconButtonEndClass } from '@/core/theme/plain-icon-button-style';
 import { artistNames, LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AddToPlaylistDialog } from './add-to-playlist-dialog';
@@ -16,6 +16,7 @@ import { useAppNavigation } from './app-navigation';
 import { useHistorySheet } from './history-sheet';
 import { useDesktopLayout } from './layout';
 import { Menu } from './menu';
+import { rowOptionsOpener, type MenuPoint } from './row-context-menu';
 import { logFailure, useShownRef } from './screen-support';
 import { useService } from './services';
 import { showSnackbar } from './snackbar';
@@ -78,13 +79,15 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
   const menu = useHistorySheet(`options${id}`);
   const dialog = useHistorySheet(`add-to-playlist${id}`);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Where a right-click on the row opened the menu; none when the button opened it.
+  const [point, setPoint] = useState<MenuPoint | null>(null);
   const [isFavorite, setIsFavorite] = useState(false);
   // Read when the menu opens: every row has a button, and none need follow the room meanwhile.
   const [queueRefused, setQueueRefused] = useState(false);
 
   // The menu opens once the library has said whether the song is a favourite (a moment),
   // so that its entry never reads the wrong way round; without an answer it opens as it is.
-  const open = (button: HTMLElement) => {
+  const open = (button: HTMLElement, at: MenuPoint | null = null) => {
     setQueueRefused(controller.isUnauthorizedListener);
     library
       .isFavorite(track.songId)
@@ -92,6 +95,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
       .finally(() => {
         if (!shown.current) return;
         setAnchor(button);
+        setPoint(at);
         menu.show();
       });
   };
@@ -105,6 +109,21 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
       if (shown.current) showSnackbar('Added to Favorites');
     }
   };
+
+  // A right-click on the row opens the same menu at the pointer. The ref stays the same across
+  // draws (so it is not set again on each) and reaches the latest `open` through a ref.
+  const latestOpen = useRef(open);
+  useEffect(() => {
+    latestOpen.current = open;
+  });
+  const [opener] = useState(() => {
+    let button: HTMLElement | null = null;
+    const register = rowOptionsOpener((at) => button && latestOpen.current(button, at));
+    return (element: HTMLElement | null) => {
+      button = element;
+      return register(element);
+    };
+  });
 
   const choose = (value: OptionValue) => {
     switch (value) {
@@ -155,6 +174,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
           className={edge === 'end' ? `${plainIconButtonClass} ${plainIconButtonEndClass}` : plainIconButtonClass}
           aria-label="More options"
           aria-haspopup="menu"
+          ref={opener}
           onClick={(event) => open(event.currentTarget)}
         >
           <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -162,7 +182,13 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
           </svg>
         </button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={menu.open && anchor !== null} onClose={menu.close}>
+      <Menu
+        anchorEl={anchor}
+        anchorReference={point ? 'anchorPosition' : 'anchorEl'}
+        anchorPosition={point ?? undefined}
+        open={menu.open && anchor !== null}
+        onClose={menu.close}
+      >
         {optionsFor(isFavorite, track).map((option) => {
           // Still chosen, to be told again in a message, but each says why it does nothing here.
           const refused = queueRefused && (option.value === 'queue' || option.value === 'next');
