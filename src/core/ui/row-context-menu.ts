@@ -12,13 +12,10 @@ type Opener = (at: MenuPoint | null) => void;
 // the row's button in the page and asks it, whatever list the row belongs to.
 const openers = new WeakMap<Element, Opener>();
 
-/** A ref for a row's options button that lets a right-click on its row open its menu where the pointer is. */
-export function rowOptionsOpener(open: Opener): (button: HTMLElement | null) => (() => void) | undefined {
-  return (button) => {
-    if (!button) return undefined;
-    openers.set(button, open);
-    return () => openers.delete(button);
-  };
+/** Lets a right-click on the row of `button` open its menu where the pointer is; answers how to forget it. */
+export function registerRowOptions(button: Element, open: Opener): () => void {
+  openers.set(button, open);
+  return () => openers.delete(button);
 }
 
 /**

@@ -8,7 +8,7 @@ import QueuePlayNextRounded from '@mui/icons-material/QueuePlayNextRounded';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
 import { plainIconButtonClass, plainIconButtonEndClass } from '@/core/theme/plain-icon-button-style';
 import { artistNames, LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { AddToPlaylistDialog } from './add-to-playlist-dialog';
@@ -16,7 +16,7 @@ import { useAppNavigation } from './app-navigation';
 import { useHistorySheet } from './history-sheet';
 import { useDesktopLayout } from './layout';
 import { Menu } from './menu';
-import { rowOptionsOpener, type MenuPoint } from './row-context-menu';
+import { registerRowOptions, type MenuPoint } from './row-context-menu';
 import { logFailure, useShownRef } from './screen-support';
 import { useService } from './services';
 import { showSnackbar } from './snackbar';
@@ -116,14 +116,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
   useEffect(() => {
     latestOpen.current = open;
   });
-  const [opener] = useState(() => {
-    let button: HTMLElement | null = null;
-    const register = rowOptionsOpener((at) => button && latestOpen.current(button, at));
-    return (element: HTMLElement | null) => {
-      button = element;
-      return register(element);
-    };
-  });
+  const opener = useCallback((button: HTMLElement | null) => (button ? registerRowOptions(button, (at) => latestOpen.current(button, at)) : undefined), []);
 
   const choose = (value: OptionValue) => {
     switch (value) {
