@@ -70,6 +70,43 @@ describe('the sound at the output', () => {
     expect(errors).toEqual([]);
   });
 
+  it('a downloaded song is measured from its file as it lands, and plays at its gain from its first moment, offline', async () => {
+    // At 16000 of 32768 a steady tone measures about -7.4 LUFS: its gain to -18 LUFS is about -10.6 dB, far from the default's -6.
+    const { player, errors } = await soundHarness({ reference: steadyToneMp3(440, true, 4, 16000), song: steadyToneMp3(440, true, 4, 16000) });
+    await player.setSound({ evenLoudness: 'off', equaliser: null });
+    const off = soundingLevelDb(await player.playToItsEnd('/tones/reference.mp3', 'reference'));
+    await player.setSound({ evenLoudness: 'song', equaliser: null });
+    const path = await player.download('/tones/song.mp3', 'song');
+    await player.page.context().setOffline(true);
+    const heard = await player.playToItsEnd(path, 'song', { from: 'file' });
+    await player.page.context().setOffline(false);
+    expect(levelDbBetween(heard, 100, 600) - off).toBeCloseTo(-10.6, 0);
+    expect(levelDbBetween(heard, 2500, 3500) - off).toBeCloseTo(-10.6, 0);
+    expect(player.requests['song']).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('by album, the songs of one album keep their difference and share one gain, which a song not measured yet takes at once', async () => {
+    const { player, errors } = await soundHarness({ loud: steadyToneMp3(440, true, 4, loud), quiet: steadyToneMp3(440, true, 4, quiet), fresh: steadyToneMp3(440, true, 4, quiet) });
+    const play = async (name: string) => player.playToItsEnd(`/tones/${name}.mp3`, name, { album: 'Night Drive' });
+    await player.setSound({ evenLoudness: 'off', equaliser: null });
+    const [loudOff, quietOff] = [soundingLevelDb(await play('loud')), soundingLevelDb(await play('quiet'))];
+    // Played by song once, each is measured.
+    await player.setSound({ evenLoudness: 'song', equaliser: null });
+    await play('loud');
+    await play('quiet');
+    await player.setSound({ evenLoudness: 'album', equaliser: null });
+    const [loudOn, quietOn] = [soundingLevelDb(await play('loud')), soundingLevelDb(await play('quiet'))];
+    expect(loudOn - quietOn).toBeGreaterThan(11);
+    expect(loudOn - quietOn).toBeLessThan(13);
+    // The album's mean power, of -13.4 and -25.4 LUFS for as long, is -16.1 LUFS: a gain of -1.9 dB for both.
+    expect(loudOn - loudOff).toBeCloseTo(-1.9, 0);
+    expect(quietOn - quietOff).toBeCloseTo(-1.9, 0);
+    const fresh = await play('fresh');
+    expect(levelDbBetween(fresh, 100, 1200) - quietOff).toBeCloseTo(-1.9, 0);
+    expect(errors).toEqual([]);
+  });
+
   it('a +12 dB band at 1 kHz raises a 1 kHz tone by 12 ± 1 dB and leaves a 100 Hz tone within 1 dB', async () => {
     const { player, errors } = await soundHarness({ k1: steadyToneMp3(1000, true, 2, 2000), hz100: steadyToneMp3(100, true, 2, 2000) });
     const levelOf = async (name: string, equaliser: number[]) => {

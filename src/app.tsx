@@ -117,7 +117,12 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const libraryRepository = new LibraryRepositoryImpl(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   // Its own HTTP client: long downloads never share one with the catalogue's small requests.
   // A song stored without a stream URL has it looked up in the catalogue before it is fetched.
-  const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient(), { catalogue: audioRepository, addresses: mediaAddresses });
+  // A downloaded song's loudness is taken from its file as it lands, so that it plays at its gain at once, offline too.
+  const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient(), {
+    catalogue: audioRepository,
+    addresses: mediaAddresses,
+    loudness: platform.loudness,
+  });
   const localFilesService = new LocalFileImportService(platform.mediaStore);
   const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });
   const roomSyncService: RoomSyncService = new DeferredRoomSyncService(

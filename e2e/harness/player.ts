@@ -14,6 +14,11 @@ import { SoundGraph } from '@/platform/sound/sound-graph';
 import { FetchHttpClient } from '@/platform/http';
 import { BrowserMediaSession } from '@/platform/media-session';
 import { HistoryOnlyLibrary } from '@/test-support/in-memory-library';
+import { AppFileStorage } from '@/core/storage/app-file-storage';
+import { defaultDatabaseFactory } from '@/core/storage/default-database-factory';
+import { LocalDatabase } from '@/core/storage/local-database';
+import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
+import { OpfsAppFileSystem } from '@/platform/app-file-system';
 
 const actions = new Map<string, MediaSessionActionHandler>();
 const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
@@ -30,6 +35,7 @@ const handler = new OrvixAudioHandler(player, new BrowserMediaSession());
 const audioRepository = new AudioRepositoryImpl(new ApiClient(new FetchHttpClient(), '/api'));
 const library = new HistoryOnlyLibrary();
 const controller = new PlayerController(handler, audioRepository, library, new RoomStateProvider(NoopRoomSyncService.instance));
+let downloads: DownloadRepositoryImpl | null = null;
 
 const harness = {
   controller,
@@ -39,10 +45,16 @@ const harness = {
   audioRepository,
   library,
   /** Songs named `tone_<n>` that play from the addresses, as streams or as files of the app's storage. */
-  songsAt(addresses: string[], kind: 'stream' | 'file' = 'stream', ids: string[] = []) {
+  songsAt(addresses: string[], kind: 'stream' | 'file' = 'stream', ids: string[] = [], album: string | null = null) {
     return addresses.map(
-      (at, i) => new Track({ songId: ids[i] ?? `tone_${i}`, title: ids[i] ?? `Tone ${i}`, artist: 'Test', ...(kind === 'file' ? { localPath: at } : { streamUrl: at }) }),
+      (at, i) => new Track({ songId: ids[i] ?? `tone_${i}`, title: ids[i] ?? `Tone ${i}`, artist: 'Test', album, ...(kind === 'file' ? { localPath: at } : { streamUrl: at }) }),
     );
+  },
+  /** Downloads the song at `address` as the app does (its loudness taken from the stored file); gives its file's path. */
+  async download(address: string, songId: string, album: string | null = null) {
+    downloads ??= new DownloadRepositoryImpl(new LocalDatabase(defaultDatabaseFactory()), new AppFileStorage(new OpfsAppFileSystem()), new FetchHttpClient(), { loudness: sound?.loudness ?? null });
+    const item = await downloads.downloadTrack(new Track({ songId, title: songId, artist: 'Test', album, streamUrl: address }));
+    return item.filePath;
   },
   press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {
     const run = actions.get(action);

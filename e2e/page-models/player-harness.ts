@@ -19,7 +19,9 @@ interface HarnessWindow {
       setCrossfadeSeconds(seconds: number): void;
     };
     press(action: string): void;
-    songsAt(addresses: string[], kind: 'stream' | 'file', ids?: string[]): SongLike[];
+    songsAt(addresses: string[], kind: 'stream' | 'file', ids?: string[], album?: string | null): SongLike[];
+    download(address: string, songId: string, album?: string | null): Promise<string>;
+    sound: { loudness: { known(songId: string): unknown } } | null;
     session(): { title?: string; artist?: string; artwork?: string[]; playbackState: string };
   };
 }
@@ -217,21 +219,31 @@ export class PlayerHarness {
     return this.page.evaluate(() => (window as unknown as { harness: { player: { soundRoute: string } } }).harness.player.soundRoute);
   }
 
-  /** Plays one address as a song named `song`, to its end, and gives what the output heard meanwhile. */
-  async playToItsEnd(url: string, song = 'tone_0') {
+  /** Downloads `url` as the song `songId` of `album`, as the app does, and waits until its loudness is kept; gives its file's path. */
+  async download(url: string, songId: string, album: string | null = null): Promise<string> {
+    const path = await this.page.evaluate(([address, id, name]) => (window as unknown as HarnessWindow).harness.download(address, id, name), [url, songId, album] as const);
+    await this.page.waitForFunction((id) => (window as unknown as HarnessWindow).harness.sound?.loudness.known(id) != null, songId);
+    return path;
+  }
+
+  /**
+   * Plays one address (or a file of the app's storage) as a song named `song` of `album`, to its
+   * end, and gives what the output heard meanwhile.
+   */
+  async playToItsEnd(url: string, song = 'tone_0', { from = 'stream', album = null }: { from?: 'stream' | 'file'; album?: string | null } = {}) {
     const output = this._output;
     if (!output) throw new Error('listenAt first');
     const recording = output.record();
     await this.page.evaluate(
-      async ([address, id]) => {
+      async ([address, id, kind, name]) => {
         const { harness } = window as unknown as HarnessWindow;
-        await harness.controller.setQueue(harness.songsAt([address], 'stream', [id]), 0);
+        await harness.controller.setQueue(harness.songsAt([address], kind, [id], name), 0);
         await new Promise<void>((resolve) => {
           const check = () => (harness.controller.snapshot.isPlaying || harness.controller.snapshot.position === 0 ? setTimeout(check, 20) : resolve());
           setTimeout(check, 300);
         });
       },
-      [url, song] as const,
+      [url, song, from, album] as const,
     );
     return recording.stop();
   }

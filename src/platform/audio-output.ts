@@ -18,6 +18,8 @@ export interface AudioOutput {
 export interface SongIdentity {
   readonly id: string;
   readonly loudness?: SongLoudness | null;
+  /** The album it belongs to, where known: by album, the songs of one album share a gain. */
+  readonly album?: string | null;
   /** A file of the device's or the app's own, read as it is (the page's rules let it fetch only from its own server). */
   readonly file?: Blob | null;
 }

@@ -7,6 +7,8 @@ import { startAppUpdates } from './app-updates';
 import type { AudioPlayer } from './audio-player';
 import { HtmlAudioPlayer } from './html-audio-player';
 import { SoundGraph } from './sound/sound-graph';
+import { SongLoudnessSource } from './sound/song-loudness-source';
+import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
 import { FetchHttpClient, type HttpClient } from './http';
 import { BrowserMediaSession, type MediaSessionPort } from './media-session';
 import { BrowserMediaStore, FilesWithDevice, type MediaStore } from './media-store';
@@ -38,6 +40,8 @@ export interface Platform {
   /** Registers the offline shell once; reports newer builds waiting to take over. */
   startAppUpdates(): AppUpdates;
   createAudioPlayer(): AudioPlayer;
+  /** Songs' loudness by id, kept on the device: the player's even loudness reads it, a download fills it. */
+  readonly loudness: SongLoudnessMeasure;
   /** The system's media controls; fails where the platform has none. */
   startMediaSession(): MediaSessionPort;
   /** Runs `teardown` once when the app is closed for good. */
@@ -51,6 +55,7 @@ export function browserPlatform(): Platform {
   const shareableFiles = new FilesWithDevice(appFiles, mediaStore, devicePathPrefix);
   const playableFiles = new FilesWithDevice(appFiles, mediaStore, devicePathPrefix, true);
   const clipboard = new BrowserClipboard();
+  const loudness = new SongLoudnessSource();
   return {
     createHttpClient: () => new FetchHttpClient(),
     permissions: new BrowserPermissions(),
@@ -63,7 +68,8 @@ export function browserPlatform(): Platform {
     secrets: new WebCryptoSecretBox(deviceKey('music-servers')),
     startAppUpdates,
     // Every song goes through the sound graph where its server allows (even loudness, equaliser).
-    createAudioPlayer: () => new HtmlAudioPlayer(playableFiles, new Audio(), new Audio(), new SoundGraph()),
+    createAudioPlayer: () => new HtmlAudioPlayer(playableFiles, new Audio(), new Audio(), new SoundGraph(loudness)),
+    loudness,
     startMediaSession: () => new BrowserMediaSession(),
     onTeardown: (teardown) => {
       // A page kept in the back/forward cache may come back; only a real unload ends the app.

@@ -26,3 +26,12 @@ export class StatedLoudnessBook {
     return this._bySong.get(songId) ?? null;
   }
 }
+
+/**
+ * Takes a song's loudness from a file of it (its ReplayGain tags, or else a measure off the
+ * page's thread) and keeps it by song id, so that the song plays at its gain from the start.
+ * `album` names the album it belongs to, where known, for the loudness by album.
+ */
+export interface SongLoudnessMeasure {
+  measureFile(songId: string, file: Blob, album: string | null): Promise<void>;
+}

@@ -34,12 +34,15 @@ describe('integrated loudness', () => {
     expect(measure([tone]).lufs).toBeCloseTo(whole, 6);
   });
 
-  it('leaves silence out (the gates): a song with a long silence reads as its sound', () => {
+  it('leaves silence out (the gates): a song with a long silence reads as its sound, and counts only its sounding seconds', () => {
     const tone = sine(1000, -23, 10);
     const withSilence = new Float32Array(tone.length * 2);
     withSilence.set(tone);
-    expect(measure([withSilence, withSilence]).lufs).toBeCloseTo(-23, 0);
-    expect(measure([new Float32Array(rate * 2)]).lufs).toBeNull();
+    const measured = measure([withSilence, withSilence]);
+    expect(measured.lufs).toBeCloseTo(-23, 0);
+    // Only the sounding half counts towards an album's loudness.
+    expect(measured.seconds).toBeCloseTo(10, 0);
+    expect(measure([new Float32Array(rate * 2)])).toMatchObject({ lufs: null, seconds: 0 });
   });
 
   it('weighs low tones less (K-weighting) and keeps the peak', () => {

@@ -30,6 +30,8 @@ export interface Loudness {
   readonly lufs: number | null;
   /** The largest sample magnitude. */
   readonly peak: number;
+  /** How many seconds of the song count towards its loudness (those the gates let through). */
+  readonly seconds: number;
 }
 
 /** Takes a song's samples in pieces, in order; `result` gives its loudness. */
@@ -104,9 +106,11 @@ export class LoudnessMeter {
     const lufsOf = (power: number) => -0.691 + 10 * Math.log10(power);
     const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
     const loud = blocks.filter((power) => power > 0 && lufsOf(power) > -70);
-    if (loud.length === 0) return { lufs: null, peak: this._peak };
+    if (loud.length === 0) return { lufs: null, peak: this._peak, seconds: 0 };
     const relativeGate = lufsOf(mean(loud)) - 10;
     const gated = loud.filter((power) => lufsOf(power) > relativeGate);
-    return { lufs: lufsOf(mean(gated.length > 0 ? gated : loud)), peak: this._peak };
+    const counted = gated.length > 0 ? gated : loud;
+    // Blocks start every 100 ms: each one that counts stands for a tenth of a second.
+    return { lufs: lufsOf(mean(counted)), peak: this._peak, seconds: counted.length / 10 };
   }
 }

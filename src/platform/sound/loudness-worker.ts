@@ -12,7 +12,7 @@ export type LoudnessRequest =
 
 export type LoudnessResponse =
   | { readonly id: number; readonly tags: SongLoudness | null }
-  | { readonly id: number; readonly lufs: number | null; readonly peak: number }
+  | { readonly id: number; readonly lufs: number | null; readonly peak: number; readonly seconds: number }
   | { readonly id: number; readonly error: string };
 
 let parser: Promise<typeof MusicMetadataModule> | null = null;

@@ -1,7 +1,9 @@
+import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
 import { localValue, type SavedValue } from '../saved-value';
+import { albumKey, albumLoudnessOf, keptLoudnessOf, type AlbumLoudness, type KeptLoudness } from './album-loudness';
 import type { LoudnessRequest, LoudnessResponse } from './loudness-worker';
 import { mp3Pieces } from './mp3-pieces';
-import { loudnessOfMeasure, songLoudnessOf, type SongLoudness } from './song-gain';
+import { loudnessOfMeasure, type SongLoudness } from './song-gain';
 
 /** Songs whose loudness is kept; the oldest go first beyond it. */
 const keptSongs = 5000;
@@ -12,33 +14,61 @@ const pieceSamples = 1 << 16;
 
 /**
  * The loudness of songs by song id: what was measured or read from their tags before, and a
- * measure the first time a song is met, taken off the page's thread (the page only decodes,
- * which the browser does on a thread of its own, and copies the samples over in small pieces).
+ * measure the first time a song is met (or downloaded), taken off the page's thread (the page
+ * only decodes, which the browser does on a thread of its own, and copies the samples over in
+ * small pieces). One song is measured at a time, the song playing before the downloads.
  */
-export class SongLoudnessSource {
-  private _kept: Map<string, SongLoudness> | null = null;
+export class SongLoudnessSource implements SongLoudnessMeasure {
+  private _kept: Map<string, KeptLoudness> | null = null;
   private readonly _measuring = new Map<string, Promise<SongLoudness | null>>();
   private _worker: Worker | null = null;
   private _ids = 0;
   private readonly _waiting = new Map<number, { resolve(response: LoudnessResponse): void }>();
+  private readonly _turns: (() => void)[] = [];
+  private _busy = false;
 
   constructor(private readonly _saved: SavedValue = localValue('orvix.sound.loudness')) {}
 
   /** What is known of the song, if anything. */
-  known(songId: string): SongLoudness | null {
+  known(songId: string): KeptLoudness | null {
     return this._keptSongs().get(songId) ?? null;
   }
 
-  /** Measures the song at `src` (or in `file`) once; a second ask while it runs waits for the same measure. */
-  measure(songId: string, src: string | Blob): Promise<SongLoudness | null> {
+  /** The loudness of the album's measured songs together; none when none of them was measured. */
+  album(album: string | null | undefined): AlbumLoudness | null {
+    const key = albumKey(album);
+    if (!key) return null;
+    return albumLoudnessOf([...this._keptSongs().values()].filter((song) => song.album === key));
+  }
+
+  /** Notes the album of a song already known, so that it counts towards that album's loudness. */
+  noteAlbum(songId: string, album: string | null | undefined): void {
+    const key = albumKey(album);
+    const kept = this._keptSongs().get(songId);
+    if (key && kept && kept.album !== key) this._keep(songId, { ...kept, album: key });
+  }
+
+  /** The loudness of a downloaded file, taken as it lands so that the song plays at its gain at once, offline too. */
+  async measureFile(songId: string, file: Blob, album: string | null): Promise<void> {
+    this.noteAlbum(songId, album);
+    await this.measure(songId, file, album, false);
+  }
+
+  /**
+   * Measures the song at `src` (or in `file`) once; a second ask while it runs waits for the same
+   * measure. An `urgent` one (the song playing) goes before those that wait their turn.
+   */
+  measure(songId: string, src: string | Blob, album: string | null = null, urgent = true): Promise<SongLoudness | null> {
     const known = this.known(songId);
     if (known) return Promise.resolve(known);
     let measuring = this._measuring.get(songId);
     if (!measuring) {
-      measuring = this._measure(src)
-        .then((loudness) => {
-          if (loudness) this._keep(songId, loudness);
-          return loudness;
+      measuring = this._inTurn(() => this._measure(src), urgent)
+        .then((measured) => {
+          if (!measured) return null;
+          const key = albumKey(album);
+          this._keep(songId, key ? { ...measured, album: key } : measured);
+          return measured;
         })
         .catch((error: unknown) => {
           console.log(`Measuring the loudness of ${songId} failed: ${String(error)}`);
@@ -50,7 +80,27 @@ export class SongLoudnessSource {
     return measuring;
   }
 
-  private async _measure(src: string | Blob): Promise<SongLoudness | null> {
+  /** Runs `task` once the measures before it are done: two songs decoded at once would take twice the memory. */
+  private _inTurn<T>(task: () => Promise<T>, urgent: boolean): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = () => {
+        void task()
+          .then(resolve, reject)
+          .finally(() => {
+            const next = this._turns.shift();
+            if (next) next();
+            else this._busy = false;
+          });
+      };
+      if (!this._busy) {
+        this._busy = true;
+        run();
+      } else if (urgent) this._turns.unshift(run);
+      else this._turns.push(run);
+    });
+  }
+
+  private async _measure(src: string | Blob): Promise<KeptLoudness | null> {
     const song = typeof src === 'string' ? await fetchSong(src) : src;
     if (song.size > maxSongBytes) throw new Error(`${song.size} bytes is more than a song`);
     const tagged = await this._ask({ type: 'tags', id: ++this._ids, song });
@@ -70,7 +120,7 @@ export class SongLoudnessSource {
     }
     const measured = await this._ask({ type: 'end', id });
     if ('error' in measured) throw new Error(measured.error);
-    return 'lufs' in measured && measured.lufs !== null ? loudnessOfMeasure(measured.lufs, measured.peak) : null;
+    return 'lufs' in measured && measured.lufs !== null ? { ...loudnessOfMeasure(measured.lufs, measured.peak), seconds: measured.seconds } : null;
   }
 
   /** Copies a decoded piece's samples to the worker in small parts, with a moment for the page between them. */
@@ -114,14 +164,14 @@ export class SongLoudnessSource {
     return worker;
   }
 
-  private _keptSongs(): Map<string, SongLoudness> {
+  private _keptSongs(): Map<string, KeptLoudness> {
     if (this._kept) return this._kept;
-    const kept = new Map<string, SongLoudness>();
+    const kept = new Map<string, KeptLoudness>();
     try {
       const saved: unknown = JSON.parse(this._saved.read() ?? '{}');
       if (typeof saved === 'object' && saved !== null)
         for (const [id, value] of Object.entries(saved)) {
-          const loudness = songLoudnessOf(value);
+          const loudness = keptLoudnessOf(value);
           if (loudness) kept.set(id, loudness);
         }
     } catch {
@@ -131,7 +181,7 @@ export class SongLoudnessSource {
     return kept;
   }
 
-  private _keep(songId: string, loudness: SongLoudness): void {
+  private _keep(songId: string, loudness: KeptLoudness): void {
     const kept = this._keptSongs();
     kept.delete(songId);
     kept.set(songId, loudness);

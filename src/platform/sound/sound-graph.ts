@@ -3,6 +3,7 @@ import { equaliserBandsHz } from '@/core/preferences/sound-settings';
 import { elementSwitchLeadMs, type AudioOutput, type DeckOutput, type SongIdentity } from '../audio-output';
 import type { SoundRoute } from '../audio-player';
 import { localValue, type SavedValue } from '../saved-value';
+import { albumKey, withAlbumGain } from './album-loudness';
 import { gainDbOf, type SongLoudness } from './song-gain';
 import { SongLoudnessSource } from './song-loudness-source';
 
@@ -194,6 +195,7 @@ class GraphDeck implements DeckOutput {
   private _gain: GainNode | null = null;
   private _song: SongIdentity | null = null;
   private _loudness: SongLoudness | null = null;
+  private _album: string | null = null;
   private _loads = 0;
 
   constructor(
@@ -227,12 +229,15 @@ class GraphDeck implements DeckOutput {
     else this._own.removeAttribute('crossorigin');
     this._connect();
     this._song = song;
-    this._loudness = song?.loudness ?? (song ? this._graph.loudness.known(song.id) : null);
+    const kept = song ? this._graph.loudness.known(song.id) : null;
+    if (song?.album) this._graph.loudness.noteAlbum(song.id, song.album);
+    this._loudness = song?.loudness ?? kept;
+    this._album = albumKey(song?.album) ?? kept?.album ?? null;
     this.applyGain(0);
     if (!this._loudness && song && this._graph.settings.evenLoudness !== 'off') {
       const measure = () => {
         if (loads !== this._loads) return;
-        void this._graph.loudness.measure(song.id, song.file ?? src).then((loudness) => {
+        void this._graph.loudness.measure(song.id, song.file ?? src, this._album).then((loudness) => {
           if (loudness && loads === this._loads) {
             this._loudness = loudness;
             this.applyGain(glideTimeConstant);
@@ -280,7 +285,10 @@ class GraphDeck implements DeckOutput {
     const gain = this._gain;
     if (!gain) return;
     const context = gain.context;
-    const target = this._song ? 10 ** (gainDbOf(this._loudness, this._graph.settings.evenLoudness) / 20) : 1;
+    const mode = this._graph.settings.evenLoudness;
+    // By album, a song that states no album gain takes the one of its album's measured songs.
+    const loudness = mode === 'album' ? withAlbumGain(this._loudness, this._graph.loudness.album(this._album)) : this._loudness;
+    const target = this._song ? 10 ** (gainDbOf(loudness, mode) / 20) : 1;
     gain.gain.cancelScheduledValues(context.currentTime);
     if (timeConstant === 0) gain.gain.setValueAtTime(target, context.currentTime);
     else gain.gain.setTargetAtTime(target, context.currentTime, timeConstant);

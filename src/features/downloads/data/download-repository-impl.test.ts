@@ -3,8 +3,9 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Track, type DownloadEvent, type DownloadProgress, type MediaAddresses } from '@/core/contracts';
+import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { FetchHttpClient } from '@/platform/http';
 import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
@@ -66,13 +67,13 @@ afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-function setUp(catalogue: SongLookup | null = null, addresses: MediaAddresses | null = null) {
+function setUp(catalogue: SongLookup | null = null, addresses: MediaAddresses | null = null, loudness: SongLoudnessMeasure | null = null) {
   const root = mkdtempSync(join(tmpdir(), 'orvix-downloads-'));
   roots.push(root);
   const files = new NodeAppFileSystem(root);
   const clock = new ManualClock();
   const localDatabase = testDatabase().localDatabase();
-  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue, addresses });
+  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue, addresses, loudness });
   const rows = async () => (await testDatabase().connection()).query('downloads', { orderBy: 'song_id' });
   const onDisk = (name: string) => readFileSync(join(root, 'downloads', name));
   return { root, files, clock, repository, rows, onDisk, listed: () => files.listFiles('downloads') };
@@ -332,6 +333,27 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
     expect(await repository.listDownloads()).toEqual([
       expect.objectContaining({ songId: 'abc', filePath: 'downloads/Second-abc.mp3', createdAt: renamed.createdAt }),
     ]);
+  });
+
+  it('hands each stored file to the loudness measure with its song and album, and a failed download nothing', async () => {
+    const measured: { songId: string; bytes: Buffer; album: string | null }[] = [];
+    const { repository } = setUp(null, null, {
+      measureFile: async (songId, file, album) => void measured.push({ songId, bytes: Buffer.from(await file.arrayBuffer()), album }),
+    });
+    await repository.downloadTrack(song('abc', '/song.mp3', { album: 'Night Drive' }));
+    await expect(repository.downloadTrack(song('gone', '/cut.mp3'))).rejects.toThrow();
+    await vi.waitFor(() => expect(measured).toHaveLength(1));
+    expect(measured.map(({ songId, album }) => ({ songId, album }))).toEqual([{ songId: 'abc', album: 'Night Drive' }]);
+    expect(measured[0]?.bytes.equals(audio)).toBe(true);
+  });
+
+  it('is done once the file is stored, whether its loudness measure is still under way or fails', async () => {
+    let finish: (error: Error) => void = () => {};
+    const { repository, rows } = setUp(null, null, { measureFile: () => new Promise((_, reject) => (finish = reject)) });
+    const item = await repository.downloadTrack(song('abc', '/song.mp3'));
+    expect(item.songId).toBe('abc');
+    finish(new Error('the loudness worker stopped'));
+    expect(await rows()).toHaveLength(1);
   });
 
   it('clears what an interrupted earlier run left in the folder', async () => {

@@ -1,3 +1,4 @@
+import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
 import { DownloadItem, type ActiveDownload, type AudioRepository, type MediaAddresses, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
 import { withStreamUrls } from '@/core/network/stream-urls';
 import { Emitter, Notifier } from '@/core/notifier';
@@ -33,6 +34,8 @@ export interface DownloadRepositoryOptions {
   catalogue?: SongLookup | null;
   /** Makes the address of a song that carries none (a music server's), used for the download and kept nowhere. */
   addresses?: MediaAddresses | null;
+  /** Takes the loudness of each song from its downloaded file, for the player's even loudness. */
+  loudness?: SongLoudnessMeasure | null;
 }
 
 /** One download under way; its progress notifies on every chunk, the list it sits in only when it starts or ends. */
@@ -86,12 +89,14 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   private readonly _clock: DownloadClock;
   private readonly _catalogue: SongLookup | null;
   private readonly _addresses: MediaAddresses | null;
+  private readonly _loudness: SongLoudnessMeasure | null;
   private _cleanedUp: Promise<void> | null = null;
   private readonly _active = new ActiveDownloads();
   private readonly _events = new Emitter<DownloadEvent>();
 
-  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, { clock = systemClock, catalogue = null, addresses = null }: DownloadRepositoryOptions = {}) {
+  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, { clock = systemClock, catalogue = null, addresses = null, loudness = null }: DownloadRepositoryOptions = {}) {
     this._addresses = addresses;
+    this._loudness = loudness;
     this._localDatabase = localDatabase;
     this._fileStorage = fileStorage;
     this._httpClient = httpClient;
@@ -182,7 +187,19 @@ export class DownloadRepositoryImpl implements DownloadRepository {
     }
     // A new title means a new name: the old file is no longer anybody's.
     if (previous && previous.filePath !== path) await this._deleteQuietly(previous.filePath);
+    void this._measureLoudness(item, track.album);
     return item;
+  }
+
+  /** Takes the song's loudness from the file just stored; the download is done without waiting for it. */
+  private async _measureLoudness(item: DownloadItem, album: string | null): Promise<void> {
+    const loudness = this._loudness;
+    if (!loudness) return;
+    try {
+      await loudness.measureFile(item.songId, await this._files.open(item.filePath), album);
+    } catch (error) {
+      console.log(`Measuring the loudness of download ${item.songId} failed: ${String(error)}`);
+    }
   }
 
   async listDownloads(): Promise<DownloadItem[]> {

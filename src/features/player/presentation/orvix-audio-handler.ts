@@ -167,7 +167,7 @@ export class OrvixAudioHandler extends Notifier {
 
   /** Which song a source is, for the player's even loudness. */
   private _songOf(track: Track): SongIdentity {
-    return { id: track.songId, loudness: this._statedLoudness?.loudnessOf(track.songId) ?? null };
+    return { id: track.songId, loudness: this._statedLoudness?.loudnessOf(track.songId) ?? null, album: track.album };
   }
 
   /** The track made ready has taken over: the player plays it now, and the system's controls show it. */
