@@ -23,11 +23,13 @@ const songs = [
 describe('music servers', () => {
   let supysonic: SupysonicServer;
   let standIn: OpenSubsonicStandIn;
+  /** A server that answers a search slowly, when told to. */
+  let slowStandIn: OpenSubsonicStandIn;
   let app: ServedBuild;
   const apiKey = 'stand-in-key-42';
 
   beforeAll(async () => {
-    [supysonic, standIn] = await Promise.all([
+    [supysonic, standIn, slowStandIn] = await Promise.all([
       startSupysonic(songs),
       startOpenSubsonicStandIn({
         user: 'bo',
@@ -35,6 +37,7 @@ describe('music servers', () => {
         apiKey,
         songs: songs.map((song, i) => ({ ...song, title: `${song.title} (stand-in)`, id: `s${i}`, duration: 8, audio: toneMp3(8), syncedLyrics: [[0, 'First synced line'], [4000, 'Second synced line']] })),
       }),
+      startOpenSubsonicStandIn({ user: 'cy', password: 'pw', apiKey, songs: songs.map((song, i) => ({ ...song, title: `${song.title} (slow)`, id: `w${i}`, duration: 8, audio: toneMp3(8) })) }),
     ]);
     // The shared build, served with both servers forwarded: neither sends CORS headers the page could use over plain http.
     const servers = stack();
@@ -44,12 +47,12 @@ describe('music servers', () => {
       ORVIX_AUTH_PORT: String(servers.authPort),
       ORVIX_CATALOGUE_URL: undefined,
       ORVIX_DEMO_CATALOGUE_TARGET: servers.catalogueUrl,
-      ORVIX_MUSIC_SERVERS: `${supysonic.url},${standIn.url}`,
+      ORVIX_MUSIC_SERVERS: `${supysonic.url},${standIn.url},${slowStandIn.url}`,
     });
   });
   afterAll(async () => {
     await app?.close();
-    await Promise.all([supysonic?.stop(), standIn?.close()]);
+    await Promise.all([supysonic?.stop(), standIn?.close(), slowStandIn?.close()]);
   });
 
   /** The titles supysonic holds as starred, asked of it directly. */
@@ -100,6 +103,43 @@ describe('music servers', () => {
     await servers.removeButton(supysonicHost).click();
     await servers.server(supysonicHost).waitFor({ state: 'detached' });
     expect(await servers.server(standInHost).isVisible()).toBe(true);
+  });
+
+  /** Adds a server by its API key, declining the offer of its starred songs. */
+  async function addByKey(servers: MusicServersPageModel, url: string) {
+    await servers.fill(url, { apiKey });
+    await servers.connectButton.click();
+    await servers.server(new URL(url).host).or(servers.starredOffer).first().waitFor();
+    if (await servers.starredOffer.isVisible()) await servers.starredOffer.getByRole('button', { name: 'Not Now' }).click();
+    await servers.server(new URL(url).host).waitFor();
+  }
+
+  it("shows each source's songs as they come: a slow server holds up neither the catalogue nor another server", async () => {
+    const { page, servers } = await openMusicServers();
+    await addByKey(servers, standIn.url);
+    await addByKey(servers, slowStandIn.url);
+    const slowHost = new URL(slowStandIn.url).host;
+    slowStandIn.slowDown('search3', 6000);
+    try {
+      const home = await new HomePageModel(page).open('/', app.url);
+      await home.search('a');
+      const slow = home.serverResults(slowHost);
+      // The catalogue's songs and the quick server's are there while the slow one is still asked.
+      await expect.poll(() => home.resultTitles()).toEqual(expect.arrayContaining(['Harbour Lights (stand-in)', 'Paper Moon Waltz (stand-in)']));
+      const shown = await home.resultTitles();
+      expect(shown.filter((title) => !title.endsWith('(stand-in)')).length).toBeGreaterThan(0);
+      expect(shown.some((title) => title.endsWith('(slow)'))).toBe(false);
+      expect(await slow.getByRole('status').textContent()).toContain(`Searching ${slowHost}`);
+      expect(await home.serverResults(new URL(standIn.url).host).getByRole('heading').textContent()).toBe(`On ${new URL(standIn.url).host}`);
+      // Then its own songs come, in its own section, with nothing else moved.
+      await slow.getByRole('listitem').first().waitFor({ timeout: 15_000 });
+      expect(await slow.getByRole('status').count()).toBe(0);
+      await expect.poll(() => home.resultTitles()).toEqual([...shown, 'Harbour Lights (slow)', 'Paper Moon Waltz (slow)']);
+      await untilSettled(page);
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      slowStandIn.slowDown('search3', 0);
+    }
   });
 
   it('says in words what is wrong with an address, and warns before a password crosses the internet unencrypted', async () => {

@@ -62,6 +62,8 @@ import { ServerAudioRepository, ServerMediaAddresses } from '@/features/music_se
 import { ServerOutbox } from '@/features/music_servers/data/server-outbox';
 import { ServerPlayReports } from '@/features/music_servers/data/server-play-reports';
 import { MediaAddresses } from '@/core/contracts/media-addresses';
+import { ServerLibrary } from '@/core/contracts/server-library';
+import { ServerLibraryImpl } from '@/features/music_servers/data/server-library';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
 import { AppRoutes } from './app-routes';
@@ -101,7 +103,10 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   // The catalogue and the music servers behind one repository: a server song's id names its server.
   // The loudness music servers state for their songs, filled as the songs arrive.
   const statedLoudness = new StatedLoudnessBook();
-  const audioRepository = new ServerAudioRepository(new AudioRepositoryImpl(apiClient), musicServers, statedLoudness);
+  const catalogue = new AudioRepositoryImpl(apiClient);
+  const audioRepository = new ServerAudioRepository(catalogue, musicServers, statedLoudness);
+  // What the servers hold, for search by source, Explore and the album, artist and playlist pages.
+  const serverLibrary = new ServerLibraryImpl(catalogue, musicServers, audioRepository);
   // A server song's stream address is made as it plays or downloads, at the chosen quality, and kept nowhere.
   const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality);
   let startCloud: () => void = () => {};
@@ -204,6 +209,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(UserPreferencesRepository, preferencesRepository)
     .register(MusicServersRepository, musicServers)
     .register(MediaAddresses, mediaAddresses)
+    .register(ServerLibrary, serverLibrary)
     .register(EqualiserRepository, equaliser)
     .register(SoundStatus, soundStatus)
     .register(StatedLoudnessBook, statedLoudness)

@@ -93,6 +93,11 @@ export class HomePageModel {
     await this.searchBox.press('Enter');
   }
 
+  /** One music server's part of the search results: its heading, a line while it is asked, its songs. */
+  serverResults(name: string): Locator {
+    return this.page.getByRole('region', { name: `Songs on ${name}`, exact: true });
+  }
+
   resultTitles(): Promise<string[]> {
     return this.results.evaluateAll((items) => items.map((item) => item.querySelector('.result-title')?.textContent ?? ''));
   }

@@ -47,6 +47,8 @@ export interface OpenSubsonicStandIn {
   readonly starred: Set<string>;
   readonly scrobbles: { id: string; submission: boolean }[];
   misbehave(mode: StandInMisbehaviour): void;
+  /** Holds every answer to `method` back by `ms` (a slow server); 0 ends it. */
+  slowDown(method: string, ms: number): void;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,8 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
   const starred = new Set<string>();
   const scrobbles: { id: string; submission: boolean }[] = [];
   let mode: StandInMisbehaviour = 'none';
+  const delays = new Map<string, number>();
+  const playlists: { id: string; name: string; songIds: string[] }[] = [{ id: 'pl1', name: 'Stand-in mix', songIds: options.songs.map((song) => song.id) }];
   const openSubsonic = options.openSubsonic ?? true;
   const apiVersion = options.apiVersion ?? version;
   const knowsTokens = !/^1\.(\d|1[0-2])\./.test(apiVersion);
@@ -109,6 +113,15 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
     const url = new URL(req.url ?? '/', 'http://stand-in');
     const method = url.pathname.replace(/^\/rest\//, '').replace(/\.view$/, '');
     requests.push({ method, params: url.searchParams, headers: req.headers });
+    const delay = delays.get(method) ?? 0;
+    if (delay > 0) {
+      const timer = setTimeout(() => answer(req, res, url, method), delay);
+      res.on('close', () => clearTimeout(timer));
+      return;
+    }
+    answer(req, res, url, method);
+  });
+  const answer = (req: IncomingMessage, res: ServerResponse, url: URL, method: string): void => {
     if (mode === 'html') {
       res.writeHead(200, { 'content-type': 'text/html' });
       return res.end('<!doctype html><title>Router</title><p>Welcome</p>');
@@ -167,7 +180,11 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
       case 'getAlbumList2': {
         const size = Number(param('size') || 10);
         const offset = Number(param('offset') || 0);
-        const list = param('type') === 'starred' ? albums().filter((album) => options.songs.some((song) => albumId(song.album) === album.id && starred.has(song.id))) : albums();
+        const type = param('type');
+        const list =
+          type === 'starred' ? albums().filter((album) => options.songs.some((song) => albumId(song.album) === album.id && starred.has(song.id)))
+          : type === 'alphabeticalByName' ? albums().sort((a, b) => a.name.localeCompare(b.name))
+          : albums();
         return json(res, envelope({ albumList2: { album: list.slice(offset, offset + size) } }));
       }
       case 'star':
@@ -183,9 +200,22 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
         for (const id of url.searchParams.getAll('id')) scrobbles.push({ id, submission: param('submission') !== 'false' });
         return json(res, envelope({}));
       case 'getPlaylists':
-        return json(res, envelope({ playlists: { playlist: [{ id: 'pl1', name: 'Stand-in mix', songCount: options.songs.length }] } }));
-      case 'getPlaylist':
-        return param('id') === 'pl1' ? json(res, envelope({ playlist: { id: 'pl1', name: 'Stand-in mix', entry: options.songs.map(songJson) } })) : fail(res, 70, 'Playlist not found');
+        return json(res, envelope({ playlists: { playlist: playlists.map((list) => ({ id: list.id, name: list.name, songCount: list.songIds.length })) } }));
+      case 'getPlaylist': {
+        const list = playlists.find((entry) => entry.id === param('id'));
+        if (!list) return fail(res, 70, 'Playlist not found');
+        return json(res, envelope({ playlist: { id: list.id, name: list.name, songCount: list.songIds.length, entry: list.songIds.flatMap((id) => (songs.has(id) ? [songJson(songs.get(id)!)] : [])) } }));
+      }
+      case 'createPlaylist': {
+        const list = { id: `pl${playlists.length + 1}`, name: param('name'), songIds: url.searchParams.getAll('songId') };
+        playlists.push(list);
+        return json(res, envelope({ playlist: { id: list.id, name: list.name, songCount: list.songIds.length } }));
+      }
+      case 'getArtist': {
+        const list = albums().filter((album) => album.artistId === param('id'));
+        if (list.length === 0) return fail(res, 70, 'Artist not found');
+        return json(res, envelope({ artist: { id: param('id'), name: list[0]!.artist, albumCount: list.length, album: list } }));
+      }
       case 'getLyrics': {
         const song = options.songs.find((entry) => entry.artist === param('artist') && entry.title === param('title'));
         return json(res, envelope({ lyrics: song?.lyrics ? { artist: song.artist, title: song.title, value: song.lyrics } : {} }));
@@ -204,12 +234,16 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
         if (!song) return fail(res, 70, 'Song not found');
         return sendAudio(req, res, song.audio);
       }
-      case 'getCoverArt':
-        return fail(res, 70, 'Cover art not found');
+      case 'getCoverArt': {
+        const id = param('id');
+        if (!songs.has(id) && !albums().some((album) => album.id === id)) return fail(res, 70, 'Cover art not found');
+        res.writeHead(200, { 'content-type': 'image/png', 'content-length': coverPng.length, 'cache-control': 'max-age=3600' });
+        return res.end(coverPng);
+      }
       default:
         return fail(res, 0, 'Unknown method');
     }
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -220,6 +254,9 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
     misbehave: (next) => {
       mode = next;
     },
+    slowDown: (method, ms) => {
+      delays.set(method, ms);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -227,6 +264,9 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
       }),
   };
 }
+
+/** A 1×1 orange picture, for every cover. */
+const coverPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5/hPwAHggJ/PchI7wAAAABJRU5ErkJggg==', 'base64');
 
 const albumId = (name: string) => `al-${Buffer.from(name).toString('hex')}`;
 const artistId = (name: string) => `ar-${Buffer.from(name).toString('hex')}`;

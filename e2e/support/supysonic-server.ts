@@ -33,7 +33,7 @@ export async function startSupysonic(songs: readonly SupysonicSong[], { user = '
     const folder = join(music, song.artist, song.album);
     mkdirSync(folder, { recursive: true });
     const name = `${String(index + 1).padStart(2, '0')} ${song.title}`;
-    writeFileSync(join(folder, `${name}.mp3`), taggedMp3({ title: song.title, artist: song.artist }, song.seconds ?? 2));
+    writeFileSync(join(folder, `${name}.mp3`), taggedMp3({ title: song.title, artist: song.artist, album: song.album }, song.seconds ?? 2));
     writeFileSync(join(folder, `${name}.txt`), song.lyrics);
   }
   writeFileSync(

@@ -47,7 +47,7 @@ export function solidPng(rgb, size = 64) {
   return new Uint8Array(PNG.sync.write(png));
 }
 
-/** @typedef {{ title?: string, artist?: string, picture?: Uint8Array, replayGain?: string }} Mp3Tags PNG or JPEG bytes as `picture`, embedded as the front cover; `replayGain` as a REPLAYGAIN_TRACK_GAIN text ("-6.00 dB"). */
+/** @typedef {{ title?: string, artist?: string, album?: string, picture?: Uint8Array, replayGain?: string }} Mp3Tags PNG or JPEG bytes as `picture`, embedded as the front cover; `replayGain` as a REPLAYGAIN_TRACK_GAIN text ("-6.00 dB"). */
 
 /**
  * The ID3v2 tag of `tags`, to put in front of MP3 audio; empty for no tags at all.
@@ -55,10 +55,11 @@ export function solidPng(rgb, size = 64) {
  * @returns {Uint8Array}
  */
 export function id3Tag(tags) {
-  if (tags.title === undefined && tags.artist === undefined && tags.picture === undefined && tags.replayGain === undefined) return new Uint8Array(0);
+  if (tags.title === undefined && tags.artist === undefined && tags.album === undefined && tags.picture === undefined && tags.replayGain === undefined) return new Uint8Array(0);
   const writer = new ID3Writer(new ArrayBuffer(0));
   if (tags.title !== undefined) writer.setFrame('TIT2', tags.title);
   if (tags.artist !== undefined) writer.setFrame('TPE1', [tags.artist]);
+  if (tags.album !== undefined) writer.setFrame('TALB', tags.album);
   if (tags.picture !== undefined) writer.setFrame('APIC', { type: 3, data: tags.picture.slice().buffer, description: 'Cover' });
   if (tags.replayGain !== undefined) writer.setFrame('TXXX', { description: 'REPLAYGAIN_TRACK_GAIN', value: tags.replayGain });
   return new Uint8Array(writer.addTag());

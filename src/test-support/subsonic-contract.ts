@@ -61,6 +61,27 @@ export function subsonicContract(name: string, start: () => Promise<ContractServ
       expect(songs.map((song) => textOf(song['title'])).sort()).toEqual(contractSongs.map((song) => song.title).sort());
     });
 
+    it('pages through getAlbumList2 and lists an artist with getArtist', async () => {
+      const page = async (offset: number) => songsOf(await client.get('getAlbumList2', { type: 'alphabeticalByName', size: 1, offset }), 'albumList2', 'album');
+      const [first, second, third] = await Promise.all([page(0), page(1), page(2)]);
+      expect([...first!, ...second!].map((album) => textOf(album['name']))).toEqual(['Lanterns', 'Low Water']);
+      expect(third).toEqual([]);
+      const artistId = textOf(second![0]!['artistId']);
+      const artist = await client.get('getArtist', { id: artistId ?? '' });
+      expect(isJsonObject(artist['artist']) ? textOf(artist['artist']['name']) : null).toBe('The Quiet Tides');
+      expect(songsOf(artist, 'artist', 'album').map((album) => textOf(album['name']))).toEqual(['Low Water']);
+    });
+
+    it('keeps a playlist made with createPlaylist, as getPlaylists and getPlaylist show it', async () => {
+      const found = songsOf(await client.get('search3', { query: 'Lights' }), 'searchResult3');
+      const name = `Contract ${Date.now()}`;
+      await client.get('createPlaylist', { name, songId: found.map((song) => textOf(song['id']) ?? '') });
+      const listed = songsOf(await client.get('getPlaylists'), 'playlists', 'playlist').find((playlist) => textOf(playlist['name']) === name);
+      expect(listed).toBeDefined();
+      const entries = songsOf(await client.get('getPlaylist', { id: textOf(listed!['id']) ?? '' }), 'playlist', 'entry');
+      expect(entries.map((song) => textOf(song['title'])).sort()).toEqual(['Harbour Lights', 'Salt Road Lights']);
+    });
+
     it('streams with Range, so that seeking works', async () => {
       const [song] = songsOf(await client.get('search3', { query: 'Harbour' }), 'searchResult3');
       const answer = await fetch(client.mediaUrl('stream', { id: textOf(song!['id'])! }), { headers: { range: 'bytes=100-199' } });

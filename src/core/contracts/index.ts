@@ -25,3 +25,5 @@ export type { CloudRecords, DatabaseHolding } from './cloud-records';
 export { LibrarySyncStatus, type LibrarySyncState } from './library-sync-status';
 export { ClipboardService } from './clipboard';
 export { MediaAddresses, NotPlayableHere } from './media-addresses';
+export { ServerLibrary, type SourceSearch } from './server-library';
+export { serverAlbumLists, type ServerAlbum, type ServerAlbumListType, type ServerAlbumPage, type ServerArtistPage, type ServerPlaylist, type ServerPlaylistPage, type ServerSource } from '@/core/records/server-browse';

@@ -32,3 +32,12 @@ export function catalogueFailureText(error: unknown, { offline = false, notFound
   // Anything else is the transport's: no network, no answer in time, a name that does not resolve.
   return offline ? catalogueFailureTexts.offline : catalogueFailureTexts.unreachable;
 }
+
+/**
+ * The text for a failed request to a music server: its client's errors already say what is wrong
+ * in words ("Wrong user name or password", the server's own text); being offline is said as everywhere.
+ */
+export function serverFailureText(error: unknown, { offline = false }: { offline?: boolean } = {}): string {
+  if (offline) return catalogueFailureTexts.offline;
+  return error instanceof Error && error.message.trim() !== '' && error.name !== 'TypeError' ? error.message : 'The music server did not answer';
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiPlaylist, Track } from '@/core/contracts';
-import { initialSearchState, searchReducer, searchView, type SearchEvent, type SearchState } from './search-state';
+import { initialSearchState, searchReducer, searchView, serversAnswered, serversFound, type SearchEvent, type SearchState } from './search-state';
 
 const track = (id: string) => new Track({ songId: id, title: `Song ${id}`, artist: 'Someone' });
 const run = (events: SearchEvent[], from: SearchState = initialSearchState) => events.reduce(searchReducer, from);
@@ -126,6 +126,42 @@ describe('the home search', () => {
       const filled = [new Track({ ...track('rain').fields(), streamUrl: 'https://cdn/rain.mp3' })];
       const running = run([typed('snow'), { type: 'submitted', searchId: 2 }, { type: 'streamUrlsFound', from: rain, tracks: filled }], onRain);
       expect(searchView(running).searchResults).toBe(filled);
+    });
+  });
+
+  describe('with music servers', () => {
+    const servers = [
+      { key: 'fast', name: 'fast.example' },
+      { key: 'slow', name: 'slow.example' },
+    ];
+    const asked = () => run([{ type: 'opened' }, typed('lights'), { type: 'submitted', searchId: 1, servers }]);
+
+    it("shows each source's songs the moment they come, whichever answers first", () => {
+      const fast = run([{ type: 'serverFound', searchId: 1, key: 'fast', songs: [track('f')] }], asked());
+      // The catalogue and the slow server are still asked; what came shows at once.
+      expect(searchView(fast)).toMatchObject({ isSearching: true, serverSections: [{ key: 'fast', status: 'found' }, { key: 'slow', status: 'searching' }] });
+      expect([serversFound(searchView(fast)), serversAnswered(searchView(fast))]).toEqual([true, false]);
+      const all = run([{ type: 'succeeded', searchId: 1, tracks: [track('c')] }, { type: 'serverFailed', searchId: 1, key: 'slow', error: 'No music server answers at that address' }], fast);
+      expect(all.searchResults.map((t) => t.songId)).toEqual(['c']);
+      expect(all.serverSections).toMatchObject([{ songs: [{ songId: 'f' }] }, { status: 'failed', error: 'No music server answers at that address' }]);
+      expect(serversAnswered(searchView(all))).toBe(true);
+    });
+
+    it.each([
+      ['with songs', [track('f')], 'shows at once'],
+      ['with no songs', [], 'leaves the last results shown'],
+    ] as const)("a server's answer %s, before the catalogue's, %s", (_, songs, outcome) => {
+      const before = run([{ type: 'submitted', searchId: 1 }, { type: 'succeeded', searchId: 1, tracks: [track('old')] }], run([{ type: 'opened' }, typed('old')]));
+      const again = run([typed('lights'), { type: 'submitted', searchId: 2, servers }, { type: 'serverFound', searchId: 2, key: 'fast', songs: [...songs] }], before);
+      const view = searchView(again);
+      if (outcome === 'shows at once') expect(view).toMatchObject({ searchQuery: 'lights', isSearching: true, serverSections: [{ songs: [{ songId: 'f' }] }, { status: 'searching' }] });
+      else expect(view).toMatchObject({ searchQuery: 'old', isSearching: false, serverSections: [] });
+    });
+
+    it("drops a replaced search's server answers, and a cleared query drops the sections", () => {
+      const replaced = run([typed('lights on'), { type: 'submitted', searchId: 2, servers }, { type: 'serverFound', searchId: 1, key: 'fast', songs: [track('old')] }], asked());
+      expect(replaced.serverSections.every((section) => section.status === 'searching')).toBe(true);
+      expect(run([{ type: 'cleared' }], replaced).serverSections).toEqual([]);
     });
   });
 });

@@ -10,7 +10,17 @@ export const searchAsYouTypeMs = 250;
 export const spinnerDelayMs = 100;
 
 /** What the area under the top bar shows of the search. */
-export type SearchView = Pick<SearchState, 'searchQuery' | 'searchResults' | 'playlistResults' | 'isSearching' | 'failedWith'>;
+export type SearchView = Pick<SearchState, 'searchQuery' | 'searchResults' | 'playlistResults' | 'isSearching' | 'failedWith' | 'serverSections'>;
+
+/** One music server's part of a search: its songs show the moment they come, whatever the others do. */
+export interface ServerSection {
+  readonly key: string;
+  readonly name: string;
+  readonly status: 'searching' | 'found' | 'failed';
+  readonly songs: readonly Track[];
+  /** Why it failed, in words. */
+  readonly error: string | null;
+}
 
 /** The search of the home page: the field, the query in force and its results. */
 export interface SearchState {
@@ -23,6 +33,9 @@ export interface SearchState {
   readonly searchResults: readonly Track[];
   /** The catalogue's playlists for the query in force; they come on their own, after or before the songs. */
   readonly playlistResults: readonly ApiPlaylist[];
+  /** Each music server's songs for the query in force, in the order the servers were added. */
+  readonly serverSections: readonly ServerSection[];
+  /** The catalogue's answer is awaited. */
   readonly isSearching: boolean;
   /** The search whose answer the page is waiting for; answers of older ones are dropped. */
   readonly pendingSearch: number | null;
@@ -45,7 +58,10 @@ export type SearchEvent =
   | { readonly type: 'cleared' }
   | { readonly type: 'closed' }
   | { readonly type: 'tappedOutside' }
-  | { readonly type: 'submitted'; readonly searchId: number }
+  /** `servers`: the music servers asked beside the catalogue. */
+  | { readonly type: 'submitted'; readonly searchId: number; readonly servers?: readonly { readonly key: string; readonly name: string }[] }
+  | { readonly type: 'serverFound'; readonly searchId: number; readonly key: string; readonly songs: readonly Track[] }
+  | { readonly type: 'serverFailed'; readonly searchId: number; readonly key: string; readonly error: string }
   /** `spinnerDelayMs` have passed since the search was submitted. */
   | { readonly type: 'spinnerDue'; readonly searchId: number }
   | { readonly type: 'succeeded'; readonly searchId: number; readonly tracks: readonly Track[] }
@@ -60,6 +76,7 @@ export const initialSearchState: SearchState = {
   searchQuery: '',
   searchResults: [],
   playlistResults: [],
+  serverSections: [],
   isSearching: false,
   pendingSearch: null,
   latestSearch: null,
@@ -73,9 +90,15 @@ export function searchView(state: SearchState): SearchView {
   return state.held ?? state;
 }
 
-function viewOf({ searchQuery, searchResults, playlistResults, isSearching, failedWith }: SearchView): SearchView {
-  return { searchQuery, searchResults, playlistResults, isSearching, failedWith };
+function viewOf({ searchQuery, searchResults, playlistResults, isSearching, failedWith, serverSections }: SearchView): SearchView {
+  return { searchQuery, searchResults, playlistResults, isSearching, failedWith, serverSections };
 }
+
+/** Whether every server asked has answered, one way or the other. */
+export const serversAnswered = (view: SearchView): boolean => view.serverSections.every((section) => section.status !== 'searching');
+
+/** Whether any server has songs to show. */
+export const serversFound = (view: SearchView): boolean => view.serverSections.some((section) => section.songs.length > 0);
 
 /** The query a submission of `text` starts, or none when the text is only blanks. */
 export function queryOf(text: string): string | null {
@@ -84,7 +107,7 @@ export function queryOf(text: string): string | null {
 }
 
 function withoutQuery(state: SearchState): SearchState {
-  return { ...state, searchQuery: '', searchResults: [], playlistResults: [], isSearching: false, pendingSearch: null, latestSearch: null, failedWith: null, held: null };
+  return { ...state, searchQuery: '', searchResults: [], playlistResults: [], serverSections: [], isSearching: false, pendingSearch: null, latestSearch: null, failedWith: null, held: null };
 }
 
 export function searchReducer(state: SearchState, event: SearchEvent): SearchState {
@@ -106,7 +129,8 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
       const query = queryOf(state.text);
       if (query === null) return withoutQuery(state);
       const held = state.held ?? viewOf(state);
-      return { ...state, searchQuery: query, playlistResults: [], isSearching: true, pendingSearch: event.searchId, latestSearch: event.searchId, failedWith: null, held };
+      const serverSections = (event.servers ?? []).map((server): ServerSection => ({ ...server, status: 'searching', songs: [], error: null }));
+      return { ...state, searchQuery: query, playlistResults: [], serverSections, isSearching: true, pendingSearch: event.searchId, latestSearch: event.searchId, failedWith: null, held };
     }
     case 'spinnerDue':
       return event.searchId === state.pendingSearch && state.held ? { ...state, held: null } : state;
@@ -114,6 +138,19 @@ export function searchReducer(state: SearchState, event: SearchEvent): SearchSta
       // An answer to a search that a later one replaced would show results for a query no longer shown.
       if (event.searchId !== state.pendingSearch) return state;
       return { ...state, searchResults: event.tracks, isSearching: false, pendingSearch: null, held: null };
+    case 'serverFound':
+    case 'serverFailed': {
+      // Those of a search that a later one replaced belong to a query no longer shown.
+      if (event.searchId !== state.latestSearch) return state;
+      const serverSections = state.serverSections.map((section): ServerSection =>
+        section.key !== event.key ? section
+        : event.type === 'serverFound' ? { ...section, status: 'found', songs: event.songs, error: null }
+        : { ...section, status: 'failed', songs: [], error: event.error },
+      );
+      // Songs that came show at once: the page no longer holds what it showed before.
+      const release = event.type === 'serverFound' && event.songs.length > 0;
+      return { ...state, serverSections, held: release ? null : state.held };
+    }
     case 'playlistsFound':
       // Those of a search that a later one replaced belong to a query no longer shown.
       return event.searchId === state.latestSearch ? { ...state, playlistResults: event.playlists } : state;

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { Theme } from '@mui/material/styles';
-import { MediaAddresses, PlaybackController, type ApiPlaylist, type Track } from '@/core/contracts';
+import { MediaAddresses, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { FailureNotice } from '@/core/ui/failure-notice';
@@ -11,30 +11,33 @@ import { useRowActivation } from '@/core/ui/row-activation';
 import { useOptionalService, useService } from '@/core/ui/services';
 import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
-import type { SearchView } from '../domain/search-state';
+import { serversAnswered, serversFound, type SearchView, type ServerSection } from '../domain/search-state';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { ArtistResults, PlaylistResults } from './search-sections';
 import { homeListBottomSpace, logFailure, useAfterFirstFrame, useHasCurrentTrack } from './home-layout';
 
-/** The results area of a search: the spinner, the failure, "No results found." or the rows. */
+/** The results area of a search: the spinner, the failure, "No results found." or the rows of each source. */
 export function SearchResults({ search, onRetry }: { search: SearchView; onRetry: () => void }) {
   const hasTrack = useHasCurrentTrack();
+  const fromServers = serversFound(search);
+  const nothingYet = (search.isSearching || search.searchResults.length === 0) && !fromServers;
 
-  if (search.isSearching) {
+  // A server's songs that come before the catalogue's show at once, above the catalogue's spinner.
+  if (nothingYet && (search.isSearching || !serversAnswered(search))) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="Searching" sx={{ color: accent }} />
       </Box>
     );
   }
-  if (search.searchResults.length === 0 && search.failedWith !== null) {
+  if (nothingYet && search.failedWith !== null) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <FailureNotice text={search.failedWith} onRetry={onRetry} />
       </Box>
     );
   }
-  if (search.searchResults.length === 0 && search.playlistResults.length === 0) {
+  if (nothingYet && search.playlistResults.length === 0) {
     return (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
         <Typography>No results found.</Typography>
@@ -42,59 +45,102 @@ export function SearchResults({ search, onRetry }: { search: SearchView; onRetry
     );
   }
 
-  return <ResultRows results={search.searchResults} playlists={search.playlistResults} hasTrack={hasTrack} />;
+  return <ResultRows search={search} hasTrack={hasTrack} />;
 }
 
 /** About the height of a result row; the first screen's rows are drawn first. */
 const resultRowHeight = 72;
 
-/**
- * The rows of one set of results: those the window shows come in the first frame,
- * the rest in the next one, so the first rows do not wait for rows below the fold.
- */
-function ResultRows({ results, playlists, hasTrack }: { results: readonly Track[]; playlists: readonly ApiPlaylist[]; hasTrack: boolean }) {
+/** The catalogue's songs, then each server's as it comes, then the artists and the playlists. */
+function ResultRows({ search, hasTrack }: { search: SearchView; hasTrack: boolean }) {
+  const all = useAfterFirstFrame();
+  const firstRows = Math.ceil(window.innerHeight / resultRowHeight);
+  // While the catalogue is asked again, its songs of the last query are not shown beside the new ones.
+  const results = search.isSearching ? [] : search.searchResults;
+  const everySong = [...results, ...search.serverSections.flatMap((section) => section.songs)];
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      {results.length > 0 && <SectionHeading>Songs</SectionHeading>}
+      {search.isSearching && <SourcePending label="Searching the catalogue" />}
+      {results.length > 0 && <SongRows label="Search results" songs={all ? results : results.slice(0, firstRows)} queue={results} />}
+      {search.serverSections.map((section) => (
+        <ServerSongs key={section.key} section={section} firstRows={all ? Infinity : firstRows} />
+      ))}
+      {all && <ArtistResults tracks={everySong} />}
+      {all && <PlaylistResults playlists={search.playlistResults} />}
+      <Box aria-hidden sx={{ height: homeListBottomSpace(hasTrack) }} />
+    </Box>
+  );
+}
+
+function SectionHeading({ children }: { children: string }) {
+  return (
+    <Typography component="h2" variant="h6" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, mt: 1, mb: 1, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      {children}
+    </Typography>
+  );
+}
+
+function SourcePending({ label }: { label: string }) {
+  return (
+    <Box role="status" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, mb: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <CircularProgress size={18} aria-hidden sx={{ color: accent }} />
+      <Typography variant="body2" color="text.secondary">
+        {label}…
+      </Typography>
+    </Box>
+  );
+}
+
+/** One server's part: its songs once they come, a line while it is asked, or what went wrong. */
+function ServerSongs({ section, firstRows }: { section: ServerSection; firstRows: number }) {
+  if (section.status === 'found' && section.songs.length === 0) return null;
+  return (
+    <Box component="section" aria-label={`Songs on ${section.name}`}>
+      <SectionHeading>{`On ${section.name}`}</SectionHeading>
+      {section.status === 'searching' && <SourcePending label={`Searching ${section.name}`} />}
+      {section.status === 'failed' && (
+        <Typography variant="body2" color="text.secondary" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, mb: 1 }}>
+          {`${section.name} could not be searched: ${section.error ?? ''}`}
+        </Typography>
+      )}
+      {section.songs.length > 0 && <SongRows label={`Search results on ${section.name}`} songs={section.songs.slice(0, firstRows)} queue={section.songs} />}
+    </Box>
+  );
+}
+
+/** The rows of one source's songs; a tap plays the song with that source's songs as the queue. */
+function SongRows({ label, songs, queue }: { label: string; songs: readonly Track[]; queue: readonly Track[] }) {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const activate = useRowActivation();
-  // A song of a music server says which one: the results of every source stand together.
+  // A song of a music server says which one, also where it stands among the catalogue's.
   const addresses = useOptionalService(MediaAddresses);
   const sourceOf = (track: Track) => addresses?.sourceOf(track) ?? null;
-  const all = useAfterFirstFrame();
-  const firstRows = Math.ceil(window.innerHeight / resultRowHeight);
   const play = (track: Track) => {
-    navigation.openPlayerFromList(controller.playTrack(track, results).catch(logFailure('Playing')));
+    navigation.openPlayerFromList(controller.playTrack(track, queue).catch(logFailure('Playing')));
   };
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      {results.length > 0 && (
-        <Typography component="h2" variant="h6" sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 2, mb: 1, fontWeight: 800 }}>
-          Songs
-        </Typography>
-      )}
-      <Box component="ul" aria-label="Search results" sx={(theme) => resultListStyle(theme)}>
-        {(all ? results : results.slice(0, firstRows)).map((track, index) => (
-          <li key={`${track.songId}-${index}`} className="result">
-            <button type="button" className="result-play" {...activate(() => play(track))}>
-              <span className="result-artwork">
-                <TrackArtwork track={track} width={48} height={48} />
-              </span>
-              <span className="result-text">
-                <span className="result-title">{track.title}</span>
-                <span className="result-artist">
-                  <ArtistName track={track} nested />
-                  {sourceOf(track) && ` · ${sourceOf(track)}`}
-                </span>
-              </span>
-            </button>
-            <span className="result-options">
-              <HomeMoreOptionsButton track={track} queue={results} />
+    <Box component="ul" aria-label={label} sx={(theme) => resultListStyle(theme)}>
+      {songs.map((track, index) => (
+        <li key={`${track.songId}-${index}`} className="result">
+          <button type="button" className="result-play" {...activate(() => play(track))}>
+            <span className="result-artwork">
+              <TrackArtwork track={track} width={48} height={48} />
             </span>
-          </li>
-        ))}
-      </Box>
-      {all && <ArtistResults tracks={results} />}
-      {all && <PlaylistResults playlists={playlists} />}
-      <Box aria-hidden sx={{ height: homeListBottomSpace(hasTrack) }} />
+            <span className="result-text">
+              <span className="result-title">{track.title}</span>
+              <span className="result-artist">
+                <ArtistName track={track} nested />
+                {sourceOf(track) && ` · ${sourceOf(track)}`}
+              </span>
+            </span>
+          </button>
+          <span className="result-options">
+            <HomeMoreOptionsButton track={track} queue={queue} />
+          </span>
+        </li>
+      ))}
     </Box>
   );
 }

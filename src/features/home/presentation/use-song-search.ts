@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, type Dispatch } from 'react';
-import { AudioRepository } from '@/core/contracts';
-import { catalogueFailureText } from '@/core/network/failure-text';
+import { AudioRepository, ServerLibrary } from '@/core/contracts';
+import { catalogueFailureText, serverFailureText } from '@/core/network/failure-text';
 import { withStreamUrls } from '@/core/network/stream-urls';
 import { afterNextFrame } from '@/core/ui/after-next-frame';
-import { useService } from '@/core/ui/services';
+import { useOptionalService, useService } from '@/core/ui/services';
 import { showSnackbar, withdrawSnackbar } from '@/core/ui/snackbar';
 import { networkStatus } from '@/platform/network-status';
 import {
@@ -27,7 +27,7 @@ export interface SongSearch {
   /** What the results area shows. */
   readonly view: SearchView;
   readonly dispatch: Dispatch<SearchEvent>;
-  /** Searches the catalogue for the field's text at once (Enter, Retry); an empty query clears the results. */
+  /** Searches the catalogue and every music server for the field's text at once (Enter, Retry); an empty query clears the results. */
   readonly runSearch: () => void;
   /** The field's text changed: a search follows once it has rested a moment. */
   readonly textChanged: (text: string) => void;
@@ -40,6 +40,7 @@ export interface SongSearch {
  */
 export function useSongSearch(): SongSearch {
   const audioRepository = useService(AudioRepository);
+  const serverLibrary = useOptionalService(ServerLibrary);
   const [state, dispatch] = useReducer(searchReducer, initialSearchState);
   const lastSearchId = useRef(0);
   const shown = useShownRef();
@@ -73,17 +74,30 @@ export function useSongSearch(): SongSearch {
   const runSearch = () => {
     stopTyping();
     const searchId = ++lastSearchId.current;
-    dispatch({ type: 'submitted', searchId });
     const query = queryOf(text.current);
+    // Each source answers on its own: a slow server holds up neither the catalogue nor the other servers.
+    const sources = query === null ? [] : (serverLibrary?.searchEachSource(query, searchResultLimit) ?? []);
+    const servers = sources.filter((source): source is typeof source & { key: string } => source.key !== null);
+    dispatch({ type: 'submitted', searchId, servers: servers.map(({ key, name }) => ({ key, name })) });
     lastQuery.current = query;
     if (query === null) return;
+    for (const server of servers) {
+      server.songs.then(
+        (songs) => shown.current && dispatch({ type: 'serverFound', searchId, key: server.key, songs }),
+        (error: unknown) => {
+          console.log(`Searching ${server.name} failed: ${String(error)}`);
+          if (shown.current) dispatch({ type: 'serverFailed', searchId, key: server.key, error: serverFailureText(error, { offline: networkStatus.isOffline() }) });
+        },
+      );
+    }
+    const catalogueSongs = sources.find((source) => source.key === null)?.songs ?? audioRepository.searchSongs(query, searchResultLimit);
     // The playlists come on their own: the songs do not wait for them, nor they for the songs.
     audioRepository.searchPlaylists(query, playlistResultLimit).then(
       (playlists) => shown.current && dispatch({ type: 'playlistsFound', searchId, playlists }),
       logFailure('Searching the playlists'),
     );
     setTimeout(() => shown.current && dispatch({ type: 'spinnerDue', searchId }), spinnerDelayMs);
-    audioRepository.searchSongs(query, searchResultLimit).then(
+    catalogueSongs.then(
       (tracks) => {
         if (!shown.current) return;
         dispatch({ type: 'succeeded', searchId, tracks });

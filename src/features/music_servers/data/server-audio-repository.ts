@@ -40,9 +40,9 @@ export class ServerAudioRepository implements AudioRepository {
 
   /** The songs one server finds for `query` (`search3`). */
   async searchServer(key: string, query: string, limit: number): Promise<Track[]> {
-    const client = await this._clientOf(key);
+    const client = await this.clientOf(key);
     const answer = await client.get('search3', { query, songCount: limit, songOffset: 0, artistCount: 0, albumCount: 0 });
-    return this._tracksOf(key, subsonicItems(answer, 'searchResult3', 'song'));
+    return this.tracksOf(key, subsonicItems(answer, 'searchResult3', 'song'));
   }
 
   searchPlaylists(query: string, limit: number): Promise<ApiPlaylist[]> {
@@ -76,7 +76,7 @@ export class ServerAudioRepository implements AudioRepository {
     const ref = parseServerSongId(songId);
     if (!ref) return this._catalogue.fetchLyrics(songId);
     try {
-      const client = await this._clientOf(ref.serverKey);
+      const client = await this.clientOf(ref.serverKey);
       if (this._servers.find(ref.serverKey)?.extensions.includes('songLyrics')) {
         const answer = await client.get('getLyricsBySongId', { id: ref.songId });
         const text = structuredLyricsText(isJsonObject(answer['lyricsList']) ? answer['lyricsList']['structuredLyrics'] : undefined);
@@ -95,12 +95,13 @@ export class ServerAudioRepository implements AudioRepository {
   }
 
   private async _song(key: string, id: string): Promise<Track | null> {
-    const client = await this._clientOf(key);
+    const client = await this.clientOf(key);
     const answer = await client.get('getSong', { id });
-    return isJsonObject(answer['song']) ? (this._tracksOf(key, [answer['song']])[0] ?? null) : null;
+    return isJsonObject(answer['song']) ? (this.tracksOf(key, [answer['song']])[0] ?? null) : null;
   }
 
-  private _tracksOf(key: string, songs: readonly JsonObject[]): Track[] {
+  /** A server's song objects as tracks, the loudness each states noted for the player. */
+  tracksOf(key: string, songs: readonly JsonObject[]): Track[] {
     return songs.flatMap((song) => {
       const track = trackFromSubsonicSong(key, song);
       if (track) this._loudness?.state(track.songId, statedLoudnessOf(song));
@@ -108,7 +109,8 @@ export class ServerAudioRepository implements AudioRepository {
     });
   }
 
-  private async _clientOf(key: string): Promise<SubsonicClient> {
+  /** A client of an added server; throws in words for one not added here. */
+  async clientOf(key: string): Promise<SubsonicClient> {
     const client = await this._servers.clientFor(key);
     if (!client) throw new ApiException('This music server is not added on this device');
     return client;
