@@ -121,7 +121,7 @@ export async function startOpenSubsonicStandIn(options: StandInOptions): Promise
     }
     answer(req, res, url, method);
   });
-  const answer = (req: IncomingMessage, res: ServerResponse, url: URL, method: string): void => {
+  const answer = (req: IncomingMessage, res: ServerResponse, url: URL, method: string) => {
     if (mode === 'html') {
       res.writeHead(200, { 'content-type': 'text/html' });
       return res.end('<!doctype html><title>Router</title><p>Welcome</p>');

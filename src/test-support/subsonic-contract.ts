@@ -64,9 +64,9 @@ export function subsonicContract(name: string, start: () => Promise<ContractServ
     it('pages through getAlbumList2 and lists an artist with getArtist', async () => {
       const page = async (offset: number) => songsOf(await client.get('getAlbumList2', { type: 'alphabeticalByName', size: 1, offset }), 'albumList2', 'album');
       const [first, second, third] = await Promise.all([page(0), page(1), page(2)]);
-      expect([...first!, ...second!].map((album) => textOf(album['name']))).toEqual(['Lanterns', 'Low Water']);
+      expect([...first, ...second].map((album) => textOf(album['name']))).toEqual(['Lanterns', 'Low Water']);
       expect(third).toEqual([]);
-      const artistId = textOf(second![0]!['artistId']);
+      const artistId = textOf(second[0]!['artistId']);
       const artist = await client.get('getArtist', { id: artistId ?? '' });
       expect(isJsonObject(artist['artist']) ? textOf(artist['artist']['name']) : null).toBe('The Quiet Tides');
       expect(songsOf(artist, 'artist', 'album').map((album) => textOf(album['name']))).toEqual(['Low Water']);
