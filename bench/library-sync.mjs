@@ -119,6 +119,8 @@ async function firstSyncIn(label, ref, database, node) {
         'items sent again': String(f.resent),
         'favourites on the device': f.favorites === f.distinctFavorites ? String(f.favorites) : `${f.favorites} (${f.distinctFavorites} distinct)`,
         'progress steps shown': String(f.progressSteps),
+        // Stays bounded however big the library: only the new favourite's own item (and lastSync).
+        'a favourite afterwards: bytes written': f.favoriteBytes === undefined ? '–' : `${(f.favoriteBytes / 1e3).toFixed(1)} kB in ${f.favoriteWrites} writes ${f.favoriteBytes <= 2000 ? '✓' : '✗'}`,
       });
     }
     return rows;

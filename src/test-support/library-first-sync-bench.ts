@@ -5,6 +5,7 @@
 // off by a reload after a few writes, then going on. Written against what every
 // version of the repository offers, so that a baseline checkout measures the same.
 import * as databaseSdk from 'firebase/database';
+import { Track } from '@/core/contracts';
 import type { CloudRecords } from '@/core/contracts/cloud-records';
 import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
 import { databaseClient, idTokenClaims } from './local-database-server';
@@ -50,6 +51,9 @@ export interface FirstSyncFigures {
   readonly distinctFavorites: number;
   /** How the progress the person sees moved: the share shown at each step. */
   readonly progressSteps: number;
+  /** One favourite added once the library is stored: the bytes written for it, and in how many writes. */
+  readonly favoriteBytes: number;
+  readonly favoriteWrites: number;
 }
 
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
@@ -115,17 +119,33 @@ export async function firstSyncOfBigLibrary(server: { port: number }, { reloadAf
     const resent = writes.filter((write) => write.session === 1).flatMap((write) => Object.keys(write.paths)).filter((path) => path.startsWith('items/') && storedBefore.has(path)).length;
     await device.library.whenSynced();
     const favorites = (await device.library.getFavorites()).map((track) => track.songId);
+    // A favourite once it is all stored: what that one change costs the cloud.
+    const synced = writes.slice();
+    const writesBefore = writes.length;
+    await device.library.addFavorite(new Track({ songId: 'one-more', title: 'One more song', artist: 'Artist 1', imageUrl: 'https://img.example/one-more-500x500.jpg', streamUrl: 'https://audio.example/one-more.mp3' }));
+    const addedBy = performance.now() + 30_000;
+    const stillWriting = async () => {
+      const item = (await databaseSdk.get(databaseSdk.ref(observer, `users/${uid}/items/favorites/one-more`))).val() as unknown;
+      return !item || !writes.every((write) => write.stored);
+    };
+    while ((await stillWriting()) && performance.now() < addedBy) await sleep(100);
+    // The merge of its own write's echo may write once more.
+    await sleep(1500);
+    await device.library.whenSynced();
+    const favoriteWrites = writes.slice(writesBefore);
     return {
       stored: stored && whole,
       ms,
-      writes: writes.length,
-      bytesSent: writes.reduce((sum, write) => sum + bytes(write.paths), 0),
-      largestWrite: Math.max(0, ...writes.map((write) => bytes(write.paths))),
+      writes: synced.length,
+      bytesSent: synced.reduce((sum, write) => sum + bytes(write.paths), 0),
+      largestWrite: Math.max(0, ...synced.map((write) => bytes(write.paths))),
       recordBytes: record ? bytes(record) : 0,
       resent,
       favorites: favorites.length,
       distinctFavorites: new Set(favorites).size,
       progressSteps,
+      favoriteBytes: favoriteWrites.reduce((sum, write) => sum + bytes(write.paths), 0),
+      favoriteWrites: favoriteWrites.length,
     };
   } finally {
     device.stop();

@@ -80,7 +80,7 @@ async function storedRecord(namespace: string, uid: string): Promise<Record<stri
 async function storedWhole(namespace: string, uid: string): Promise<boolean> {
   const record = await storedRecord(namespace, uid);
   const items = (record?.['items'] as { favorites?: object } | undefined)?.favorites ?? {};
-  return Object.keys(items).length === favorites && ((record?.['favorites'] as unknown[] | undefined)?.length ?? 0) === favorites && typeof record?.['lastSync'] === 'number';
+  return Object.keys(items).length === favorites && typeof record?.['lastSync'] === 'number';
 }
 
 // A library of this size takes seconds to write and merge while the whole suite runs.

@@ -81,6 +81,17 @@ async function recordOf(uid: string): Promise<Record<string, unknown> | null> {
   return (await databaseSdk.get(databaseSdk.ref(observer.db, `users/${uid}`))).val() as Record<string, unknown> | null;
 }
 
+type Items = Record<string, Record<string, unknown>>;
+/** The present items of one section of a record, newest first: `[key, item]`. */
+function presentItems(record: Record<string, unknown> | null, section: 'favorites' | 'playlists' | 'history'): [string, Record<string, unknown>][] {
+  const items = ((record?.['items'] as Record<string, Items> | undefined)?.[section] ?? {});
+  return Object.entries(items)
+    .filter(([, item]) => item['removed'] !== true)
+    .sort(([, a], [, b]) => Number(b['t']) - Number(a['t']));
+}
+/** The ids of a record's favourites, newest first. */
+const cloudFavorites = (record: Record<string, unknown> | null) => presentItems(record, 'favorites').map(([key]) => key);
+
 const song = (id: string, extra: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
   new Track({ songId: id, title: `Title ${id}`, artist: `Artist ${id}`, imageUrl: `https://x/${id}.png`, streamUrl: `https://x/${id}.mp3`, ...extra });
 const cloudSong = (id: string) => ({ songId: id, title: `Title ${id}`, artist: `Artist ${id}`, thumbnail: `https://x/${id}.png`, streamUrl: `https://x/${id}.mp3` });
@@ -145,7 +156,7 @@ describe('the first merge of a record into a device that has a library of its ow
     await check(d, log);
   });
 
-  it('pushes the library to a record that does not exist: the readable lists, the items, no device files, at most 150 plays', async () => {
+  it('pushes the library to a record that does not exist: the items, each song once, no device files, at most 150 plays', async () => {
     freshNamespace();
     const storage = new DeviceStorage();
     const offline = device(null, storage);
@@ -163,18 +174,56 @@ describe('the first merge of a record into a device that has a library of its ow
 
     device('bob', storage);
     await vi.waitFor(async () => expect((await recordOf('bob'))?.['lastSync']).toEqual(expect.any(Number)), { timeout: 15_000 });
-    const record = (await recordOf('bob')) as Record<string, Record<string, Record<string, unknown>>>;
-    expect(record['favorites']).toEqual([{ songId: 'c1', title: 'Title c1', artist: 'Artist c1', streamUrl: 'https://x/c1.mp3' }]);
-    expect(record['playlists']).toEqual([{ id: playlist?.id, name: 'Road trip', createdAt: playlist?.createdAt.getTime(), songs: [cloudSong('c1')] }]);
-    const history = record['history'] ?? {};
-    expect(Object.keys(history)).toHaveLength(150);
-    expect(history['history_0']).toEqual({ songId: 'p199', title: 'T', artist: 'A', timestamp: 1199 });
+    const record = await recordOf('bob');
+    const items = record?.['items'] as Record<string, Record<string, Record<string, unknown>>>;
+    // The items hold it all, each song once: no readable lists beside them.
+    expect(Object.keys(record ?? {}).sort()).toEqual(['items', 'lastSync', 'preferences']);
+    expect(Object.keys(items).sort()).toEqual(['favorites', 'history', 'playlistSongs', 'playlists']);
+    expect(items['favorites']).toEqual({ c1: { songId: 'c1', title: 'Title c1', artist: 'Artist c1', streamUrl: 'https://x/c1.mp3', t: expect.any(Number) as unknown } });
+    expect(items['playlists']).toEqual({ [playlist?.id ?? '']: { name: 'Road trip', createdAt: playlist?.createdAt.getTime(), t: playlist?.createdAt.getTime() } });
+    expect(Object.keys(items['playlistSongs']?.[playlist?.id ?? ''] ?? {})).toEqual(['c1']);
+    const plays = presentItems(record, 'history').map(([, item]) => item);
+    expect(plays).toHaveLength(150);
+    expect(plays[0]).toEqual({ songId: 'p199', title: 'T', artist: 'A', t: 1199 });
     // The cap counts catalogue plays only: every tenth play is a device file's.
-    expect(history['history_149']).toMatchObject({ songId: 'p34', timestamp: 1034 });
-    expect(Object.values(history).some((entry) => String(entry['songId']).startsWith('local_'))).toBe(false);
-    expect(Object.keys(record['items'] ?? {}).sort()).toEqual(['favorites', 'history', 'playlistSongs', 'playlists']);
-    expect(Object.keys(record['items']?.['favorites'] ?? {})).toEqual(['c1']);
+    expect(plays[149]).toMatchObject({ songId: 'p34', t: 1034 });
+    expect(plays.some((entry) => String(entry['songId']).startsWith('local_'))).toBe(false);
   }, 30_000);
+});
+
+describe('a record written by an older app', () => {
+  const before = Date.now() - 60_000;
+  const lists = {
+    favorites: [cloudSong('A'), cloudSong('B')],
+    playlists: [{ id: 'p1', name: 'Mix', createdAt: 10, songs: [cloudSong('B'), cloudSong('A')] }],
+    history: { history_0: { ...cloudSong('h1'), timestamp: 5 } },
+    lastSync: before,
+  };
+  const items = {
+    favorites: { A: { ...cloudSong('A'), t: before }, B: { ...cloudSong('B'), t: before - 1 } },
+    playlists: { p1: { name: 'Mix', createdAt: 10, t: 10 } },
+    playlistSongs: { p1: { B: { ...cloudSong('B'), t: 10 }, A: { ...cloudSong('A'), t: 11 } } },
+    history: { '5_h1': { ...cloudSong('h1'), t: 5 } },
+  };
+  it.each<[string, unknown]>([
+    ['readable lists only', lists],
+    ['items with the readable lists beside them', { ...lists, items }],
+    ['items cut off midway, the readable lists whole', { ...lists, items: { favorites: { A: items.favorites.A } } }],
+  ])('%s: is read whole, and keeps only its items, each song once', async (_name, seed) => {
+    freshNamespace({ users: { ada: seed } });
+    const d = device('ada');
+    await vi.waitFor(async () => expect(await recordOf('ada')).not.toHaveProperty('favorites'), { timeout: 6000 });
+    await d.library.whenSynced();
+    expect(await favoritesOf(d)).toEqual(['A', 'B']);
+    expect((await d.library.getPlaylists()).map((p) => [p.id, p.name, ids(p.songs)])).toEqual([['p1', 'Mix', ['B', 'A']]]);
+    expect(ids(await d.library.getHistory())).toEqual(['h1']);
+    const record = await recordOf('ada');
+    expect(Object.keys(record ?? {}).sort()).toEqual(['items', 'lastSync', 'preferences']);
+    expect(cloudFavorites(record)).toEqual(['A', 'B']);
+    const songs = (record?.['items'] as { playlistSongs: Record<string, Items> }).playlistSongs['p1'] ?? {};
+    expect(Object.entries(songs).sort(([, a], [, b]) => Number(a['t']) - Number(b['t'])).map(([key]) => key)).toEqual(['B', 'A']);
+    expect(presentItems(record, 'history').map(([key]) => key)).toEqual(['5_h1']);
+  });
 });
 
 describe('two devices of one person', () => {
@@ -200,7 +249,7 @@ describe('two devices of one person', () => {
     await Promise.all([phone.library.whenSynced(), laptop.library.whenSynced()]);
     expect(await favoritesOf(phone)).toEqual(['C', 'B', 'A']);
     expect((await phone.library.getPlaylists()).map((p) => ids(p.songs))).toEqual([['B', 'A', 'C']]);
-    expect(((await recordOf('cy'))?.['favorites'] as { songId: string }[]).map((s) => s.songId)).toEqual(['C', 'B', 'A']);
+    expect(cloudFavorites(await recordOf('cy'))).toEqual(['C', 'B', 'A']);
   });
 
   it('keeps favourites added on both at the same moment, and one made offline and kept over a reload', async () => {
@@ -232,7 +281,7 @@ describe('two devices of one person', () => {
     await wait(1500);
     await Promise.all([phone.library.whenSynced(), laptop.library.whenSynced()]);
     expect([await favoritesOf(phone), await favoritesOf(laptop)]).toEqual([[], []]);
-    expect((await recordOf('cy'))?.['favorites']).toBeUndefined();
+    expect(cloudFavorites(await recordOf('cy'))).toEqual([]);
   });
 
   it('clears the history on both and in the record when one clears it, keeps the rest of the library, and takes the plays made after', async () => {
@@ -389,12 +438,12 @@ describe('whom the mirror follows', () => {
     freshNamespace();
     const d = device('fay');
     await d.library.addFavorite(song('A'));
-    await vi.waitFor(async () => expect((await recordOf('fay'))?.['favorites']).toHaveLength(1), { timeout: 4000 });
+    await vi.waitFor(async () => expect(cloudFavorites(await recordOf('fay'))).toHaveLength(1), { timeout: 4000 });
     d.auth.signIn(null);
     await d.library.addFavorite(song('B'));
     await wait(1200);
     expect(d.auth.user?.isAnonymous).toBe(true);
-    expect((await recordOf('fay'))?.['favorites']).toHaveLength(1);
+    expect(cloudFavorites(await recordOf('fay'))).toEqual(['A']);
     expect(await favoritesOf(d)).toEqual(['B', 'A']);
     expect(d.cloud.updates.every((values) => !JSON.stringify(values).includes('"B"'))).toBe(true);
   });
@@ -403,7 +452,7 @@ describe('whom the mirror follows', () => {
     freshNamespace();
     const laptop = device('kim');
     await laptop.library.addToHistory(song('A'));
-    await vi.waitFor(async () => expect((await recordOf('kim'))?.['history']).toBeDefined(), { timeout: 6000 });
+    await vi.waitFor(async () => expect(presentItems(await recordOf('kim'), 'history')).toHaveLength(1), { timeout: 6000 });
     const phone = device(null);
     await phone.library.addToHistory(song('G'));
     await phone.library.clearHistory();
@@ -419,13 +468,13 @@ describe('whom the mirror follows', () => {
     const storage = new DeviceStorage();
     const d = device('gus', storage);
     await d.library.addFavorite(song('A'));
-    await vi.waitFor(async () => expect((await recordOf('gus'))?.['favorites']).toHaveLength(1), { timeout: 4000 });
+    await vi.waitFor(async () => expect(cloudFavorites(await recordOf('gus'))).toHaveLength(1), { timeout: 4000 });
     d.auth.signIn(null);
     d.auth.signIn(googleUser('hal'));
     await vi.waitFor(async () => expect((await recordOf('hal'))?.['preferences']).toBeDefined(), { timeout: 4000 });
     await d.library.whenSynced();
     expect(await favoritesOf(d)).toEqual([]);
-    expect((await recordOf('hal'))?.['favorites']).toBeUndefined();
+    expect(cloudFavorites(await recordOf('hal'))).toEqual([]);
     d.auth.signIn(googleUser('gus'));
     await vi.waitFor(async () => expect(await favoritesOf(d)).toEqual(['A']), { timeout: 4000 });
   });
@@ -436,7 +485,7 @@ describe('whom the mirror follows', () => {
     await d.library.addFavorite(song('A'));
     const mine = await d.library.createPlaylist('Mine');
     await d.library.addSongToPlaylist(mine.id, song('M'));
-    await vi.waitFor(async () => expect((await recordOf('ian'))?.['playlists']).toHaveLength(1), { timeout: 4000 });
+    await vi.waitFor(async () => expect(presentItems(await recordOf('ian'), 'playlists')).toHaveLength(1), { timeout: 4000 });
     d.auth.signIn(null);
     // As a guest: a favourite, a playlist of its own with a song, a song in the account's playlist, a play.
     await d.library.addFavorite(song('G'));
@@ -447,14 +496,14 @@ describe('whom the mirror follows', () => {
     expect(await favoritesOf(d)).toEqual(['G', 'A']);
 
     d.auth.signIn(googleUser('jon'));
-    await vi.waitFor(async () => expect((await recordOf('jon'))?.['favorites']).toEqual([cloudSong('G')]), { timeout: 4000 });
+    await vi.waitFor(async () => expect(presentItems(await recordOf('jon'), 'favorites').map(([, item]) => ({ ...item, t: 0 }))).toEqual([{ ...cloudSong('G'), t: 0 }]), { timeout: 4000 });
     await d.library.whenSynced();
     const playlists = async () => (await d.library.getPlaylists()).map((p) => `${p.name}: ${ids(p.songs).join(' ')}`).sort();
     expect(await favoritesOf(d)).toEqual(['G']);
     expect(await playlists()).toEqual(['Mine: S', 'Road: R']);
     expect(ids(await d.library.getHistory())).toEqual(['P']);
-    await vi.waitFor(async () => expect(((await recordOf('jon'))?.['playlists'] as unknown[] | undefined)?.length).toBe(2), { timeout: 4000 });
-    expect(Object.keys(((await recordOf('jon'))?.['history'] as object | undefined) ?? {})).toHaveLength(1);
+    await vi.waitFor(async () => expect(presentItems(await recordOf('jon'), 'playlists')).toHaveLength(2), { timeout: 4000 });
+    expect(presentItems(await recordOf('jon'), 'history')).toHaveLength(1);
 
     d.auth.signIn(googleUser('ian'));
     await vi.waitFor(async () => expect(await favoritesOf(d)).toEqual(['A']), { timeout: 4000 });
@@ -484,7 +533,7 @@ describe('whom the mirror follows', () => {
     for (const listener of listeners) listener();
     await holder.addFavorite(song('B'));
     await wait(1200);
-    expect(((await recordOf('ivy'))?.['favorites'] as unknown[]).length).toBe(1);
+    expect(cloudFavorites(await recordOf('ivy'))).toEqual(['A']);
     holder.dispose();
   });
 });

@@ -4,12 +4,11 @@
 // its own time; a removal is an item too (a tombstone), so it can win over the
 // add it undoes. Two copies merge item by item, the later time winning, which
 // makes the merge the same whichever device runs it and in whatever order the
-// copies meet. The cloud record keeps the readable lists (`favorites`,
-// `playlists`, `history`) for anyone who reads only those, and the items
-// under `items`, one path each, so that two devices writing at once never
-// overwrite each other's items.
-
-import { writeDifference } from './cloud-pieces';
+// copies meet. The cloud record holds the items under `items`, one path each,
+// so that two devices writing at once never overwrite each other's items, and a
+// change writes only its own item. Records of older apps also kept readable lists
+// (`favorites`, `playlists`, `history`) that held every song a second time: they
+// are still read, and leave the record with the next push.
 
 /** The most history entries the mirror keeps. */
 export const historyCap = 150;
@@ -251,63 +250,65 @@ function itemsSection(record: Record<string, unknown>, section: string): Record<
   return isMap(value) ? value : null;
 }
 
+/** The keys of the readable lists that older records keep beside (or instead of) the items. */
+export const readableListNames = ['favorites', 'playlists', 'history'] as const;
+
 /**
- * The library a cloud record holds. Its items when it has them; otherwise the
- * readable lists, for a record written only with those: a favourite's place
- * in the list stands for its time (the newest first, below the last push), a
- * playlist song's place likewise. Throws `MalformedRecordError` on a value it
- * cannot read.
+ * The library a cloud record holds: its items, and, from an older record, its
+ * readable lists. A list's element counts only where the items know nothing of
+ * it (a record written before the items, or one whose items were still on
+ * their way): a favourite's place in the list stands for its time (the newest
+ * first, below the last push), a playlist song's place likewise. Throws
+ * `MalformedRecordError` on a value it cannot read.
  */
 export function decodeCloudLibrary(value: unknown, now: number): LibraryState {
   if (!isMap(value)) return emptyLibraryState();
   const lastSync = timeField(value, 'lastSync') ?? 0;
 
   const favorites = new Map<string, SyncEntry<SyncSong>>();
-  const favoriteItems = itemsSection(value, 'favorites');
-  if (favoriteItems) {
-    for (const [key, raw] of Object.entries(favoriteItems)) favorites.set(idFromCloudKey(key), decodeEntry(key, raw, decodeSong));
-  } else {
-    elementsOf(value['favorites']).forEach((raw, index) => {
-      if (!isMap(raw)) return;
-      const song = decodeSong(raw);
-      if (song.songId !== '' && !favorites.has(song.songId)) favorites.set(song.songId, { t: lastSync - index, value: song });
-    });
-  }
+  for (const [key, raw] of Object.entries(itemsSection(value, 'favorites') ?? {})) favorites.set(idFromCloudKey(key), decodeEntry(key, raw, decodeSong));
+  const listed = new Set<string>();
+  elementsOf(value['favorites']).forEach((raw, index) => {
+    if (!isMap(raw)) return;
+    const song = decodeSong(raw);
+    if (song.songId === '' || listed.has(song.songId)) return;
+    listed.add(song.songId);
+    if (!favorites.has(song.songId)) favorites.set(song.songId, { t: lastSync - index, value: song });
+  });
 
   const playlists = new Map<string, SyncEntry<PlaylistInfo>>();
   const playlistSongs = new Map<string, Map<string, SyncEntry<SyncSong>>>();
-  const playlistItems = itemsSection(value, 'playlists');
-  if (playlistItems) {
-    for (const [key, raw] of Object.entries(playlistItems)) playlists.set(idFromCloudKey(key), decodeEntry(key, raw, decodePlaylistInfo));
-    const songItems = itemsSection(value, 'playlistSongs') ?? {};
-    for (const [playlistKey, songs] of Object.entries(songItems)) {
-      if (!isMap(songs)) throw new MalformedRecordError(`songs of ${playlistKey} are not an object`);
-      const entries = new Map<string, SyncEntry<SyncSong>>();
-      for (const [key, raw] of Object.entries(songs)) entries.set(idFromCloudKey(key), decodeEntry(key, raw, decodeSong));
-      playlistSongs.set(idFromCloudKey(playlistKey), entries);
-    }
-  } else {
-    for (const raw of elementsOf(value['playlists'])) {
-      if (!isMap(raw)) continue;
-      const id = idField(raw, 'id');
-      if (id === '') continue;
-      const createdAt = timeField(raw, 'createdAt') ?? now;
-      playlists.set(id, { t: createdAt, value: { name: textField(raw, 'name', 'Playlist'), createdAt } });
-      const songs = new Map<string, SyncEntry<SyncSong>>();
-      elementsOf(raw['songs']).forEach((song, index) => {
-        if (!isMap(song)) return;
-        const decoded = decodeSong(song);
-        if (decoded.songId !== '') songs.set(decoded.songId, { t: createdAt + index, value: decoded });
-      });
-      playlistSongs.set(id, songs);
-    }
+  for (const [key, raw] of Object.entries(itemsSection(value, 'playlists') ?? {})) playlists.set(idFromCloudKey(key), decodeEntry(key, raw, decodePlaylistInfo));
+  for (const [playlistKey, songs] of Object.entries(itemsSection(value, 'playlistSongs') ?? {})) {
+    if (!isMap(songs)) throw new MalformedRecordError(`songs of ${playlistKey} are not an object`);
+    const entries = new Map<string, SyncEntry<SyncSong>>();
+    for (const [key, raw] of Object.entries(songs)) entries.set(idFromCloudKey(key), decodeEntry(key, raw, decodeSong));
+    playlistSongs.set(idFromCloudKey(playlistKey), entries);
+  }
+  for (const raw of elementsOf(value['playlists'])) {
+    if (!isMap(raw)) continue;
+    const id = idField(raw, 'id');
+    if (id === '') continue;
+    const createdAt = timeField(raw, 'createdAt') ?? now;
+    const known = playlists.get(id);
+    if (!known) playlists.set(id, { t: createdAt, value: { name: textField(raw, 'name', 'Playlist'), createdAt } });
+    else if (isRemoved(known)) continue;
+    const songs = playlistSongs.get(id) ?? new Map<string, SyncEntry<SyncSong>>();
+    elementsOf(raw['songs']).forEach((song, index) => {
+      if (!isMap(song)) return;
+      const decoded = decodeSong(song);
+      if (decoded.songId !== '' && !songs.has(decoded.songId)) songs.set(decoded.songId, { t: createdAt + index, value: decoded });
+    });
+    playlistSongs.set(id, songs);
   }
 
   const history = new Map<string, HistoryEntry>();
   const historyItems = itemsSection(value, 'history');
-  for (const raw of historyItems ? Object.values(historyItems) : valuesOf(value['history'])) {
+  // Plays are keyed by their time and song, so the list's plays and the items' are the same plays.
+  for (const raw of [...Object.values(historyItems ?? {}), ...valuesOf(value['history'])]) {
     const entry = decodeHistoryEntry(raw, now);
-    if (entry && entry.song.songId !== '') history.set(historyKey(entry.t, entry.song.songId), entry);
+    const key = entry ? historyKey(entry.t, entry.song.songId) : '';
+    if (entry && entry.song.songId !== '' && !history.has(key)) history.set(key, entry);
   }
   const items = value['items'];
   const historyClearedAt = isMap(items) ? (timeField(items, 'historyClearedAt') ?? 0) : 0;
@@ -324,41 +325,11 @@ function sameJson(a: unknown, b: unknown): boolean {
   return ka.every((key) => sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
-const byTimeThenKey = <T>(order: 1 | -1) => ([ka, a]: [string, SyncEntry<T>], [kb, b]: [string, SyncEntry<T>]) =>
-  order * (a.t - b.t) || (ka < kb ? -1 : ka > kb ? 1 : 0);
-
-/** The readable lists of a library: favourites and playlists newest first, each playlist's songs in order, the history newest first. */
-export function readableLists(state: LibraryState): { favorites: Json[]; playlists: Json[]; history: JsonMap } {
-  const present = <T>(item: [string, SyncEntry<T>]): item is [string, PresentEntry<T>] => !isRemoved(item[1]) && isSyncableId(item[0]);
-  const favorites = [...state.favorites]
-    .filter(present)
-    .sort(byTimeThenKey(-1))
-    .slice(0, cloudBounds.listLength)
-    .map(([, entry]) => encodeSong(entry.value));
-  const playlists = [...state.playlists]
-    .filter(present)
-    .sort(byTimeThenKey(-1))
-    .slice(0, cloudBounds.listLength)
-    .map(([id, entry]) => {
-      const songs = [...(state.playlistSongs.get(id) ?? new Map<string, SyncEntry<SyncSong>>())]
-        .filter(present)
-        .sort(byTimeThenKey(1))
-        .slice(0, cloudBounds.listLength)
-        .map(([, song]) => encodeSong(song.value));
-      // The database keeps no empty list, so an empty playlist has no songs key.
-      return songs.length ? { id, ...encodePlaylistInfo(entry.value), songs } : { id, ...encodePlaylistInfo(entry.value) };
-    });
-  const history: JsonMap = {};
-  newestHistory([...state.history].filter(([, entry]) => isSyncableId(entry.song.songId))).forEach(([, entry], index) => {
-    history[`history_${index}`] = { ...encodeSong(entry.song), timestamp: entry.t };
-  });
-  return { favorites, playlists, history };
-}
-
 /**
  * The multi-path update that brings `record` (the cloud record as last seen)
- * to `state`: the items that differ, one path each, the readable lists that
- * differ, and `lastSync`; nothing at all when the record already holds `state`.
+ * to `state`: the items that differ, one path each, the removal of an older
+ * record's readable lists, and `lastSync`; nothing at all when the record
+ * already holds `state`.
  */
 export function cloudUpdate(state: LibraryState, record: unknown, serverTimestamp: object): Record<string, unknown> {
   const current = isMap(record) ? record : {};
@@ -398,13 +369,9 @@ export function cloudUpdate(state: LibraryState, record: unknown, serverTimestam
   const clearedAt = state.historyClearedAt ?? 0;
   if (clearedAt > 0 && (isMap(oldItems) ? oldItems['historyClearedAt'] : undefined) !== clearedAt) paths['items/historyClearedAt'] = clearedAt;
 
-  const lists = readableLists(state);
-  for (const [name, list] of Object.entries(lists)) {
-    // An empty list is stored as no key at all, so an absent key already matches it.
-    const wanted = (Array.isArray(list) ? list.length : Object.keys(list).length) ? list : null;
-    // A long list goes element by element, so that no path is larger than a piece of the update.
-    if (!sameJson(current[name] ?? null, wanted)) writeDifference(paths, name, current[name], wanted);
-  }
+  // The readable lists of older records held every song a second time; the items say it all,
+  // so the lists leave the record (after the items, see cloud-pieces) and are never written again.
+  for (const name of readableListNames) if (current[name] !== undefined && current[name] !== null) paths[name] = null;
   if (Object.keys(paths).length > 0) paths['lastSync'] = serverTimestamp;
   return paths;
 }
