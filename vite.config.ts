@@ -88,6 +88,23 @@ const offlineShell = VitePWA({
           // The most recently used covers, within a bound: a cover used again counts as new.
           expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          // A music server's cover address carries the login (a token and its salt, a password
+          // or an API key): it is kept under its address without them, and without its own URL.
+          // Written out whole: the service worker gets the source of these functions, not their scope.
+          plugins: [
+            {
+              cacheKeyWillBeUsed: ({ request }: { request: Request }) => {
+                const url = new URL(request.url);
+                if (!/\/rest\/getCoverArt(\.view)?$/.test(url.pathname)) return Promise.resolve(request);
+                for (const name of ['u', 't', 's', 'p', 'apiKey', 'c', 'v', 'f']) url.searchParams.delete(name);
+                return Promise.resolve(url.href);
+              },
+              cacheWillUpdate: ({ request, response }: { request: Request; response: Response }) => {
+                if (!/\/rest\/getCoverArt(\.view)?$/.test(new URL(request.url).pathname)) return Promise.resolve(response);
+                return Promise.resolve(new Response(response.body, { status: response.status, statusText: response.statusText, headers: response.headers }));
+              },
+            },
+          ],
         },
       },
     ],

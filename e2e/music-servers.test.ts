@@ -142,6 +142,38 @@ describe('music servers', () => {
     }
   });
 
+  it("draws a server song's cover from getCoverArt at the size of its place, and keeps it offline without the login in the cache or the log", async () => {
+    const { page, servers } = await openMusicServers();
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await addByKey(servers, standIn.url);
+    // Controlled by the offline shell from here on, as a second visit is.
+    await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active));
+    const home = await new HomePageModel(page).open('/', app.url);
+    await home.search('Harbour Lights (stand-in)');
+    const cover = home.results.first().locator('img');
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    const src = new URL((await cover.getAttribute('src'))!);
+    expect(src.pathname).toMatch(/\/rest\/getCoverArt\.view$/);
+    expect(src.searchParams.get('id')).toBe('s0');
+    // A 48-pixel place asks for the step of sizes that fills it at the screen's density.
+    const density = await page.evaluate(() => window.devicePixelRatio);
+    expect(Number(src.searchParams.get('size'))).toBe([64, 128, 256, 512, 1024].find((step) => step >= Math.ceil(48 * density)));
+    const coverEntries = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('orvix-artwork');
+        const keys = (await cache.keys()).filter((key) => key.url.includes('getCoverArt'));
+        return Promise.all(keys.map(async (key) => ({ key: key.url, url: (await cache.match(key))?.url ?? null })));
+      });
+    await expect.poll(coverEntries).toHaveLength(1);
+    const [kept] = await coverEntries();
+    expect(kept!.key).toContain('id=s0');
+    expect(kept!.key).not.toContain(apiKey);
+    expect(kept!.key).not.toMatch(/[?&](apiKey|t|s|p|u)=/);
+    expect(kept!.url).not.toContain(apiKey);
+    expect(logged.filter((line) => line.includes(apiKey) || line.includes('getCoverArt'))).toEqual([]);
+  });
+
   it('says in words what is wrong with an address, and warns before a password crosses the internet unencrypted', async () => {
     const { page, servers } = await openMusicServers();
     const toTheInternet: string[] = [];

@@ -64,6 +64,7 @@ import { ServerPlayReports } from '@/features/music_servers/data/server-play-rep
 import { MediaAddresses } from '@/core/contracts/media-addresses';
 import { ServerLibrary } from '@/core/contracts/server-library';
 import { ServerLibraryImpl } from '@/features/music_servers/data/server-library';
+import { CoverAddresses } from '@/features/music_servers/data/cover-addresses';
 import { SplashScreen } from '@/features/splash/presentation/splash-screen';
 import type { Platform } from '@/platform';
 import { AppRoutes } from './app-routes';
@@ -106,9 +107,10 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const catalogue = new AudioRepositoryImpl(apiClient);
   const audioRepository = new ServerAudioRepository(catalogue, musicServers, statedLoudness);
   // What the servers hold, for search by source, Explore and the album, artist and playlist pages.
-  const serverLibrary = new ServerLibraryImpl(catalogue, musicServers, audioRepository);
+  const coverAddresses = new CoverAddresses(musicServers);
+  const serverLibrary = new ServerLibraryImpl(catalogue, musicServers, audioRepository, coverAddresses);
   // A server song's stream address is made as it plays or downloads, at the chosen quality, and kept nowhere.
-  const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality);
+  const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality, coverAddresses);
   let startCloud: () => void = () => {};
   const cloudWanted = new Promise<void>((resolve) => (startCloud = resolve));
   const hasCloud = buildSettings.cloud !== 'none';

@@ -15,6 +15,11 @@ export interface MediaAddresses {
   notPlayableHere(track: Track): { readonly reason: string; readonly serverName: string } | null;
   /** Hears every change of what `notPlayableHere` answers (a server added or removed); bound, so it can be handed on. */
   readonly subscribe: (listener: () => void) => () => void;
+  /**
+   * The address of `track`'s cover at about `sizePx` pixels, for a song whose cover is made on
+   * the device (a server song); none for any other. Drawn, never stored or logged.
+   */
+  coverAddress(track: Track, sizePx: number): Promise<string | null>;
   /** Where `track` lives when it is not the catalogue's: its server, as a person reads it; none for a catalogue song. */
   sourceOf(track: Track): string | null;
 }

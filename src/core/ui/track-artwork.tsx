@@ -2,7 +2,7 @@ import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
-import { pickImage, type ImageVariant, type Track } from '@/core/contracts';
+import { MediaAddresses, pickImage, type ImageVariant, type Track } from '@/core/contracts';
 import { display } from '@/platform/display';
 import { useCoverTurn } from './cover-loading';
 import { useOptionalService } from './services';
@@ -23,7 +23,31 @@ export function TrackArtwork({ track, width, height, fit = 'cover', className }:
   if (track.localId !== null) {
     return <DeviceArtwork localPath={track.localPath} width={width ?? defaultSize} height={height ?? defaultSize} />;
   }
-  return <NetworkArtwork images={track.images} imageUrl={track.imageUrl} width={width} height={height} fit={fit} className={className} />;
+  return <NetworkOrServerArtwork track={track} width={width} height={height} fit={fit} className={className} />;
+}
+
+/**
+ * A song with a picture of its own address, or one whose address is made on the device as it
+ * is drawn (a music server's, which carries the login and is kept nowhere).
+ */
+function NetworkOrServerArtwork({ track, width, height, fit, className }: { track: Track; width: number | undefined; height: number | undefined; fit: 'cover' | 'contain' | 'fill'; className: string | undefined }) {
+  const addresses = useOptionalService(MediaAddresses);
+  const onServer = !track.imageUrl && track.images.length === 0 && addresses?.sourceOf(track) != null;
+  const sizePx = Math.ceil(Math.max(width ?? defaultSize, height ?? defaultSize) * display.pixelRatio());
+  const [made, setMade] = useState<{ songId: string; sizePx: number; url: string | null } | null>(null);
+  useEffect(() => {
+    if (!onServer || !addresses) return;
+    let current = true;
+    addresses.coverAddress(track, sizePx).then(
+      (url) => current && setMade({ songId: track.songId, sizePx, url }),
+      () => current && setMade({ songId: track.songId, sizePx, url: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [onServer, addresses, track, sizePx]);
+  const serverUrl = onServer && made?.songId === track.songId && made.sizePx === sizePx ? made.url : null;
+  return <NetworkArtwork images={track.images} imageUrl={onServer ? serverUrl : track.imageUrl} width={width} height={height} fit={fit} className={className} />;
 }
 
 function Placeholder({ width, height }: { width: number; height: number }) {

@@ -93,7 +93,7 @@ const song = (songId: string, path: string | null, fields: Partial<ConstructorPa
 describe('DownloadRepositoryImpl.downloadTrack', () => {
   it('downloads a song that carries no address from one made for it, and keeps that address nowhere', async () => {
     const addresses: MediaAddresses = { notPlayableHere: () => null,
-      sourceOf: () => null,
+      coverAddress: () => Promise.resolve(null), sourceOf: () => null,
       subscribe: () => () => {}, streamAddress: () => Promise.resolve(`${base}/song.mp3?t=secret-token`) };
     const { repository, rows, onDisk } = setUp(null, addresses);
     const item = await repository.downloadTrack(song('subsonic:music.example.org:7', null));

@@ -11,6 +11,7 @@ import { subsonicItems, trackFromSubsonicSong } from '../domain/subsonic-song';
 import { structuredLyricsText } from '../domain/subsonic-lyrics';
 import type { MusicServersRepository } from './music-servers-repository';
 import type { SubsonicClient } from './subsonic-client';
+import { CoverAddresses } from './cover-addresses';
 
 /**
  * The catalogue and every music server added on this device behind one `AudioRepository`:
@@ -125,7 +126,14 @@ export class ServerMediaAddresses implements MediaAddresses {
   constructor(
     private readonly _servers: MusicServersRepository,
     private readonly _quality: () => AudioQualityPreference,
+    private readonly _covers: CoverAddresses = new CoverAddresses(_servers),
   ) {}
+
+  /** A song's own picture: the protocol takes a song's id as a cover's. */
+  async coverAddress(track: Track, sizePx: number): Promise<string | null> {
+    const ref = parseServerSongId(track.songId);
+    return ref && !track.isLocal ? this._covers.of(ref.serverKey, ref.songId, sizePx) : null;
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => this._servers.subscribe(listener);
 

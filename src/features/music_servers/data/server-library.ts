@@ -3,7 +3,8 @@ import type { ServerLibrary, SourceSearch } from '@/core/contracts/server-librar
 import type { ServerAlbum, ServerAlbumListType, ServerAlbumPage, ServerArtistPage, ServerPlaylist, ServerPlaylistPage, ServerSource } from '@/core/records/server-browse';
 import { ApiException } from '@/core/network/api-exception';
 import { textOf } from '@/core/json';
-import { albumFromSubsonic, coverRequestSize, playlistFromSubsonic, subsonicObject } from '../domain/subsonic-album';
+import { albumFromSubsonic, playlistFromSubsonic, subsonicObject } from '../domain/subsonic-album';
+import { CoverAddresses } from './cover-addresses';
 import { subsonicItems } from '../domain/subsonic-song';
 import type { MusicServersRepository } from './music-servers-repository';
 import type { ServerAudioRepository } from './server-audio-repository';
@@ -19,6 +20,7 @@ export class ServerLibraryImpl implements ServerLibrary {
     private readonly _catalogue: AudioRepository,
     private readonly _servers: MusicServersRepository,
     private readonly _songs: ServerAudioRepository,
+    private readonly _covers: CoverAddresses = new CoverAddresses(_servers),
   ) {
     this._sources = this._sourcesNow();
   }
@@ -83,9 +85,8 @@ export class ServerLibraryImpl implements ServerLibrary {
     return { playlist, songs: this._songs.tracksOf(serverKey, subsonicItems(answer, 'playlist', 'entry')) };
   }
 
-  async coverAddress(serverKey: string, coverArt: string, sizePx: number): Promise<string | null> {
-    const client = await this._servers.clientFor(serverKey);
-    return client ? client.mediaUrl('getCoverArt', { id: coverArt, size: coverRequestSize(sizePx) }) : null;
+  coverAddress(serverKey: string, coverArt: string, sizePx: number): Promise<string | null> {
+    return this._covers.of(serverKey, coverArt, sizePx);
   }
 
   private _sourcesNow(): ServerSource[] {

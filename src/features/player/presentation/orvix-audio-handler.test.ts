@@ -33,7 +33,7 @@ describe('OrvixAudioHandler.loadTrack', () => {
     const release: (() => void)[] = [];
     const addresses = {
       notPlayableHere: () => null,
-      sourceOf: () => null,
+      coverAddress: () => Promise.resolve(null), sourceOf: () => null,
       subscribe: () => () => {},
       streamAddress: (track: Track) => {
         asked.push(track.songId);

@@ -127,7 +127,7 @@ describe('PlayerController playback', () => {
 
   it("says in words why a song cannot play here: a music server this device has not added", async () => {
     const reason = 'On music.example.org: add it on this device';
-    const addresses = { sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: () => Promise.reject(new NotPlayableHere(reason)) };
+    const addresses = { coverAddress: () => Promise.resolve(null), sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: () => Promise.reject(new NotPlayableHere(reason)) };
     const { controller, library } = playerDevice({ addresses, catalogue: [song('subsonic:music.example.org:1', { streamUrl: null })] });
     await expect(controller.playTrack(song('subsonic:music.example.org:1', { streamUrl: null }))).rejects.toThrow(reason);
     expect([controller.snapshot.failure, controller.snapshot.isPlaying, library.history.length]).toEqual([reason, false, 0]);
@@ -259,11 +259,11 @@ describe('PlayerController in a room', () => {
     const reason = 'On music.example.org: add it on this device';
     const withServer = (login: string) => ({
       notPlayableHere: () => null,
-      sourceOf: () => null,
+      coverAddress: () => Promise.resolve(null), sourceOf: () => null,
       subscribe: () => () => {},
       streamAddress: (track: Track) => Promise.resolve(track.songId === serverSong.songId ? `https://music.example.org/rest/stream.view?id=7&u=${login}` : null),
     });
-    const without = { sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: (track: Track) => (track.songId === serverSong.songId ? Promise.reject(new NotPlayableHere(reason)) : Promise.resolve(null)) };
+    const without = { coverAddress: () => Promise.resolve(null), sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: (track: Track) => (track.songId === serverSong.songId ? Promise.reject(new NotPlayableHere(reason)) : Promise.resolve(null)) };
     const catalogue = [serverSong, song('b')];
     const host = playerDevice({ cloud, uid: 'host', catalogue, addresses: withServer('host') });
     const same = playerDevice({ cloud, uid: 'guest', catalogue, addresses: withServer('guest') });
