@@ -152,6 +152,33 @@ describe('device files through the folder input (no directory picker)', () => {
   });
 });
 
+describe('device files with odd names', () => {
+  // Names a phone's file system allows; the browser hands a backslash over as "/".
+  const oddNames = ['a\\b..c', 'song..', `${'long '.repeat(40)}end`, 'Ünïcödé 日本語 🎵', '%2e%2e?#&'];
+
+  it('each is a song of the folder it lies in, titled by its name, and plays from its file', async () => {
+    const dir = writeDeviceFolder(Object.fromEntries(oddNames.map((name) => [`Odd/${name}.mp3`, {}])));
+    const { page, errors } = await browser.open();
+    const device = new DeviceFolderModel(page);
+    await device.removePicker();
+    const home = await new HomePageModel(page).open();
+    const localFiles = new LocalFilesPageModel(page);
+    await openLocalFiles(home);
+    await device.chooseWithInput(dir, () => localFiles.chooseFolder.click());
+    await expect.poll(() => localFiles.cards(), scanned).toEqual(['Odd · 5 songs']);
+    expect(await localFiles.summary.textContent()).toBe('Read 5 audio files.');
+
+    await localFiles.folder('Odd').click();
+    const folder = new LocalFolderPageModel(page, 'Odd');
+    await expect.poll(async () => (await folder.songs()).sort(), scanned).toEqual(oddNames.map((name) => `${name} / Local File`).sort());
+    await folder.row('a\\\\b\\.\\.c').click();
+    const player = new FullscreenPlayerModel(page);
+    await player.playing.waitFor();
+    expect(await player.title.textContent()).toBe('a\\b..c');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('device files through the directory picker', () => {
   async function openWithPicker() {
     const { page, errors } = await browser.open();

@@ -129,6 +129,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     catalogue: audioRepository,
     addresses: mediaAddresses,
     loudness: platform.loudness,
+    storageSpace: platform.storageSpace,
   });
   const localFilesService = new LocalFileImportService(platform.mediaStore);
   const preferencesRepository = new UserPreferencesRepository(localDatabase, authService, undefined, { cloud: cloudRecords, holding });

@@ -19,6 +19,7 @@ import { BrowserClipboard } from './clipboard';
 import { BrowserShareService } from './share';
 import { LocalSleepTimerStore, type SleepTimerStore } from './sleep-timer-store';
 import { deviceKey, WebCryptoSecretBox, type SecretBox } from './secret-box';
+import { BrowserStorageSpace, type StorageSpace } from './storage-space';
 
 /** Everything the app needs from the platform, created once by the root. */
 export interface Platform {
@@ -26,6 +27,8 @@ export interface Platform {
   readonly permissions: Permissions;
   /** The app's own files (downloads). */
   readonly appFiles: AppFileSystem;
+  /** How much the app may still store. */
+  readonly storageSpace: StorageSpace;
   /** The audio files already on the device, in the folder the person grants. */
   readonly mediaStore: MediaStore;
   /** The system share sheet, or the clipboard where there is none. */
@@ -60,6 +63,7 @@ export function browserPlatform(): Platform {
     createHttpClient: () => new FetchHttpClient(),
     permissions: new BrowserPermissions(),
     appFiles,
+    storageSpace: new BrowserStorageSpace(),
     mediaStore,
     share: new BrowserShareService(shareableFiles, clipboard),
     clipboard,

@@ -7,6 +7,7 @@ import { Emitter, type Unsubscribe } from '@/core/notifier';
 import type { AppFiles } from './app-files';
 import { AudioTagReaders } from './audio-tag-readers';
 import { readAudioTags, scalePicture, type AudioTags } from './audio-tags';
+import { childHandle, devicePathParts, inputFilePath } from './device-paths';
 
 export type { AudioTags } from './audio-tags';
 export { AudioFileRefused } from './audio-tags';
@@ -86,10 +87,8 @@ function isNotFound(error: unknown): boolean {
 
 /** Path parts, refusing anything that could step outside the granted folder. */
 function partsOf(path: string): string[] {
-  const parts = path.split('/');
-  if (parts.length < 2 || parts.some((part) => part === '' || part === '.' || part === '..' || part.includes('\\'))) {
-    throw new DeviceFileUnavailable(path, 'missing');
-  }
+  const parts = devicePathParts(path);
+  if (!parts) throw new DeviceFileUnavailable(path, 'missing');
   return parts;
 }
 
@@ -198,8 +197,8 @@ export class BrowserMediaStore implements MediaStore {
     if (parts[0] !== root.name) throw new DeviceFileUnavailable(path, 'missing');
     try {
       let folder: FileSystemDirectoryHandle = root;
-      for (const part of parts.slice(1, -1)) folder = await folder.getDirectoryHandle(part);
-      return await (await folder.getFileHandle(parts[parts.length - 1]!)).getFile();
+      for (const part of parts.slice(1, -1)) folder = await childHandle(folder, part, 'directory');
+      return await (await childHandle(folder, parts[parts.length - 1]!, 'file')).getFile();
     } catch (error) {
       if (isNotFound(error)) throw new DeviceFileUnavailable(path, 'missing');
       if (error instanceof DOMException && error.name === 'NotAllowedError') throw new DeviceFileUnavailable(path, 'permission');
@@ -255,8 +254,8 @@ export class BrowserMediaStore implements MediaStore {
       input.addEventListener('change', () => {
         const files = new Map<string, File>();
         for (const file of input.files ?? []) {
-          const path = file.webkitRelativePath || file.name;
-          if (path.includes('/')) files.set(path, file);
+          const path = inputFilePath(file.webkitRelativePath, file.name);
+          if (path !== null) files.set(path, file);
         }
         if (files.size === 0 && (input.files?.length ?? 0) === 0) {
           finish(false);

@@ -10,6 +10,7 @@ import { HomeTabsProvider } from '@/features/home/presentation/home-tabs';
 import { snackbarBottom, useHasCurrentTrack } from '@/features/home/presentation/home-layout';
 import { PlayerCard } from '@/features/home/presentation/player-card';
 import { useNowPlayingTitle } from '@/features/player/presentation/now-playing-title';
+import { StorageFullNotice } from '@/features/downloads/presentation/storage-full-notice';
 import { AppFrame } from './app-frame';
 import { drawNothing, PageErrorBoundary } from './page-failures';
 import { PageLayer, trackFocus } from './page-layer';
@@ -104,6 +105,7 @@ export function AppLayout({
               </Box>
             </Box>
           )}
+          <StorageFullNotice />
           <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack, pageMiniPlayer)} />
           <LoadBoundary fallback={drawNothing}>
             <Suspense fallback={null}>

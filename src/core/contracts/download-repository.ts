@@ -46,3 +46,16 @@ export interface DownloadRepository {
 }
 
 export const DownloadRepository = serviceKey<DownloadRepository>('DownloadRepository');
+
+/** A download that failed because the device's storage for the app is full. */
+export class NotEnoughStorageError extends Error {
+  override readonly name = 'NotEnoughStorageError';
+
+  /** @param freeBytes what the app may still store, when the browser says */
+  constructor(
+    readonly freeBytes: number | null,
+    options?: { cause?: unknown },
+  ) {
+    super('Not enough storage for this download', options);
+  }
+}

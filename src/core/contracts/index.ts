@@ -15,7 +15,7 @@ export { RoomSyncService, RoomSnapshot, PlaybackAnchor, RoomNotFoundError, noRoo
 export { PlaybackController } from './playback-controller';
 export { PlaybackSnapshot, sameButPosition } from '@/core/records/playback-snapshot';
 export type { RepeatMode } from '@/core/records/repeat-mode';
-export { DownloadRepository, type ActiveDownload, type DownloadEvent, type DownloadProgress } from './download-repository';
+export { DownloadRepository, NotEnoughStorageError, type ActiveDownload, type DownloadEvent, type DownloadProgress } from './download-repository';
 export { DownloadItem } from '@/core/records/download-item';
 export { ShareService, shareTrack, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';

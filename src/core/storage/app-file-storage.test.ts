@@ -30,6 +30,8 @@ describe('AppFileStorage', () => {
     ['a/b\\c', 'id/../1', 'abc-id1.mp3'],
     ['Title', 'has space', 'Title-has space.mp3'],
     ['', '', '-.mp3'],
+    [`${'Long '.repeat(50)}end`, 'abc', `${'Long_'.repeat(20).slice(0, 100)}-abc.mp3`],
+    ['日本語 🎵 a\\b..c', 'abc', 'abc-abc.mp3'],
   ])('names %j with the id %j as %j', async (title, songId, fileName) => {
     const { storage: files } = storage();
     expect(await files.buildDownloadPath(songId, title)).toBe(`downloads/${fileName}`);

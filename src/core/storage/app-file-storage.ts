@@ -4,6 +4,8 @@ import type { AppFileSystem } from '@/platform/app-file-system';
 // can hold neither a `/` nor a `.`, so a name built from catalogue text stays
 // a plain name inside the downloads folder.
 const unsafeCharacters = /[^a-zA-Z0-9\-_ ]/g;
+/** Of a song's title, the start that names its file. */
+const titleCharactersKept = 100;
 
 /**
  * Where downloaded songs go and how their files are named. Holds no state of
@@ -28,7 +30,8 @@ export class AppFileStorage {
   }
 
   static downloadFileName(songId: string, title: string): string {
-    const cleanTitle = title.replace(unsafeCharacters, '').trim().replace(/\s+/g, '_');
+    // A title may be thousands of characters long; the id alone tells files apart.
+    const cleanTitle = title.replace(unsafeCharacters, '').trim().replace(/\s+/g, '_').slice(0, titleCharactersKept);
     const cleanId = songId.replace(unsafeCharacters, '');
     return `${cleanTitle}-${cleanId}.mp3`;
   }

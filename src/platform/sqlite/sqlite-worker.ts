@@ -3,6 +3,7 @@
 // `opfs-sahpool` VFS (OPFS sync access handles, no COOP/COEP headers needed).
 // Requests are answered strictly in the order they arrive.
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { isStorageFull } from '../storage-space';
 import { moreThanOneStatement, noStatement, type SqlValue, type StatementResult } from './sqlite-driver';
 import type { WorkerRequest, WorkerResponse, WorkerResult } from './worker-protocol';
 
@@ -43,6 +44,8 @@ function start(): Promise<Engine> {
         const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
         return { sqlite3, pool };
       } catch (error) {
+        // A full storage is not a busy one: waiting frees nothing, and the person must be told what it is.
+        if (isStorageFull(error)) throw new RequestError(`The database storage is full: ${String(error)}`, 'SQLITE_FULL');
         if (attempt >= poolAttempts) throw new RequestError(`The database storage is busy: ${String(error)}`, 'SQLITE_BUSY');
         await new Promise((resolve) => setTimeout(resolve, poolRetryMs));
       }

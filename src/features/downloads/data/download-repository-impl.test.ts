@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Track, type DownloadEvent, type DownloadProgress, type MediaAddresses } from '@/core/contracts';
+import { NotEnoughStorageError, Track, type DownloadEvent, type DownloadProgress, type MediaAddresses } from '@/core/contracts';
 import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { FetchHttpClient } from '@/platform/http';
 import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
 import { ManualClock, withTestDatabase } from '@/test-support/test-database';
+import { notEnoughStorageText } from '../domain/storage-text';
 import { DownloadRepositoryImpl, type SongLookup } from './download-repository-impl';
 
 const audio = Buffer.from(Array.from({ length: 200 * 1024 }, (_, i) => (i * 31) % 251));
@@ -67,13 +68,35 @@ afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-function setUp(catalogue: SongLookup | null = null, addresses: MediaAddresses | null = null, loudness: SongLoudnessMeasure | null = null) {
+/** A file system out of room: each write takes the first chunk, then fails as the browser's does. */
+class FullFileSystem extends NodeAppFileSystem {
+  override writeFile(path: string, source: ReadableStream<Uint8Array>): Promise<void> {
+    return super.writeFile(
+      path,
+      source.pipeThrough(
+        new TransformStream({
+          transform: () => {
+            throw new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError');
+          },
+        }),
+      ),
+    );
+  }
+}
+
+function setUp(
+  catalogue: SongLookup | null = null,
+  addresses: MediaAddresses | null = null,
+  loudness: SongLoudnessMeasure | null = null,
+  { full = false, free = null as number | null } = {},
+) {
   const root = mkdtempSync(join(tmpdir(), 'orvix-downloads-'));
   roots.push(root);
-  const files = new NodeAppFileSystem(root);
+  const files = full ? new FullFileSystem(root) : new NodeAppFileSystem(root);
   const clock = new ManualClock();
   const localDatabase = testDatabase().localDatabase();
-  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue, addresses, loudness });
+  const storageSpace = { free: () => Promise.resolve(free) };
+  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue, addresses, loudness, storageSpace });
   const rows = async () => (await testDatabase().connection()).query('downloads', { orderBy: 'song_id' });
   const onDisk = (name: string) => readFileSync(join(root, 'downloads', name));
   return { root, files, clock, repository, rows, onDisk, listed: () => files.listFiles('downloads') };
@@ -183,6 +206,33 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
 
     expect(await listed()).toEqual(leftFiles);
     expect((await repository.listDownloads()).map((item) => item.filePath)).toEqual(leftFiles.map((name) => `downloads/${name}`));
+  });
+
+  it.each([
+    ['the file does not fit', { full: true, free: 1_200_000 }, null, '1.2 MB free'],
+    ['the row does not fit', { full: false, free: 0 }, 'database', '0 B free'],
+    ['the browser will not say how much is left', { full: true, free: null }, null, null],
+  ] as const)('when %s, says "Not enough storage for this download" with the room left, and leaves nothing behind', async (_case, storage, pragma, free) => {
+    const { repository, rows, listed } = setUp(null, null, null, storage);
+    const failed: unknown[] = [];
+    repository.listen((event) => event.kind === 'failed' && failed.push(event.error));
+    if (pragma) {
+      // A database that cannot grow, where recording the download needs a page more: SQLite's own SQLITE_FULL.
+      const db = await testDatabase().connection();
+      const [{ page_count: pages } = { page_count: 0 }] = (await db.rawQuery('PRAGMA page_count')) as { page_count: number }[];
+      await db.execute('CREATE TABLE filler (bytes BLOB)');
+      await db.execute('CREATE TRIGGER grow BEFORE INSERT ON downloads BEGIN INSERT INTO filler VALUES (zeroblob(100000)); END');
+      await db.execute(`PRAGMA max_page_count = ${pages + 2}`);
+    }
+
+    const error = await repository.downloadTrack(song('abc', '/song.mp3')).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(NotEnoughStorageError);
+    expect(error).toMatchObject({ message: 'Not enough storage for this download', freeBytes: storage.free });
+    expect(failed).toEqual([error]);
+    expect(notEnoughStorageText(storage.free)).toBe(free === null ? 'Not enough storage for this download' : `Not enough storage for this download (${free})`);
+    expect(await listed()).toEqual([]);
+    if (!pragma) expect(await rows()).toEqual([]);
   });
 
   it('writes the body as it arrives, and shows the file only once it is complete', async () => {

@@ -1,10 +1,11 @@
 import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
-import { DownloadItem, type ActiveDownload, type AudioRepository, type MediaAddresses, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
+import { DownloadItem, NotEnoughStorageError, type ActiveDownload, type AudioRepository, type MediaAddresses, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
 import { withStreamUrls } from '@/core/network/stream-urls';
 import { Emitter, Notifier } from '@/core/notifier';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import type { HttpClient, HttpResponse } from '@/platform/http';
+import { isStorageFull, type StorageSpace } from '@/platform/storage-space';
 
 /** A track that cannot be downloaded as it is. */
 export class InvalidArgumentError extends Error {
@@ -36,6 +37,8 @@ export interface DownloadRepositoryOptions {
   addresses?: MediaAddresses | null;
   /** Takes the loudness of each song from its downloaded file, for the player's even loudness. */
   loudness?: SongLoudnessMeasure | null;
+  /** Asked how much room is left when a download fails for the lack of it. */
+  storageSpace?: StorageSpace | null;
 }
 
 /** One download under way; its progress notifies on every chunk, the list it sits in only when it starts or ends. */
@@ -90,13 +93,20 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   private readonly _catalogue: SongLookup | null;
   private readonly _addresses: MediaAddresses | null;
   private readonly _loudness: SongLoudnessMeasure | null;
+  private readonly _storageSpace: StorageSpace | null;
   private _cleanedUp: Promise<void> | null = null;
   private readonly _active = new ActiveDownloads();
   private readonly _events = new Emitter<DownloadEvent>();
 
-  constructor(localDatabase: LocalDatabase, fileStorage: AppFileStorage, httpClient: HttpClient, { clock = systemClock, catalogue = null, addresses = null, loudness = null }: DownloadRepositoryOptions = {}) {
+  constructor(
+    localDatabase: LocalDatabase,
+    fileStorage: AppFileStorage,
+    httpClient: HttpClient,
+    { clock = systemClock, catalogue = null, addresses = null, loudness = null, storageSpace = null }: DownloadRepositoryOptions = {},
+  ) {
     this._addresses = addresses;
     this._loudness = loudness;
+    this._storageSpace = storageSpace;
     this._localDatabase = localDatabase;
     this._fileStorage = fileStorage;
     this._httpClient = httpClient;
@@ -137,13 +147,22 @@ export class DownloadRepositoryImpl implements DownloadRepository {
         this._active.remove(running);
         this._events.emit({ kind: 'finished', item });
         return item;
-      } catch (error) {
+      } catch (caught) {
+        const error = isStorageFull(caught) ? new NotEnoughStorageError(await this._freeSpace(), { cause: caught }) : caught;
         this._active.remove(running);
         this._events.emit({ kind: 'failed', track, error });
         throw error;
       }
     });
     return entry;
+  }
+
+  private async _freeSpace(): Promise<number | null> {
+    try {
+      return (await this._storageSpace?.free()) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /** The track with the catalogue's stream URL when it was stored without one; as it was when the catalogue has none. */

@@ -26,6 +26,8 @@ import { ArtistName } from '@/core/ui/artist-name';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { VirtualList } from '@/core/ui/virtual-list';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
+import { isStorageFull } from '@/platform/storage-space';
+import { formatBytes, storageFullOnOpenText } from '../domain/storage-text';
 
 const artworkSize = 50;
 const cardHeight = 82;
@@ -68,7 +70,7 @@ export function DownloadsPage() {
             <CircularProgress color="primary" aria-label="Loading downloads" />
           ) : (
             <Typography role="alert" color="error" sx={{ textAlign: 'center' }}>
-              {`Error: ${state.loadError}`}
+              {state.loadError}
             </Typography>
           )}
         </Box>
@@ -173,18 +175,6 @@ const ActiveDownloadRow = memo(function ActiveDownloadRow({ download }: { downlo
   );
 });
 
-/** "3.4 MB": one decimal below 10 of a unit, none above. */
-export function formatBytes(bytes: number): string {
-  const units = ['B', 'KB', 'MB', 'GB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1000 && unit < units.length - 1) {
-    value /= 1000;
-    unit++;
-  }
-  return `${unit === 0 || value >= 10 ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
-}
-
 function progressText({ received, total }: DownloadProgress): string {
   return total ? `${formatBytes(received)} of ${formatBytes(total)}` : formatBytes(received);
 }
@@ -213,6 +203,11 @@ function useFileSizes(repository: DownloadRepository, downloads: readonly Downlo
   return sizes;
 }
 
+/** A failure as the page says it; a full storage (whose database cannot open) in words, not as the driver's error. */
+function failureText(error: unknown): string {
+  return isStorageFull(error) ? storageFullOnOpenText : `Error: ${String(error)}`;
+}
+
 /** `_DownloadsPageState`, the state of `DownloadsPage`: the list shown, whether the first load is still running, and failures. */
 function useDownloadsPageState(repository: DownloadRepository) {
   const [_downloads, setDownloads] = useState<readonly DownloadItem[]>([]);
@@ -230,7 +225,7 @@ function useDownloadsPageState(repository: DownloadRepository) {
   }, []);
 
   const report = useCallback((error: unknown) => {
-    if (mounted.current) showSnackbar(`Error: ${String(error)}`);
+    if (mounted.current) showSnackbar(failureText(error));
   }, []);
 
   const _refresh = useCallback((): Promise<void> => {
@@ -248,7 +243,7 @@ function useDownloadsPageState(repository: DownloadRepository) {
       (error: unknown) => {
         if (!current()) return;
         if (loaded.current) report(error);
-        else setLoadError(String(error));
+        else setLoadError(failureText(error));
       },
     );
   }, [repository, report]);

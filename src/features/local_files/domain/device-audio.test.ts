@@ -53,6 +53,24 @@ describe('grouping device files by folder', () => {
     expect(groupByFolder([entry(path, title)]).get('F')![0]!.title).toBe(shown);
   });
 
+  // Names a device's file system allows: each is a file of the folder it lies in, titled by its name.
+  it.each<[string, string, string]>([
+    ['a backslash and two dots', 'Phone/Rock/a\\b..c.mp3', 'a\\b..c'],
+    ['a backslash straight in the granted folder', 'Phone/a\\b..c.mp3', 'a\\b..c'],
+    ['dots before the extension', 'Phone/Rock/song...mp3', 'song..'],
+    ['dots inside the name', 'Phone/Rock/..a..mp3', '..a.'],
+    ['a very long name', `Phone/Rock/${'x'.repeat(300)}.mp3`, 'x'.repeat(300)],
+    ['unicode, combining marks and an emoji', 'Phone/Rock/Ünïcödé 日本語 🎵.mp3', 'Ünïcödé 日本語 🎵'],
+    ['characters of addresses', 'Phone/Rock/%2e%2e?#&.mp3', '%2e%2e?#&'],
+  ])('a file with %s is one file of its folder', (_case, path, title) => {
+    const folders = groupByFolder([entry(path, null)]);
+    const folder = path.split('/').at(-2)!;
+    expect([...folders.keys()]).toEqual([folder]);
+    const [track] = folders.get(folder)!;
+    expect(track!.title).toBe(title);
+    expect(track!.localPath).toBe(`device:${path}`);
+  });
+
   it('builds local tracks that play from the device file and never count as catalogue songs', () => {
     const [track] = groupByFolder([entry('Music/Rock/song.mp3', 'Song', 'Band')]).get('Rock')!;
     expect(track!.songId).toMatch(/^local_\d+$/);
@@ -112,6 +130,10 @@ describe('what counts as an audio file', () => {
     ['playlist.m3u', false],
     ['mp3', false],
     ['._song.mp3', false],
+    ['a\\b..c.mp3', true],
+    ['..mp3', false],
+    ['song.mp3.', false],
+    ['日本語 🎵.FLAC', true],
   ])('%s: %s', (name, audio) => {
     expect(isAudioFileName(name)).toBe(audio);
   });

@@ -1,0 +1,61 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DownloadsPageModel } from './page-models/downloads-page.ts';
+import { HomePageModel } from './page-models/home-page.ts';
+import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+
+/** Room the page's storage estimate reports as left: 800 KB, less than any demo song. */
+const reportedFree = 800_000;
+
+/**
+ * Call before the app loads: the browser's estimate reports `reportedFree` bytes left (headless
+ * Chromium's estimate does not follow a quota set from outside; the quota itself is the browser's).
+ */
+async function reportFreeSpace(page: Page): Promise<void> {
+  await page.addInitScript((free) => {
+    const real = navigator.storage.estimate.bind(navigator.storage);
+    navigator.storage.estimate = async () => {
+      const { usage = 0 } = await real();
+      return { usage, quota: usage + free };
+    };
+  }, reportedFree);
+}
+
+/** From now on the origin may store only a little more than it holds: the next large write fails as on a full phone. */
+async function fillStorage(page: Page): Promise<void> {
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: usage + 64 * 1024 });
+}
+
+describe('a download on a full storage', () => {
+  it('says "Not enough storage for this download" with the room left, and offers the downloads to free some', async () => {
+    const { page, errors } = await browser.open();
+    await reportFreeSpace(page);
+    const home = await new HomePageModel(page).open();
+    const [title] = await home.playFromSearch('a', 0);
+    const player = new FullscreenPlayerModel(page);
+    await player.showsSong(title!);
+    await fillStorage(page);
+
+    await player.download.click();
+
+    const snackbar = home.snackbar.filter({ hasText: 'Not enough storage for this download' });
+    await snackbar.waitFor();
+    expect(await snackbar.locator('.MuiSnackbarContent-message').textContent()).toBe('Not enough storage for this download (800 KB free)');
+    await expect.poll(() => player.download.getAttribute('aria-label')).toBe('Download');
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await snackbar.getByRole('button', { name: 'Free Space', exact: true }).click();
+    const downloads = new DownloadsPageModel(page);
+    await downloads.heading.waitFor();
+    // Nothing of the failed download is listed or left.
+    await downloads.emptyText.waitFor();
+    expect(errors.filter((line) => !/QuotaExceeded|storage quota/.test(line))).toEqual([]);
+  });
+});
