@@ -88,3 +88,52 @@ describe('a right-click on a song row', () => {
     expect(await handset.rows.menu.count()).toBe(0);
   });
 });
+
+describe('the heart on a song row', () => {
+  it('makes the song a favourite and no longer one, and every heart and list follows, wherever the change was made', async () => {
+    const { page, errors, home, rows, frame } = await openApp();
+    await home.search('a');
+    await home.results.nth(3).waitFor();
+    const titles = await home.resultTitles();
+    expect(await Promise.all([0, 1, 2, 3].map((index) => rows.isFavorite(home.results.nth(index))))).toEqual([false, false, false, false]);
+
+    await rows.heartOf(home.results.nth(1)).click();
+    await expect.poll(() => rows.isFavorite(home.results.nth(1))).toBe(true);
+    // A change from the menu reaches the heart too.
+    await rows.rightClick(home.results.nth(3));
+    await rows.menuItem('Add to Favorites').click();
+    await expect.poll(() => rows.isFavorite(home.results.nth(3))).toBe(true);
+
+    await frame.destination('Favorites').click();
+    const favorites = new FavoritesTabModel(page);
+    await favorites.row(titles[1]!).waitFor();
+    await expect.poll(() => favorites.titles()).toHaveLength(2);
+    expect(await rows.isFavorite(favorites.row(titles[3]!))).toBe(true);
+    // Un-hearting a favourite takes it off the list.
+    await rows.heartOf(favorites.row(titles[3]!)).click();
+    await expect.poll(() => favorites.titles()).toEqual([titles[1]]);
+
+    await frame.destination('Explore').click();
+    await home.openSearch();
+    await expect.poll(() => rows.isFavorite(home.results.nth(3))).toBe(false);
+    expect(await rows.isFavorite(home.results.nth(1))).toBe(true);
+    // The keyboard reaches it: Space presses it.
+    await rows.heartOf(home.results.nth(0)).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => rows.isFavorite(home.results.nth(0))).toBe(true);
+    await frame.destination('Favorites').click();
+    await expect.poll(async () => (await favorites.titles()).sort()).toEqual([titles[0], titles[1]].sort());
+    // Kept, not only shown.
+    await page.reload();
+    await frame.destination('Favorites').click();
+    await expect.poll(async () => (await favorites.titles()).sort()).toEqual([titles[0], titles[1]].sort());
+    expect(errors).toEqual([]);
+  });
+
+  it('is not on a phone\'s rows, which keep their room for the title', async () => {
+    const { home, rows } = await openApp(phone);
+    await home.search('a');
+    await home.results.first().waitFor();
+    expect(await rows.heartOf(home.results.first()).count()).toBe(0);
+  });
+});

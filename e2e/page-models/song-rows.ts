@@ -16,6 +16,15 @@ export class SongRowsModel {
     await row.click({ button: 'right', position: at });
   }
 
+  /** The heart of a row, on a computer. */
+  heartOf(row: Locator): Locator {
+    return row.getByRole('button', { name: 'Favorite', exact: true });
+  }
+
+  async isFavorite(row: Locator): Promise<boolean> {
+    return (await this.heartOf(row).getAttribute('aria-pressed')) === 'true';
+  }
+
   menuItem(label: string): Locator {
     return this.menu.getByRole('menuitem', { name: label, exact: true });
   }

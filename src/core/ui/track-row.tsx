@@ -10,7 +10,9 @@ import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from './app-navigation';
 import { useOptionalService } from './services';
 import { ArtistName } from './artist-name';
+import { useDesktopLayout } from './layout';
 import { selectedRowStyle, useRowActivation } from './row-activation';
+import { RowActions, rowActionsPadding } from './row-favorite-button';
 import { TrackArtwork } from './track-artwork';
 import { useCurrentSongId } from './track-list-header';
 
@@ -41,17 +43,18 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
   const large = artworkSize >= 50;
   const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
+  const desktop = useDesktopLayout();
   const navigation = useAppNavigation();
   // A song of a music server this device has not added (synced from another device) is shown dimmed, and leads to adding it;
   // the row follows the servers itself, as lists draw their rows once.
   const addresses = useOptionalService(MediaAddresses);
   const notHere = useSyncExternalStore(addresses?.subscribe ?? noChanges, () => addresses?.notPlayableHere(track)?.reason ?? null);
   return (
-    <ListItem component={component} disablePadding secondaryAction={action}>
+    <ListItem component={component} disablePadding secondaryAction={<RowActions track={track}>{action}</RowActions>}>
       <ListItemButton
         {...activate(notHere ? () => navigation.open(routes.addMusicServer(addresses?.notPlayableHere(track)?.serverName ?? '')) : onPlay)}
         aria-current={current || undefined}
-        sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: actionCount === 2 ? 13 : 7, ...selectedRowStyle, ...(notHere ? { opacity: 0.6 } : {}) }}
+        sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: rowActionsPadding(actionCount, desktop), ...selectedRowStyle, ...(notHere ? { opacity: 0.6 } : {}) }}
       >
         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: large ? 2 : 1.5, overflow: 'hidden', flexShrink: 0 }}>
           <TrackArtwork track={track} width={artworkSize} height={artworkSize} />

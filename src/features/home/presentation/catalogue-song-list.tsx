@@ -12,7 +12,8 @@ import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
-import { contentMaxWidth } from '@/core/ui/layout';
+import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
+import { RowActions, rowActionsPadding } from '@/core/ui/row-favorite-button';
 import type { Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
@@ -129,13 +130,19 @@ export function SongList({ label, songs, onPlay, header }: { label: string; song
   const hasTrack = useHasCurrentTrack();
   const currentSongId = useCurrentSongId();
   const activate = useRowActivation();
+  const desktop = useDesktopLayout();
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       {header}
       <List aria-label={label} sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
         {songs.map((song, index) => (
-          <ListItem key={`${song.songId}-${index}`} disablePadding secondaryAction={<HomeMoreOptionsButton track={song} queue={songs} />}>
-            <ListItemButton {...activate(() => onPlay(index))} aria-current={song.songId === currentSongId || undefined} sx={{ borderRadius: 2, gap: 1.5, pr: 7, ...selectedRowStyle }}>
+          <ListItem key={`${song.songId}-${index}`} disablePadding secondaryAction={
+              <RowActions track={song}>
+                <HomeMoreOptionsButton track={song} queue={songs} />
+              </RowActions>
+            }
+          >
+            <ListItemButton {...activate(() => onPlay(index))} aria-current={song.songId === currentSongId || undefined} sx={{ borderRadius: 2, gap: 1.5, pr: rowActionsPadding(1, desktop), ...selectedRowStyle }}>
               <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
                 <TrackArtwork track={song} width={48} height={48} />
               </Box>

@@ -8,6 +8,7 @@ import { useAppNavigation } from '@/core/ui/app-navigation';
 import { FailureNotice } from '@/core/ui/failure-notice';
 import { contentMaxWidth, desktopQuery } from '@/core/ui/layout';
 import { useRowActivation } from '@/core/ui/row-activation';
+import { RowActions } from '@/core/ui/row-favorite-button';
 import { useOptionalService, useService } from '@/core/ui/services';
 import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -137,7 +138,9 @@ function SongRows({ label, songs, queue }: { label: string; songs: readonly Trac
             </span>
           </button>
           <span className="result-options">
-            <HomeMoreOptionsButton track={track} queue={queue} />
+            <RowActions track={track}>
+              <HomeMoreOptionsButton track={track} queue={queue} />
+            </RowActions>
           </span>
         </li>
       ))}
