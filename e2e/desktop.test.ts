@@ -31,7 +31,7 @@ async function playFromSearch(query = 'a', index = 0, options: BrowserContextOpt
 
 /** Presses Tab until `target` has the focus, as a keyboard user reaches it. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let presses = 0; presses < 80; presses++) {
+  for (let presses = 0; presses < 200; presses++) {
     if (await target.evaluate((element) => element === document.activeElement)) return;
     await page.keyboard.press('Tab');
   }
