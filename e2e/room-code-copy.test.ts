@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
-import { useBrowser } from './support/browser.ts';
+import { appUrl, useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 
@@ -32,13 +32,15 @@ describe("the room's code", () => {
     expect(errors).toEqual([]);
   });
 
-  it('is shared as an invitation from its own button, copied where there is no share sheet', async () => {
+  it('is shared as an invitation with the room\'s link, copied where there is no share sheet', async () => {
     const { page, room, code } = await openRoom();
     const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
     expect(hasShareSheet).toBe(false);
     await room.shareButton.click();
     await snackbarOf(page).filter({ hasText: 'Invitation copied!' }).waitFor();
-    expect(await clipboardText(page)).toBe(`Join my Orvix listening room with the code ${code}`);
+    // The link carries the room's join token after `#`: 128 bits, not the four letters alone.
+    const escaped = appUrl().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    expect(await clipboardText(page)).toMatch(new RegExp(`^Join my Orvix listening room with the code ${code}: ${escaped}/join/${code}#[A-Za-z0-9_-]{22}$`));
     await room.endSession.click();
   });
 

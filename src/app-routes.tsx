@@ -31,12 +31,16 @@ const AdminFeedbackRoute = retryingLazy(() => import('@/features/profile/present
 const LibraryPage = retryingLazy(() => import('@/features/library/presentation/library-page').then((m) => m.LibraryPage));
 const PlaylistsPage = retryingLazy(() => import('@/features/library/presentation/playlists-page').then((m) => m.PlaylistsPage));
 const ProfilePage = retryingLazy(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
+const JoinRoomRoute = retryingLazy(() => import('@/features/room/presentation/join-room-page').then((m) => m.JoinRoomRoute));
+const SongRoute = retryingLazy(() => import('@/features/home/presentation/song-page').then((m) => m.SongRoute));
 const RoomPage = retryingLazy(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
 
 /** Every page pushed over the home page, by its address; each page reads its own address's parts. */
 const pageTable: readonly { readonly path: string; readonly page: ComponentType }[] = [
   { path: '/playlist/:playlistId', page: ApiPlaylistRoute },
   { path: '/artist/:artistName', page: ArtistSongsRoute },
+  { path: '/song/:songId', page: SongRoute },
+  { path: '/join/:code', page: JoinRoomRoute },
   { path: routes.player, page: FullscreenPlayerPage },
   { path: routes.downloads, page: DownloadsPage },
   { path: localPlaylistPattern, page: LocalPlaylistRoute },

@@ -1,6 +1,6 @@
 // @ts-check
 // Who may do what in a listening room, as the local database enforces database.rules.json.
-import { get, onValue, ref, remove, serverTimestamp, set, update } from 'firebase/database';
+import { get, onDisconnect, onValue, ref, remove, serverTimestamp, set, update } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readRules } from '../local-cloud.mjs';
 import { databaseClient, idTokenClaims, ruleOutcome } from '../testing.mjs';
@@ -17,12 +17,15 @@ const people = {
 /** @typedef {keyof typeof people} Person */
 
 // Present members refreshed their presence a moment ago; a ghost wrote its entry once, long ago.
+const joinToken = 'k8Jq3vX0_aZ-7mN2pQ4rT6';
 const members = { hana: { timestamp: Date.now() - 1000, joinedAt: 1 }, leo: { timestamp: Date.now() - 2000, joinedAt: 2 }, ghost: { timestamp: Date.now() - 76_000 } };
 // ABCD: the host keeps control; OPEN: listeners may control playback.
 const seed = {
   rooms: {
     ABCD: { host: 'hana', createdAt: 1, listeners: members, state: { isPlaying: false, currentTime: 0, allowListenerControl: false } },
     OPEN: { host: 'hana', createdAt: 1, listeners: members, state: { isPlaying: false, currentTime: 0, allowListenerControl: true } },
+    // LINK: the host lets people in only with the token of its link.
+    LINK: { host: 'hana', createdAt: 1, joinToken, joinByCode: false, listeners: { hana: members.hana, leo: { timestamp: Date.now() - 1000, joinedAt: 2 } }, state: { isPlaying: false, currentTime: 0 } },
   },
 };
 
@@ -69,7 +72,30 @@ const cases = [
   ['a user joins in the name of someone else', 'mia', false, (db) => set(ref(db, 'rooms/ABCD/listeners/hana'), { timestamp: serverTimestamp() })],
   ['a member backdates its presence to be first in line for the host role', 'leo', false, (db) => set(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: 0 })],
   ['a member refreshes its presence', 'leo', true, (db) => update(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: serverTimestamp() })],
-  ['a member stores more than its presence time', 'leo', false, (db) => set(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: 3, name: 'Leo' })],
+  ['a member stores a key of its own in its entry', 'leo', false, (db) => set(ref(db, 'rooms/ABCD/listeners/leo'), { timestamp: serverTimestamp(), role: 'host' })],
+  // The join token: a room closed to its code lets in only those who bring its link's token.
+  ['a user joins a room closed to its code with the token of its link', 'mia', true, (db) => set(ref(db, 'rooms/LINK/listeners/mia'), { timestamp: serverTimestamp(), joinedAt: serverTimestamp(), joinToken })],
+  ['a user joins a room closed to its code with its code alone', 'mia', false, (db) => set(ref(db, 'rooms/LINK/listeners/mia'), { timestamp: serverTimestamp(), joinedAt: serverTimestamp() })],
+  ['a user joins a room closed to its code with a wrong token', 'mia', false, (db) => set(ref(db, 'rooms/LINK/listeners/mia'), { timestamp: serverTimestamp(), joinToken: 'x'.repeat(22) })],
+  ['a user asks with onDisconnect whether a room closed to its code exists', 'mia', false, (db) => onDisconnect(ref(db, 'rooms/LINK/listeners/mia')).set({ timestamp: serverTimestamp() })],
+  ['a user joins a room open to its code with a token the room does not have', 'mia', false, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp(), joinToken })],
+  ['a member of a room closed to its code refreshes its presence', 'leo', true, (db) => update(ref(db, 'rooms/LINK/listeners/leo'), { timestamp: serverTimestamp() })],
+  ['a member reads the join token of its room', 'leo', true, (db) => get(ref(db, 'rooms/LINK/joinToken'))],
+  ['a member closes the room to its code', 'leo', false, (db) => set(ref(db, 'rooms/ABCD/joinByCode'), false)],
+  ['a member replaces the join token', 'leo', false, (db) => set(ref(db, 'rooms/LINK/joinToken'), 'y'.repeat(22))],
+  ['the host closes the room to its code', 'hana', true, (db) => set(ref(db, 'rooms/ABCD/joinByCode'), false)],
+  ['the host opens the room to its code again', 'hana', true, (db) => set(ref(db, 'rooms/LINK/joinByCode'), true)],
+  ['a user creates a room with a join token', 'mia', true, (db) => update(ref(db, 'rooms/NEWR'), hostWrite('mia', { joinToken }))],
+  ['a user creates a room with a join token that is too short to be secret', 'mia', false, (db) => update(ref(db, 'rooms/NEWR'), hostWrite('mia', { joinToken: 'abc' }))],
+  ['a user creates a room with a join token of odd characters', 'mia', false, (db) => update(ref(db, 'rooms/NEWR'), hostWrite('mia', { joinToken: `${'a'.repeat(22)}/../x` }))],
+  // A member's name is what the others see; it is bounded, and grants nothing.
+  ['a user joins with its name', 'mia', true, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp(), joinedAt: serverTimestamp(), name: 'Mia Rossi' })],
+  ['a user joins with a name of 64 characters', 'mia', true, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp(), name: 'm'.repeat(64) })],
+  ['a user joins with a name of 65 characters', 'mia', false, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp(), name: 'm'.repeat(65) })],
+  ['a user joins with an empty name', 'mia', false, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp(), name: '' })],
+  ['a user joins with a name that is a number', 'mia', false, (db) => set(ref(db, 'rooms/ABCD/listeners/mia'), { timestamp: serverTimestamp(), name: 7 })],
+  ['a user joins a room closed to its code with a name and no token', 'mia', false, (db) => set(ref(db, 'rooms/LINK/listeners/mia'), { timestamp: serverTimestamp(), name: 'hana' })],
+  ["a user writes a name into another member's entry", 'mia', false, (db) => set(ref(db, 'rooms/ABCD/listeners/leo/name'), 'Mia')],
   ['a member leaves', 'leo', true, (db) => remove(ref(db, 'rooms/ABCD/listeners/leo'))],
   ['a user removes another member', 'mia', false, (db) => remove(ref(db, 'rooms/ABCD/listeners/leo'))],
   ['a member writes the state while listener control is off', 'leo', false, (db) => update(ref(db, 'rooms/ABCD'), stateWrite('leo'))],

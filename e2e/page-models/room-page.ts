@@ -17,6 +17,10 @@ export class RoomTabModel {
   readonly leaveRoom: Locator;
   readonly copyCodeButton: Locator;
   readonly shareButton: Locator;
+  /** The QR code of the room's link. */
+  readonly qrCode: Locator;
+  /** The host's switch: the four letters alone let people in, or only the link. */
+  readonly joinByCode: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('#home-tab-3');
@@ -34,6 +38,25 @@ export class RoomTabModel {
     this.leaveRoom = this.root.getByRole('button', { name: 'Leave Room', exact: true });
     this.copyCodeButton = this.root.getByRole('button', { name: 'Copy Code Link', exact: true });
     this.shareButton = this.root.getByRole('button', { name: 'Share', exact: true });
+    this.qrCode = this.root.getByRole('img', { name: /^QR code to join room / });
+    this.joinByCode = this.root.getByRole('switch', { name: 'Join with the Code' });
+  }
+
+  /** The room's link, as "Share" hands it on where there is no share sheet (the clipboard). */
+  async sharedLink(): Promise<string> {
+    await this.page.evaluate(() => navigator.clipboard.writeText(''));
+    await this.shareButton.click();
+    const text = await this.page.evaluate(async () => {
+      for (let tries = 0; tries < 50; tries++) {
+        const copied = await navigator.clipboard.readText();
+        if (copied) return copied;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return '';
+    });
+    const link = /https?:\/\/\S+$/.exec(text)?.[0];
+    if (!link) throw new Error(`No link in the invitation ${JSON.stringify(text)}`);
+    return link;
   }
 
   /** Opens the join form, clears what an earlier try left in it, types the code and joins. */

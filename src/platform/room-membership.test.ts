@@ -19,6 +19,13 @@ describe('LocalRoomMembershipStore', () => {
     expect(store.load()).toBeNull();
   });
 
+  it("keeps the token of the room's link, which lets the device back in", () => {
+    const store = new LocalRoomMembershipStore(storage());
+    store.save({ code: 'ABCD', uid: 'u1', isHost: false, joinToken: 'k8Jq3vX0_aZ-7mN2pQ4rT6' });
+    expect(store.load()).toEqual({ code: 'ABCD', uid: 'u1', isHost: false, joinToken: 'k8Jq3vX0_aZ-7mN2pQ4rT6' });
+    expect(new LocalRoomMembershipStore(storage({ 'orvix.room': '{"code":"ABCD","uid":"u1","isHost":false,"joinToken":5}' })).load()).toEqual({ code: 'ABCD', uid: 'u1', isHost: false });
+  });
+
   it.each(['not json', '{"code":"ABCD","uid":7,"isHost":false}', '"ABCD"', 'null'])('reads a damaged entry %s as no membership', (stored) => {
     expect(new LocalRoomMembershipStore(storage({ 'orvix.room': stored })).load()).toBeNull();
   });

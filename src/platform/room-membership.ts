@@ -10,9 +10,9 @@ export class LocalRoomMembershipStore implements RoomMembershipStore {
     try {
       const value: unknown = JSON.parse(this._storage?.getItem(key) ?? 'null');
       if (typeof value !== 'object' || value === null) return null;
-      const { code, uid, isHost } = value as Record<string, unknown>;
+      const { code, uid, isHost, joinToken } = value as Record<string, unknown>;
       if (typeof code !== 'string' || typeof uid !== 'string' || typeof isHost !== 'boolean') return null;
-      return { code, uid, isHost };
+      return typeof joinToken === 'string' ? { code, uid, isHost, joinToken } : { code, uid, isHost };
     } catch {
       return null;
     }
@@ -20,7 +20,8 @@ export class LocalRoomMembershipStore implements RoomMembershipStore {
 
   save(membership: RoomMembership): void {
     try {
-      this._storage?.setItem(key, JSON.stringify({ code: membership.code, uid: membership.uid, isHost: membership.isHost }));
+      const { code, uid, isHost, joinToken } = membership;
+      this._storage?.setItem(key, JSON.stringify({ code, uid, isHost, ...(joinToken ? { joinToken } : {}) }));
     } catch (error) {
       console.log(`Keeping the room failed: ${String(error)}`);
     }

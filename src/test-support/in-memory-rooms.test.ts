@@ -4,5 +4,5 @@ import { roomSyncContract } from './room-sync-contract';
 // The double the controller and provider tests use keeps the same contract as the real service.
 roomSyncContract('InMemoryRoomSyncService', () => {
   const cloud = new InMemoryRoomCloud();
-  return { member: (uid) => new InMemoryRoomSyncService(cloud, uid) };
+  return { member: (uid, displayName) => new InMemoryRoomSyncService(cloud, uid, 0, displayName ?? null) };
 });

@@ -1,7 +1,7 @@
 import targaryen from 'targaryen';
 import { readRules } from '../../cloud/local-cloud.mjs';
 import { normalize } from '../../cloud/database/values.mjs';
-import { decodeRoomSnapshot, encodeRoomWrite, serverTime, withServerTime } from '@/core/auth_sync/room-codec';
+import { decodeRoomSnapshot, encodeMemberEntry, encodeRoomWrite, serverTime, withServerTime } from '@/core/auth_sync/room-codec';
 import { oldestOtherMember } from '@/core/auth_sync/firebase-room-sync-service';
 import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { Track } from '@/core/contracts';
@@ -130,27 +130,51 @@ export class InMemoryRoomSyncService implements RoomSyncService {
     readonly cloud: InMemoryRoomCloud,
     public uid: string,
     private readonly _serverOffsetMs = 0,
+    /** The name a Google account would bring; none for a guest. */
+    public displayName: string | null = null,
   ) {}
+
+  /** The token of each room's link this device brought or read, to come back in with. */
+  private readonly _joinTokens = new Map<string, string>();
 
   get currentServerTimeMs(): number {
     return Date.now() + this._serverOffsetMs;
   }
 
-  createOrUpdateRoom(code: string, hostUid: string | null, track: Track | null, isPlaying: boolean, positionMs: number, queue: readonly Track[] | null): Promise<void> {
-    const write = encodeRoomWrite({ hostUid, track, isPlaying, positionMs, queue, writerUid: this.uid, serverTimeMs: this.currentServerTimeMs });
+  createOrUpdateRoom(
+    code: string,
+    hostUid: string | null,
+    track: Track | null,
+    isPlaying: boolean,
+    positionMs: number,
+    queue: readonly Track[] | null,
+    joinToken: string | null = null,
+  ): Promise<void> {
+    if (hostUid !== null && joinToken) this._joinTokens.set(code, joinToken);
+    const write = encodeRoomWrite({ hostUid, track, isPlaying, positionMs, queue, writerUid: this.uid, serverTimeMs: this.currentServerTimeMs, joinToken });
     return this.cloud.update(this.uid, code, write);
   }
 
   watchRoom(code: string): EventStream<RoomSnapshot> {
     return {
       listen: (onEvent) =>
-        this.cloud.watch(this.uid, code, onEvent, (error) => console.log(`Watching room ${code} failed: ${String(error)}`)),
+        this.cloud.watch(
+          this.uid,
+          code,
+          (room) => {
+            if (room.joinToken !== null) this._joinTokens.set(code, room.joinToken);
+            onEvent(room);
+          },
+          (error) => console.log(`Watching room ${code} failed: ${String(error)}`),
+        ),
     };
   }
 
-  async joinRoom(code: string, uid: string): Promise<boolean> {
+  async joinRoom(code: string, uid: string, joinToken: string | null = null): Promise<boolean> {
+    if (joinToken) this._joinTokens.set(code, joinToken);
     try {
-      await this.cloud.update(uid, code, { [`listeners/${uid}`]: { timestamp: serverTime, joinedAt: serverTime } });
+      const name = uid === this.uid ? this.displayName : null;
+      await this.cloud.update(uid, code, { [`listeners/${uid}`]: encodeMemberEntry(this._joinTokens.get(code), name) });
       return true;
     } catch (error) {
       if (error instanceof PermissionDenied) return false;
@@ -189,6 +213,10 @@ export class InMemoryRoomSyncService implements RoomSyncService {
 
   setAllowListenerControl(code: string, allow: boolean): Promise<void> {
     return this.cloud.update(this.uid, code, { 'state/allowListenerControl': allow });
+  }
+
+  setJoinByCode(code: string, allow: boolean): Promise<void> {
+    return this.cloud.update(this.uid, code, { joinByCode: allow });
   }
 
   /** Signs this device in as `uid` (the double's sign-in: later writes are in that name). */

@@ -4,7 +4,8 @@ import { Track } from '@/core/contracts';
 
 /** One cloud shared by the members of a test: `member(uid)` is a device signed in as uid. */
 export interface RoomCloudUnderTest {
-  member(uid: string): RoomSyncService;
+  /** `displayName`: the device is signed in with a Google account of that name; else as a guest. */
+  member(uid: string, displayName?: string): RoomSyncService;
   /** Every member's connection ends, without leaving. */
   disconnect?(uid: string): Promise<void>;
 }
@@ -24,6 +25,7 @@ export function snapshotWhen(service: RoomSyncService, code: string, accept: (ro
   });
 }
 
+const joinToken = 'k8Jq3vX0_aZ-7mN2pQ4rT6';
 const song = (songId: string) => new Track({ songId, title: `Song ${songId}`, artist: 'Nova Reyes', imageUrl: `https://x/${songId}.png`, streamUrl: `https://x/${songId}.mp3` });
 const ids = (room: RoomSnapshot) => room.queue.map((track) => track.songId).join(',');
 
@@ -163,6 +165,41 @@ export function roomSyncContract(name: string, cloudUnderTest: () => RoomCloudUn
         await snapshotWhen(guest, room, (r) => r.currentTrack?.songId === 's2' && r.lastUpdatedBy === after);
         await expect(cloud.member(before).createOrUpdateRoom(room, before, song('s3'), true, 0, [song('s3')])).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
       }
+    });
+
+    it('a room closed to its code lets in only those who bring the token of its link', async () => {
+      const cloud = cloudUnderTest();
+      const room = code();
+      const host = cloud.member('host-k');
+      await host.createOrUpdateRoom(room, 'host-k', song('s1'), false, 0, [song('s1')], joinToken);
+      await host.joinRoom(room, 'host-k');
+      expect(await snapshotWhen(host, room, (r) => r.joinToken === joinToken)).toMatchObject({ joinByCode: true });
+      await host.setJoinByCode(room, false);
+      await snapshotWhen(host, room, (r) => !r.joinByCode);
+      await expect(cloud.member('guess-k').joinRoom(room, 'guess-k')).resolves.toBe(false);
+      await expect(cloud.member('guess-k2').joinRoom(room, 'guess-k2', 'x'.repeat(22))).resolves.toBe(false);
+      const guest = cloud.member('link-k');
+      await expect(guest.joinRoom(room, 'link-k', joinToken)).resolves.toBe(true);
+      const seen = await snapshotWhen(guest, room, (r) => r.listenerCount === 2);
+      expect(seen.members.map((m) => m.uid)).toEqual(['host-k', 'link-k']);
+    });
+
+    it('shows a Google account by its name and a guest by none, in the order they joined', async () => {
+      const cloud = cloudUnderTest();
+      const room = code();
+      const host = cloud.member('host-l', '  Mia Rossi ');
+      await host.createOrUpdateRoom(room, 'host-l', song('s1'), false, 0, [song('s1')], joinToken);
+      await host.joinRoom(room, 'host-l');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await cloud.member('guest-l').joinRoom(room, 'guest-l');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await cloud.member('long-l', 'L'.repeat(80)).joinRoom(room, 'long-l');
+      const seen = await snapshotWhen(host, room, (r) => r.members.length === 3);
+      expect(seen.members.map(({ uid, name }) => [uid, name])).toEqual([
+        ['host-l', 'Mia Rossi'],
+        ['guest-l', null],
+        ['long-l', 'L'.repeat(64)],
+      ]);
     });
 
     it('moving to a new identity in a room that is gone says so', async () => {

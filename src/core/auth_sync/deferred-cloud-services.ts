@@ -70,8 +70,8 @@ export class DeferredRoomSyncService implements RoomSyncService {
     return deferredStream(this._service, (service) => service.watchRoom(roomCode));
   }
 
-  async joinRoom(roomCode: string, uid: string): Promise<boolean> {
-    return (await this._service).joinRoom(roomCode, uid);
+  async joinRoom(roomCode: string, uid: string, joinToken?: string | null): Promise<boolean> {
+    return (await this._service).joinRoom(roomCode, uid, joinToken);
   }
 
   async updatePresence(roomCode: string, uid: string): Promise<void> {
@@ -84,6 +84,10 @@ export class DeferredRoomSyncService implements RoomSyncService {
 
   async setAllowListenerControl(roomCode: string, allow: boolean): Promise<void> {
     return (await this._service).setAllowListenerControl(roomCode, allow);
+  }
+
+  async setJoinByCode(roomCode: string, allow: boolean): Promise<void> {
+    return (await this._service).setJoinByCode(roomCode, allow);
   }
 
   async moveMember(roomCode: string, fromUid: string, toUid: string, asHost: boolean): Promise<'host' | 'listener' | null> {

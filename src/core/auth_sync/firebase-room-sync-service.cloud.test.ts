@@ -32,9 +32,10 @@ function connectAs(uid: string) {
   return client;
 }
 
-function member(uid: string) {
+function member(uid: string, displayName: string | null = null) {
   const client = connectAs(uid);
-  const auth = { auth: { currentUser: { uid } } } as unknown as CloudAuth;
+  // A guest is anonymous and has no name; a Google account has its display name.
+  const auth = { auth: { currentUser: { uid, isAnonymous: displayName === null, displayName } } } as unknown as CloudAuth;
   // The user signed in before: its own connection, as the app makes one from the user it kept.
   const formerIdentity = (former: string) => Promise.resolve({ database: { database: connectAs(former).db, sdk: databaseSdk }, close: () => Promise.resolve() });
   return { uid, client, rooms: new FirebaseRoomSyncService({ database: client.db, sdk: databaseSdk }, auth, formerIdentity) };
@@ -55,7 +56,7 @@ function snapshotWhen(service: FirebaseRoomSyncService, code: string, accept: (r
 
 const song = new Track({ songId: 's1', title: 'Night Drive', artist: 'Nova Reyes', imageUrl: 'https://x/i.png', streamUrl: 'https://x/s1.mp3' });
 
-roomSyncContract('FirebaseRoomSyncService', () => ({ member: (uid) => member(uid).rooms }));
+roomSyncContract('FirebaseRoomSyncService', () => ({ member: (uid, displayName) => member(uid, displayName).rooms }));
 
 describe('FirebaseRoomSyncService', () => {
   it('writes a room that another member decodes, anchored on the server clock', async () => {

@@ -3,7 +3,7 @@ import type { RoomSnapshot, RoomSyncService } from '@/core/contracts/room-sync-s
 import type { Track } from '@/core/contracts';
 import type { EventStream } from '@/core/notifier';
 import type { CloudAuth, CloudDatabase, FormerIdentity } from '@/platform/cloud';
-import { decodeRoomSnapshot, encodeRoomWrite, isFreshMember, withServerTime } from './room-codec';
+import { decodeRoomSnapshot, encodeMemberEntry, encodeRoomWrite, isFreshMember, withServerTime } from './room-codec';
 
 /** A room code is one path segment; anything else could write outside its room. */
 const roomCodePattern = /^[A-Za-z0-9_-]{1,32}$/;
@@ -39,6 +39,8 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   private _clockIsKnown: () => void = () => {};
   /** The rooms this device is in (code → member id), registered again after every reconnect. */
   private readonly _memberships = new Map<string, string>();
+  /** The token of each room's link, as brought or as read in the room: it lets this device back in. */
+  private readonly _joinTokens = new Map<string, string>();
   private _wasConnected = false;
 
   private readonly _formerIdentity: (uid: string) => Promise<FormerIdentity | null>;
@@ -121,8 +123,10 @@ export class FirebaseRoomSyncService implements RoomSyncService {
     isPlaying: boolean,
     positionMs: number,
     queue: readonly Track[] | null,
+    joinToken: string | null = null,
   ): Promise<void> {
     const { ref, serverTimestamp, update } = this._sdk;
+    if (hostUid !== null && joinToken) this._joinTokens.set(roomCode, joinToken);
     if (hostUid !== null) roomPath(roomCode, hostUid);
     await Promise.race([this._clockKnown, new Promise((resolve) => setTimeout(resolve, clockWaitMs))]);
     const write = encodeRoomWrite({
@@ -133,6 +137,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
       queue,
       writerUid: this._auth.currentUser?.uid ?? 'guest',
       serverTimeMs: this.currentServerTimeMs,
+      joinToken,
     });
     await update(ref(this._database, roomPath(roomCode)), withServerTime(write, serverTimestamp()));
   }
@@ -156,7 +161,9 @@ export class FirebaseRoomSyncService implements RoomSyncService {
             ref(this._database, path),
             (snapshot) => {
               retries = 0;
-              onEvent(decodeRoomSnapshot(roomCode, snapshot.val(), this.currentServerTimeMs));
+              const room = decodeRoomSnapshot(roomCode, snapshot.val(), this.currentServerTimeMs);
+              if (room.joinToken !== null) this._joinTokens.set(roomCode, room.joinToken);
+              onEvent(room);
             },
             (error) => {
               // Only members read a room. After a dropped connection the SDK listens again before
@@ -186,7 +193,7 @@ export class FirebaseRoomSyncService implements RoomSyncService {
     };
   }
 
-  async joinRoom(roomCode: string, uid: string): Promise<boolean> {
+  async joinRoom(roomCode: string, uid: string, joinToken: string | null = null): Promise<boolean> {
     try {
       roomPath(roomCode, 'listeners', uid);
     } catch (error) {
@@ -194,9 +201,13 @@ export class FirebaseRoomSyncService implements RoomSyncService {
       return false;
     }
     this._memberships.set(roomCode, uid);
+    if (joinToken) this._joinTokens.set(roomCode, joinToken);
     void this.measureServerClock();
     const joined = await this._registerMember(roomCode, uid);
-    if (!joined) this._memberships.delete(roomCode);
+    if (!joined) {
+      this._memberships.delete(roomCode);
+      this._joinTokens.delete(roomCode);
+    }
     return joined;
   }
 
@@ -205,7 +216,10 @@ export class FirebaseRoomSyncService implements RoomSyncService {
     const { onDisconnect, ref, serverTimestamp, set } = this._sdk;
     try {
       const member = ref(this._database, roomPath(roomCode, 'listeners', uid));
-      await set(member, { timestamp: serverTimestamp(), joinedAt: serverTimestamp() });
+      // The others see a Google account by its name; a guest brings none.
+      const user = this._auth.currentUser;
+      const name = user && user.uid === uid && !user.isAnonymous ? user.displayName : null;
+      await set(member, withServerTime(encodeMemberEntry(this._joinTokens.get(roomCode), name), serverTimestamp()));
       await onDisconnect(member).remove();
     } catch (error) {
       // The rules accept a member's entry only in a room that has a host.
@@ -226,7 +240,10 @@ export class FirebaseRoomSyncService implements RoomSyncService {
 
   async leaveRoom(roomCode: string, uid: string): Promise<void> {
     const { get, ref, remove, update } = this._sdk;
-    if (this._memberships.get(roomCode) === uid) this._memberships.delete(roomCode);
+    if (this._memberships.get(roomCode) === uid) {
+      this._memberships.delete(roomCode);
+      this._joinTokens.delete(roomCode);
+    }
     try {
       const room = ref(this._database, roomPath(roomCode));
       const snapshot = await get(room);
@@ -287,6 +304,11 @@ export class FirebaseRoomSyncService implements RoomSyncService {
   async setAllowListenerControl(roomCode: string, allow: boolean): Promise<void> {
     const { ref, set } = this._sdk;
     await set(ref(this._database, `${roomPath(roomCode)}/state/allowListenerControl`), allow);
+  }
+
+  async setJoinByCode(roomCode: string, allow: boolean): Promise<void> {
+    const { ref, set } = this._sdk;
+    await set(ref(this._database, `${roomPath(roomCode)}/joinByCode`), allow);
   }
 }
 

@@ -47,6 +47,10 @@ export class NoopRoomSyncService implements RoomSyncService {
     return Promise.resolve();
   }
 
+  setJoinByCode(): Promise<void> {
+    return Promise.resolve();
+  }
+
   moveMember(_roomCode: string, _fromUid: string, _toUid: string, asHost: boolean): Promise<'host' | 'listener'> {
     return Promise.resolve(asHost ? 'host' : 'listener');
   }

@@ -50,6 +50,9 @@ describe('decodeRoomSnapshot', () => {
       lastUpdatedBy: null,
       hostUid: null,
       memberUids: [],
+      members: [],
+      joinToken: null,
+      joinByCode: true,
     });
   });
 
@@ -72,6 +75,18 @@ describe('decodeRoomSnapshot', () => {
     ['an anchor that is NaN', { state: { playbackAnchor: { hostTimestamp: NaN, hostCurrentTime: 1 } } }, { playbackAnchor: null }],
     ['a negative listener count', { listenerCount: -4 }, { listenerCount: 0 }],
     ['a listener count of 1e300', { listenerCount: 1e300 }, { listenerCount: 1_000_000 }],
+    // The join token and who is in: what a room's own fields say, and nothing a writer could bend.
+    ['a join token', { joinToken: 'k8Jq3vX0_aZ-7mN2pQ4rT6' }, { joinToken: 'k8Jq3vX0_aZ-7mN2pQ4rT6', joinByCode: true }],
+    ['a join token too short to be one', { joinToken: 'abc' }, { joinToken: null }],
+    ['a join token that is a number', { joinToken: 12345 }, { joinToken: null }],
+    ['a room closed to its code', { joinByCode: false }, { joinByCode: false }],
+    ['joining by code as text', { joinByCode: 'false' }, { joinByCode: true }],
+    [
+      'members by name in the order they joined',
+      { listeners: { b: { timestamp: 9, joinedAt: 5, name: ' Leo ' }, a: { timestamp: 9, joinedAt: 2 }, c: { timestamp: 9, joinedAt: 5, name: 7 }, d: 'x' } },
+      { members: [{ uid: 'a', name: null, joinedAt: 2 }, { uid: 'b', name: 'Leo', joinedAt: 5 }, { uid: 'c', name: null, joinedAt: 5 }] },
+    ],
+    ['a name longer than a room shows', { listeners: { a: { timestamp: 9, name: 'n'.repeat(200) } } }, { members: [{ uid: 'a', name: 'n'.repeat(64), joinedAt: 9 }] }],
   ])('%s', (_name, value, expected) => {
     expect(decodeRoomSnapshot('C', value)).toMatchObject(expected);
   });
@@ -81,6 +96,7 @@ describe('decodeRoomSnapshot', () => {
     const listeners = { host: { timestamp: now - 1000 }, listener: { timestamp: now - 74_000 }, ghost: { timestamp: now - 76_000 }, old: { timestamp: 1 } };
     expect(decodeRoomSnapshot('C', { listeners }, now).listenerCount).toBe(2);
     expect(decodeRoomSnapshot('C', { listeners }).listenerCount).toBe(4);
+    expect(decodeRoomSnapshot('C', { listeners }, now).members.map((m) => m.uid)).toEqual(['listener', 'host']);
   });
 
   it('has no current track for an empty song id even with title and artist', () => {

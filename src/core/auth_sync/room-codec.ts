@@ -1,4 +1,4 @@
-import { PlaybackAnchor, RoomSnapshot } from '@/core/contracts/room-sync-service';
+import { PlaybackAnchor, RoomSnapshot, type RoomMember } from '@/core/contracts/room-sync-service';
 import { Track } from '@/core/contracts';
 import { textOf } from '@/core/json';
 
@@ -26,6 +26,30 @@ export function isFreshMember(entry: unknown, nowMs: number | undefined): boolea
   if (nowMs === undefined || !isMap(entry) || !isNumber(entry['timestamp'])) return true;
   return entry['timestamp'] >= nowMs - presenceFreshMs;
 }
+/** The longest member name the rules take. */
+export const memberNameLimit = 64;
+/** A join token is at least 128 bits in base64url; the rules refuse anything shorter or odd. */
+const joinTokenPattern = /^[A-Za-z0-9_-]{22,64}$/;
+
+/** A display name as a room entry carries it: trimmed, at most `memberNameLimit` characters, none when empty. */
+export function memberName(displayName: string | null | undefined): string | null {
+  const name = Array.from((displayName ?? '').trim()).slice(0, memberNameLimit).join('').trim();
+  return name === '' ? null : name;
+}
+
+/** The present members of a `listeners` map, in the order they joined (uid breaks a tie). */
+function decodeMembers(listeners: unknown, serverNowMs: number | undefined): RoomMember[] {
+  if (!isMap(listeners)) return [];
+  const members: RoomMember[] = [];
+  for (const [uid, entry] of Object.entries(listeners)) {
+    if (!isMap(entry) || !isFreshMember(entry, serverNowMs)) continue;
+    const joinedAt = isNumber(entry['joinedAt']) ? entry['joinedAt'] : isNumber(entry['timestamp']) ? entry['timestamp'] : 0;
+    const name = typeof entry['name'] === 'string' ? memberName(entry['name']) : null;
+    members.push({ uid, name, joinedAt });
+  }
+  return members.sort((a, b) => a.joinedAt - b.joinedAt || (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+}
+
 const nonEmpty = (value: unknown): string | null => {
   const text = textOf(value);
   return text === null || text === '' ? null : text;
@@ -92,6 +116,9 @@ export function decodeRoomSnapshot(code: string, value: unknown, serverNowMs?: n
     textOf(state['lastUpdatedBy']),
     typeof room['host'] === 'string' && room['host'] !== '' ? room['host'] : null,
     isMap(listeners) ? Object.keys(listeners) : [],
+    decodeMembers(listeners, serverNowMs),
+    typeof room['joinToken'] === 'string' && joinTokenPattern.test(room['joinToken']) ? room['joinToken'] : null,
+    room['joinByCode'] !== false,
   );
 }
 
@@ -111,6 +138,8 @@ export interface RoomWrite {
   readonly writerUid: string;
   /** The writer's estimate of the server clock. */
   readonly serverTimeMs: number;
+  /** The token of the room's link, written by its host when it creates the room. */
+  readonly joinToken?: string | null;
 }
 
 /** One multi-path update of `rooms/{code}` for a state write. */
@@ -132,6 +161,7 @@ export function encodeRoomWrite(write: RoomWrite): Record<string, unknown> {
     // Only the presence time: the entry keeps the time its member joined.
     paths[`listeners/${write.hostUid}/timestamp`] = serverTime;
   }
+  if (write.hostUid !== null && write.joinToken) paths['joinToken'] = write.joinToken;
   if (write.track) {
     for (const [key, value] of Object.entries(encodeRoomTrack(write.track))) paths[`state/${key}`] = value;
   }
@@ -144,6 +174,18 @@ function roomQueueWindow(queue: readonly Track[], current: Track | null): readon
   const index = current ? Math.max(queue.findIndex((entry) => entry.songId === current.songId), 0) : 0;
   const start = Math.min(Math.max(index - roomQueueLimit / 2, 0), queue.length - roomQueueLimit);
   return queue.slice(start, start + roomQueueLimit);
+}
+
+/**
+ * A member's own entry as it joins: its presence, the time it joined, and what it brings (the
+ * link's token, the name the others see).
+ */
+export function encodeMemberEntry(joinToken: string | null | undefined, name: string | null | undefined): Record<string, unknown> {
+  const entry: Record<string, unknown> = { timestamp: serverTime, joinedAt: serverTime };
+  if (joinToken) entry['joinToken'] = joinToken;
+  const shown = memberName(name);
+  if (shown !== null) entry['name'] = shown;
+  return entry;
 }
 
 /** Replaces every `serverTime` in a write by `placeholder`. */

@@ -113,6 +113,28 @@ describe('RoomStateProvider', () => {
     await expect(provider('me', kept, cloud).rooms.resume('me')).resolves.toBeNull();
   });
 
+  it("goes back after a reload into a room closed to its code, with the token of the link it came in by", async () => {
+    const token = 'k8Jq3vX0_aZ-7mN2pQ4rT6';
+    const cloud = new InMemoryRoomCloud();
+    const host = new InMemoryRoomSyncService(cloud, 'host');
+    await host.createOrUpdateRoom('LINK', 'host', song('a'), true, 0, [song('a')], token);
+    await host.setJoinByCode('LINK', false);
+    const kept = new KeptMembership();
+    const before = provider('me', kept, cloud);
+    await expect(before.rooms.joinRoom('LINK', 'me', false)).rejects.toThrow(RoomNotFoundError);
+    await before.rooms.joinRoom('LINK', 'me', false, token);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept.kept).toEqual({ code: 'LINK', uid: 'me', isHost: false, joinToken: token });
+    before.rooms.dispose();
+    // The connection dropped meanwhile, and with it the member's entry.
+    await cloud.remove('me', 'LINK', ['listeners', 'me']);
+
+    const after = provider('me', kept, cloud);
+    await expect(after.rooms.resume('me')).resolves.toBe('LINK');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(after.rooms.activeRoom?.listenerCount).toBe(2);
+  });
+
   it('does not take someone who signed in since into the room the last person was in', async () => {
     const kept = new KeptMembership();
     kept.save({ code: 'ABCD', uid: 'someone-else', isHost: true });

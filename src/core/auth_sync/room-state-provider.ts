@@ -1,6 +1,6 @@
 import { RoomNotFoundError, type RoomSnapshot, type RoomSyncService } from '@/core/contracts/room-sync-service';
 import type { Observable } from '@/core/contracts/observable';
-import { forgetfulRoomMembership, type RoomMembershipStore } from '@/core/contracts/room-membership';
+import { forgetfulRoomMembership, type RoomMembership, type RoomMembershipStore } from '@/core/contracts/room-membership';
 import type { Track } from '@/core/contracts';
 import { Notifier, type EventStream, type Unsubscribe } from '@/core/notifier';
 
@@ -32,6 +32,8 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
   private _joiningCode: string | null = null;
   /** A sign-in moves this member to its new identity; writes wait for the new one. */
   private _moving = false;
+  /** The token of the room's link this member came in with, or read in the room. */
+  private _joinToken: string | null = null;
 
   private _identityChanges: Unsubscribe | null = null;
 
@@ -71,14 +73,14 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
    * Joins a room in the given role. Rejects with `RoomNotFoundError` when the cloud
    * says no room has that code; the device is then in no room.
    */
-  async joinRoom(roomCode: string, uid: string, isHost: boolean): Promise<void> {
+  async joinRoom(roomCode: string, uid: string, isHost: boolean, joinToken: string | null = null): Promise<void> {
     if (this._state.activeRoom?.code === roomCode || this._joiningCode === roomCode) return;
     const attempt = ++this._attempt;
     this._stop();
     this._joiningCode = roomCode;
     this._state = { activeRoom: null, uid, isHost };
     // Only members read a room: the member's own entry comes first, then the room.
-    const joined = await this._syncService.joinRoom(roomCode, uid);
+    const joined = await this._syncService.joinRoom(roomCode, uid, joinToken);
     if (attempt !== this._attempt) {
       // Left (or went elsewhere) while the cloud answered.
       if (joined) void this._syncService.leaveRoom(roomCode, uid);
@@ -91,8 +93,15 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
       this.notifyListeners();
       throw new RoomNotFoundError(roomCode);
     }
-    this._membership.save({ code: roomCode, uid, isHost });
+    this._joinToken = joinToken;
+    this._membership.save(this._kept(roomCode, uid, isHost));
     this._watch(roomCode, uid);
+  }
+
+  /** The membership as the device keeps it, with the link's token that lets it back in. */
+  private _kept(code: string, uid: string, isHost: boolean): RoomMembership {
+    const joinToken = this._state.activeRoom?.joinToken ?? this._joinToken;
+    return joinToken ? { code, uid, isHost, joinToken } : { code, uid, isHost };
   }
 
   private _watch(roomCode: string, uid: string): void {
@@ -105,7 +114,10 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     // A host that left handed the room to this member: this device now plays the host's part.
     const promoted = !isHost && uid !== null && snapshot.hostUid === uid;
     this._state = { ...this._state, activeRoom: snapshot, isHost: isHost || promoted };
-    if (promoted && uid !== null) this._membership.save({ code: roomCode, uid, isHost: true });
+    if (uid !== null && (promoted || (snapshot.joinToken !== null && snapshot.joinToken !== this._joinToken))) {
+      this._joinToken = snapshot.joinToken ?? this._joinToken;
+      this._membership.save(this._kept(roomCode, uid, isHost || promoted));
+    }
     this.notifyListeners();
   }
 
@@ -116,6 +128,7 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     if (activeRoom && uid !== null) void this._syncService.leaveRoom(activeRoom.code, uid);
     this._stop();
     this._membership.clear();
+    this._joinToken = null;
     this._state = { activeRoom: null, uid: null, isHost: false };
     this.notifyListeners();
   }
@@ -133,7 +146,7 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
       return null;
     }
     try {
-      await this.joinRoom(kept.code, uid, kept.isHost);
+      await this.joinRoom(kept.code, uid, kept.isHost, kept.joinToken ?? null);
     } catch (error) {
       // The room ended while this device was away.
       if (error instanceof RoomNotFoundError) return null;
@@ -153,7 +166,7 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
     this._stop();
     this._moving = true;
     this._state = { ...this._state, uid: toUid };
-    this._membership.save({ code: roomCode, uid: toUid, isHost });
+    this._membership.save(this._kept(roomCode, toUid, isHost));
     const part = await this._syncService.moveMember(roomCode, fromUid, toUid, isHost);
     if (attempt !== this._attempt) {
       // Left or gone to another room meanwhile: the new identity, just put in, leaves too.
@@ -169,7 +182,7 @@ export class RoomStateProvider extends Notifier implements Observable<RoomState>
       return;
     }
     this._state = { ...this._state, isHost: part === 'host' };
-    this._membership.save({ code: roomCode, uid: toUid, isHost: part === 'host' });
+    this._membership.save(this._kept(roomCode, toUid, part === 'host'));
     this._watch(roomCode, toUid);
     this.notifyListeners();
   }

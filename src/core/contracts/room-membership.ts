@@ -3,6 +3,8 @@ export interface RoomMembership {
   readonly code: string;
   readonly uid: string;
   readonly isHost: boolean;
+  /** The token of the room's link, which lets the device back in where the code alone does not. */
+  readonly joinToken?: string;
 }
 
 /** Where the device keeps its room membership between runs. */

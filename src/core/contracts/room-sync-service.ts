@@ -12,6 +12,15 @@ export class PlaybackAnchor {
   ) {}
 }
 
+/** A member present in a room, as the others see it. */
+export interface RoomMember {
+  readonly uid: string;
+  /** The name it joined with (a Google account's display name); none for a guest. */
+  readonly name: string | null;
+  /** When it joined, on the server's clock; 0 when its entry does not say. */
+  readonly joinedAt: number;
+}
+
 /** The decoded state of a listening room, one per change of the room. */
 export class RoomSnapshot {
   constructor(
@@ -28,6 +37,12 @@ export class RoomSnapshot {
     readonly hostUid: string | null = null,
     /** The members present, by uid, so that a hand-over can be told from a host's change of account. */
     readonly memberUids: readonly string[] = [],
+    /** The present members, in the order they joined. */
+    readonly members: readonly RoomMember[] = [],
+    /** The secret of the room's link and QR code; none in a room made without one. */
+    readonly joinToken: string | null = null,
+    /** Whether the four letters alone let someone in; a host may allow only its link. */
+    readonly joinByCode: boolean = true,
   ) {}
 
   /** What a room that does not exist decodes to. */
@@ -40,7 +55,7 @@ export class RoomSnapshot {
 export interface RoomSyncService {
   /** The estimated server clock, in milliseconds since the epoch. */
   readonly currentServerTimeMs: number;
-  /** One multi-path update; errors propagate. */
+  /** One multi-path update; errors propagate. A host creating its room gives the token of the room's link. */
   createOrUpdateRoom(
     roomCode: string,
     hostUid: string | null,
@@ -48,21 +63,25 @@ export interface RoomSyncService {
     isPlaying: boolean,
     positionMs: number,
     queue: readonly Track[] | null,
+    joinToken?: string | null,
   ): Promise<void>;
   /** A first snapshot for the state at subscription, then one per change. */
   watchRoom(roomCode: string): EventStream<RoomSnapshot>;
   /**
    * Records the member's presence. False when the cloud refused it because no
    * room has that code (a room exists while it has a host); other errors are
-   * logged and swallowed.
+   * logged and swallowed. `joinToken` is the token of the room's link, which lets the member in
+   * where the code alone does not; the service keeps it for coming back after a lost connection.
    */
-  joinRoom(roomCode: string, uid: string): Promise<boolean>;
+  joinRoom(roomCode: string, uid: string, joinToken?: string | null): Promise<boolean>;
   /** Errors are logged and swallowed. */
   updatePresence(roomCode: string, uid: string): Promise<void>;
   /** Hands the host role over or removes the room; errors are logged and swallowed. */
   leaveRoom(roomCode: string, uid: string): Promise<void>;
   /** Errors propagate. */
   setAllowListenerControl(roomCode: string, allow: boolean): Promise<void>;
+  /** The host lets the four letters alone in, or only the room's link; errors propagate. */
+  setJoinByCode(roomCode: string, allow: boolean): Promise<void>;
   /**
    * After a sign-in or sign-out on this device: `toUid`, now signed in, takes the place of
    * `fromUid` in the room, the host's part included when `asHost`. Resolves with the part

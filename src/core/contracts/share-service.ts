@@ -1,4 +1,5 @@
 import type { Track } from '@/core/records/track';
+import { appOriginOrNone } from '@/platform/app-address';
 import { serviceKey } from './service-key';
 
 /** What a share hands on: a text, and optionally a file of the app's own storage. */
@@ -22,12 +23,19 @@ export interface ShareService {
 
 export const ShareService = serviceKey<ShareService>('ShareService');
 
-/** What sharing a song hands on: its file where it has one, else its link (or its title). */
-export function trackShareContent(track: Track): ShareContent {
+/** Where a song's own page is in the app: what a shared link opens. */
+export const songPagePath = (songId: string) => `/song/${encodeURIComponent(songId)}`;
+
+/**
+ * What sharing a song hands on: its file where it has one, else the link to its page in the app
+ * at `appOrigin` (never the raw audio address, which opens a bare player), or its title.
+ */
+export function trackShareContent(track: Track, appOrigin: string | null): ShareContent {
   if (track.localPath) return { text: `Listen to ${track.title} by ${track.artist}`, filePath: track.localPath };
-  return { text: `Check out this song: ${track.streamUrl || track.title}` };
+  if (appOrigin && !track.isLocal) return { text: `Check out this song: ${new URL(songPagePath(track.songId), appOrigin).href}` };
+  return { text: `Check out this song: ${track.title}` };
 }
 
-export function shareTrack(service: ShareService, track: Track): Promise<ShareOutcome> {
-  return service.share(trackShareContent(track));
+export function shareTrack(service: ShareService, track: Track, appOrigin: string | null = appOriginOrNone()): Promise<ShareOutcome> {
+  return service.share(trackShareContent(track, appOrigin));
 }

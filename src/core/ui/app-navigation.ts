@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { Location, To } from 'react-router';
 import type { Track } from '@/core/contracts';
+import { songPagePath } from '@/core/contracts/share-service';
 import { useDesktopLayout } from './layout';
 
 /** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
@@ -13,6 +14,8 @@ export const routes = {
   /** The name rides along so that a shared link can title the page before anything loads. */
   playlist: (id: string, name?: string) =>
     `/playlist/${encodeURIComponent(id)}${name ? `?${new URLSearchParams({ name }).toString()}` : ''}`,
+  /** One song's own page, which a shared link opens. */
+  song: songPagePath,
   downloads: '/downloads',
   history: '/history',
   /** A user playlist of the library, by its id. */

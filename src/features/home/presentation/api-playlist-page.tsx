@@ -1,7 +1,12 @@
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import IconButton from '@mui/material/IconButton';
 import { useMemo } from 'react';
 import { useParams, useSearchParams } from 'react-router';
-import { ApiPlaylist, AudioRepository, PlaybackController } from '@/core/contracts';
-import { useAppNavigation } from '@/core/ui/app-navigation';
+import { ApiPlaylist, AudioRepository, PlaybackController, ShareService } from '@/core/contracts';
+import { routes, useAppNavigation } from '@/core/ui/app-navigation';
+import { showSnackbar } from '@/core/ui/snackbar';
+import { Tooltip } from '@/core/ui/tooltip';
+import { appLink } from '@/platform/app-address';
 import { useService } from '@/core/ui/services';
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { CataloguePage, CentredFailure, CentredSpinner, SongList, useCatalogueSongs } from './catalogue-song-list';
@@ -20,8 +25,29 @@ export function ApiPlaylistPage({ playlist }: { playlist: ApiPlaylist }) {
     'This playlist no longer exists',
   );
 
+  const shareService = useService(ShareService);
+  const share = () => {
+    // The link names the playlist too, so that it is titled before its songs come.
+    shareService.share({ text: `Check out this playlist: ${appLink(routes.playlist(playlist.id, playlist.name))}` }).then(
+      (outcome) => outcome === 'copied' && showSnackbar('Link copied to clipboard'),
+      (failure: unknown) => {
+        console.log(`Sharing the playlist ${playlist.id} failed: ${String(failure)}`);
+        showSnackbar('Sharing failed');
+      },
+    );
+  };
+
   return (
-    <CataloguePage title={playlist.name}>
+    <CataloguePage
+      title={playlist.name}
+      actions={
+        <Tooltip title="Share">
+          <IconButton edge="end" aria-label="Share" onClick={share}>
+            <ShareRounded />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       {isLoading && <CentredSpinner label="Loading songs" />}
       {!isLoading && error !== null && <CentredFailure error={error} onRetry={retry} />}
       {!isLoading && error === null && (

@@ -74,7 +74,7 @@ export function useCatalogueSongs(
 }
 
 /** A pushed page over the background gradient: a back button and the title above its body. */
-export function CataloguePage({ title, children }: { title: string; children: ReactNode }) {
+export function CataloguePage({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
   const theme = useTheme();
   const navigation = useAppNavigation();
   return (
@@ -86,9 +86,10 @@ export function CataloguePage({ title, children }: { title: string; children: Re
               <ArrowBackRounded />
             </IconButton>
           </Tooltip>
-          <Typography variant="h6" component="h1" noWrap>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
             {title}
           </Typography>
+          {actions}
         </Toolbar>
       </AppBar>
       <Box component="main" aria-label={title} sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

@@ -1,21 +1,17 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
 import Sensors from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
-import { ClipboardService, PlaybackController, RoomNotFoundError, RoomSyncService, ShareService } from '@/core/contracts';
+import { PlaybackController, RoomNotFoundError, RoomSyncService } from '@/core/contracts';
 import { SignInService } from '@/core/contracts/auth-service';
 import { accent } from '@/core/theme/app-theme';
 import { useObservable, useService } from '@/core/ui/services';
@@ -25,6 +21,8 @@ import { catalogueFailureTexts } from '@/core/network/failure-text';
 import { networkStatus } from '@/platform/network-status';
 import { HostHandOverWatcher } from '../domain/host-hand-over';
 import { _generateRoomCode, parseRoomCode, roomCodeInput, roomCodeLength } from '../domain/room-code';
+import { randomToken } from '@/platform/random-token';
+import { RoomInvite } from './room-invite';
 
 const authFailed = 'Failed to authenticate: Please log in first, or enable Anonymous Sign-in in Firebase.';
 const codeType = { fontSize: 44, fontWeight: 900, letterSpacing: 10 } as const;
@@ -97,10 +95,12 @@ export function RoomPage() {
     const uid = await signedInUid();
     if (uid === null) return;
     let roomCode: string;
+    // The room's link and QR code carry this secret; the four letters alone are easy to guess.
+    const joinToken = randomToken();
     for (let attempt = 1; ; attempt++) {
       roomCode = _generateRoomCode();
       try {
-        await syncService.createOrUpdateRoom(roomCode, uid, snapshot.currentTrack, snapshot.isPlaying, Math.round(snapshot.position), snapshot.queue);
+        await syncService.createOrUpdateRoom(roomCode, uid, snapshot.currentTrack, snapshot.isPlaying, Math.round(snapshot.position), snapshot.queue, joinToken);
         break;
       } catch (error) {
         // The rules refuse a code that a live room already has: draw another one.
@@ -110,7 +110,7 @@ export function RoomPage() {
       }
     }
     if (!shown.current) return;
-    await provider.joinRoom(roomCode, uid, true).catch((error: unknown) => {
+    await provider.joinRoom(roomCode, uid, true, joinToken).catch((error: unknown) => {
       if (shown.current) showSnackbar(`Failed to create room: ${errorText(error)}`);
     });
   };
@@ -142,26 +142,12 @@ export function RoomPage() {
     }
   };
 
-  const clipboard = useService(ClipboardService);
-  const share = useService(ShareService);
-  const copyCode = (roomCode: string) => {
-    clipboard.copyText(roomCode).then(
-      () => shown.current && showSnackbar('Code copied!'),
-      (error: unknown) => {
-        console.log(`Copying the room code failed: ${String(error)}`);
-        if (shown.current) showSnackbar('Copying failed');
-      },
-    );
-  };
-  const shareCode = (roomCode: string) => {
-    // Where the platform has no share sheet the invitation goes to the clipboard.
-    share.share({ text: `Join my Orvix listening room with the code ${roomCode}` }).then(
-      (outcome) => outcome === 'copied' && shown.current && showSnackbar('Invitation copied!'),
-      (error: unknown) => {
-        console.log(`Sharing the room code failed: ${String(error)}`);
-        if (shown.current) showSnackbar('Sharing failed');
-      },
-    );
+  const isShown = () => shown.current;
+
+  const setJoinByCode = (allow: boolean) => {
+    if (!activeRoom) return;
+    // The switch moves when the room sends the setting back.
+    syncService.setJoinByCode(activeRoom.code, allow).catch((error: unknown) => console.log(`Setting joining by code failed: ${String(error)}`));
   };
 
   const setListenerControl = (allow: boolean) => {
@@ -178,16 +164,7 @@ export function RoomPage() {
         <Typography data-testid="room-code" sx={{ ...codeType, textAlign: 'center', color: accent }}>
           {activeRoom.code}
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1, mb: 2 }}>
-          <Button startIcon={<ContentCopyRounded />} onClick={() => copyCode(activeRoom.code)}>
-            Copy Code Link
-          </Button>
-          <Tooltip title="Share">
-            <IconButton aria-label="Share" onClick={() => shareCode(activeRoom.code)}>
-              <ShareRounded />
-            </IconButton>
-          </Tooltip>
-        </Box>
+        <RoomInvite isShown={isShown} />
         <Box sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
           <InfoTile label="Your Role" value={isHost ? 'Host' : 'Listener'} />
           <InfoTile label="Active Listeners" value={String(activeRoom.listenerCount)} />
@@ -215,6 +192,19 @@ export function RoomPage() {
                 slotProps={{ input: { 'aria-labelledby': 'listener-controls' } }}
               />
             </Box>
+            {activeRoom.joinToken !== null && (
+            <Box sx={{ display: 'flex', alignItems: 'center', mb: 2 }}>
+              <Box sx={{ flex: 1 }}>
+                <Typography id="join-by-code" sx={{ fontWeight: 700 }}>
+                  Join with the Code
+                </Typography>
+                <Typography variant="body2" sx={{ opacity: 0.7 }}>
+                  {activeRoom.joinByCode ? 'Anyone with the four letters can join' : 'Only your link or QR code lets people in'}
+                </Typography>
+              </Box>
+              <Switch checked={activeRoom.joinByCode} onChange={(_, checked) => setJoinByCode(checked)} slotProps={{ input: { 'aria-labelledby': 'join-by-code' } }} />
+            </Box>
+            )}
           </>
         )}
         <Button fullWidth variant="outlined" color="error" onClick={() => provider.leaveRoom()}>

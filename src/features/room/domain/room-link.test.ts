@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { joinTokenOfHash, roomJoinPath } from './room-link';
+
+const token = 'k8Jq3vX0_aZ-7mN2pQ4rT6';
+
+describe('room links', () => {
+  it('carry the code in the path and the token after #', () => {
+    expect(roomJoinPath('ABCD', token)).toBe(`/join/ABCD#${token}`);
+    expect(roomJoinPath('ABCD', null)).toBe('/join/ABCD');
+  });
+
+  it.each([
+    [`#${token}`, token],
+    [token, token],
+    ['', null],
+    ['#', null],
+    ['#short', null],
+    [`#${token}/../x`, null],
+    [`#${'a'.repeat(65)}`, null],
+  ])('the token of %j is %j', (hash, expected) => {
+    expect(joinTokenOfHash(hash)).toBe(expected);
+  });
+});
