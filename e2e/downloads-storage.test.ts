@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FilesHarnessModel } from './page-models/files-harness.ts';
-import { appUrl, useBrowser } from './support/browser.ts';
+import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 
@@ -40,14 +40,14 @@ describe('the download files in Chromium', () => {
 describe('sharing a song', () => {
   it.each([
     ['a downloaded song', downloaded, 'Listen to Blue Hour by Mara Lind'],
-    ['a catalogue song, by its page in the app', catalogueSong, () => `Check out this song: ${appUrl()}/song/abc`],
+    ['a catalogue song, by its page in the app', catalogueSong, (origin: string) => `Check out this song: ${origin}/song/abc`],
   ])('copies %s to the clipboard where there is no share sheet', async (_case, song, text) => {
     const { harness, errors } = await openHarness();
     expect(await harness.page.evaluate(() => typeof navigator.share)).toBe('undefined');
 
     expect(await harness.shareTrack(song)).toBe('copied');
 
-    expect(await harness.clipboardText()).toBe(typeof text === 'function' ? text() : text);
+    expect(await harness.clipboardText()).toBe(typeof text === 'function' ? text(new URL(harness.page.url()).origin) : text);
     expect(errors).toEqual([]);
   });
 
@@ -61,7 +61,8 @@ describe('sharing a song', () => {
 
     expect(await harness.shareTrack(song)).toBe(outcome);
 
-    const text = song.localPath ? 'Listen to Blue Hour by Mara Lind' : `Check out this song: ${appUrl()}/song/abc`;
+    // A song's link leads to its page at the app's own address.
+    const text = song.localPath ? 'Listen to Blue Hour by Mara Lind' : `Check out this song: ${new URL(harness.page.url()).origin}/song/abc`;
     expect(await harness.sharedData()).toEqual([{ text, files }]);
   });
 
