@@ -17,7 +17,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
-import { longestSilence, startAudioOutput, steadyToneMp3 } from '../e2e/support/output-capture.mjs';
+import { longestSilence, overlapMs, startAudioOutput, steadyToneMp3 } from '../e2e/support/output-capture.mjs';
 import { checkoutBaseline } from './speed-goals.mjs';
 
 const RUNS = 5;
@@ -86,20 +86,26 @@ export const playbackGapSection = {
        * how many of them the capture heard too little of to tell.
        * @param {(args: [string, string, number]) => Promise<void>} play
        * @param {string} first @param {string} second
-       * @returns {Promise<{ gaps: number[], failed: number }>}
+       * Beside each gap, how long the two songs (440 and 660 Hz) sounded at once.
+       * @returns {Promise<{ gaps: number[], overlaps: number[], failed: number }>}
        */
       const gapsOf = async (play, first, second, on = page) => {
         /** @type {number[]} */
         const gaps = [];
+        /** @type {number[]} */
+        const overlaps = [];
         let failed = 0;
         for (let run = 0; run < RUNS; run++) {
           const recording = output.record();
           await on.evaluate(play, /** @type {[string, string, number]} */ ([first, second, run]));
-          const gap = longestSilence(await recording.stop());
-          if (gap) gaps.push(gap.gapMs);
-          else failed += 1;
+          const recorded = await recording.stop();
+          const gap = longestSilence(recorded);
+          if (gap) {
+            gaps.push(gap.gapMs);
+            overlaps.push(overlapMs(recorded, 440, 660));
+          } else failed += 1;
         }
-        return { gaps, failed };
+        return { gaps, overlaps, failed };
       };
       /** The app's engine: a queue of the two, played to the second song's sound. */
       const appPlay = async (/** @type {[string, string, number]} */ [a, b, n]) => {
@@ -132,22 +138,33 @@ export const playbackGapSection = {
       const bare = await gapsOf(barePlay, 'a', 'b');
       const bareTagged = await gapsOf(barePlay, 'c', 'd');
       const beforeTagged = before ? await gapsOf(appPlay, 'c', 'd', await harnessAt(before.origin)) : null;
+      const beforeSoundOn = before ? await gapsOf(appPlay, 'c', 'd', await harnessAt(before.origin, true)) : null;
+      /** @param {number[]} values */
+      const listed = (values) => `${median(values).toFixed(1)} (${values.map((v) => v.toFixed(1)).join(', ')})`;
       /** @param {{ gaps: number[], failed: number }} measured */
       const show = ({ gaps, failed }) =>
         `${gaps.length > 0 ? `${median(gaps).toFixed(1)} (${gaps.map((v) => v.toFixed(1)).join(', ')})` : 'no capture'}${failed > 0 ? `; ${failed} of ${RUNS} captures failed` : ''}`;
       const after = median(appTagged.gaps);
-      const failures = [app, appTagged, soundOn, bare, bareTagged, ...(beforeTagged ? [beforeTagged] : [])].reduce((sum, { failed }) => sum + failed, 0);
+      const failures = [app, appTagged, soundOn, bare, bareTagged, ...(beforeTagged && beforeSoundOn ? [beforeTagged, beforeSoundOn] : [])].reduce((sum, { failed }) => sum + failed, 0);
       const figures = {
         ...(beforeTagged ? { [`the app before (${baselineRef}), tagged files, median ms (runs)`]: show(beforeTagged) } : {}),
+        ...(beforeSoundOn
+          ? {
+              [`the app before (${baselineRef}) with Sound on, tagged files, median ms (runs)`]: show(beforeSoundOn),
+              [`the app before (${baselineRef}) with Sound on: both songs heard at once, median ms (runs)`]: listed(beforeSoundOn.overlaps),
+            }
+          : {}),
         'the app now (no sound graph), tagged files, median ms; goal <= 20': `${after.toFixed(1)} (${after <= 20 ? 'met' : 'NOT met'})${appTagged.failed > 0 ? `, ${appTagged.failed} of ${RUNS} captures failed` : ''}`,
         'silence the files carry, ms (first lead, first tail, second lead)': [own.a.leadMs, own.a.tailMs, own.b.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the same files with an Info/LAME tag, ms': [own.c.leadMs, own.c.tailMs, own.d.leadMs].map((v) => v.toFixed(1)).join(', '),
         'the app with Sound on (through the sound graph), tagged files, median ms (runs); goal <= 20': show(soundOn),
+        'the app with Sound on: both songs heard at once (the next one faded in at the first one\'s end), median ms (runs)': listed(soundOn.overlaps),
+        'the app, tagged files: both songs heard at once, median ms (runs)': listed(appTagged.overlaps),
         'the app, untagged files: median ms (runs)': show(app),
         'the app, tagged files: median ms (runs)': show(appTagged),
         'second element loaded ahead, played on ended, untagged': show(bare),
         'second element loaded ahead, played on ended, tagged': show(bareTagged),
-        'failed captures (heard no sound to measure), all plays': `${failures} of ${RUNS * (beforeTagged ? 6 : 5)}`,
+        'failed captures (heard no sound to measure), all plays': `${failures} of ${RUNS * (beforeTagged ? 7 : 5)}`,
       };
       console.table(figures);
       return figures;

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { PlayerHarness } from './page-models/player-harness.ts';
 import { useBrowser } from './support/browser.ts';
-import { levelDbBetween, peakSample, soundingLevelDb, steadyToneMp3 } from './support/output-capture.mjs';
+import { levelDbBetween, overlapMs, peakSample, soundingLevelDb, steadyToneMp3 } from './support/output-capture.mjs';
 import { id3Tag } from './support/tagged-mp3.mjs';
 
 // Everything here is measured where the speakers would be, whatever path the sound takes.
@@ -129,13 +129,15 @@ describe('the sound at the output', () => {
     expect(peakSample(heard)).toBeLessThanOrEqual(1);
   });
 
-  it('gapless switching with Sound on leaves at most 20 ms of silence', async () => {
+  it('gapless switching with Sound on leaves at most 20 ms of silence, and the next song comes in as the first ends, not over it', async () => {
     const { player, errors } = await soundHarness({ low: steadyToneMp3(440, true), high: steadyToneMp3(660, true) });
     await player.setSound({ evenLoudness: 'off', equaliser: flat });
-    const { heard, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
+    const { heard, recorded, history } = await player.playQueueToItsLast(['/tones/low.mp3', '/tones/high.mp3']);
     expect(history).toEqual(['tone_0', 'tone_1']);
     expect(heard?.soundMs).toBeGreaterThan(2400);
     expect(heard?.gapMs).toBeLessThanOrEqual(20);
+    // The next song starts a little early, and is heard only from the moment the first one ends.
+    expect(overlapMs(recorded!, 440, 660)).toBeLessThanOrEqual(3);
     expect(await player.soundRoute()).toBe('shaped');
     expect(errors).toEqual([]);
   });

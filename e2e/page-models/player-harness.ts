@@ -160,7 +160,8 @@ export class PlayerHarness {
       harness.press('pause');
       return harness.library.history.map((song) => song.songId);
     }, [urls, from] as const);
-    return { heard: recording ? longestSilence(await recording.stop()) : null, history };
+    const recorded = recording ? await recording.stop() : null;
+    return { heard: recorded ? longestSilence(recorded) : null, recorded, history };
   }
 
   /** Starts the addresses as a queue of songs named `tone_<n>`, from the first, as a tap on a list does. */

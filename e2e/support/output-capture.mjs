@@ -214,3 +214,38 @@ export function levelDbBetween({ left, right, rate }, fromMs, toMs, threshold = 
   };
   return 20 * Math.log10(Math.max(rms(left), rms(right), 1e-9));
 }
+
+/**
+ * How long two tones sound at once where one song meets the next: the time (ms) during which
+ * both `hzA` and `hzB` are at half their steady strength or more, measured in 10 ms windows a
+ * millisecond apart. A clean meeting, however sharp, gives about none; songs that overlap give
+ * about their overlap.
+ * @param {Recorded} recorded @param {number} hzA @param {number} hzB
+ */
+export function overlapMs({ left, rate }, hzA, hzB) {
+  const window = Math.round(rate / 100);
+  const hop = Math.round(rate / 1000);
+  /** Goertzel: the magnitude of `hz` in the window starting at `from`. @param {number} hz @param {number} from */
+  const strength = (hz, from) => {
+    const coefficient = 2 * Math.cos((2 * Math.PI * hz) / rate);
+    let s1 = 0;
+    let s2 = 0;
+    for (let i = from; i < from + window; i++) {
+      const s0 = (left[i] ?? 0) + coefficient * s1 - s2;
+      s2 = s1;
+      s1 = s0;
+    }
+    return Math.sqrt(s1 * s1 + s2 * s2 - coefficient * s1 * s2) / window;
+  };
+  const a = [];
+  const b = [];
+  for (let from = 0; from + window <= left.length; from += hop) {
+    a.push(strength(hzA, from));
+    b.push(strength(hzB, from));
+  }
+  const steady = (/** @type {number[]} */ values) => [...values].sort((x, y) => x - y)[Math.floor(values.length * 0.9)] ?? 0;
+  const [steadyA, steadyB] = [steady(a), steady(b)];
+  let both = 0;
+  for (let i = 0; i < a.length; i++) if ((a[i] ?? 0) >= steadyA / 2 && (b[i] ?? 0) >= steadyB / 2) both++;
+  return both * (hop / rate) * 1000;
+}

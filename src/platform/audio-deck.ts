@@ -113,6 +113,16 @@ export class AudioDeck {
     this._output.setLevel(level, muted);
   }
 
+  /** Heard from `inMs` from now on the sound's own clock, where its way out has one (see `DeckOutput`). */
+  soundsFrom(inMs: number): void {
+    this._output.soundsFrom(inMs);
+  }
+
+  /** Silent from `inMs` from now on the sound's own clock, where its way out has one. */
+  silentFrom(inMs: number): void {
+    this._output.silentFrom(inMs);
+  }
+
   /** Takes `url` as the object URL this element owns (the one before is let go); none lets go of it. */
   ownObjectUrl(url: string | null): void {
     const previous = this._objectUrl;

@@ -46,6 +46,14 @@ export interface DeckOutput {
   setLevel(level: number, muted: boolean): void;
   /** The deck is about to play. */
   willPlay(): void;
+  /**
+   * The deck is heard from `inMs` from now on, counted on the clock of the sound itself: a song
+   * started a little early comes in exactly where the one before ends. A way out without such a
+   * clock lets it be heard at once.
+   */
+  soundsFrom(inMs: number): void;
+  /** The deck falls silent `inMs` from now, where the next song comes in; a way out without a clock lets it play out. */
+  silentFrom(inMs: number): void;
   detach(): void;
 }
 
@@ -69,6 +77,8 @@ export const elementVolumeOutput: AudioOutput = {
       },
       willLoad: () => element,
       willPlay() {},
+      soundsFrom() {},
+      silentFrom() {},
       detach() {},
     };
   },

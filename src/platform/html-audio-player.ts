@@ -3,6 +3,7 @@ import type { SoundSettings } from '@/core/preferences/sound-settings';
 import type { AppFiles } from './app-files';
 import { AudioDeck, HAVE_FUTURE_DATA, HAVE_METADATA } from './audio-deck';
 import { elementVolumeOutput, type AudioOutput, type SongIdentity } from './audio-output';
+import { reportDeckEvents, type DeckEventsPlayer } from './deck-events';
 import { DeckLevels } from './deck-levels';
 import { PlayerReports } from './player-reports';
 import { startStandby, whenStandbyReady, type Standby } from './standby';
@@ -54,41 +55,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this._other = new AudioDeck(second, output);
     this._lastRoute = this._deck.route;
     this._levels = new DeckLevels(element.volume, element.muted, () => [this._deck, this._other], (deck) => this._clear(deck));
-    for (const deck of [this._deck, this._other]) {
-      const on = (type: string, handler: () => void, always = false) => {
-        // Only the playing deck speaks for the player; the other is getting ready, or finishing.
-        deck.on(type, () => (always || deck === this._deck) && handler());
-      };
-      on('loadstart', () => {
-        this._routeChanged();
-        this._reports.setProcessing('loading');
-      });
-      on('waiting', () => this._reports.setProcessing('buffering'));
-      on('stalled', () => this._playing() && this._reports.setProcessing('buffering'));
-      on('canplay', () => this._reports.setProcessing('ready'));
-      on('playing', () => {
-        this._reports.setProcessing('ready');
-        this._timeSwitch();
-      });
-      on('ended', () => this._ended(deck), true);
-      on('emptied', () => this._reports.setProcessing('idle'));
-      on('error', () => this._reports.setProcessing('idle'));
-      // Playing again after the end starts over: the track is no longer completed.
-      on('play', () => (this._reports.processingState === 'completed' ? this._reports.setProcessing('ready') : this._reports.stateChanged()));
-      on('pause', () => this._reports.stateChanged());
-      on('seeked', () => {
-        this._reports.playbackEventHappened();
-        this._timeSwitch();
-      });
-      on('ratechange', () => {
-        this._reports.playbackEventHappened();
-        this._timeSwitch();
-      });
-      on('durationchange', () => {
-        this._reports.duration.emit(this._deck.durationMs);
-        this._timeSwitch();
-      });
-    }
+    const events: DeckEventsPlayer = {
+      reports: this._reports,
+      current: () => this._deck,
+      playing: () => this._playing(),
+      routeChanged: () => this._routeChanged(),
+      timeSwitch: () => this._timeSwitch(),
+      ended: (deck) => this._ended(deck),
+    };
+    reportDeckEvents(this._deck, events);
+    reportDeckEvents(this._other, events);
   }
 
   get playing(): boolean {
@@ -408,6 +384,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this._levels.startFadeOut(previous, overlap);
     } else if (!previous.playing) {
       this._clear(previous);
+    } else {
+      // Started a little early, the next song comes in where this one ends, at the sample.
+      const endsInMs = Math.max(0, previous.remainingMs) || 0;
+      this._deck.soundsFrom(endsInMs);
+      previous.silentFrom(endsInMs);
     }
     this._levels.apply();
     this._deck.play().catch((error: unknown) => {

@@ -20,6 +20,11 @@ type Processable = 'own' | 'shared' | 'no';
 const settingTimeConstant = 0.03;
 /** How slowly a song whose loudness became known meanwhile moves to its gain: no audible jump. */
 const glideTimeConstant = 0.6;
+/**
+ * How long the songs' meeting takes on the audio clock: the one before closes as the next one
+ * opens over a few samples, so that neither starts nor stops with a click.
+ */
+const meetingSeconds = 0.003;
 /** How long after a song's load its loudness measure starts. */
 const measureAfterMs = 1500;
 /** Whether the element has every second of its song buffered. */
@@ -192,6 +197,8 @@ class GraphDeck implements DeckOutput {
   readonly elements: readonly HTMLAudioElement[];
   route: SoundRoute = 'shaped';
   private _source: MediaElementAudioSourceNode | null = null;
+  /** Opens and closes the deck at a moment of the audio clock, where one song meets the next. */
+  private _gate: GainNode | null = null;
   private _gain: GainNode | null = null;
   private _song: SongIdentity | null = null;
   private _loudness: SongLoudness | null = null;
@@ -228,6 +235,7 @@ class GraphDeck implements DeckOutput {
     if (allows === 'shared') this._own.crossOrigin = 'anonymous';
     else this._own.removeAttribute('crossorigin');
     this._connect();
+    this._setGate(1, 0);
     this._song = song;
     const kept = song ? this._graph.loudness.known(song.id) : null;
     if (song?.album) this._graph.loudness.noteAlbum(song.id, song.album);
@@ -280,6 +288,30 @@ class GraphDeck implements DeckOutput {
     if (this.route === 'shaped') this._graph.resume();
   }
 
+  soundsFrom(inMs: number): void {
+    if (this.route !== 'shaped') return;
+    const gate = this._gate;
+    if (!gate) return;
+    // Silent until the moment, on the audio clock: a song started a little early is heard from there on, not before.
+    gate.gain.cancelScheduledValues(0);
+    gate.gain.setValueAtTime(0, gate.context.currentTime);
+    this._setGate(1, inMs / 1000);
+  }
+
+  silentFrom(inMs: number): void {
+    if (this.route === 'shaped') this._setGate(0, inMs / 1000);
+  }
+
+  /** Moves the gate to `level` from `inSeconds` from now on the audio clock, over the few samples of a meeting. */
+  private _setGate(level: 0 | 1, inSeconds: number): void {
+    const gate = this._gate;
+    if (!gate) return;
+    const at = gate.context.currentTime + Math.max(0, inSeconds);
+    gate.gain.cancelScheduledValues(at);
+    gate.gain.setValueAtTime(1 - level, at);
+    gate.gain.linearRampToValueAtTime(level, at + meetingSeconds);
+  }
+
   /** Moves the deck's gain to its song's, over `timeConstant` seconds (0: at once). */
   applyGain(timeConstant: number): void {
     const gain = this._gain;
@@ -296,6 +328,7 @@ class GraphDeck implements DeckOutput {
 
   detach(): void {
     this._source?.disconnect();
+    this._gate?.disconnect();
     this._gain?.disconnect();
     this._graph.forget(this);
   }
@@ -303,9 +336,10 @@ class GraphDeck implements DeckOutput {
   private _connect(): void {
     if (this._source) return;
     const { context, input } = this._graph.input();
+    this._gate = context.createGain();
     this._gain = context.createGain();
     this._source = context.createMediaElementSource(this._own);
-    this._source.connect(this._gain).connect(input);
+    this._source.connect(this._gate).connect(this._gain).connect(input);
   }
 }
 
