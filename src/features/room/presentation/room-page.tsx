@@ -66,7 +66,7 @@ export function RoomPage() {
   const { uid } = useObservable(provider);
   const [handOvers] = useState(() => new HostHandOverWatcher());
   useEffect(() => {
-    const said = handOvers.see({ code: activeRoom?.code ?? null, hostUid: activeRoom?.hostUid ?? null, memberUids: activeRoom?.memberUids ?? [], uid }, Date.now());
+    const said = handOvers.see({ code: activeRoom?.code ?? null, hostUid: activeRoom?.hostUid ?? null, memberUids: activeRoom?.members.map((member) => member.uid) ?? [], uid });
     // Not withdrawn when the next snapshot comes: a new host writes the room's state at once.
     if (said !== null) requestAnimationFrame(() => shown.current && showSnackbar(said));
   }, [activeRoom, uid, handOvers]);
