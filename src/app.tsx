@@ -20,12 +20,14 @@ import { startedCloud } from '@/platform/cloud';
 import { SignInService } from '@/core/contracts/auth-service';
 import { AudioRepository } from '@/core/contracts/audio-repository';
 import { AppUpdates } from '@/core/contracts/app-updates';
+import { DownloadBatches } from '@/core/contracts/download-batches';
 import { DownloadRepository } from '@/core/contracts/download-repository';
 import { ShareService } from '@/core/contracts/share-service';
 import { ClipboardService } from '@/core/contracts/clipboard';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { AppUpdatePrompt } from '@/core/ui/app-update-prompt';
 import { PremiumToastHost } from '@/core/ui/premium-toast';
+import { DownloadBatchesImpl } from '@/features/downloads/data/download-batches-impl';
 import { DownloadRepositoryImpl } from '@/features/downloads/data/download-repository-impl';
 import { LocalFileImportService } from '@/features/local_files/data/local-file-import-service';
 import { DeviceArtworkSource } from '@/core/contracts/device-artwork';
@@ -197,6 +199,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(ApiClient, apiClient)
     .register(AudioRepository, audioRepository)
     .register(DownloadRepository, downloadRepository)
+    .register(DownloadBatches, new DownloadBatchesImpl(downloadRepository))
     .register(LibraryRepository, libraryRepository)
     .register(LibrarySyncStatus, libraryRepository.cloudPush)
     .register(LocalFileImportService, localFilesService)

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { LongListModel } from './long-list.ts';
+import { dragHandleOnto, moveHandleByKeyboard } from './sortable-handles.ts';
 
 /** Confirmations in the snackbar at the bottom of the screen. */
 export function snackbarOf(page: Page): Locator {
@@ -66,6 +67,11 @@ export class PlaylistsTabModel {
     return this.cards.filter({ has: this.page.locator('.MuiListItemText-primary', { hasText: new RegExp(`^${name}$`) }) });
   }
 
+  /** How the card's cover is made: "mosaic" (four songs), "single" (the first song's) or "none". */
+  coverOf(name: string): Promise<string | null> {
+    return this.card(name).locator('[data-cover]').getAttribute('data-cover');
+  }
+
   subtitleOf(name: string): Promise<string | null> {
     return this.card(name).locator('.MuiListItemText-secondary').textContent();
   }
@@ -99,10 +105,50 @@ export class LocalPlaylistPageModel {
   readonly empty: Locator;
   readonly back: Locator;
 
+  readonly renameButton: Locator;
+  readonly renameDialog: Locator;
+  readonly downloadAll: Locator;
+  readonly stopDownloads: Locator;
+  /** What "Download All" says: how far it has come, or how it ended. */
+  readonly downloadStatus: Locator;
+  readonly downloadProgress: Locator;
+  readonly cover: Locator;
+
   constructor(readonly page: Page) {
     this.songs = page.getByRole('list', { name: 'Songs' }).getByRole('listitem');
     this.empty = page.getByText('No songs added yet', { exact: true });
     this.back = page.getByRole('button', { name: 'Back', exact: true });
+    this.renameButton = page.getByRole('button', { name: 'Rename playlist', exact: true });
+    this.renameDialog = page.getByRole('dialog', { name: 'Rename Playlist' });
+    const about = page.getByRole('region', { name: 'About this list' });
+    this.downloadAll = about.getByRole('button', { name: 'Download All', exact: true });
+    this.stopDownloads = about.getByRole('button', { name: 'Stop', exact: true });
+    this.downloadStatus = about.getByRole('status');
+    this.downloadProgress = about.getByRole('progressbar');
+    this.cover = about.locator('[data-cover]');
+  }
+
+  /** Renames the playlist through its dialog, typing as a person does over the old name. */
+  async rename(name: string): Promise<void> {
+    await this.renameButton.click();
+    const field = this.renameDialog.getByRole('textbox', { name: 'Playlist name' });
+    await field.fill(name);
+    await this.renameDialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await this.renameDialog.waitFor({ state: 'hidden' });
+  }
+
+  handle(title: string): Locator {
+    return this.songs.filter({ hasText: title }).getByRole('button', { name: `Move ${title}`, exact: true });
+  }
+
+  /** Drags the song `title` by its handle onto the row at `index`. */
+  drag(title: string, index: number): Promise<void> {
+    return dragHandleOnto(this.page, this.handle(title), this.songs.nth(index));
+  }
+
+  /** Moves the song `title` by `steps` rows (up when negative) with the keyboard on its handle. */
+  moveByKeyboard(title: string, steps: number): Promise<void> {
+    return moveHandleByKeyboard(this.page, this.handle(title), steps);
   }
 
   title(name: string): Locator {

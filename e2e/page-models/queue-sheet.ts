@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { dragHandleOnto, moveHandleByKeyboard } from './sortable-handles.ts';
 
 /** "Up Next", the queue sheet, as the person works it: rows, their handles and remove buttons, and the sheet's actions. */
 export class QueueSheetModel {
@@ -41,33 +42,13 @@ export class QueueSheetModel {
   }
 
   /** Drags the handle of `title` with the pointer onto the row at `index`, in small steps as a hand does. */
-  async drag(title: string, index: number): Promise<void> {
-    const from = await this.handle(title).boundingBox();
-    const to = await this.rows.nth(index).boundingBox();
-    if (!from || !to) throw new Error(`The row of ${title} or row ${index} is not on screen`);
-    const x = from.x + from.width / 2;
-    await this.page.mouse.move(x, from.y + from.height / 2);
-    await this.page.mouse.down();
-    const steps = 12;
-    const endY = to.y + to.height / 2;
-    for (let step = 1; step <= steps; step++) {
-      await this.page.mouse.move(x, from.y + from.height / 2 + ((endY - from.y - from.height / 2) * step) / steps);
-      await this.page.waitForTimeout(16);
-    }
-    await this.page.mouse.up();
+  drag(title: string, index: number): Promise<void> {
+    return dragHandleOnto(this.page, this.handle(title), this.rows.nth(index));
   }
 
   /** Moves `title` by `steps` rows (up when negative) with the keyboard: pick it up, arrow keys, drop, at a person's pace. */
-  async moveByKeyboard(title: string, steps: number): Promise<void> {
-    await this.handle(title).focus();
-    const pace = () => this.page.waitForTimeout(150);
-    await this.page.keyboard.press('Space');
-    await pace();
-    for (let step = 0; step < Math.abs(steps); step++) {
-      await this.page.keyboard.press(steps < 0 ? 'ArrowUp' : 'ArrowDown');
-      await pace();
-    }
-    await this.page.keyboard.press('Space');
+  moveByKeyboard(title: string, steps: number): Promise<void> {
+    return moveHandleByKeyboard(this.page, this.handle(title), steps);
   }
 
   /** Types `name` into the dialog of "Save as Playlist" and saves. */

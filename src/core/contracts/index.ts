@@ -16,6 +16,7 @@ export { PlaybackController } from './playback-controller';
 export { PlaybackSnapshot, sameButPosition } from '@/core/records/playback-snapshot';
 export type { RepeatMode } from '@/core/records/repeat-mode';
 export { DownloadRepository, NotEnoughStorageError, type ActiveDownload, type DownloadEvent, type DownloadProgress } from './download-repository';
+export { DownloadBatches, type DownloadBatchState } from './download-batches';
 export { DownloadItem } from '@/core/records/download-item';
 export { ShareService, shareTrack, songPagePath, trackShareContent, type ShareContent, type ShareOutcome } from './share-service';
 export { AppUpdates, type AppUpdateState } from './app-updates';

@@ -1,7 +1,3 @@
-import { closestCenter, DndContext, KeyboardSensor, PointerSensor, useSensor, useSensors, type Announcements, type DragEndEvent, type UniqueIdentifier } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
-import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -11,6 +7,7 @@ import { PlaybackController, type Track } from '@/core/contracts';
 import { logFailure } from './screen-support';
 import { useService } from './services';
 import { SongButton } from './song-button';
+import { SortableList, SortableRow } from './sortable-list';
 import { Tooltip } from './tooltip';
 
 const rowHeight = 64;
@@ -24,10 +21,6 @@ export function entryKeys(queue: readonly Track[]): string[] {
     return `${track.songId}#${count}`;
   });
 }
-
-const instructions = {
-  draggable: 'To move a song, press Space or Enter, move it with the arrow keys, and press Space or Enter again to drop it there, or Escape to leave it where it was.',
-};
 
 export interface QueueRowsProps {
   queue: readonly Track[];
@@ -52,11 +45,6 @@ export function QueueRows({ queue, currentIndex, editable, onPick }: QueueRowsPr
     const row = [...(rows ?? [])].find((element) => element.dataset['index'] === String(Math.min(index, queue.length - 1)));
     (row?.querySelector<HTMLElement>('[data-remove]') ?? row?.querySelector<HTMLElement>('button'))?.focus();
   }, [queue]);
-  const sensors = useSensors(
-    // A small move first, so that a tap on the handle is not a drag.
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
   const virtualizer = useVirtualizer({
     count: queue.length,
@@ -67,25 +55,14 @@ export function QueueRows({ queue, currentIndex, editable, onPick }: QueueRowsPr
     initialRect: { width: 360, height: 600 },
   });
 
-  const titleOf = (id: UniqueIdentifier) => queue[keys.indexOf(String(id))]?.title ?? 'The song';
-  const placeOf = (id: UniqueIdentifier | undefined) => (id === undefined ? 0 : keys.indexOf(String(id)) + 1);
-  const announcements: Announcements = {
-    onDragStart: ({ active }) => `Picked up ${titleOf(active.id)}, at ${placeOf(active.id)} of ${queue.length}.`,
-    onDragOver: ({ active, over }) => (over ? `${titleOf(active.id)} is now at ${placeOf(over.id)} of ${queue.length}.` : `${titleOf(active.id)} is outside the queue.`),
-    onDragEnd: ({ active, over }) => (over ? `${titleOf(active.id)} dropped at ${placeOf(over.id)} of ${queue.length}.` : `${titleOf(active.id)} dropped where it was.`),
-    onDragCancel: ({ active }) => `Moving ${titleOf(active.id)} was cancelled; it stays at ${placeOf(active.id)}.`,
-  };
-
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over) return;
-    const from = keys.indexOf(String(active.id));
-    const to = keys.indexOf(String(over.id));
-    if (from >= 0 && to >= 0 && from !== to) controller.moveInQueue(from, to).catch(logFailure('Moving in the queue'));
-  };
-
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ announcements, screenReaderInstructions: instructions }}>
-      <SortableContext items={keys} strategy={verticalListSortingStrategy} disabled={!editable}>
+    <SortableList
+      keys={keys}
+      titleOf={(index) => queue[index]?.title ?? ''}
+      listName="the queue"
+      disabled={!editable}
+      onMove={(from, to) => void controller.moveInQueue(from, to).catch(logFailure('Moving in the queue'))}
+    >
         <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
           <Box role="list" aria-label="Queue" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
             {virtualizer.getVirtualItems().map((item) => {
@@ -117,8 +94,7 @@ export function QueueRows({ queue, currentIndex, editable, onPick }: QueueRowsPr
             })}
           </Box>
         </Box>
-      </SortableContext>
-    </DndContext>
+    </SortableList>
   );
 }
 
@@ -134,22 +110,8 @@ interface QueueRowProps {
 }
 
 function QueueRow({ id, track, current, removable, editable, onPick, onRemove }: QueueRowProps) {
-  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id, disabled: !editable });
   return (
-    <Box
-      ref={setNodeRef}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        height: '100%',
-        position: 'relative',
-        zIndex: isDragging ? 1 : 0,
-        borderRadius: 2,
-        bgcolor: isDragging ? 'background.paper' : undefined,
-        boxShadow: isDragging ? 6 : undefined,
-      }}
-      style={{ transform: CSS.Translate.toString(transform), transition }}
-    >
+    <SortableRow id={id} title={track.title} disabled={!editable}>
       <SongButton track={track} current={current} onClick={onPick} rowStyle={{ flex: 1, minWidth: 0, width: 'auto' }} />
       {removable && (
         <Tooltip title="Remove from queue">
@@ -158,13 +120,6 @@ function QueueRow({ id, track, current, removable, editable, onPick, onRemove }:
           </IconButton>
         </Tooltip>
       )}
-      {editable && (
-        <Tooltip title="Move">
-          <IconButton ref={setActivatorNodeRef} {...attributes} {...listeners} aria-label={`Move ${track.title}`} sx={{ touchAction: 'none', cursor: isDragging ? 'grabbing' : 'grab' }}>
-            <DragIndicatorRounded />
-          </IconButton>
-        </Tooltip>
-      )}
-    </Box>
+    </SortableRow>
   );
 }

@@ -4,6 +4,7 @@ import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { PlaybackController, type PlaybackSnapshot, type Track } from '@/core/contracts';
 import { useAppNavigation } from './app-navigation';
 import { usePlaybackField } from './playback-fields';
@@ -43,6 +44,10 @@ export interface TrackListHeaderProps {
   count?: number;
   /** Reads the whole list when it is played, when `tracks` is only a part of it. */
   loadTracks?: () => Promise<readonly Track[]>;
+  /** The list's own picture, in place of its first song's artwork. */
+  coverArt?: ReactNode;
+  /** More of what can be done with the list, under Play all and Shuffle. */
+  children?: ReactNode;
 }
 
 /**
@@ -50,7 +55,7 @@ export interface TrackListHeaderProps {
  * all and Shuffle, which start the list from the top or from a random song, in
  * shuffled order, and open the player.
  */
-export function TrackListHeader({ tracks, cover, count, loadTracks }: TrackListHeaderProps) {
+export function TrackListHeader({ tracks, cover, count, loadTracks, coverArt, children }: TrackListHeaderProps) {
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const first = cover ?? tracks[0];
@@ -69,7 +74,7 @@ export function TrackListHeader({ tracks, cover, count, loadTracks }: TrackListH
   return (
     <Box component="section" aria-label="About this list" sx={{ display: 'flex', gap: 2, alignItems: 'center', px: 2, pt: 2, pb: 1, maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ width: 96, height: 96, borderRadius: 2, overflow: 'hidden', flexShrink: 0, boxShadow: 3 }}>
-        {first && <TrackArtwork track={first} width={96} height={96} />}
+        {coverArt ?? (first && <TrackArtwork track={first} width={96} height={96} />)}
       </Box>
       <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <Typography variant="body2" data-testid="list-summary">
@@ -83,6 +88,7 @@ export function TrackListHeader({ tracks, cover, count, loadTracks }: TrackListH
             Shuffle
           </Button>
         </Box>
+        {children}
       </Box>
     </Box>
   );

@@ -1,4 +1,5 @@
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import MusicOffRounded from '@mui/icons-material/MusicOffRounded';
 import PlaylistRemoveRounded from '@mui/icons-material/PlaylistRemoveRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
@@ -14,6 +15,9 @@ import { contentMaxWidth } from '@/core/ui/layout';
 import { DownloadRepository, LibraryRepository, PlaybackController, ShareService, shareTrack, type Playlist, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
 import { EmptyState } from '@/core/ui/empty-state';
+import { useHistorySheet } from '@/core/ui/history-sheet';
+import { PlaylistCover } from '@/core/ui/playlist-cover';
+import { SortableList, SortableRow } from '@/core/ui/sortable-list';
 import { PageFrame } from '@/core/ui/page-frame';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useObservable, useService } from '@/core/ui/services';
@@ -22,7 +26,9 @@ import { TrackOptionsButton, type ExtraTrackOption } from '@/core/ui/track-optio
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { VirtualList } from '@/core/ui/virtual-list';
+import { DownloadAll } from './download-all';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
+import { PlaylistNameDialog } from './playlist-name-dialog';
 import { useLibraryLoader } from './use-library-loader';
 
 const rowHeight = 64;
@@ -82,6 +88,8 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     concerns: (change) => change.part === 'playlists' && (change.playlistId === null || change.playlistId === playlistId),
   });
   const scroller = useRef<HTMLDivElement>(null);
+  const renameDialog = useHistorySheet('rename-playlist');
+  const name = (_playlist ?? playlist).name;
 
   // Deleted from anywhere: the page closes itself, also under another page, which stays.
   const deleted = _playlist === null;
@@ -142,6 +150,18 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     }
     await started;
   };
+  const move = (from: number, to: number) => {
+    const track = songs[from];
+    if (track) repository.moveSongInPlaylist(playlistId, track.songId, to).catch(logFailure('Moving in the playlist'));
+  };
+  const rename = (name: string | null) => {
+    renameDialog.close();
+    if (!name) return;
+    repository.renamePlaylist(playlistId, name).catch((failure: unknown) => {
+      logFailure('Renaming the playlist')(failure);
+      showSnackbar(`Error: ${errorText(failure)}`);
+    });
+  };
   const share = async (track: Track) => {
     if ((await shareTrack(shareService, track)) === 'copied') showSnackbar('Copied to clipboard');
   };
@@ -167,7 +187,16 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   ];
 
   return (
-    <PageFrame title={(_playlist ?? playlist).name}>
+    <PageFrame
+      title={name}
+      actions={
+        <Tooltip title="Rename">
+          <IconButton edge="end" aria-label="Rename playlist" onClick={renameDialog.show}>
+            <EditRounded />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       {error !== null && (
         <Typography role="alert" color="error" sx={{ px: 2, pt: 1 }}>{`Error: ${error}`}</Typography>
       )}
@@ -181,37 +210,44 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
         </Box>
       ) : (
         <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <TrackListHeader tracks={songs} />
-          <VirtualList
-            label="Songs"
-            count={songs.length}
-            itemAt={(index) => songs[index]}
-            keyOf={(track) => track.songId}
-            estimateHeight={rowHeight}
-            scroller={scroller}
-            sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}
-            renderItem={(track) => (
-              <TrackRow
-                component="div"
-                track={track}
-                onPlay={() => play(track)}
-                titleWeight={600}
-                actionCount={2}
-                action={
-                  <Box sx={{ display: 'flex' }}>
-                    <TrackOptionsButton track={track} queue={songs} extraOptions={extraOptions(track)} edge={false} />
-                    <Tooltip title={`Remove ${track.title}`}>
-                      <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
-                        <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
-                      </IconButton>
-                    </Tooltip>
-                  </Box>
-                }
-              />
-            )}
-          />
+          <TrackListHeader tracks={songs} coverArt={<PlaylistCover songs={songs.slice(0, 4)} size={96} />}>
+            <DownloadAll batchKey={`playlist:${playlistId}`} name={name} loadTracks={async () => (await repository.getPlaylist(playlistId))?.songs ?? []} />
+          </TrackListHeader>
+          <SortableList keys={songs.map((track) => track.songId)} titleOf={(index) => songs[index]?.title ?? ''} listName="the playlist" onMove={move}>
+            <VirtualList
+              label="Songs"
+              count={songs.length}
+              itemAt={(index) => songs[index]}
+              keyOf={(track) => track.songId}
+              estimateHeight={rowHeight}
+              scroller={scroller}
+              sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}
+              renderItem={(track) => (
+                <SortableRow id={track.songId} title={track.title}>
+                  <TrackRow
+                    component="div"
+                    track={track}
+                    onPlay={() => play(track)}
+                    titleWeight={600}
+                    actionCount={2}
+                    action={
+                      <Box sx={{ display: 'flex' }}>
+                        <TrackOptionsButton track={track} queue={songs} extraOptions={extraOptions(track)} edge={false} />
+                        <Tooltip title={`Remove ${track.title}`}>
+                          <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
+                            <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
+                          </IconButton>
+                        </Tooltip>
+                      </Box>
+                    }
+                  />
+                </SortableRow>
+              )}
+            />
+          </SortableList>
         </Box>
       )}
+      {renameDialog.open && <PlaylistNameDialog title="Rename Playlist" action="Save" initialName={name} onClose={rename} />}
     </PageFrame>
   );
 }

@@ -5,20 +5,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { songCountText } from '@/core/count-text';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, type PlaylistSummary } from '@/core/contracts';
@@ -28,8 +23,10 @@ import { useHistorySheet } from '@/core/ui/history-sheet';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
+import { PlaylistCover } from '@/core/ui/playlist-cover';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { VirtualList } from '@/core/ui/virtual-list';
+import { PlaylistNameDialog } from './playlist-name-dialog';
 import { useLibraryLoader } from './use-library-loader';
 
 const cardHeight = 82;
@@ -109,11 +106,7 @@ export function PlaylistsPage({ isActive = true }: { isActive?: boolean }) {
             }
           >
             <ListItemButton onClick={() => actions.current.open(playlist)} sx={{ borderRadius: 3, py: 1, gap: 1.5, pr: 7 }}>
-              <Box
-                sx={{ width: 50, height: 50, borderRadius: 2, flexShrink: 0, display: 'grid', placeItems: 'center', bgcolor: 'rgba(255, 107, 53, 0.15)' }}
-              >
-                <QueueMusicRounded sx={{ color: accent }} />
-              </Box>
+              <PlaylistCover songs={playlist.coverSongs} size={50} />
               <ListItemText
                 primary={playlist.name}
                 secondary={songCountText(playlist.songCount)}
@@ -183,36 +176,7 @@ export function PlaylistsPage({ isActive = true }: { isActive?: boolean }) {
           )}
         </PullToRefresh>
       )}
-      {createDialog.open && <CreatePlaylistDialog onClose={_createPlaylist} />}
+      {createDialog.open && <PlaylistNameDialog title="New Playlist" action="Create" onClose={_createPlaylist} />}
     </Box>
-  );
-}
-
-/** "New Playlist": closes with the trimmed name, or with none when cancelled or dismissed. */
-function CreatePlaylistDialog({ onClose }: { onClose: (name: string | null) => void }) {
-  const [text, setText] = useState('');
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onClose(text.trim());
-  };
-  return (
-    <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs" slotProps={{ paper: { component: 'form', onSubmit: submit } }}>
-      <DialogTitle>New Playlist</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          placeholder="Playlist name"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Playlist name', autoComplete: 'off' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button type="submit">Create</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
