@@ -5,6 +5,9 @@ import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { MusicServersPageModel } from './page-models/music-servers-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
+import { CataloguePageModel } from './page-models/catalogue-page.ts';
+import { PlaylistsTabModel } from './page-models/library-pages.ts';
+import { ServerExploreModel } from './page-models/server-explore.ts';
 import { SyncedDeviceModel } from './page-models/synced-device.ts';
 import { serveBuild, type ServedBuild } from './support/app-build.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
@@ -172,6 +175,60 @@ describe('music servers', () => {
     expect(kept!.key).not.toMatch(/[?&](apiKey|t|s|p|u)=/);
     expect(kept!.url).not.toContain(apiKey);
     expect(logged.filter((line) => line.includes(apiKey) || line.includes('getCoverArt'))).toEqual([]);
+  });
+
+  it("explores a server's album lists and playlists a page at a time, opens an album and its artist, and plays and copies a server playlist", async () => {
+    const { page, servers } = await openMusicServers();
+    await addByKey(servers, standIn.url);
+    standIn.requests.length = 0;
+    const host = new URL(standIn.url).host;
+    const home = await new HomePageModel(page).open('/', app.url);
+    const explore = new ServerExploreModel(page, host);
+    await explore.row('Recently Added').waitFor();
+    await explore.row('Playlists').waitFor();
+    expect(await explore.rowTitles()).toEqual(expect.arrayContaining(['Recently Added', 'Most Played', 'Random Albums', 'Playlists']));
+    // Every list is asked a page at a time.
+    const lists = standIn.requests.filter((request) => request.method === 'getAlbumList2');
+    expect(lists.map((request) => request.params.get('type')).sort()).toEqual(expect.arrayContaining(['frequent', 'newest', 'random']));
+    expect(lists.every((request) => request.params.get('size') === '20' && request.params.get('offset') === '0')).toBe(true);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await explore.card('Recently Added', 'Low Water').click();
+    const album = new CataloguePageModel(page);
+    await expect.poll(() => album.heading.textContent()).toBe('Low Water');
+    await expect.poll(() => album.songTitles()).toEqual(['Harbour Lights (stand-in)']);
+    expect(standIn.requests.some((request) => request.method === 'getAlbum')).toBe(true);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'More by The Quiet Tides' }).click();
+    await expect.poll(() => album.heading.textContent()).toBe('The Quiet Tides');
+    const albums = page.getByRole('list', { name: 'Albums' }).getByRole('listitem');
+    await expect.poll(() => albums.allTextContents()).toEqual([expect.stringContaining('Low Water')]);
+    await albums.first().getByRole('button').click();
+    await expect.poll(() => album.heading.textContent()).toBe('Low Water');
+    await album.play(0);
+    const player = new FullscreenPlayerModel(page);
+    await player.showsSong('Harbour Lights (stand-in)');
+    await player.playing.waitFor();
+    await player.close.click();
+    await album.back.click();
+    await album.back.click();
+    await album.back.click();
+
+    await explore.card('Playlists', 'Stand-in mix').click();
+    await expect.poll(() => album.heading.textContent()).toBe('Stand-in mix');
+    await expect.poll(() => album.songTitles()).toEqual(['Harbour Lights (stand-in)', 'Paper Moon Waltz (stand-in)']);
+    await page.getByRole('button', { name: 'Copy to Library' }).click();
+    await snackbarOf(page).filter({ hasText: 'Copied Stand-in mix to your playlists' }).waitFor();
+    await album.play(1);
+    await player.showsSong('Paper Moon Waltz (stand-in)');
+    await player.playing.waitFor();
+    await player.close.click();
+    await album.back.click();
+    await home.tab('Playlists').click();
+    const playlists = new PlaylistsTabModel(page);
+    await expect.poll(() => playlists.subtitleOf('Stand-in mix')).toContain('2 songs');
   });
 
   it('says in words what is wrong with an address, and warns before a password crosses the internet unencrypted', async () => {

@@ -12,6 +12,9 @@ import { PageStackStore, type AppRouter } from './shell/page-stack-store';
 // The first screen is the home page; every other page comes in its own file.
 const ApiPlaylistRoute = retryingLazy(() => import('@/features/home/presentation/api-playlist-page').then((m) => m.ApiPlaylistRoute));
 const ArtistSongsRoute = retryingLazy(() => import('@/features/home/presentation/artist-songs-page').then((m) => m.ArtistSongsRoute));
+const ServerAlbumRoute = retryingLazy(() => import('@/features/home/presentation/server-album-page').then((m) => m.ServerAlbumRoute));
+const ServerArtistRoute = retryingLazy(() => import('@/features/home/presentation/server-artist-page').then((m) => m.ServerArtistRoute));
+const ServerPlaylistRoute = retryingLazy(() => import('@/features/home/presentation/server-playlist-page').then((m) => m.ServerPlaylistRoute));
 const FullscreenPlayerPage = retryingLazy(() => import('@/features/player/presentation/fullscreen-player-page').then((m) => m.FullscreenPlayerPage));
 const DownloadsPage = retryingLazy(() => import('@/features/downloads/presentation/downloads-page').then((m) => m.DownloadsPage));
 const HistoryPage = retryingLazy(() => import('@/features/library/presentation/history-page').then((m) => m.HistoryPage));
@@ -41,6 +44,9 @@ const pageTable: readonly { readonly path: string; readonly page: ComponentType 
   { path: '/artist/:artistName', page: ArtistSongsRoute },
   { path: '/song/:songId', page: SongRoute },
   { path: '/join/:code', page: JoinRoomRoute },
+  { path: '/server/:serverKey/album/:albumId', page: ServerAlbumRoute },
+  { path: '/server/:serverKey/artist/:artistId', page: ServerArtistRoute },
+  { path: '/server/:serverKey/playlist/:playlistId', page: ServerPlaylistRoute },
   { path: routes.player, page: FullscreenPlayerPage },
   { path: routes.downloads, page: DownloadsPage },
   { path: localPlaylistPattern, page: LocalPlaylistRoute },
@@ -67,7 +73,7 @@ const tabTable: readonly { readonly tab: keyof HomeTabPages; readonly page: Comp
 
 /** Pages fetched a moment after the first screen; the ones a tap on a song opens come first. */
 const soonPages = [FullscreenPlayerPage, ApiPlaylistRoute];
-const laterPages = [ArtistSongsRoute, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, SoundPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage, MusicServersPage];
+const laterPages = [ArtistSongsRoute, DownloadsPage, HistoryPage, LocalPlaylistRoute, AppearancePage, AudioQualityPage, SoundPage, LocalFilesPage, LocalFolderRoute, HelpFeedbackPage, MusicServersPage, ServerAlbumRoute, ServerArtistRoute, ServerPlaylistRoute];
 const restOfPagesAfterMs = 1000;
 
 /**

@@ -16,6 +16,10 @@ export const routes = {
     `/playlist/${encodeURIComponent(id)}${name ? `?${new URLSearchParams({ name }).toString()}` : ''}`,
   /** One song's own page, which a shared link opens. */
   song: songPagePath,
+  /** An album, artist or playlist of a music server, by the server's key and its own id. */
+  serverAlbum: (serverKey: string, id: string) => `/server/${encodeURIComponent(serverKey)}/album/${encodeURIComponent(id)}`,
+  serverArtist: (serverKey: string, id: string) => `/server/${encodeURIComponent(serverKey)}/artist/${encodeURIComponent(id)}`,
+  serverPlaylist: (serverKey: string, id: string) => `/server/${encodeURIComponent(serverKey)}/playlist/${encodeURIComponent(id)}`,
   downloads: '/downloads',
   history: '/history',
   /** A user playlist of the library, by its id. */
