@@ -11,6 +11,10 @@ export class DownloadsPageModel {
   readonly rows: Locator;
   readonly error: Locator;
   readonly snackbar: Locator;
+  /** What the downloads use: "3 songs • 1.2 MB used". */
+  readonly storage: Locator;
+  readonly removeAll: Locator;
+  readonly removeAllDialog: Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Downloads' });
@@ -21,6 +25,9 @@ export class DownloadsPageModel {
     this.rows = page.getByRole('list', { name: 'Downloads' }).getByRole('listitem');
     this.error = page.getByRole('alert');
     this.snackbar = page.locator('.MuiSnackbar-root');
+    this.storage = page.getByTestId('downloads-storage');
+    this.removeAll = page.getByRole('region', { name: 'Storage' }).getByRole('button', { name: 'Remove All', exact: true });
+    this.removeAllDialog = page.getByRole('dialog', { name: 'Remove all downloads?' });
   }
 
   /** The titles in the order shown. */
@@ -39,6 +46,13 @@ export class DownloadsPageModel {
 
   async delete(title: string): Promise<void> {
     await this.row(title).getByRole('button', { name: 'Delete' }).click();
+  }
+
+  /** Asks to remove every download, and answers the question with `answer`. */
+  async removeAllAnswering(answer: 'Remove All' | 'Cancel'): Promise<void> {
+    await this.removeAll.click();
+    await this.removeAllDialog.getByRole('button', { name: answer, exact: true }).click();
+    await this.removeAllDialog.waitFor({ state: 'hidden' });
   }
 
   /** Pulls the list down with a finger, far enough to refresh, and lets go. */

@@ -20,9 +20,15 @@ export class FavoritesTabModel {
   readonly rows: Locator;
   readonly menu: Locator;
   readonly playlistDialog: Locator;
+  readonly downloadAll: Locator;
+  /** What "Download All" says: how far it has come, or how it ended. */
+  readonly downloadStatus: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('#home-tab-1');
+    const about = this.root.getByRole('region', { name: 'About this list' });
+    this.downloadAll = about.getByRole('button', { name: 'Download All', exact: true });
+    this.downloadStatus = about.getByRole('status');
     this.heading = this.root.getByRole('heading', { name: 'Favorites', exact: true });
     this.empty = this.root.getByText('No favorites yet. Add songs from Search.', { exact: true });
     this.rows = this.root.getByRole('list', { name: 'Favorites' }).getByRole('listitem');

@@ -43,6 +43,8 @@ export interface DownloadRepository {
   findBySongId(songId: string): Promise<DownloadItem | null>;
   /** Deletes the file and the row; nothing happens for a song that is not downloaded. */
   removeDownload(songId: string): Promise<void>;
+  /** Deletes every download, as `removeDownload` does each; answers how many there were. */
+  removeAllDownloads(): Promise<number>;
 }
 
 export const DownloadRepository = serviceKey<DownloadRepository>('DownloadRepository');

@@ -51,7 +51,8 @@ const song = (id: string, fields: Partial<ConstructorParameters<typeof Track>[0]
 function setUp() {
   const root = mkdtempSync(join(tmpdir(), 'orvix-batches-'));
   roots.push(root);
-  const downloads = new DownloadRepositoryImpl(testDatabase().localDatabase(), new AppFileStorage(new NodeAppFileSystem(root)), new FetchHttpClient());
+  const files = new NodeAppFileSystem(root);
+  const downloads = new DownloadRepositoryImpl(testDatabase().localDatabase(), new AppFileStorage(files), new FetchHttpClient());
   const batches = new DownloadBatchesImpl(downloads);
   const seen: DownloadBatchState[] = [];
   const state = batches.state('playlist:mix');
@@ -59,7 +60,7 @@ function setUp() {
     const now = state.getSnapshot();
     if (now) seen.push(now);
   });
-  return { downloads, batches, state, seen };
+  return { downloads, batches, state, seen, files };
 }
 
 /** Lets every held answer go, again and again, until the batch has ended. */
@@ -128,5 +129,23 @@ describe('Download All', () => {
     await vi.waitFor(() => expect(favorites.getSnapshot()?.status).toBe('done'));
     expect(favorites.getSnapshot()).toEqual({ total: 0, finished: 0, failed: 0, fraction: 1, status: 'done' });
     expect(state.getSnapshot()).toBeNull();
+  });
+});
+
+describe('Remove All Downloads', () => {
+  it('deletes every file and row, tells of each removal, and leaves nothing to list', async () => {
+    const { downloads, batches, state, files } = setUp();
+    batches.start('playlist:mix', () => Promise.resolve([song('b'), song('c'), song('d')]));
+    await releaseUntil(state);
+    const sizes = await Promise.all((await downloads.listDownloads()).map((item) => downloads.fileSize(item)));
+    expect(sizes).toEqual([audio.length, audio.length, audio.length]);
+    const removed: string[] = [];
+    downloads.listen((event) => event.kind === 'removed' && removed.push(event.songId));
+
+    expect(await downloads.removeAllDownloads()).toBe(3);
+    expect(removed.sort()).toEqual(['b', 'c', 'd']);
+    expect(await downloads.listDownloads()).toEqual([]);
+    expect(await files.listFiles('downloads')).toEqual([]);
+    expect(await downloads.removeAllDownloads()).toBe(0);
   });
 });

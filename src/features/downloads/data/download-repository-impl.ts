@@ -244,6 +244,13 @@ export class DownloadRepositoryImpl implements DownloadRepository {
     if (item) this._events.emit({ kind: 'removed', songId });
   }
 
+  async removeAllDownloads(): Promise<number> {
+    const items = await this.listDownloads();
+    // One at a time, each with its event: a failure leaves the rest listed, as they still are.
+    for (const item of items) await this.removeDownload(item.songId);
+    return items.length;
+  }
+
   private get _files() {
     return this._fileStorage.files;
   }

@@ -28,6 +28,7 @@ import { VirtualList } from '@/core/ui/virtual-list';
 import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
 import { isStorageFull } from '@/platform/storage-space';
 import { formatBytes, storageFullOnOpenText } from '../domain/storage-text';
+import { DownloadsStorage } from './downloads-storage';
 
 const artworkSize = 50;
 const cardHeight = 82;
@@ -53,6 +54,8 @@ export function DownloadsPage() {
   };
   // The removal's own event refreshes the list.
   const remove = (item: DownloadItem) => repository.removeDownload(item.songId).catch(state.report);
+  const removeAll = () =>
+    repository.removeAllDownloads().then((count) => showSnackbar(`Removed ${count === 1 ? '1 download' : `${count} downloads`}`), state.report);
 
   return (
     <PageFrame
@@ -77,6 +80,7 @@ export function DownloadsPage() {
       ) : (
         <PullToRefresh onRefresh={state._refresh} scrollerRef={scroller}>
           {anyActive && <ActiveDownloads repository={repository} />}
+          {state._downloads.length > 0 && <DownloadsStorage downloads={state._downloads} sizes={sizes} onRemoveAll={() => void removeAll()} />}
           {state._downloads.length === 0 && anyActive ? null : state._downloads.length === 0 ? (
             <Box sx={{ mt: 12 }}>
               <EmptyState icon={<DownloadRounded sx={{ fontSize: 64, opacity: 0.5 }} />} text={'No downloads yet.\nDownload songs to listen offline.'} />

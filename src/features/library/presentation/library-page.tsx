@@ -20,6 +20,7 @@ import { useService } from '@/core/ui/services';
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { VirtualList } from '@/core/ui/virtual-list';
+import { DownloadAll } from './download-all';
 import { logFailure, tabListBottomSpace, useShownRef } from './library-screen-support';
 import { PullToRefresh } from '@/core/ui/pull-to-refresh';
 import { useFavoritesWindow } from './use-favorites-window';
@@ -136,7 +137,9 @@ export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
                 tracks={firstOf(_favorites.itemAt(0))}
                 count={_favorites.count}
                 loadTracks={() => _repo.getFavorites({ includeLocal: true })}
-              />
+              >
+                <DownloadAll batchKey="favorites" name="Favorites" loadTracks={() => _repo.getFavorites()} />
+              </TrackListHeader>
               <VirtualList
                 label="Favorites"
                 count={_favorites.count}
