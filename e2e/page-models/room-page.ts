@@ -21,6 +21,8 @@ export class RoomTabModel {
   readonly qrCode: Locator;
   /** The host's switch: the four letters alone let people in, or only the link. */
   readonly joinByCode: Locator;
+  /** Who is in the room, one row each: a name or "Guest N", "(You)" on this device's row, and "Host". */
+  readonly members: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('#home-tab-3');
@@ -40,6 +42,12 @@ export class RoomTabModel {
     this.shareButton = this.root.getByRole('button', { name: 'Share', exact: true });
     this.qrCode = this.root.getByRole('img', { name: /^QR code to join room / });
     this.joinByCode = this.root.getByRole('switch', { name: 'Join with the Code' });
+    this.members = this.root.getByRole('list', { name: 'In the Room' }).getByRole('listitem');
+  }
+
+  /** Each member's row as read aloud: its name, then "Host" for the host. */
+  memberRows(): Promise<string[]> {
+    return this.members.evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').replace(/Host$/, ' · Host')));
   }
 
   /** The room's link, as "Share" hands it on where there is no share sheet (the clipboard). */

@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { PlaybackController, RoomNotFoundError, RoomSyncService } from '@/core/contracts';
@@ -23,6 +23,7 @@ import { HostHandOverWatcher } from '../domain/host-hand-over';
 import { _generateRoomCode, parseRoomCode, roomCodeInput, roomCodeLength } from '../domain/room-code';
 import { randomToken } from '@/platform/random-token';
 import { RoomInvite } from './room-invite';
+import { RoomMembers } from './room-members';
 
 const authFailed = 'Failed to authenticate: Please log in first, or enable Anonymous Sign-in in Firebase.';
 const codeType = { fontSize: 44, fontWeight: 900, letterSpacing: 10 } as const;
@@ -142,7 +143,7 @@ export function RoomPage() {
     }
   };
 
-  const isShown = () => shown.current;
+  const isShown = useCallback(() => shown.current, []);
 
   const setJoinByCode = (allow: boolean) => {
     if (!activeRoom) return;
@@ -169,6 +170,7 @@ export function RoomPage() {
           <InfoTile label="Your Role" value={isHost ? 'Host' : 'Listener'} />
           <InfoTile label="Active Listeners" value={String(activeRoom.listenerCount)} />
         </Box>
+        <RoomMembers isShown={isShown} />
         {!isHost && (
           <Typography variant="body2" sx={{ mb: 2, opacity: 0.8, textAlign: 'center' }}>
             {activeRoom.allowListenerControl ? 'The host lets listeners control the music' : hostControlsText}

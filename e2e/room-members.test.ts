@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { HomePageModel } from './page-models/home-page.ts';
+import { snackbarOf } from './page-models/library-pages.ts';
+import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
+import { ProfileTabModel } from './page-models/profile-page.ts';
+import { RoomTabModel } from './page-models/room-page.ts';
+import { JoinRoomPageModel } from './page-models/shared-link-pages.ts';
+import { useBrowser } from './support/browser.ts';
+
+const browser = useBrowser();
+
+async function device() {
+  const { page, errors } = await browser.open();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const home = await new HomePageModel(page).open();
+  return { page, errors, home, room: new RoomTabModel(page) };
+}
+
+describe('who is in the room', () => {
+  it('lists a Google account by its name and a guest as "Guest 1", marks the host, and tells each who comes and goes', async () => {
+    const host = await device();
+    await host.home.tab('Profile').click();
+    const profile = new ProfileTabModel(host.page);
+    await profile.googleButton.click();
+    await new LocalSignInDialogModel(host.page).signInAs('Mia Rossi', `mia-${Date.now()}@example.com`);
+    await expect.poll(() => profile.name.textContent()).toBe('Mia Rossi');
+    await host.home.tab('Room').click();
+    await host.room.createButton.click();
+    await expect.poll(() => host.room.memberRows()).toEqual(['Mia Rossi (You) · Host']);
+    const link = await host.room.sharedLink();
+
+    const guest = await device();
+    await guest.page.goto(link);
+    await new JoinRoomPageModel(guest.page).join.click();
+    await guest.room.code.waitFor({ timeout: 15_000 });
+    await expect.poll(() => guest.room.memberRows(), { timeout: 10_000 }).toEqual(['Mia Rossi · Host', 'Guest 1 (You)']);
+    await snackbarOf(host.page).filter({ hasText: 'Guest 1 joined the room' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => host.room.memberRows()).toEqual(['Mia Rossi (You) · Host', 'Guest 1']);
+    // The newcomer is not told of those who were there before it.
+    expect(await snackbarOf(guest.page).filter({ hasText: 'joined the room' }).count()).toBe(0);
+
+    await guest.room.leaveRoom.click();
+    await snackbarOf(host.page).filter({ hasText: 'Guest 1 left the room' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => host.room.memberRows()).toEqual(['Mia Rossi (You) · Host']);
+    expect([...host.errors, ...guest.errors]).toEqual([]);
+  });
+});

@@ -1,0 +1,47 @@
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useState } from 'react';
+import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
+import { useObservableField, useService } from '@/core/ui/services';
+import { showSnackbar } from '@/core/ui/snackbar';
+import { memberLines, MembersWatcher } from '../domain/room-members';
+
+/** Who is in the room: each member by name or as "Guest N", the host marked; comings and goings told. */
+export function RoomMembers({ isShown }: { isShown: () => boolean }) {
+  const provider = useService(RoomStateProvider);
+  const code = useObservableField(provider, (state) => state.activeRoom?.code ?? null);
+  const members = useObservableField(provider, (state) => state.activeRoom?.members ?? null);
+  const hostUid = useObservableField(provider, (state) => state.activeRoom?.hostUid ?? null);
+  const uid = useObservableField(provider, (state) => state.uid);
+  const lines = useMemo(() => memberLines(members ?? [], hostUid, uid), [members, hostUid, uid]);
+  const [watcher] = useState(() => new MembersWatcher());
+  useEffect(() => {
+    const said = watcher.see({ code, hostUid, lines, uid });
+    if (said !== null && isShown()) showSnackbar(said);
+  }, [watcher, code, hostUid, lines, uid, isShown]);
+
+  if (lines.length === 0) return null;
+  return (
+    <Box sx={{ mb: 2 }}>
+      <Typography id="room-members" component="h3" sx={{ fontWeight: 700, mb: 0.5 }}>
+        In the Room
+      </Typography>
+      <List aria-labelledby="room-members" dense disablePadding>
+        {lines.map((line) => (
+          <ListItem key={line.uid} disableGutters secondaryAction={line.isHost ? <Chip label="Host" size="small" color="primary" /> : undefined}>
+            <ListItemIcon sx={{ minWidth: 36 }}>
+              <PersonRounded aria-hidden="true" />
+            </ListItemIcon>
+            <ListItemText primary={line.isYou ? `${line.label} (You)` : line.label} slotProps={{ primary: { noWrap: true } }} sx={{ pr: line.isHost ? 8 : 0 }} />
+          </ListItem>
+        ))}
+      </List>
+    </Box>
+  );
+}
