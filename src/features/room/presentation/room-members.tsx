@@ -34,7 +34,7 @@ export function RoomMembers({ isShown }: { isShown: () => boolean }) {
       </Typography>
       <List aria-labelledby="room-members" dense disablePadding>
         {lines.map((line) => (
-          <ListItem key={line.uid} disableGutters secondaryAction={line.isHost ? <Chip label="Host" size="small" color="primary" /> : undefined}>
+          <ListItem key={line.uid} disableGutters secondaryAction={line.isHost ? <Chip label="Host" size="small" variant="outlined" sx={{ color: 'orvix.accentText', borderColor: 'orvix.accentText', fontWeight: 700 }} /> : undefined}>
             <ListItemIcon sx={{ minWidth: 36 }}>
               <PersonRounded aria-hidden="true" />
             </ListItemIcon>
