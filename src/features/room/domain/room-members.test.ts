@@ -38,6 +38,7 @@ describe('MembersWatcher', () => {
     ['another room tells nothing', [sight(['h', 'me']), sight(['h', 'me', 'g'], 'h', 'me', 'WXYZ')], [null, null]],
     ["this device's own move to a new identity tells nothing", [sight(['h', 'me']), sight(['h', 'me2'], 'h', 'me2')], [null, null]],
     ['the host who left is told of by the hand-over, not here', [sight(['h', 'me', ['l', 'Leo']]), sight(['me', ['l', 'Leo']], 'l')], [null, null]],
+    ['the host who handed the room on and then left is told of by the hand-over, not here', [sight(['h', 'me', ['l', 'Leo']]), sight(['h', 'me', ['l', 'Leo']], 'l'), sight(['me', ['l', 'Leo']], 'l')], [null, null, null]],
     ['no change tells nothing', [sight(['h', 'me']), sight(['h', 'me'])], [null, null]],
   ])('%s', (_name, sights, expected) => {
     const watcher = new MembersWatcher();

@@ -38,16 +38,19 @@ export interface MembersSight {
  */
 export class MembersWatcher {
   private _last: MembersSight = { code: null, hostUid: null, lines: [], uid: null };
+  /** Those who were host here: a host hands the room on first and leaves after, in a later sight. */
+  private readonly _formerHosts = new Set<string>();
 
   see(sight: MembersSight): string | null {
     const last = this._last;
     this._last = sight;
+    if (sight.code !== last.code) this._formerHosts.clear();
+    if (last.hostUid !== null && last.hostUid !== sight.hostUid) this._formerHosts.add(last.hostUid);
     if (sight.code === null || sight.code !== last.code || last.uid !== sight.uid) return null;
     const before = new Map(last.lines.map((line) => [line.uid, line]));
     const now = new Set(sight.lines.map((line) => line.uid));
     const joined = sight.lines.filter((line) => !before.has(line.uid) && line.uid !== sight.uid).map((line) => line.label);
-    const handedOver = last.hostUid !== sight.hostUid;
-    const left = last.lines.filter((line) => !now.has(line.uid) && line.uid !== sight.uid && !(handedOver && line.uid === last.hostUid)).map((line) => line.label);
+    const left = last.lines.filter((line) => !now.has(line.uid) && line.uid !== sight.uid && !this._formerHosts.has(line.uid)).map((line) => line.label);
     const words = [...(joined.length > 0 ? [`${joined.join(', ')} joined the room`] : []), ...(left.length > 0 ? [`${left.join(', ')} left the room`] : [])];
     return words.length > 0 ? words.join('. ') : null;
   }
