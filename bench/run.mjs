@@ -10,6 +10,7 @@ import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { bigLibrarySection } from './big-library.mjs';
 import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
+import { databaseQueriesSection } from './database-queries.mjs';
 import { librarySection } from './library.mjs';
 import { librarySyncSection } from './library-sync.mjs';
 import { localScanSection } from './local-scan.mjs';
@@ -51,7 +52,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, soundSection, roomSkewSection, databaseSection, databaseBulkSection, localScanSection];
+export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, soundSection, roomSkewSection, databaseSection, databaseBulkSection, databaseQueriesSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

@@ -2,7 +2,7 @@
 // Listens: a client's subscriptions to a location or a query, their first answer, and the
 // changes each allowed write sends to every listener whose data it touched.
 import { contains, parsePath, pathText } from './paths.mjs';
-import { applyQuery, filtersChildren } from './query.mjs';
+import { filtersChildren } from './query.mjs';
 import { sameValue } from './values.mjs';
 
 /** @typedef {import('./query.mjs').Json} Json */
@@ -17,8 +17,8 @@ import { sameValue } from './values.mjs';
  * @property {Json} [lastSent] the last result sent for a tagged query
  */
 /**
- * What a listener needs of a namespace.
- * @typedef {{ listens: ListenIndex, value: (path: string[]) => Json }} Listened
+ * What a listener needs of a namespace: its listens, its values, and its sorted queries.
+ * @typedef {{ listens: ListenIndex, value: (path: string[]) => Json, queries: { select: (path: string[], query: WireQuery | undefined) => Json } }} Listened
  */
 
 /** Listens one connection may hold at once, and how many of them queries that sort and filter. */
@@ -122,10 +122,9 @@ export function listen(conn, r, body, checker) {
   } else conn.namespace.listens.remove(replaced);
   conn.listens.set(key, listen);
   conn.namespace.listens.add(conn, listen);
-  const value = conn.namespace.value(path);
-  if (listen.tag === undefined) conn.push('d', { p: pathText(path), d: value });
+  if (listen.tag === undefined) conn.push('d', { p: pathText(path), d: conn.namespace.value(path) });
   else {
-    listen.lastSent = applyQuery(value, query);
+    listen.lastSent = conn.namespace.queries.select(path, query);
     conn.push('d', { p: pathText(path), d: listen.lastSent, t: listen.tag });
   }
   conn.respond(r, 'ok', {});
@@ -173,7 +172,8 @@ function notify(conn, listen, changed) {
   if (touching.length === 0) return;
   const ns = conn.namespace;
   if (listen.tag !== undefined) {
-    const result = applyQuery(ns.value(listen.path), listen.query);
+    // From the index: a write costs such a listen what it selects, not the whole list.
+    const result = ns.queries.select(listen.path, listen.query);
     if (sameValue(result, listen.lastSent ?? null)) return;
     listen.lastSent = result;
     conn.push('d', { p: pathText(listen.path), d: result, t: listen.tag });

@@ -3,6 +3,7 @@
 // signed-in write made; a namespace a client only opened stays pending and is never kept. Each
 // open namespace knows how many bytes it holds, and each user in it.
 import { ListenIndex } from './fan-out.mjs';
+import { QueryIndexes } from './query-index.mjs';
 import { limits } from './limits.mjs';
 import { RequestError } from './paths.mjs';
 import { sizeText, measure, storageLimits, userBytes } from './quota.mjs';
@@ -27,6 +28,8 @@ export class Namespace {
     /** @type {Set<Connection>} */
     this.connections = new Set();
     this.listens = new ListenIndex();
+    /** Sorted queries, answered from indexes that each write keeps up to date. */
+    this.queries = new QueryIndexes(this.tree);
     this.bytes = measure(this.tree.root);
     /** Each user's bytes, under `users/<uid>`. */
     this.users = userBytes(this.tree.root);

@@ -10,7 +10,6 @@ import { announce, listen, revokeUnreadable, unlisten, unlistenAll } from './fan
 import { refusedWriteLimit } from './limits.mjs';
 import { Namespaces, validNamespace } from './namespaces.mjs';
 import { parsePath } from './paths.mjs';
-import { applyQuery } from './query.mjs';
 import { outermost, storageLimits, writeCost } from './quota.mjs';
 import { RulesChecker } from './rules-check.mjs';
 import { DataStore } from './store.mjs';
@@ -166,7 +165,7 @@ export class DatabaseServer {
   get(conn, r, body) {
     const path = parsePath(body.p);
     if (!this.checker.mayRead(conn.namespace.tree.root, conn.auth, path, body.q)) return conn.respond(r, 'permission_denied', 'Permission denied');
-    conn.respond(r, 'ok', applyQuery(conn.namespace.value(path), body.q));
+    conn.respond(r, 'ok', conn.namespace.queries.select(path, body.q));
   }
 
   /** @param {Connection} conn @param {number} r @param {{ p: string, d: unknown, h?: string }} body */
@@ -244,6 +243,7 @@ export class DatabaseServer {
       ns.bytes + cost.total,
     );
     ns.tree.apply(evaluated.data);
+    ns.queries.changed(evaluated.changed);
     ns.count(cost);
     return null;
   }
