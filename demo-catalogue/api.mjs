@@ -4,13 +4,15 @@
 // title keys, entity-encoded names, missing stream URLs), rotated over the catalogue so each
 // shape appears on several songs.
 import { playlists, songs } from './content.mjs';
+import { LOW_KBPS, MP3_KBPS } from './synth.mjs';
 
 /** @typedef {import('./content.mjs').Song} Song */
 /** @typedef {import('./content.mjs').Playlist} Playlist */
 /** @typedef {import('./content.mjs').Artist} Artist */
 /** @typedef {Record<string, unknown>} Json */
 
-const STREAM_QUALITIES = [12, 48, 96, 160, 320];
+/** The encodings every song has, in kbit/s, lowest first: each is a file of its own. */
+const STREAM_QUALITIES = [LOW_KBPS, MP3_KBPS];
 
 /** @param {string} origin @param {string} key @param {number[]} sizes */
 function images(origin, key, sizes) {

@@ -11,12 +11,14 @@ import { Worker } from 'node:worker_threads';
 import { hashOf, playlists, songs as allSongs } from './content.mjs';
 import { TEMP_SUFFIX } from './files.mjs';
 
-export { renderSong, encodeMp3, SAMPLE_RATE, MP3_KBPS } from './synth.mjs';
+import { LOW_KBPS } from './synth.mjs';
+
+export { renderSong, encodeMp3, SAMPLE_RATE, MP3_KBPS, LOW_KBPS } from './synth.mjs';
 
 /** @typedef {import('./content.mjs').Song} Song */
 /** @typedef {import('./content.mjs').Palette} Palette */
 /** @typedef {import('./synth.mjs').MusicParams} MusicParams */
-/** @typedef {{ id: number, kind: 'audio', path: string, music: MusicParams, untagged?: string }} AudioJob untagged: the same song encoded before the files carried their Info frame */
+/** @typedef {{ id: number, kind: 'audio', path: string | null, lowPath: string | null, music: MusicParams, untagged?: string }} AudioJob path and lowPath: the files to write, the standard and the low variant; untagged: the same song encoded before the files carried their Info frame */
 /** @typedef {{ id: number, kind: 'art', palette: Palette, seed: number, files: Array<{ size: number, path: string }> }} ArtJob */
 /** @typedef {AudioJob | ArtJob} Job */
 /** @typedef {{ path: string, size: number, mtime: Date, etag: string }} MediaFile */
@@ -24,6 +26,7 @@ export { renderSong, encodeMp3, SAMPLE_RATE, MP3_KBPS } from './synth.mjs';
  * @typedef {object} MediaIndex
  * @property {string} cacheDir
  * @property {Map<string, MediaFile>} audio by song key
+ * @property {Map<string, MediaFile>} lowAudio the low variant (LOW_KBPS), by song key
  * @property {Map<string, MediaFile>} art by `${key}-${size}`
  * @property {number} generated files written by this call
  * @property {number} elapsedMs
@@ -83,6 +86,8 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
   /** @type {Map<string, string>} */
   const audioPaths = new Map();
   /** @type {Map<string, string>} */
+  const lowPaths = new Map();
+  /** @type {Map<string, string>} */
   const artPaths = new Map();
   /** @type {Map<string, string>} expected file name for every known key, for clearing stale versions */
   const current = new Map();
@@ -92,7 +97,10 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
   const artJobs = [];
   let nextId = 1;
 
-  for (const song of allSongs) current.set(`${song.key}.mp3`, `${song.key}.${stamp(SYNTH_SOURCE + TAG_SOURCE, song.music)}.mp3`);
+  for (const song of allSongs) {
+    current.set(`${song.key}.mp3`, `${song.key}.${stamp(SYNTH_SOURCE + TAG_SOURCE, song.music)}.mp3`);
+    current.set(`${song.key}-${LOW_KBPS}.mp3`, `${song.key}-${LOW_KBPS}.${stamp(SYNTH_SOURCE + TAG_SOURCE, song.music)}.mp3`);
+  }
   const covers = [
     ...allSongs.map((s) => ({ key: s.key, palette: s.palette, seed: s.music.seed, sizes: s.artSizes, wanted: selected.includes(s) })),
     ...playlists.map((p) => ({ key: p.key, palette: p.palette, seed: p.artSeed, sizes: p.artSizes, wanted: !wanted })),
@@ -104,11 +112,15 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
 
   for (const song of selected) {
     const file = path.join(audioDir, current.get(`${song.key}.mp3`) ?? '');
+    const low = path.join(audioDir, current.get(`${song.key}-${LOW_KBPS}.mp3`) ?? '');
     audioPaths.set(song.key, file);
-    if (await exists(file)) continue;
+    lowPaths.set(song.key, low);
+    const [hasFile, hasLow] = [await exists(file), await exists(low)];
+    if (hasFile && hasLow) continue;
     // A cache from before the Info frame only needs the frame put in front, not a new encoding.
     const untagged = path.join(audioDir, `${song.key}.${stamp(SYNTH_SOURCE, song.music)}.mp3`);
-    audioJobs.push({ id: nextId++, kind: 'audio', path: file, music: song.music, ...((await exists(untagged)) ? { untagged } : {}) });
+    const upgrade = !hasFile && (await exists(untagged)) ? { untagged } : {};
+    audioJobs.push({ id: nextId++, kind: 'audio', path: hasFile ? null : file, lowPath: hasLow ? null : low, music: song.music, ...upgrade });
   }
   for (const cover of covers.filter((c) => c.wanted)) {
     /** @type {Array<{ size: number, path: string }>} */
@@ -134,6 +146,7 @@ export async function ensureAudio({ cacheDir, onProgress, songs: wanted, workers
   return {
     cacheDir: dir,
     audio: await describe(audioPaths),
+    lowAudio: await describe(lowPaths),
     art: await describe(artPaths),
     generated: audioJobs.length + artJobs.reduce((n, job) => n + job.files.length, 0),
     elapsedMs: performance.now() - started,

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { playlistJson, playlistSearch, playlistSummaryJson, playlistsById, songJson, songSearch, songsById } from './api.mjs';
-import { ensureAudio, progressPrinter } from './audio.mjs';
+import { ensureAudio, LOW_KBPS, progressPrinter } from './audio.mjs';
 import { playlists, songs } from './content.mjs';
 import { parseRange, publicOrigin } from './http.mjs';
 
@@ -184,12 +184,13 @@ function artReader() {
 /**
  * @param {object} media
  * @param {Map<string, MediaFile>} media.audio
+ * @param {Map<string, MediaFile>} media.lowAudio
  * @param {Map<string, MediaFile>} media.art
  * @param {ReturnType<typeof audioReader>} audioFiles
  * @param {ReturnType<typeof artReader>} artFiles
  * @returns {Array<[string | RegExp, Handler]>}
  */
-function catalogueRoutes({ audio, art }, audioFiles, artFiles) {
+function catalogueRoutes({ audio, lowAudio, art }, audioFiles, artFiles) {
   return [
     ['/', (ctx) => sendJson(ctx, 200, { success: true, data: { name: 'Orvix demo catalogue', songs: songs.length, playlists: playlists.length } })],
     [
@@ -245,7 +246,9 @@ function catalogueRoutes({ audio, art }, audioFiles, artFiles) {
     [
       /^\/media\/audio\/([a-z0-9-]{1,100})\.mp3$/,
       (ctx) => {
-        const file = audio.get(ctx.params[0] ?? '');
+        // `q` names the variant; any other value (an address kept from before) gets the standard one.
+        const variants = ctx.url.searchParams.get('q') === String(LOW_KBPS) ? lowAudio : audio;
+        const file = variants.get(ctx.params[0] ?? '');
         return file ? sendFile(ctx, file, 'audio/mpeg', audioFiles.source(file)) : sendError(ctx, 404, 'Not found');
       },
     ],

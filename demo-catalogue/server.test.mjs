@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EXPLORE_QUERIES, songs } from './content.mjs';
 import { startCatalogue } from './server.mjs';
+import { mpegFrames } from './lame-tag.mjs';
 
 // Two 30-second songs keep the generation part of the setup to a second or two.
 const KETTLE = 'until-the-kettle-sings';
@@ -125,7 +126,7 @@ describe('demo catalogue server', () => {
     it('returns every song with an id from /songs, each carrying streams, cover and metadata', () => {
       expect(allSongs.length).toBe(songs.filter((s) => s.id !== null).length);
       for (const json of allSongs) {
-        expect(json.downloadUrl.map((/** @type {any} */ d) => d.quality)).toEqual(['12kbps', '48kbps', '96kbps', '160kbps', '320kbps']);
+        expect(json.downloadUrl.map((/** @type {any} */ d) => d.quality)).toEqual(['64kbps', '128kbps']);
         expect(json.image.map((/** @type {any} */ i) => i.quality)).toEqual(['50x50', '150x150', '500x500']);
         expect(json).toEqual(expect.objectContaining({ album: expect.any(String), year: expect.any(String), language: expect.any(String), hasLyrics: expect.any(Boolean) }));
       }
@@ -170,7 +171,7 @@ describe('demo catalogue server', () => {
         const { results } = (await get(`/search/songs?query=${encodeURIComponent(song.title)}`)).json().data;
         const json = results.find((/** @type {any} */ r) => keyOf(r) === song.key);
         expect(json).not.toHaveProperty('id');
-        expect(json.downloadUrl).toHaveLength(5);
+        expect(json.downloadUrl).toHaveLength(2);
       }
     });
 
@@ -183,7 +184,7 @@ describe('demo catalogue server', () => {
       for (const json of bare) expect(json.id).toBeDefined();
       const filled = (await get(`/songs?ids=${bare.map((/** @type {any} */ r) => r.id).join(',')}`)).json().data;
       expect(filled.map((/** @type {any} */ s) => s.id)).toEqual(bare.map((/** @type {any} */ r) => r.id));
-      for (const json of filled) expect(json.downloadUrl).toHaveLength(5);
+      for (const json of filled) expect(json.downloadUrl).toHaveLength(2);
     });
   });
 
@@ -256,7 +257,7 @@ describe('demo catalogue server', () => {
         paged.push(...songsOnPage);
       }
       expect(paged.map(keyOf)).toEqual(detail.songs.map(keyOf));
-      for (const json of paged) expect(json.downloadUrl).toHaveLength(5);
+      for (const json of paged) expect(json.downloadUrl).toHaveLength(2);
     });
 
     it('answers an unknown playlist with 404 and a JSON error', async () => {
@@ -320,13 +321,22 @@ describe('demo catalogue server', () => {
       audioUrl = `/media/audio/${KETTLE}.mp3?q=320`;
     });
 
-    it('links the streams of every quality to the cached file', async () => {
+    it('links each quality to a file of its own at that bit rate, the highest being the cached file', async () => {
       const json = allSongs.find((s) => keyOf(s) === KETTLE);
-      for (const { url } of json.downloadUrl) {
+      /** @type {number[]} */
+      const sizes = [];
+      for (const { quality, url } of json.downloadUrl) {
         const answer = await get(new URL(url).pathname + new URL(url).search);
         expect(answer.status).toBe(200);
-        expect(answer.body.equals(mp3)).toBe(true);
+        // The frame after the Info frame: its length gives the rate (144 × rate / sample rate bytes).
+        const frame = mpegFrames(answer.body)[1];
+        expect(`${Math.round(((frame?.length ?? 0) * 44100) / 144_000)}kbps`).toBe(quality);
+        sizes.push(answer.body.length);
       }
+      expect(sizes[0]).toBeLessThan((sizes[1] ?? 0) * 0.6);
+      expect((await get(new URL(json.downloadUrl.at(-1).url).pathname + '?q=128')).body.equals(mp3)).toBe(true);
+      // An address kept from before, or without a quality, gets the standard file.
+      for (const target of [`/media/audio/${KETTLE}.mp3`, audioUrl]) expect((await get(target)).body.equals(mp3)).toBe(true);
     });
 
     it.each([

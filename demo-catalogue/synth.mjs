@@ -5,6 +5,8 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 
 export const SAMPLE_RATE = 44100;
 export const MP3_KBPS = 128;
+/** The catalogue's low variant of every song, for a player that saves data. */
+export const LOW_KBPS = 64;
 
 /** @typedef {'sine' | 'flute' | 'bell' | 'saw' | 'square' | 'organ' | 'pluck' | 'soft' | 'warm' | 'choir' | 'round'} Timbre */
 /** @typedef {'four' | 'back' | 'half' | 'break' | 'brush' | 'tabla' | 'none'} DrumStyle */
@@ -329,10 +331,11 @@ export function renderSong(p) {
 /**
  * Encodes mono float samples as a CBR MP3.
  * @param {Float32Array} samples
+ * @param {number} [kbps]
  * @returns {Buffer}
  */
-export function encodeMp3(samples) {
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, MP3_KBPS);
+export function encodeMp3(samples, kbps = MP3_KBPS) {
+  const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
   /** @type {Buffer[]} */
   const parts = [];
   // The encoder hands out signed views into its own working buffer: copy the bytes out.

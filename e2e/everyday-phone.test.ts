@@ -317,10 +317,10 @@ describe('the details people expect', () => {
     await new ChoicePageModel(page, 'Appearance').entry('Dark Theme').click();
     await page.goBack();
     await profile.open('Audio Quality');
-    await new ChoicePageModel(page, 'Audio Quality').entry('Extreme').click();
+    await new ChoicePageModel(page, 'Audio Quality').entry('Data Saver').click();
     await page.goBack();
     await expect.poll(() => entry('Appearance').textContent()).toBe('Dark');
-    expect(await entry('Audio Quality').textContent()).toBe('Extreme • FLAC');
+    expect(await entry('Audio Quality').textContent()).toBe('Data Saver • 96 kbps');
   });
 
   it('deleting a playlist offers Undo, which keeps it; without Undo it goes', async () => {

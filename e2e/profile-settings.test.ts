@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { demoCatalogue } from './page-models/demo-catalogue.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
+import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { bodyBackground, ChoicePageModel, ProfileTabModel, SoundPageModel } from './page-models/profile-page.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
@@ -106,11 +108,36 @@ describe('the audio quality page', () => {
     await snackbarOf(page).filter({ hasText: 'Audio quality set to Data Saver' }).waitFor();
     expect(await quality.selected()).toBe('Data Saver');
 
-    await quality.entry('Extreme').click();
-    await snackbarOf(page).filter({ hasText: 'Audio quality set to Extreme' }).waitFor();
-    await quality.entry('Extreme').click();
-    await expect.poll(() => snackbarOf(page).textContent()).toBe('Audio quality set to Extreme');
-    expect(await quality.selected()).toBe('Extreme');
+    await quality.entry('Normal').click();
+    await snackbarOf(page).filter({ hasText: 'Audio quality set to Normal' }).waitFor();
+    await quality.entry('Normal').click();
+    await expect.poll(() => snackbarOf(page).textContent()).toBe('Audio quality set to Normal');
+    expect(await quality.selected()).toBe('Normal');
+    // The demo catalogue has no lossless variants: "Extreme – Lossless – FLAC" is not offered.
+    expect(await quality.titles()).toEqual(['Data Saver', 'Normal', 'High']);
+  });
+
+  it("streams the catalogue's variant for the choice: Data Saver the low one, High the standard one", async () => {
+    const { page, home, profile } = await openProfile();
+    /** Chooses `title` on the Audio Quality page, plays the search result at `index`, and gives the qualities of the songs it streamed. */
+    const streamedAt = async (title: string, index: number) => {
+      await home.tab('Profile').click();
+      await profile.open('Audio Quality');
+      await new ChoicePageModel(page, 'Audio Quality').entry(title).click();
+      await snackbarOf(page).filter({ hasText: `Audio quality set to ${title}` }).waitFor();
+      await page.goBack();
+      const since = Date.now();
+      await home.search('a');
+      await home.resultTile(index).click();
+      const player = new FullscreenPlayerModel(page);
+      await player.playing.waitFor();
+      await player.close.click();
+      const streamed = async () => (await demoCatalogue.requests()).filter((request) => request.time >= since && request.path.startsWith('/media/audio/'));
+      await expect.poll(async () => (await streamed()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      return [...new Set((await streamed()).map((request) => request.query['q']))];
+    };
+    expect(await streamedAt('Data Saver', 0)).toEqual(['64']);
+    expect(await streamedAt('High', 2)).toEqual(['128']);
   });
 });
 

@@ -42,6 +42,7 @@ import { LibraryRepository } from '@/core/contracts/library-repository';
 import { LibrarySyncStatus } from '@/core/contracts/library-sync-status';
 import { PlaybackController } from '@/core/contracts/playback-controller';
 import { RoomSyncService } from '@/core/contracts/room-sync-service';
+import { CatalogueQualities } from '@/core/preferences/catalogue-qualities';
 import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
 import { defaultDatabaseFactory } from '@/core/storage/default-database-factory';
 import { OpenElsewhereNotice } from '@/core/storage/open-elsewhere-notice';
@@ -106,13 +107,17 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   // The catalogue and the music servers behind one repository: a server song's id names its server.
   // The loudness music servers state for their songs, filled as the songs arrive.
   const statedLoudness = new StatedLoudnessBook();
-  const catalogue = new AudioRepositoryImpl(apiClient);
+  // The encodings the catalogue's songs come in, so that Audio Quality offers only what it has.
+  const catalogueQualities = new CatalogueQualities(localValue('orvix.catalogue.qualities'));
+  const catalogue = new AudioRepositoryImpl(apiClient, catalogueQualities);
   const audioRepository = new ServerAudioRepository(catalogue, musicServers, statedLoudness);
   // What the servers hold, for search by source, Explore and the album, artist and playlist pages.
   const coverAddresses = new CoverAddresses(musicServers);
   const serverLibrary = new ServerLibraryImpl(catalogue, musicServers, audioRepository, coverAddresses);
   // A server song's stream address is made as it plays or downloads, at the chosen quality, and kept nowhere.
-  const mediaAddresses = new ServerMediaAddresses(musicServers, () => preferencesRepository.audioQuality, coverAddresses);
+  // Read at every stream and download, so that a change applies to the next song.
+  const audioQuality = () => preferencesRepository.audioQuality;
+  const mediaAddresses = new ServerMediaAddresses(musicServers, audioQuality, coverAddresses);
   let startCloud: () => void = () => {};
   const cloudWanted = new Promise<void>((resolve) => (startCloud = resolve));
   const hasCloud = buildSettings.cloud !== 'none';
@@ -130,6 +135,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const downloadRepository = new DownloadRepositoryImpl(localDatabase, fileStorage, platform.createHttpClient(), {
     catalogue: audioRepository,
     addresses: mediaAddresses,
+    quality: audioQuality,
     loudness: platform.loudness,
     storageSpace: platform.storageSpace,
   });
@@ -147,11 +153,11 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   let audioHandler: OrvixAudioHandler;
   try {
     const session = platform.startMediaSession();
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService, mediaAddresses, statedLoudness);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), session, localFilesService, mediaAddresses, statedLoudness, audioQuality);
   } catch (error) {
     // Playback still works inside the app, without system media controls.
     console.log(`Media session unavailable: ${String(error)}`);
-    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService, mediaAddresses, statedLoudness);
+    audioHandler = new OrvixAudioHandler(platform.createAudioPlayer(), new NoMediaSession(), localFilesService, mediaAddresses, statedLoudness, audioQuality);
   }
   // With cloud rooms, a sign-in or sign-out while in a room keeps the person in it, in the same part.
   const roomIdentity: RoomIdentity | null = hasCloud
@@ -213,6 +219,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(VolumeControl, new PlayerVolume(audioHandler.player, localValue('orvix.volume')))
     .register(SleepTimerService, sleepTimer)
     .register(UserPreferencesRepository, preferencesRepository)
+    .register(CatalogueQualities, catalogueQualities)
     .register(MusicServersRepository, musicServers)
     .register(MediaAddresses, mediaAddresses)
     .register(ServerLibrary, serverLibrary)

@@ -68,6 +68,11 @@ export class ChoicePageModel {
     return this.entries.filter({ hasText: title });
   }
 
+  /** The titles of the entries offered, in order. */
+  titles(): Promise<string[]> {
+    return this.entries.locator('.MuiListItemText-primary').allTextContents();
+  }
+
   /** The title of the entry that carries the check mark. */
   selected(): Promise<string | null> {
     return this.entries.and(this.page.locator('[aria-current="true"]')).locator('.MuiListItemText-primary').textContent();

@@ -14,13 +14,14 @@ export async function withStreamUrls(tracks: readonly Track[], fetchSongsByIds: 
   if (missing.length === 0) return tracks;
   const batches: string[][] = [];
   for (let start = 0; start < missing.length; start += songsPerLookup) batches.push(missing.slice(start, start + songsPerLookup));
-  const found = new Map<string, string>();
+  const found = new Map<string, Track>();
   for (const songs of await Promise.all(batches.map((ids) => fetchSongsByIds(ids)))) {
-    for (const song of songs) if (song.streamUrl) found.set(song.songId, song.streamUrl);
+    for (const song of songs) if (song.streamUrl) found.set(song.songId, song);
   }
   if (found.size === 0) return tracks;
   return tracks.map((track) => {
-    const streamUrl = track.streamUrl ? null : found.get(track.songId);
-    return streamUrl ? new Track({ ...track.fields(), streamUrl }) : track;
+    const song = track.streamUrl ? undefined : found.get(track.songId);
+    // The song's encodings come along, so that the audio quality can choose among them.
+    return song ? new Track({ ...track.fields(), album: track.album, images: track.images, streamUrl: song.streamUrl, streams: song.streams }) : track;
   });
 }

@@ -79,6 +79,9 @@ describe('Track.fromApi', () => {
       downloadUrl: [12, 48, 96, 160, 320].map((q) => ({ quality: `${q}kbps`, url: `u${q}` })),
     });
     expect([track.imageUrl, track.streamUrl]).toEqual(['i500', 'u320']);
+    // Every variant comes along for the audio quality to choose from, and stays through a copy.
+    expect(track.streams.map((variant) => [variant.kbps, variant.url])).toEqual([12, 48, 96, 160, 320].map((q) => [q, `u${q}`]));
+    expect(track.copyWith({ localPath: null }).streams).toBe(track.streams);
   });
 
   it.each([

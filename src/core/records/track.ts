@@ -1,5 +1,6 @@
 import { isJsonObject, parseInteger, textOf, type JsonObject, type JsonValue } from '@/core/json';
 import { imageVariantsOf, type ImageVariant } from './image-variants';
+import { streamVariantsOf, type StreamVariant } from './stream-variants';
 
 export interface TrackFields {
   songId: string;
@@ -14,6 +15,7 @@ export interface TrackFields {
 
 const localPrefix = 'local_';
 const noImages: readonly ImageVariant[] = Object.freeze([]);
+const noStreams: readonly StreamVariant[] = Object.freeze([]);
 
 // Artist names hidden in text that looks like JSON: `{"name":"X"}` or `[{name: Y, id: 2}]`.
 const jsonLikeArtistPattern = /"name"\s*:\s*"([^"]+)"|name\s*:\s*"?([^,"'}]+)"?/;
@@ -33,9 +35,14 @@ export class Track {
   readonly album: string | null;
   /** The sizes of the artwork the catalogue offers, smallest first; like `album`, neither stored nor synchronised. */
   readonly images: readonly ImageVariant[];
+  /**
+   * The encodings the catalogue offers, in its order; like `images`, neither stored nor synchronised:
+   * a song kept in the library or a room plays `streamUrl`, the catalogue's last variant.
+   */
+  readonly streams: readonly StreamVariant[];
 
   /** `album`, where the catalogue names it, is kept for the system's media controls only. */
-  constructor(fields: TrackFields & { album?: string | null; images?: readonly ImageVariant[] }) {
+  constructor(fields: TrackFields & { album?: string | null; images?: readonly ImageVariant[]; streams?: readonly StreamVariant[] }) {
     this.songId = fields.songId;
     this.title = fields.title;
     this.artist = fields.artist;
@@ -45,6 +52,7 @@ export class Track {
     this.duration = fields.duration ?? null;
     this.album = fields.album ?? null;
     this.images = fields.images ?? noImages;
+    this.streams = fields.streams ?? noStreams;
   }
 
   /** The device media-store id of a `local_<n>` track; none for catalogue tracks. */
@@ -59,7 +67,7 @@ export class Track {
   }
 
   copyWith({ localPath }: { localPath: string | null }): Track {
-    return new Track({ ...this.fields(), album: this.album, images: this.images, localPath });
+    return new Track({ ...this.fields(), album: this.album, images: this.images, streams: this.streams, localPath });
   }
 
   /** The fields that are stored and synchronised (the album is neither). */
@@ -112,6 +120,7 @@ export class Track {
       duration: durationFromSeconds(json['duration']),
       album: albumOf(json['album']),
       images: imageVariantsOf(json['image']),
+      streams: streamVariantsOf(json['downloadUrl']),
     });
   }
 

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotEnoughStorageError, Track, type DownloadEvent, type DownloadProgress, type MediaAddresses } from '@/core/contracts';
 import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
+import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
+import { streamVariantsOf } from '@/core/records/stream-variants';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { FetchHttpClient } from '@/platform/http';
 import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
@@ -88,7 +90,7 @@ function setUp(
   catalogue: SongLookup | null = null,
   addresses: MediaAddresses | null = null,
   loudness: SongLoudnessMeasure | null = null,
-  { full = false, free = null as number | null } = {},
+  { full = false, free = null, quality = 'high' }: { full?: boolean; free?: number | null; quality?: AudioQualityPreference } = {},
 ) {
   const root = mkdtempSync(join(tmpdir(), 'orvix-downloads-'));
   roots.push(root);
@@ -96,7 +98,7 @@ function setUp(
   const clock = new ManualClock();
   const localDatabase = testDatabase().localDatabase();
   const storageSpace = { free: () => Promise.resolve(free) };
-  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue, addresses, loudness, storageSpace });
+  const repository = new DownloadRepositoryImpl(localDatabase, new AppFileStorage(files), new FetchHttpClient(), { clock, catalogue, addresses, loudness, storageSpace, quality: () => quality });
   const rows = async () => (await testDatabase().connection()).query('downloads', { orderBy: 'song_id' });
   const onDisk = (name: string) => readFileSync(join(root, 'downloads', name));
   return { root, files, clock, repository, rows, onDisk, listed: () => files.listFiles('downloads') };
@@ -123,6 +125,19 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
     expect(onDisk(item.filePath.split('/').at(-1)!).equals(audio)).toBe(true);
     expect(item.track.streamUrl).toBeNull();
     expect(JSON.stringify(await rows())).not.toContain('secret-token');
+  });
+
+  it.each([
+    ['dataSaver', '/other.mp3?q=48'],
+    ['high', '/song.mp3?q=128'],
+  ] as const)('at %s, downloads the catalogue variant that quality picks', async (quality, asked) => {
+    const { repository } = setUp(null, null, null, { quality });
+    const streams = streamVariantsOf([
+      { quality: '48kbps', url: `${base}/other.mp3?q=48` },
+      { quality: '128kbps', url: `${base}/song.mp3?q=128` },
+    ]);
+    await repository.downloadTrack(song('abc', '/song.mp3', { streams }));
+    expect(requests).toEqual([asked]);
   });
 
   it('stores the file under its cleaned name and records it', async () => {

@@ -1,6 +1,8 @@
 import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
 import { DownloadItem, NotEnoughStorageError, type ActiveDownload, type AudioRepository, type MediaAddresses, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
 import { withStreamUrls } from '@/core/network/stream-urls';
+import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
+import { streamUrlAt } from '@/core/preferences/stream-choice';
 import { Emitter, Notifier } from '@/core/notifier';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import type { LocalDatabase } from '@/core/storage/local-database';
@@ -35,6 +37,8 @@ export interface DownloadRepositoryOptions {
   catalogue?: SongLookup | null;
   /** Makes the address of a song that carries none (a music server's), used for the download and kept nowhere. */
   addresses?: MediaAddresses | null;
+  /** The audio quality to download at, read at every download: the catalogue's variant follows it. */
+  quality?: () => AudioQualityPreference;
   /** Takes the loudness of each song from its downloaded file, for the player's even loudness. */
   loudness?: SongLoudnessMeasure | null;
   /** Asked how much room is left when a download fails for the lack of it. */
@@ -92,6 +96,7 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   private readonly _clock: DownloadClock;
   private readonly _catalogue: SongLookup | null;
   private readonly _addresses: MediaAddresses | null;
+  private readonly _quality: () => AudioQualityPreference;
   private readonly _loudness: SongLoudnessMeasure | null;
   private readonly _storageSpace: StorageSpace | null;
   private _cleanedUp: Promise<void> | null = null;
@@ -102,8 +107,9 @@ export class DownloadRepositoryImpl implements DownloadRepository {
     localDatabase: LocalDatabase,
     fileStorage: AppFileStorage,
     httpClient: HttpClient,
-    { clock = systemClock, catalogue = null, addresses = null, loudness = null, storageSpace = null }: DownloadRepositoryOptions = {},
+    { clock = systemClock, catalogue = null, addresses = null, quality = () => 'high', loudness = null, storageSpace = null }: DownloadRepositoryOptions = {},
   ) {
+    this._quality = quality;
     this._addresses = addresses;
     this._loudness = loudness;
     this._storageSpace = storageSpace;
@@ -174,7 +180,7 @@ export class DownloadRepositoryImpl implements DownloadRepository {
   }
 
   private async _download(track: Track, onProgress: (progress: DownloadProgress) => void): Promise<DownloadItem> {
-    const streamUrl = track.streamUrl || (await this._addresses?.streamAddress(track)) || null;
+    const streamUrl = streamUrlAt(this._quality(), track) || (await this._addresses?.streamAddress(track)) || null;
     if (!streamUrl) throw new InvalidArgumentError(`Track streamUrl is missing for ${track.songId}`);
     await this._removeUnfinishedOnce();
 

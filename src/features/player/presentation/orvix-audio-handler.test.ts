@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Track } from '@/core/contracts';
 import { FakeAudioPlayer, FakeMediaSession } from '@/test-support/fake-audio-player';
+import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
+import { streamVariantsOf } from '@/core/records/stream-variants';
 import { OrvixAudioHandler } from './orvix-audio-handler';
 
 const song = (fields: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
@@ -26,6 +28,22 @@ describe('OrvixAudioHandler.loadTrack', () => {
   ])('plays from %s', async (_name, track, source) => {
     await handler.loadTrack(track);
     expect(player.lastLoad).toBe(source);
+  });
+
+  it('streams the variant the audio quality picks, read at each load, and makes the same one ready to follow', async () => {
+    let quality: AudioQualityPreference = 'dataSaver';
+    handler = new OrvixAudioHandler(player, session, null, null, null, () => quality);
+    const streams = streamVariantsOf([48, 128].map((rate) => ({ quality: `${rate}kbps`, url: `https://cdn.test/s1.mp3?q=${rate}` })));
+    await handler.loadTrack(song({ streams }));
+    expect(player.lastLoad).toBe('url:https://cdn.test/s1.mp3?q=48');
+    quality = 'high';
+    await handler.loadTrack(song({ streams }));
+    expect(player.lastLoad).toBe('url:https://cdn.test/s1.mp3?q=128');
+    await handler.preloadTrack(song({ songId: 's2', streams }));
+    expect(player.preloaded?.at).toBe('https://cdn.test/s1.mp3?q=128');
+    // A downloaded copy still plays from its file.
+    await handler.loadTrack(song({ streams, localPath: 'downloads/s1.mp3' }));
+    expect(player.lastLoad).toBe('file:downloads/s1.mp3');
   });
 
   it('plays a song that carries no address from one made as it loads, and a newer load wins over a slower address', async () => {

@@ -1,4 +1,6 @@
 import type { DeviceArtworkSource, MediaAddresses, Track } from '@/core/contracts';
+import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
+import { streamUrlAt } from '@/core/preferences/stream-choice';
 import type { StatedLoudnessBook } from '@/core/contracts/stated-loudness';
 import { Emitter, Notifier, type Unsubscribe } from '@/core/notifier';
 import { isSuperseded, PlaybackSupersededError, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState, type SongIdentity } from '@/platform/audio-player';
@@ -73,6 +75,7 @@ export class OrvixAudioHandler extends Notifier {
   private readonly _statedLoudness: StatedLoudnessBook | null;
   /** Makes the address of a song that carries none (a music server's), when it plays. */
   private readonly _addresses: MediaAddresses | null;
+  private readonly _quality: () => AudioQualityPreference;
   /** The last track asked to follow, while its address is being made. */
   private _preloadAsked: Track | null = null;
   /** Counts loads, so that one whose address arrives after a newer load began stands down. */
@@ -91,8 +94,11 @@ export class OrvixAudioHandler extends Notifier {
     deviceArtwork: DeviceArtworkSource | null = null,
     addresses: MediaAddresses | null = null,
     statedLoudness: StatedLoudnessBook | null = null,
+    /** The audio quality to stream at, read at every load: the catalogue's variant follows it. */
+    quality: () => AudioQualityPreference = () => 'high',
   ) {
     super();
+    this._quality = quality;
     this._statedLoudness = statedLoudness;
     this._addresses = addresses;
     this._player = player;
@@ -130,7 +136,7 @@ export class OrvixAudioHandler extends Notifier {
     this._artworkHeld = true;
     this._publishTrack(track);
     const load = ++this._loads;
-    this._source = sourceOf(track, this._songOf(track));
+    this._source = sourceOf(track, this._songOf(track), this._quality());
     try {
       if (!this._source) {
         const address = await this._addresses?.streamAddress(track);
@@ -152,7 +158,7 @@ export class OrvixAudioHandler extends Notifier {
    */
   async preloadTrack(track: Track | null): Promise<void> {
     this._preloadAsked = track;
-    let source = track ? sourceOf(track, this._songOf(track)) : null;
+    let source = track ? sourceOf(track, this._songOf(track), this._quality()) : null;
     if (track && !source && this._addresses) {
       const asked = track;
       this._preloaded = null;
@@ -402,9 +408,11 @@ export class OrvixAudioHandler extends Notifier {
 
 const mediaActions: readonly MediaAction[] = ['play', 'pause', 'stop', 'seekto', 'seekforward', 'seekbackward', 'previoustrack', 'nexttrack'];
 
-/** The local path wins over the stream URL, so a downloaded song plays from its file. */
-function sourceOf(track: Track, song: SongIdentity): AudioSource | null {
-  return track.localPath ? { kind: 'file', at: track.localPath, song } : track.streamUrl ? { kind: 'url', at: track.streamUrl, song } : null;
+/** The local path wins over the stream, so a downloaded song plays from its file; a stream is the catalogue's variant for the quality. */
+function sourceOf(track: Track, song: SongIdentity, quality: AudioQualityPreference): AudioSource | null {
+  if (track.localPath) return { kind: 'file', at: track.localPath, song };
+  const url = streamUrlAt(quality, track);
+  return url ? { kind: 'url', at: url, song } : null;
 }
 
 function clamp(value: number, min: number, max: number): number {

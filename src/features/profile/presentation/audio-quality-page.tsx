@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
+import { CatalogueQualities, offeredQuality } from '@/core/preferences/catalogue-qualities';
 import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
 import { useObservable, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
@@ -9,10 +10,13 @@ import { qualityChoices } from './setting-texts';
 import { SettingsPageFrame } from './settings-page-frame';
 
 
-/** The audio quality preference; stored and synchronised. */
+/** The audio quality preference; stored and synchronised, and followed by streaming and downloads. */
 export function AudioQualityPage() {
   const repository = useService(UserPreferencesRepository);
   const { audioQuality } = useObservable(repository);
+  const catalogue = useObservable(useService(CatalogueQualities));
+  // "Extreme" promises lossless: offered only where the catalogue has it.
+  const choices = catalogue.lossless ? qualityChoices : qualityChoices.filter((choice) => choice.value !== 'extreme');
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -32,8 +36,8 @@ export function AudioQualityPage() {
     <SettingsPageFrame title="Audio Quality">
       <ChoiceList
         label="Audio quality"
-        choices={qualityChoices}
-        selected={audioQuality}
+        choices={choices}
+        selected={offeredQuality(audioQuality, catalogue)}
         onChoose={(value) => {
           const choice = qualityChoices.find((candidate) => candidate.value === value);
           if (choice) choose(choice);

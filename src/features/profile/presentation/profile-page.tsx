@@ -27,6 +27,7 @@ import { SignInService, type SignedInUser } from '@/core/contracts/auth-service'
 import { buildSettings } from '@/core/config/build-settings';
 import { accent } from '@/core/theme/app-theme';
 import { routes, useAppNavigation } from '@/core/ui/app-navigation';
+import { CatalogueQualities, offeredQuality } from '@/core/preferences/catalogue-qualities';
 import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
 import { ThemeProvider } from '@/core/theme/theme-provider';
 import { useLongPress } from '@/core/ui/long-press';
@@ -89,8 +90,9 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
   const library = useService(LibraryRepository);
   const themeMode = useObservable(useService(ThemeProvider));
   const { audioQuality, crossfadeSeconds, evenLoudness } = useObservable(useService(UserPreferencesRepository));
+  const catalogueQualities = useObservable(useService(CatalogueQualities));
   const subtitles: Readonly<Record<string, string>> = {
-    'Audio Quality': audioQualitySummary(audioQuality),
+    'Audio Quality': audioQualitySummary(offeredQuality(audioQuality, catalogueQualities)),
     Sound: soundSummary(evenLoudness, crossfadeSeconds),
     Appearance: themeModeSummary[themeMode],
   };
