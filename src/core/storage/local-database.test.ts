@@ -40,7 +40,7 @@ const schema = {
   play_history: ['id INTEGER pk1', 'song_id TEXT NOT NULL', 'title TEXT NOT NULL', 'artist TEXT NOT NULL', 'image_url TEXT', 'stream_url TEXT', 'local_path TEXT', 'played_at INTEGER NOT NULL'],
   user_preferences: ['key TEXT pk1', 'value TEXT NOT NULL', 'updated_at INTEGER NOT NULL'],
   // The cloud mirror's own two, after the schema's seven.
-  sync_removals: ['kind TEXT NOT NULL pk1', 'playlist_id TEXT NOT NULL pk2', 'item_id TEXT NOT NULL pk3', 'removed_at INTEGER NOT NULL'],
+  sync_removals: ['kind TEXT NOT NULL pk1', 'playlist_id TEXT NOT NULL pk2', 'item_id TEXT NOT NULL pk3', 'removed_at INTEGER NOT NULL', 'arrived_at INTEGER'],
   sync_state: ['key TEXT pk1', 'value TEXT NOT NULL'],
 };
 
@@ -100,6 +100,20 @@ describe('LocalDatabase', () => {
     expect(await db.query('play_history', { columns: ['title'] })).toEqual([{ title: 'Old Play' }]);
     expect(await db.query('downloads', { columns: ['song_id'] })).toEqual([{ song_id: 's4' }]);
     expect(await db.query('user_preferences')).toEqual([]);
+  });
+
+  it("gives the removals of a file made before they had an arrival time that column, and keeps them", async () => {
+    writeVersionOneFile(testDatabase().path, { favoritesHaveLocalPath: true });
+    const file = new Sqlite(testDatabase().path);
+    file.exec(`
+      CREATE TABLE sync_removals(kind TEXT NOT NULL, playlist_id TEXT NOT NULL, item_id TEXT NOT NULL, removed_at INTEGER NOT NULL, PRIMARY KEY(kind, playlist_id, item_id));
+      INSERT INTO sync_removals VALUES ('favorite', '', 's9', 40);
+    `);
+    file.close();
+    const db = await testDatabase().localDatabase().database;
+
+    expect(await columnsOf(db, 'sync_removals')).toEqual(schema.sync_removals);
+    expect(await db.query('sync_removals')).toEqual([{ kind: 'favorite', playlist_id: '', item_id: 's9', removed_at: 40, arrived_at: null }]);
   });
 
   it('opens a file of a newer version as it is, without touching its schema or rows', async () => {

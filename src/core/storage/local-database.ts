@@ -19,9 +19,12 @@ const tables = [
  * file of version 2, new or old, since both versions lack them.
  */
 const syncTables = [
-  'CREATE TABLE IF NOT EXISTS sync_removals(kind TEXT NOT NULL, playlist_id TEXT NOT NULL, item_id TEXT NOT NULL, removed_at INTEGER NOT NULL, PRIMARY KEY(kind, playlist_id, item_id))',
+  'CREATE TABLE IF NOT EXISTS sync_removals(kind TEXT NOT NULL, playlist_id TEXT NOT NULL, item_id TEXT NOT NULL, removed_at INTEGER NOT NULL, arrived_at INTEGER, PRIMARY KEY(kind, playlist_id, item_id))',
   'CREATE TABLE IF NOT EXISTS sync_state(key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ] as const;
+
+/** Columns the mirror's tables gained after they first shipped: added to a file that lacks them. */
+const laterSyncColumns = [{ table: 'sync_removals', column: 'arrived_at', type: 'INTEGER' }] as const;
 
 /** The tables that version 1 created without a `local_path` column. */
 type TableWithLocalPath = 'favorites' | 'playlist_songs' | 'play_history';
@@ -88,6 +91,10 @@ export class LocalDatabase {
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
     });
     for (const sql of syncTables) await database.execute(sql);
+    for (const { table, column, type } of laterSyncColumns) {
+      const columns = await database.rawQuery(`PRAGMA table_info(${table})`);
+      if (!columns.some((row) => row['name'] === column)) await database.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
     this._database = database;
     return database;
   }

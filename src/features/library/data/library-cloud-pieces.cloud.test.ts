@@ -10,7 +10,8 @@ import { jsonBytes } from '../domain/cloud-pieces';
 
 // What keeps the record bounded, through the real SDK against our local database
 // with the app's rules: a first sync too large for one write goes in pieces, goes
-// on after a reload, and a refusal is shown; old removals leave the record.
+// on after a reload, and a refusal is shown; removals leave the record once every
+// device has seen them, or when old.
 type Client = ReturnType<typeof databaseClient>;
 let server: { port: number; close(): Promise<void> };
 const clients: Client[] = [];
@@ -168,5 +169,47 @@ describe('removals', { timeout: 30_000 }, () => {
       expect(Object.keys(items).sort()).toEqual(['recent', 'x']);
     }, { timeout: 5000 });
     expect((await db.query('sync_removals')).map((row) => row['item_id'])).toEqual(['recent']);
+  });
+
+  it('leave the record and every device once every device has seen them, not before, and nothing comes back', async () => {
+    const namespace = `pieces-${++namespaces}`;
+    const log = vi.spyOn(console, 'log');
+    const song = (id: string) => new Track({ songId: id, title: `Title ${id}`, artist: 'Artist' });
+    const items = async () => ((await storedRecord(namespace, 'ona'))?.['items'] ?? {}) as { favorites?: Record<string, { removed?: boolean }>; seen?: Record<string, number> };
+    const [phone, laptop, tablet] = [0, 1, 2].map(() => {
+      const storage = new DeviceStorage();
+      storages.push(storage);
+      return { storage, device: start(storage, 'ona', recordsOf(namespace, 'ona').cloud) };
+    }) as [{ storage: DeviceStorage; device: SyncDevice }, { storage: DeviceStorage; device: SyncDevice }, { storage: DeviceStorage; device: SyncDevice }];
+    await phone.device.library.addFavorite(song('A'));
+    for (const { device } of [laptop, tablet]) await vi.waitFor(async () => expect((await device.library.getFavorites()).map((t) => t.songId)).toEqual(['A']), { timeout: 5000 });
+    await vi.waitFor(async () => expect(Object.keys((await items()).seen ?? {})).toHaveLength(3), { timeout: 5000 });
+    // The tablet goes away with A in its library, and is still counted.
+    tablet.device.stop();
+
+    await phone.device.library.removeFavorite('A');
+    await phone.device.library.addFavorite(song('B'));
+    await vi.waitFor(async () => expect((await laptop.device.library.getFavorites()).map((t) => t.songId)).toEqual(['B']), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect((await items()).favorites?.['A']).toMatchObject({ removed: true, at: expect.any(Number) as unknown });
+
+    tablet.device.start();
+    await vi.waitFor(async () => expect((await tablet.device.library.getFavorites()).map((t) => t.songId)).toEqual(['B']), { timeout: 5000 });
+    // Every device has merged a record written after the removal once one more change is in.
+    await laptop.device.library.addFavorite(song('C'));
+    await vi.waitFor(async () => expect((await items()).favorites?.['A']).toBeUndefined(), { timeout: 10_000 });
+    for (const { device, storage } of [phone, laptop, tablet]) {
+      await vi.waitFor(async () => expect((await (await storage.connection()).query('sync_removals')).length).toBe(0), { timeout: 5000 });
+      device.stop();
+      device.start();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    for (const { device } of [phone, laptop, tablet]) {
+      await device.library.whenSynced();
+      expect((await device.library.getFavorites()).map((t) => t.songId)).toEqual(['C', 'B']);
+    }
+    expect(Object.keys((await items()).favorites ?? {}).sort()).toEqual(['B', 'C']);
+    // Devices that prune at once, or work out what all have seen from different records, are never refused.
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Sync to Firebase failed'))).toEqual([]);
   });
 });

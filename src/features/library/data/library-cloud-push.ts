@@ -25,10 +25,17 @@ export function refusalText(error: unknown): string {
 export class LibraryCloudPush extends Notifier implements LibrarySyncStatus {
   private _state: LibrarySyncState = idle;
   private _sending = false;
+  /** Writes handed to the cloud and not yet stored. */
+  private _inFlight = 0;
   /** The update the cloud refused last: the same one is not sent again until the library changes here. */
   private _refused: string | null = null;
 
   readonly getSnapshot = (): LibrarySyncState => this._state;
+
+  /** No write of this device is on its way to the cloud. */
+  get isSettled(): boolean {
+    return this._inFlight === 0;
+  }
 
   /** An update of several pieces is under way. */
   get isSending(): boolean {
@@ -65,6 +72,7 @@ export class LibraryCloudPush extends Notifier implements LibrarySyncStatus {
       if (shown) this._set({ sending: { sent, total }, refusal: this._state.refusal });
       for (const [index, piece] of pieces.entries()) {
         if (!stillWanted()) break;
+        this._inFlight++;
         try {
           await cloud.update(path, piece);
         } catch (error) {
@@ -72,6 +80,8 @@ export class LibraryCloudPush extends Notifier implements LibrarySyncStatus {
           this._refused = JSON.stringify(paths);
           this._set({ sending: null, refusal: refusalText(error) });
           return;
+        } finally {
+          this._inFlight--;
         }
         sent += sizes[index] ?? 0;
         if (shown) this._set({ sending: { sent, total }, refusal: this._state.refusal });

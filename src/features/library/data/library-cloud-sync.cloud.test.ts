@@ -366,9 +366,13 @@ describe('two devices of one person', () => {
     await phone.library.addFavorite(song('B'));
     await wait(600);
     expect(phone.cloud.updates.length).toBe(before);
-    await vi.waitFor(() => expect(phone.cloud.updates.length).toBe(before + 1));
+    const pushes = () => phone.cloud.updates.slice(before).filter((update) => Object.keys(update).some((path) => !path.startsWith('items/seen')));
+    await vi.waitFor(() => expect(pushes()).toHaveLength(1));
+    expect(Object.keys(pushes()[0] ?? {}).sort()).toEqual(['items/favorites/A', 'items/favorites/B', 'lastSync']);
     await wait(300);
-    expect(phone.cloud.updates.length).toBe(before + 1);
+    expect(pushes()).toHaveLength(1);
+    // Besides, at most once, the device counts itself among the account's devices, now that the record has a push.
+    expect(phone.cloud.updates.length - before - 1).toBeLessThanOrEqual(1);
   });
 
   it('takes the newer of each setting from either side, and a theme chosen on one switches the other at once', async () => {

@@ -9,9 +9,9 @@ import type { Unsubscribe } from '@/core/notifier';
 import type { LocalDatabase } from '@/core/storage/local-database';
 import { Playlist } from '@/core/records/playlist';
 import type { PlaylistSummary } from '@/core/records/playlist-summary';
-import { cloudUpdate, decodeCloudLibrary, historyKey, mergeLibraryStates } from '../domain/library-sync';
-import { pruneRemovals, prunedRemovalPaths, removalLifetimeMs } from '../domain/removal-pruning';
-import { forgetGuestChanges, markGuestChange } from './library-guest-changes';
+import { historyKey } from '../domain/library-sync';
+import { markGuestChange } from './library-guest-changes';
+import { mergeRecordIntoDevice, type MergeResult } from './library-merge';
 import { LibraryCloudPush } from './library-cloud-push';
 import { appendSongs, moveSong, placeSong, renamePlaylistRow } from './library-playlist-edits';
 import { playlistTime, putPlaylistTime } from './library-playlist-times';
@@ -83,6 +83,8 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   readonly cloudPush = new LibraryCloudPush();
   /** A merge asked for while pieces were being sent: it runs once they are. */
   private _mergeAfterPush = false;
+  /** The record's last value came while none of this device's writes was on its way: it is the server's own. */
+  private _remoteSettled = false;
 
   constructor(
     localDatabase: LocalDatabase,
@@ -101,7 +103,10 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       localDatabase,
       holding,
       path: (uid) => `users/${uid}`,
-      onValue: () => void this._mergeWithCloud(),
+      onValue: () => {
+        this._remoteSettled = this.cloudPush.isSettled;
+        void this._mergeWithCloud();
+      },
       failure: 'Sync from Firebase failed',
     });
     this._authSubscription = cloud && authService ? authService.authStateChanges.listen((user) => this._follower.follow(user)) : null;
@@ -371,6 +376,7 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   /** A value of the followed record: merged at once, or, while a merge runs, right after it. */
   async _syncFromFirebaseSnapshot(value: unknown): Promise<void> {
     this._follower.seen(value);
+    this._remoteSettled = this.cloudPush.isSettled;
     await this._mergeWithCloud();
   }
 
@@ -413,22 +419,17 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
       this._mergeAfterPush = true;
       return;
     }
-    let result: { changed: boolean; paths: Record<string, unknown> };
+    let result: MergeResult;
     try {
-      const db = await this._localDatabase.database;
-      const cutoff = this._clock.now() - removalLifetimeMs;
-      const { changed, merged } = await db.transaction(async (txn) => {
-        const switched = await this._bookkeeping.claimForUser(txn, uid);
-        await this._bookkeeping.forgetRemovalsBefore(txn, cutoff);
-        const local = await this._bookkeeping.readLocalLibrary(txn);
-        const merged = pruneRemovals(mergeLibraryStates(local.state, decodeCloudLibrary(remote, this._clock.now())), cutoff);
-        const changed = (await this._bookkeeping.applyLocally(txn, local, merged)) || switched;
-        // What a guest added is this account's now, and goes to its record with this merge.
-        await forgetGuestChanges(txn);
-        return { changed, merged };
+      const now = this._clock.now();
+      result = await mergeRecordIntoDevice(await this._localDatabase.database, this._bookkeeping, {
+        uid,
+        remote,
+        now,
+        random: () => this._clock.random(),
+        serverTimestamp: cloud.serverTimestamp,
+        settled: this._remoteSettled && this.cloudPush.isSettled,
       });
-      // Worked out after the commit, so that screens do not wait for it.
-      result = { changed, paths: { ...prunedRemovalPaths(remote, cutoff), ...cloudUpdate(merged, remote, cloud.serverTimestamp) } };
     } catch (error) {
       console.log(`Sync from Firebase failed: ${String(error)}`);
       return;

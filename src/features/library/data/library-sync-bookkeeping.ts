@@ -12,9 +12,11 @@ import {
   type HistoryEntry,
   type LibraryState,
   type PlaylistInfo,
+  type RemovedEntry,
   type SyncEntry,
   type SyncSong,
 } from '../domain/library-sync';
+import type { PruningBounds } from '../domain/removal-pruning';
 import { keepOnlyGuestChanges } from './library-guest-changes';
 import { putPlaylistTime, renamedTimes } from './library-playlist-times';
 import { isDeviceRow, notLocalArgs, notLocalClause, rowText, rowTime } from './library-tables';
@@ -22,6 +24,8 @@ import { isDeviceRow, notLocalArgs, notLocalClause, rowText, rowTime } from './l
 export type RemovalKind = 'favorite' | 'playlist' | 'playlist_song';
 
 const ownerKey = 'owner_uid';
+/** This device's name in the record's `items/seen`, made once. */
+const deviceKeyKey = 'device_key';
 /** When this device last cleared the history, or last heard that another did. */
 const historyClearedKey = 'history_cleared_at';
 
@@ -87,17 +91,18 @@ export class LibrarySyncBookkeeping {
     await this.putRemoval(txn, kind, playlistId, itemId, addedAt === null ? now : Math.max(now, addedAt + 1));
   }
 
-  async putRemoval(txn: Transaction, kind: RemovalKind, playlistId: string, itemId: string, removedAt: number): Promise<void> {
-    await txn.insert('sync_removals', { kind, playlist_id: playlistId, item_id: itemId, removed_at: removedAt }, { conflictAlgorithm: 'replace' });
+  /** `arrivedAt`: when the removal reached the cloud, by the server's clock, once known. */
+  async putRemoval(txn: Transaction, kind: RemovalKind, playlistId: string, itemId: string, removedAt: number, arrivedAt: number | null = null): Promise<void> {
+    await txn.insert('sync_removals', { kind, playlist_id: playlistId, item_id: itemId, removed_at: removedAt, arrived_at: arrivedAt }, { conflictAlgorithm: 'replace' });
   }
 
   async forgetRemoval(txn: Transaction, kind: RemovalKind, playlistId: string, itemId: string): Promise<void> {
     await txn.delete('sync_removals', { where: 'kind = ? AND playlist_id = ? AND item_id = ?', whereArgs: [kind, playlistId, itemId] });
   }
 
-  /** Removals made before `cutoff` have done their work (see removal-pruning). */
-  async forgetRemovalsBefore(txn: Transaction, cutoff: number): Promise<void> {
-    await txn.delete('sync_removals', { where: 'removed_at < ?', whereArgs: [cutoff] });
+  /** Removals that have done their work: too old, or seen by every device (see removal-pruning). */
+  async forgetPrunableRemovals(txn: Transaction, { cutoff, seenByAll }: PruningBounds): Promise<void> {
+    await txn.delete('sync_removals', { where: 'removed_at < ? OR (arrived_at IS NOT NULL AND arrived_at < ?)', whereArgs: [cutoff, seenByAll] });
   }
 
   /** A removed playlist takes the removals of its songs with it: its own removal covers them. */
@@ -120,6 +125,15 @@ export class LibrarySyncBookkeeping {
     // The other account's clearing is no business of this one's.
     await txn.delete('sync_state', { where: 'key = ?', whereArgs: [historyClearedKey] });
     return true;
+  }
+
+  /** This device's key among the account's devices: random, made on first use and kept. */
+  async deviceKey(txn: Transaction, random: () => number): Promise<string> {
+    const stored = rowText((await txn.query('sync_state', { where: 'key = ?', whereArgs: [deviceKeyKey] }))[0] ?? {}, 'value');
+    if (stored) return stored;
+    const made = Array.from({ length: 4 }, () => Math.floor(random() * 36 ** 5).toString(36).padStart(5, '0')).join('');
+    await txn.insert('sync_state', { key: deviceKeyKey, value: made }, { conflictAlgorithm: 'replace' });
+    return made;
   }
 
   async historyClearedAt(txn: Transaction): Promise<number> {
@@ -174,10 +188,11 @@ export class LibrarySyncBookkeeping {
       else songsOf(playlistId).set(songId, { t: rowTime(row, 'position'), value: syncSongOf(row) });
     }
     for (const row of await txn.query('sync_removals')) {
-      const removal = { t: rowTime(row, 'removed_at'), removed: true } as const;
+      const arrivedAt = row['arrived_at'];
+      const removal: RemovedEntry = typeof arrivedAt === 'number' ? { t: rowTime(row, 'removed_at'), removed: true, at: arrivedAt } : { t: rowTime(row, 'removed_at'), removed: true };
       const itemId = rowText(row, 'item_id') ?? '';
       const kind = rowText(row, 'kind');
-      const later = <T>(map: Map<string, SyncEntry<T>>) => map.set(itemId, laterOf(map.get(itemId), removal));
+      const later = <T>(map: Map<string, SyncEntry<T>>) => map.set(itemId, laterOf(map.get(itemId), removal as SyncEntry<T>));
       if (kind === 'favorite') later(state.favorites);
       else if (kind === 'playlist') later(state.playlists);
       else if (kind === 'playlist_song') later(songsOf(rowText(row, 'playlist_id') ?? ''));
@@ -195,16 +210,23 @@ export class LibrarySyncBookkeeping {
     return { state, deviceFavorites, deviceSongs, historyRows };
   }
 
+  /** Keeps the cloud's time of a removal's arrival that this device did not know yet. */
+  private async _noteArrival<T>(txn: Transaction, kind: RemovalKind, playlistId: string, itemId: string, old: SyncEntry<T>, entry: SyncEntry<T>): Promise<void> {
+    if (!isRemoved(entry) || entry.at === undefined || !isRemoved(old) || old.at !== undefined) return;
+    await txn.update('sync_removals', { arrived_at: entry.at }, { where: 'kind = ? AND playlist_id = ? AND item_id = ?', whereArgs: [kind, playlistId, itemId] });
+  }
+
   /** Writes what the merge changed, and only that; true when anything changed. */
   async applyLocally(txn: Transaction, local: LocalLibrary, merged: LibraryState): Promise<boolean> {
     let changed = false;
     for (const [songId, entry] of merged.favorites) {
       const old = local.state.favorites.get(songId);
+      if (old && sameEntry(old, entry)) await this._noteArrival(txn, 'favorite', '', songId, old, entry);
       if (local.deviceFavorites.has(songId) || (old && sameEntry(old, entry))) continue;
       changed = true;
       if (isRemoved(entry)) {
         await txn.delete('favorites', { where: 'song_id = ?', whereArgs: [songId] });
-        await this.putRemoval(txn, 'favorite', '', songId, entry.t);
+        await this.putRemoval(txn, 'favorite', '', songId, entry.t, entry.at ?? null);
       } else {
         await txn.insert('favorites', { ...syncSongValues(entry.value), added_at: entry.t }, { conflictAlgorithm: 'replace' });
         if (old) await this.forgetRemoval(txn, 'favorite', '', songId);
@@ -212,14 +234,17 @@ export class LibrarySyncBookkeeping {
     }
     for (const [id, entry] of merged.playlists) {
       const old = local.state.playlists.get(id);
-      if (old && sameEntry(old, entry)) continue;
+      if (old && sameEntry(old, entry)) {
+        await this._noteArrival(txn, 'playlist', '', id, old, entry);
+        continue;
+      }
       changed = true;
       if (isRemoved(entry)) {
         await txn.delete('playlist_songs', { where: 'playlist_id = ?', whereArgs: [id] });
         await txn.delete('playlists', { where: 'id = ?', whereArgs: [id] });
         await this.forgetSongRemovalsOf(txn, id);
         await putPlaylistTime(txn, id, 0, null);
-        await this.putRemoval(txn, 'playlist', '', id, entry.t);
+        await this.putRemoval(txn, 'playlist', '', id, entry.t, entry.at ?? null);
       } else {
         await txn.insert('playlists', { id, name: entry.value.name, created_at: entry.value.createdAt }, { conflictAlgorithm: 'replace' });
         await putPlaylistTime(txn, id, entry.value.createdAt, entry.t);
@@ -232,11 +257,12 @@ export class LibrarySyncBookkeeping {
       const oldSongs = local.state.playlistSongs.get(playlistId);
       for (const [songId, entry] of songs) {
         const old = oldSongs?.get(songId);
+        if (old && sameEntry(old, entry)) await this._noteArrival(txn, 'playlist_song', playlistId, songId, old, entry);
         if (local.deviceSongs.has(`${playlistId}\n${songId}`) || (old && sameEntry(old, entry))) continue;
         changed = true;
         if (isRemoved(entry)) {
           await txn.delete('playlist_songs', { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, songId] });
-          await this.putRemoval(txn, 'playlist_song', playlistId, songId, entry.t);
+          await this.putRemoval(txn, 'playlist_song', playlistId, songId, entry.t, entry.at ?? null);
         } else {
           await txn.insert('playlist_songs', { playlist_id: playlistId, ...syncSongValues(entry.value), position: entry.t }, { conflictAlgorithm: 'replace' });
           if (old) await this.forgetRemoval(txn, 'playlist_song', playlistId, songId);

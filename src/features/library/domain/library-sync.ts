@@ -38,6 +38,8 @@ export interface PresentEntry<T> {
 export interface RemovedEntry {
   readonly t: number;
   readonly removed: true;
+  /** When the removal reached the cloud, by the server's clock; unknown until it has. */
+  readonly at?: number;
 }
 
 export interface HistoryEntry {
@@ -84,6 +86,8 @@ export function laterEntry<T>(a: SyncEntry<T> | undefined, b: SyncEntry<T> | und
   if (!b) return a;
   if (a.t !== b.t) return a.t > b.t ? a : b;
   if (isRemoved(a) !== isRemoved(b)) return isRemoved(a) ? a : b;
+  // The same removal: the copy that knows when it reached the cloud.
+  if (isRemoved(a) && isRemoved(b)) return a.at !== undefined || b.at === undefined ? a : b;
   return entryText(a) >= entryText(b) ? a : b;
 }
 
@@ -220,12 +224,21 @@ function decodeEntry<T>(key: string, raw: unknown, decode: (object: Record<strin
   if (!isMap(raw)) throw new MalformedRecordError(`item ${key} is not an object: ${JSON.stringify(raw)}`);
   const t = timeField(raw, 't');
   if (t === null) throw new MalformedRecordError(`item ${key} has no time`);
-  if (raw['removed'] === true) return { t, removed: true };
+  if (raw['removed'] === true) {
+    const at = timeField(raw, 'at');
+    return at === null ? { t, removed: true } : { t, removed: true, at };
+  }
   return { t, value: decode(raw) };
 }
 
 function encodeEntry<T>(entry: SyncEntry<T>, encode: (value: T) => JsonMap): JsonMap {
   return isRemoved(entry) ? { t: entry.t, removed: true } : { ...encode(entry.value), t: entry.t };
+}
+
+/** Whether the record's item `old` already says what `entry` says; a removal's arrival time is the server's, not compared. */
+function holds(old: unknown, encoded: JsonMap): boolean {
+  if (encoded['removed'] === true && isMap(old) && old['removed'] === true) return old['t'] === encoded['t'];
+  return sameJson(old, encoded);
 }
 
 function decodePlaylistInfo(object: Record<string, unknown>): PlaylistInfo {
@@ -341,7 +354,8 @@ export function cloudUpdate(state: LibraryState, record: unknown, serverTimestam
       if (!isSyncableId(id)) continue;
       const key = cloudKey(id);
       const encoded = encodeEntry(entry, encode);
-      if (!sameJson(old[key], encoded)) paths[`${prefix}/${key}`] = encoded;
+      // A removal goes with the server's time of its arrival, which tells when every device has seen it.
+      if (!holds(old[key], encoded)) paths[`${prefix}/${key}`] = isRemoved(entry) ? { ...encoded, at: serverTimestamp } : encoded;
     }
   };
   putEntries('items/favorites', state.favorites, section('favorites'), encodeSong);
