@@ -1,11 +1,11 @@
 import type { BrowserContextOptions } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
-import { DesktopFrameModel } from './page-models/desktop-frame.ts';
+import { DesktopFrameModel, PlayerBarModel } from './page-models/desktop-frame.ts';
 import { HomePageModel } from './page-models/home-page.ts';
-import { FavoritesTabModel } from './page-models/library-pages.ts';
+import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-pages.ts';
 import { SongRowsModel } from './page-models/song-rows.ts';
-import { trackOptions } from './page-models/track-options-menu.ts';
+import { trackOptions, TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -135,5 +135,109 @@ describe('the heart on a song row', () => {
     await home.search('a');
     await home.results.first().waitFor();
     expect(await rows.heartOf(home.results.first()).count()).toBe(0);
+  });
+});
+
+describe('selecting song rows on a computer', () => {
+  /** Makes the first `count` search results favourites with their hearts, and opens the Favorites tab; answers their titles, newest first. */
+  async function favoritesOf(app: Awaited<ReturnType<typeof openApp>>, count: number): Promise<string[]> {
+    await app.home.search('a');
+    await app.home.results.nth(count - 1).waitFor();
+    const titles = (await app.home.resultTitles()).slice(0, count);
+    for (let index = 0; index < count; index++) await app.rows.heartOf(app.home.results.nth(index)).click();
+    await app.frame.destination('Favorites').click();
+    const favorites = new FavoritesTabModel(app.page);
+    await expect.poll(() => favorites.titles()).toHaveLength(count);
+    return titles.reverse();
+  }
+
+  it('selects with clicks, Shift and Ctrl, and with the arrows, and says which rows are selected', async () => {
+    const app = await openApp();
+    const { page, rows } = app;
+    await favoritesOf(app, 6);
+    const favorites = new FavoritesTabModel(page);
+    expect(await page.getByRole('grid', { name: 'Favorites' }).getAttribute('aria-multiselectable')).toBe('true');
+
+    await rows.click(favorites.rows.nth(1));
+    expect(await rows.selected(favorites.rows)).toEqual([1]);
+    await rows.click(favorites.rows.nth(3), ['Shift']);
+    expect(await rows.selected(favorites.rows)).toEqual([1, 2, 3]);
+    await rows.click(favorites.rows.nth(5), ['ControlOrMeta']);
+    expect(await rows.selected(favorites.rows)).toEqual([1, 2, 3, 5]);
+    await rows.click(favorites.rows.nth(2), ['ControlOrMeta']);
+    expect(await rows.selected(favorites.rows)).toEqual([1, 3, 5]);
+
+    // The arrows move the selection, and the focus with it.
+    await page.keyboard.press('ArrowUp');
+    expect([await rows.selected(favorites.rows), await rows.focusedRow()]).toEqual([[1], 1]);
+    await page.keyboard.press('Shift+ArrowDown');
+    await page.keyboard.press('Shift+ArrowDown');
+    expect([await rows.selected(favorites.rows), await rows.focusedRow()]).toEqual([[1, 2, 3], 3]);
+    await page.keyboard.press('Shift+ArrowUp');
+    expect(await rows.selected(favorites.rows)).toEqual([1, 2]);
+    await page.keyboard.press('End');
+    expect([await rows.selected(favorites.rows), await rows.focusedRow()]).toEqual([[5], 5]);
+    await page.keyboard.press('ControlOrMeta+a');
+    expect(await rows.selected(favorites.rows)).toEqual([0, 1, 2, 3, 4, 5]);
+    await page.keyboard.press('Escape');
+    expect(await rows.selected(favorites.rows)).toEqual([5]);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ControlOrMeta+ArrowDown');
+    await page.keyboard.press('ControlOrMeta+ArrowDown');
+    await page.keyboard.press('ControlOrMeta+Space');
+    expect([await rows.selected(favorites.rows), await rows.focusedRow()]).toEqual([[0, 2], 2]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('passes the list with one Tab, and Enter plays the row with the focus', async () => {
+    const app = await openApp();
+    const { page, rows } = app;
+    const titles = await favoritesOf(app, 4);
+    const favorites = new FavoritesTabModel(page);
+    await rows.click(favorites.rows.nth(0));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    // Tab reaches the row's own buttons, then leaves the list.
+    const reached: string[] = [];
+    for (let press = 0; press < 3; press++) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => `${document.activeElement?.closest('[aria-rowindex]')?.getAttribute('aria-rowindex') ?? 'out'}:${document.activeElement?.getAttribute('aria-label') ?? ''}`));
+    }
+    expect(reached).toEqual(['3:Favorite', '3:Favorite options', expect.stringMatching(/^out:/)]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await rows.focusedRow()).toBe(2);
+    await page.keyboard.press('Enter');
+    const bar = new PlayerBarModel(page);
+    await bar.pause.waitFor({ timeout: 15_000 });
+    expect(await bar.nowPlaying()).toContain(titles[2]);
+  });
+
+  it('offers what can be done with the whole selection on a right-click, and does it to every selected song', async () => {
+    const app = await openApp();
+    const { page, rows, home } = app;
+    const titles = await favoritesOf(app, 5);
+    const favorites = new FavoritesTabModel(page);
+    await rows.click(favorites.rows.nth(1));
+    await rows.click(favorites.rows.nth(3), ['Shift']);
+    await rows.rightClick(favorites.rows.nth(2));
+    const menu = rows.selectionMenu(3);
+    await menu.waitFor();
+    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['Add to Queue', 'Play Next', 'Add to Favorites', 'Add to Playlist', 'Remove from Favorites']);
+    await menu.getByRole('menuitem', { name: 'Add to Playlist' }).click();
+    const options = new TrackOptionsMenuModel(page);
+    await options.createPlaylist('Three of them');
+    await expect.poll(() => home.snackbar.textContent()).toBe('Added 3 songs to Three of them');
+
+    // The context-menu key opens the same menu at the row with the focus.
+    await page.keyboard.press('Shift+F10');
+    await rows.selectionMenu(3).getByRole('menuitem', { name: 'Remove from Favorites' }).click();
+    await expect.poll(() => favorites.titles()).toEqual([titles[0], titles[4]]);
+    await expect.poll(() => home.snackbar.textContent()).toBe('Removed 3 songs from Favorites');
+
+    await app.frame.destination('Playlists').click();
+    const playlist = await new PlaylistsTabModel(page).open('Three of them');
+    await expect.poll(() => playlist.titles()).toEqual(titles.slice(1, 4));
   });
 });

@@ -6,6 +6,7 @@ import { HomePageModel, tabLabels } from './page-models/home-page.ts';
 import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-pages.ts';
 import { MediaSessionModel } from './page-models/media-session.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { songList } from './page-models/song-rows.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
@@ -146,7 +147,7 @@ describe('the desktop layout at 1440 × 900', () => {
     expect(barBox).toMatchObject({ x: 0, width: 1440 });
     // No room kept for the phone's bottom bars, which are not there.
     expect(barBox.y - (row.y + row.height)).toBeLessThan(60);
-    const list = (await page.getByRole('list', { name: 'Search results' }).boundingBox())!;
+    const list = (await songList(page, 'Search results').first().boundingBox())!;
     expect(list.width).toBeLessThanOrEqual(960);
   });
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { songListRows } from './song-rows.ts';
 
 /** A catalogue playlist page or an artist page: a back button, the title, the songs. */
 export class CataloguePageModel {
@@ -12,7 +13,7 @@ export class CataloguePageModel {
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1 });
     this.back = page.getByRole('button', { name: 'Back', exact: true });
-    this.songs = page.getByRole('list', { name: 'Songs' }).getByRole('listitem');
+    this.songs = songListRows(page, 'Songs');
     this.loading = page.getByRole('progressbar', { name: 'Loading songs' });
     this.error = page.getByRole('main').getByRole('alert');
     this.retry = page.getByRole('main').getByRole('button', { name: 'Retry', exact: true });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { appUrl } from '../support/browser.ts';
+import { songListRows } from './song-rows.ts';
 
 export const exploreCategoryTitles = [
   'Trending Playlists',
@@ -43,7 +44,7 @@ export class HomePageModel {
     this.searchBox = page.getByRole('textbox', { name: 'Search songs' });
     this.clearButton = page.getByRole('button', { name: 'Clear', exact: true });
     this.closeSearchButton = page.getByRole('search').getByRole('button', { name: 'Close', exact: true });
-    this.results = page.getByRole('list', { name: 'Search results' }).getByRole('listitem');
+    this.results = songListRows(page, 'Search results');
     this.searching = page.getByRole('progressbar', { name: 'Searching' });
     this.noResults = page.getByText('No results found.', { exact: true });
     this.failure = page.locator('#home-tab-0').getByRole('alert');

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { LongListModel } from './long-list.ts';
 import { dragHandleOnto, moveHandleByKeyboard } from './sortable-handles.ts';
+import { songList, songListRows } from './song-rows.ts';
 
 /** Confirmations in the snackbar at the bottom of the screen. */
 export function snackbarOf(page: Page): Locator {
@@ -31,7 +32,7 @@ export class FavoritesTabModel {
     this.downloadStatus = about.getByRole('status');
     this.heading = this.root.getByRole('heading', { name: 'Favorites', exact: true });
     this.empty = this.root.getByText('No favorites yet. Add songs from Search.', { exact: true });
-    this.rows = this.root.getByRole('list', { name: 'Favorites' }).getByRole('listitem');
+    this.rows = songListRows(this.root, 'Favorites');
     this.menu = page.getByRole('menu');
     this.playlistDialog = page.getByRole('dialog', { name: 'Add to Playlist' });
   }
@@ -121,7 +122,7 @@ export class LocalPlaylistPageModel {
   readonly cover: Locator;
 
   constructor(readonly page: Page) {
-    this.songs = page.getByRole('list', { name: 'Songs' }).getByRole('listitem');
+    this.songs = songListRows(page, 'Songs');
     this.empty = page.getByText('No songs added yet', { exact: true });
     this.back = page.getByRole('button', { name: 'Back', exact: true });
     this.renameButton = page.getByRole('button', { name: 'Rename playlist', exact: true });
@@ -205,7 +206,7 @@ export class HistoryPageModel {
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { level: 1, name: 'History', exact: true });
-    this.cards = page.getByRole('list', { name: 'History' }).getByRole('listitem');
+    this.cards = songListRows(page, 'History');
     this.empty = page.getByText('No playback history yet.', { exact: true });
     this.long = new LongListModel(page.getByRole('list', { name: 'History' }));
   }
@@ -218,7 +219,7 @@ export class HistoryPageModel {
 
   /** The day headings over the plays, top to bottom. */
   days(): Promise<string[]> {
-    return this.page.getByRole('list', { name: 'History' }).getByRole('heading', { level: 2 }).allTextContents();
+    return songList(this.page, 'History').getByRole('heading', { level: 2 }).allTextContents();
   }
 
   /** When each play was, as its row says it. */

@@ -25,6 +25,29 @@ export class SongRowsModel {
     return (await this.heartOf(row).getAttribute('aria-pressed')) === 'true';
   }
 
+  /** The places (from 0) of the selected rows among `rows`, in order. */
+  selected(rows: Locator): Promise<number[]> {
+    return rows.evaluateAll((elements) => elements.flatMap((element, index) => (element.getAttribute('aria-selected') === 'true' ? [Number(element.getAttribute('aria-rowindex') ?? index + 1) - 1] : [])));
+  }
+
+  /** The place (from 0) of the row that holds the focus, or null. */
+  focusedRow(): Promise<number | null> {
+    return this.page.evaluate(() => {
+      const row = document.activeElement?.closest('[aria-rowindex]');
+      return row ? Number(row.getAttribute('aria-rowindex')) - 1 : null;
+    });
+  }
+
+  /** Clicks the row's play area with the keys held that a person holds to select several. */
+  async click(row: Locator, modifiers: ('Shift' | 'ControlOrMeta')[] = []): Promise<void> {
+    await row.locator('[data-row-focus]').click({ modifiers, position: { x: 100, y: 20 } });
+  }
+
+  /** The selection's own menu, named by how many songs it holds. */
+  selectionMenu(count: number): Locator {
+    return this.page.getByRole('region', { name: `${count} songs selected` }).getByRole('menu');
+  }
+
   menuItem(label: string): Locator {
     return this.menu.getByRole('menuitem', { name: label, exact: true });
   }
@@ -43,4 +66,17 @@ export class SongRowsModel {
       return event.defaultPrevented;
     });
   }
+}
+
+/**
+ * The rows of the song list `name` inside `within`: a list's items on a phone, a grid's rows
+ * on a computer, where several can be selected.
+ */
+export function songListRows(within: Page | Locator, name: string): Locator {
+  return within.getByRole('list', { name }).getByRole('listitem').or(within.getByRole('grid', { name }).getByRole('row'));
+}
+
+/** The song list `name` itself, in either form. */
+export function songList(within: Page | Locator, name: string): Locator {
+  return within.getByRole('list', { name }).or(within.getByRole('grid', { name }));
 }

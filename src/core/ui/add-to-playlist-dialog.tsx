@@ -14,6 +14,9 @@ import { logFailure } from './screen-support';
 import { useService } from './services';
 import { showSnackbar } from './snackbar';
 
+/** "3 songs", "1 song". */
+export const songsText = (count: number) => `${count} ${count === 1 ? 'song' : 'songs'}`;
+
 /** Makes a playlist named `name` and puts `track` in it; answers the new playlist's id. */
 export async function createPlaylistWithTrack(library: LibraryRepository, name: string, track: Track): Promise<string> {
   // Known by its id: names need not be unique.
@@ -23,14 +26,14 @@ export async function createPlaylistWithTrack(library: LibraryRepository, name: 
 }
 
 /**
- * "Add to Playlist" for one track: the user's playlists, read afresh each time,
+ * "Add to Playlist" for one track (or several, `tracks`): the user's playlists, read afresh each time,
  * shown once they are there; a tap closes the dialog, adds the track, and once
  * it is stored says so while `isShown` (the dialog itself is gone by then).
  * "New playlist" makes one with the track in it, so that the dialog never ends
  * in a dead end. The caller mounts it while its history entry is current, so
  * that back closes it.
  */
-export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track; onClose: () => void; isShown: () => boolean }) {
+export function AddToPlaylistDialog({ track, tracks, onClose, isShown }: { onClose: () => void; isShown: () => boolean } & ({ track: Track; tracks?: undefined } | { track?: undefined; tracks: readonly Track[] })) {
   const library = useService(LibraryRepository);
   const [playlists, setPlaylists] = useState<readonly PlaylistSummary[] | null>(null);
   const close = useRef(onClose);
@@ -56,6 +59,13 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
 
   const addTo = (playlist: PlaylistSummary) => {
     onClose();
+    // Several songs at once (a selection): those the playlist holds already are left out.
+    if (tracks) {
+      library.addSongsToPlaylist(playlist.id, tracks).then((added) => {
+        if (isShown()) showSnackbar(added > 0 ? `Added ${songsText(added)} to ${playlist.name}` : `Already in ${playlist.name}`);
+      }, logFailure('Adding to the playlist'));
+      return;
+    }
     library.addSongToPlaylist(playlist.id, track).then((added) => {
       if (isShown()) showSnackbar(`${added ? 'Added to' : 'Already in'} ${playlist.name}`);
     }, logFailure('Adding to the playlist'));
@@ -63,6 +73,15 @@ export function AddToPlaylistDialog({ track, onClose, isShown }: { track: Track;
 
   const create = (name: string) => {
     onClose();
+    if (tracks) {
+      library
+        .createPlaylist(name)
+        .then(({ id }) => library.addSongsToPlaylist(id, tracks))
+        .then((added) => {
+          if (isShown()) showSnackbar(`Added ${songsText(added)} to ${name}`);
+        }, logFailure('Making the playlist'));
+      return;
+    }
     createPlaylistWithTrack(library, name, track).then(() => {
       if (isShown()) showSnackbar(`Added to ${name}`);
     }, logFailure('Making the playlist'));

@@ -28,7 +28,8 @@ export function useRowActivation(): (play: () => void) => RowActivation {
       },
       // Space on a selected row plays and pauses, as it does anywhere else, instead of starting the row over.
       onKeyUp: (event) => {
-        if (event.key !== ' ') return;
+        // Ctrl+Space (Cmd+Space) selects the row instead, in a list whose rows can be selected.
+        if (event.key !== ' ' || event.ctrlKey || event.metaKey) return;
         event.preventDefault();
         const { currentTrack, isPlaying } = controller.getSnapshot();
         if (currentTrack) void (isPlaying ? controller.pause() : controller.play()).catch((error: unknown) => console.log(`Play or pause failed: ${String(error)}`));

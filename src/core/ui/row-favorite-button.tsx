@@ -6,6 +6,7 @@ import { plainIconButtonClass } from '@/core/theme/plain-icon-button-style';
 import { favoriteMarksOf, useIsFavorite } from './favorite-marks';
 import { useDesktopLayout } from './layout';
 import { logFailure } from './screen-support';
+import { useRowTabIndex } from './row-place';
 import { useService } from './services';
 import { Tooltip } from './tooltip';
 
@@ -20,6 +21,7 @@ export function RowFavoriteButton({ track }: { track: Track }) {
   const library = useService(LibraryRepository);
   const marks = favoriteMarksOf(library);
   const isFavorite = useIsFavorite(marks, track.songId);
+  const tabIndex = useRowTabIndex();
   return (
     <Tooltip title={isFavorite ? 'Remove from favorites' : 'Favorite'}>
       <button
@@ -27,6 +29,7 @@ export function RowFavoriteButton({ track }: { track: Track }) {
         className={plainIconButtonClass}
         aria-label="Favorite"
         aria-pressed={isFavorite}
+        tabIndex={tabIndex}
         onClick={() => void marks.set(track.songId, !isFavorite, () => library.addFavorite(track)).catch(logFailure('Changing the favourite'))}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={isFavorite ? { fill: accent } : undefined}>

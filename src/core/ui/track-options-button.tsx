@@ -17,6 +17,7 @@ import { useHistorySheet } from './history-sheet';
 import { useDesktopLayout } from './layout';
 import { Menu } from './menu';
 import { registerRowOptions, type MenuPoint } from './row-context-menu';
+import { useRowTabIndex } from './row-place';
 import { logFailure, useShownRef } from './screen-support';
 import { useService } from './services';
 import { showSnackbar } from './snackbar';
@@ -78,6 +79,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
   // Both are history entries, so that the back gesture closes them.
   const menu = useHistorySheet(`options${id}`);
   const dialog = useHistorySheet(`add-to-playlist${id}`);
+  const tabIndex = useRowTabIndex();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // Where a right-click on the row opened the menu; none when the button opened it.
   const [point, setPoint] = useState<MenuPoint | null>(null);
@@ -167,6 +169,7 @@ export function TrackOptionsButton({ track, queue, extraOptions = [], edge = 'en
           className={edge === 'end' ? `${plainIconButtonClass} ${plainIconButtonEndClass}` : plainIconButtonClass}
           aria-label="More options"
           aria-haspopup="menu"
+          tabIndex={tabIndex}
           ref={opener}
           onClick={(event) => open(event.currentTarget)}
         >

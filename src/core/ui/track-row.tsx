@@ -13,6 +13,7 @@ import { ArtistName } from './artist-name';
 import { useDesktopLayout } from './layout';
 import { selectedRowStyle, useRowActivation } from './row-activation';
 import { RowActions, rowActionsPadding } from './row-favorite-button';
+import { rowFocusAttribute, useRowCell, useRowTabIndex } from './row-place';
 import { TrackArtwork } from './track-artwork';
 import { useCurrentSongId } from './track-list-header';
 
@@ -44,14 +45,18 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
   const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
   const desktop = useDesktopLayout();
+  const cell = useRowCell();
+  const tabIndex = useRowTabIndex();
   const navigation = useAppNavigation();
   // A song of a music server this device has not added (synced from another device) is shown dimmed, and leads to adding it;
   // the row follows the servers itself, as lists draw their rows once.
   const addresses = useOptionalService(MediaAddresses);
   const notHere = useSyncExternalStore(addresses?.subscribe ?? noChanges, () => addresses?.notPlayableHere(track)?.reason ?? null);
   return (
-    <ListItem component={component} disablePadding secondaryAction={<RowActions track={track}>{action}</RowActions>}>
+    <ListItem component={component} {...cell} disablePadding secondaryAction={<RowActions track={track}>{action}</RowActions>}>
       <ListItemButton
+        {...rowFocusAttribute}
+        tabIndex={tabIndex}
         {...activate(notHere ? () => navigation.open(routes.addMusicServer(addresses?.notPlayableHere(track)?.serverName ?? '')) : onPlay)}
         aria-current={current || undefined}
         sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: rowActionsPadding(actionCount, desktop), ...selectedRowStyle, ...(notHere ? { opacity: 0.6 } : {}) }}

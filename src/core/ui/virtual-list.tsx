@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { selectedRowsStyle, type SelectableRows } from './selectable-rows';
 
 export interface VirtualListProps<T> {
   /** The list's name for screen readers. */
@@ -21,6 +22,8 @@ export interface VirtualListProps<T> {
   /** Told which rows are drawn, so that a list read in windows reads what is needed. */
   onRangeChange?: (first: number, last: number) => void;
   sx?: SxProps<Theme>;
+  /** Rows that can be selected, from `useSelectableRows`: on a computer the list is then a grid of them. */
+  selection?: SelectableRows;
 }
 
 /**
@@ -30,7 +33,7 @@ export interface VirtualListProps<T> {
  * the last drawn row scrolls the next one in. The scroll position is the
  * scroller's own, so a page kept alive under another keeps it.
  */
-export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, renderPlaceholder, estimateHeight, scroller, onRangeChange, sx }: VirtualListProps<T>) {
+export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, renderPlaceholder, estimateHeight, scroller, onRangeChange, sx, selection }: VirtualListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const focused = useRef<number | null>(null);
@@ -83,7 +86,15 @@ export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, render
     drawn.current = nextDrawn;
   });
 
+  // The keyboard's place may move to a row not drawn: the list scrolls it in first.
+  useEffect(() => {
+    selection?.setScroller((index) => virtualizer.scrollToIndex(index, { align: 'auto' }));
+    return () => selection?.setScroller(null);
+  }, [selection, virtualizer]);
+
   const items = virtualizer.getVirtualItems();
+  const grid = selection?.enabled === true;
+  const { ref: gridRef, onFocus: onGridFocus, ...gridProps } = selection?.listProps(label) ?? { ref: undefined, onFocus: undefined, 'aria-label': label };
   const first = items[0]?.index ?? 0;
   const last = items.at(-1)?.index ?? -1;
   useEffect(() => {
@@ -94,34 +105,40 @@ export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, render
     <Box sx={sx}>
       <Box
         component="ul"
-        ref={list}
-        aria-label={label}
+        {...gridProps}
+        ref={(element: HTMLUListElement | null) => {
+          list.current = element;
+          gridRef?.(element);
+        }}
         onFocus={(event) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
           focused.current = row ? Number(row.dataset['index']) : null;
+          onGridFocus?.(event);
         }}
         onBlur={(event) => {
           if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) focused.current = null;
         }}
-        sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}
+        sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize(), ...selectedRowsStyle }}
       >
         {items.map((row) => {
           const item = itemAt(row.index);
+          const content = item === undefined ? (renderPlaceholder?.(row.index) ?? <Box sx={{ height: estimateHeight }} />) : rowOf(String(row.key), item, row.index, nextDrawn);
           return (
             <Box
               component="li"
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
-              aria-setsize={count}
-              aria-posinset={row.index + 1}
+              // A grid's rows say their place by row index; a list's items by their place in the set.
+              {...(grid ? selection.rowProps(row.index) : { 'aria-setsize': count, 'aria-posinset': row.index + 1, ...selection?.rowProps(row.index) })}
               sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start - scrollMargin}px)` }}
             >
-              {item === undefined ? (renderPlaceholder?.(row.index) ?? <Box sx={{ height: estimateHeight }} />) : rowOf(String(row.key), item, row.index, nextDrawn)}
+              {selection ? selection.row(row.index, content) : content}
             </Box>
           );
         })}
       </Box>
+      {selection?.menu}
     </Box>
   );
 }

@@ -3,7 +3,6 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import { Menu } from '@/core/ui/menu';
 import MenuItem from '@mui/material/MenuItem';
 import { Tooltip } from '@/core/ui/tooltip';
@@ -12,7 +11,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { LibraryRepository, PlaybackController, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
-import { AddToPlaylistDialog } from '@/core/ui/add-to-playlist-dialog';
+import { AddToPlaylistDialog, songsText } from '@/core/ui/add-to-playlist-dialog';
+import { RowIconButton } from '@/core/ui/row-icon-button';
+import { useSelectableRows } from '@/core/ui/selectable-rows';
+import { showSnackbar } from '@/core/ui/snackbar';
 import { useAppNavigation, useIsCovered } from '@/core/ui/app-navigation';
 import { EmptyState } from '@/core/ui/empty-state';
 import { useHistorySheet } from '@/core/ui/history-sheet';
@@ -54,6 +56,28 @@ export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
     navigation.openPlayerFromList(controller.playTrack(track).catch(logFailure('Playing')));
   };
 
+  // Several favourites at once on a computer; a selection may reach rows not read yet.
+  const selection = useSelectableRows({
+    count: _favorites.count,
+    tracksAt: async (indexes) => {
+      const known = indexes.map((index) => _favorites.itemAt(index));
+      if (known.every((track) => track !== undefined)) return known;
+      const all = await _repo.getFavorites({ includeLocal: true });
+      return indexes.flatMap((index) => all[index] ?? []);
+    },
+    removal: {
+      label: 'Remove from Favorites',
+      remove: (tracks) => {
+        Promise.all(tracks.map((track) => _repo.removeFavorite(track.songId)))
+          .then(() => {
+            if (shown.current) showSnackbar(`Removed ${songsText(tracks.length)} from Favorites`);
+            return _refresh();
+          })
+          .catch(logFailure('Removing the favourites'));
+      },
+    },
+  });
+
   const choose = (value: FavoriteOption) => {
     if (!chosen) return;
     switch (value) {
@@ -89,7 +113,7 @@ export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
         onPlay={() => actions.current.play(track)}
         action={
           <Tooltip title="Favorite options">
-            <IconButton
+            <RowIconButton
               edge="end"
               aria-label="Favorite options"
               aria-haspopup="menu"
@@ -98,7 +122,7 @@ export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
               }}
             >
               <MoreVertRounded />
-            </IconButton>
+            </RowIconButton>
           </Tooltip>
         }
       />
@@ -149,6 +173,7 @@ export function LibraryPage({ isActive = true }: { isActive?: boolean }) {
                 scroller={scroller}
                 onRangeChange={_favorites.show}
                 renderItem={renderRow}
+                selection={selection}
               />
             </>
           )}
