@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
 import { selectedRowsStyle, type SelectableRows } from './selectable-rows';
 
 export interface VirtualListProps<T> {
@@ -34,7 +34,7 @@ export interface VirtualListProps<T> {
  * scroller's own, so a page kept alive under another keeps it.
  */
 export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, renderPlaceholder, estimateHeight, scroller, onRangeChange, sx, selection }: VirtualListProps<T>) {
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const focused = useRef<number | null>(null);
 
@@ -103,19 +103,20 @@ export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, render
 
   return (
     <Box sx={sx}>
+      {/* A grid is made of plain boxes: a list's elements may not take its roles. */}
       <Box
-        component="ul"
+        component={grid ? 'div' : 'ul'}
         {...gridProps}
-        ref={(element: HTMLUListElement | null) => {
+        ref={(element: HTMLElement | null) => {
           list.current = element;
           gridRef?.(element);
         }}
-        onFocus={(event) => {
+        onFocus={(event: FocusEvent<HTMLElement>) => {
           const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
           focused.current = row ? Number(row.dataset['index']) : null;
           onGridFocus?.(event);
         }}
-        onBlur={(event) => {
+        onBlur={(event: FocusEvent<HTMLElement>) => {
           if (!(event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget))) focused.current = null;
         }}
         sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize(), ...selectedRowsStyle }}
@@ -125,7 +126,7 @@ export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, render
           const content = item === undefined ? (renderPlaceholder?.(row.index) ?? <Box sx={{ height: estimateHeight }} />) : rowOf(String(row.key), item, row.index, nextDrawn);
           return (
             <Box
-              component="li"
+              component={grid ? 'div' : 'li'}
               key={row.key}
               data-index={row.index}
               ref={virtualizer.measureElement}
