@@ -112,7 +112,7 @@ export function VirtualList<T>({ label, count, itemAt, keyOf, renderItem, render
           gridRef?.(element);
         }}
         onFocus={(event: FocusEvent<HTMLElement>) => {
-          const row = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+          const row = (event.target).closest<HTMLElement>('[data-index]');
           focused.current = row ? Number(row.dataset['index']) : null;
           onGridFocus?.(event);
         }}
