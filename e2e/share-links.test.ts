@@ -3,7 +3,8 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { HomePageModel } from './page-models/home-page.ts';
-import { snackbarOf } from './page-models/library-pages.ts';
+import { PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { RoomTabModel } from './page-models/room-page.ts';
 import { JoinRoomPageModel, SongPageModel } from './page-models/shared-link-pages.ts';
@@ -73,6 +74,35 @@ describe('links that open Orvix', () => {
     await shown.songs.first().waitFor();
     expect(await shown.heading.textContent()).toBe(name);
     expect(await shown.songTitles()).toEqual(songs);
+  });
+
+  it("a playlist of one's own is shared by a link that shows its name and songs, in order, in a fresh profile", async () => {
+    const sharer = await device();
+    const home = await new HomePageModel(sharer.page).open();
+    await home.search('a');
+    await home.results.nth(2).waitFor();
+    const titles = await home.resultTitles();
+    const menu = new TrackOptionsMenuModel(sharer.page);
+    await menu.choose(home.optionsOf(2), 'Add to Playlist');
+    await menu.createPlaylist('Road Trip');
+    await menu.choose(home.optionsOf(0), 'Add to Playlist');
+    await menu.playlists.filter({ hasText: 'Road Trip' }).click();
+    await home.tab('Playlists').click();
+    const playlist = await new PlaylistsTabModel(sharer.page).open('Road Trip');
+    await expect.poll(() => playlist.songs.count()).toBe(2);
+    await playlist.share.click();
+    await snackbarOf(sharer.page).filter({ hasText: 'Link copied to clipboard' }).waitFor();
+    const text = await clipboardText(sharer.page);
+    expect(text).toMatch(/^Check out this playlist: /);
+
+    const friend = await device();
+    await friend.page.goto(linkIn(text));
+    const shown = new CataloguePageModel(friend.page);
+    await shown.songs.first().waitFor();
+    expect(await shown.heading.textContent()).toBe('Road Trip');
+    expect(await shown.songTitles()).toEqual([titles[2], titles[0]]);
+    await shown.play(1);
+    await new FullscreenPlayerModel(friend.page).showsSong(titles[0]!);
   });
 
   it("a room's link and QR code join it from a fresh profile even when the host lets no code alone in; the letters alone are refused", async () => {

@@ -35,6 +35,7 @@ const LibraryPage = retryingLazy(() => import('@/features/library/presentation/l
 const PlaylistsPage = retryingLazy(() => import('@/features/library/presentation/playlists-page').then((m) => m.PlaylistsPage));
 const ProfilePage = retryingLazy(() => import('@/features/profile/presentation/profile-page').then((m) => m.ProfilePage));
 const JoinRoomRoute = retryingLazy(() => import('@/features/room/presentation/join-room-page').then((m) => m.JoinRoomRoute));
+const SharedPlaylistRoute = retryingLazy(() => import('@/features/home/presentation/shared-playlist-page').then((m) => m.SharedPlaylistRoute));
 const SongRoute = retryingLazy(() => import('@/features/home/presentation/song-page').then((m) => m.SongRoute));
 const RoomPage = retryingLazy(() => import('@/features/room/presentation/room-page').then((m) => m.RoomPage));
 
@@ -43,6 +44,7 @@ const pageTable: readonly { readonly path: string; readonly page: ComponentType 
   { path: '/playlist/:playlistId', page: ApiPlaylistRoute },
   { path: '/artist/:artistName', page: ArtistSongsRoute },
   { path: '/song/:songId', page: SongRoute },
+  { path: '/shared-playlist', page: SharedPlaylistRoute },
   { path: '/join/:code', page: JoinRoomRoute },
   { path: '/server/:serverKey/album/:albumId', page: ServerAlbumRoute },
   { path: '/server/:serverKey/artist/:artistId', page: ServerArtistRoute },

@@ -114,6 +114,7 @@ export class LocalPlaylistPageModel {
 
   readonly renameButton: Locator;
   readonly renameDialog: Locator;
+  readonly share: Locator;
   readonly downloadAll: Locator;
   readonly stopDownloads: Locator;
   /** What "Download All" says: how far it has come, or how it ended. */
@@ -127,6 +128,7 @@ export class LocalPlaylistPageModel {
     this.back = page.getByRole('button', { name: 'Back', exact: true });
     this.renameButton = page.getByRole('button', { name: 'Rename playlist', exact: true });
     this.renameDialog = page.getByRole('dialog', { name: 'Rename Playlist' });
+    this.share = page.getByRole('banner').getByRole('button', { name: 'Share', exact: true });
     const about = page.getByRole('region', { name: 'About this list' });
     this.downloadAll = about.getByRole('button', { name: 'Download All', exact: true });
     this.stopDownloads = about.getByRole('button', { name: 'Stop', exact: true });

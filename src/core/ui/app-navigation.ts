@@ -4,6 +4,9 @@ import type { Track } from '@/core/contracts';
 import { songPagePath } from '@/core/contracts/share-service';
 import { useDesktopLayout } from './layout';
 
+/** The most songs a shared playlist's link carries, so that its address stays one a share sheet takes. */
+export const sharedPlaylistSongLimit = 200;
+
 /** Addresses of the pushed pages, so that a reload or a shared link opens the same page. */
 export const routes = {
   home: '/',
@@ -20,6 +23,9 @@ export const routes = {
   serverAlbum: (serverKey: string, id: string) => `/server/${encodeURIComponent(serverKey)}/album/${encodeURIComponent(id)}`,
   serverArtist: (serverKey: string, id: string) => `/server/${encodeURIComponent(serverKey)}/artist/${encodeURIComponent(id)}`,
   serverPlaylist: (serverKey: string, id: string) => `/server/${encodeURIComponent(serverKey)}/playlist/${encodeURIComponent(id)}`,
+  /** A user playlist as a link carries it: its name and its first `sharedPlaylistSongLimit` songs' ids, in order. */
+  sharedPlaylist: (name: string, songIds: readonly string[]) =>
+    `/shared-playlist?${new URLSearchParams([['name', name], ...songIds.slice(0, sharedPlaylistSongLimit).map((id): [string, string] => ['s', id])]).toString()}`,
   downloads: '/downloads',
   history: '/history',
   /** A user playlist of the library, by its id. */

@@ -29,6 +29,7 @@ import { VirtualList } from '@/core/ui/virtual-list';
 import { DownloadAll } from './download-all';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
 import { PlaylistNameDialog } from './playlist-name-dialog';
+import { SharePlaylistButton } from './share-playlist-button';
 import { useLibraryLoader } from './use-library-loader';
 
 const rowHeight = 64;
@@ -190,11 +191,14 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     <PageFrame
       title={name}
       actions={
-        <Tooltip title="Rename">
-          <IconButton edge="end" aria-label="Rename playlist" onClick={renameDialog.show}>
-            <EditRounded />
-          </IconButton>
-        </Tooltip>
+        <>
+          {_playlist && <SharePlaylistButton playlist={_playlist} />}
+          <Tooltip title="Rename">
+            <IconButton edge="end" aria-label="Rename playlist" onClick={renameDialog.show}>
+              <EditRounded />
+            </IconButton>
+          </Tooltip>
+        </>
       }
     >
       {error !== null && (
