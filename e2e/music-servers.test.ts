@@ -6,6 +6,10 @@ import { snackbarOf } from './page-models/library-pages.ts';
 import { MusicServersPageModel } from './page-models/music-servers-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
+import { storedUser } from './page-models/cloud-session.ts';
+import { MiniPlayerModel } from './page-models/player-page.ts';
+import { RoomTabModel } from './page-models/room-page.ts';
+import { MediaSessionModel } from './page-models/media-session.ts';
 import { PlaylistsTabModel } from './page-models/library-pages.ts';
 import { ServerExploreModel } from './page-models/server-explore.ts';
 import { SyncedDeviceModel } from './page-models/synced-device.ts';
@@ -26,7 +30,7 @@ const songs = [
 describe('music servers', () => {
   let supysonic: SupysonicServer;
   let standIn: OpenSubsonicStandIn;
-  /** A server that answers a search slowly, when told to. */
+  /** A second server, of longer songs, that answers a search slowly when told to. */
   let slowStandIn: OpenSubsonicStandIn;
   let app: ServedBuild;
   const apiKey = 'stand-in-key-42';
@@ -40,7 +44,7 @@ describe('music servers', () => {
         apiKey,
         songs: songs.map((song, i) => ({ ...song, title: `${song.title} (stand-in)`, id: `s${i}`, duration: 8, audio: toneMp3(8), syncedLyrics: [[0, 'First synced line'], [4000, 'Second synced line']] })),
       }),
-      startOpenSubsonicStandIn({ user: 'cy', password: 'pw', apiKey, songs: songs.map((song, i) => ({ ...song, title: `${song.title} (slow)`, id: `w${i}`, duration: 8, audio: toneMp3(8) })) }),
+      startOpenSubsonicStandIn({ user: 'cy', password: 'pw', apiKey, songs: songs.map((song, i) => ({ ...song, title: `${song.title} (slow)`, id: `w${i}`, duration: 30, audio: toneMp3(30) })) }),
     ]);
     // The shared build, served with both servers forwarded: neither sends CORS headers the page could use over plain http.
     const servers = stack();
@@ -230,6 +234,66 @@ describe('music servers', () => {
     const playlists = new PlaylistsTabModel(page);
     await expect.poll(() => playlists.subtitleOf('Stand-in mix')).toContain('2 songs');
   });
+
+  it("plays the host's server song in a room for a listener with that server, on its own login, and tells one without it where the song lives while the room goes on", async () => {
+    const host = new URL(slowStandIn.url).host;
+    /** Someone on a device of their own, signed in (anonymously) to the local cloud, with `server` added there. */
+    const someone = async (server: { userName: string; password: string } | { apiKey: string } | null) => {
+      const { page, servers } = await openMusicServers();
+      await expect.poll(() => storedUser(page), { timeout: 10_000 }).toBeTruthy();
+      if (server) {
+        await servers.fill(slowStandIn.url, server);
+        await servers.connectButton.click();
+        await servers.server(host).or(servers.starredOffer).first().waitFor();
+        if (await servers.starredOffer.isVisible()) await servers.starredOffer.getByRole('button', { name: 'Not Now' }).click();
+        await servers.server(host).waitFor();
+      }
+      const home = await new HomePageModel(page).open('/', app.url);
+      return { page, home, room: new RoomTabModel(page), mini: new MiniPlayerModel(page), player: new FullscreenPlayerModel(page), session: new MediaSessionModel(page) };
+    };
+    const [hostDevice, withServer, without] = await Promise.all([someone({ apiKey }), someone({ userName: 'cy', password: 'pw' }), someone(null)]);
+
+    await hostDevice.home.search('Harbour Lights (slow)');
+    await expect.poll(() => hostDevice.home.resultTitles()).toContain('Harbour Lights (slow)');
+    await hostDevice.home.resultTile((await hostDevice.home.resultTitles()).indexOf('Harbour Lights (slow)')).click();
+    await hostDevice.player.playing.waitFor();
+    await hostDevice.player.close.click();
+    await hostDevice.home.tab('Room').click();
+    await hostDevice.room.createButton.click();
+    await hostDevice.room.code.waitFor();
+    const code = (await hostDevice.room.code.textContent()) ?? '';
+    slowStandIn.requests.length = 0;
+
+    for (const listener of [withServer, without]) {
+      await listener.home.tab('Room').click();
+      await listener.room.join(code);
+      await listener.room.code.waitFor();
+    }
+    // The listener with the server plays the song from it, with its own login (a user and a token, not the host's key).
+    await expect.poll(() => withServer.mini.open.textContent(), { timeout: 15_000 }).toContain('Harbour Lights (slow)');
+    await withServer.mini.open.click();
+    // A listener has no transport of its own ("The host controls the music"): the media session says it plays.
+    await expect.poll(async () => (await withServer.session.state()).playbackState, { timeout: 15_000 }).toBe('playing');
+    await expect.poll(() => withServer.player.positionMs()).toBeGreaterThan(0);
+    expect(await withServer.player.root.textContent()).not.toContain('add it on this device');
+    const streams = slowStandIn.requests.filter((request) => request.method === 'stream');
+    expect(streams.length).toBeGreaterThan(0);
+    expect(streams.some((request) => request.params.get('u') === 'cy' && request.params.has('t') && !request.params.has('apiKey'))).toBe(true);
+    await withServer.player.close.click();
+    // The one without it is told where the song lives, in words, and stays in the room.
+    await expect.poll(() => without.mini.bar.textContent(), { timeout: 15_000 }).toContain(`On ${host}: add it on this device`);
+    for (const member of [hostDevice, withServer, without]) await expect.poll(() => member.room.listeners.textContent(), { timeout: 10_000 }).toBe('3');
+    expect(await without.room.code.textContent()).toBe(code);
+    // The room goes on: a song the host plays next reaches both.
+    await hostDevice.home.tab('Explore').click();
+    await hostDevice.home.search('Paper Moon Waltz (slow)');
+    await expect.poll(() => hostDevice.home.resultTitles()).toContain('Paper Moon Waltz (slow)');
+    await hostDevice.home.resultTile((await hostDevice.home.resultTitles()).indexOf('Paper Moon Waltz (slow)')).click();
+    await expect.poll(() => withServer.mini.open.textContent(), { timeout: 15_000 }).toContain('Paper Moon Waltz (slow)');
+    await expect.poll(() => withServer.mini.bar.textContent()).not.toContain('add it on this device');
+    await expect.poll(() => without.mini.open.textContent(), { timeout: 15_000 }).toContain('Paper Moon Waltz (slow)');
+    await expect.poll(() => without.mini.bar.textContent()).toContain(`On ${host}: add it on this device`);
+  }, 120_000);
 
   it('says in words what is wrong with an address, and warns before a password crosses the internet unencrypted', async () => {
     const { page, servers } = await openMusicServers();

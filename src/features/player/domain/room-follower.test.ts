@@ -29,6 +29,8 @@ class Player implements FollowedPlayer {
   durationMs = 180_000;
   speed = 1;
   refusesPlay = false;
+  loadFailed = false;
+  plays = 0;
   /** A load waits for this, when set. */
   loadGate: Promise<void> | null = null;
   /** How late a seek lands: the media sounds from the target minus this. */
@@ -67,6 +69,7 @@ class Player implements FollowedPlayer {
     this.positionMs = at;
   }
   play() {
+    this.plays++;
     if (this.refusesPlay) return Promise.resolve(false);
     this._restart();
     this.isPlaying = true;
@@ -146,6 +149,24 @@ describe('RoomFollower', () => {
     ['a small nudge grows when the gap does', 1.02, -50, 1.06],
   ])('%s', (_name, speed, gap, expected) => {
     expect(nudgedSpeed(speed, gap)).toBe(expected);
+  });
+
+  it("goes on with the room after a song this device cannot play: the host's next song loads", async () => {
+    const { player, hostPlays } = setUp();
+    const load = player.loadAndPlay.bind(player);
+    player.loadAndPlay = async (track, queue) => {
+      player.loadFailed = track.songId === 'a';
+      if (track.songId !== 'a') return load(track, queue);
+      player.currentTrack = track;
+      throw new Error('On music.example.org: add it on this device');
+    };
+    await hostPlays('a', 2, 2000);
+    expect([player.currentTrack?.songId, player.isPlaying]).toEqual(['a', false]);
+    // A write that changes nothing of the song (a member joining) asks nothing of the empty player.
+    await hostPlays('a', 2, 1000);
+    expect([player.plays, player.seeks]).toEqual([0, []]);
+    await hostPlays('b', 0, 0);
+    expect([player.currentTrack?.songId, player.isPlaying]).toEqual(['b', true]);
   });
 
   it('joins: loads the room song in the room queue, seeks to where the room is, then settles for a second', async () => {

@@ -71,6 +71,8 @@ export interface FollowedPlayer {
   /** The player's position at this instant. */
   readonly positionMs: number;
   readonly speed: number;
+  /** The current song could not be loaded here (a music server this device lacks, say): there is nothing to start or seek. */
+  readonly loadFailed: boolean;
   /** Makes `track` current within `queue`, loads and starts it; nothing is published to the room. */
   loadAndPlay(track: Track, queue: readonly Track[]): Promise<RoomLoadOutcome>;
   /** The room's queue, with the entry at `index` current; the song heard is not reloaded. */
@@ -370,6 +372,13 @@ export class RoomFollower {
       const index = roomQueue.findIndex((entry) => entry.songId === localSongId);
       player.replaceQueue(roomQueue, Math.max(index, 0));
       touched = true;
+    }
+
+    // The room's song could not be loaded here: asking the empty player to start or seek would
+    // never settle and hold up every later change of the room. The host's next song loads anew.
+    if (player.loadFailed) {
+      this._keepInStep(true);
+      return touched;
     }
 
     if (room.isPlaying !== player.isPlaying && !this._waitingForTap) {

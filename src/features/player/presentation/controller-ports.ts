@@ -16,6 +16,8 @@ export interface ControllerInternals {
   positionMs(): number;
   durationMs(): number;
   isPlaying(): boolean;
+  /** The current song failed to load or start. */
+  hasFailed(): boolean;
   /** Emits a snapshot if anything shown changed. */
   emit(): void;
   /** The song to make ready next, when one is to be made ready at all. */
@@ -69,6 +71,7 @@ export function followedPlayerOf(c: ControllerInternals): FollowedPlayer {
     // The player's place at this instant: the last report may be up to 200 ms old.
     get positionMs() { return handler.player.position; },
     get speed() { return handler.player.speed; },
+    get loadFailed() { return c.hasFailed(); },
     loadAndPlay: (track, roomQueue) => {
       queue.setCurrentWithOptionalQueue(track, roomQueue);
       return c.loadRoomSong();

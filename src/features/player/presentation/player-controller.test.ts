@@ -287,6 +287,30 @@ describe('PlayerController in a room', () => {
     expect([other.controller.snapshot.currentTrack?.songId, other.controller.snapshot.failure, other.player.lastLoad]).toEqual(['b', null, 'url:https://cdn.test/b.mp3']);
   });
 
+  it("a listener without the host's music server goes on following when the host plays one of its songs after another", async () => {
+    const cloud = new InMemoryRoomCloud();
+    const first = song('subsonic:music.example.org:7', { streamUrl: null });
+    const second = song('subsonic:music.example.org:8', { streamUrl: null });
+    const reason = 'On music.example.org: add it on this device';
+    const onServer = (track: Track) => track.songId.startsWith('subsonic:');
+    const withServer = { notPlayableHere: () => null, coverAddress: () => Promise.resolve(null), sourceOf: () => null, subscribe: () => () => {}, streamAddress: (track: Track) => Promise.resolve(onServer(track) ? `https://music.example.org/rest/stream.view?id=${track.songId}` : null) };
+    const without = { coverAddress: () => Promise.resolve(null), sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: (track: Track) => (onServer(track) ? Promise.reject(new NotPlayableHere(reason)) : Promise.resolve(null)) };
+    const host = playerDevice({ cloud, uid: 'host', catalogue: [], addresses: withServer });
+    const other = playerDevice({ cloud, uid: 'guest', catalogue: [], addresses: without });
+    await host.controller.playTrack(first, [first]);
+    const current = host.controller.snapshot;
+    await host.sync.createOrUpdateRoom('ABCD', 'host', current.currentTrack, current.isPlaying, current.position, current.queue);
+    await host.rooms.joinRoom('ABCD', 'host', true);
+    await elapse();
+    await other.rooms.joinRoom('ABCD', 'guest', false);
+    await elapse();
+    expect([other.controller.snapshot.currentTrack?.songId, other.controller.snapshot.failure]).toEqual([first.songId, reason]);
+    await elapse(1000);
+    await host.controller.playTrack(second, [second]);
+    await elapse(2000);
+    expect([other.controller.snapshot.currentTrack?.songId, other.controller.snapshot.failure]).toEqual([second.songId, reason]);
+  });
+
   it('the listener follows the host: track, queue, pause, play and a seek', async () => {
     const { host, listener } = await roomOf();
     expect(listener.controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: true });

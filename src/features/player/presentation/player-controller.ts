@@ -75,6 +75,7 @@ export class PlayerController extends Notifier implements PlaybackController {
       positionMs: () => this._position,
       durationMs: () => this._duration,
       isPlaying: () => this._isPlaying,
+      hasFailed: () => this._failure !== null,
       emit: () => this._emit(),
       nextToPrepare: () => this._nextToPreload(),
       updateNextSong: () => this._nextSong.update(),
