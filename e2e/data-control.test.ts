@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FavoritesTabModel, snackbarOf } from './page-models/library-pages.ts';
-import { ProfileTabModel } from './page-models/profile-page.ts';
+import { ChoicePageModel, ProfileTabModel } from './page-models/profile-page.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
@@ -60,5 +60,61 @@ describe('the data a person keeps on the phone', () => {
     await home.tab('Favorites').click();
     await expect.poll(() => favorites.titles()).toEqual([...titles].reverse());
     expect(errors).toEqual([]);
+  });
+});
+
+/** A connection as Chrome on Android tells it, which the test can switch as a phone walking out of Wi-Fi does. */
+const connectionOf = (type: string) => `(() => {
+  const connection = new EventTarget();
+  connection.type = ${JSON.stringify(type)};
+  window.switchConnection = (next) => { connection.type = next; connection.dispatchEvent(new Event('change')); };
+  Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+})()`;
+
+describe('the audio quality by connection', () => {
+  it('has a choice for Wi-Fi and one for mobile data, says which applies as the connection changes, and keeps both', async () => {
+    const { page, errors } = await browser.open({ viewport: phone });
+    await page.addInitScript(connectionOf('wifi'));
+    await new HomePageModel(page).open();
+    await new HomePageModel(page).tab('Profile').click();
+    const profile = new ProfileTabModel(page);
+    await profile.open('Audio Quality');
+    const quality = new ChoicePageModel(page, 'Audio Quality');
+    await quality.heading.waitFor();
+    const status = page.getByRole('main').getByRole('status');
+    await expect.poll(() => status.textContent()).toBe('Now on Wi-Fi.');
+    // Until chosen, mobile data follows the Wi-Fi quality.
+    expect([await quality.selected(), await quality.selected(quality.mobileEntries)]).toEqual(['High', 'High']);
+
+    await quality.mobileEntries.filter({ hasText: 'Data Saver' }).click();
+    await snackbarOf(page).filter({ hasText: 'Audio quality on mobile data set to Data Saver' }).waitFor();
+    await quality.entry('Extreme').click();
+    await snackbarOf(page).filter({ hasText: 'Audio quality set to Extreme' }).waitFor();
+    expect([await quality.selected(), await quality.selected(quality.mobileEntries)]).toEqual(['Extreme', 'Data Saver']);
+
+    await page.evaluate(() => (window as unknown as { switchConnection: (type: string) => void }).switchConnection('cellular'));
+    await expect.poll(() => status.textContent()).toBe('Now on mobile data.');
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await page.reload();
+    await quality.heading.waitFor();
+    expect([await quality.selected(), await quality.selected(quality.mobileEntries)]).toEqual(['Extreme', 'Data Saver']);
+    // The page starts on the connection the browser has then: Wi-Fi again, as this test's connection starts.
+    await expect.poll(() => status.textContent()).toBe('Now on Wi-Fi.');
+    expect(errors).toEqual([]);
+  });
+
+  it('says so where the browser cannot tell Wi-Fi from mobile data', async () => {
+    const { page } = await browser.open({ viewport: desktop, colorScheme: 'dark' });
+    await page.addInitScript(`Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => undefined })`);
+    await new HomePageModel(page).open('/settings/audio-quality');
+    const quality = new ChoicePageModel(page, 'Audio Quality');
+    await quality.heading.waitFor();
+    await expect
+      .poll(() => page.getByRole('main').getByRole('status').textContent())
+      .toBe('This browser does not tell Wi-Fi from mobile data: the Wi-Fi quality applies.');
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });

@@ -43,6 +43,7 @@ import { LibrarySyncStatus } from '@/core/contracts/library-sync-status';
 import { PlaybackController } from '@/core/contracts/playback-controller';
 import { RoomSyncService } from '@/core/contracts/room-sync-service';
 import { CatalogueQualities } from '@/core/preferences/catalogue-qualities';
+import { qualityOnConnection } from '@/core/preferences/quality-now';
 import { UserPreferencesRepository } from '@/core/preferences/user-preferences-repository';
 import { defaultDatabaseFactory } from '@/core/storage/default-database-factory';
 import { OpenElsewhereNotice } from '@/core/storage/open-elsewhere-notice';
@@ -54,6 +55,7 @@ import { CoverLoading, CoverLoadingKey } from '@/core/ui/cover-loading';
 import { PlayerController } from '@/features/player/presentation/player-controller';
 import { PlaybackResume } from '@/features/player/presentation/playback-resume';
 import { localValue } from '@/platform/saved-value';
+import { networkStatus } from '@/platform/network-status';
 import { PlayerVolume } from '@/features/player/presentation/player-volume';
 import { VolumeControl } from '@/core/contracts/volume-control';
 import { SleepTimer, SleepTimerService } from '@/features/player/presentation/sleep-timer';
@@ -115,8 +117,8 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const coverAddresses = new CoverAddresses(musicServers);
   const serverLibrary = new ServerLibraryImpl(catalogue, musicServers, audioRepository, coverAddresses);
   // A server song's stream address is made as it plays or downloads, at the chosen quality, and kept nowhere.
-  // Read at every stream and download, so that a change applies to the next song.
-  const audioQuality = () => preferencesRepository.audioQuality;
+  // Read at every stream and download, so that a change applies to the next song: the mobile data one there, else the Wi-Fi one.
+  const audioQuality = () => qualityOnConnection(networkStatus.connectionKind(), preferencesRepository.audioQuality, preferencesRepository.mobileAudioQuality);
   const mediaAddresses = new ServerMediaAddresses(musicServers, audioQuality, coverAddresses);
   let startCloud: () => void = () => {};
   const cloudWanted = new Promise<void>((resolve) => (startCloud = resolve));

@@ -56,11 +56,14 @@ export class ProfileTabModel {
 export class ChoicePageModel {
   readonly heading: Locator;
   readonly entries: Locator;
+  readonly mobileEntries: Locator;
   readonly back: Locator;
 
   constructor(readonly page: Page, title: 'Appearance' | 'Audio Quality') {
     this.heading = page.getByRole('heading', { level: 1, name: title, exact: true });
-    this.entries = page.getByRole('list', { name: title === 'Appearance' ? 'Theme' : 'Audio quality' }).getByRole('button');
+    // The audio quality has two lists: on Wi-Fi (these entries) and on mobile data.
+    this.entries = page.getByRole('list', { name: title === 'Appearance' ? 'Theme' : 'On Wi-Fi' }).getByRole('button');
+    this.mobileEntries = page.getByRole('list', { name: 'On mobile data' }).getByRole('button');
     this.back = page.getByRole('button', { name: 'Back', exact: true });
   }
 
@@ -74,8 +77,8 @@ export class ChoicePageModel {
   }
 
   /** The title of the entry that carries the check mark. */
-  selected(): Promise<string | null> {
-    return this.entries.and(this.page.locator('[aria-current="true"]')).locator('.MuiListItemText-primary').textContent();
+  selected(entries = this.entries): Promise<string | null> {
+    return entries.and(this.page.locator('[aria-current="true"]')).locator('.MuiListItemText-primary').textContent();
   }
 }
 

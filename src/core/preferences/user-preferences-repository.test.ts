@@ -42,29 +42,33 @@ afterEach(() => vi.useRealTimers());
 
 describe('UserPreferencesRepository', () => {
   it.each<[string, StoredRow[], object]>([
-    ['nothing stored', [], { themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0, evenLoudness: 'song' }],
+    ['nothing stored', [], { themeMode: 'system', audioQuality: 'high', mobileAudioQuality: null, crossfadeSeconds: 0, evenLoudness: 'song' }],
     [
       'all stored',
-      [['theme_mode', 'dark', 5], ['audio_quality', 'extreme', 6], ['crossfade_seconds', '6', 7], ['even_loudness', 'album', 8]],
-      { themeMode: 'dark', audioQuality: 'extreme', crossfadeSeconds: 6, evenLoudness: 'album' },
+      [['theme_mode', 'dark', 5], ['audio_quality', 'extreme', 6], ['crossfade_seconds', '6', 7], ['even_loudness', 'album', 8], ['audio_quality_mobile', 'dataSaver', 9]],
+      { themeMode: 'dark', audioQuality: 'extreme', mobileAudioQuality: 'dataSaver', crossfadeSeconds: 6, evenLoudness: 'album' },
     ],
     [
       'texts it does not know',
       [['theme_mode', 'Dark', 5], ['audio_quality', 'ultra', 6], ['crossfade_seconds', 'soon', 7], ['even_loudness', 'loud', 8]],
-      { themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0, evenLoudness: 'song' },
+      { themeMode: 'system', audioQuality: 'high', mobileAudioQuality: null, crossfadeSeconds: 0, evenLoudness: 'song' },
     ],
-    ['a crossfade beyond 12 s', [['crossfade_seconds', '40', 7]], { themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 12, evenLoudness: 'song' }],
-    ['other keys beside them', [['volume', '11', 1], ['theme_mode', 'light', 2], ['audio_quality', 'dataSaver', 3], ['even_loudness', 'off', 4]], { themeMode: 'light', audioQuality: 'dataSaver', crossfadeSeconds: 0, evenLoudness: 'off' }],
+    ['a crossfade beyond 12 s', [['crossfade_seconds', '40', 7]], { themeMode: 'system', audioQuality: 'high', mobileAudioQuality: null, crossfadeSeconds: 12, evenLoudness: 'song' }],
+    ['other keys beside them', [['volume', '11', 1], ['theme_mode', 'light', 2], ['audio_quality', 'dataSaver', 3], ['even_loudness', 'off', 4]], { themeMode: 'light', audioQuality: 'dataSaver', mobileAudioQuality: null, crossfadeSeconds: 0, evenLoudness: 'off' }],
   ])('loads %s', async (_name, rows, expected) => {
     await store(rows);
     const repository = await loaded();
     expect(repository.getSnapshot()).toEqual(expected);
-    expect([repository.themeMode, repository.audioQuality, repository.crossfadeSeconds, repository.evenLoudness]).toEqual(Object.values(expected));
+    const { mobileAudioQuality, ...rest } = expected as { mobileAudioQuality: string | null };
+    expect([repository.themeMode, repository.audioQuality, repository.crossfadeSeconds, repository.evenLoudness]).toEqual(Object.values(rest));
+    // Until it is chosen, the Wi-Fi quality stands for the one on mobile data.
+    expect(repository.mobileAudioQuality).toBe(mobileAudioQuality ?? repository.audioQuality);
   });
 
   it.each([
     ['theme mode', (r: UserPreferencesRepository) => r.setThemeMode('dark'), 'theme_mode', 'dark', (r: UserPreferencesRepository) => r.themeMode],
     ['audio quality', (r: UserPreferencesRepository) => r.setAudioQuality('extreme'), 'audio_quality', 'extreme', (r: UserPreferencesRepository) => r.audioQuality],
+    ['audio quality on mobile data', (r: UserPreferencesRepository) => r.setMobileAudioQuality('dataSaver'), 'audio_quality_mobile', 'dataSaver', (r: UserPreferencesRepository) => r.mobileAudioQuality],
     ['crossfade', (r: UserPreferencesRepository) => r.setCrossfadeSeconds(6), 'crossfade_seconds', '6', (r: UserPreferencesRepository) => String(r.crossfadeSeconds)],
     ['even loudness', (r: UserPreferencesRepository) => r.setEvenLoudness('album'), 'even_loudness', 'album', (r: UserPreferencesRepository) => r.evenLoudness],
   ])('stores a new %s with its time, and the same choice again changes nothing', async (_name, set, key, value, read) => {
@@ -142,7 +146,7 @@ describe('UserPreferencesRepository', () => {
     const repository = new UserPreferencesRepository(testDatabase().localDatabase());
 
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Loading preferences failed: SqliteError: no such table: user_preferences'));
-    expect(repository.getSnapshot()).toEqual({ themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0, evenLoudness: 'song' });
+    expect(repository.getSnapshot()).toEqual({ themeMode: 'system', audioQuality: 'high', mobileAudioQuality: null, crossfadeSeconds: 0, evenLoudness: 'song' });
     log.mockRestore();
   });
 });

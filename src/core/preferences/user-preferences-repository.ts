@@ -16,7 +16,10 @@ import { _themeModeFromStorage, isThemeMode } from './theme-mode-storage';
 
 export interface UserPreferences {
   readonly themeMode: ThemeMode;
+  /** The quality on Wi-Fi, and wherever the browser cannot tell the connection. */
   readonly audioQuality: AudioQualityPreference;
+  /** The quality on mobile data; none until chosen, and then the Wi-Fi one stands for it. */
+  readonly mobileAudioQuality: AudioQualityPreference | null;
   /** How long the next song fades in over the end of the one playing, 0 … 12 s; 0 is off. */
   readonly crossfadeSeconds: number;
   /** Even loudness across songs; mirrored to the cloud like the theme and the audio quality. */
@@ -36,9 +39,11 @@ const audioQualityKey = 'audio_quality';
 /** Kept on this device only: the cloud's preferences record has a fixed set of keys. */
 const crossfadeKey = 'crossfade_seconds';
 const evenLoudnessKey = 'even_loudness';
+const mobileQualityKey = 'audio_quality_mobile';
 const syncDelayMs = 700;
-type SettingKey = typeof themeKey | typeof audioQualityKey | typeof crossfadeKey | typeof evenLoudnessKey;
-const isSettingKey = (key: string | null): key is SettingKey => key === themeKey || key === audioQualityKey || key === crossfadeKey || key === evenLoudnessKey;
+type SettingKey = typeof themeKey | typeof audioQualityKey | typeof crossfadeKey | typeof evenLoudnessKey | typeof mobileQualityKey;
+const settingKeys: readonly string[] = [themeKey, audioQualityKey, crossfadeKey, evenLoudnessKey, mobileQualityKey];
+const isSettingKey = (key: string | null): key is SettingKey => key !== null && settingKeys.includes(key);
 
 export interface PreferencesCloudOptions {
   /** The cloud records to mirror to; none without a cloud. */
@@ -61,11 +66,12 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
   private readonly _localDatabase: LocalDatabase;
   private readonly _authService: AuthService | null;
   private readonly _now: () => number;
-  private _preferences: UserPreferences = Object.freeze({ themeMode: 'system', audioQuality: 'high', crossfadeSeconds: 0, evenLoudness: 'song' });
+  private _preferences: UserPreferences = Object.freeze({ themeMode: 'system', audioQuality: 'high', mobileAudioQuality: null, crossfadeSeconds: 0, evenLoudness: 'song' });
   private _themeUpdatedAt = 0;
   private _audioQualityUpdatedAt = 0;
   private _crossfadeUpdatedAt = 0;
   private _evenLoudnessUpdatedAt = 0;
+  private _mobileQualityUpdatedAt = 0;
   private _crossfadeSaving: Promise<void> | null = null;
   private _crossfadeDirty = false;
   /** True while cloud values are being applied; a request meanwhile runs once more after it. */
@@ -113,6 +119,21 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   get audioQuality(): AudioQualityPreference {
     return this._preferences.audioQuality;
+  }
+
+  /** The quality on mobile data: the one chosen for it, else the Wi-Fi one. */
+  get mobileAudioQuality(): AudioQualityPreference {
+    return this._preferences.mobileAudioQuality ?? this._preferences.audioQuality;
+  }
+
+  async setMobileAudioQuality(quality: AudioQualityPreference): Promise<void> {
+    if (quality === this._preferences.mobileAudioQuality) return;
+    const now = choiceTime(this._now(), this._mobileQualityUpdatedAt);
+    this._set({ mobileAudioQuality: quality });
+    this._mobileQualityUpdatedAt = now;
+    this.notifyListeners();
+    await this._savePreference(mobileQualityKey, quality, now);
+    this._scheduleSync();
   }
 
   get crossfadeSeconds(): number {
@@ -260,7 +281,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     const paths: Record<string, unknown> = {};
     try {
       if (!isRecord(remote)) {
-        Object.assign(paths, this._themePaths(), this._audioQualityPaths(), this._evenLoudnessPaths());
+        Object.assign(paths, this._themePaths(), this._audioQualityPaths(), this._evenLoudnessPaths(), this._mobileQualityPaths());
       } else {
         const themeUpdatedAt = integerOf(remote['themeUpdatedAt']);
         const audioQualityUpdatedAt = integerOf(remote['audioQualityUpdatedAt']);
@@ -307,6 +328,21 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
         } else if (evenLoudness === 'ours') {
           Object.assign(paths, this._evenLoudnessPaths());
         }
+        const mobileUpdatedAt = integerOf(remote['audioQualityMobileUpdatedAt']);
+        // Never chosen on either side: nothing to take or to send.
+        const mobile =
+          mobileUpdatedAt === 0 && this._mobileQualityUpdatedAt === 0
+            ? 'same'
+            : newerSide(this._ours(mobileQualityKey), { value: remote['audioQualityMobile'], updatedAt: mobileUpdatedAt }, tieOf(isAudioQualityPreference(remote['audioQualityMobile'])));
+        if (mobile === 'theirs') {
+          const quality = AudioQualityPreferenceX.fromStorageValue(textOf(remote['audioQualityMobile']));
+          this._set({ mobileAudioQuality: quality });
+          this._mobileQualityUpdatedAt = mobileUpdatedAt;
+          await this._savePreference(mobileQualityKey, quality, mobileUpdatedAt);
+          changed = true;
+        } else if (mobile === 'ours') {
+          Object.assign(paths, this._mobileQualityPaths());
+        }
         if (changed) this.notifyListeners();
       }
     } catch (error) {
@@ -324,6 +360,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     if (key === themeKey) return { value: this.themeMode, updatedAt: this._themeUpdatedAt };
     if (key === audioQualityKey) return { value: this.audioQuality, updatedAt: this._audioQualityUpdatedAt };
     if (key === evenLoudnessKey) return { value: this.evenLoudness, updatedAt: this._evenLoudnessUpdatedAt };
+    if (key === mobileQualityKey) return { value: this._preferences.mobileAudioQuality, updatedAt: this._mobileQualityUpdatedAt };
     return { value: this.crossfadeSeconds, updatedAt: this._crossfadeUpdatedAt };
   }
 
@@ -333,6 +370,12 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
 
   private _audioQualityPaths(): Record<string, unknown> {
     return { audioQuality: this.audioQuality, audioQualityUpdatedAt: this._audioQualityUpdatedAt };
+  }
+
+  /** Only once chosen: before that the Wi-Fi quality stands for it everywhere. */
+  private _mobileQualityPaths(): Record<string, unknown> {
+    const quality = this._preferences.mobileAudioQuality;
+    return quality === null ? {} : { audioQualityMobile: quality, audioQualityMobileUpdatedAt: this._mobileQualityUpdatedAt };
   }
 
   private _evenLoudnessPaths(): Record<string, unknown> {
@@ -357,6 +400,9 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
       } else if (key === evenLoudnessKey) {
         this._set({ evenLoudness: evenLoudnessOf(row['value']) });
         this._evenLoudnessUpdatedAt = updatedAt;
+      } else if (key === mobileQualityKey) {
+        this._set({ mobileAudioQuality: AudioQualityPreferenceX.fromStorageValue(textOf(row['value'])) });
+        this._mobileQualityUpdatedAt = updatedAt;
       } else {
         this._set({ crossfadeSeconds: crossfadeSecondsOf(row['value']) });
         this._crossfadeUpdatedAt = updatedAt;
@@ -375,6 +421,7 @@ export class UserPreferencesRepository extends Notifier implements Observable<Us
     if (
       next.themeMode !== this._preferences.themeMode ||
       next.audioQuality !== this._preferences.audioQuality ||
+      next.mobileAudioQuality !== this._preferences.mobileAudioQuality ||
       next.crossfadeSeconds !== this._preferences.crossfadeSeconds ||
       next.evenLoudness !== this._preferences.evenLoudness
     ) {

@@ -1,41 +1,15 @@
-import * as databaseSdk from 'firebase/database';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Track } from '@/core/contracts';
-import type { CloudRecords } from '@/core/contracts/cloud-records';
-import { FirebaseCloudRecords } from '@/core/auth_sync/firebase-cloud-records';
-import { databaseClient, idTokenClaims, readRules, startDatabaseServer } from '@/test-support/local-database-server';
-import { DeviceStorage, googleUser, SyncDevice, TestAuth } from '@/test-support/sync-device';
+import { CloudDevices } from '@/test-support/cloud-devices';
+import type { SyncDevice } from '@/test-support/sync-device';
 
 // A playlist renamed and reordered on one device, through the real SDK against our local
 // database with the app's rules: the other device takes it, and the later change wins.
-type Client = ReturnType<typeof databaseClient>;
-let server: { port: number; close(): Promise<void> };
-const clients: Client[] = [];
-const devices: SyncDevice[] = [];
-const storages: DeviceStorage[] = [];
-let namespaces = 0;
-
-beforeAll(async () => {
-  server = await startDatabaseServer({ rules: readRules() as object });
-});
-afterEach(async () => {
-  for (const device of devices.splice(0)) device.stop();
-  await Promise.all(clients.splice(0).map((client) => client.close()));
-  for (const storage of storages.splice(0)) await storage.remove();
-});
-afterAll(() => server.close());
-
-function device(namespace: string, uid: string): SyncDevice {
-  const made = databaseClient(server, { namespace, claims: idTokenClaims(uid, { email: `${uid}@example.com` }) });
-  clients.push(made);
-  const records = new FirebaseCloudRecords({ database: made.db, sdk: databaseSdk });
-  const cloud: CloudRecords = { serverTimestamp: databaseSdk.serverTimestamp(), watch: (path, onValue, onError) => records.watch(path, onValue, onError), update: (path, values) => records.update(path, values) };
-  const storage = new DeviceStorage();
-  storages.push(storage);
-  const started = new SyncDevice(storage, new TestAuth(googleUser(uid)), () => cloud, { now: () => Date.now(), random: () => Math.random() });
-  devices.push(started);
-  return started;
-}
+const devices = new CloudDevices();
+beforeAll(() => devices.start());
+afterEach(() => devices.stopDevices());
+afterAll(() => devices.close());
+const device = (namespace: string, uid: string) => devices.device(namespace, uid);
 
 const song = (id: string) => new Track({ songId: id, title: `Title ${id}`, artist: `Artist ${id}`, imageUrl: null, streamUrl: `https://x/${id}.mp3` });
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -43,7 +17,7 @@ const shown = async (d: SyncDevice) => (await d.library.getPlaylists()).map((p) 
 
 describe('a playlist edited on one device of a person', () => {
   it('comes to the other renamed and in its new order, and a later rename on the other wins on both', async () => {
-    const namespace = `edits-${++namespaces}`;
+    const namespace = devices.namespace('edits');
     const phone = device(namespace, 'cy');
     const laptop = device(namespace, 'cy');
     const mix = await phone.library.createPlaylist('Mix');
