@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { demoCatalogue } from './page-models/demo-catalogue.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FavoritesTabModel, snackbarOf } from './page-models/library-pages.ts';
+import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ChoicePageModel, ProfileTabModel } from './page-models/profile-page.ts';
 import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
@@ -88,9 +90,9 @@ describe('the audio quality by connection', () => {
 
     await quality.mobileEntries.filter({ hasText: 'Data Saver' }).click();
     await snackbarOf(page).filter({ hasText: 'Audio quality on mobile data set to Data Saver' }).waitFor();
-    await quality.entry('Extreme').click();
-    await snackbarOf(page).filter({ hasText: 'Audio quality set to Extreme' }).waitFor();
-    expect([await quality.selected(), await quality.selected(quality.mobileEntries)]).toEqual(['Extreme', 'Data Saver']);
+    await quality.entry('Normal').click();
+    await snackbarOf(page).filter({ hasText: 'Audio quality set to Normal' }).waitFor();
+    expect([await quality.selected(), await quality.selected(quality.mobileEntries)]).toEqual(['Normal', 'Data Saver']);
 
     await page.evaluate(() => (window as unknown as { switchConnection: (type: string) => void }).switchConnection('cellular'));
     await expect.poll(() => status.textContent()).toBe('Now on mobile data.');
@@ -99,10 +101,38 @@ describe('the audio quality by connection', () => {
 
     await page.reload();
     await quality.heading.waitFor();
-    expect([await quality.selected(), await quality.selected(quality.mobileEntries)]).toEqual(['Extreme', 'Data Saver']);
+    expect([await quality.selected(), await quality.selected(quality.mobileEntries)]).toEqual(['Normal', 'Data Saver']);
     // The page starts on the connection the browser has then: Wi-Fi again, as this test's connection starts.
     await expect.poll(() => status.textContent()).toBe('Now on Wi-Fi.');
     expect(errors).toEqual([]);
+  });
+
+  it("streams at the mobile data quality on mobile data and at the Wi-Fi one on Wi-Fi, from the next song on", async () => {
+    const { page } = await browser.open({ viewport: phone });
+    await page.addInitScript(connectionOf('cellular'));
+    const home = await new HomePageModel(page).open();
+    await home.tab('Profile').click();
+    await new ProfileTabModel(page).open('Audio Quality');
+    const quality = new ChoicePageModel(page, 'Audio Quality');
+    await quality.mobileEntries.filter({ hasText: 'Data Saver' }).click();
+    await snackbarOf(page).filter({ hasText: 'Audio quality on mobile data set to Data Saver' }).waitFor();
+    await page.goBack();
+    /** Plays the search result at `index` and gives the qualities of the songs it streamed. */
+    const streamedAt = async (index: number) => {
+      const since = Date.now();
+      await home.search('a');
+      await home.resultTile(index).click();
+      const player = new FullscreenPlayerModel(page);
+      await player.playing.waitFor();
+      await player.close.click();
+      const streamed = async () => (await demoCatalogue.requests()).filter((request) => request.time >= since && request.path.startsWith('/media/audio/'));
+      await expect.poll(async () => (await streamed()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      return [...new Set((await streamed()).map((request) => request.query['q']))];
+    };
+    // The Wi-Fi quality stays High, the catalogue's standard 128 kbit/s; Data Saver is its 64.
+    expect(await streamedAt(0)).toEqual(['64']);
+    await page.evaluate(() => (window as unknown as { switchConnection: (type: string) => void }).switchConnection('wifi'));
+    expect(await streamedAt(2)).toEqual(['128']);
   });
 
   it('says so where the browser cannot tell Wi-Fi from mobile data', async () => {
