@@ -73,7 +73,23 @@ const cataloguePlaylist: Decoder = {
 
 const roomState = objectWith(['songId', 'title', 'artist', 'thumbnail', 'streamUrl', 'isPlaying', 'currentTime', 'allowListenerControl', 'lastUpdatedBy', 'playbackAnchor', 'lastUpdatedAt']);
 const roomValue = fc.oneof(
-  { weight: 4, arbitrary: fc.record({ state: fc.oneof(roomState, fieldValue), queue: fc.oneof(fc.array(objectWith(['songId', 'title', 'artist', 'thumbnail']), { maxLength: 4 }), fieldValue), listeners: fieldValue, listenerCount: fc.oneof(awkwardNumber, fieldValue), host: fieldValue }, { requiredKeys: [] }).map(parsed) },
+  {
+    weight: 4,
+    arbitrary: fc
+      .record(
+        {
+          state: fc.oneof(roomState, fieldValue),
+          queue: fc.oneof(fc.array(objectWith(['songId', 'title', 'artist', 'thumbnail']), { maxLength: 4 }), fieldValue),
+          listeners: fc.oneof(fieldValue, fc.dictionary(awkwardText, fc.oneof(objectWith(['timestamp', 'joinedAt', 'name', 'joinToken']), fieldValue), { maxKeys: 4 })),
+          listenerCount: fc.oneof(awkwardNumber, fieldValue),
+          host: fieldValue,
+          joinToken: fieldValue,
+          joinByCode: fieldValue,
+        },
+        { requiredKeys: [] },
+      )
+      .map(parsed),
+  },
   { weight: 1, arbitrary: fc.record({ state: fc.record({ playbackAnchor: objectWith(['hostTimestamp', 'hostCurrentTime'], awkwardNumber), currentTime: awkwardNumber }) }).map(parsed) },
   { weight: 1, arbitrary: anyJson },
 );
@@ -97,6 +113,14 @@ const roomSnapshot: Decoder = {
     if (!safeInteger(room.listenerCount) || room.listenerCount < 0) return `a listener count of ${room.listenerCount}`;
     if (!textOrNone(room.lastUpdatedBy)) return 'a last writer that is not text';
     if (!textOrNone(room.hostUid)) return 'a host that is not text';
+    if (!textOrNone(room.joinToken) || (room.joinToken !== null && !/^[A-Za-z0-9_-]{22,64}$/.test(room.joinToken))) return `a join token of ${String(room.joinToken)}`;
+    if (typeof room.joinByCode !== 'boolean') return 'joining by code that is not a boolean';
+    for (const member of room.members) {
+      if (!text(member.uid) || !Number.isFinite(member.joinedAt)) return `a member ${JSON.stringify(member)}`;
+      // What the room's list shows: trimmed, at most 64 characters, never empty.
+      if (member.name !== null && (!text(member.name) || member.name === '' || member.name !== member.name.trim() || [...member.name].length > 64)) return `a member name of ${JSON.stringify(member.name)}`;
+    }
+    if (room.members.some((member, i) => i > 0 && member.joinedAt < room.members[i - 1]!.joinedAt)) return 'members out of the order they joined';
     // A follower seeks there: within the longest a song may last, never before the start.
     if (room.positionMs < 0 || room.positionMs > maxRoomPositionSeconds * 1000) return `a position of ${room.positionMs} ms`;
     const anchor = room.playbackAnchor;
