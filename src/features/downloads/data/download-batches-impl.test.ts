@@ -87,8 +87,8 @@ describe('Download All', () => {
     batches.start('playlist:mix', () => Promise.resolve(list));
     await vi.waitFor(() => expect(held).toHaveLength(2));
     expect(state.getSnapshot()).toMatchObject({ total: 5, finished: 1, failed: 0, status: 'running' });
-    // Half of each of the two under way has come.
-    expect(state.getSnapshot()?.fraction).toBeCloseTo((1 + 0.5 + 0.5) / 5, 5);
+    // Half of each of the two under way has come, once the client has read it.
+    await vi.waitFor(() => expect(state.getSnapshot()?.fraction).toBeCloseTo((1 + 0.5 + 0.5) / 5, 5));
     await releaseUntil(state);
 
     expect(state.getSnapshot()).toEqual({ total: 5, finished: 5, failed: 0, fraction: 1, status: 'done' });
