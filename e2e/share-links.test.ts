@@ -159,7 +159,7 @@ describe('the pages that links open', () => {
     ['a phone', 'dark', { width: 390, height: 844 }],
     ['a computer', 'light', { width: 1440, height: 900 }],
     ['a computer', 'dark', { width: 1440, height: 900 }],
-  ] as const)('are clean for axe on %s in the %s theme: a song, a room with its QR code, and joining it', async (_name, colorScheme, viewport) => {
+  ] as const)("are clean for axe on %s in the %s theme: a song, a room with its QR code, joining it and the listener's view", async (_name, colorScheme, viewport) => {
     const { page } = await browser.open({ viewport, colorScheme });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const found = (await (await fetch(`${catalogueUrl()}/search/songs?query=a&limit=1`)).json()) as { data: { results: { id: string }[] } };
@@ -180,7 +180,14 @@ describe('the pages that links open', () => {
     const link = await room.sharedLink();
     const { page: friend } = await browser.open({ viewport, colorScheme });
     await friend.goto(link);
-    await new JoinRoomPageModel(friend).join.waitFor();
+    const joinPage = new JoinRoomPageModel(friend);
+    await joinPage.join.waitFor();
+    await untilSettled(friend);
+    expect(await axeViolations(friend)).toEqual([]);
+    // The listener's view of the room, with who is in it.
+    await joinPage.join.click();
+    const friendsRoom = new RoomTabModel(friend);
+    await expect.poll(() => friendsRoom.members.count(), { timeout: 15_000 }).toBe(2);
     await untilSettled(friend);
     expect(await axeViolations(friend)).toEqual([]);
   });
