@@ -54,6 +54,11 @@ import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-ha
 import { CoverLoading, CoverLoadingKey } from '@/core/ui/cover-loading';
 import { PlayerController } from '@/features/player/presentation/player-controller';
 import { PlaybackResume } from '@/features/player/presentation/playback-resume';
+import { ContinueListeningStore } from '@/features/player/presentation/continue-listening-store';
+import { AutoplaySongs } from '@/features/player/data/autoplay-songs';
+import { QueueManager } from '@/features/player/domain/queue-manager';
+import { AutoplaySetting } from '@/core/preferences/autoplay-setting';
+import { ContinueListening } from '@/core/contracts/continue-listening';
 import { localValue } from '@/platform/saved-value';
 import { networkStatus } from '@/platform/network-status';
 import { PlayerVolume } from '@/features/player/presentation/player-volume';
@@ -175,7 +180,11 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     coverLoading.setStreamStarting(playing && (processingState === 'loading' || processingState === 'buffering'));
   });
   const roomStateProvider = new RoomStateProvider(roomSyncService, platform.roomMembership, roomIdentity);
-  const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider);
+  // When the queue runs out, similar songs keep playing (unless turned off on this device).
+  const autoplaySetting = new AutoplaySetting(localValue('orvix.autoplay'));
+  const autoplaySongs = new AutoplaySongs(audioRepository, () => libraryRepository.getHistory());
+  const autoplay = { get enabled() { return autoplaySetting.enabled; }, similarTo: autoplaySongs.similarTo.bind(autoplaySongs) };
+  const playerController = new PlayerController(audioHandler, audioRepository, libraryRepository, roomStateProvider, new QueueManager(), autoplay);
   // The crossfade is this device's setting: the player follows it from the stored value on.
   let crossfadeSeconds = -1;
   const followCrossfade = () => {
@@ -195,6 +204,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
   const playbackResume = new PlaybackResume(playerController, localValue('orvix.playback.queue'), localValue('orvix.playback.position'));
   // The last song comes back paused; a device that was in a room follows the room instead.
   if (platform.roomMembership.load() === null) playbackResume.restore();
+  const continueListening = new ContinueListeningStore(playerController, localValue('orvix.playback.continue'));
   const sleepTimer = new SleepTimer(playerController, platform.sleepTimer);
   // A reload or a restart goes back to the room this device was in, as the same member.
   authService
@@ -226,6 +236,8 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     .register(MediaAddresses, mediaAddresses)
     .register(ServerLibrary, serverLibrary)
     .register(EqualiserRepository, equaliser)
+    .register(AutoplaySetting, autoplaySetting)
+    .register(ContinueListening, continueListening)
     .register(SoundStatus, soundStatus)
     .register(StatedLoudnessBook, statedLoudness)
     // Platform services of the web build: the share sheet and the offline shell's updates.
@@ -244,6 +256,7 @@ async function _initialize(platform: Platform, explorePrefetch: ExplorePrefetch 
     startCloud,
     dispose: () => {
       playbackResume.dispose();
+      continueListening.dispose();
       serverPlayReports.dispose();
       sleepTimer.dispose();
       playerController.dispose();

@@ -16,6 +16,8 @@ export class ProfileTabModel {
   readonly syncRefusal: Locator;
   /** The "Orvix" entry of the About group. */
   readonly aboutEntry: Locator;
+  /** The switch that keeps similar songs playing when the queue ends. */
+  readonly autoplay: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.locator('#home-tab-4');
@@ -26,6 +28,7 @@ export class ProfileTabModel {
     this.signOutButton = this.account.getByRole('button', { name: 'Sign Out', exact: true });
     this.syncProgress = this.account.getByRole('status', { name: 'Library sync' });
     this.syncRefusal = this.account.getByRole('alert');
+    this.autoplay = this.root.getByRole('region', { name: 'App Settings' }).getByLabel('Autoplay', { exact: true });
     this.aboutEntry = this.root.getByRole('region', { name: 'About' }).getByRole('listitem').filter({ hasText: 'Version 2.5.2' });
   }
 

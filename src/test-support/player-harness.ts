@@ -1,3 +1,4 @@
+import type { AutoplayPort } from '@/features/player/domain/autoplay-extender';
 import type { MediaAddresses } from '@/core/contracts/media-addresses';
 import { vi } from 'vitest';
 import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
@@ -46,7 +47,7 @@ export const song = (songId: string, fields: Partial<ConstructorParameters<typeo
   new Track({ songId, title: `Song ${songId}`, artist: 'Artist', streamUrl: `https://cdn.test/${songId}.mp3`, ...fields });
 
 /** One device: the real controller, handler and room provider over a fake player and cloud. */
-export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string; catalogue?: Track[]; addresses?: MediaAddresses } = {}) {
+export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string; catalogue?: Track[]; addresses?: MediaAddresses; autoplay?: AutoplayPort } = {}) {
   const player = new FakeAudioPlayer();
   const session = new FakeMediaSession();
   const handler = new OrvixAudioHandler(player, session, null, options.addresses ?? null);
@@ -55,7 +56,7 @@ export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string;
   const rooms = new RoomStateProvider(sync);
   const library = new HistoryOnlyLibrary();
   const catalogue = new SongsById(options.catalogue);
-  const controller = new PlayerController(handler, catalogue, library, rooms);
+  const controller = new PlayerController(handler, catalogue, library, rooms, undefined, options.autoplay ?? null);
   return { player, session, handler, sync, rooms, library, catalogue, controller, uid };
 }
 

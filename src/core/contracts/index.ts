@@ -28,3 +28,4 @@ export { ClipboardService } from './clipboard';
 export { MediaAddresses, NotPlayableHere } from './media-addresses';
 export { ServerLibrary, type SourceSearch } from './server-library';
 export { serverAlbumLists, type ServerAlbum, type ServerAlbumListType, type ServerAlbumPage, type ServerArtistPage, type ServerPlaylist, type ServerPlaylistPage, type ServerSource } from '@/core/records/server-browse';
+export { ContinueListening, type ContinueEntry } from './continue-listening';

@@ -9,7 +9,8 @@ export interface PlaybackController extends Observable<PlaybackSnapshot> {
   readonly snapshot: PlaybackSnapshot;
   /** In a room as a listener whom the host does not let control playback. */
   readonly isUnauthorizedListener: boolean;
-  playTrack(track: Track, queue?: readonly Track[]): Promise<void>;
+  /** Plays `track` with `queue` as the queue, from `startAtMs` (0: its start). */
+  playTrack(track: Track, queue?: readonly Track[], startAtMs?: number): Promise<void>;
   setQueue(tracks: readonly Track[], startIndex: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

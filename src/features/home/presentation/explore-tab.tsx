@@ -17,6 +17,7 @@ import { networkStatus } from '@/platform/network-status';
 import { ExplorePrefetch } from '../domain/explore-prefetch';
 import { exploreCoverUrl, firstScreenCards, firstScreenRows, loadExploreData, songCountLabel, type ExploreRow } from '../domain/explore-categories';
 import { homeListBottomSpace, useHasCurrentTrack, useStartOnce } from './home-layout';
+import { PersonalRows } from './personal-rows';
 
 /** Curated rows of catalogue playlists, one per category, loaded one after another. */
 export function ExploreTab() {
@@ -62,9 +63,13 @@ export function ExploreTab() {
   // A music server's rows do not wait for the catalogue's.
   if (isLoading && categoryPlaylists.length === 0 && !hasServers) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-        <CircularProgress aria-label="Loading recommendations" sx={{ color: accent }} />
-        <Typography variant="body2">Loading recommendations...</Typography>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto', pt: 1 }}>
+        {/* What the person played comes from the device: it shows while the catalogue is still answering, offline too. */}
+        <PersonalRows />
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: 120 }}>
+          <CircularProgress aria-label="Loading recommendations" sx={{ color: accent }} />
+          <Typography variant="body2">Loading recommendations...</Typography>
+        </Box>
       </Box>
     );
   }
@@ -78,6 +83,7 @@ export function ExploreTab() {
       <Typography variant="h5" component="h2" sx={{ px: 2, mb: 1 }}>
         Explore
       </Typography>
+      <PersonalRows />
       {failure !== null && <FailureNotice text={failure} onRetry={() => load.current()} />}
       {categoryPlaylists.map((row, index) => (
         // The covers a phone's first screen shows load at once instead of waiting to be scrolled near.

@@ -927,3 +927,98 @@ describe('PlayerController moving on without a gap', () => {
     expect(host.player.preloaded).toBeNull();
   });
 });
+
+describe('PlayerController autoplay', () => {
+  /** Autoplay that answers `songs` for any song, after `latencyMs`, and records what it was asked about. */
+  const autoplayOf = (songs: Track[], latencyMs = 0) => {
+    const asked: string[] = [];
+    const port = {
+      enabled: true,
+      similarTo: (seed: Track, queue: readonly Track[]) => {
+        asked.push(`${seed.songId}<${ids(queue)}`);
+        return new Promise<Track[]>((resolve) => setTimeout(() => resolve(songs), latencyMs));
+      },
+    };
+    return { port, asked };
+  };
+
+  it('once the last song of the queue plays, adds similar songs after it, and the music goes on into them', async () => {
+    const { port, asked } = autoplayOf([song('x'), song('y')]);
+    const { controller, player, library } = playerDevice({ autoplay: port });
+    await controller.setQueue([song('a'), song('b')], 0);
+    await elapse();
+    expect(asked).toEqual([]);
+    await controller.playNext();
+    await elapse();
+    expect(asked).toEqual(['b<a,b']);
+    expect(ids(controller.snapshot.queue)).toBe('a,b,x,y');
+    player.complete();
+    await elapse();
+    expect(controller.snapshot).toMatchObject({ isPlaying: true, currentTrack: { songId: 'x' } });
+    expect(ids(library.history)).toBe('a,b,x');
+  });
+
+  it('at the end of a song whose similar songs are still coming, plays on once they are there', async () => {
+    const { port } = autoplayOf([song('x')], 3000);
+    const { controller, player } = playerDevice({ autoplay: port });
+    await controller.setQueue([song('a')], 0);
+    player.complete();
+    await elapse(1000);
+    expect(controller.snapshot.currentTrack?.songId).toBe('a');
+    await elapse(2000);
+    expect(controller.snapshot).toMatchObject({ isPlaying: true, currentTrack: { songId: 'x' } });
+  });
+
+  it.each([
+    ['turned off', { enabled: false }, 'off'],
+    ['under repeat all', { enabled: true }, 'all'],
+  ] as const)('adds nothing when %s', async (_what, { enabled }, repeat) => {
+    const { port, asked } = autoplayOf([song('x')]);
+    port.enabled = enabled;
+    const { controller, player } = playerDevice({ autoplay: port });
+    await controller.setRepeatMode(repeat);
+    await controller.setQueue([song('a')], 0);
+    player.complete();
+    await elapse();
+    expect(asked).toEqual([]);
+    expect(ids(controller.snapshot.queue)).toBe('a');
+  });
+
+  it('adds nothing behind a person who moved on meanwhile', async () => {
+    const { port } = autoplayOf([song('x')], 1000);
+    const { controller } = playerDevice({ autoplay: port });
+    await controller.setQueue([song('a')], 0);
+    await controller.playTrack(song('c'), [song('c'), song('d')]);
+    await elapse(1000);
+    expect(ids(controller.snapshot.queue)).toBe('c,d');
+  });
+
+  it('in a room, the host goes on with similar songs for everyone, and a listener never asks', async () => {
+    const cloud = new InMemoryRoomCloud();
+    const catalogue = ['a', 'x'].map((id) => song(id));
+    const hostAutoplay = autoplayOf([song('x')]);
+    const listenerAutoplay = autoplayOf([song('y')]);
+    const host = playerDevice({ cloud, uid: 'host', catalogue, autoplay: hostAutoplay.port });
+    const listener = playerDevice({ cloud, uid: 'guest', catalogue, autoplay: listenerAutoplay.port });
+    await host.controller.setQueue([song('a')], 0);
+    const current = host.controller.snapshot;
+    await host.sync.createOrUpdateRoom('ABCD', 'host', current.currentTrack, current.isPlaying, current.position, current.queue);
+    await host.rooms.joinRoom('ABCD', 'host', true);
+    await listener.rooms.joinRoom('ABCD', 'guest', false);
+    await elapse(1000);
+    expect(ids(host.controller.snapshot.queue)).toBe('a,x');
+    expect(ids(listener.controller.snapshot.queue)).toBe('a,x');
+    listener.player.complete();
+    await elapse();
+    expect(listenerAutoplay.asked).toEqual([]);
+  });
+});
+
+describe('PlayerController playing a song from where it was left', () => {
+  it('loads it, goes to that place and plays', async () => {
+    const { controller, player } = playerDevice();
+    await controller.playTrack(song('a'), [song('a')], 95_000);
+    expect(controller.snapshot).toMatchObject({ isPlaying: true, currentTrack: { songId: 'a' } });
+    expect(player.position).toBe(95_000);
+  });
+});

@@ -6,6 +6,7 @@ import type { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { Emitter, Notifier } from '@/core/notifier';
 import { isSuperseded, type ProcessingState } from '@/platform/audio-player';
 import { PlaybackSnapshot, sameButPosition } from '@/core/records/playback-snapshot';
+import { AutoplayExtender, type AutoplayPort } from '../domain/autoplay-extender';
 import { NextSongPreparer } from '../domain/next-song-preparer';
 import { QueueManager } from '../domain/queue-manager';
 import { RoomPublisher, type BroadcastOptions } from '../domain/room-publisher';
@@ -50,6 +51,7 @@ export class PlayerController extends Notifier implements PlaybackController {
   private readonly _nextSong: NextSongPreparer;
   private readonly _follower: RoomFollower;
   private readonly _publisher: RoomPublisher;
+  private readonly _autoplay: AutoplayExtender | null;
   private readonly _roomListener = () => {
     // Joining, leaving or a change of role decides whether the next song is made ready here.
     void this._follower.onRoomStateChanged().finally(() => this._nextSong.update());
@@ -61,6 +63,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     libraryRepository: LibraryRepository,
     roomStateProvider: RoomStateProvider,
     queueManager = new QueueManager(),
+    autoplay: AutoplayPort | null = null,
   ) {
     super();
     this._audioHandler = audioHandler;
@@ -91,6 +94,12 @@ export class PlayerController extends Notifier implements PlaybackController {
       positionMs: audioHandler.player.position,
       settling: this._follower.settling,
     }));
+    this._autoplay = autoplay && new AutoplayExtender(autoplay, {
+      queue: queueManager,
+      nextSong: () => queueManager.peekNext(this._repeatMode, this._shuffleEnabled),
+      leads: () => !this._stopAtEndOfSong && !(roomStateProvider.activeRoom && !roomStateProvider.isHost),
+      extended: () => void this._arrangeQueue(() => true),
+    });
     this._lastSnapshot = this.snapshot;
 
     audioHandler.onSkipToNext = () => this.playNext();
@@ -158,10 +167,10 @@ export class PlayerController extends Notifier implements PlaybackController {
     return !room.allowListenerControl;
   }
 
-  async playTrack(track: Track, queue: readonly Track[] = []): Promise<void> {
+  async playTrack(track: Track, queue: readonly Track[] = [], startAtMs = 0): Promise<void> {
     if (this.isUnauthorizedListener) return;
     this._queueManager.setCurrentWithOptionalQueue(track, queue);
-    await this._loadCurrentAndPlay();
+    await this._loadCurrentAndPlay({ startAtMs: Math.max(0, startAtMs) || 0 });
   }
 
   async setQueue(tracks: readonly Track[], startIndex: number): Promise<void> {
@@ -368,7 +377,10 @@ export class PlayerController extends Notifier implements PlaybackController {
       this._emit();
       return;
     }
-    this.playNext().catch((error: unknown) => console.log(`Playing the next track failed: ${String(error)}`));
+    // Autoplay may still be finding the songs that go on: the next one plays once they are there.
+    (this._autoplay?.extend() ?? Promise.resolve())
+      .then(() => this.playNext())
+      .catch((error: unknown) => console.log(`Playing the next track failed: ${String(error)}`));
   }
 
   /**
@@ -402,6 +414,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     this._broadcastRoomState(trackStart);
     const current = this._queueManager.currentTrack ?? track;
     this._libraryRepository.addToHistory(current).catch((error: unknown) => console.log(`Recording ${current.songId} in the history failed: ${String(error)}`));
+    void this._autoplay?.extend();
   }
 
   /**
@@ -457,6 +470,7 @@ export class PlayerController extends Notifier implements PlaybackController {
     if (!(resumed && (await this._isLastPlayed(current)))) await this._libraryRepository.addToHistory(current);
     this._emit();
     if (broadcast) this._broadcastRoomState(trackStarted);
+    void this._autoplay?.extend();
     return 'playing';
   }
 

@@ -32,6 +32,7 @@ import { UserPreferencesRepository } from '@/core/preferences/user-preferences-r
 import { ThemeProvider } from '@/core/theme/theme-provider';
 import { useLongPress } from '@/core/ui/long-press';
 import { useObservable, useService } from '@/core/ui/services';
+import { AutoplayEntry } from './autoplay-entry';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { isAdministrator } from '../domain/feedback';
 import { audioQualitySummary, soundSummary, themeModeSummary } from './setting-texts';
@@ -209,6 +210,7 @@ export function ProfilePage({ isActive = true }: { isActive?: boolean }) {
                     onOpen={navigation.open}
                   />
                 ))}
+                {group.title === 'App Settings' && <AutoplayEntry />}
               </List>
             </Card>
           </Box>
