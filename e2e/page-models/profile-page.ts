@@ -28,7 +28,7 @@ export class ProfileTabModel {
     this.signOutButton = this.account.getByRole('button', { name: 'Sign Out', exact: true });
     this.syncProgress = this.account.getByRole('status', { name: 'Library sync' });
     this.syncRefusal = this.account.getByRole('alert');
-    this.autoplay = this.root.getByRole('region', { name: 'App Settings' }).getByLabel('Autoplay', { exact: true });
+    this.autoplay = this.root.getByRole('switch', { name: 'Autoplay', exact: true });
     this.aboutEntry = this.root.getByRole('region', { name: 'About' }).getByRole('listitem').filter({ hasText: 'Version 2.5.2' });
   }
 
