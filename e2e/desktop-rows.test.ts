@@ -4,6 +4,7 @@ import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { DesktopFrameModel, PlayerBarModel } from './page-models/desktop-frame.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-pages.ts';
+import { QueueSheetModel } from './page-models/queue-sheet.ts';
 import { SongRowsModel } from './page-models/song-rows.ts';
 import { trackOptions, TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { useBrowser } from './support/browser.ts';
@@ -238,6 +239,60 @@ describe('selecting song rows on a computer', () => {
 
     await app.frame.destination('Playlists').click();
     const playlist = await new PlaylistsTabModel(page).open('Three of them');
+    await expect.poll(() => playlist.titles()).toEqual(titles.slice(1, 4));
+  });
+});
+
+describe('selected search results and catalogue songs', () => {
+  it('go to the queue together, in their order, after the song playing', async () => {
+    const app = await openApp();
+    const { page, rows, home } = app;
+    await home.search('a');
+    await home.results.nth(5).waitFor();
+    const titles = await home.resultTitles();
+    await home.resultTile(0).dblclick();
+    const bar = new PlayerBarModel(page);
+    await bar.pause.waitFor({ timeout: 15_000 });
+    // Double-clicking played the first; the queue is the results. Clear the rest, then add three picked ones.
+    await bar.queue.click();
+    const queue = new QueueSheetModel(page);
+    await queue.clearUpcoming.click();
+    await expect.poll(() => queue.titles()).toEqual([titles[0]]);
+    await page.keyboard.press('Escape');
+
+    await rows.click(home.results.nth(4));
+    await rows.click(home.results.nth(2), ['ControlOrMeta']);
+    await rows.click(home.results.nth(3), ['ControlOrMeta']);
+    expect(await rows.selected(home.results)).toEqual([2, 3, 4]);
+    await rows.rightClick(home.results.nth(3));
+    await rows.selectionMenu(3).getByRole('menuitem', { name: 'Add to Queue' }).click();
+    await expect.poll(() => home.snackbar.textContent()).toBe('Added 3 songs to Queue');
+    await bar.queue.click();
+    await expect.poll(() => queue.titles()).toEqual([titles[0], titles[2], titles[3], titles[4]]);
+  });
+
+  it('are picked by keyboard alone on a catalogue playlist, and go to a playlist at once', async () => {
+    const app = await openApp();
+    const { page, rows, home } = app;
+    await home.playlistCards('Trending Playlists').first().click();
+    const catalogue = new CataloguePageModel(page);
+    await catalogue.songs.nth(3).waitFor();
+    const titles = await catalogue.songTitles();
+    expect(await page.getByRole('grid', { name: 'Songs' }).getAttribute('aria-rowcount')).toBe(String(titles.length));
+    // Tab comes to the first row (past the list's header), and the arrows take it from there.
+    await catalogue.back.focus();
+    for (let press = 0; press < 8 && (await rows.focusedRow()) === null; press++) await page.keyboard.press('Tab');
+    expect(await rows.focusedRow()).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Shift+ArrowDown');
+    await page.keyboard.press('Shift+ArrowDown');
+    expect(await rows.selected(catalogue.songs)).toEqual([1, 2, 3]);
+    await page.keyboard.press('Shift+F10');
+    await rows.selectionMenu(3).getByRole('menuitem', { name: 'Add to Playlist' }).click();
+    await new TrackOptionsMenuModel(page).createPlaylist('Picked');
+    await expect.poll(() => home.snackbar.textContent()).toBe('Added 3 songs to Picked');
+    await app.frame.destination('Playlists').click();
+    const playlist = await new PlaylistsTabModel(page).open('Picked');
     await expect.poll(() => playlist.titles()).toEqual(titles.slice(1, 4));
   });
 });

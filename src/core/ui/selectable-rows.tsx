@@ -23,6 +23,8 @@ export interface SelectableRows {
   listProps: (label: string) => HTMLAttributes<HTMLElement> & { ref: (element: HTMLElement | null) => void; 'aria-rowcount'?: number };
   /** For each row's element. */
   rowProps: (index: number) => HTMLAttributes<HTMLElement> & { 'data-row-index': number };
+  /** For a row's play button drawn by the list itself: in the tab order only on the row with the place. */
+  tabIndexOf: (index: number) => -1 | undefined;
   /** Wraps a row's content, so that its controls know their place. */
   row: (index: number, children: ReactNode) => ReactNode;
   /** Tells the list how to bring a row into view, for a list that draws only some of its rows. */
@@ -86,7 +88,8 @@ export function useSelectableRows({ count, tracksAt, removal }: SelectableRowsOp
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const target = event.target as HTMLElement;
-    if (event.altKey || target.closest('input, textarea') || !target.closest('[data-row-index]')) return;
+    // Only on a row's own control: a drag handle or a menu in the row has keys of its own.
+    if (event.altKey || !target.closest('[data-row-focus]')) return;
     const modifiers = { shift: event.shiftKey, toggle: event.ctrlKey || event.metaKey };
     // The row's button keeps Space from scrolling the page, which marks it handled: Ctrl+Space is still the list's.
     if (modifiers.toggle && event.key === ' ') {
@@ -139,6 +142,7 @@ export function useSelectableRows({ count, tracksAt, removal }: SelectableRowsOp
       enabled,
       listProps: (label) => ({ 'aria-label': label, ref: (element) => void (container.current = element) }),
       rowProps: (index) => ({ 'data-row-index': index }),
+      tabIndexOf: () => undefined,
       row: (_index, children) => children,
       setScroller: (scroll) => void (scroller.current = scroll),
       menu: null,
@@ -177,6 +181,7 @@ export function useSelectableRows({ count, tracksAt, removal }: SelectableRowsOp
         else setSelection(next);
       },
     }),
+    tabIndexOf: (index) => (index === fitted.active ? undefined : -1),
     row: (index, children) => <RowPlaceContext value={{ grid: true, tabbable: index === fitted.active }}>{children}</RowPlaceContext>,
     setScroller: (scroll) => void (scroller.current = scroll),
     menu: (

@@ -3,27 +3,19 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
-import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
-import { RowActions, rowActionsPadding } from '@/core/ui/row-favorite-button';
+import { contentMaxWidth } from '@/core/ui/layout';
+import { selectedRowsStyle, useSelectableRows } from '@/core/ui/selectable-rows';
 import type { Track } from '@/core/contracts';
 import { AppTheme, accent } from '@/core/theme/app-theme';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { catalogueFailureText, failureLine } from '@/core/network/failure-text';
 import { FailureNotice } from '@/core/ui/failure-notice';
-import { selectedRowStyle, useRowActivation } from '@/core/ui/row-activation';
-import { TrackArtwork } from '@/core/ui/track-artwork';
-import { ArtistName } from '@/core/ui/artist-name';
-import { useCurrentSongId } from '@/core/ui/track-list-header';
-import { PlayingMark } from '@/core/ui/track-row';
+import { TrackRow } from '@/core/ui/track-row';
 import { networkStatus } from '@/platform/network-status';
 import { HomeMoreOptionsButton } from './home-more-options-button';
 import { pageListBottomSpace, useHasCurrentTrack, useStartOnce } from './home-layout';
@@ -126,38 +118,27 @@ export function CentredText({ children, error = false }: { children: string; err
   );
 }
 
-/** The songs of a page, one tile each; a tap plays from that row. */
+/** The songs of a page, one tile each; a tap plays from that row, and on a computer rows can be selected. */
 export function SongList({ label, songs, onPlay, header }: { label: string; songs: readonly Track[]; onPlay: (index: number) => void; header?: ReactNode }) {
   const hasTrack = useHasCurrentTrack();
-  const currentSongId = useCurrentSongId();
-  const activate = useRowActivation();
-  const desktop = useDesktopLayout();
+  const selection = useSelectableRows({ count: songs.length, tracksAt: (indexes) => indexes.flatMap((index) => songs[index] ?? []) });
+  const grid = selection.enabled;
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       {header}
-      <List aria-label={label} sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1, pb: pageListBottomSpace(hasTrack) }}>
+      {/* A grid is made of plain boxes: a list's elements may not take its roles. */}
+      <Box
+        component={grid ? 'div' : 'ul'}
+        {...selection.listProps(label)}
+        sx={{ listStyle: 'none', m: 0, maxWidth: contentMaxWidth, mx: 'auto', px: 1, pt: 1, pb: pageListBottomSpace(hasTrack), ...selectedRowsStyle }}
+      >
         {songs.map((song, index) => (
-          <ListItem key={`${song.songId}-${index}`} disablePadding secondaryAction={
-              <RowActions track={song}>
-                <HomeMoreOptionsButton track={song} queue={songs} />
-              </RowActions>
-            }
-          >
-            <ListItemButton {...activate(() => onPlay(index))} aria-current={song.songId === currentSongId || undefined} sx={{ borderRadius: 2, gap: 1.5, pr: rowActionsPadding(1, desktop), ...selectedRowStyle }}>
-              <Box sx={{ borderRadius: 1.5, overflow: 'hidden', flexShrink: 0, width: 48, height: 48 }}>
-                <TrackArtwork track={song} width={48} height={48} />
-              </Box>
-              <ListItemText
-                primary={song.title}
-                secondary={<ArtistName track={song} nested />}
-                slotProps={{ primary: { noWrap: true, sx: { color: song.songId === currentSongId ? 'orvix.accentText' : undefined, fontWeight: song.songId === currentSongId ? 700 : undefined } }, secondary: { noWrap: true } }}
-                sx={{ minWidth: 0 }}
-              />
-              {song.songId === currentSongId && <PlayingMark />}
-            </ListItemButton>
-          </ListItem>
+          <Box component={grid ? 'div' : 'li'} key={`${song.songId}-${index}`} {...selection.rowProps(index)}>
+            {selection.row(index, <TrackRow component="div" track={song} onPlay={() => onPlay(index)} titleWeight={500} action={<HomeMoreOptionsButton track={song} queue={songs} />} />)}
+          </Box>
         ))}
-      </List>
+      </Box>
+      {selection.menu}
     </Box>
   );
 }

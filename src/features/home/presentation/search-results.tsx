@@ -9,6 +9,7 @@ import { FailureNotice } from '@/core/ui/failure-notice';
 import { contentMaxWidth, desktopQuery } from '@/core/ui/layout';
 import { useRowActivation } from '@/core/ui/row-activation';
 import { RowActions } from '@/core/ui/row-favorite-button';
+import { selectedRowsStyle, useSelectableRows } from '@/core/ui/selectable-rows';
 import { useOptionalService, useService } from '@/core/ui/services';
 import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -121,30 +122,43 @@ function SongRows({ label, songs, queue }: { label: string; songs: readonly Trac
   const play = (track: Track) => {
     navigation.openPlayerFromList(controller.playTrack(track, queue).catch(logFailure('Playing')));
   };
+  // On a computer the rows can be selected, and what is selected added to the queue or a playlist at once.
+  const selection = useSelectableRows({ count: songs.length, tracksAt: (indexes) => indexes.flatMap((index) => songs[index] ?? []) });
+  const grid = selection.enabled;
   return (
-    <Box component="ul" aria-label={label} sx={(theme) => resultListStyle(theme)}>
-      {songs.map((track, index) => (
-        <li key={`${track.songId}-${index}`} className="result">
-          <button type="button" className="result-play" {...activate(() => play(track))}>
-            <span className="result-artwork">
-              <TrackArtwork track={track} width={48} height={48} />
-            </span>
-            <span className="result-text">
-              <span className="result-title">{track.title}</span>
-              <span className="result-artist">
-                <ArtistName track={track} nested />
-                {sourceOf(track) && ` · ${sourceOf(track)}`}
-              </span>
-            </span>
-          </button>
-          <span className="result-options">
-            <RowActions track={track}>
-              <HomeMoreOptionsButton track={track} queue={queue} />
-            </RowActions>
-          </span>
-        </li>
-      ))}
-    </Box>
+    <>
+      {/* A grid is made of plain boxes: a list's elements may not take its roles. */}
+      <Box component={grid ? 'div' : 'ul'} {...selection.listProps(label)} sx={(theme) => ({ ...resultListStyle(theme), ...selectedRowsStyle })}>
+        {songs.map((track, index) => (
+          <Box component={grid ? 'div' : 'li'} key={`${track.songId}-${index}`} className="result" {...selection.rowProps(index)}>
+            {selection.row(
+              index,
+              // The row's one cell in a grid; a plain box in a list.
+              <div className="result-cell" {...(grid ? { role: 'gridcell' } : {})}>
+                <button type="button" className="result-play" data-row-focus="" tabIndex={selection.tabIndexOf(index)} {...activate(() => play(track))}>
+                  <span className="result-artwork">
+                    <TrackArtwork track={track} width={48} height={48} />
+                  </span>
+                  <span className="result-text">
+                    <span className="result-title">{track.title}</span>
+                    <span className="result-artist">
+                      <ArtistName track={track} nested />
+                      {sourceOf(track) && ` · ${sourceOf(track)}`}
+                    </span>
+                  </span>
+                </button>
+                <span className="result-options">
+                  <RowActions track={track}>
+                    <HomeMoreOptionsButton track={track} queue={queue} />
+                  </RowActions>
+                </span>
+              </div>,
+            )}
+          </Box>
+        ))}
+      </Box>
+      {selection.menu}
+    </>
   );
 }
 
@@ -172,6 +186,7 @@ const resultListStyle = (theme: Theme) =>
       overflow: 'clip',
       backgroundColor: theme.palette.mode === 'dark' ? 'rgba(255, 255, 255, 0.04)' : 'rgba(0, 0, 0, 0.03)',
     },
+    '& .result-cell': { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' },
     '& .result-play': {
       flex: 1,
       minWidth: 0,
