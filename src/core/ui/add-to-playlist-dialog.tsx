@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -97,9 +98,11 @@ export function AddToPlaylistDialog({ track, tracks, onClose, isShown }: { onClo
         ) : (
           <List aria-label="Playlists" disablePadding>
             {playlists?.map((playlist) => (
-              <ListItemButton key={playlist.id} onClick={() => addTo(playlist)}>
-                <ListItemText primary={playlist.name} />
-              </ListItemButton>
+              <ListItem key={playlist.id} disablePadding>
+                <ListItemButton onClick={() => addTo(playlist)}>
+                  <ListItemText primary={playlist.name} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         )}

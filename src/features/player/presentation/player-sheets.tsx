@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -226,15 +227,16 @@ function PlaylistChoices({ track, onDone }: { track: Track; onDone: () => void }
           {playlists.map((playlist) => {
             const contains = playlist.containsSong;
             return (
-              <ListItemButton
-                key={playlist.id}
-                aria-pressed={contains}
-                onClick={() => void toggle(playlist, contains).catch((error: unknown) => console.log(`Changing the playlist failed: ${String(error)}`))}
-                sx={{ borderRadius: 2 }}
-              >
-                <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: 'orvix.accentText' }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
-                <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? 'orvix.accentText' : undefined } } }} />
-              </ListItemButton>
+              <ListItem key={playlist.id} disablePadding>
+                <ListItemButton
+                  aria-pressed={contains}
+                  onClick={() => void toggle(playlist, contains).catch((error: unknown) => console.log(`Changing the playlist failed: ${String(error)}`))}
+                  sx={{ borderRadius: 2 }}
+                >
+                  <ListItemIcon>{contains ? <CheckCircleRounded sx={{ color: 'orvix.accentText' }} /> : <QueueMusicRounded sx={{ opacity: 0.6 }} />}</ListItemIcon>
+                  <ListItemText primary={playlist.name} slotProps={{ primary: { sx: { color: contains ? 'orvix.accentText' : undefined } } }} />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

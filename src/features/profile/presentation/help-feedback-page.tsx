@@ -82,6 +82,8 @@ export function HelpFeedbackPage() {
           labelId="feedback-type-label"
           value={_selectedType}
           onChange={(event) => setSelectedType(event.target.value)}
+          // Its menu opens over the page, outside every landmark: a region of its own.
+          MenuProps={{ slotProps: { paper: { role: 'region', 'aria-label': 'Feedback types' } } }}
         >
           {_feedbackTypes.map((type) => (
             <MenuItem key={type} value={type}>
