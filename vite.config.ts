@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Server as HttpServer } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -8,6 +9,7 @@ import { demoCataloguePrefix, readBuildSettings } from './build-settings.ts';
 import { databaseProxyContext, localCloudProxy } from './cloud/proxy.mjs';
 import { appServerGuard, refuseUnforwardedUpgrades, securityHeaders } from './scripts/app-server.mjs';
 import { musicServerForwarding } from './scripts/music-server-forwarding.mjs';
+import { servePrecompressed, writePrecompressed } from './scripts/precompressed-assets.mjs';
 import { quietDroppedSockets } from './scripts/quiet-proxy-logger.mjs';
 
 // Set by scripts/start.mjs and scripts/dev.mjs (and the browser tests) when the
@@ -125,6 +127,7 @@ const appServer: Plugin = {
     if (server.httpServer) refuseUnforwardedUpgrades(server.httpServer as HttpServer, (url) => forwarded.test(url));
     server.middlewares.use(appServerGuard());
     server.middlewares.use(musicServerForwarding(readBuildSettings(process.env).musicServers));
+    server.middlewares.use(servePrecompressed(resolve(server.config.root, server.config.build.outDir), server.config.preview.headers as Record<string, string> | undefined));
     const caFile = process.env.ORVIX_HTTPS_CA;
     // In the HTTPS mode a phone fetches the certificate authority it is to trust from here.
     if (caFile) {
@@ -158,6 +161,21 @@ const appChunkPreload: Plugin = {
   },
 };
 
+// Every asset also as Brotli at its best, which the app server hands a browser that takes it
+// (scripts/precompressed-assets.mjs). Last, so that the workers' files are written by then.
+let outDir = 'dist';
+const precompressed: Plugin = {
+  name: 'orvix-precompressed-assets',
+  apply: 'build',
+  enforce: 'post',
+  configResolved: (config) => {
+    outDir = resolve(config.root, config.build.outDir);
+  },
+  closeBundle: () => {
+    writePrecompressed(outDir);
+  },
+};
+
 // Whether this bundle has the offline shell's worker beside it: only builds do.
 // Told apart by the command, not by NODE_ENV, which a test runner sets to "test".
 const offlineShellFlag: Plugin = {
@@ -166,7 +184,7 @@ const offlineShellFlag: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), offlineShell, offlineShellFlag, appChunkPreload, appServer],
+  plugins: [react(), offlineShell, offlineShellFlag, appChunkPreload, appServer, precompressed],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

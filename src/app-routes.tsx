@@ -80,12 +80,14 @@ const restOfPagesAfterMs = 1000;
 
 /**
  * Fetches, after the first screen, the code of the page a tap on a song opens, so that it
- * opens at once; a moment later that of every other page, so that none waits for it.
+ * opens at once; a moment later that of every other page, so that none waits for it. Those
+ * go one after another: on a slow link a burst of them would hold the browser's few
+ * connections to the app's server, and the person's first search would wait behind them.
  */
 export function preloadLikelyPages(): void {
   for (const page of soonPages) page.preload();
   setTimeout(() => {
-    for (const page of laterPages) page.preload();
+    void laterPages.reduce((previous, page) => previous.then(page.fetched), Promise.resolve());
   }, restOfPagesAfterMs);
 }
 

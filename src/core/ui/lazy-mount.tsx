@@ -28,7 +28,12 @@ export function retryingLazy<P extends object>(load: () => Promise<ComponentType
     const Current = current;
     return <Current {...props} />;
   }
-  return Object.assign(Retrying, { preload: () => void load().catch(() => {}) });
+  // `fetched` settles once the code is in (or could not be fetched), for fetches made one after another.
+  const fetched = () => load().then(
+    () => {},
+    () => {},
+  );
+  return Object.assign(Retrying, { preload: () => void fetched(), fetched });
 }
 
 /** Lets every component whose code could not be fetched try again at its next draw. */
