@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from './page-models/home-page.ts';
-import { LocalPlaylistPageModel, PlaylistsTabModel } from './page-models/library-pages.ts';
+import { LocalPlaylistPageModel, PlaylistsTabModel, snackbarOf } from './page-models/library-pages.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { QueueSheetModel } from './page-models/queue-sheet.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
@@ -116,6 +117,47 @@ describe('a playlist of one\'s own, edited', () => {
     const downloads = new DownloadsPageModel(page);
     await expect.poll(async () => (await downloads.titles()).length).toBeGreaterThanOrEqual(5);
     expect((await downloads.titles()).every((title) => titles.includes(title))).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes several favourites at once, in the favourites\' order, leaving out those it holds', async () => {
+    const { page, errors } = await browser.open({ viewport: phone });
+    const home = await new HomePageModel(page).open();
+    const options = new TrackOptionsMenuModel(page);
+    await home.search('a');
+    await home.results.nth(2).waitFor();
+    const [t0, t1, t2] = (await home.resultTitles()) as [string, string, string];
+    for (const index of [0, 1, 2]) {
+      await options.choose(home.optionsOf(index), 'Add to Favorites');
+      await snackbarOf(page).filter({ hasText: 'Added to Favorites' }).waitFor();
+    }
+    const playlists = new PlaylistsTabModel(page);
+    await home.tab('Playlists').click();
+    await playlists.create('Picks');
+    const playlist = await playlists.open('Picks');
+    await playlist.empty.waitFor();
+
+    await playlist.addSongs.click();
+    await expect.poll(() => playlist.addOptions()).toEqual([t2, t1, t0]);
+    await playlist.addOption(t0).click();
+    await playlist.addOption(t2).click();
+    expect(await playlist.addOption(t2).getAttribute('aria-checked')).toBe('true');
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await playlist.addDialog.getByRole('button', { name: 'Add 2 songs', exact: true }).click();
+    await snackbarOf(page).filter({ hasText: 'Added 2 songs to Picks' }).waitFor();
+    await expect.poll(() => playlist.titles()).toEqual([t2, t0]);
+
+    // Those it holds are ticked and stay; the filter narrows, and the keyboard ticks.
+    await playlist.addSongs.click();
+    await expect.poll(() => playlist.addOption(t0).getAttribute('aria-disabled')).toBe('true');
+    await playlist.addFilter.fill(t1);
+    await expect.poll(() => playlist.addOptions()).toEqual([t1]);
+    await playlist.addOption(t1).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => playlist.addOption(t1).getAttribute('aria-checked')).toBe('true');
+    await playlist.addDialog.getByRole('button', { name: 'Add 1 song', exact: true }).click();
+    await expect.poll(() => playlist.titles()).toEqual([t2, t0, t1]);
     expect(errors).toEqual([]);
   });
 

@@ -121,6 +121,9 @@ export class LocalPlaylistPageModel {
   readonly downloadStatus: Locator;
   readonly downloadProgress: Locator;
   readonly cover: Locator;
+  readonly addSongs: Locator;
+  readonly addDialog: Locator;
+  readonly addFilter: Locator;
 
   constructor(readonly page: Page) {
     this.songs = songListRows(page, 'Songs');
@@ -135,6 +138,19 @@ export class LocalPlaylistPageModel {
     this.downloadStatus = about.getByRole('status');
     this.downloadProgress = about.getByRole('progressbar');
     this.cover = about.locator('[data-cover]');
+    this.addSongs = page.getByRole('button', { name: 'Add Songs', exact: true });
+    this.addDialog = page.getByRole('dialog', { name: 'Add Songs' });
+    this.addFilter = this.addDialog.getByRole('textbox', { name: 'Filter favorites' });
+  }
+
+  /** The favourite `title` in "Add Songs", a box to tick. */
+  addOption(title: string): Locator {
+    return this.addDialog.getByRole('checkbox').filter({ hasText: title });
+  }
+
+  /** The titles "Add Songs" offers, in order. */
+  addOptions(): Promise<string[]> {
+    return this.addDialog.getByRole('checkbox').locator('.MuiListItemText-primary').allTextContents();
   }
 
   /** Renames the playlist through its dialog, typing as a person does over the old name. */

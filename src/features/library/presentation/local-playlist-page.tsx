@@ -1,10 +1,12 @@
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import MusicOffRounded from '@mui/icons-material/MusicOffRounded';
+import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import PlaylistRemoveRounded from '@mui/icons-material/PlaylistRemoveRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { Tooltip } from '@/core/ui/tooltip';
@@ -26,8 +28,9 @@ import { TrackOptionsButton, type ExtraTrackOption } from '@/core/ui/track-optio
 import { TrackListHeader } from '@/core/ui/track-list-header';
 import { TrackRow } from '@/core/ui/track-row';
 import { VirtualList } from '@/core/ui/virtual-list';
+import { AddSongsDialog } from './add-songs-dialog';
 import { DownloadAll } from './download-all';
-import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
+import { errorText, logFailure, pageListBottomSpace, useShownRef } from './library-screen-support';
 import { PlaylistNameDialog } from './playlist-name-dialog';
 import { SharePlaylistButton } from './share-playlist-button';
 import { useLibraryLoader } from './use-library-loader';
@@ -90,6 +93,8 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   });
   const scroller = useRef<HTMLDivElement>(null);
   const renameDialog = useHistorySheet('rename-playlist');
+  const addDialog = useHistorySheet('add-songs');
+  const shownRef = useShownRef();
   const name = (_playlist ?? playlist).name;
 
   // Deleted from anywhere: the page closes itself, also under another page, which stays.
@@ -209,13 +214,23 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
           <EmptyState
             icon={<MusicOffRounded sx={{ fontSize: 80, opacity: 0.5 }} />}
             text="No songs added yet"
-            hint="Find songs with Search, then add them from their options."
+            hint="Find songs with Search, then add them from their options, or add some of your favorites."
+            action={
+              <Button variant="contained" startIcon={<PlaylistAddRounded />} onClick={addDialog.show}>
+                Add Songs
+              </Button>
+            }
           />
         </Box>
       ) : (
         <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <TrackListHeader tracks={songs} coverArt={<PlaylistCover songs={songs.slice(0, 4)} size={96} />}>
-            <DownloadAll batchKey={`playlist:${playlistId}`} name={name} loadTracks={async () => (await repository.getPlaylist(playlistId))?.songs ?? []} />
+            <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+              <Button variant="text" startIcon={<PlaylistAddRounded />} onClick={addDialog.show}>
+                Add Songs
+              </Button>
+              <DownloadAll batchKey={`playlist:${playlistId}`} name={name} loadTracks={async () => (await repository.getPlaylist(playlistId))?.songs ?? []} />
+            </Box>
           </TrackListHeader>
           <SortableList keys={songs.map((track) => track.songId)} titleOf={(index) => songs[index]?.title ?? ''} listName="the playlist" onMove={move}>
             <VirtualList
@@ -251,6 +266,7 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
           </SortableList>
         </Box>
       )}
+      {addDialog.open && _playlist && <AddSongsDialog playlist={_playlist} onClose={addDialog.close} isShown={() => shownRef.current} />}
       {renameDialog.open && <PlaylistNameDialog title="Rename Playlist" action="Save" initialName={name} onClose={rename} />}
     </PageFrame>
   );
