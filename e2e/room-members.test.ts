@@ -17,7 +17,7 @@ async function device() {
 }
 
 describe('who is in the room', () => {
-  it('lists a Google account by its name and a guest as "Guest 1", marks the host, and tells each who comes and goes', async () => {
+  it('lists a Google account by its name and a guest as "Guest 1", marks the host, and tells each who comes, who signs in and who goes', async () => {
     const host = await device();
     await host.home.tab('Profile').click();
     const profile = new ProfileTabModel(host.page);
@@ -39,8 +39,17 @@ describe('who is in the room', () => {
     // The newcomer is not told of those who were there before it.
     expect(await snackbarOf(guest.page).filter({ hasText: 'joined the room' }).count()).toBe(0);
 
+    // The guest signs in with Google while in the room: the same person, now by name.
+    await guest.home.tab('Profile').click();
+    await new ProfileTabModel(guest.page).googleButton.click();
+    await new LocalSignInDialogModel(guest.page).signInAs('Leo Park', `leo-${Date.now()}@example.com`);
+    await snackbarOf(host.page).filter({ hasText: 'Guest 1 is now Leo Park' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => host.room.memberRows()).toEqual(['Mia Rossi (You) · Host', 'Leo Park']);
+    await guest.home.tab('Room').click();
+    await expect.poll(() => guest.room.memberRows(), { timeout: 10_000 }).toEqual(['Mia Rossi · Host', 'Leo Park (You)']);
+
     await guest.room.leaveRoom.click();
-    await snackbarOf(host.page).filter({ hasText: 'Guest 1 left the room' }).waitFor({ timeout: 10_000 });
+    await snackbarOf(host.page).filter({ hasText: 'Leo Park left the room' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => host.room.memberRows()).toEqual(['Mia Rossi (You) · Host']);
     expect([...host.errors, ...guest.errors]).toEqual([]);
   });

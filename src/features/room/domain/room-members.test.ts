@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomMember } from '@/core/contracts';
-import { memberLines, MembersWatcher, type MembersSight } from './room-members';
+import { memberLines, membersSettleMs, MembersWatcher, type MembersSight } from './room-members';
 
 const member = (uid: string, name: string | null = null, joinedAt = 0): RoomMember => ({ uid, name, joinedAt });
 
@@ -28,20 +28,35 @@ describe('MembersWatcher', () => {
     ),
   });
 
-  // Each case: the sights in turn, and what each tells.
-  it.each<[string, MembersSight[], (string | null)[]]>([
-    ['a member joins', [sight(['h', 'me']), sight(['h', 'me', ['l', 'Leo']])], [null, 'Leo joined the room']],
-    ['a guest leaves', [sight(['h', 'me', 'g']), sight(['h', 'me'])], [null, 'Guest 3 left the room']],
-    ['one comes as another goes', [sight(['h', 'me', 'g']), sight(['h', 'me', ['l', 'Leo']])], [null, 'Leo joined the room. Guest 3 left the room']],
-    ['two join at once', [sight(['h', 'me']), sight(['h', 'me', ['a', 'Ana'], ['b', 'Bo']])], [null, 'Ana, Bo joined the room']],
-    ['the first sight of a room tells nothing', [sight(['h', 'me', 'g'])], [null]],
-    ['another room tells nothing', [sight(['h', 'me']), sight(['h', 'me', 'g'], 'h', 'me', 'WXYZ')], [null, null]],
-    ["this device's own move to a new identity tells nothing", [sight(['h', 'me']), sight(['h', 'me2'], 'h', 'me2')], [null, null]],
-    ['the host who left is told of by the hand-over, not here', [sight(['h', 'me', ['l', 'Leo']]), sight(['me', ['l', 'Leo']], 'l')], [null, null]],
-    ['the host who handed the room on and then left is told of by the hand-over, not here', [sight(['h', 'me', ['l', 'Leo']]), sight(['h', 'me', ['l', 'Leo']], 'l'), sight(['me', ['l', 'Leo']], 'l')], [null, null, null]],
-    ['no change tells nothing', [sight(['h', 'me']), sight(['h', 'me'])], [null, null]],
+  // Each case: the sights with the moment (ms) each is seen, and what is told once all have settled.
+  it.each<[string, [MembersSight, number][], string | null]>([
+    ['a member joins', [[sight(['h', 'me']), 0], [sight(['h', 'me', ['l', 'Leo']]), 10]], 'Leo joined the room'],
+    ['a guest leaves', [[sight(['h', 'me', 'g']), 0], [sight(['h', 'me']), 10]], 'Guest 3 left the room'],
+    ['two join at once', [[sight(['h', 'me']), 0], [sight(['h', 'me', ['a', 'Ana'], ['b', 'Bo']]), 10]], 'Ana, Bo joined the room'],
+    ['one after the other, within the moment', [[sight(['h', 'me']), 0], [sight(['h', 'me', ['a', 'Ana']]), 10], [sight(['h', 'me', ['a', 'Ana'], ['b', 'Bo']]), 500]], 'Ana, Bo joined the room'],
+    ['a guest signs in to its Google account', [[sight(['h', 'me', 'g']), 0], [sight(['h', 'me', 'g', ['g2', 'Leo']]), 10], [sight(['h', 'me', ['g2', 'Leo']]), 400]], 'Guest 3 is now Leo'],
+    ['two go as one comes', [[sight(['h', 'me', 'a', 'b']), 0], [sight(['h', 'me', ['l', 'Leo']]), 10]], 'Leo joined the room. Guest 3, Guest 4 left the room'],
+    ['someone comes and goes again within the moment', [[sight(['h', 'me']), 0], [sight(['h', 'me', ['l', 'Leo']]), 10], [sight(['h', 'me']), 300]], null],
+    ['the first sight of a room tells nothing', [[sight(['h', 'me', 'g']), 0]], null],
+    ['another room tells nothing', [[sight(['h', 'me']), 0], [sight(['h', 'me', 'g'], 'h', 'me', 'WXYZ'), 10]], null],
+    ["this device's own move to a new identity tells nothing", [[sight(['h', 'me']), 0], [sight(['h', 'me2'], 'h', 'me2'), 10]], null],
+    ['the host who left is told of by the hand-over, not here', [[sight(['h', 'me', ['l', 'Leo']]), 0], [sight(['me', ['l', 'Leo']], 'l'), 10]], null],
+    ['the host who handed the room on and then left', [[sight(['h', 'me', ['l', 'Leo']]), 0], [sight(['h', 'me', ['l', 'Leo']], 'l'), 10], [sight(['me', ['l', 'Leo']], 'l'), 20]], null],
+    ['the host moves to its Google account', [[sight(['h', 'me']), 0], [sight(['h', 'me', ['h2', 'Mia']]), 10], [sight(['h', 'me', ['h2', 'Mia']], 'h2'), 300], [sight(['me', ['h2', 'Mia']], 'h2'), 350]], null],
+    ['no change tells nothing', [[sight(['h', 'me']), 0], [sight(['h', 'me']), 10]], null],
   ])('%s', (_name, sights, expected) => {
     const watcher = new MembersWatcher();
-    expect(sights.map((next) => watcher.see(next))).toEqual(expected);
+    const heard: string[] = [];
+    for (const [next, at] of sights) {
+      watcher.see(next, at);
+      const said = watcher.due(at);
+      if (said !== null) heard.push(said);
+    }
+    const lastAt = sights.at(-1)?.[1] ?? 0;
+    // Nothing is told before the changes have settled, then all of it at once.
+    expect(heard).toEqual([]);
+    const settled = watcher.due(lastAt + membersSettleMs);
+    expect(settled).toBe(expected);
+    expect([watcher.due(lastAt + 2 * membersSettleMs), watcher.dueAt()]).toEqual([null, null]);
   });
 });

@@ -6,7 +6,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { useObservableField, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
@@ -16,15 +16,38 @@ import { memberLines, MembersWatcher } from '../domain/room-members';
 export function RoomMembers({ isShown }: { isShown: () => boolean }) {
   const provider = useService(RoomStateProvider);
   const code = useObservableField(provider, (state) => state.activeRoom?.code ?? null);
-  const members = useObservableField(provider, (state) => state.activeRoom?.members ?? null);
+  // Every snapshot decodes the members anew (the host writes its position every 1.5 s): this is
+  // drawn again only when who is in the room, or their names, change.
+  const membersKey = useObservableField(provider, (state) => JSON.stringify(state.activeRoom?.members.map(({ uid, name }) => [uid, name]) ?? []));
   const hostUid = useObservableField(provider, (state) => state.activeRoom?.hostUid ?? null);
   const uid = useObservableField(provider, (state) => state.uid);
-  const lines = useMemo(() => memberLines(members ?? [], hostUid, uid), [members, hostUid, uid]);
+  const lines = useMemo(() => {
+    const members = (JSON.parse(membersKey) as [string, string | null][]).map(([uid, name]) => ({ uid, name, joinedAt: 0 }));
+    return memberLines(members, hostUid, uid);
+  }, [membersKey, hostUid, uid]);
   const [watcher] = useState(() => new MembersWatcher());
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    const said = watcher.see({ code, hostUid, lines, uid });
-    if (said !== null && isShown()) showSnackbar(said);
+    watcher.see({ code, hostUid, lines, uid }, Date.now());
+    // Told once the comings and goings have settled; a sign-in's pair of them is one change.
+    const arm = () => {
+      const at = watcher.dueAt();
+      if (at === null || pending.current !== null) return;
+      pending.current = setTimeout(() => {
+        pending.current = null;
+        const said = watcher.due(Date.now());
+        if (said !== null && isShown()) showSnackbar(said);
+        arm();
+      }, Math.max(at - Date.now(), 0) + 20);
+    };
+    arm();
   }, [watcher, code, hostUid, lines, uid, isShown]);
+  useEffect(
+    () => () => {
+      if (pending.current !== null) clearTimeout(pending.current);
+    },
+    [],
+  );
 
   if (lines.length === 0) return null;
   return (
