@@ -11,6 +11,7 @@ import { bigLibrarySection } from './big-library.mjs';
 import { databaseBulkSection } from './database-bulk.mjs';
 import { databaseSection } from './database.mjs';
 import { databaseQueriesSection } from './database-queries.mjs';
+import { adminDashboardSection } from './admin-dashboard.mjs';
 import { librarySection } from './library.mjs';
 import { librarySyncSection } from './library-sync.mjs';
 import { localScanSection } from './local-scan.mjs';
@@ -52,7 +53,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, soundSection, roomSkewSection, databaseSection, databaseBulkSection, databaseQueriesSection, localScanSection];
+export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, soundSection, roomSkewSection, databaseSection, databaseBulkSection, databaseQueriesSection, adminDashboardSection, localScanSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

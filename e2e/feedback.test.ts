@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { AdminFeedbackPageModel, HelpFeedbackPageModel, toastOf } from './page-models/feedback-pages.ts';
+import { AdminFeedbackPageModel, FeedbackCardModel, HelpFeedbackPageModel, sendManyFeedback, toastOf } from './page-models/feedback-pages.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { snackbarOf } from './page-models/library-pages.ts';
 import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
@@ -155,6 +155,36 @@ describe('feedback', () => {
     // A reload keeps the administrator on the page.
     await page.reload();
     await inbox.heading.waitFor();
+    await inbox.empty.waitFor();
+  });
+
+  it('reads the inbox a page at a time as it is scrolled, and draws only the cards near the screen', async () => {
+    const { page, inbox } = await openInboxAsAdmin();
+    // Empty, whatever an earlier try left.
+    await inbox.clearAllButton.click();
+    await inbox.confirmButton.click();
+    await inbox.empty.waitFor();
+    await sendManyFeedback(120);
+    // The newest first, from a window of 50 and a row that waits for the next.
+    await expect.poll(() => inbox.card(0).read().then((card) => card.message), { timeout: 15_000 }).toBe('Message 120');
+    await expect.poll(() => inbox.listSize()).toBe(51);
+    expect(await inbox.cards.count()).toBeLessThan(25);
+
+    await expect
+      .poll(
+        async () => {
+          await inbox.scrollToEnd();
+          return (await new FeedbackCardModel(inbox.cards.last()).read()).message;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('Message 1');
+    expect(await inbox.listSize()).toBe(120);
+    expect(await inbox.cards.count()).toBeLessThan(25);
+    expect(await accessibilityProblems(page)).toEqual([]);
+
+    await inbox.clearAllButton.click();
+    await inbox.confirmButton.click();
     await inbox.empty.waitFor();
   });
 

@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { databaseClient, idTokenClaims, sendFeedback } from '../../cloud/testing.mjs';
+import { stack } from '../support/stacks.ts';
 
 export type FeedbackType = 'Bug Report' | 'Feature Request' | 'General Feedback' | 'Other';
 
@@ -82,6 +84,17 @@ export class AdminFeedbackPageModel {
     this.confirmButton = this.dialog.getByRole('button', { name: 'Clear All', exact: true });
   }
 
+  /** What the list tells a screen reader it holds ("3 of 51"), read from a drawn row. */
+  async listSize(): Promise<number> {
+    return Number(await this.cards.first().getAttribute('aria-setsize'));
+  }
+
+  /** Scrolls the inbox to its end, as a person flicking down would. */
+  async scrollToEnd(): Promise<void> {
+    await this.heading.page().mouse.move(180, 400);
+    await this.heading.page().mouse.wheel(0, 100_000);
+  }
+
   card(index: number): FeedbackCardModel {
     return new FeedbackCardModel(this.cards.nth(index));
   }
@@ -95,4 +108,21 @@ export class AdminFeedbackPageModel {
 /** The app's short floating message. */
 export function toastOf(page: Page): Locator {
   return page.getByRole('status').filter({ hasText: /\S/ });
+}
+
+/**
+ * `count` records sent one after another by as many guests, behind the app (as many people would
+ * send them), "Message 1" first.
+ */
+export async function sendManyFeedback(count: number): Promise<void> {
+  for (let n = 1; n <= count; n++) {
+    const uid = `many-${Date.now()}-${n}`;
+    const client = databaseClient({ port: stack().databasePort }, { claims: idTokenClaims(uid, { provider: 'anonymous' }) });
+    try {
+      const { serverTimestamp } = await import('firebase/database');
+      await sendFeedback(client.db, { uid, email: 'none', displayName: 'Guest', type: 'Other', message: `Message ${n}`, timestamp: serverTimestamp() });
+    } finally {
+      await client.close();
+    }
+  }
 }

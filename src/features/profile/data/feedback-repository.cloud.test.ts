@@ -78,7 +78,8 @@ function listWhen(accept: (entries: FeedbackEntry[]) => boolean): Promise<Feedba
     let last: FeedbackEntry[] | null = null;
     const timer = setTimeout(() => reject(new Error(`The list never matched; last was ${JSON.stringify(last)}`)), 4000);
     const stop = repository.watchFeedback(
-      (entries) => {
+      1000,
+      ({ entries }) => {
         last = entries;
         if (!accept(entries)) return;
         clearTimeout(timer);
@@ -141,6 +142,30 @@ describe('FirebaseFeedbackRepository', () => {
     await repository.clearAllFeedback();
     await expect(listWhen((list) => list.length === 0)).resolves.toEqual([]);
     expect(stored()).toEqual({});
+  });
+
+  it('reads a window of the newest records, saying whether older ones are left; a delete brings the next one in', async () => {
+    await signInWithGoogle('Boss', adminEmail);
+    await repository.clearAllFeedback();
+    for (const [name, message] of [['Wen', 'One.'], ['Xia', 'Two.'], ['Yul', 'Three.']]) {
+      await signInWithGoogle(name!, `${name!.toLowerCase()}@example.com`);
+      await repository.submitFeedback('Other', message!);
+    }
+    await signInWithGoogle('Boss', adminEmail);
+    const pages: { messages: (string | null)[]; more: boolean }[] = [];
+    const stop = repository.watchFeedback(
+      2,
+      ({ entries, more }) => pages.push({ messages: entries.map((entry) => entry.message), more }),
+      (error) => pages.push({ messages: [error.message], more: false }),
+    );
+    await expect.poll(() => pages.at(-1)).toEqual({ messages: ['Three.', 'Two.'], more: true });
+    await repository.deleteFeedback(Object.keys(stored()).find((key) => stored()[key]?.['message'] === 'Three.') ?? '');
+    await expect.poll(() => pages.at(-1)).toEqual({ messages: ['Two.', 'One.'], more: true });
+    stop();
+    const all = await new Promise<{ messages: (string | null)[]; more: boolean }>((resolve, reject) => {
+      const done = repository.watchFeedback(5, ({ entries, more }) => (queueMicrotask(done), resolve({ messages: entries.map((entry) => entry.message), more })), reject);
+    });
+    expect(all).toEqual({ messages: ['Two.', 'One.'], more: false });
   });
 
   it('takes one record a minute from a sender, and says so in words', async () => {
@@ -206,7 +231,7 @@ describe('FirebaseFeedbackRepository', () => {
     const withoutCloud = new FirebaseFeedbackRepository(null, signIn);
     expect(withoutCloud.hasCloud).toBe(false);
     await expect(withoutCloud.submitFeedback('Bug Report', 'Hello')).rejects.toThrow(noCloudMessage);
-    const error = await new Promise<Error>((resolve) => withoutCloud.watchFeedback(() => {}, resolve));
+    const error = await new Promise<Error>((resolve) => withoutCloud.watchFeedback(10, () => {}, resolve));
     expect(error.message).toBe(noCloudMessage);
   });
 });

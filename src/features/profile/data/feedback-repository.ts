@@ -9,10 +9,19 @@ export interface FeedbackRepository {
   readonly hasCloud: boolean;
   /** Writes one record from the current user, signing in anonymously when nobody is. */
   submitFeedback(type: FeedbackType, message: string): Promise<void>;
-  /** Every record, newest first, on each change; `onError` once when the listener fails. */
-  watchFeedback(onEntries: (entries: FeedbackEntry[]) => void, onError: (error: Error) => void): () => void;
+  /**
+   * The newest `count` records, newest first, on each change (a query the database answers with
+   * that many at most); `more` when older ones may be left. `onError` once when the listener fails.
+   */
+  watchFeedback(count: number, onPage: (page: FeedbackPage) => void, onError: (error: Error) => void): () => void;
   deleteFeedback(key: string): Promise<void>;
   clearAllFeedback(): Promise<void>;
+}
+
+/** One window of the inbox: the newest records, and whether older ones may be left. */
+export interface FeedbackPage {
+  readonly entries: FeedbackEntry[];
+  readonly more: boolean;
 }
 
 export const FeedbackRepository = serviceKey<FeedbackRepository>('FeedbackRepository');
@@ -71,7 +80,7 @@ export class FirebaseFeedbackRepository implements FeedbackRepository {
     this._lastSentAt = Date.now();
   }
 
-  watchFeedback(onEntries: (entries: FeedbackEntry[]) => void, onError: (error: Error) => void): () => void {
+  watchFeedback(count: number, onPage: (page: FeedbackPage) => void, onError: (error: Error) => void): () => void {
     let cloud: CloudDatabase;
     try {
       cloud = this._cloud();
@@ -79,10 +88,14 @@ export class FirebaseFeedbackRepository implements FeedbackRepository {
       queueMicrotask(() => onError(error as Error));
       return () => {};
     }
-    const { onValue, orderByChild, query, ref } = cloud.sdk;
+    const { limitToLast, onValue, orderByChild, query, ref } = cloud.sdk;
+    // Ordered by time, a record without one first: the newest are the last, and those without a time come only at the end.
     return onValue(
-      query(ref(cloud.database, 'feedback'), orderByChild('timestamp')),
-      (snapshot) => onEntries(buildFeedbackList(snapshot.val())),
+      query(ref(cloud.database, 'feedback'), orderByChild('timestamp'), limitToLast(count)),
+      (snapshot) => {
+        const entries = buildFeedbackList(snapshot.val());
+        onPage({ entries, more: entries.length >= count });
+      },
       onError,
     );
   }

@@ -14,7 +14,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Navigate } from 'react-router';
 import { SignInService, type SignedInUser } from '@/core/contracts/auth-service';
 import { buildSettings } from '@/core/config/build-settings';
@@ -22,13 +22,19 @@ import { routes } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useService } from '@/core/ui/services';
+import { VirtualList } from '@/core/ui/virtual-list';
 import { FeedbackRepository } from '../data/feedback-repository';
+import { FeedbackInbox } from './feedback-inbox';
 import { feedbackDateText, feedbackPillColor, feedbackSenderText, isAdministrator, type FeedbackEntry, type FeedbackPillColor } from '../domain/feedback';
 
 // Dark enough for white text to read on them.
 const pillColors: Record<FeedbackPillColor, string> = { red: '#C62828', green: '#2E7D32', blue: '#1565C0' };
 
-type Inbox = { state: 'waiting' } | { state: 'failed'; error: string } | { state: 'ready'; entries: FeedbackEntry[] };
+const noEntries: readonly FeedbackEntry[] = [];
+/** A card's usual height with its gap; each is measured once drawn. */
+const cardHeight = 170;
+/** How close to the end of what is read the next page is asked for, in cards. */
+const nearEnd = 10;
 
 function logFailure(what: string) {
   return (error: unknown) => console.log(`${what} failed: ${String(error)}`);
@@ -50,53 +56,86 @@ export function AdminFeedbackRoute() {
   return <AdminFeedbackPage />;
 }
 
-/** Every feedback record, newest first; the administrator deletes them one by one or all at once. */
+/**
+ * The feedback, newest first, read a page at a time as the list nears its end and drawn only near
+ * the screen; the administrator deletes records one by one or all at once.
+ */
 export function AdminFeedbackPage() {
   const repository = useService(FeedbackRepository);
-  const [inbox, setInbox] = useState<Inbox>({ state: 'waiting' });
+  const [inbox] = useState(() => new FeedbackInbox(repository));
+  const view = useSyncExternalStore(inbox.subscribe, inbox.getSnapshot);
   const confirm = useHistorySheet('clear-feedback');
+  const scroller = useRef<HTMLDivElement>(null);
 
-  useEffect(
-    () =>
-      repository.watchFeedback(
-        (entries) => setInbox({ state: 'ready', entries }),
-        (error) => setInbox({ state: 'failed', error: error.message }),
-      ),
+  useEffect(() => {
+    inbox.start();
+    return () => inbox.stop();
+  }, [inbox]);
+
+  const _deleteFeedback = useCallback(
+    (key: string) => {
+      // The list follows the database; a failed delete leaves it as it was.
+      repository.deleteFeedback(key).catch(logFailure('Deleting feedback'));
+    },
     [repository],
   );
-
-  const _deleteFeedback = (key: string) => {
-    // The list follows the database; a failed delete leaves it as it was.
-    repository.deleteFeedback(key).catch(logFailure('Deleting feedback'));
-  };
 
   const _clearAllFeedback = (yes: boolean) => {
     confirm.close();
     if (yes) repository.clearAllFeedback().catch(logFailure('Clearing the feedback'));
   };
 
+  const entries = view.state === 'ready' ? view.entries : noEntries;
+  const more = view.state === 'ready' && view.more;
+  const showMore = inbox.showMore;
+  // Near the end of what is read, the next page is asked for.
+  const onRangeChange = useCallback(
+    (_first: number, last: number) => {
+      if (last >= entries.length - nearEnd) showMore();
+    },
+    [entries.length, showMore],
+  );
+  const renderCard = useCallback(
+    (entry: FeedbackEntry) => (
+      <Box sx={{ pb: 1.5 }}>
+        <FeedbackCard entry={entry} onDelete={_deleteFeedback} />
+      </Box>
+    ),
+    [_deleteFeedback],
+  );
+
   let body;
-  if (inbox.state === 'waiting') {
+  if (view.state === 'waiting') {
     body = (
       <Box sx={{ display: 'grid', placeItems: 'center', mt: 8 }}>
         <CircularProgress aria-label="Loading feedback" />
       </Box>
     );
-  } else if (inbox.state === 'failed') {
+  } else if (view.state === 'failed') {
     body = (
       <Typography role="alert" sx={{ textAlign: 'center', mt: 8, px: 2, overflowWrap: 'anywhere' }}>
-        {`Error: ${inbox.error}`}
+        {`Error: ${view.error}`}
       </Typography>
     );
-  } else if (inbox.entries.length === 0) {
+  } else if (entries.length === 0) {
     body = <Typography sx={{ textAlign: 'center', mt: 8, opacity: 0.7 }}>No feedback received yet.</Typography>;
   } else {
     body = (
-      <Box component="ul" aria-label="Feedback" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {inbox.entries.map((entry) => (
-          <FeedbackCard key={entry.key} entry={entry} onDelete={_deleteFeedback} />
-        ))}
-      </Box>
+      <VirtualList
+        label="Feedback"
+        count={entries.length + (more ? 1 : 0)}
+        itemAt={(index) => entries[index]}
+        keyOf={(entry) => entry.key}
+        estimateHeight={cardHeight}
+        scroller={scroller}
+        onRangeChange={onRangeChange}
+        renderItem={renderCard}
+        renderPlaceholder={() => (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+            <CircularProgress size={28} aria-label="Loading older feedback" />
+          </Box>
+        )}
+      />
     );
   }
 
@@ -111,7 +150,7 @@ export function AdminFeedbackPage() {
         </Tooltip>
       }
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}>
         <Box sx={{ maxWidth: 760, mx: 'auto' }}>{body}</Box>
       </Box>
       <Dialog open={confirm.open} onClose={() => _clearAllFeedback(false)} aria-labelledby="clear-feedback-title" aria-describedby="clear-feedback-text">
@@ -135,7 +174,7 @@ const FeedbackCard = memo(function FeedbackCard({ entry, onDelete }: { entry: Fe
   const type = entry.type ?? 'Unknown';
   const sender = feedbackSenderText(entry);
   return (
-    <Card component="li" elevation={0} aria-label={`${type}, ${sender}`} sx={(t) => ({ borderRadius: 4, p: 2, bgcolor: t.palette.orvix.surfaceContainerHighest })}>
+    <Card component="article" elevation={0} aria-label={`${type}, ${sender}`} sx={(t) => ({ borderRadius: 4, p: 2, bgcolor: t.palette.orvix.surfaceContainerHighest })}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         <Box
           component="span"
