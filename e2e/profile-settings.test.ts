@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { demoCatalogue } from './page-models/demo-catalogue.ts';
 import { HomePageModel } from './page-models/home-page.ts';
-import { snackbarOf } from './page-models/library-pages.ts';
+import { FavoritesTabModel, snackbarOf } from './page-models/library-pages.ts';
 import { LocalSignInDialogModel } from './page-models/local-sign-in-dialog.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { bodyBackground, ChoicePageModel, ProfileTabModel, SoundPageModel } from './page-models/profile-page.ts';
+import { TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
@@ -120,23 +121,37 @@ describe('the audio quality page', () => {
   it("streams the catalogue's variant for the choice: Data Saver the low one, High the standard one", async () => {
     const { page, home, profile } = await openProfile();
     /** Chooses `title` on the Audio Quality page, plays the search result at `index`, and gives the qualities of the songs it streamed. */
+    const player = new FullscreenPlayerModel(page);
+    /** Plays what `start` taps and gives the qualities of the songs it streamed. */
+    const streamedFrom = async (start: () => Promise<void>) => {
+      const since = Date.now();
+      await start();
+      await player.playing.waitFor();
+      const streamed = async () => (await demoCatalogue.requests()).filter((request) => request.time >= since && request.path.startsWith('/media/audio/'));
+      await expect.poll(async () => (await streamed()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      return [...new Set((await streamed()).map((request) => request.query['q']))];
+    };
+    /** Chooses `title` on the Audio Quality page, plays the search result at `index`, and gives what it streamed. */
     const streamedAt = async (title: string, index: number) => {
       await home.tab('Profile').click();
       await profile.open('Audio Quality');
       await new ChoicePageModel(page, 'Audio Quality').entry(title).click();
       await snackbarOf(page).filter({ hasText: `Audio quality set to ${title}` }).waitFor();
       await page.goBack();
-      const since = Date.now();
-      await home.search('a');
-      await home.resultTile(index).click();
-      const player = new FullscreenPlayerModel(page);
-      await player.playing.waitFor();
-      await player.close.click();
-      const streamed = async () => (await demoCatalogue.requests()).filter((request) => request.time >= since && request.path.startsWith('/media/audio/'));
-      await expect.poll(async () => (await streamed()).length, { timeout: 10_000 }).toBeGreaterThan(0);
-      return [...new Set((await streamed()).map((request) => request.query['q']))];
+      return streamedFrom(async () => {
+        await home.search('a');
+        await home.resultTile(index).click();
+      });
     };
     expect(await streamedAt('Data Saver', 0)).toEqual(['64']);
+    // A favourite is kept with the catalogue's last encoding only: its list is looked up, and the low one streams.
+    await player.close.click();
+    await new TrackOptionsMenuModel(page).choose(home.optionsOf(3), 'Add to Favorites');
+    await snackbarOf(page).filter({ hasText: 'Added to Favorites' }).waitFor();
+    await home.tab('Favorites').click();
+    const favorites = new FavoritesTabModel(page);
+    expect(await streamedFrom(() => favorites.rows.first().click())).toEqual(['64']);
+    await player.close.click();
     expect(await streamedAt('High', 2)).toEqual(['128']);
   });
 });

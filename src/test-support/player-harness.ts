@@ -7,6 +7,7 @@ import type { AudioRepository } from '@/core/contracts/audio-repository';
 import { Track, type ApiPlaylist } from '@/core/contracts';
 import { ApiException } from '@/core/network/api-exception';
 import { OrvixAudioHandler } from '@/features/player/presentation/orvix-audio-handler';
+import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
 import { PlayerController } from '@/features/player/presentation/player-controller';
 import { FakeAudioPlayer, FakeMediaSession } from './fake-audio-player';
 import { HistoryOnlyLibrary } from './in-memory-library';
@@ -47,10 +48,10 @@ export const song = (songId: string, fields: Partial<ConstructorParameters<typeo
   new Track({ songId, title: `Song ${songId}`, artist: 'Artist', streamUrl: `https://cdn.test/${songId}.mp3`, ...fields });
 
 /** One device: the real controller, handler and room provider over a fake player and cloud. */
-export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string; catalogue?: Track[]; addresses?: MediaAddresses; autoplay?: AutoplayPort } = {}) {
+export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string; catalogue?: Track[]; addresses?: MediaAddresses; autoplay?: AutoplayPort; quality?: () => AudioQualityPreference } = {}) {
   const player = new FakeAudioPlayer();
   const session = new FakeMediaSession();
-  const handler = new OrvixAudioHandler(player, session, null, options.addresses ?? null);
+  const handler = new OrvixAudioHandler(player, session, null, options.addresses ?? null, null, options.quality);
   const uid = options.uid ?? 'me';
   const sync = options.cloud ? new InMemoryRoomSyncService(options.cloud, uid) : NoopRoomSyncService.instance;
   const rooms = new RoomStateProvider(sync);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { streamVariantsOf } from '@/core/records/stream-variants';
 import type { AudioQualityPreference } from './audio-quality-preference';
-import { pickStreamVariant, streamUrlAt } from './stream-choice';
+import { needsVariantsToChoose, pickStreamVariant, streamUrlAt } from './stream-choice';
 
 /** A `downloadUrl` list with these labels, each at the address `u<label>`. */
 const offered = (...labels: string[]) => streamVariantsOf(labels.map((quality) => ({ quality, url: `u${quality}` })));
@@ -40,5 +40,20 @@ describe('streamVariantsOf', () => {
       { url: 'c', kbps: null, lossless: false },
     ]);
     expect(streamVariantsOf({ url: 'a' })).toEqual([]);
+  });
+});
+
+describe('needsVariantsToChoose', () => {
+  const kept = { streamUrl: 'u', streams: [], localPath: null };
+  it.each([
+    ['a kept song at Data Saver', 'dataSaver', kept, true],
+    ['a kept song at Normal', 'normal', kept, true],
+    ['a kept song at High: its last encoding is the one High picks', 'high', kept, false],
+    ['a kept song at Extreme', 'extreme', kept, false],
+    ['a song with its encodings', 'dataSaver', { ...kept, streams: streamVariantsOf([{ quality: '96kbps', url: 'a' }]) }, false],
+    ['a song without an address (looked up anyway)', 'dataSaver', { ...kept, streamUrl: null }, false],
+    ['a downloaded song', 'dataSaver', { ...kept, localPath: 'downloads/a.mp3' }, false],
+  ] as const)('%s: %s', (_name, quality, track, expected) => {
+    expect(needsVariantsToChoose(quality, track)).toBe(expected);
   });
 });

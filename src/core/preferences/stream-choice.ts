@@ -26,3 +26,15 @@ export function pickStreamVariant(quality: AudioQualityPreference, variants: rea
 export function streamUrlAt(quality: AudioQualityPreference, track: { readonly streamUrl: string | null; readonly streams: readonly StreamVariant[] }): string | null {
   return pickStreamVariant(quality, track.streams)?.url ?? track.streamUrl;
 }
+
+/**
+ * Whether a song that carries only the catalogue's last encoding (one kept in the library, the
+ * history or a room) should have its encodings looked up before it streams at `quality`: for a
+ * choice below the highest rates, which that last encoding (by the catalogue's custom its best) exceeds.
+ */
+export function needsVariantsToChoose(
+  quality: AudioQualityPreference,
+  track: { readonly streamUrl: string | null; readonly streams: readonly StreamVariant[]; readonly localPath: string | null },
+): boolean {
+  return (quality === 'dataSaver' || quality === 'normal') && track.streams.length === 0 && !!track.streamUrl && !track.localPath;
+}

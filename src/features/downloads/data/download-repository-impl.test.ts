@@ -128,16 +128,31 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
   });
 
   it.each([
-    ['dataSaver', '/other.mp3?q=48'],
+    ['dataSaver', '/other.mp3?q=64'],
     ['high', '/song.mp3?q=128'],
   ] as const)('at %s, downloads the catalogue variant that quality picks', async (quality, asked) => {
     const { repository } = setUp(null, null, null, { quality });
     const streams = streamVariantsOf([
-      { quality: '48kbps', url: `${base}/other.mp3?q=48` },
+      { quality: '64kbps', url: `${base}/other.mp3?q=64` },
       { quality: '128kbps', url: `${base}/song.mp3?q=128` },
     ]);
     await repository.downloadTrack(song('abc', '/song.mp3', { streams }));
     expect(requests).toEqual([asked]);
+  });
+
+  it.each([
+    ['dataSaver', ['abc'], '/other.mp3?q=64'],
+    ['high', [], '/song.mp3'],
+  ] as const)('at %s, a song kept without its encodings has them looked up only where the quality chooses among them', async (quality, lookups, asked) => {
+    const streams = streamVariantsOf([
+      { quality: '64kbps', url: `${base}/other.mp3?q=64` },
+      { quality: '128kbps', url: `${base}/song.mp3?q=128` },
+    ]);
+    const asks: string[] = [];
+    const catalogue: SongLookup = { fetchSongsByIds: (ids) => (asks.push(...ids), Promise.resolve([song('abc', '/song.mp3?q=128', { streams })])) };
+    const { repository } = setUp(catalogue, null, null, { quality });
+    await repository.downloadTrack(song('abc', '/song.mp3'));
+    expect([asks, requests]).toEqual([lookups, [asked]]);
   });
 
   it('stores the file under its cleaned name and records it', async () => {

@@ -1,8 +1,8 @@
 import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
-import { DownloadItem, NotEnoughStorageError, type ActiveDownload, type AudioRepository, type MediaAddresses, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, type Track } from '@/core/contracts';
+import { DownloadItem, NotEnoughStorageError, type ActiveDownload, type AudioRepository, type MediaAddresses, type DownloadEvent, type DownloadProgress, type DownloadRepository, type Observable, Track } from '@/core/contracts';
 import { withStreamUrls } from '@/core/network/stream-urls';
 import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
-import { streamUrlAt } from '@/core/preferences/stream-choice';
+import { needsVariantsToChoose, streamUrlAt } from '@/core/preferences/stream-choice';
 import { Emitter, Notifier } from '@/core/notifier';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import type { LocalDatabase } from '@/core/storage/local-database';
@@ -171,12 +171,23 @@ export class DownloadRepositoryImpl implements DownloadRepository {
     }
   }
 
-  /** The track with the catalogue's stream URL when it was stored without one; as it was when the catalogue has none. */
+  /**
+   * The track with the catalogue's stream URL when it was stored without one, and with its encodings
+   * when it was stored without them and the quality chooses among them; as it was when the catalogue has none.
+   */
   private async _withStreamUrl(track: Track): Promise<Track> {
     const catalogue = this._catalogue;
-    if (track.streamUrl || !catalogue) return track;
-    const [found] = await withStreamUrls([track], (ids) => catalogue.fetchSongsByIds(ids));
-    return found ?? track;
+    if (!catalogue) return track;
+    if (!track.streamUrl) {
+      const [found] = await withStreamUrls([track], (ids) => catalogue.fetchSongsByIds(ids));
+      return found ?? track;
+    }
+    if (!needsVariantsToChoose(this._quality(), track)) return track;
+    const [found] = await catalogue.fetchSongsByIds([track.songId]).catch((error: unknown) => {
+      console.log(`Looking up the encodings of ${track.songId} failed: ${String(error)}`);
+      return [];
+    });
+    return found?.streamUrl ? new Track({ ...track.fields(), album: track.album, images: track.images, streamUrl: found.streamUrl, streams: found.streams }) : track;
   }
 
   private async _download(track: Track, onProgress: (progress: DownloadProgress) => void): Promise<DownloadItem> {

@@ -11,6 +11,8 @@ export interface PreparedPlayer {
   readonly crossfadeMs: number;
   /** The song that will follow the current one at its end, when one is to be made ready at all. */
   nextToPrepare(): Track | null;
+  /** Whether `track`, kept without its encodings, should have them looked up before it streams. */
+  wantsVariants(track: Track): boolean;
   /** Gets `track` ready to follow the current one; none forgets what was made ready. */
   preload(track: Track | null): void;
   /** A song ahead got its stream address (the queue holds it now). */
@@ -53,6 +55,11 @@ export class NextSongPreparer {
       return;
     }
     if (!next.isLocal && !next.streamUrl) {
+      this._lookUpAhead(next);
+      return;
+    }
+    // Its encodings, once: a failed lookup makes ready the address it was kept with.
+    if (player.wantsVariants(next) && this._lookedUpAhead !== next.songId) {
       this._lookUpAhead(next);
       return;
     }

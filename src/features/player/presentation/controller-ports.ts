@@ -48,6 +48,7 @@ export function preparedPlayerOf(c: ControllerInternals): PreparedPlayer {
     get positionMs() { return c.positionMs(); },
     get crossfadeMs() { return c.handler.player.crossfadeMs; },
     nextToPrepare: () => c.nextToPrepare(),
+    wantsVariants: (track) => c.handler.wantsVariants(track),
     preload: (track) => {
       c.handler.preloadTrack(track).catch((error: unknown) => {
         if (!isSuperseded(error)) console.log(`Getting the next song ready failed: ${String(error)}`);

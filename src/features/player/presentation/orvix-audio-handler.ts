@@ -1,6 +1,6 @@
 import type { DeviceArtworkSource, MediaAddresses, Track } from '@/core/contracts';
 import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
-import { streamUrlAt } from '@/core/preferences/stream-choice';
+import { needsVariantsToChoose, streamUrlAt } from '@/core/preferences/stream-choice';
 import type { StatedLoudnessBook } from '@/core/contracts/stated-loudness';
 import { Emitter, Notifier, type Unsubscribe } from '@/core/notifier';
 import { isSuperseded, PlaybackSupersededError, sameSource, type AudioPlayer, type AudioSource, type PlaybackEvent, type ProcessingState, type SongIdentity } from '@/platform/audio-player';
@@ -169,6 +169,11 @@ export class OrvixAudioHandler extends Notifier {
     }
     this._preloaded = track && source ? { track, source } : null;
     return this._player.preload(source);
+  }
+
+  /** Whether `track` should have its catalogue encodings looked up before it streams at the chosen quality. */
+  wantsVariants(track: Track): boolean {
+    return needsVariantsToChoose(this._quality(), track);
   }
 
   /** Which song a source is, for the player's even loudness. */

@@ -4,6 +4,7 @@ import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
 import { PlaybackSupersededError } from '@/platform/audio-player';
 import { elapse, playerDevice, song } from '@/test-support/player-harness';
+import { streamVariantsOf } from '@/core/records/stream-variants';
 import { playbackFailureText, type PlayerController } from './player-controller';
 
 beforeEach(() => {
@@ -113,6 +114,23 @@ describe('PlayerController playback', () => {
     await controller.playPrevious();
     expect(catalogue.lookups).toEqual(['a']);
     expect(player.loads).toEqual(['url:https://cdn.test/a.mp3', 'url:https://cdn.test/b.mp3', 'url:https://cdn.test/a.mp3']);
+  });
+
+  it.each([
+    // the quality, the catalogue looked up, what streamed
+    ['dataSaver', ['a'], 'url:https://cdn.test/a.mp3?q=64'],
+    ['high', [], 'url:https://cdn.test/a.mp3'],
+  ] as const)("a song kept without its encodings, at %s, has them looked up only where the quality chooses among them", async (quality, lookups, streamed) => {
+    const streams = streamVariantsOf([64, 128].map((rate) => ({ quality: `${rate}kbps`, url: `https://cdn.test/a.mp3?q=${rate}` })));
+    const { controller, player, catalogue } = playerDevice({ catalogue: [song('a', { streams })], quality: () => quality });
+    await controller.playTrack(song('a'), [song('a'), song('b')]);
+    expect([catalogue.lookups, player.lastLoad]).toEqual([lookups, streamed]);
+  });
+
+  it('a song kept without its encodings whose lookup fails plays the address it was kept with', async () => {
+    const { controller, player, catalogue } = playerDevice({ quality: () => 'dataSaver' });
+    await controller.playTrack(song('a'));
+    expect([catalogue.lookups, player.lastLoad]).toEqual([['a'], 'url:https://cdn.test/a.mp3']);
   });
 
   it('logs a failed lookup and fails for lack of a source, recording nothing and saying so once', async () => {
@@ -769,6 +787,21 @@ describe('PlayerController moving on without a gap', () => {
     expect(player.preloaded).toBeNull();
     player.reportPosition(nearTheEnd);
     expect(player.preloaded).toEqual({ kind: 'url', at: 'https://cdn.test/b.mp3' });
+  });
+
+  it('at Data Saver, looks up the encodings of a next song kept without them and makes its low one ready; without an answer, the address it was kept with', async () => {
+    const streams = streamVariantsOf([64, 128].map((rate) => ({ quality: `${rate}kbps`, url: `https://cdn.test/b.mp3?q=${rate}` })));
+    const { controller, player, catalogue } = playerDevice({ catalogue: [song('a', { streams: [] }), song('b', { streams })], quality: () => 'dataSaver' });
+    await controller.setQueue([song('a'), song('b'), song('c')], 0);
+    player.reportPosition(nearTheEnd);
+    await elapse();
+    expect([catalogue.lookups, player.preloaded?.at]).toEqual([['a', 'b'], 'https://cdn.test/b.mp3?q=64']);
+    // Song c is not in the catalogue: once b plays, c is made ready as it was kept.
+    await controller.playNext();
+    player.reportPosition(nearTheEnd);
+    await elapse();
+    player.reportPosition(nearTheEnd + 1000);
+    expect([catalogue.lookups.at(-1), player.preloaded?.at]).toEqual(['c', 'https://cdn.test/c.mp3']);
   });
 
   it.each([

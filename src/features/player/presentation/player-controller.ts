@@ -443,7 +443,8 @@ export class PlayerController extends Notifier implements PlaybackController {
 
     if (broadcast) this._broadcastRoomState(trackStart);
 
-    if (!current.isLocal && !current.streamUrl) {
+    // A song kept without its encodings has them looked up when the quality chooses among them.
+    if (!current.isLocal && (!current.streamUrl || this._audioHandler.wantsVariants(current))) {
       const fetched = await this._nextSong.lookUpCurrent(current);
       if (fetched) current = this._queueManager.currentTrack ?? fetched;
     }
