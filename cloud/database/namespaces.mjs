@@ -3,7 +3,7 @@
 // signed-in write made; a namespace a client only opened stays pending and is never kept. Each
 // open namespace knows how many bytes it holds, and each user in it.
 import { ListenIndex } from './fan-out.mjs';
-import { QueryIndexes } from './query-index.mjs';
+import { IndexBudget, QueryIndexes } from './query-index.mjs';
 import { limits } from './limits.mjs';
 import { RequestError } from './paths.mjs';
 import { sizeText, measure, storageLimits, userBytes } from './quota.mjs';
@@ -21,15 +21,15 @@ const NAMESPACE = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 export const validNamespace = (name) => NAMESPACE.test(name);
 
 export class Namespace {
-  /** @param {string} name @param {Json} data */
-  constructor(name, data) {
+  /** @param {string} name @param {Json} data @param {IndexBudget} [indexBudget] the children all namespaces of the server may keep in indexes */
+  constructor(name, data, indexBudget) {
     this.name = name;
     this.tree = new DataTree(data);
     /** @type {Set<Connection>} */
     this.connections = new Set();
     this.listens = new ListenIndex();
     /** Sorted queries, answered from indexes that each write keeps up to date. */
-    this.queries = new QueryIndexes(this.tree);
+    this.queries = new QueryIndexes(this.tree, indexBudget);
     this.bytes = measure(this.tree.root);
     /** Each user's bytes, under `users/<uid>`. */
     this.users = userBytes(this.tree.root);
@@ -58,6 +58,8 @@ export class Namespaces {
    */
   constructor({ defaultNamespace, adminEmail, data, store, quota = storageLimits, log }) {
     this.quota = quota;
+    /** Shared by every namespace's sorted queries. */
+    this.indexBudget = new IndexBudget();
     this.defaultNamespace = defaultNamespace;
     this.adminEmail = adminEmail;
     this.store = store;
@@ -102,7 +104,7 @@ export class Namespaces {
     // the setting decides it at every start, so an address dropped from it does not linger.
     const tree = seed !== null && typeof seed === 'object' ? Object.fromEntries(Object.entries(seed).filter(([key]) => key !== 'config')) : null;
     const data = this.adminEmail ? { ...tree, config: { adminEmail: this.adminEmail } } : (tree ?? seed);
-    namespace = new Namespace(name, data);
+    namespace = new Namespace(name, data, this.indexBudget);
     if (name === this.defaultNamespace || kept || seed !== null) {
       this.open.set(name, namespace);
       if (!kept) {

@@ -14,6 +14,11 @@ import { compareKeys, compareValues, filtersChildren, MAX_NAME, MIN_NAME } from 
 
 /** Indexes kept per namespace; the least recently used goes first. */
 export const indexesKept = 64;
+/**
+ * Children kept in indexes by one server, all namespaces together (about 100 bytes each): beyond
+ * it the least recently used index goes, so that queries over many orders cannot fill the memory.
+ */
+export const indexedChildrenKept = 1_000_000;
 
 // Objects sort after every primitive and equal to each other: one stands for all.
 const OBJECT = Object.freeze({});
@@ -65,17 +70,22 @@ export class OrderedChildren {
     return low;
   }
 
-  /** The child `key` now reads as `child` (the null node when it is gone). @param {string} key @param {DataNode} child */
+  /**
+   * The child `key` now reads as `child` (the null node when it is gone).
+   * @param {string} key @param {DataNode} child @returns {number} how many entries the index gained (-1, 0 or 1)
+   */
   update(key, child) {
-    if (this.sortByKey.has(key)) {
+    const had = this.sortByKey.has(key);
+    if (had) {
       const at = this.place([key, /** @type {Json} */ (this.sortByKey.get(key))], false);
       this.sorted.splice(at, 1);
       this.sortByKey.delete(key);
     }
-    if (child.$isNull()) return;
+    if (child.$isNull()) return had ? -1 : 0;
     const post = /** @type {Post} */ ([key, sortOf(child, this.index)]);
     this.sortByKey.set(key, post[1]);
     this.sorted.splice(this.place(post, false), 0, post);
+    return had ? 0 : 1;
   }
 
   /** The keys the query selects, in its order. @param {WireQuery} query @returns {string[]} */
@@ -96,12 +106,46 @@ export class OrderedChildren {
   }
 }
 
+/** @typedef {{ path: string[], ordered: OrderedChildren, owner: QueryIndexes, id: string }} IndexEntry */
+
+/** The children one server keeps in indexes, all namespaces together, and which index was used last. */
+export class IndexBudget {
+  constructor(limit = indexedChildrenKept) {
+    this.limit = limit;
+    this.used = 0;
+    /** Least recently used first. @type {Set<IndexEntry>} */
+    this.order = new Set();
+  }
+
+  /** @param {IndexEntry} entry */
+  touch(entry) {
+    this.order.delete(entry);
+    this.order.add(entry);
+  }
+
+  /** Room for `size` more, made by dropping the least recently used indexes. @param {number} size */
+  reserve(size) {
+    for (const oldest of this.order) {
+      if (this.used + size <= this.limit) break;
+      oldest.owner.forget(oldest);
+    }
+    this.used += size;
+  }
+
+  /** @param {IndexEntry} entry */
+  release(entry) {
+    if (!this.order.delete(entry)) return;
+    this.used -= entry.ordered.sorted.length;
+  }
+}
+
 /** The sorted queries of one namespace, over its stored tree. */
 export class QueryIndexes {
-  /** @param {{ root: DataNode }} tree */
-  constructor(tree) {
+  /** @param {{ root: DataNode }} tree @param {IndexBudget} [budget] shared by the namespaces of one server */
+  constructor(tree, budget = new IndexBudget()) {
     this.tree = tree;
-    /** Keyed by the location and the index, least recently used first. @type {Map<string, { path: string[], ordered: OrderedChildren }>} */
+    this.budget = budget;
+    /** Keyed by the location and the index, least recently used first. @type {Map<string, IndexEntry>} */
     this.indexes = new Map();
   }
 
@@ -124,12 +168,29 @@ export class QueryIndexes {
   /** @param {string[]} path @param {DataNode} node @param {string | undefined} index */
   ordered(path, node, index) {
     const id = `${index ?? ''}\u0000${path.join('/')}`;
-    let entry = this.indexes.get(id);
-    if (entry) this.indexes.delete(id);
-    else entry = { path, ordered: new OrderedChildren(node, index) };
+    const kept = this.indexes.get(id);
+    if (kept) {
+      this.indexes.delete(id);
+      this.indexes.set(id, kept);
+      this.budget.touch(kept);
+      return kept.ordered;
+    }
+    const ordered = new OrderedChildren(node, index);
+    // A list larger than the whole budget is sorted for this answer and not kept.
+    if (ordered.sorted.length > this.budget.limit) return ordered;
+    /** @type {IndexEntry} */
+    const entry = { path, ordered, owner: this, id };
+    while (this.indexes.size >= indexesKept) this.forget(/** @type {IndexEntry} */ (this.indexes.values().next().value));
+    this.budget.reserve(ordered.sorted.length);
     this.indexes.set(id, entry);
-    while (this.indexes.size > indexesKept) this.indexes.delete(/** @type {string} */ (this.indexes.keys().next().value));
-    return entry.ordered;
+    this.budget.touch(entry);
+    return ordered;
+  }
+
+  /** Drops an index; it is made again when next asked for. @param {IndexEntry} entry */
+  forget(entry) {
+    if (this.indexes.get(entry.id) === entry) this.indexes.delete(entry.id);
+    this.budget.release(entry);
   }
 
   /**
@@ -138,19 +199,25 @@ export class QueryIndexes {
    * @param {string[][]} changed
    */
   changed(changed) {
-    for (const [id, { path, ordered }] of this.indexes) {
+    for (const entry of [...this.indexes.values()]) {
+      const { path, ordered } = entry;
       /** @type {Set<string>} */
       const moved = new Set();
+      let replaced = false;
       for (const written of changed) {
         if (contains(written, path)) {
-          this.indexes.delete(id);
+          replaced = true;
           break;
         }
         if (written.length > path.length && contains(path, written)) moved.add(/** @type {string} */ (written[path.length]));
       }
-      if (!this.indexes.has(id)) continue;
+      if (replaced) {
+        this.forget(entry);
+        continue;
+      }
+      if (moved.size === 0) continue;
       const node = this.tree.root.$child(path.join('/'));
-      for (const key of moved) ordered.update(key, node.childAt(key));
+      for (const key of moved) this.budget.used += ordered.update(key, node.childAt(key));
     }
   }
 }

@@ -5,7 +5,7 @@ import { limitToLast, onValue, orderByChild, query, ref, set, update } from 'fir
 import { describe, expect, it, vi } from 'vitest';
 import { databaseClient } from '../testing.mjs';
 import { applyQuery } from './query.mjs';
-import { QueryIndexes } from './query-index.mjs';
+import { IndexBudget, QueryIndexes } from './query-index.mjs';
 import { startDatabaseServer } from './server.mjs';
 import { DataNode, DataTree } from './tree.mjs';
 
@@ -90,6 +90,42 @@ describe('the query index', () => {
     expect(queries.select(['none'], { i: 'score', l: 2, vf: 'l' })).toBeNull();
     write(tree, queries, ['leaf', 'x'], { score: 1 });
     expect(queries.select(['leaf'], { i: 'score', l: 2, vf: 'l' })).toEqual({ x: { score: 1 } });
+  });
+});
+
+describe('the memory indexes take', () => {
+  const list = (/** @type {number} */ n) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, { a: i, b: -i }]));
+
+  it('stays within the budget of the server, the least recently used index going first, and answers stay right', () => {
+    const budget = new IndexBudget(10);
+    const tree = new DataTree({ x: list(4), y: list(4), big: list(11) });
+    const one = new QueryIndexes(tree, budget);
+    const other = new QueryIndexes(new DataTree({ z: list(4) }), budget);
+    const newest = { i: 'a', l: 2, vf: /** @type {'r'} */ ('r') };
+    one.select(['x'], newest);
+    one.select(['y'], newest);
+    expect([budget.used, one.indexes.size]).toEqual([8, 2]);
+    one.select(['x'], newest);
+    // Another namespace's index pushes out the one used longest ago: y.
+    other.select(['z'], { i: 'b', l: 1, vf: 'l' });
+    expect([budget.used, [...one.indexes.values()].map((entry) => entry.path.join('/')), other.indexes.size]).toEqual([8, ['x'], 1]);
+    // A list larger than the whole budget is answered, and not kept.
+    expect(Object.keys(/** @type {object} */ (one.select(['big'], newest)))).toEqual(['k9', 'k10']);
+    expect(budget.used).toBe(8);
+    expect(Object.keys(/** @type {object} */ (one.select(['y'], newest)))).toEqual(['k2', 'k3']);
+  });
+
+  it('counts the children a write adds and removes, and frees a list replaced whole', () => {
+    const budget = new IndexBudget(100);
+    const tree = new DataTree({ x: list(4) });
+    const queries = new QueryIndexes(tree, budget);
+    queries.select(['x'], { i: 'a', l: 1, vf: 'l' });
+    write(tree, queries, ['x', 'new'], { a: 9 });
+    write(tree, queries, ['x', 'k0'], null);
+    write(tree, queries, ['x', 'k1', 'a'], 7);
+    expect(budget.used).toBe(4);
+    write(tree, queries, ['x'], list(2));
+    expect([budget.used, queries.indexes.size]).toEqual([0, 0]);
   });
 });
 
