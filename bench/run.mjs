@@ -15,6 +15,7 @@ import { adminDashboardSection } from './admin-dashboard.mjs';
 import { librarySection } from './library.mjs';
 import { librarySyncSection } from './library-sync.mjs';
 import { localScanSection } from './local-scan.mjs';
+import { musicServersSection } from './music-servers.mjs';
 import { playbackGapSection } from './playback-gap.mjs';
 import { soundSection } from './sound.mjs';
 import { roomSkewSection } from './room-skew.mjs';
@@ -53,7 +54,7 @@ const catalogue = {
 };
 
 /** @type {BenchSection[]} */
-export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, soundSection, roomSkewSection, databaseSection, databaseBulkSection, databaseQueriesSection, adminDashboardSection, localScanSection];
+export const sections = [catalogue, librarySection, librarySyncSection, bigLibrarySection, speedGoalsSection, slowNetworkSection, playbackGapSection, soundSection, roomSkewSection, databaseSection, databaseBulkSection, databaseQueriesSection, adminDashboardSection, localScanSection, musicServersSection];
 
 /** @param {number | undefined} ms */
 const fmt = (ms) => (ms === undefined ? '-' : ms.toFixed(3));

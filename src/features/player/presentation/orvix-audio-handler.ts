@@ -152,6 +152,11 @@ export class OrvixAudioHandler extends Notifier {
     }
   }
 
+  /** Whether `track`'s address is made on this device as it loads (a music server's song): no lookup can give it one. */
+  makesAddressOf(track: Track): boolean {
+    return this._addresses?.sourceOf(track) != null;
+  }
+
   /**
    * Gets `track` ready to follow the current one, so that it starts the moment this one
    * ends; none forgets it. A track without a source is not made ready.

@@ -151,6 +151,15 @@ describe('PlayerController playback', () => {
     expect([controller.snapshot.failure, controller.snapshot.isPlaying, library.history.length]).toEqual([reason, false, 0]);
   });
 
+  it("starts a music server's song from the address made for it, without asking the catalogue for the song first", async () => {
+    const serverSong = song('subsonic:music.example.org:1', { streamUrl: null });
+    const addresses = { coverAddress: () => Promise.resolve(null), sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => null, streamAddress: () => Promise.resolve('https://music.example.org/rest/stream.view?id=1') };
+    // Were it looked up, this answer's address would be played instead.
+    const { controller, player } = playerDevice({ addresses, catalogue: [song('subsonic:music.example.org:1', { streamUrl: 'https://elsewhere.test/1.mp3' })] });
+    await controller.playTrack(serverSong);
+    expect(player.lastLoad).toBe('url:https://music.example.org/rest/stream.view?id=1');
+  });
+
   it('after a stream that failed, Play loads the song again and the failure goes', async () => {
     const { controller, player, library } = playerDevice();
     player.failNextLoad = new Error('Audio could not be loaded (network): https://cdn.test/a.mp3');

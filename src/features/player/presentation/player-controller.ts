@@ -443,8 +443,9 @@ export class PlayerController extends Notifier implements PlaybackController {
 
     if (broadcast) this._broadcastRoomState(trackStart);
 
-    // A song kept without its encodings has them looked up when the quality chooses among them.
-    if (!current.isLocal && (!current.streamUrl || this._audioHandler.wantsVariants(current))) {
+    // A song kept without its encodings has them looked up when the quality chooses among them. A
+    // music server's song gets its address as it loads: asking its server for the song would only delay the start.
+    if (!current.isLocal && !this._audioHandler.makesAddressOf(current) && (!current.streamUrl || this._audioHandler.wantsVariants(current))) {
       const fetched = await this._nextSong.lookUpCurrent(current);
       if (fetched) current = this._queueManager.currentTrack ?? fetched;
     }
