@@ -76,7 +76,7 @@ async function searchOnce(page, query) {
   return page.evaluate(async () => {
     const b = /** @type {any} */ (window).__bench;
     const painted = await b.rowPainted;
-    const [request] = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/rest/search3')).slice(-1);
+    const [request] = /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).filter((entry) => entry.name.includes('/rest/search3')).slice(-1);
     const server = request ? request.responseEnd - request.startTime : NaN;
     return painted - b.enterAt - server;
   });

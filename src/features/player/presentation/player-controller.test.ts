@@ -290,7 +290,7 @@ describe('PlayerController in a room', () => {
       subscribe: () => () => {},
       streamAddress: (track: Track) => Promise.resolve(track.songId === serverSong.songId ? `https://music.example.org/rest/stream.view?id=7&u=${login}` : null),
     });
-    const without = { coverAddress: () => Promise.resolve(null), sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: (track: Track) => (track.songId === serverSong.songId ? Promise.reject(new NotPlayableHere(reason)) : Promise.resolve(null)) };
+    const without = { coverAddress: () => Promise.resolve(null), sourceOf: (track: Track) => (track.songId === serverSong.songId ? 'music.example.org' : null), subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: (track: Track) => (track.songId === serverSong.songId ? Promise.reject(new NotPlayableHere(reason)) : Promise.resolve(null)) };
     const catalogue = [serverSong, song('b')];
     const host = playerDevice({ cloud, uid: 'host', catalogue, addresses: withServer('host') });
     const same = playerDevice({ cloud, uid: 'guest', catalogue, addresses: withServer('guest') });
