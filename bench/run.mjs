@@ -3,7 +3,8 @@
 // A section does its own setup (untimed), registers tasks on the Bench it is given, and may return
 // a teardown; or, for a load that is not a repeated task, measures on its own and prints what it
 // found. Add a section by appending to `sections`.
-import { pathToFileURL } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
 import { songs } from '../demo-catalogue/content.mjs';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
@@ -91,5 +92,12 @@ export async function runSections(only = []) {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await runSections(process.argv.slice(2));
+  const only = process.argv.slice(2);
+  await runSections(only);
+  // The micro-benchmarks of the unit project come with a full run, not with a chosen section:
+  // `npm run bench -- name` hands its names to this script alone.
+  if (only.length === 0) {
+    const vitest = spawnSync(process.execPath, [fileURLToPath(new URL('../node_modules/vitest/vitest.mjs', import.meta.url)), 'bench', '--run', '--project', 'unit'], { stdio: 'inherit' });
+    process.exitCode = vitest.status ?? 1;
+  }
 }
