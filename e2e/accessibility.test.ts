@@ -168,6 +168,13 @@ async function walk(page: Page, size: keyof typeof sizes, check: (screen: string
   await player.share.click();
   await player.toast.or(snackbarOf(page)).first().waitFor();
   await check('a song shared');
+  // The artist's page, from the artist's name under the title.
+  await player.root.getByRole('link').first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/artist/'));
+  await new CataloguePageModel(page).songs.first().waitFor();
+  await check('an artist page');
+  await page.goBack();
+  await player.root.waitFor();
   await player.close.click();
   await player.root.waitFor({ state: 'hidden' });
 
