@@ -113,8 +113,9 @@ describe('the desktop layout at 1440 × 900', () => {
     const favorites = new FavoritesTabModel(page);
     await expect.poll(() => favorites.titles()).toEqual([titles[1]]);
 
+    // The queue is a panel beside the pages; Escape closes it.
     await bar.queue.click();
-    const queue = page.getByRole('dialog', { name: 'Up Next' });
+    const queue = page.getByRole('complementary', { name: 'Up Next' });
     await queue.waitFor();
     await page.keyboard.press('Escape');
     await queue.waitFor({ state: 'hidden' });
@@ -351,13 +352,15 @@ describe('the desktop layout at 1440 × 900', () => {
     await home.playlistCards('Top Charts').first().click();
     await new CataloguePageModel(page).songs.first().waitFor();
     await check('a catalogue playlist');
-    for (const [screen, button, name] of [['queue', bar.queue, 'Up Next'], ['lyrics', bar.lyrics, 'Lyrics']] as const) {
-      await button.click();
-      await page.getByRole('dialog', { name }).waitFor();
-      await check(screen);
-      await page.keyboard.press('Escape');
-      await page.getByRole('dialog', { name }).waitFor({ state: 'hidden' });
-    }
+    await bar.queue.click();
+    await page.getByRole('complementary', { name: 'Up Next' }).waitFor();
+    await check('queue');
+    await bar.queue.click();
+    await bar.lyrics.click();
+    await page.getByRole('dialog', { name: 'Lyrics' }).waitFor();
+    await check('lyrics');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'Lyrics' }).waitFor({ state: 'hidden' });
     await bar.open.click();
     await new FullscreenPlayerModel(page).root.waitFor();
     await check('player');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { dragHandleOnto, moveHandleByKeyboard } from './sortable-handles.ts';
 
-/** "Up Next", the queue sheet, as the person works it: rows, their handles and remove buttons, and the sheet's actions. */
+/** "Up Next", the queue sheet (the queue panel on a computer), as the person works it: rows, their handles and remove buttons, and the sheet's actions. */
 export class QueueSheetModel {
   readonly sheet: Locator;
   readonly rows: Locator;
@@ -11,7 +11,8 @@ export class QueueSheetModel {
   readonly moveHandles: Locator;
 
   constructor(readonly page: Page) {
-    this.sheet = page.getByRole('dialog', { name: 'Up Next' });
+    // A sheet on a phone, a panel beside the pages on a computer.
+    this.sheet = page.getByRole('dialog', { name: 'Up Next' }).or(page.getByRole('complementary', { name: 'Up Next' }));
     this.rows = this.sheet.getByRole('list', { name: 'Queue' }).getByRole('listitem');
     this.saveAsPlaylist = this.sheet.getByRole('button', { name: 'Save as Playlist', exact: true });
     this.clearUpcoming = this.sheet.getByRole('button', { name: 'Clear Upcoming', exact: true });

@@ -4,6 +4,7 @@ import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { phoneChromeVariable, playerBarHeight, sideBarWidth } from '@/core/ui/layout';
 import { LoadBoundary, retryingLazy } from '@/core/ui/lazy-mount';
+import { queuePanelWidth, useQueuePanelOpen } from '@/core/ui/queue-panel-state';
 import { openRowOptions } from '@/core/ui/row-context-menu';
 import { addressOfTab } from '@/features/home/presentation/home-tabs';
 import { KeyboardShortcuts, ShortcutsDialog } from '@/features/home/presentation/keyboard-shortcuts';
@@ -11,6 +12,7 @@ import { drawNothing } from './page-failures';
 
 // Only a desktop window has these bars.
 const DesktopSideBar = retryingLazy(() => import('@/features/home/presentation/desktop-side-bar').then((m) => m.DesktopSideBar));
+const QueuePanel = retryingLazy(() => import('@/core/ui/queue-panel').then((m) => m.QueuePanel));
 const DesktopPlayerBar = retryingLazy(() => import('@/features/player/presentation/desktop-player-bar').then((m) => m.DesktopPlayerBar));
 
 /**
@@ -29,6 +31,9 @@ export function AppFrame({ covered, desktop, hasTrack, children }: { covered: bo
     [covered, navigation],
   );
   const bottom = hasTrack ? playerBarHeight : 0;
+  // The queue stands beside the pages while it is open; the pages keep the rest of the width.
+  const queueOpen = useQueuePanelOpen() && desktop;
+  const right = queueOpen ? queuePanelWidth : 0;
   return (
     <>
       {/* The same elements in both layouts, so that a resize across the breakpoint keeps every page as it was. */}
@@ -44,9 +49,18 @@ export function AppFrame({ covered, desktop, hasTrack, children }: { covered: bo
           </Box>
         )}
         {/* A transform makes this box the frame of the pages' fixed positions: they fill the space between the bars. */}
-        <Box sx={desktop ? { position: 'fixed', top: 0, right: 0, left: sideBarWidth, bottom, transform: 'translateZ(0)', overflow: 'hidden' } : { display: 'contents' }}>
+        <Box sx={desktop ? { position: 'fixed', top: 0, right, left: sideBarWidth, bottom, transform: 'translateZ(0)', overflow: 'hidden' } : { display: 'contents' }}>
           {children}
         </Box>
+        {queueOpen && (
+          <Box sx={{ position: 'fixed', top: 0, right: 0, bottom, width: queuePanelWidth, zIndex: 1 }}>
+            <LoadBoundary fallback={drawNothing}>
+              <Suspense fallback={null}>
+                <QueuePanel />
+              </Suspense>
+            </LoadBoundary>
+          </Box>
+        )}
         {desktop && (
           <Box sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1 }}>
             <LoadBoundary fallback={drawNothing}>

@@ -43,7 +43,8 @@ export function SongButton({ track, artworkSize = 48, titleWeight = 500, current
         <Typography noWrap sx={{ fontWeight: current ? 700 : titleWeight, color: current ? 'orvix.accentText' : undefined }}>
           {track.title}
         </Typography>
-        <Typography noWrap variant="body2" sx={{ opacity: 0.7 }}>
+        {/* The theme's secondary text, made to read on every background: dimmed further, it would not on a light one. */}
+        <Typography noWrap variant="body2">
           <ArtistName track={track} nested />
         </Typography>
       </Box>

@@ -16,7 +16,7 @@ import { routes, useAppNavigation } from '@/core/ui/app-navigation';
 import { useHistorySheet } from '@/core/ui/history-sheet';
 import { playerBarHeight } from '@/core/ui/layout';
 import { useMayControlPlayback, usePlaybackField } from '@/core/ui/playback-fields';
-import { QueueSheet } from '@/core/ui/queue-sheet';
+import { queuePanel, queuePanelId, useQueuePanelOpen } from '@/core/ui/queue-panel-state';
 import { useObservable, useService } from '@/core/ui/services';
 import { ArtistName } from '@/core/ui/artist-name';
 import { TrackArtwork } from '@/core/ui/track-artwork';
@@ -34,7 +34,7 @@ import { TransportButtons } from './transport-buttons';
  */
 export function DesktopPlayerBar() {
   const track = usePlaybackField((snapshot) => snapshot.currentTrack);
-  const queueSheet = useHistorySheet('barQueue');
+  const queueOpen = useQueuePanelOpen();
   const lyricsSheet = useHistorySheet('barLyrics');
   if (!track) return null;
   return (
@@ -56,8 +56,21 @@ export function DesktopPlayerBar() {
       <Transport />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5, minWidth: 0 }}>
         <FavoriteButton track={track} size={22} idleColor="currentColor" />
+        {/* The queue opens as a panel beside the pages, and stays while the person browses. */}
         <Tooltip title="Queue">
-          <IconButton aria-label="Queue" onClick={queueSheet.show}>
+          <IconButton
+            ref={(element: HTMLButtonElement | null) => void (queuePanel.toggleButton = element)}
+            aria-label="Queue"
+            aria-expanded={queueOpen}
+            aria-controls={queueOpen ? queuePanelId : undefined}
+            onClick={() => queuePanel.toggle()}
+            onKeyDown={(event) => {
+              if (event.key !== 'Escape' || !queueOpen) return;
+              event.preventDefault();
+              queuePanel.setOpen(false);
+            }}
+            sx={queueOpen ? { color: accent } : undefined}
+          >
             <QueueMusicRounded />
           </IconButton>
         </Tooltip>
@@ -68,7 +81,6 @@ export function DesktopPlayerBar() {
         </Tooltip>
         <Volume />
       </Box>
-      <QueueSheet open={queueSheet.open} onClose={queueSheet.close} />
       <LyricsSheet track={track} open={lyricsSheet.open} onClose={lyricsSheet.close} />
     </Box>
   );
