@@ -22,6 +22,7 @@ import { startSupysonic, type SupysonicServer } from './support/supysonic-server
 import { toneMp3 } from './support/tagged-mp3.mjs';
 
 const browser = useBrowser();
+const echo = toneMp3(1);
 const songs = [
   { title: 'Harbour Lights', artist: 'The Quiet Tides', album: 'Low Water', lyrics: 'Lights on the harbour', seconds: 8 },
   { title: 'Paper Moon Waltz', artist: 'Ada Finch', album: 'Lanterns', lyrics: 'One two three', seconds: 8 },
@@ -44,7 +45,16 @@ describe('music servers', () => {
         apiKey,
         songs: songs.map((song, i) => ({ ...song, title: `${song.title} (stand-in)`, id: `s${i}`, duration: 8, audio: toneMp3(8), syncedLyrics: [[0, 'First synced line'], [4000, 'Second synced line']] })),
       }),
-      startOpenSubsonicStandIn({ user: 'cy', password: 'pw', apiKey, songs: songs.map((song, i) => ({ ...song, title: `${song.title} (slow)`, id: `w${i}`, duration: 30, audio: toneMp3(30) })) }),
+      startOpenSubsonicStandIn({
+        user: 'cy',
+        password: 'pw',
+        apiKey,
+        songs: [
+          ...songs.map((song, i) => ({ ...song, title: `${song.title} (slow)`, id: `w${i}`, duration: 30, audio: toneMp3(30) })),
+          // More albums than one page of an Explore row holds (no "a" in their names: searches for it find the two above).
+          ...Array.from({ length: 25 }, (_, i) => ({ title: `Echo ${i}`, artist: 'Twin Lights', album: `Echo ${String(i).padStart(2, '0')}`, id: `e${i}`, duration: 1, audio: echo })),
+        ],
+      }),
     ]);
     // The shared build, served with both servers forwarded: neither sends CORS headers the page could use over plain http.
     const servers = stack();
@@ -294,6 +304,26 @@ describe('music servers', () => {
     await expect.poll(() => without.mini.open.textContent(), { timeout: 15_000 }).toContain('Paper Moon Waltz (slow)');
     await expect.poll(() => without.mini.bar.textContent()).toContain(`On ${host}: add it on this device`);
   }, 120_000);
+
+  it('pages an Explore row through the server when its end is reached, and asks nothing past the last page', async () => {
+    const { page, servers } = await openMusicServers();
+    await addByKey(servers, slowStandIn.url);
+    slowStandIn.requests.length = 0;
+    await new HomePageModel(page).open('/', app.url);
+    const explore = new ServerExploreModel(page, new URL(slowStandIn.url).host);
+    const cards = explore.row('Recently Added').getByRole('button');
+    await expect.poll(() => cards.count()).toBe(20);
+    // The last card reached by the keyboard asks for the next page, as scrolling there does.
+    await cards.first().focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => cards.count()).toBe(27);
+    const asked = slowStandIn.requests.filter((request) => request.method === 'getAlbumList2' && request.params.get('type') === 'newest');
+    expect(asked.map((request) => [request.params.get('offset'), request.params.get('size')])).toEqual([['0', '20'], ['20', '20']]);
+    // A short page was the last: the end asks for nothing more.
+    await page.keyboard.press('End');
+    await page.waitForTimeout(300);
+    expect(slowStandIn.requests.filter((request) => request.method === 'getAlbumList2' && request.params.get('type') === 'newest')).toHaveLength(2);
+  });
 
   it('says in words what is wrong with an address, and warns before a password crosses the internet unencrypted', async () => {
     const { page, servers } = await openMusicServers();
