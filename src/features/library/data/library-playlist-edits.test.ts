@@ -106,3 +106,13 @@ describe("a playlist's cover", () => {
     expect(idsOf(summary?.coverSongs ?? [])).toEqual(['e', 'a', 'b', 'c']);
   });
 });
+
+describe('a song added after a move', () => {
+  it('goes to the end, also within the millisecond of the move', async () => {
+    const { library, id, order } = await setUp(['a', 'b', 'c']);
+    await library.moveSongInPlaylist(id, 'c', 0);
+    expect(await library.addSongToPlaylist(id, song('d'))).toBe(true);
+    expect(await library.addSongToPlaylist(id, song('d'))).toBe(false);
+    expect(await order()).toEqual(['c', 'a', 'b', 'd']);
+  });
+});

@@ -234,20 +234,8 @@ export class LibraryRepositoryImpl extends Notifier implements LibraryRepository
   }
 
   async addSongToPlaylist(playlistId: string, track: Track): Promise<boolean> {
-    const db = await this._localDatabase.database;
-    const added = await db.transaction(async (txn) => {
-      const stored = await storedTime(txn, 'playlist_songs', 'position', { where: 'playlist_id = ? AND song_id = ?', whereArgs: [playlistId, track.songId] });
-      if (stored !== null) return false;
-      const position = await this._bookkeeping.timeAfterRemoval(txn, 'playlist_song', playlistId, track.songId, stored);
-      await txn.insert('playlist_songs', { playlist_id: playlistId, ...songValues(track), position }, { conflictAlgorithm: 'replace' });
-      await this._bookkeeping.forgetRemoval(txn, 'playlist_song', playlistId, track.songId);
-      if (this._asGuest()) await markGuestChange(txn, 'playlist_song', playlistId, track.songId);
-      return true;
-    });
-    if (!added) return false;
-    this._changed({ part: 'playlists', playlistId });
-    this._scheduleSyncToFirebase();
-    return true;
+    // After the last song, whose position a move may have put past this clock's now.
+    return (await this.addSongsToPlaylist(playlistId, [track])) === 1;
   }
 
   async addSongsToPlaylist(playlistId: string, tracks: readonly Track[]): Promise<number> {
