@@ -26,6 +26,13 @@ const syncTables = [
 /** Columns the mirror's tables gained after they first shipped: added to a file that lacks them. */
 const laterSyncColumns = [{ table: 'sync_removals', column: 'arrived_at', type: 'INTEGER' }] as const;
 
+/**
+ * Indexes for the reads of long lists: a playlist's songs in order (its page, and its first
+ * four for its cover in the list of playlists). Made in any file; a file without the table
+ * (a later version's, say) opens without it.
+ */
+const indexes = ['CREATE INDEX IF NOT EXISTS playlist_songs_in_order ON playlist_songs(playlist_id, position, song_id)'] as const;
+
 /** The tables that version 1 created without a `local_path` column. */
 type TableWithLocalPath = 'favorites' | 'playlist_songs' | 'play_history';
 
@@ -91,6 +98,13 @@ export class LocalDatabase {
       onUpgrade: (db, oldVersion, newVersion) => this._onUpgrade(db, oldVersion, newVersion),
     });
     for (const sql of syncTables) await database.execute(sql);
+    for (const sql of indexes) {
+      try {
+        await database.execute(sql);
+      } catch (error) {
+        console.log(`Making an index failed: ${String(error)}`);
+      }
+    }
     for (const { table, column, type } of laterSyncColumns) {
       const columns = await database.rawQuery(`PRAGMA table_info(${table})`);
       if (!columns.some((row) => row['name'] === column)) await database.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
