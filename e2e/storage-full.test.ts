@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { HomePageModel } from './page-models/home-page.ts';
+import { ProfileTabModel } from './page-models/profile-page.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { axeViolations, untilSettled } from './support/axe.ts';
-import { useBrowser } from './support/browser.ts';
+import { appUrl, useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
 
@@ -57,5 +58,23 @@ describe('a download on a full storage', () => {
     // Nothing of the failed download is listed or left.
     await downloads.emptyText.waitFor();
     expect(errors.filter((line) => !/QuotaExceeded|storage quota/.test(line))).toEqual([]);
+  });
+});
+
+describe('a storage too full for the database to open', () => {
+  it('says so in words on the Downloads page, not as the driver\'s error', async () => {
+    const { page } = await browser.open();
+    // Before the first visit: not even the database's files fit.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(appUrl()).origin, quotaSize: 1024 });
+    const home = await new HomePageModel(page).open();
+    await home.tab('Profile').click();
+    await new ProfileTabModel(page).open('Downloads');
+    const downloads = new DownloadsPageModel(page);
+    await downloads.heading.waitFor();
+    await downloads.error.filter({ hasText: 'Not enough storage' }).waitFor({ timeout: 20_000 });
+    expect(await downloads.error.filter({ hasText: 'Not enough storage' }).textContent()).toBe(
+      'Not enough storage on this device to open your downloads. Free some space, then try again.',
+    );
   });
 });
