@@ -11,7 +11,7 @@ import type { AudioQualityPreference } from '@/core/preferences/audio-quality-pr
 import { PlayerController } from '@/features/player/presentation/player-controller';
 import { FakeAudioPlayer, FakeMediaSession } from './fake-audio-player';
 import { HistoryOnlyLibrary } from './in-memory-library';
-import { InMemoryRoomSyncService, type InMemoryRoomCloud } from './in-memory-rooms';
+import { InMemoryRoomCloud, InMemoryRoomSyncService } from './in-memory-rooms';
 
 /** A catalogue that knows a few songs by id and counts the lookups. */
 export class SongsById implements AudioRepository {
@@ -63,3 +63,21 @@ export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string;
 
 /** Lets pending promises and the timers due within `ms` run. */
 export const elapse = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+/** A host and a listener in one room of a shared in-memory cloud. */
+export async function roomOf(options: { allowListenerControl?: boolean } = {}) {
+  const cloud = new InMemoryRoomCloud();
+  const catalogue = ['a', 'b', 'c'].map((id) => song(id));
+  const host = playerDevice({ cloud, uid: 'host', catalogue });
+  const listener = playerDevice({ cloud, uid: 'guest', catalogue });
+  await host.controller.setQueue([song('a'), song('b'), song('c')], 0);
+  // As the room screen does: the room is written first, then joined.
+  const current = host.controller.snapshot;
+  await host.sync.createOrUpdateRoom('ABCD', 'host', current.currentTrack, current.isPlaying, current.position, current.queue);
+  await host.rooms.joinRoom('ABCD', 'host', true);
+  await elapse();
+  if (options.allowListenerControl) await host.sync.setAllowListenerControl('ABCD', true);
+  await listener.rooms.joinRoom('ABCD', 'guest', false);
+  await elapse();
+  return { cloud, host, listener };
+}

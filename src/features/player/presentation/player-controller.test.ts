@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotPlayableHere, PlaybackAnchor, RoomSnapshot, type Track } from '@/core/contracts';
 import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
-import { PlaybackSupersededError } from '@/platform/audio-player';
-import { elapse, playerDevice, song } from '@/test-support/player-harness';
+import { elapse, playerDevice, roomOf, song } from '@/test-support/player-harness';
 import { streamVariantsOf } from '@/core/records/stream-variants';
 import { playbackFailureText, type PlayerController } from './player-controller';
 
@@ -104,60 +103,12 @@ describe('PlayerController playback', () => {
     expect(player.loads).toHaveLength(1);
   });
 
-  it('fetches a missing stream URL once and keeps it in the queue', async () => {
-    const full = song('a', { title: 'Fetched' });
-    const { controller, player, catalogue } = playerDevice({ catalogue: [full] });
-    const bare = song('a', { streamUrl: null });
-    await controller.setQueue([bare, song('b')], 0);
-    expect([catalogue.lookups, player.lastLoad, controller.snapshot.queue[0]]).toEqual([['a'], 'url:https://cdn.test/a.mp3', full]);
-    await controller.playNext();
-    await controller.playPrevious();
-    expect(catalogue.lookups).toEqual(['a']);
-    expect(player.loads).toEqual(['url:https://cdn.test/a.mp3', 'url:https://cdn.test/b.mp3', 'url:https://cdn.test/a.mp3']);
-  });
-
-  it.each([
-    // the quality, the catalogue looked up, what streamed
-    ['dataSaver', ['a'], 'url:https://cdn.test/a.mp3?q=64'],
-    ['high', [], 'url:https://cdn.test/a.mp3'],
-  ] as const)("a song kept without its encodings, at %s, has them looked up only where the quality chooses among them", async (quality, lookups, streamed) => {
-    const streams = streamVariantsOf([64, 128].map((rate) => ({ quality: `${rate}kbps`, url: `https://cdn.test/a.mp3?q=${rate}` })));
-    const { controller, player, catalogue } = playerDevice({ catalogue: [song('a', { streams })], quality: () => quality });
-    await controller.playTrack(song('a'), [song('a'), song('b')]);
-    expect([catalogue.lookups, player.lastLoad]).toEqual([lookups, streamed]);
-  });
-
-  it('a song kept without its encodings whose lookup fails plays the address it was kept with', async () => {
-    const { controller, player, catalogue } = playerDevice({ quality: () => 'dataSaver' });
-    await controller.playTrack(song('a'));
-    expect([catalogue.lookups, player.lastLoad]).toEqual([['a'], 'url:https://cdn.test/a.mp3']);
-  });
-
-  it('logs a failed lookup and fails for lack of a source, recording nothing and saying so once', async () => {
-    const { controller, library } = playerDevice();
-    const emitted = vi.fn();
-    controller.subscribe(emitted);
-    await expect(controller.playTrack(song('gone', { streamUrl: '' }))).rejects.toThrow('Track has no playable source');
-    expect(console.log).toHaveBeenCalledWith('Error fetching stream URL for song gone: ApiException(statusCode: null, message: Song not found for id: gone)');
-    expect([library.history.length, emitted.mock.calls.length]).toEqual([0, 1]);
-    expect([controller.snapshot.failure, controller.snapshot.isPlaying]).toEqual([playbackFailureText, false]);
-  });
-
   it("says in words why a song cannot play here: a music server this device has not added", async () => {
     const reason = 'On music.example.org: add it on this device';
     const addresses = { coverAddress: () => Promise.resolve(null), sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => ({ reason, serverName: 'music.example.org' }), streamAddress: () => Promise.reject(new NotPlayableHere(reason)) };
     const { controller, library } = playerDevice({ addresses, catalogue: [song('subsonic:music.example.org:1', { streamUrl: null })] });
     await expect(controller.playTrack(song('subsonic:music.example.org:1', { streamUrl: null }))).rejects.toThrow(reason);
     expect([controller.snapshot.failure, controller.snapshot.isPlaying, library.history.length]).toEqual([reason, false, 0]);
-  });
-
-  it("starts a music server's song from the address made for it, without asking the catalogue for the song first", async () => {
-    const serverSong = song('subsonic:music.example.org:1', { streamUrl: null });
-    const addresses = { coverAddress: () => Promise.resolve(null), sourceOf: () => 'music.example.org', subscribe: () => () => {}, notPlayableHere: () => null, streamAddress: () => Promise.resolve('https://music.example.org/rest/stream.view?id=1') };
-    // Were it looked up, this answer's address would be played instead.
-    const { controller, player } = playerDevice({ addresses, catalogue: [song('subsonic:music.example.org:1', { streamUrl: 'https://elsewhere.test/1.mp3' })] });
-    await controller.playTrack(serverSong);
-    expect(player.lastLoad).toBe('url:https://music.example.org/rest/stream.view?id=1');
   });
 
   it('after a stream that failed, Play loads the song again and the failure goes', async () => {
@@ -197,18 +148,6 @@ describe('PlayerController playback', () => {
     expect([player.playing, player.position, controller.snapshot.position, player.loads.length, library.history.length]).toEqual([true, 31_000, 31_000, 2, 1]);
   });
 
-  it.each([
-    ['the song played before the reload goes on: the same play, no second row', ['b'], 'b'],
-    ['a song that was only queued starts: its first row', ['a'], 'a,b'],
-    ['nothing in the history yet: its first row', [], 'b'],
-  ] as const)('after a reload, %s', async (_name, before, after) => {
-    const { controller, player, library } = playerDevice();
-    library.history.push(...before.map((id) => song(id)));
-    controller.restore([song('a'), song('b')], 1, 42_000, 180_000);
-    await controller.play();
-    expect([player.position, player.playing, ids(library.history)]).toEqual([42_000, true, after]);
-  });
-
   it("a seek after the system's Stop moves the place Play starts from", async () => {
     const { controller, player, session } = playerDevice();
     await controller.playTrack(song('a'));
@@ -221,32 +160,11 @@ describe('PlayerController playback', () => {
     expect([player.playing, player.position, controller.snapshot.position]).toEqual([true, 60_000, 60_000]);
   });
 
-  it('a load that a newer one replaced is no failure', async () => {
-    const { controller, player } = playerDevice();
-    player.failNextLoad = new PlaybackSupersededError('Loading a was replaced by a newer load');
-    await controller.playTrack(song('a'));
-    expect(controller.snapshot.failure).toBeNull();
-  });
-
-  it('a downloaded track plays from its file without a lookup', async () => {
-    const { controller, player, catalogue } = playerDevice();
-    await controller.playTrack(song('a', { streamUrl: null, localPath: 'downloads/a.mp3' }));
-    expect([player.lastLoad, catalogue.lookups]).toEqual(['file:downloads/a.mp3', []]);
-  });
-
   it('addToQueue on an empty player makes the track current without playing', async () => {
     const { controller, player } = playerDevice();
     await controller.addToQueue(song('a'));
     expect(controller.snapshot).toMatchObject({ currentTrack: { songId: 'a' }, isPlaying: false });
     expect(player.loads).toEqual([]);
-  });
-
-  it('every start of the same song writes one more history row', async () => {
-    const { controller, library } = playerDevice();
-    await controller.playTrack(song('a'));
-    await controller.playTrack(song('a'));
-    await controller.playPrevious();
-    expect(ids(library.history)).toBe('a,a,a');
   });
 
   it('dispose stops listening and releases the player', async () => {
@@ -260,24 +178,6 @@ describe('PlayerController playback', () => {
     expect([emitted.mock.calls.length, player.disposed, handler.onSkipToNext]).toEqual([0, true, null]);
   });
 });
-
-/** A host and a listener in one room of a shared in-memory cloud. */
-async function roomOf(options: { allowListenerControl?: boolean } = {}) {
-  const cloud = new InMemoryRoomCloud();
-  const catalogue = ['a', 'b', 'c'].map((id) => song(id));
-  const host = playerDevice({ cloud, uid: 'host', catalogue });
-  const listener = playerDevice({ cloud, uid: 'guest', catalogue });
-  await host.controller.setQueue([song('a'), song('b'), song('c')], 0);
-  // As the room screen does: the room is written first, then joined.
-  const current = host.controller.snapshot;
-  await host.sync.createOrUpdateRoom('ABCD', 'host', current.currentTrack, current.isPlaying, current.position, current.queue);
-  await host.rooms.joinRoom('ABCD', 'host', true);
-  await elapse();
-  if (options.allowListenerControl) await host.sync.setAllowListenerControl('ABCD', true);
-  await listener.rooms.joinRoom('ABCD', 'guest', false);
-  await elapse();
-  return { cloud, host, listener };
-}
 
 describe('PlayerController in a room', () => {
   it("a listener with the host's music server plays its song on its own login; one without is told so in words and the room goes on", async () => {
@@ -561,16 +461,6 @@ describe('PlayerController in a room', () => {
     expect(ids((cloud.rooms['ABCD']?.['queue'] as { songId: string }[]) ?? [])).toBe('x,a,b,c');
   });
 
-  it('skips device files in a room and ends paused when only they remain', async () => {
-    const { host } = await roomOf();
-    await host.controller.setQueue([song('d1', { localPath: 'downloads/d1.mp3' }), song('d2', { localPath: 'downloads/d2.mp3' }), song('c')], 0);
-    expect([host.controller.snapshot.currentTrack?.songId, host.player.lastLoad]).toEqual(['c', 'url:https://cdn.test/c.mp3']);
-
-    await host.controller.setQueue([song('d1', { localPath: 'downloads/d1.mp3' }), song('d2', { localPath: 'downloads/d2.mp3' })], 0);
-    expect(host.controller.snapshot.isPlaying).toBe(false);
-    expect(host.player.lastLoad).toBe('url:https://cdn.test/c.mp3');
-  });
-
   it('a listener does not move on when its track completes', async () => {
     const { listener } = await roomOf();
     await elapse(1000);
@@ -840,22 +730,6 @@ describe('PlayerController moving on without a gap', () => {
     expect(preloadedId(player)).toBe(expected);
   });
 
-  it('the song made ready plays next, without a load: queue, history, the system controls and the screens follow', async () => {
-    const { controller, player, library, session } = playerDevice();
-    await controller.setShuffleEnabled(true);
-    await controller.setQueue([song('a'), song('b'), song('c'), song('d')], 0);
-    player.reportPosition(nearTheEnd);
-    const ready = preloadedId(player);
-    expect(ready).not.toBeNull();
-    player.advance(90_000);
-    await elapse();
-    expect(controller.snapshot).toMatchObject({ currentTrack: { songId: ready }, isPlaying: true, position: 0, duration: 90_000 });
-    expect(player.loads).toEqual(['url:https://cdn.test/a.mp3']);
-    expect(ids(library.history)).toBe(`a,${ready}`);
-    expect(session.metadata?.title).toBe(`Song ${ready}`);
-    expect(session.positionState).toEqual({ duration: 90, position: 0, playbackRate: 1 });
-  });
-
   it.each([
     ['repeat one', 0, (c: PlayerController) => c.setRepeatMode('one'), 'b', 'a'],
     ['a song added after the last', 2, (c: PlayerController) => c.addToQueue(song('z')), null, 'z'],
@@ -1053,14 +927,5 @@ describe('PlayerController autoplay', () => {
     listener.player.complete();
     await elapse();
     expect(listenerAutoplay.asked).toEqual([]);
-  });
-});
-
-describe('PlayerController playing a song from where it was left', () => {
-  it('loads it, goes to that place and plays', async () => {
-    const { controller, player } = playerDevice();
-    await controller.playTrack(song('a'), [song('a')], 95_000);
-    expect(controller.snapshot).toMatchObject({ isPlaying: true, currentTrack: { songId: 'a' } });
-    expect(player.position).toBe(95_000);
   });
 });

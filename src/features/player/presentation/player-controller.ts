@@ -10,12 +10,13 @@ import { AutoplayExtender, type AutoplayPort } from '../domain/autoplay-extender
 import { NextSongPreparer } from '../domain/next-song-preparer';
 import { QueueManager } from '../domain/queue-manager';
 import { RoomPublisher, type BroadcastOptions } from '../domain/room-publisher';
-import { RoomFollower, type RoomLoadOutcome } from '../domain/room-follower';
+import { RoomFollower } from '../domain/room-follower';
 import { StreamAddressLookup } from '../domain/stream-address-lookup';
 import type { RepeatMode } from '@/core/records/repeat-mode';
 import type { Track } from '@/core/records/track';
-import { followedPlayerOf, playUnlessRefused, preparedPlayerOf, type ControllerInternals } from './controller-ports';
+import { followedPlayerOf, preparedPlayerOf, type ControllerInternals } from './controller-ports';
 import type { OrvixAudioHandler } from './orvix-audio-handler';
+import { SongStarter, type LoadOptions } from './song-starter';
 
 /** What the player screens say when the current song cannot be loaded or started. */
 export const playbackFailureText = "Couldn't play this song";
@@ -24,14 +25,9 @@ function sameSnapshot(a: PlaybackSnapshot, b: PlaybackSnapshot): boolean {
   return a.position === b.position && sameButPosition(a, b);
 }
 
-const trackStart: BroadcastOptions = { forcePlaying: true, forcePosition: 0, forceImmediate: true, includeTrackAndQueue: true };
-// Once it plays, the position is read from the player: the history write before it takes time.
-const trackStarted: BroadcastOptions = { forcePlaying: true, forceImmediate: true, includeTrackAndQueue: true };
-
 /** Plays everything: owns the queue, drives the audio handler, publishes to the room and lets the room follower keep it in step. */
 export class PlayerController extends Notifier implements PlaybackController {
   private readonly _audioHandler: OrvixAudioHandler;
-  private readonly _libraryRepository: LibraryRepository;
   private readonly _roomStateProvider: RoomStateProvider;
   private readonly _queueManager: QueueManager;
   private readonly _snapshotController = new Emitter<PlaybackSnapshot>();
@@ -52,6 +48,7 @@ export class PlayerController extends Notifier implements PlaybackController {
   private readonly _follower: RoomFollower;
   private readonly _publisher: RoomPublisher;
   private readonly _autoplay: AutoplayExtender | null;
+  private readonly _starter: SongStarter;
   private readonly _roomListener = () => {
     // Joining, leaving or a change of role decides whether the next song is made ready here.
     void this._follower.onRoomStateChanged().finally(() => this._nextSong.update());
@@ -67,7 +64,6 @@ export class PlayerController extends Notifier implements PlaybackController {
   ) {
     super();
     this._audioHandler = audioHandler;
-    this._libraryRepository = libraryRepository;
     this._roomStateProvider = roomStateProvider;
     this._queueManager = queueManager;
     this._streamAddresses = new StreamAddressLookup(audioRepository, queueManager);
@@ -99,6 +95,24 @@ export class PlayerController extends Notifier implements PlaybackController {
       nextSong: () => queueManager.peekNext(this._repeatMode, this._shuffleEnabled),
       leads: () => !this._stopAtEndOfSong && !(roomStateProvider.activeRoom && !roomStateProvider.isHost),
       extended: () => void this._arrangeQueue(() => true),
+    });
+    this._starter = new SongStarter({
+      handler: audioHandler,
+      queue: queueManager,
+      library: libraryRepository,
+      nextSong: this._nextSong,
+      inRoom: () => roomStateProvider.activeRoom !== null,
+      moveOn: () => queueManager.next(this._repeatMode, this._shuffleEnabled),
+      pause: () => this.pause(),
+      startAfresh: () => {
+        this._position = 0;
+        this._duration = 0;
+        this._failure = null;
+      },
+      fail: (error) => this._fail(error),
+      emit: () => this._emit(),
+      publish: (options) => this._broadcastRoomState(options),
+      started: () => void this._autoplay?.extend(),
     });
     this._lastSnapshot = this.snapshot;
 
@@ -134,7 +148,10 @@ export class PlayerController extends Notifier implements PlaybackController {
         }
         this._emit();
       }),
-      audioHandler.onAdvance((track) => this._onAdvanced(track)),
+      audioHandler.onAdvance((track) => {
+        this._lastProcessingState = 'ready';
+        this._starter.advanced(track);
+      }),
     ];
   }
 
@@ -398,88 +415,10 @@ export class PlayerController extends Notifier implements PlaybackController {
     return next;
   }
 
-  /**
-   * The player moved on to the song made ready, without a gap: the queue follows, as a
-   * start of that song (history, the room, the screens), with nothing loaded again.
-   */
-  private _onAdvanced(track: Track): void {
-    this._nextSong.forget();
-    const next = this._queueManager.next(this._repeatMode, this._shuffleEnabled);
-    if (next?.songId !== track.songId) this._queueManager.setCurrentWithOptionalQueue(track, this._queueManager.queue);
-    this._position = 0;
-    this._duration = 0;
-    this._failure = null;
-    this._lastProcessingState = 'ready';
-    this._emit();
-    this._broadcastRoomState(trackStart);
-    const current = this._queueManager.currentTrack ?? track;
-    this._libraryRepository.addToHistory(current).catch((error: unknown) => console.log(`Recording ${current.songId} in the history failed: ${String(error)}`));
-    void this._autoplay?.extend();
-  }
-
-  /**
-   * Loads the current song and plays it. `broadcast` false: the room's own song, which the
-   * room follower asked for; it is not published back, and the browser may want a tap first.
-   * `resumed`: the song brought back from the last visit, whose play may be in the history already.
-   */
-  private async _loadCurrentAndPlay({ broadcast = true, skipCount = 0, startAtMs = 0, resumed = false } = {}): Promise<RoomLoadOutcome> {
+  /** Loads the current song and plays it: whatever was brought back from the last visit is replaced by it. */
+  private _loadCurrentAndPlay(options: LoadOptions = {}) {
     this._resumeAtMs = null;
-    // The load replaces (or takes) whatever the player held ready.
-    this._nextSong.forget();
-    let current = this._queueManager.currentTrack;
-    if (current === null) {
-      this._emit();
-      return 'stopped';
-    }
-
-    if (current.localPath && this._roomStateProvider.activeRoom) {
-      // Files on this device cannot be heard by the others: move on to something they can play.
-      if (skipCount < this._queueManager.length && this._queueManager.next(this._repeatMode, this._shuffleEnabled) !== null) {
-        return this._loadCurrentAndPlay({ broadcast, skipCount: skipCount + 1 });
-      }
-      await this.pause();
-      return 'stopped';
-    }
-
-    if (broadcast) this._broadcastRoomState(trackStart);
-
-    // A song kept without its encodings has them looked up when the quality chooses among them. A
-    // music server's song gets its address as it loads: asking its server for the song would only delay the start.
-    if (!current.isLocal && !this._audioHandler.makesAddressOf(current) && (!current.streamUrl || this._audioHandler.wantsVariants(current))) {
-      const fetched = await this._nextSong.lookUpCurrent(current);
-      if (fetched) current = this._queueManager.currentTrack ?? fetched;
-    }
-
-    this._position = 0;
-    this._duration = 0;
-    this._failure = null;
-    // Whatever was made ready while the lookup ran, the load takes it or forgets it.
-    this._nextSong.forget();
-    try {
-      await this._audioHandler.loadTrack(current);
-      if (startAtMs > 0) await this._audioHandler.seek(startAtMs);
-      if (broadcast) await this._audioHandler.play();
-      else if (!(await playUnlessRefused(this._audioHandler))) {
-        this._emit();
-        return 'refused';
-      }
-    } catch (error) {
-      // A newer load, a pause or the system's Stop took over: nothing failed.
-      if (isSuperseded(error)) return 'stopped';
-      if (this._queueManager.currentTrack === current) this._fail(error);
-      throw error;
-    }
-    if (!(resumed && (await this._isLastPlayed(current)))) await this._libraryRepository.addToHistory(current);
-    this._emit();
-    if (broadcast) this._broadcastRoomState(trackStarted);
-    void this._autoplay?.extend();
-    return 'playing';
-  }
-
-  /** The history's newest row is this song: going on with it after a reload is the same play, not a new one. */
-  private async _isLastPlayed(track: Track): Promise<boolean> {
-    const [last] = await this._libraryRepository.getHistory();
-    return last?.songId === track.songId;
+    return this._starter.loadAndPlay(options);
   }
 
   private _broadcastRoomState(options: BroadcastOptions = {}): void {
