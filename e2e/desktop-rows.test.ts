@@ -7,6 +7,7 @@ import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-page
 import { QueueSheetModel } from './page-models/queue-sheet.ts';
 import { SongRowsModel } from './page-models/song-rows.ts';
 import { trackOptions, TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
+import { axeViolations, untilSettled } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 
 const browser = useBrowser();
@@ -129,6 +130,18 @@ describe('the heart on a song row', () => {
     await frame.destination('Favorites').click();
     await expect.poll(async () => (await favorites.titles()).sort()).toEqual([titles[0], titles[1]].sort());
     expect(errors).toEqual([]);
+  });
+
+  it('and the player bar\'s heart for the song playing follow each other', async () => {
+    const { page, home, rows } = await openApp();
+    await home.search('a');
+    await home.resultTile(0).dblclick();
+    const bar = new PlayerBarModel(page);
+    await bar.pause.waitFor({ timeout: 15_000 });
+    await rows.heartOf(home.results.nth(0)).click();
+    await expect.poll(() => bar.favorite.getAttribute('aria-pressed')).toBe('true');
+    await bar.favorite.click();
+    await expect.poll(() => rows.isFavorite(home.results.nth(0))).toBe(false);
   });
 
   it('is not on a phone\'s rows, which keep their room for the title', async () => {
@@ -295,4 +308,47 @@ describe('selected search results and catalogue songs', () => {
     const playlist = await new PlaylistsTabModel(page).open('Picked');
     await expect.poll(() => playlist.titles()).toEqual(titles.slice(1, 4));
   });
+});
+
+describe('selected rows, their menu and the hearts', () => {
+  it.each([
+    ['light', 'desktop'],
+    ['dark', 'desktop'],
+    ['light', 'phone'],
+    ['dark', 'phone'],
+  ] as const)('have no accessibility violation (%s theme, %s size)', async (colorScheme, size) => {
+    const app = await openApp({ ...(size === 'desktop' ? desktop : phone), colorScheme });
+    const { page, home, rows } = app;
+    const found: Record<string, string[]> = {};
+    const check = async (screen: string) => {
+      await untilSettled(page);
+      found[screen] = (await axeViolations(page)).flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node}`));
+    };
+    await home.search('a');
+    await home.results.nth(3).waitFor();
+    if (size === 'desktop') {
+      await rows.heartOf(home.results.nth(0)).click();
+      await rows.heartOf(home.results.nth(1)).click();
+      await rows.click(home.results.nth(1));
+      await rows.click(home.results.nth(2), ['Shift']);
+      await check('search results with two selected');
+      await rows.rightClick(home.results.nth(2));
+      await rows.selectionMenu(2).waitFor();
+      await check('the selection menu');
+      await page.keyboard.press('Escape');
+      await app.frame.destination('Favorites').click();
+      const favorites = new FavoritesTabModel(page);
+      await expect.poll(() => favorites.titles()).toHaveLength(2);
+      await rows.click(favorites.rows.nth(0));
+      await check('favorites with one selected');
+    } else {
+      await check('search results');
+      await home.optionsOf(0).click();
+      await rows.menuItem('Add to Favorites').click();
+      await home.tab('Favorites').click();
+      await new FavoritesTabModel(page).rows.first().waitFor();
+      await check('favorites');
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((screen) => [screen, []])));
+  }, 120_000);
 });

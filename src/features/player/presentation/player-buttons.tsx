@@ -32,15 +32,24 @@ export function FavoriteButton({ track, size = iconSize, idleColor = dimmed }: {
 
   // Checked when first shown and when the song changes, not on every rebuild;
   // device files are never asked about.
+  // Checked again whenever the favourites change, so that a heart pressed on the song's row elsewhere shows here too.
   useEffect(() => {
     if (local) return;
     let current = true;
-    library.isFavorite(songId).then(
-      (answer) => current && setKnown({ songId, isFavorite: answer }),
-      (error: unknown) => console.log(`Favourite check failed: ${String(error)}`),
-    );
+    let checks = 0;
+    const check = () => {
+      // The newest check's answer stands: an older one may come later.
+      const mine = ++checks;
+      library.isFavorite(songId).then(
+        (answer) => current && mine === checks && setKnown({ songId, isFavorite: answer }),
+        (error: unknown) => console.log(`Favourite check failed: ${String(error)}`),
+      );
+    };
+    check();
+    const stop = library.subscribeToChanges((change) => change.part === 'favorites' && check());
     return () => {
       current = false;
+      stop();
     };
   }, [library, songId, local]);
 
