@@ -56,14 +56,26 @@ describe('a playlist of one\'s own, edited', () => {
     await playlist.rename('  Road trip ');
     await playlist.title('Road trip').waitFor();
 
+    // The handles come with Reorder, and go with Done.
+    expect(await playlist.handle(t3).count()).toBe(0);
+    await playlist.reorder.click();
+    expect(await playlist.doneReordering.getAttribute('aria-pressed')).toBe('true');
     await playlist.drag(t3, 0);
     await expect.poll(async () => (await playlist.titles()).slice(0, 5)).toEqual([t3, t0, t1, t2, t4]);
     await playlist.moveByKeyboard(t0, 2);
     await expect.poll(async () => (await playlist.titles()).slice(0, 5)).toEqual([t3, t1, t2, t0, t4]);
+    await playlist.doneReordering.click();
+    await playlist.handle(t3).waitFor({ state: 'detached' });
     // The cover is the first four songs' artwork, in their new order.
     const rowCovers = async () => (await coverImages(page, '[aria-label="Songs"] li img')).slice(0, 4);
-    await expect.poll(async () => (await rowCovers()).filter((src) => src !== '').length).toBe(4);
-    await expect.poll(async () => coverImages(page, '[aria-label="About this list"] [data-cover="mosaic"] img')).toEqual(await rowCovers());
+    const mosaic = () => coverImages(page, '[aria-label="About this list"] [data-cover="mosaic"] img');
+    // Once the rows' pictures have come (each loads when it has its turn), the mosaic's are the same.
+    await expect
+      .poll(async () => {
+        const rows = await rowCovers();
+        return rows.length === 4 && rows.every((src) => src !== '') && JSON.stringify(rows) === JSON.stringify(await mosaic());
+      })
+      .toBe(true);
 
     await page.reload();
     const reloaded = new LocalPlaylistPageModel(page);
@@ -181,7 +193,9 @@ describe('a playlist of one\'s own, edited', () => {
 /** The covers of the playlist's first four rows, read on its page and back on the tab. */
 async function coverImagesOfFirst(page: Page, playlist: LocalPlaylistPageModel, playlists: PlaylistsTabModel): Promise<string[]> {
   await playlists.open('Road trip');
-  const covers = (await coverImages(page, '[aria-label="Songs"] li img')).slice(0, 4);
+  const read = async () => (await coverImages(page, '[aria-label="Songs"] li img')).slice(0, 4);
+  await expect.poll(async () => (await read()).filter((src) => src !== '').length).toBe(4);
+  const covers = await read();
   await playlist.back.click();
   await playlists.card('Road trip').waitFor();
   return covers;

@@ -122,6 +122,9 @@ export class LocalPlaylistPageModel {
   readonly downloadProgress: Locator;
   readonly cover: Locator;
   readonly addSongs: Locator;
+  /** Shows the handles that move the songs; "Done" hides them. */
+  readonly reorder: Locator;
+  readonly doneReordering: Locator;
   readonly addDialog: Locator;
   readonly addFilter: Locator;
 
@@ -139,6 +142,8 @@ export class LocalPlaylistPageModel {
     this.downloadProgress = about.getByRole('progressbar');
     this.cover = about.locator('[data-cover]');
     this.addSongs = page.getByRole('button', { name: 'Add Songs', exact: true });
+    this.reorder = page.getByRole('button', { name: 'Reorder', exact: true });
+    this.doneReordering = page.getByRole('button', { name: 'Done', exact: true });
     this.addDialog = page.getByRole('dialog', { name: 'Add Songs' });
     this.addFilter = this.addDialog.getByRole('textbox', { name: 'Filter favorites' });
   }

@@ -1,17 +1,19 @@
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import DoneRounded from '@mui/icons-material/DoneRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import MusicOffRounded from '@mui/icons-material/MusicOffRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import PlaylistRemoveRounded from '@mui/icons-material/PlaylistRemoveRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
+import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { contentMaxWidth } from '@/core/ui/layout';
 import { DownloadRepository, LibraryRepository, PlaybackController, ShareService, shareTrack, type Playlist, type Track } from '@/core/contracts';
@@ -94,6 +96,8 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
   const scroller = useRef<HTMLDivElement>(null);
   const renameDialog = useHistorySheet('rename-playlist');
   const addDialog = useHistorySheet('add-songs');
+  // The handles only while reordering: every sortable row costs its share of each frame as the list scrolls.
+  const [reordering, setReordering] = useState(false);
   const shownRef = useShownRef();
   const name = (_playlist ?? playlist).name;
 
@@ -192,6 +196,38 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
     { key: 'remove', icon: <PlaylistRemoveRounded />, label: 'Remove from playlist', onChoose: () => remove(track) },
   ];
 
+  const row = (track: Track) => (
+    <TrackRow
+      component="div"
+      track={track}
+      onPlay={() => play(track)}
+      titleWeight={600}
+      actionCount={2}
+      action={
+        <Box sx={{ display: 'flex' }}>
+          <TrackOptionsButton track={track} queue={songs} extraOptions={extraOptions(track)} edge={false} />
+          <Tooltip title={`Remove ${track.title}`}>
+            <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
+              <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      }
+    />
+  );
+  const list = (renderItem: (track: Track) => ReactNode) => (
+    <VirtualList
+      label="Songs"
+      count={songs.length}
+      itemAt={(index) => songs[index]}
+      keyOf={(track) => track.songId}
+      estimateHeight={rowHeight}
+      scroller={scroller}
+      sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}
+      renderItem={renderItem}
+    />
+  );
+
   return (
     <PageFrame
       title={name}
@@ -229,41 +265,23 @@ export function LocalPlaylistPage({ playlist }: { playlist: Playlist }) {
               <Button variant="text" startIcon={<PlaylistAddRounded />} onClick={addDialog.show}>
                 Add Songs
               </Button>
+              <Button variant="text" startIcon={reordering ? <DoneRounded /> : <SwapVertRounded />} aria-pressed={reordering} onClick={() => setReordering(!reordering)}>
+                {reordering ? 'Done' : 'Reorder'}
+              </Button>
               <DownloadAll batchKey={`playlist:${playlistId}`} name={name} loadTracks={async () => (await repository.getPlaylist(playlistId))?.songs ?? []} />
             </Box>
           </TrackListHeader>
-          <SortableList keys={songs.map((track) => track.songId)} titleOf={(index) => songs[index]?.title ?? ''} listName="the playlist" onMove={move}>
-            <VirtualList
-              label="Songs"
-              count={songs.length}
-              itemAt={(index) => songs[index]}
-              keyOf={(track) => track.songId}
-              estimateHeight={rowHeight}
-              scroller={scroller}
-              sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}
-              renderItem={(track) => (
+          {reordering ? (
+            <SortableList keys={songs.map((track) => track.songId)} titleOf={(index) => songs[index]?.title ?? ''} listName="the playlist" onMove={move}>
+              {list((track) => (
                 <SortableRow id={track.songId} title={track.title}>
-                  <TrackRow
-                    component="div"
-                    track={track}
-                    onPlay={() => play(track)}
-                    titleWeight={600}
-                    actionCount={2}
-                    action={
-                      <Box sx={{ display: 'flex' }}>
-                        <TrackOptionsButton track={track} queue={songs} extraOptions={extraOptions(track)} edge={false} />
-                        <Tooltip title={`Remove ${track.title}`}>
-                          <IconButton edge="end" aria-label={`Remove ${track.title}`} onClick={() => remove(track)}>
-                            <RemoveCircleOutlineRounded sx={{ color: 'error.main' }} />
-                          </IconButton>
-                        </Tooltip>
-                      </Box>
-                    }
-                  />
+                  {row(track)}
                 </SortableRow>
-              )}
-            />
-          </SortableList>
+              ))}
+            </SortableList>
+          ) : (
+            list(row)
+          )}
         </Box>
       )}
       {addDialog.open && _playlist && <AddSongsDialog playlist={_playlist} onClose={addDialog.close} isShown={() => shownRef.current} />}
