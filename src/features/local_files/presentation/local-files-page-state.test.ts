@@ -47,6 +47,17 @@ describe('the local files page state', () => {
     expect(scanner.scans).toHaveLength(scans);
   });
 
+  it('shown again after a close, as a second mount is, scans and shows its answer', async () => {
+    const { scanner, state, view } = setUp();
+    state.close();
+    const start = state._start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    scanner.scans[0]!.resolve(folders('Music', 2));
+    await start;
+    expect(view()).toMatchObject({ _isLoading: false, _error: null });
+    expect(view()._folders.get('Music')).toHaveLength(2);
+  });
+
   it('a folder chosen from the offer is scanned, and the offer goes', async () => {
     const { scanner, state, view } = setUp();
     scanner.chosen = false;

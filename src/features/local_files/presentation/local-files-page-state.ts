@@ -54,6 +54,8 @@ export class LocalFilesPageState extends Notifier {
    * asking for a folder the browser would refuse without a tap, but the offer to choose one.
    */
   readonly _start = async (): Promise<void> => {
+    // A page shown again after a close (React mounts effects twice in development) opens again.
+    this._closed = false;
     let chosen: boolean;
     try {
       chosen = await this._scanner.hasChosenFolder();
