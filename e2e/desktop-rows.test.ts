@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { DesktopFrameModel, PlayerBarModel } from './page-models/desktop-frame.ts';
 import { HomePageModel } from './page-models/home-page.ts';
+import { DownloadsPageModel } from './page-models/downloads-page.ts';
 import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-pages.ts';
+import { FullscreenPlayerModel } from './page-models/player-page.ts';
+import { ProfileTabModel } from './page-models/profile-page.ts';
 import { QueueSheetModel } from './page-models/queue-sheet.ts';
 import { SongRowsModel } from './page-models/song-rows.ts';
 import { trackOptions, TrackOptionsMenuModel } from './page-models/track-options-menu.ts';
@@ -142,6 +145,26 @@ describe('the heart on a song row', () => {
     await expect.poll(() => bar.favorite.getAttribute('aria-pressed')).toBe('true');
     await bar.favorite.click();
     await expect.poll(() => rows.isFavorite(home.results.nth(0))).toBe(false);
+  });
+
+  it('is on a downloaded song\'s row too', async () => {
+    const { page, home, rows, frame } = await openApp();
+    await home.search('a');
+    const title = (await home.resultTitles())[0]!;
+    await home.resultTile(0).dblclick();
+    const bar = new PlayerBarModel(page);
+    await bar.pause.waitFor({ timeout: 15_000 });
+    await bar.open.click();
+    const player = new FullscreenPlayerModel(page);
+    await player.download.click();
+    await expect.poll(() => player.download.getAttribute('aria-label'), { timeout: 20_000 }).toBe('Remove download');
+    await page.keyboard.press('Escape');
+    await frame.destination('Profile').click();
+    await new ProfileTabModel(page).open('Downloads');
+    const downloads = new DownloadsPageModel(page);
+    await downloads.row(title).waitFor();
+    await rows.heartOf(downloads.row(title)).click();
+    await expect.poll(() => bar.favorite.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('is not on a phone\'s rows, which keep their room for the title', async () => {

@@ -16,7 +16,8 @@ import { useTheme } from '@mui/material/styles';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadRepository, PlaybackController, type ActiveDownload, type DownloadItem, type DownloadProgress } from '@/core/contracts';
 import { EmptyState } from '@/core/ui/empty-state';
-import { contentMaxWidth } from '@/core/ui/layout';
+import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
+import { RowActions, rowActionsPadding } from '@/core/ui/row-favorite-button';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useObservable, useObservableField, useService } from '@/core/ui/services';
@@ -41,6 +42,7 @@ export function DownloadsPage() {
   const navigation = useAppNavigation();
   const state = useDownloadsPageState(repository);
   const activate = useRowActivation();
+  const desktop = useDesktopLayout();
   const scroller = useRef<HTMLDivElement>(null);
   // Drawn again when a download starts or ends, never for its progress: each row follows its own.
   const anyActive = useObservableField(repository.active, hasAny);
@@ -101,12 +103,14 @@ export function DownloadsPage() {
                       component="div"
                       disablePadding
                       secondaryAction={
-                        <IconButton edge="end" aria-label="Delete" onClick={() => void remove(item)}>
-                          <DeleteOutlineRounded />
-                        </IconButton>
+                        <RowActions track={item.track}>
+                          <IconButton edge="end" aria-label="Delete" onClick={() => void remove(item)}>
+                            <DeleteOutlineRounded />
+                          </IconButton>
+                        </RowActions>
                       }
                     >
-                      <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...selectedRowStyle }}>
+                      <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...(desktop ? { pr: rowActionsPadding(1, true) } : {}), ...selectedRowStyle }}>
                         <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
                           <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden' }}>
                             <TrackArtwork track={item.track} width={artworkSize} height={artworkSize} />
