@@ -38,6 +38,21 @@ describe('the room screen', () => {
     expect(await room.code.count()).toBe(0);
   });
 
+  it('shows the top of a room that is taller than a phone screen, its code label included, once scrolled to the top', async () => {
+    const { page, errors } = await browser.open({ viewport: { width: 390, height: 844 } });
+    await new HomePageModel(page).open();
+    await new HomePageModel(page).tab('Room').click();
+    const room = new RoomTabModel(page);
+    await room.createButton.click();
+    await room.qrCode.waitFor();
+    await room.members.first().waitFor();
+    expect(await room.cardTopHiddenBy()).toBeLessThanOrEqual(0);
+    // Still reachable at the bottom: ending the session is a scroll away, not hidden.
+    await room.endSession.scrollIntoViewIfNeeded();
+    expect(await room.endSession.isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
   it("says \"You're offline\" at once for Create Room and Join offline, and no room appears once the network is back", async () => {
     const { page, room } = await openRoomTab();
     await page.context().setOffline(true);

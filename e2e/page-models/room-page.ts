@@ -4,6 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 export class RoomTabModel {
   readonly root: Locator;
   readonly heading: Locator;
+  /** The words over the room's code, at the top of the active room's card. */
+  readonly codeLabel: Locator;
   readonly createButton: Locator;
   readonly joinButton: Locator;
   readonly codeField: Locator;
@@ -27,6 +29,7 @@ export class RoomTabModel {
   constructor(readonly page: Page) {
     this.root = page.locator('#home-tab-3');
     this.heading = this.root.getByRole('heading', { name: 'Listen Together', exact: true });
+    this.codeLabel = this.root.getByText('ROOM CODE', { exact: true });
     this.createButton = this.root.getByRole('button', { name: 'Create Room', exact: true });
     this.joinButton = this.root.getByRole('button', { name: 'Join Room', exact: true });
     this.codeField = this.root.getByRole('textbox', { name: 'Room code' });
@@ -43,6 +46,17 @@ export class RoomTabModel {
     this.qrCode = this.root.getByRole('img', { name: /^QR code to join room / });
     this.joinByCode = this.root.getByRole('switch', { name: 'Join with the Code' });
     this.members = this.root.getByRole('list', { name: 'In the Room' }).getByRole('listitem');
+  }
+
+  /** How far the top of the active room's card lies above the bottom of the tab's header, in pixels, once the tab is scrolled to its top; 0 or less when it can be seen. */
+  async cardTopHiddenBy(): Promise<number> {
+    await this.codeLabel.evaluate((label) => {
+      for (let box = label.parentElement; box; box = box.parentElement) if (box.scrollHeight > box.clientHeight) box.scrollTop = 0;
+    });
+    const header = await this.root.locator('header').boundingBox();
+    const label = await this.codeLabel.boundingBox();
+    if (!header || !label) throw new Error('The Room tab shows no header or no room code');
+    return header.y + header.height - label.y;
   }
 
   /** Each member's row as read aloud: its name, then "Host" for the host. */

@@ -266,7 +266,8 @@ export function RoomPage() {
         </Typography>
         <Divider />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, pb: 'calc(140px + env(safe-area-inset-bottom, 0px))' }}>
+      {/* Centred by auto margins, not by align-items: a room taller than the screen keeps its top within scrolling reach. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', '& > *': { m: 'auto' }, p: 2, pb: 'calc(140px + env(safe-area-inset-bottom, 0px))' }}>
         {body}
       </Box>
     </Box>
