@@ -4,7 +4,7 @@ import { CataloguePageModel } from './page-models/catalogue-page.ts';
 import { DesktopFrameModel, PlayerBarModel } from './page-models/desktop-frame.ts';
 import { HomePageModel } from './page-models/home-page.ts';
 import { DownloadsPageModel } from './page-models/downloads-page.ts';
-import { FavoritesTabModel, PlaylistsTabModel } from './page-models/library-pages.ts';
+import { FavoritesTabModel, HistoryPageModel, PlaylistsTabModel } from './page-models/library-pages.ts';
 import { FullscreenPlayerModel } from './page-models/player-page.ts';
 import { ProfileTabModel } from './page-models/profile-page.ts';
 import { QueueSheetModel } from './page-models/queue-sheet.ts';
@@ -330,6 +330,30 @@ describe('selected search results and catalogue songs', () => {
     await app.frame.destination('Playlists').click();
     const playlist = await new PlaylistsTabModel(page).open('Picked');
     await expect.poll(() => playlist.titles()).toEqual(titles.slice(1, 4));
+  });
+});
+
+describe('selected plays of the history', () => {
+  it('are picked like any rows, with the day headings in their cells, and checked for accessibility', async () => {
+    const { page, home, rows, frame } = await openApp();
+    await home.search('a');
+    await home.resultTile(0).dblclick();
+    const bar = new PlayerBarModel(page);
+    await bar.pause.waitFor({ timeout: 15_000 });
+    await bar.next.click();
+    await bar.next.click();
+    await frame.destination('Profile').click();
+    await new ProfileTabModel(page).open('History');
+    const history = new HistoryPageModel(page);
+    await expect.poll(() => history.cards.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    await rows.click(history.cards.nth(0));
+    await rows.click(history.cards.nth(1), ['Shift']);
+    expect(await rows.selected(history.cards)).toEqual([0, 1]);
+    await untilSettled(page);
+    expect(await axeViolations(page)).toEqual([]);
+    await rows.rightClick(history.cards.nth(1));
+    await rows.selectionMenu(2).getByRole('menuitem', { name: 'Play Next' }).click();
+    await expect.poll(() => home.snackbar.textContent()).toBe('Playing 2 songs next');
   });
 });
 

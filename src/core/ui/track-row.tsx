@@ -37,15 +37,18 @@ export interface TrackRowProps {
   component?: 'li' | 'div';
   /** Said before the artist, such as when the song was played. */
   note?: ReactNode;
+  /** False when the row's cell of a grid is the caller's, holding more than the song (a day's heading). */
+  cell?: boolean;
 }
 
 /** A song in one of the library's lists: artwork, title and artist; a tap plays it. */
-export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize = 48, titleWeight = 700, component = 'li', note }: TrackRowProps) {
+export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize = 48, titleWeight = 700, component = 'li', note, cell: isCell = true }: TrackRowProps) {
   const large = artworkSize >= 50;
   const current = useCurrentSongId() === track.songId;
   const activate = useRowActivation();
   const desktop = useDesktopLayout();
-  const cell = useRowCell();
+  const gridCell = useRowCell();
+  const cell = isCell ? gridCell : {};
   const tabIndex = useRowTabIndex();
   const navigation = useAppNavigation();
   // A song of a music server this device has not added (synced from another device) is shown dimmed, and leads to adding it;

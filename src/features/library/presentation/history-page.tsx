@@ -3,8 +3,8 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import CircularProgress from '@mui/material/CircularProgress';
 import { Tooltip } from '@/core/ui/tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -17,6 +17,8 @@ import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useService } from '@/core/ui/services';
 import { TrackRow } from '@/core/ui/track-row';
+import { RowIconButton } from '@/core/ui/row-icon-button';
+import { useSelectableRows } from '@/core/ui/selectable-rows';
 import { VirtualList } from '@/core/ui/virtual-list';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { errorText, logFailure, pageListBottomSpace } from './library-screen-support';
@@ -41,6 +43,8 @@ export function HistoryPage() {
     concerns: (change) => change.part === 'history',
   });
   const _history = _plays.map((play) => play.track);
+  // On a computer several plays can be selected, and their songs queued or added at once.
+  const selection = useSelectableRows({ count: _plays.length, tracksAt: (indexes) => indexes.flatMap((index) => _plays[index]?.track ?? []) });
   const scroller = useRef<HTMLDivElement>(null);
   const [confirming, setConfirming] = useState(false);
   // "Today" is the day the page opened, so that the labels stay put while it is on screen.
@@ -88,8 +92,10 @@ export function HistoryPage() {
             estimateHeight={cardHeight}
             scroller={scroller}
             sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: 1.5, pt: 1, pb: pageListBottomSpace }}
+            selection={selection}
             renderItem={({ track, playedAt }, index) => (
-              <Box sx={{ pb: 1 }}>
+              // In a grid the cell holds the day's heading too.
+              <Box sx={{ pb: 1 }} role={selection.enabled ? 'gridcell' : undefined}>
                 {/* The first play of each day carries the day's heading, so that every list item stays a play. */}
                 {(index === 0 || dayKeyOf(_plays[index - 1]?.playedAt ?? 0) !== dayKeyOf(playedAt)) && (
                   <Typography variant="subtitle2" component="h2" sx={{ fontWeight: 700, px: 0.5, pt: index === 0 ? 0.5 : 1.5, pb: 1 }}>
@@ -102,12 +108,13 @@ export function HistoryPage() {
                     onPlay={() => play(track)}
                     artworkSize={50}
                     component="div"
+                    cell={false}
                     note={<time dateTime={new Date(playedAt).toISOString()}>{playTimeLabel(playedAt, now)}</time>}
                     action={
                       <Tooltip title={`Play ${track.title}`}>
-                        <IconButton edge="end" aria-label={`Play ${track.title}`} onClick={() => play(track)}>
+                        <RowIconButton edge="end" aria-label={`Play ${track.title}`} onClick={() => play(track)}>
                           <PlayArrowRounded sx={{ color: accent }} />
-                        </IconButton>
+                        </RowIconButton>
                       </Tooltip>
                     }
                   />
