@@ -8,16 +8,12 @@
 // `ORVIX_BENCH_BASELINE=<git ref>` also measures that commit's app in the same run.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { localProjectId, startLocalCloud } from '../cloud/local-cloud.mjs';
-import { startCatalogue } from '../demo-catalogue/server.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
-import { buildApp, checkoutBaseline } from './speed-goals.mjs';
+import { join } from 'node:path';
+import { localProjectId } from '../cloud/local-cloud.mjs';
+import { withServedApps } from './served-app.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
-const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const records = 10_000;
 const adminEmail = 'admin@example.com';
 const scrollMs = 2000;
@@ -62,7 +58,7 @@ async function signInAsAdmin(page, url) {
   await account.getByText(adminEmail, { exact: true }).waitFor();
 }
 
-/** @param {import('playwright-core').Browser} browser @param {import('./speed-goals.mjs').ServedApp} app */
+/** @param {import('playwright-core').Browser} browser @param {import('./served-app.mjs').ServedApp} app */
 async function measureApp(browser, app) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
@@ -115,46 +111,25 @@ export const adminDashboardSection = {
   async measure() {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvix-bench-feedback-'));
     writeFileSync(join(dataDir, 'database.json'), JSON.stringify({ [`${localProjectId}-default-rtdb`]: { feedback: feedbackTree() } }));
-    const catalogue = await startCatalogue({ quiet: true });
-    const cloud = await startLocalCloud({ quiet: true, dataDir, adminEmail });
-    Object.assign(process.env, {
-      ORVIX_CLOUD: 'local',
-      ORVIX_DB_PORT: String(cloud.database.port),
-      ORVIX_AUTH_PORT: String(cloud.auth.port),
-      ORVIX_ADMIN_EMAIL: adminEmail,
-      ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url,
-      NODE_ENV: 'production',
-    });
-    delete process.env.ORVIX_CATALOGUE_URL;
-    const baselineRef = process.env.ORVIX_BENCH_BASELINE;
-    const baselineDir = baselineRef ? checkoutBaseline(baselineRef) : null;
-    /** @type {import('./speed-goals.mjs').ServedApp[]} */
-    const apps = [];
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     try {
-      if (baselineDir) apps.push(await buildApp(`before (${baselineRef})`, baselineDir));
-      apps.push(await buildApp('now', repoRoot));
-      /** @type {Record<string, Record<string, string>>} */
-      const table = {};
-      for (const app of apps) {
-        const m = await measureApp(browser, app);
-        table[app.name] = {
-          'tap → first card': `${(m.firstCardMs / 1000).toFixed(2)} s`,
-          'JS heap after GC': `${m.heapMb.toFixed(0)} MB`,
-          'DOM nodes': String(m.domNodes),
-          'cards drawn': String(m.drawn),
-          'scroll frame p95': `${m.frameP95.toFixed(1)} ms`,
-        };
-      }
-      console.table(table);
-      console.log(`${records.toLocaleString('en-US')} feedback records; the administrator opens the inbox from Profile at 1280 × 800`);
-      return table;
+      return await withServedApps({ cloud: { dataDir, adminEmail }, env: { ORVIX_ADMIN_EMAIL: adminEmail } }, async (browser, apps) => {
+        /** @type {Record<string, Record<string, string>>} */
+        const table = {};
+        for (const app of apps) {
+          const m = await measureApp(browser, app);
+          table[app.name] = {
+            'tap → first card': `${(m.firstCardMs / 1000).toFixed(2)} s`,
+            'JS heap after GC': `${m.heapMb.toFixed(0)} MB`,
+            'DOM nodes': String(m.domNodes),
+            'cards drawn': String(m.drawn),
+            'scroll frame p95': `${m.frameP95.toFixed(1)} ms`,
+          };
+        }
+        console.table(table);
+        console.log(`${records.toLocaleString('en-US')} feedback records; the administrator opens the inbox from Profile at 1280 × 800`);
+        return table;
+      });
     } finally {
-      await browser.close();
-      for (const app of apps) await app.close();
-      await cloud.close();
-      await catalogue.close();
-      if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });
       rmSync(dataDir, { recursive: true, force: true });
     }
   },

@@ -16,19 +16,15 @@
 // `npm run bench -- "big library"` measures the working tree;
 // `ORVIX_BENCH_BASELINE=<git ref>` also measures that commit's app in the same run;
 // `ORVIX_BENCH_LIBRARY_SAMPLES=n` sets the samples per figure (3).
-import { readdirSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startCatalogue } from '../demo-catalogue/server.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
-import { buildApp, checkoutBaseline } from './speed-goals.mjs';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { withServedApps } from './served-app.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Browser} Browser */
-/** @typedef {import('./speed-goals.mjs').ServedApp} ServedApp */
+/** @typedef {import('./served-app.mjs').ServedApp} ServedApp */
 /** @typedef {{ favorites: number, playlists: number, songsPerPlaylist: number, plays: number }} LibrarySize */
 
-const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 const phone = { width: 390, height: 844 };
 const samples = Number(process.env.ORVIX_BENCH_LIBRARY_SAMPLES ?? 3);
 const rates = [1, 4];
@@ -376,19 +372,9 @@ const rows = [
 /** @type {{ name: string, measure: () => Promise<void> }} */
 export const bigLibrarySection = {
   name: 'big library',
-  async measure() {
-    const catalogue = await startCatalogue({ quiet: true });
+  measure() {
     // The library stays on the device: its cloud sync is measured on its own.
-    Object.assign(process.env, { ORVIX_CLOUD: 'none', ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url, NODE_ENV: 'production' });
-    delete process.env.ORVIX_CATALOGUE_URL;
-    const baselineRef = process.env.ORVIX_BENCH_BASELINE;
-    const baselineDir = baselineRef ? checkoutBaseline(baselineRef) : null;
-    /** @type {ServedApp[]} */
-    const apps = [];
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
-      if (baselineDir) apps.push(await buildApp(`before (${baselineRef})`, baselineDir));
-      apps.push(await buildApp('now', repoRoot));
+    return withServedApps({ cloud: null }, async (browser, apps) => {
       /** @type {Record<string, string>[]} */
       const table = [];
       for (const app of apps) {
@@ -416,11 +402,6 @@ export const bigLibrarySection = {
         console.error(JSON.stringify(table.slice(rowsBefore)));
       }
       console.table(table);
-    } finally {
-      await browser.close();
-      for (const app of apps) await app.close();
-      await catalogue.close();
-      if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });
-    }
+    });
   },
 };

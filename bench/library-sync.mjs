@@ -17,7 +17,7 @@ import { createServer } from 'vite';
 import { readRules } from '../cloud/local-cloud.mjs';
 import { startDatabaseServer } from '../cloud/database/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
-import { checkoutBaseline } from './speed-goals.mjs';
+import { checkoutBaseline } from './served-app.mjs';
 
 const rounds = 5;
 const changes = 30;

@@ -12,7 +12,8 @@ import { chromium } from 'playwright-core';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { startLibraryServer } from './subsonic-library-server.mjs';
-import { buildApp, median, openSearch, pageProbe, phone, tapUntilPlaying } from './speed-goals.mjs';
+import { buildApp } from './served-app.mjs';
+import { median, openSearch, pageProbe, phone, tapUntilPlaying } from './speed-goals.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Browser} Browser */

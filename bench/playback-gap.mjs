@@ -18,7 +18,7 @@ import { createServer } from 'vite';
 import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { longestSilence, overlapMs, startAudioOutput, steadyToneMp3 } from '../e2e/support/output-capture.mjs';
-import { checkoutBaseline } from './speed-goals.mjs';
+import { checkoutBaseline } from './served-app.mjs';
 
 const RUNS = 5;
 

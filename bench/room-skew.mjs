@@ -8,9 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { startLocalCloud } from '../cloud/local-cloud.mjs';
-import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
+import { startBackends } from './served-app.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {{ at: number, positionMs: number, src: string, playing: boolean } | null} Heard */
@@ -198,17 +197,8 @@ async function pausePropagation(host, listeners, times) {
 export const roomSkewSection = {
   name: 'room position skew',
   async run() {
-    const catalogue = await startCatalogue({ quiet: true });
-    const cloud = await startLocalCloud({ quiet: true });
+    const backends = await startBackends();
     const outDir = mkdtempSync(join(tmpdir(), 'orvix-bench-room-'));
-    Object.assign(process.env, {
-      ORVIX_CLOUD: 'local',
-      ORVIX_DB_PORT: String(cloud.database.port),
-      ORVIX_AUTH_PORT: String(cloud.auth.port),
-      ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url,
-      NODE_ENV: 'production',
-    });
-    delete process.env.ORVIX_CATALOGUE_URL;
     await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
     const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
     const appUrl = server.resolvedUrls?.local[0] ?? '';
@@ -216,8 +206,7 @@ export const roomSkewSection = {
     const teardown = async () => {
       await browser.close();
       await server.close();
-      await cloud.close();
-      await catalogue.close();
+      await backends.close();
       rmSync(outDir, { recursive: true, force: true });
     };
 

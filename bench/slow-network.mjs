@@ -13,12 +13,8 @@
 // emulation does not reach the worker.
 //
 // `npm run bench -- "slow network"`; `ORVIX_BENCH_BASELINE=<git ref>` measures that commit too.
-import { rmSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { startLocalCloud } from '../cloud/local-cloud.mjs';
-import { startCatalogue } from '../demo-catalogue/server.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
-import { buildApp, checkoutBaseline, median, openSearch, pageProbe, phone } from './speed-goals.mjs';
+import { withServedApps } from './served-app.mjs';
+import { median, openSearch, pageProbe, phone } from './speed-goals.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
@@ -169,25 +165,8 @@ const rows = [
 /** @type {{ name: string, measure: () => Promise<void> }} */
 export const slowNetworkSection = {
   name: 'slow network',
-  async measure() {
-    const catalogue = await startCatalogue({ quiet: true });
-    const cloud = await startLocalCloud({ quiet: true });
-    Object.assign(process.env, {
-      ORVIX_CLOUD: 'local',
-      ORVIX_DB_PORT: String(cloud.database.port),
-      ORVIX_AUTH_PORT: String(cloud.auth.port),
-      ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url,
-      NODE_ENV: 'production',
-    });
-    delete process.env.ORVIX_CATALOGUE_URL;
-    const baselineRef = process.env.ORVIX_BENCH_BASELINE;
-    const baselineDir = baselineRef ? checkoutBaseline(baselineRef) : null;
-    /** @type {Awaited<ReturnType<typeof buildApp>>[]} */
-    const apps = [];
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
-      if (baselineDir) apps.push(await buildApp(`before (${baselineRef})`, baselineDir));
-      apps.push(await buildApp('now', new URL('..', import.meta.url).pathname));
+  measure() {
+    return withServedApps({}, async (browser, apps) => {
       /** @type {SlowFigures[]} */
       const results = [];
       for (const app of apps) results.push(await measureApp(browser, app));
@@ -204,12 +183,6 @@ export const slowNetworkSection = {
           return row;
         }),
       );
-    } finally {
-      await browser.close();
-      for (const app of apps) await app.close();
-      await cloud.close();
-      await catalogue.close();
-      if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });
-    }
+    });
   },
 };

@@ -5,13 +5,10 @@
 // and the loudness measure of a four-minute song in the player harness, with the longest
 // stretch the page's thread was kept from its other work meanwhile.
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import { startLocalCloud } from '../cloud/local-cloud.mjs';
-import { startCatalogue } from '../demo-catalogue/server.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { steadyToneMp3 } from '../e2e/support/output-capture.mjs';
-import { backHome, buildApp, busyShare, pageProbe, phone, showResults, slowDown, tapUntilPlaying } from './speed-goals.mjs';
+import { withServedApps } from './served-app.mjs';
+import { backHome, busyShare, pageProbe, phone, showResults, slowDown, tapUntilPlaying } from './speed-goals.mjs';
 
 const tapSamples = 12;
 const measureRuns = 3;
@@ -136,20 +133,9 @@ async function measureLoudness(browser) {
 /** @type {{ name: string, measure: () => Promise<unknown> }} */
 export const soundSection = {
   name: 'sound',
-  async measure() {
-    const catalogue = await startCatalogue({ quiet: true });
-    const cloud = await startLocalCloud({ quiet: true });
-    Object.assign(process.env, {
-      ORVIX_CLOUD: 'local',
-      ORVIX_DB_PORT: String(cloud.database.port),
-      ORVIX_AUTH_PORT: String(cloud.auth.port),
-      ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url,
-      NODE_ENV: 'production',
-    });
-    delete process.env.ORVIX_CATALOGUE_URL;
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    const app = await buildApp('sound', process.cwd());
-    try {
+  measure() {
+    return withServedApps({ baseline: false, name: 'sound' }, async (browser, [app]) => {
+      if (!app) throw new Error('The sound bench built no app');
       const loudness = await measureLoudness(browser);
       const tap = await measureTap(browser, app.url);
       const busyOn = await measureBusy(browser, app.url, true);
@@ -164,11 +150,6 @@ export const soundSection = {
       };
       console.table(figures);
       return figures;
-    } finally {
-      await browser.close();
-      await app.close();
-      await cloud.close();
-      await catalogue.close();
-    }
+    });
   },
 };

@@ -18,22 +18,15 @@
 // commit's app in the same run, side by side (its files come from `git archive`);
 // `ORVIX_BENCH_FIGURES=tap,busy` limits a run to some of the figures;
 // `ORVIX_BENCH_SAMPLES=1` also prints each search sample, to see how much a busy machine spreads them.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { startLocalCloud } from '../cloud/local-cloud.mjs';
-import { startCatalogue } from '../demo-catalogue/server.mjs';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
+import { withServedApps } from './served-app.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Browser} Browser */
-/** @typedef {{ name: string, url: string, outDir: string, close: () => Promise<void> }} ServedApp */
+/** @typedef {import('./served-app.mjs').ServedApp} ServedApp */
 
-const repoRoot = resolve(new URL('..', import.meta.url).pathname);
 export const phone = { width: 390, height: 844 };
 const tapSamples = 32;
 const searchSamples = 30;
@@ -42,12 +35,6 @@ const busyWindowMs = 10_000;
 const cpuSlowdown = 4;
 // `ORVIX_BENCH_FIGURES=tap,busy` measures only those figures (tap, search, cold, busy).
 const onlyFigures = process.env.ORVIX_BENCH_FIGURES?.split(',').map((key) => key.trim()) ?? null;
-const bareHtml = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head>
-<body style="margin:0;font:16px system-ui;background:#0a0a0f;color:#fff"><main><h1 style="padding:24px">Orvix</h1><p id="status" style="padding:0 24px">A bare page.</p></main>
-<script src="/bare.js"></script></body></html>`;
-// A file of its own: the app's content security policy allows no inline script.
-const bareScript = `const url = new URLSearchParams(location.search).get('play'); if (url) { const a = new Audio(url); a.loop = true; a.play(); window.bareAudio = a; }`;
-
 /** @param {number[]} values */
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -55,39 +42,6 @@ export const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 };
-
-/**
- * Builds and serves the app found at `root` (its own vite config) into a folder of its own,
- * with the bare reference page beside it.
- * @param {string} name @param {string} root @returns {Promise<ServedApp>}
- */
-export async function buildApp(name, root) {
-  const outDir = mkdtempSync(join(tmpdir(), `orvix-bench-${name}-`));
-  const configFile = join(root, 'vite.config.ts');
-  await build({ root, configFile, logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  writeFileSync(join(outDir, 'bare.html'), bareHtml);
-  writeFileSync(join(outDir, 'bare.js'), bareScript);
-  const server = await preview({ root, configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  const url = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-  return {
-    name,
-    url,
-    outDir,
-    async close() {
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The files of `ref`, with this tree's node_modules, in a folder of their own. @param {string} ref */
-export function checkoutBaseline(ref) {
-  const dir = mkdtempSync(join(tmpdir(), 'orvix-bench-baseline-'));
-  const archive = execFileSync('git', ['archive', '--format=tar', ref], { cwd: repoRoot, maxBuffer: 512 * 1024 * 1024 });
-  execFileSync('tar', ['-x', '-C', dir], { input: archive });
-  symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
 
 /** What every measured page records about itself. */
 export function pageProbe() {
@@ -537,25 +491,8 @@ const rows = /** @type {const} */ ([
 /** @type {{ name: string, measure: () => Promise<void> }} */
 export const speedGoalsSection = {
   name: 'speed goals',
-  async measure() {
-    const catalogue = await startCatalogue({ quiet: true });
-    const cloud = await startLocalCloud({ quiet: true });
-    Object.assign(process.env, {
-      ORVIX_CLOUD: 'local',
-      ORVIX_DB_PORT: String(cloud.database.port),
-      ORVIX_AUTH_PORT: String(cloud.auth.port),
-      ORVIX_DEMO_CATALOGUE_TARGET: catalogue.url,
-      NODE_ENV: 'production',
-    });
-    delete process.env.ORVIX_CATALOGUE_URL;
-    const baselineRef = process.env.ORVIX_BENCH_BASELINE;
-    const baselineDir = baselineRef ? checkoutBaseline(baselineRef) : null;
-    /** @type {ServedApp[]} */
-    const apps = [];
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-    try {
-      if (baselineDir) apps.push(await buildApp(`before (${baselineRef})`, baselineDir));
-      apps.push(await buildApp('now', repoRoot));
+  measure() {
+    return withServedApps({}, async (browser, apps) => {
       /** @type {Figures[]} */
       const results = [];
       for (const app of apps) results.push(await measureApp(app, browser));
@@ -575,12 +512,6 @@ export const speedGoalsSection = {
         return row;
       });
       console.table(table);
-    } finally {
-      await browser.close();
-      for (const app of apps) await app.close();
-      await cloud.close();
-      await catalogue.close();
-      if (baselineDir) rmSync(baselineDir, { recursive: true, force: true });
-    }
+    });
   },
 };
