@@ -44,6 +44,19 @@ describe("the room's code", () => {
     await room.endSession.click();
   });
 
+  it('leaves the code out of the invitation while the code alone lets nobody in', async () => {
+    const { page, errors, room, code } = await openRoom();
+    await room.joinByCode.click();
+    await expect.poll(() => room.joinByCode.isChecked()).toBe(false);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await room.shareButton.click();
+    await snackbarOf(page).filter({ hasText: 'Invitation copied!' }).waitFor();
+    const escaped = appUrl().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    expect(await clipboardText(page)).toMatch(new RegExp(`^Join my Orvix listening room: ${escaped}/join/${code}#[A-Za-z0-9_-]{22}$`));
+    await room.endSession.click();
+    expect(errors).toEqual([]);
+  });
+
   it('still copies where the page has no clipboard interface, as over plain http on the LAN', async () => {
     const { page, errors } = await browser.open();
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -15,7 +15,10 @@ export function joinTokenOfHash(hash: string): string | null {
   return joinTokenPattern.test(token) ? token : null;
 }
 
-/** What the share sheet hands on for a room: the invitation with its link. */
-export function roomInvitation(code: string, link: string): string {
-  return `Join my Orvix listening room with the code ${code}: ${link}`;
+/**
+ * What the share sheet hands on for a room: the invitation with its link. The code is offered
+ * only while it lets people in alone; otherwise someone who typed it would be turned away.
+ */
+export function roomInvitation(code: string, link: string, joinByCode: boolean): string {
+  return joinByCode ? `Join my Orvix listening room with the code ${code}: ${link}` : `Join my Orvix listening room: ${link}`;
 }

@@ -21,6 +21,7 @@ export function RoomInvite({ isShown }: { isShown: () => boolean }) {
   const provider = useService(RoomStateProvider);
   const code = useObservableField(provider, (state) => state.activeRoom?.code ?? null);
   const joinToken = useObservableField(provider, (state) => state.activeRoom?.joinToken ?? null);
+  const joinByCode = useObservableField(provider, (state) => state.activeRoom?.joinByCode ?? true);
   const clipboard = useService(ClipboardService);
   const share = useService(ShareService);
   if (code === null) return null;
@@ -37,7 +38,7 @@ export function RoomInvite({ isShown }: { isShown: () => boolean }) {
   };
   const shareLink = () => {
     // Where the platform has no share sheet the invitation goes to the clipboard.
-    share.share({ text: roomInvitation(code, link) }).then(
+    share.share({ text: roomInvitation(code, link, joinByCode) }).then(
       (outcome) => outcome === 'copied' && isShown() && showSnackbar('Invitation copied!'),
       (error: unknown) => {
         console.log(`Sharing the room link failed: ${String(error)}`);
