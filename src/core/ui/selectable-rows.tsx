@@ -35,6 +35,10 @@ export interface SelectableRows {
 
 const pageStep = 10;
 
+// One value each, so that a move redraws only the two rows whose place changed.
+const placeInTabOrder = { grid: true, tabbable: true } as const;
+const placeOutOfTabOrder = { grid: true, tabbable: false } as const;
+
 /** For the list element: the look of the selected rows' play buttons. */
 export const selectedRowsStyle = { '& [role="row"][aria-selected="true"] [data-row-focus]': { bgcolor: 'action.selected' } } as const;
 
@@ -182,7 +186,7 @@ export function useSelectableRows({ count, tracksAt, removal }: SelectableRowsOp
       },
     }),
     tabIndexOf: (index) => (index === fitted.active ? undefined : -1),
-    row: (index, children) => <RowPlaceContext value={{ grid: true, tabbable: index === fitted.active }}>{children}</RowPlaceContext>,
+    row: (index, children) => <RowPlaceContext value={index === fitted.active ? placeInTabOrder : placeOutOfTabOrder}>{children}</RowPlaceContext>,
     setScroller: (scroll) => void (scroller.current = scroll),
     menu: (
       <SelectionMenu
