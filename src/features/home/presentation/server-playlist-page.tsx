@@ -1,7 +1,7 @@
 import LibraryAddRounded from '@mui/icons-material/LibraryAddRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useParams } from 'react-router';
 import { LibraryRepository, PlaybackController, ServerLibrary, type Track } from '@/core/contracts';
 import { useAppNavigation } from '@/core/ui/app-navigation';
@@ -10,7 +10,8 @@ import { savePlaylistOf } from '@/core/ui/save-queue-dialog';
 import { useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
 import { TrackListHeader } from '@/core/ui/track-list-header';
-import { CataloguePage, CentredFailure, CentredSpinner, SongList } from './catalogue-song-list';
+import { CataloguePage, CentredFailure, CentredSpinner } from './catalogue-song-list';
+import { LongSongList } from './long-song-list';
 import { logFailure } from './home-layout';
 import { useServerLoad } from './use-server-load';
 
@@ -23,13 +24,20 @@ export function ServerPlaylistPage({ serverKey, playlistId }: { serverKey: strin
   const controller = useService(PlaybackController);
   const navigation = useAppNavigation();
   const { value, isLoading, error, retry } = useServerLoad(`the server playlist ${playlistId}`, () => library.playlist(serverKey, playlistId));
-  const songs = value?.songs ?? [];
+  const songs = value?.songs ?? noSongs;
+  const play = useCallback(
+    (index: number) => {
+      const track = songs[index];
+      if (track) navigation.openPlayerFromList(controller.playTrack(track, songs).catch(logFailure('Playing')));
+    },
+    [controller, navigation, songs],
+  );
   return (
     <CataloguePage title={value?.playlist.name ?? 'Playlist'}>
       {isLoading && <CentredSpinner label="Loading songs" />}
       {!isLoading && error !== null && <CentredFailure error={error} onRetry={retry} />}
       {value && (
-        <SongList
+        <LongSongList
           label="Songs"
           songs={songs}
           header={
@@ -38,15 +46,14 @@ export function ServerPlaylistPage({ serverKey, playlistId }: { serverKey: strin
               <CopyToLibrary name={value.playlist.name} songs={songs} />
             </>
           }
-          onPlay={(index) => {
-            const track = songs[index];
-            if (track) navigation.openPlayerFromList(controller.playTrack(track, songs).catch(logFailure('Playing')));
-          }}
+          onPlay={play}
         />
       )}
     </CataloguePage>
   );
 }
+
+const noSongs: readonly Track[] = [];
 
 function CopyToLibrary({ name, songs }: { name: string; songs: readonly Track[] }) {
   const libraryRepository = useService(LibraryRepository);
