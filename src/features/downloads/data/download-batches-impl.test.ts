@@ -148,4 +148,20 @@ describe('Remove All Downloads', () => {
     expect(await files.listFiles('downloads')).toEqual([]);
     expect(await downloads.removeAllDownloads()).toBe(0);
   });
+
+  it("takes back an ended run's count once one of its songs is removed, and leaves other lists' alone", async () => {
+    const { downloads, batches, state } = setUp();
+    const other = batches.state('favorites');
+    batches.start('playlist:mix', () => Promise.resolve([song('b'), song('c')]));
+    await releaseUntil(state);
+    batches.start('favorites', () => Promise.resolve([song('e')]));
+    await releaseUntil(other);
+    expect(state.getSnapshot()).toMatchObject({ finished: 2, status: 'done' });
+
+    await downloads.removeDownload('c');
+    expect(state.getSnapshot()).toBeNull();
+    expect(other.getSnapshot()).toMatchObject({ finished: 1, status: 'done' });
+    await downloads.removeAllDownloads();
+    expect(other.getSnapshot()).toBeNull();
+  });
 });

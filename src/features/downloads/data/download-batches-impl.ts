@@ -9,9 +9,11 @@ class Batch extends Notifier implements Observable<DownloadBatchState | null> {
   /** The run under way, if any. */
   running = false;
   stopAsked = false;
+  /** The songs the last run counted as stored. */
+  stored = new Set<string>();
   readonly getSnapshot = (): DownloadBatchState | null => this._state;
 
-  set(state: DownloadBatchState): void {
+  set(state: DownloadBatchState | null): void {
     this._state = state;
     this.notifyListeners();
   }
@@ -26,6 +28,16 @@ export class DownloadBatchesImpl implements DownloadBatches {
   constructor(downloads: DownloadRepository, { parallel = defaultParallel }: { parallel?: number } = {}) {
     this._downloads = downloads;
     this._parallel = parallel;
+    // An ended run's "5 of 5 downloaded" would be untrue once one of its songs is removed: the list offers Download All again.
+    downloads.listen((event) => {
+      if (event.kind !== 'removed') return;
+      for (const batch of this._batches.values()) {
+        if (!batch.running && batch.getSnapshot() !== null && batch.stored.has(event.songId)) {
+          batch.stored = new Set();
+          batch.set(null);
+        }
+      }
+    });
   }
 
   state(key: string): Observable<DownloadBatchState | null> {
@@ -70,6 +82,7 @@ export class DownloadBatchesImpl implements DownloadBatches {
     const stored = new Set((await this._downloads.listDownloads()).map((item) => item.songId));
     const pending = [...unique.values()].filter((track) => !stored.has(track.songId));
     const total = unique.size;
+    batch.stored = new Set([...unique.keys()].filter((id) => stored.has(id)));
     let finished = total - pending.length;
     let failed = 0;
     const partial = new Map<string, number>();
@@ -91,6 +104,7 @@ export class DownloadBatchesImpl implements DownloadBatches {
             partial.set(track.songId, size ? Math.min(1, received / size) : 0);
             publish(statusNow());
           });
+          batch.stored.add(track.songId);
           finished++;
         } catch (error) {
           failed++;
