@@ -60,6 +60,15 @@ describe('a playlist of one\'s own, edited', () => {
     expect(await playlist.handle(t3).count()).toBe(0);
     await playlist.reorder.click();
     expect(await playlist.doneReordering.getAttribute('aria-pressed')).toBe('true');
+    // With the handles beside them, the titles still end before the row's buttons begin.
+    const overlaps = await page.locator('[aria-label="Songs"] li').evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const text = row.querySelector('.MuiListItemText-root')?.getBoundingClientRect();
+        const button = row.querySelector('.MuiListItemSecondaryAction-root button')?.getBoundingClientRect();
+        return text && button && text.right > button.left + 1 ? [`${row.textContent}: text to ${text.right}, buttons from ${button.left}`] : [];
+      }),
+    );
+    expect(overlaps).toEqual([]);
     await playlist.drag(t3, 0);
     await expect.poll(async () => (await playlist.titles()).slice(0, 5)).toEqual([t3, t0, t1, t2, t4]);
     await playlist.moveByKeyboard(t0, 2);

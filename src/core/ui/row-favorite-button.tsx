@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { listItemButtonClasses } from '@mui/material/ListItemButton';
 import type { ReactNode } from 'react';
 import { LibraryRepository, type Track } from '@/core/contracts';
 import { accent } from '@/core/theme/app-theme';
@@ -52,7 +53,10 @@ export function RowActions({ track, children }: { track: Track; children: ReactN
   );
 }
 
-/** How far a row's text keeps clear of `count` buttons at its end, in spacing units; the heart makes one more on a computer. */
-export function rowActionsPadding(count: number, desktop: boolean): number {
-  return 1 + 6 * (count + (desktop ? 1 : 0));
+/**
+ * The list item's style that keeps its button's text clear of `count` buttons at its end; the heart makes one more
+ * on a computer. It is set from the list item, whose own rule for a secondary action would outweigh the button's.
+ */
+export function rowActionsRoom(count: number, desktop: boolean) {
+  return { [`& > .${listItemButtonClasses.root}`]: { pr: 1 + 6 * (count + (desktop ? 1 : 0)) } };
 }

@@ -12,7 +12,7 @@ import { useOptionalService } from './services';
 import { ArtistName } from './artist-name';
 import { useDesktopLayout } from './layout';
 import { selectedRowStyle, useRowActivation } from './row-activation';
-import { RowActions, rowActionsPadding } from './row-favorite-button';
+import { RowActions, rowActionsRoom } from './row-favorite-button';
 import { rowFocusAttribute, useRowCell, useRowTabIndex } from './row-place';
 import { TrackArtwork } from './track-artwork';
 import { useCurrentSongId } from './track-list-header';
@@ -56,13 +56,13 @@ export function TrackRow({ track, onPlay, action, actionCount = 1, artworkSize =
   const addresses = useOptionalService(MediaAddresses);
   const notHere = useSyncExternalStore(addresses?.subscribe ?? noChanges, () => addresses?.notPlayableHere(track)?.reason ?? null);
   return (
-    <ListItem component={component} {...cell} disablePadding secondaryAction={<RowActions track={track}>{action}</RowActions>}>
+    <ListItem component={component} {...cell} disablePadding secondaryAction={<RowActions track={track}>{action}</RowActions>} sx={rowActionsRoom(actionCount, desktop)}>
       <ListItemButton
         {...rowFocusAttribute}
         tabIndex={tabIndex}
         {...activate(notHere ? () => navigation.open(routes.addMusicServer(addresses?.notPlayableHere(track)?.serverName ?? '')) : onPlay)}
         aria-current={current || undefined}
-        sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, pr: rowActionsPadding(actionCount, desktop), ...selectedRowStyle, ...(notHere ? { opacity: 0.6 } : {}) }}
+        sx={{ borderRadius: large ? 3 : 2, py: large ? 1 : undefined, gap: 1.5, ...selectedRowStyle, ...(notHere ? { opacity: 0.6 } : {}) }}
       >
         <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: large ? 2 : 1.5, overflow: 'hidden', flexShrink: 0 }}>
           <TrackArtwork track={track} width={artworkSize} height={artworkSize} />

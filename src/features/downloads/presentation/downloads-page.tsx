@@ -17,7 +17,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadRepository, PlaybackController, type ActiveDownload, type DownloadItem, type DownloadProgress } from '@/core/contracts';
 import { EmptyState } from '@/core/ui/empty-state';
 import { contentMaxWidth, useDesktopLayout } from '@/core/ui/layout';
-import { RowActions, rowActionsPadding } from '@/core/ui/row-favorite-button';
+import { RowActions, rowActionsRoom } from '@/core/ui/row-favorite-button';
 import { PageFrame } from '@/core/ui/page-frame';
 import { useAppNavigation } from '@/core/ui/app-navigation';
 import { useObservable, useObservableField, useService } from '@/core/ui/services';
@@ -102,6 +102,7 @@ export function DownloadsPage() {
                     <ListItem
                       component="div"
                       disablePadding
+                      sx={rowActionsRoom(1, desktop)}
                       secondaryAction={
                         <RowActions track={item.track}>
                           <IconButton edge="end" aria-label="Delete" onClick={() => void remove(item)}>
@@ -110,7 +111,7 @@ export function DownloadsPage() {
                         </RowActions>
                       }
                     >
-                      <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...(desktop ? { pr: rowActionsPadding(1, true) } : {}), ...selectedRowStyle }}>
+                      <ListItemButton {...activate(() => play(item))} sx={{ borderRadius: 3, py: 1, ...selectedRowStyle }}>
                         <ListItemAvatar sx={{ minWidth: 0, mr: 1.5 }}>
                           <Box sx={{ width: artworkSize, height: artworkSize, borderRadius: 2, overflow: 'hidden' }}>
                             <TrackArtwork track={item.track} width={artworkSize} height={artworkSize} />
