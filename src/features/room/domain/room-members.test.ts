@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomMember } from '@/core/contracts';
-import { memberLines, membersSettleMs, MembersWatcher, type MembersSight } from './room-members';
+import { GuestNumbers, memberLines, membersSettleMs, MembersWatcher, type MembersSight } from './room-members';
 
 const member = (uid: string, name: string | null = null, joinedAt = 0): RoomMember => ({ uid, name, joinedAt });
 
@@ -13,6 +13,17 @@ describe('memberLines', () => {
       { uid: 'me', label: 'Guest 2', isHost: false, isYou: true },
       { uid: 'l', label: 'Leo', isHost: false, isYou: false },
     ]);
+  });
+});
+
+describe('GuestNumbers', () => {
+  it('keeps each guest its number when another leaves, gives a newcomer the next, and starts again in another room', () => {
+    const numbers = new GuestNumbers();
+    const labels = (code: string, uids: string[]) => memberLines(uids.map((uid) => member(uid)), 'h', 'me', (uid) => numbers.numberOf(code, uid)).map((line) => line.label);
+    expect(labels('ABCD', ['g1', 'g2', 'me'])).toEqual(['Guest 1', 'Guest 2', 'Guest 3']);
+    expect(labels('ABCD', ['g2', 'me'])).toEqual(['Guest 2', 'Guest 3']);
+    expect(labels('ABCD', ['g2', 'me', 'g4'])).toEqual(['Guest 2', 'Guest 3', 'Guest 4']);
+    expect(labels('WXYZ', ['me', 'g4'])).toEqual(['Guest 1', 'Guest 2']);
   });
 });
 

@@ -10,12 +10,34 @@ export interface MemberLine {
   readonly isYou: boolean;
 }
 
-/** The members in the order they joined, each with the words the list shows. */
-export function memberLines(members: readonly RoomMember[], hostUid: string | null, ownUid: string | null): MemberLine[] {
+/**
+ * Each guest's number in one room, given in the order this device first sees them and kept while the
+ * room lasts, so that a guest who leaves does not renumber the guests after it.
+ */
+export class GuestNumbers {
+  private _code: string | null = null;
+  private readonly _numbers = new Map<string, number>();
+
+  numberOf(code: string | null, uid: string): number {
+    if (code !== this._code) {
+      this._code = code;
+      this._numbers.clear();
+    }
+    let number = this._numbers.get(uid);
+    if (number === undefined) this._numbers.set(uid, (number = this._numbers.size + 1));
+    return number;
+  }
+}
+
+/**
+ * The members in the order they joined, each with the words the list shows; a guest's number comes
+ * from `guestNumber`, else from its place among the guests listed.
+ */
+export function memberLines(members: readonly RoomMember[], hostUid: string | null, ownUid: string | null, guestNumber?: (uid: string) => number): MemberLine[] {
   let guests = 0;
   return members.map((member) => ({
     uid: member.uid,
-    label: member.name ?? `Guest ${++guests}`,
+    label: member.name ?? `Guest ${guestNumber ? guestNumber(member.uid) : ++guests}`,
     isHost: member.uid === hostUid,
     isYou: member.uid === ownUid,
   }));

@@ -10,7 +10,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import { useObservableField, useService } from '@/core/ui/services';
 import { showSnackbar } from '@/core/ui/snackbar';
-import { memberLines, MembersWatcher } from '../domain/room-members';
+import { GuestNumbers, memberLines, MembersWatcher } from '../domain/room-members';
 
 /** Who is in the room: each member by name or as "Guest N", the host marked; comings and goings told. */
 export function RoomMembers({ isShown }: { isShown: () => boolean }) {
@@ -21,10 +21,11 @@ export function RoomMembers({ isShown }: { isShown: () => boolean }) {
   const membersKey = useObservableField(provider, (state) => JSON.stringify(state.activeRoom?.members.map(({ uid, name }) => [uid, name]) ?? []));
   const hostUid = useObservableField(provider, (state) => state.activeRoom?.hostUid ?? null);
   const uid = useObservableField(provider, (state) => state.uid);
+  const [guestNumbers] = useState(() => new GuestNumbers());
   const lines = useMemo(() => {
     const members = (JSON.parse(membersKey) as [string, string | null][]).map(([uid, name]) => ({ uid, name, joinedAt: 0 }));
-    return memberLines(members, hostUid, uid);
-  }, [membersKey, hostUid, uid]);
+    return memberLines(members, hostUid, uid, (guest) => guestNumbers.numberOf(code, guest));
+  }, [membersKey, hostUid, uid, code, guestNumbers]);
   const [watcher] = useState(() => new MembersWatcher());
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
