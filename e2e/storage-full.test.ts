@@ -49,6 +49,10 @@ describe('a download on a full storage', () => {
     await snackbar.waitFor();
     expect(await snackbar.locator('.MuiSnackbarContent-message').textContent()).toBe('Not enough storage for this download (800 KB free)');
     await expect.poll(() => player.download.getAttribute('aria-label')).toBe('Download');
+    // The notice leaves the player's transport free: Pause can still be pressed while it shows.
+    const notice = (await snackbar.boundingBox())!;
+    const transport = (await player.playPause.boundingBox())!;
+    expect(notice.y > transport.y + transport.height || notice.y + notice.height < transport.y).toBe(true);
     await untilSettled(page);
     expect(await axeViolations(page)).toEqual([]);
 

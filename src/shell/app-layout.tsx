@@ -106,7 +106,11 @@ export function AppLayout({
             </Box>
           )}
           <StorageFullNotice />
-          <SnackbarHost bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack, pageMiniPlayer)} />
+          <SnackbarHost
+            bottom={desktop ? `${(hasTrack ? playerBarHeight : 0) + 16}px` : snackbarBottom(!covered, hasTrack, pageMiniPlayer)}
+            // The phone's player has its transport at the foot of the screen: a confirmation there would cover Pause.
+            top={!desktop && top?.location.pathname === routes.player ? 'calc(64px + env(safe-area-inset-top, 0px))' : undefined}
+          />
           <LoadBoundary fallback={drawNothing}>
             <Suspense fallback={null}>
               <DeviceAccessPrompt />

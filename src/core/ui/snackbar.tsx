@@ -28,9 +28,10 @@ export function withdrawSnackbar(message: string): void {
 
 /**
  * Where the confirmations appear; mounted once. `bottom` lifts them above the
- * navigation bar and the mini player, whose clicks they would otherwise swallow.
+ * navigation bar and the mini player, whose clicks they would otherwise swallow; `top`, where
+ * given, puts them under the header instead, clear of controls at the foot of the screen.
  */
-export function SnackbarHost({ bottom }: { bottom: string }) {
+export function SnackbarHost({ bottom, top }: { bottom: string; top?: string }) {
   const [shown, setShown] = useState<{ id: number; message: string; action: SnackbarAction | null; open: boolean } | null>(null);
 
   useEffect(() => {
@@ -65,13 +66,13 @@ export function SnackbarHost({ bottom }: { bottom: string }) {
         ) : undefined
       }
       autoHideDuration={snackbarDurationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: top === undefined ? 'bottom' : 'top', horizontal: 'center' }}
       onClose={(_, reason) => {
         // A tap elsewhere does not cut the 4 seconds short.
         if (reason === 'clickaway') return;
         close();
       }}
-      sx={{ bottom: { xs: bottom, sm: bottom } }}
+      sx={top === undefined ? { bottom: { xs: bottom, sm: bottom } } : { top: { xs: top, sm: top } }}
     />
   );
 }
