@@ -142,6 +142,8 @@ export function SplashScreen({ isReady, onFinished }: SplashScreenProps) {
       component="main"
       aria-label="Starting Orvix"
       aria-busy={!fading}
+      // Fading, it is on its way out over the home page's own main: one main is read, the home page's.
+      aria-hidden={fading || undefined}
       onTransitionEnd={onFadeEnd}
       sx={{
         position: 'fixed',
