@@ -1,9 +1,10 @@
 import type { ContinueEntry, ContinueListening } from '@/core/contracts/continue-listening';
 import type { PlaybackController } from '@/core/contracts/playback-controller';
 import { Notifier } from '@/core/notifier';
-import { Track } from '@/core/records/track';
+import type { Track } from '@/core/records/track';
 import type { SavedValue } from '@/platform/saved-value';
 import { afterLeaving, keptUnfinished } from '../domain/continue-entries';
+import { storedTrack, text, whole } from './stored-track';
 
 /** How often, at most, the place in the song playing is written down. */
 const placeSaveIntervalMs = 10_000;
@@ -65,9 +66,6 @@ export class ContinueListeningStore extends Notifier implements ContinueListenin
   }
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const whole = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.trunc(value) : null);
-
 /** What was kept, entry by entry: a damaged one is left out rather than shown broken. */
 function readEntries(raw: string | null): readonly ContinueEntry[] {
   try {
@@ -80,16 +78,7 @@ function readEntries(raw: string | null): readonly ContinueEntry[] {
       const positionMs = whole(fields['positionMs']);
       const durationMs = whole(fields['durationMs']);
       if (!songId || positionMs === null || durationMs === null) return [];
-      const track = new Track({
-        songId,
-        title: text(fields['title']) ?? 'Unknown Title',
-        artist: text(fields['artist']) ?? 'Unknown',
-        imageUrl: text(fields['imageUrl']),
-        streamUrl: text(fields['streamUrl']),
-        localPath: text(fields['localPath']),
-        duration: whole(fields['duration']),
-        album: text(fields['album']),
-      });
+      const track = storedTrack(songId, fields);
       return [{ track, positionMs, durationMs }];
     });
   } catch {

@@ -1,7 +1,8 @@
-import { Track, type TrackFields } from '@/core/records/track';
+import type { Track, TrackFields } from '@/core/records/track';
 import type { PlaybackSnapshot } from '@/core/records/playback-snapshot';
 import type { SavedValue } from '@/platform/saved-value';
 import type { PlayerController } from './player-controller';
+import { storedTrack, text, whole } from './stored-track';
 
 /** How often, at most, a playing song's position is written down. */
 export const positionSaveIntervalMs = 2000;
@@ -93,8 +94,6 @@ export class PlaybackResume {
   }
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const whole = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.trunc(value) : null);
 
 /** What was kept, checked field by field: a damaged or older entry gives nothing rather than a broken player. */
 function readQueue(raw: string | null): { queue: Track[]; index: number } | null {
@@ -108,18 +107,7 @@ function readQueue(raw: string | null): { queue: Track[]; index: number } | null
       const fields = entry as Record<string, unknown>;
       const songId = text(fields['songId']);
       if (!songId) return [];
-      return [
-        new Track({
-          songId,
-          title: text(fields['title']) ?? 'Unknown Title',
-          artist: text(fields['artist']) ?? 'Unknown',
-          imageUrl: text(fields['imageUrl']),
-          streamUrl: text(fields['streamUrl']),
-          localPath: text(fields['localPath']),
-          duration: whole(fields['duration']),
-          album: text(fields['album']),
-        }),
-      ];
+      return [storedTrack(songId, fields)];
     });
     if (tracks.length === 0) return null;
     return { queue: tracks, index: Math.min(whole(index) ?? 0, tracks.length - 1) };
