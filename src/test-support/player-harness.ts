@@ -1,6 +1,6 @@
 import type { AutoplayPort } from '@/features/player/domain/autoplay-extender';
 import type { MediaAddresses } from '@/core/contracts/media-addresses';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { NoopRoomSyncService } from '@/core/auth_sync/noop-room-sync-service';
 import { RoomStateProvider } from '@/core/auth_sync/room-state-provider';
 import type { AudioRepository } from '@/core/contracts/audio-repository';
@@ -62,6 +62,20 @@ export function playerDevice(options: { cloud?: InMemoryRoomCloud; uid?: string;
 }
 
 /** Lets pending promises and the timers due within `ms` run. */
+/** A fixed clock and a silent console for every test in the calling file, undone after each. */
+export function withQuietFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+export const ids = (tracks: readonly { songId: string }[]) => tracks.map((t) => t.songId).join(',');
+
 export const elapse = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
 /** A host and a listener in one room of a shared in-memory cloud. */

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotPlayableHere, PlaybackAnchor, RoomSnapshot, type Track } from '@/core/contracts';
 import { decodeRoomSnapshot } from '@/core/auth_sync/room-codec';
 import { InMemoryRoomCloud } from '@/test-support/in-memory-rooms';
-import { elapse, playerDevice, roomOf, song } from '@/test-support/player-harness';
+import { elapse, ids, playerDevice, roomOf, song, withQuietFakeClock } from '@/test-support/player-harness';
 import { streamVariantsOf } from '@/core/records/stream-variants';
 import { playbackFailureText, type PlayerController } from './player-controller';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const ids = (tracks: readonly { songId: string }[]) => tracks.map((t) => t.songId).join(',');
+withQuietFakeClock();
 
 describe('PlayerController playback', () => {
   it('plays a track in the context of its list and records it', async () => {

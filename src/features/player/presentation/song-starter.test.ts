@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlaybackSupersededError } from '@/platform/audio-player';
-import { elapse, playerDevice, roomOf, song } from '@/test-support/player-harness';
+import { elapse, ids, playerDevice, roomOf, song, withQuietFakeClock } from '@/test-support/player-harness';
 import { streamVariantsOf } from '@/core/records/stream-variants';
 import { playbackFailureText } from './player-controller';
 
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const ids = (tracks: readonly { songId: string }[]) => tracks.map((t) => t.songId).join(',');
+withQuietFakeClock();
 
 // Through the real controller, as the screens start songs.
 describe('SongStarter loading the current song', () => {
