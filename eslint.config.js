@@ -108,7 +108,7 @@ export default tseslint.config(
   },
   {
     // Code that drives a browser hands functions to the page.
-    files: ['bench/speed-goals.mjs', 'bench/slow-network.mjs', 'bench/playback-gap.mjs', 'bench/sound.mjs', 'e2e/support/output-capture.mjs', 'bench/room-skew.mjs', 'bench/library-sync.mjs', 'bench/local-scan.mjs', 'bench/big-library.mjs', 'bench/admin-dashboard.mjs', 'bench/music-servers.mjs'],
+    files: ['bench/speed-goals.mjs', 'bench/page-probe.mjs', 'bench/slow-network.mjs', 'bench/playback-gap.mjs', 'bench/sound.mjs', 'e2e/support/output-capture.mjs', 'bench/room-skew.mjs', 'bench/library-sync.mjs', 'bench/local-scan.mjs', 'bench/big-library.mjs', 'bench/admin-dashboard.mjs', 'bench/music-servers.mjs'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   {

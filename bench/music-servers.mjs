@@ -13,7 +13,7 @@ import { startCatalogue } from '../demo-catalogue/server.mjs';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { startLibraryServer } from './subsonic-library-server.mjs';
 import { buildApp } from './served-app.mjs';
-import { median, openSearch, pageProbe, phone, tapUntilPlaying } from './speed-goals.mjs';
+import { median, openSearch, pageProbe, phone, placeBareButton, tapUntilPlaying } from './page-probe.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -90,18 +90,7 @@ async function tapOnce(page, appUrl) {
   await page.waitForURL(`${appUrl}/player`);
   await page.goBack();
   await row.waitFor();
-  const bare = await tapUntilPlaying(
-    page,
-    await page.evaluate((src) => {
-      document.getElementById('bare-play')?.remove();
-      const button = document.createElement('button');
-      button.id = 'bare-play';
-      button.textContent = 'bare play';
-      button.style.cssText = 'position:fixed;right:0;top:0;width:80px;height:40px;z-index:2147483647';
-      button.onclick = () => void new Audio(src).play();
-      document.body.append(button);
-    }, app.src).then(() => page.locator('#bare-play')),
-  );
+  const bare = await tapUntilPlaying(page, await placeBareButton(page, app.src));
   return { app: app.ms, bare: bare.ms };
 }
 

@@ -14,7 +14,7 @@
 //
 // `npm run bench -- "slow network"`; `ORVIX_BENCH_BASELINE=<git ref>` measures that commit too.
 import { withServedApps } from './served-app.mjs';
-import { median, openSearch, pageProbe, phone } from './speed-goals.mjs';
+import { median, openSearch, pageProbe, phone } from './page-probe.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { createServer } from 'vite';
 import { steadyToneMp3 } from '../e2e/support/output-capture.mjs';
 import { withServedApps } from './served-app.mjs';
-import { backHome, busyShare, pageProbe, phone, showResults, slowDown, tapUntilPlaying } from './speed-goals.mjs';
+import { backHome, pageProbe, phone, showResults, tapUntilPlaying } from './page-probe.mjs';
+import { busyShare, slowDown } from './speed-goals.mjs';
 
 const tapSamples = 12;
 const measureRuns = 3;

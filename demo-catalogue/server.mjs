@@ -1,13 +1,12 @@
 // @ts-check
 // The demo catalogue HTTP server: JSON search/playlist/song/lyrics endpoints and the cached media.
-import { open, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { playlistJson, playlistSearch, playlistSummaryJson, playlistsById, songJson, songSearch, songsById } from './api.mjs';
 import { ensureAudio, LOW_KBPS, progressPrinter } from './audio.mjs';
 import { playlists, songs } from './content.mjs';
-import { parseRange, publicOrigin } from './http.mjs';
+import { publicOrigin } from './http.mjs';
+import { artReader, audioReader, sendFile } from './media-send.mjs';
 
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
@@ -37,9 +36,7 @@ import { parseRange, publicOrigin } from './http.mjs';
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 100;
 const DEFAULT_PAGE_SIZE = 50;
-const MEDIA_CACHE = 'public, max-age=3600';
 const MAX_LOG = 5000;
-const CHUNK = 64 * 1024;
 
 class HttpError extends Error {
   /** @param {number} status @param {string} message */
@@ -73,112 +70,6 @@ const sendError = (exchange, status, message) => sendJson(exchange, status, { su
 function intParam(value, fallback, max) {
   const n = Number.parseInt(value ?? '', 10);
   return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : fallback;
-}
-
-/** @typedef {(start: number, end: number) => AsyncIterable<Uint8Array>} BodySource */
-
-/**
- * Sends a cached file with conditional requests and single byte ranges.
- * @param {Context} ctx
- * @param {MediaFile} file
- * @param {string} contentType
- * @param {BodySource} body bytes start..end inclusive
- */
-async function sendFile({ req, res }, file, contentType, body) {
-  const lastModified = file.mtime.toUTCString();
-  /** @type {Record<string, string | number>} */
-  const headers = {
-    'Content-Type': contentType,
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': MEDIA_CACHE,
-    ETag: file.etag,
-    'Last-Modified': lastModified,
-  };
-  const noneMatch = req.headers['if-none-match'];
-  if (noneMatch && (noneMatch.trim() === '*' || noneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === file.etag))) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
-  }
-  const ifRange = req.headers['if-range'];
-  const rangeApplies = !ifRange || ifRange === file.etag || ifRange === lastModified;
-  const range = rangeApplies ? parseRange(req.headers.range, file.size) : null;
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${file.size}`, 'Content-Length': 0 });
-    res.end();
-    return;
-  }
-  const start = range ? range.start : 0;
-  const end = range ? range.end : file.size - 1;
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${file.size}`;
-  headers['Content-Length'] = end - start + 1;
-  res.writeHead(range ? 206 : 200, headers);
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
-  }
-  try {
-    await pipeline(body(start, end), res);
-  } catch {
-    // The listener went away mid-stream (seeking, skipping); nothing to answer.
-  }
-}
-
-/**
- * Reads audio files through handles opened once and kept: opening a file per request costs more
- * than the first read, and positional reads let any number of requests share a handle.
- */
-function audioReader() {
-  /** @type {Map<string, Promise<import('node:fs/promises').FileHandle>>} */
-  const handles = new Map();
-  /** @param {string} path */
-  const handleFor = (path) => {
-    let handle = handles.get(path);
-    if (!handle) {
-      handle = open(path, 'r');
-      handles.set(path, handle);
-      handle.catch(() => handles.delete(path));
-    }
-    return handle;
-  };
-  return {
-    /** @param {MediaFile} file @returns {BodySource} */
-    source: (file) =>
-      async function* (start, end) {
-        const handle = await handleFor(file.path);
-        for (let position = start; position <= end; ) {
-          const chunk = Buffer.allocUnsafe(Math.min(CHUNK, end - position + 1));
-          const { bytesRead } = await handle.read(chunk, 0, chunk.length, position);
-          if (bytesRead === 0) return;
-          position += bytesRead;
-          yield bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead);
-        }
-      },
-    close: async () => {
-      const open = [...handles.values()];
-      handles.clear();
-      await Promise.all(open.map((h) => h.then((handle) => handle.close(), () => undefined)));
-    },
-  };
-}
-
-/** Covers are small and asked for often: each is read once and kept in memory. */
-function artReader() {
-  /** @type {Map<string, Promise<Buffer>>} */
-  const cache = new Map();
-  return {
-    /** @param {MediaFile} file @returns {BodySource} */
-    source: (file) =>
-      async function* (start, end) {
-        let data = cache.get(file.path);
-        if (!data) {
-          data = readFile(file.path);
-          cache.set(file.path, data);
-          data.catch(() => cache.delete(file.path));
-        }
-        yield (await data).subarray(start, end + 1);
-      },
-  };
 }
 
 /**
