@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Track, type DownloadBatchState } from '@/core/contracts';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { FetchHttpClient } from '@/platform/http';
+import { servedOnLoopback } from '@/test-support/loopback-server';
 import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
 import { withTestDatabase } from '@/test-support/test-database';
 import { DownloadBatchesImpl } from './download-batches-impl';
@@ -29,12 +29,7 @@ const server = createServer((req, res: ServerResponse) => {
     res.end(audio.subarray(audio.length / 2));
   });
 });
-let base = '';
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const served = servedOnLoopback(server);
 
 const testDatabase = withTestDatabase();
 const roots: string[] = [];
@@ -46,7 +41,7 @@ afterEach(() => {
 });
 
 const song = (id: string, fields: Partial<ConstructorParameters<typeof Track>[0]> = {}) =>
-  new Track({ songId: id, title: `Song ${id}`, artist: 'A', imageUrl: null, streamUrl: `${base}/${id}.mp3`, ...fields });
+  new Track({ songId: id, title: `Song ${id}`, artist: 'A', imageUrl: null, streamUrl: `${served.base}/${id}.mp3`, ...fields });
 
 function setUp() {
   const root = mkdtempSync(join(tmpdir(), 'orvix-batches-'));

@@ -1,15 +1,15 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotEnoughStorageError, Track, type DownloadEvent, type DownloadProgress, type MediaAddresses } from '@/core/contracts';
 import type { SongLoudnessMeasure } from '@/core/contracts/stated-loudness';
 import type { AudioQualityPreference } from '@/core/preferences/audio-quality-preference';
 import { streamVariantsOf } from '@/core/records/stream-variants';
 import { AppFileStorage } from '@/core/storage/app-file-storage';
 import { FetchHttpClient } from '@/platform/http';
+import { servedOnLoopback } from '@/test-support/loopback-server';
 import { NodeAppFileSystem } from '@/test-support/node-app-file-system';
 import { ManualClock, withTestDatabase } from '@/test-support/test-database';
 import { notEnoughStorageText } from '../domain/storage-text';
@@ -54,13 +54,7 @@ const server = createServer((req, res) => {
   }
 });
 const requests: string[] = [];
-let base = '';
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const served = servedOnLoopback(server);
 
 const testDatabase = withTestDatabase();
 const roots: string[] = [];
@@ -110,7 +104,7 @@ const song = (songId: string, path: string | null, fields: Partial<ConstructorPa
     title: `Song ${songId}`,
     artist: `Artist ${songId}`,
     imageUrl: `https://img.test/${songId}.jpg`,
-    streamUrl: path === null ? null : `${base}${path}`,
+    streamUrl: path === null ? null : `${served.base}${path}`,
     duration: 123_000,
     ...fields,
   });
@@ -119,7 +113,7 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
   it('downloads a song that carries no address from one made for it, and keeps that address nowhere', async () => {
     const addresses: MediaAddresses = { notPlayableHere: () => null,
       coverAddress: () => Promise.resolve(null), sourceOf: () => null,
-      subscribe: () => () => {}, streamAddress: () => Promise.resolve(`${base}/song.mp3?t=secret-token`) };
+      subscribe: () => () => {}, streamAddress: () => Promise.resolve(`${served.base}/song.mp3?t=secret-token`) };
     const { repository, rows, onDisk } = setUp(null, addresses);
     const item = await repository.downloadTrack(song('subsonic:music.example.org:7', null));
     expect(onDisk(item.filePath.split('/').at(-1)!).equals(audio)).toBe(true);
@@ -133,8 +127,8 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
   ] as const)('at %s, downloads the catalogue variant that quality picks', async (quality, asked) => {
     const { repository } = setUp(null, null, null, { quality });
     const streams = streamVariantsOf([
-      { quality: '64kbps', url: `${base}/other.mp3?q=64` },
-      { quality: '128kbps', url: `${base}/song.mp3?q=128` },
+      { quality: '64kbps', url: `${served.base}/other.mp3?q=64` },
+      { quality: '128kbps', url: `${served.base}/song.mp3?q=128` },
     ]);
     await repository.downloadTrack(song('abc', '/song.mp3', { streams }));
     expect(requests).toEqual([asked]);
@@ -145,8 +139,8 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
     ['high', [], '/song.mp3'],
   ] as const)('at %s, a song kept without its encodings has them looked up only where the quality chooses among them', async (quality, lookups, asked) => {
     const streams = streamVariantsOf([
-      { quality: '64kbps', url: `${base}/other.mp3?q=64` },
-      { quality: '128kbps', url: `${base}/song.mp3?q=128` },
+      { quality: '64kbps', url: `${served.base}/other.mp3?q=64` },
+      { quality: '128kbps', url: `${served.base}/song.mp3?q=128` },
     ]);
     const asks: string[] = [];
     const catalogue: SongLookup = { fetchSongsByIds: (ids) => (asks.push(...ids), Promise.resolve([song('abc', '/song.mp3?q=128', { streams })])) };
@@ -174,7 +168,7 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
         title: 'My Song (Live)!',
         artist: 'Artist abc',
         image_url: 'https://img.test/abc.jpg',
-        stream_url: `${base}/song.mp3`,
+        stream_url: `${served.base}/song.mp3`,
         created_at: clock.now(),
       },
     ]);
@@ -378,7 +372,7 @@ describe('DownloadRepositoryImpl.downloadTrack', () => {
 
     expect(lookups).toEqual([['abc']]);
     if (failure === null) {
-      expect(outcome).toBe(`${base}/song.mp3`);
+      expect(outcome).toBe(`${served.base}/song.mp3`);
       expect(await listed()).toEqual(['Song_abc-abc.mp3']);
       expect(failed).toEqual([]);
     } else {
