@@ -25,6 +25,18 @@ async function device() {
 const clipboardText = (page: Awaited<ReturnType<typeof device>>['page']) => page.evaluate(() => navigator.clipboard.readText());
 const linkIn = (text: string) => /https?:\/\/\S+$/.exec(text)?.[0] ?? '';
 
+/** Once Share has copied a playlist's link, opens that link in a fresh profile and waits for its songs. */
+async function openSharedPlaylist(sharer: Awaited<ReturnType<typeof device>>['page']): Promise<CataloguePageModel> {
+  await snackbarOf(sharer).filter({ hasText: 'Link copied to clipboard' }).waitFor();
+  const text = await clipboardText(sharer);
+  expect(text).toMatch(/^Check out this playlist: /);
+  const friend = await device();
+  await friend.page.goto(linkIn(text));
+  const shown = new CataloguePageModel(friend.page);
+  await shown.songs.first().waitFor();
+  return shown;
+}
+
 describe('links that open Orvix', () => {
   it("a song's Share gives the link to its page, which plays that song after one tap in a fresh profile", async () => {
     const sharer = await device();
@@ -64,14 +76,7 @@ describe('links that open Orvix', () => {
     const name = await playlist.heading.textContent();
     const songs = await playlist.songTitles();
     await sharer.page.getByRole('banner').getByRole('button', { name: 'Share', exact: true }).click();
-    await snackbarOf(sharer.page).filter({ hasText: 'Link copied to clipboard' }).waitFor();
-    const text = await clipboardText(sharer.page);
-    expect(text).toMatch(/^Check out this playlist: /);
-
-    const friend = await device();
-    await friend.page.goto(linkIn(text));
-    const shown = new CataloguePageModel(friend.page);
-    await shown.songs.first().waitFor();
+    const shown = await openSharedPlaylist(sharer.page);
     expect(await shown.heading.textContent()).toBe(name);
     expect(await shown.songTitles()).toEqual(songs);
   });
@@ -91,18 +96,11 @@ describe('links that open Orvix', () => {
     const playlist = await new PlaylistsTabModel(sharer.page).open('Road Trip');
     await expect.poll(() => playlist.songs.count()).toBe(2);
     await playlist.share.click();
-    await snackbarOf(sharer.page).filter({ hasText: 'Link copied to clipboard' }).waitFor();
-    const text = await clipboardText(sharer.page);
-    expect(text).toMatch(/^Check out this playlist: /);
-
-    const friend = await device();
-    await friend.page.goto(linkIn(text));
-    const shown = new CataloguePageModel(friend.page);
-    await shown.songs.first().waitFor();
+    const shown = await openSharedPlaylist(sharer.page);
     expect(await shown.heading.textContent()).toBe('Road Trip');
     expect(await shown.songTitles()).toEqual([titles[2], titles[0]]);
     await shown.play(1);
-    await new FullscreenPlayerModel(friend.page).showsSong(titles[0]!);
+    await new FullscreenPlayerModel(shown.page).showsSong(titles[0]!);
   });
 
   it("a room's link and QR code join it from a fresh profile even when the host lets no code alone in; the letters alone are refused", async () => {
