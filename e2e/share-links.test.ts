@@ -47,7 +47,7 @@ describe('links that open Orvix', () => {
     await player.share.click();
     await player.toast.filter({ hasText: 'Copied to clipboard' }).waitFor();
     const text = await clipboardText(sharer.page);
-    // The design's words, with the app's link in place of the raw audio address.
+    // The share's own words, with the app's link in place of the raw audio address.
     expect(text).toMatch(/^Check out this song: /);
     const link = linkIn(text);
     expect(new URL(link).origin).toBe(new URL(appUrl()).origin);
